@@ -1,0 +1,256 @@
+// The one table of window messages. Both sides import it: the application process validates every
+// incoming message against `requestChannels`, and the page bridge is typed by `Requests` and `Answers`.
+// Each entry is a positional argument list (at most five JSON values).
+
+/** A record the page and the application process exchange; refined where its owning module defines it. */
+export type Rec = Record<string, unknown>;
+
+/** Page -> application process. */
+export interface Requests {
+  // Windows and the application
+  closeApp: [];
+  minimizeLogin: [];
+  closeLogin: [];
+  openExternal: [address: string];
+  // Update
+  checkVersion: [];
+  showUpdateNotes: [];
+  installUpdateNow: [value?: unknown];
+  installUpdateLater: [];
+  // Account and SMS settings
+  getSubuserList: [];
+  getAccountInfoShort: [];
+  getSmsSettings: [];
+  filterMessageText: [language: string, text: string];
+  // Composer
+  getApprovedLinks: [];
+  getSenderNames: [defaultSenderNameId?: number | null];
+  getTemplates: [];
+  sendSMS: [smsJSON: Rec];
+  // Reports
+  getOutgoingsms: [page: number, filter: Rec | null, reportKind: string];
+  getJobDetail: [
+    jobId: string | number,
+    jobDate: string,
+    page: number,
+    filter: Rec | null,
+    reportKind: string,
+  ];
+  getScheduledJobs: [page?: number];
+  cancelScheduledJobs: [jobIds: Array<string | number>, extra?: unknown];
+  // Incoming messages
+  getIncomingFirstPage: [];
+  markIncomingRead: [ids: Array<string | number>, read: boolean];
+  deleteIncoming: [ids: Array<string | number>];
+  exportIncoming: [rows: Rec[], source: string];
+  // Contacts and groups
+  getGroupList: [];
+  getGroupPage: [query: Rec, subscriber?: string | null];
+  getGroupMembers: [query: { groupID: string | number; page: number }];
+  getContacts: [query: Rec, subscriber: string];
+  saveToGroup: [request: Rec];
+  // Home page, notices and exports
+  getCredits: [];
+  getBanners: [];
+  getStatistics: [query: Rec];
+  markAnnouncementRead: [id: number | string];
+  exportToExcel: [request: Rec];
+  waitExportFile: [address: string];
+  downloadFile: [addressOrPath: string];
+  // Session handlers
+  logout: [];
+  startPortalSignIn: [];
+  getStoredAccounts: [];
+  addAccount: [];
+  switchAccount: [subscriber: string];
+  switchAccountToIncoming: [subscriber: string];
+  removeAccount: [subscriber: string];
+  // Recipient-file handlers
+  checkRecipientFile: [filePath: string];
+  parseTextFile: [params: Rec];
+  parseWorkbookSheet: [params: Rec];
+  checkPhoneColumn: [params: Rec];
+  checkMessageColumn: [params: Rec];
+  buildSendRecord: [params: Rec];
+  sendBuiltRecord: [params?: Rec];
+  // Push handlers
+  reportPushToken: [token: string];
+  showPushMessage: [message: Rec];
+}
+
+/** Application process -> page. */
+export interface Answers {
+  versionText: [text: string];
+  // Sign-in and stored accounts
+  signInStatus: [status: Rec];
+  addAccountStatus: [status: Rec];
+  storedAccountList: [accounts: Rec[]];
+  switchFailure: [failure: Rec];
+  // Account
+  accountInfo: [info: Rec];
+  iysSettings: [settings: Rec];
+  subuserList: [list: Rec[] | null];
+  accountInfoShort: [info: Rec];
+  smsSettings: [settings: Rec];
+  filteredMessageText: [filtered: string, allCharacters: string];
+  // Composer
+  approvedLinks: [links: Rec[]];
+  senderNames: [list: Rec[], defaultSenderNameId: number | null];
+  templates: [groups: Rec[], templates: Rec[]];
+  sendSMSProgress: [progress: Rec];
+  sendSMSresponse: [success: boolean, title: string, text: string];
+  // Reports
+  outgoingsms: [jobs: Rec[], pagination: Rec];
+  jobDetail: [summary: Rec[], numbers: Rec[]];
+  scheduledJobs: [jobs: Rec[], pagination: Rec];
+  cancelResult: [ok: 0 | 1];
+  // Incoming
+  incomingList: [rows: Rec[], pagination?: Rec];
+  newIncomingNotice: [count: number];
+  // Contacts and groups
+  groupList: [groups: Rec, count: number, pagination: Rec];
+  groupPage: [groups: Rec[], pagination: Rec];
+  groupMembers: [groupID: string | number, members: Rec[], pagination: Rec];
+  contactCount: [count: number];
+  contacts: [contacts: Rec[], pagination: Rec];
+  groupSaveStatus: [status: Rec];
+  // Home page, notices and exports
+  credits: [credits: Rec[], debts: Rec[]];
+  banners: [banners: Rec[]];
+  statistics: [rows: Rec[], groups: Rec];
+  announcements: [list: Rec[]];
+  exportAddress: [address: string];
+  exportResult: [success: boolean, address: string];
+  // Update
+  newVersion: [available: boolean];
+  updateOffered: [notes: Rec];
+  closeUpdateDialog: [];
+  updateNotes: [notes: Rec];
+  updateProgress: [percent: number];
+  updateExtracting: [];
+  updateNotReady: [];
+  // Recipient files
+  fileCheckResult: [result: Rec];
+  filePreview: [preview: Rec];
+  columnCheckResult: [result: Rec];
+  sendRecordSummary: [summary: Rec];
+  importError: [error: Rec];
+  // Push
+  pushPopup: [message: Rec];
+}
+
+export type RequestChannel = keyof Requests;
+export type AnswerChannel = keyof Answers;
+
+function table<K extends string>(keys: Record<K, true>): ReadonlySet<string> {
+  return new Set(Object.keys(keys));
+}
+
+// The runtime lists; `Record<keyof ..., true>` makes the compiler hold them equal to the interfaces.
+export const requestChannels = table<RequestChannel>({
+  closeApp: true,
+  minimizeLogin: true,
+  closeLogin: true,
+  openExternal: true,
+  checkVersion: true,
+  showUpdateNotes: true,
+  installUpdateNow: true,
+  installUpdateLater: true,
+  getSubuserList: true,
+  getAccountInfoShort: true,
+  getSmsSettings: true,
+  filterMessageText: true,
+  getApprovedLinks: true,
+  getSenderNames: true,
+  getTemplates: true,
+  sendSMS: true,
+  getOutgoingsms: true,
+  getJobDetail: true,
+  getScheduledJobs: true,
+  cancelScheduledJobs: true,
+  getIncomingFirstPage: true,
+  markIncomingRead: true,
+  deleteIncoming: true,
+  exportIncoming: true,
+  getGroupList: true,
+  getGroupPage: true,
+  getGroupMembers: true,
+  getContacts: true,
+  saveToGroup: true,
+  getCredits: true,
+  getBanners: true,
+  getStatistics: true,
+  markAnnouncementRead: true,
+  exportToExcel: true,
+  waitExportFile: true,
+  downloadFile: true,
+  logout: true,
+  startPortalSignIn: true,
+  getStoredAccounts: true,
+  addAccount: true,
+  switchAccount: true,
+  switchAccountToIncoming: true,
+  removeAccount: true,
+  checkRecipientFile: true,
+  parseTextFile: true,
+  parseWorkbookSheet: true,
+  checkPhoneColumn: true,
+  checkMessageColumn: true,
+  buildSendRecord: true,
+  sendBuiltRecord: true,
+  reportPushToken: true,
+  showPushMessage: true,
+});
+
+export const answerChannels = table<AnswerChannel>({
+  versionText: true,
+  signInStatus: true,
+  addAccountStatus: true,
+  storedAccountList: true,
+  switchFailure: true,
+  accountInfo: true,
+  iysSettings: true,
+  subuserList: true,
+  accountInfoShort: true,
+  smsSettings: true,
+  filteredMessageText: true,
+  approvedLinks: true,
+  senderNames: true,
+  templates: true,
+  sendSMSProgress: true,
+  sendSMSresponse: true,
+  outgoingsms: true,
+  jobDetail: true,
+  scheduledJobs: true,
+  cancelResult: true,
+  incomingList: true,
+  newIncomingNotice: true,
+  groupList: true,
+  groupPage: true,
+  groupMembers: true,
+  contactCount: true,
+  contacts: true,
+  groupSaveStatus: true,
+  credits: true,
+  banners: true,
+  statistics: true,
+  announcements: true,
+  exportAddress: true,
+  exportResult: true,
+  newVersion: true,
+  updateOffered: true,
+  closeUpdateDialog: true,
+  updateNotes: true,
+  updateProgress: true,
+  updateExtracting: true,
+  updateNotReady: true,
+  fileCheckResult: true,
+  filePreview: true,
+  columnCheckResult: true,
+  sendRecordSummary: true,
+  importError: true,
+  pushPopup: true,
+});
+
+/** The most positional arguments a message may carry. */
+export const MAX_ARGS = 5;

@@ -1,0 +1,2 @@
+// Entry of the application process.
+console.log('starting');
