@@ -1,0 +1,111 @@
+// Phone-number rules shared by the application process (recipient files) and the pages (typed numbers).
+// Both sides import this one module, so they give the same result for every input.
+//
+// A normalised number is a text of the ASCII digits 0-9 only; leading zeros count and numbers are
+// compared as texts, never as numeric values.
+
+/**
+ * Reduces a typed or imported number to its digits and strips the Turkish country code where it fits:
+ * 12 digits beginning "90", 13 beginning "090" and 14 beginning "0090" become their last 10 digits.
+ * One pass only; normalising a normalised number changes nothing.
+ */
+export function telephoneNumberChange(text: string): string {
+  const digits = String(text ?? '')
+    .replace(/-/g, '')
+    .trim()
+    .replace(/[()]/g, '')
+    .replace(/[^0-9]/g, '');
+  const n = digits.length;
+  if (n === 10) return digits;
+  if (n === 12 && digits.startsWith('90')) return digits.slice(-10);
+  if (n === 13 && digits.startsWith('090')) return digits.slice(-10);
+  if (n === 14 && digits.startsWith('0090')) return digits.slice(-10);
+  return digits;
+}
+
+/** The application process's name for the same rule. */
+export const telephoneNumberChangeMain = telephoneNumberChange;
+
+/**
+ * Validity test on the normalised form of `text`.
+ * Returns true when the number is INVALID, false when it is valid.
+ */
+export function numberControl(text: string): boolean {
+  const num = telephoneNumberChange(String(text ?? '').trim());
+  const n = num.length;
+  if (n < 10 || n > 18) return true;
+  if (num.startsWith('090') && n !== 13) return true;
+  if (num.startsWith('0090') && n !== 14) return true;
+  if (num.startsWith('90') && n !== 12) return true;
+  if (num.startsWith('00') && !num.startsWith('0090')) return true;
+  const first = num.charAt(0);
+  const second = num.charAt(1);
+  if (first !== '0' && first !== '9' && n !== 10) return true;
+  if (first === '0' && second !== '0' && second !== '9' && n !== 11) return true;
+  return false;
+}
+
+/** The application process's name for the same rule. */
+export const numberControlMain = numberControl;
+
+/** Characters a number field admits from the keyboard. */
+const ADMITTED_KEY_CHARS = '0123456789+() -.';
+
+/**
+ * Decision of the number fields' key filter for one key press, given the event's `key` value.
+ * A key that produces one character is admitted only when it is a digit, "+", "(", ")", a blank, "-"
+ * or "."; Enter is refused; keys that produce no character (deleting, moving the cursor) are not
+ * filtered and so are admitted.
+ */
+export function isNumberKeyAdmitted(key: string): boolean {
+  if (key === 'Enter') return false;
+  const chars = Array.from(key ?? '');
+  if (chars.length !== 1) return true;
+  return ADMITTED_KEY_CHARS.includes(chars[0]);
+}
+
+/** True when the typed-number list holds nothing at all (a list of blanks is not empty). */
+export function isNumberListEmpty(text: string): boolean {
+  return (text ?? '') === '';
+}
+
+/** Result of cleaning a typed-number list. */
+export interface CleanedNumberList {
+  /** The unique valid normalised numbers, in plain text order. */
+  numbers: string[];
+  /** `numbers.length`: the value of `temiznumaralar`. */
+  count: number;
+  /** The rewritten list: each number followed by a blank and a line feed; empty when none. */
+  listText: string;
+}
+
+/**
+ * The pure core of the number-list cleaner: one number per line; each line trimmed and normalised,
+ * sorted by UTF-16 code units, invalid ones dropped, repeats dropped.
+ */
+export function cleanNumberList(text: string): CleanedNumberList {
+  const normalised = String(text ?? '')
+    .split('\n')
+    .map((line) => telephoneNumberChange(line.trim()));
+  normalised.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const numbers: string[] = [];
+  let listText = '';
+  let previous: string | undefined;
+  for (const num of normalised) {
+    if (numberControl(num)) continue;
+    if (num === previous) continue;
+    previous = num;
+    numbers.push(num);
+    listText += num + ' \n';
+  }
+  return { numbers, count: numbers.length, listText };
+}
+
+/**
+ * The text with the one character at `index` (from 0) replaced by `replacement`, which may be longer
+ * than one character. An index outside the text returns the text unchanged.
+ */
+export function setCharAt(text: string, index: number, replacement: string): string {
+  if (!Number.isInteger(index) || index < 0 || index > text.length - 1) return text;
+  return text.substring(0, index) + replacement + text.substring(index + 1);
+}

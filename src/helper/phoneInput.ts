@@ -1,0 +1,107 @@
+// Page side of the phone-number rules: the number fields' key filter and the typed-number panel
+// ("Kontrol Et" check and the list cleaner). The rules themselves live in common/phone.
+import Swal from 'sweetalert2';
+import { cleanNumberList, isNumberKeyAdmitted, isNumberListEmpty } from '../common/phone';
+
+export { numberControl, setCharAt, telephoneNumberChange } from '../common/phone';
+
+/** Page globals written by the number-list check and read by the send and quick-numbers screens. */
+export interface NumberListState {
+  /** Unique valid numbers found by the last check; 0 while a check starts. */
+  temiznumaralar: number;
+  /** 1 when the last check found at least one valid number. */
+  eklenennumaravarmi: 0 | 1;
+  /** 0 from the start of the cleaner's work, 1 once it has counted. */
+  thisbtnload: 0 | 1;
+}
+
+export const numberListState: NumberListState = { temiznumaralar: 0, eklenennumaravarmi: 0, thisbtnload: 0 };
+
+let showMessage: (title: string) => void = (title) => {
+  void Swal.fire({ title });
+};
+
+/** Lets the page use its own message dialog for the empty-list notice. */
+export function setNumberListMessageDialog(fn: (title: string) => void): void {
+  showMessage = fn;
+}
+
+/** Key-press handler of number fields: cancels the key press unless its character is admitted. */
+export function validate(event: KeyboardEvent): void {
+  if (event.ctrlKey || event.metaKey || event.altKey) return;
+  if (!isNumberKeyAdmitted(event.key)) event.preventDefault();
+}
+
+function listField(): HTMLTextAreaElement | HTMLInputElement | null {
+  return document.getElementById('kriter[numaralistesi]') as HTMLTextAreaElement | HTMLInputElement | null;
+}
+
+function setShown(selector: string, shown: boolean): void {
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+    if (!shown) {
+      el.style.display = 'none';
+      continue;
+    }
+    el.hidden = false;
+    el.classList.remove('d-none');
+    el.style.display = '';
+    if (getComputedStyle(el).display === 'none') {
+      el.style.display = el.tagName === 'BUTTON' || el.tagName === 'A' ? 'inline-block' : 'block';
+    }
+  }
+}
+
+/** Brings the typed-number panel back from its busy state. */
+export function numaratemizleislemcoz(): void {
+  setShown('.numaraekleacik', true);
+  setShown('.numaraeklekapali', false);
+  const field = listField();
+  if (field) field.disabled = false;
+}
+
+/** The cleaner: reduces the list field to its unique valid numbers, one per line. */
+export function numaratemizleservisgonder(): void {
+  numberListState.temiznumaralar = 0;
+  numberListState.thisbtnload = 0;
+  numberListState.eklenennumaravarmi = 0;
+  const field = listField();
+  const result = cleanNumberList(field?.value ?? '');
+  numberListState.temiznumaralar = result.count;
+  if (result.count > 0) numberListState.eklenennumaravarmi = 1;
+  const counter = document.querySelector('.numaratoplamsay k');
+  if (counter) counter.textContent = String(result.count);
+  numberListState.thisbtnload = 1;
+  setTimeout(() => {
+    const current = listField();
+    if (current) current.value = result.listText;
+    numaratemizleislemcoz();
+    if (numberListState.temiznumaralar > 0) {
+      setShown('.numaratoplamerror', false);
+      setShown('.numaratoplamsay', true);
+    } else {
+      setShown('.numaratoplamsay', false);
+      setShown('.numaratoplamerror', true);
+    }
+  }, 1000);
+}
+
+/** Action of the "Kontrol Et" button. */
+export function numaraekleacikClick(): void {
+  setShown('.numaraekleacik', false);
+  setShown('.numaratoplamsay', false);
+  setShown('.numaraeklekapali', true);
+  setTimeout(() => {
+    const field = listField();
+    if (isNumberListEmpty(field?.value ?? '')) {
+      showMessage('Lütfen numara girişi yapınız');
+      setShown('.numaraekleacik', true);
+      setShown('.numaratoplamsay', false);
+      setShown('.numaraeklekapali', false);
+      return;
+    }
+    numberListState.temiznumaralar = 0;
+    numberListState.eklenennumaravarmi = 0;
+    if (field) field.disabled = true;
+    numaratemizleservisgonder();
+  }, 500);
+}

@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cleanNumberList,
+  isNumberKeyAdmitted,
+  isNumberListEmpty,
+  numberControl,
+  numberControlMain,
+  setCharAt,
+  telephoneNumberChange,
+  telephoneNumberChangeMain,
+} from '../../src/common/phone';
+
+// [input, normalised, valid]
+const cases: Array<[string, string, boolean]> = [
+  // ten digits beginning with 5, with or without the country code, blanks, brackets and hyphens
+  ['5321234567', '5321234567', true],
+  ['+90 532 123 45 67', '5321234567', true],
+  ['905321234567', '5321234567', true],
+  ['0905321234567', '5321234567', true],
+  ['00905321234567', '5321234567', true],
+  ['+90 (532) 123-45-67', '5321234567', true],
+  ['  0090 532 123 4567  ', '5321234567', true],
+  ['(532)-123-45-67', '5321234567', true],
+  ['532.123.45.67', '5321234567', true],
+  // the same ten digits after a single 0 stay eleven digits and are valid
+  ['05321234567', '05321234567', true],
+  ['0 (532) 123 45 67', '05321234567', true],
+  // ten digits beginning with 90, or 0 followed by 1 to 8, are invalid
+  ['9012345678', '9012345678', false],
+  ['0532123456', '0532123456', false],
+  ['0123456789', '0123456789', false],
+  // twelve digits 90 + ten digits beginning 90 again: one pass only, the result is invalid
+  ['909012345678', '9012345678', false],
+  // nine and nineteen digits
+  ['532123456', '532123456', false],
+  ['5321234567890123456', '5321234567890123456', false],
+  ['9123456789012345678', '9123456789012345678', false],
+  ['0912345678901234567', '0912345678901234567', false],
+  // 1 to 8 first: exactly ten digits
+  ['2121234567', '2121234567', true],
+  ['8123456789', '8123456789', true],
+  ['21212345678', '21212345678', false],
+  // 9 followed by 1 to 9: any length from 10 to 18
+  ['9123456789', '9123456789', true],
+  ['9112345678901234', '9112345678901234', true],
+  ['991234567890123456', '991234567890123456', true],
+  // 9 followed by 0: never (11 and 13 digits are not reduced)
+  ['90532123456', '90532123456', false],
+  ['9053212345678', '9053212345678', false],
+  // 0 followed by 0: never
+  ['00123456789', '00123456789', false],
+  ['0012345678901', '0012345678901', false],
+  ['009053212345', '009053212345', false],
+  // 0 9 0: never
+  ['0901234567', '0901234567', false],
+  ['09053212345678', '09053212345678', false],
+  // 0 9 1-9: any length from 10 to 18
+  ['0912345678', '0912345678', true],
+  ['095312345678901234', '095312345678901234', true],
+  // 0 followed by 1 to 8: exactly eleven digits
+  ['02121234567', '02121234567', true],
+  ['021212345678', '021212345678', false],
+  // only ASCII digits are kept
+  ['53a2-12b3 4567', '5321234567', true],
+  ['abc', '', false],
+  ['', '', false],
+  ['   ', '', false],
+  ['٥٣٢١٢٣٤٥٦٧', '', false],
+  ['５３２１２３４５６７', '', false],
+  ['5321234567\r', '5321234567', true],
+];
+
+describe('telephoneNumberChange and numberControl', () => {
+  it.each(cases)('%j normalises to %j (valid: %s)', (input, normalised, valid) => {
+    expect(telephoneNumberChange(input)).toBe(normalised);
+    expect(numberControl(input)).toBe(!valid);
+    // the application process's twins give the same results
+    expect(telephoneNumberChangeMain(input)).toBe(normalised);
+    expect(numberControlMain(input)).toBe(!valid);
+    // normalising a normalised number changes nothing, and validity is decided on the normalised form
+    expect(telephoneNumberChange(normalised)).toBe(normalised);
+    expect(numberControl(normalised)).toBe(!valid);
+  });
+
+  it('uses the same functions on both sides', () => {
+    expect(telephoneNumberChangeMain).toBe(telephoneNumberChange);
+    expect(numberControlMain).toBe(numberControl);
+  });
+});
+
+describe('isNumberKeyAdmitted', () => {
+  it.each([...'0123456789+() -.'])('admits %j', (key) => {
+    expect(isNumberKeyAdmitted(key)).toBe(true);
+  });
+  it.each(['a', 'Z', ',', '/', '*', 'ş', '٥', '😀', 'Enter'])('refuses %j', (key) => {
+    expect(isNumberKeyAdmitted(key)).toBe(false);
+  });
+  it.each(['Backspace', 'Delete', 'ArrowLeft', 'ArrowRight', 'Home', 'End', 'Tab'])(
+    'does not filter %j',
+    (key) => {
+      expect(isNumberKeyAdmitted(key)).toBe(true);
+    },
+  );
+});
+
+describe('isNumberListEmpty', () => {
+  it('is true only for the empty text', () => {
+    expect(isNumberListEmpty('')).toBe(true);
+    expect(isNumberListEmpty('   ')).toBe(false);
+    expect(isNumberListEmpty('\n')).toBe(false);
+    expect(isNumberListEmpty('5321234567')).toBe(false);
+  });
+});
+
+describe('cleanNumberList', () => {
+  it.each<[string, string, string[]]>([
+    ['one number typed three ways', '+90 532 123 45 67\n0090 532 123 4567\n5321234567', ['5321234567']],
+    [
+      'eleven digits with 0 and the bare ten are different texts',
+      '05321234567\n5321234567',
+      ['05321234567', '5321234567'],
+    ],
+    [
+      'plain text order, not numeric; a prefix comes first',
+      '9223456789\n9123456789012\n91234567890\n9123456789',
+      ['9123456789', '91234567890', '9123456789012', '9223456789'],
+    ],
+    ['invalid lines are dropped', 'abc\n532123456\n5321234567\n9012345678\n', ['5321234567']],
+    [
+      'lines are trimmed, CRLF included',
+      '  5321234567  \r\n\t05321234567\r\n',
+      ['05321234567', '5321234567'],
+    ],
+    ['a list of blanks only finds nothing', '   \n  \n ', []],
+    ['an empty text finds nothing', '', []],
+  ])('%s', (_name, input, expected) => {
+    const result = cleanNumberList(input);
+    expect(result.numbers).toEqual(expected);
+    expect(result.count).toBe(expected.length);
+    expect(result.listText).toBe(expected.map((n) => n + ' \n').join(''));
+  });
+
+  it('writes each number followed by a blank, and ends with a line feed', () => {
+    expect(cleanNumberList('5321234567\n5421234567').listText).toBe('5321234567 \n5421234567 \n');
+  });
+});
+
+describe('setCharAt', () => {
+  it.each<[string, number, string, string]>([
+    ['abc', 1, 'X', 'aXc'],
+    ['abc', 0, 'X', 'Xbc'],
+    ['abc', 2, 'X', 'abX'],
+    ['a\nb', 1, '<br>', 'a<br>b'],
+    ['abc', 3, 'X', 'abc'],
+    ['abc', 10, 'X', 'abc'],
+    ['abc', -1, 'X', 'abc'],
+    ['', 0, 'X', ''],
+  ])('setCharAt(%j, %i, %j) is %j', (text, index, replacement, expected) => {
+    expect(setCharAt(text, index, replacement)).toBe(expected);
+  });
+});
