@@ -89,8 +89,8 @@ export interface Answers {
   // Account
   accountInfo: [info: Rec];
   iysSettings: [settings: Rec];
-  subuserList: [list: Rec[] | null];
-  accountInfoShort: [info: Rec];
+  subuserList: [list: import('./records').SubUser[] | null];
+  accountInfoShort: [info: import('./records').AccountInfoShort];
   smsSettings: [settings: Rec];
   filteredMessageText: [filtered: string, allCharacters: string];
   // Composer

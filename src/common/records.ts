@@ -27,3 +27,48 @@ export interface Tokens {
   userId?: string;
   eimza_giris?: number;
 }
+
+/** A further user of the account whose jobs the report screens can filter by. */
+export type PilotAccount = {
+  userid: string;
+  pilotname: string;
+  pilotsubscriber: string;
+  /** "1" marks an entry the screens offer. */
+  pilotstatus: string;
+};
+
+/** The account record the main window keeps as ACCOUNTINFO. */
+export type AccountInfo = {
+  subscriber: string;
+  name: string;
+  surname: string;
+  subscribertype: string;
+  mersisno: string;
+  pilot_subscribers: PilotAccount[];
+  defaultsendername: number | null;
+  eimzaGiris: 0 | 1;
+  /** 0 pays by credit, 1 by invoice; absent when the server gives none. */
+  paymenttype?: unknown;
+};
+
+/** The short account record answering the home page. */
+export type AccountInfoShort = {
+  subscriber: string;
+  name: string;
+  surname: string;
+  paymenttype?: unknown;
+};
+
+/** The account's consent-register settings, kept by the page as IYS. */
+export type IysSettings = {
+  iysaccount?: unknown;
+  iysmode?: unknown;
+};
+
+/** One sub-user of the account. */
+export type SubUser = {
+  id: unknown;
+  subusername: string;
+  subusersurname: string;
+  mobilnumber: string;
+};

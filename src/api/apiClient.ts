@@ -1,0 +1,217 @@
+// The shared client of the service's JSON API: base address and fixed headers, the session's bearer
+// token, the development log, and one token refresh for every request that meets HTTP 401 meanwhile.
+import type { ApiResponse, Tokens } from '../common/records';
+import { hooks, USER } from '../main/state';
+import { config } from './config';
+import {
+  ApiError,
+  errorText,
+  getLogger,
+  httpRequest,
+  withQuery,
+  type HttpReply,
+  type Method,
+  type QueryRecord,
+} from './http';
+
+export { ApiError, buildQuery, setLogger, type LogSink, type QueryRecord } from './http';
+
+export interface RequestOptions {
+  /** Query record, written into the address in key order. */
+  params?: QueryRecord;
+  /** Body record, sent as JSON. */
+  body?: unknown;
+  /** Milliseconds; the settings' API time-out by default. */
+  timeout?: number;
+}
+
+export type ApiReply<T = ApiResponse> = HttpReply<T>;
+
+interface PendingRequest {
+  method: Method;
+  path: string;
+  params?: QueryRecord;
+  body?: unknown;
+  timeout?: number;
+  /** The request has met a 401 once; it causes no further refresh. */
+  _retry?: boolean;
+  /** Bearer token of a resend after a refresh. */
+  bearer?: string;
+}
+
+interface Subscriber {
+  resend(accessToken: string): void;
+  fail(err: unknown): void;
+}
+
+let isRefreshing = false;
+let refreshSubscribers: Subscriber[] = [];
+
+/** The refresh state, for diagnostics: whether a refresh runs and how many requests wait for it. */
+export function refreshState(): { isRefreshing: boolean; waiting: number } {
+  return { isRefreshing, waiting: refreshSubscribers.length };
+}
+
+const TOKEN_KEYS = /^(authorization|access_?token|refresh_?token)$/i;
+
+// Copies a value for the log with token-like members blanked, so that no token reaches the console.
+function redact(value: unknown, depth = 0): unknown {
+  if (value === null || typeof value !== 'object' || depth > 20) return value;
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    out[k] = TOKEN_KEYS.test(k) ? '[hidden]' : redact(v, depth + 1);
+  }
+  return out;
+}
+
+function bodyForLog(body: unknown): unknown {
+  if (typeof body === 'string') {
+    try {
+      return redact(JSON.parse(body));
+    } catch {
+      return body;
+    }
+  }
+  return redact(body);
+}
+
+function isRefreshAddress(req: PendingRequest): boolean {
+  return req.path.includes('/refresh-token');
+}
+
+// Request hook, reply hooks and transport of one sending.
+async function sendOnce(req: PendingRequest): Promise<ApiReply<unknown>> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Accept-Language': 'tr',
+  };
+  const quiet = isRefreshAddress(req);
+  if (!quiet) {
+    const token = req.bearer ?? USER.accessToken;
+    if (token) headers.Authorization = 'Bearer ' + token;
+    if (hooks.isDev) {
+      const log = getLogger();
+      log.group('→ ' + req.method.toUpperCase() + ' ' + req.path);
+      if (req.params && Object.keys(req.params).length > 0) log.log('Params:', redact(req.params));
+      if (req.body !== undefined) log.log('Body:', bodyForLog(req.body));
+      log.groupEnd();
+    }
+  }
+  const reply = await httpRequest(req.method, withQuery(config.api.baseURL + req.path, req.params), {
+    headers,
+    body: req.body,
+    timeout: req.timeout,
+  });
+  if (reply.status === 204) reply.data = { success: true, data: [] };
+  if (hooks.isDev && !quiet) {
+    const log = getLogger();
+    log.group('← ' + reply.status + ' ' + req.path);
+    log.log('Data:', redact(reply.data));
+    log.groupEnd();
+  }
+  return reply;
+}
+
+function logFailure(req: PendingRequest, err: unknown): void {
+  if (!hooks.isDev || isRefreshAddress(req)) return;
+  const status = err instanceof ApiError ? err.status : undefined;
+  const log = getLogger();
+  log.group('← ' + (status ?? 'network error') + ' ' + req.path);
+  if (err instanceof ApiError && err.body !== undefined) log.log('Error:', redact(err.body));
+  log.groupEnd();
+}
+
+function dispatch(req: PendingRequest): Promise<ApiReply<unknown>> {
+  return sendOnce(req).catch((err: unknown) => onFailure(req, err));
+}
+
+function resendWith(req: PendingRequest, accessToken: string): Promise<ApiReply<unknown>> {
+  return dispatch({ ...req, bearer: accessToken });
+}
+
+async function onFailure(req: PendingRequest, err: unknown): Promise<ApiReply<unknown>> {
+  if (err instanceof ApiError && err.status === 401 && !req._retry) {
+    req._retry = true;
+
+    if (isRefreshing) {
+      return new Promise<ApiReply<unknown>>((resolve, reject) => {
+        refreshSubscribers.push({
+          resend: (accessToken) => resendWith(req, accessToken).then(resolve, reject),
+          fail: reject,
+        });
+      });
+    }
+
+    isRefreshing = true;
+    const refresh = hooks.refreshAccessTokenFunc;
+    if (refresh && USER.refreshToken) {
+      let tokens: Tokens;
+      try {
+        tokens = await refresh();
+        if (!tokens || !tokens.access_token) throw new Error('Refresh gave no access token');
+      } catch (refreshErr) {
+        getLogger().error('Token refresh failed:', errorText(refreshErr));
+        const waiting = refreshSubscribers;
+        refreshSubscribers = [];
+        for (const s of waiting) s.fail(refreshErr);
+        try {
+          hooks.onTokenExpiredFunc?.();
+        } catch (hookErr) {
+          getLogger().error('Sign-out after failed refresh failed:', errorText(hookErr));
+        }
+        isRefreshing = false;
+        throw refreshErr;
+      }
+
+      const seconds =
+        Number(tokens.expires_in) > 0 ? Number(tokens.expires_in) : config.token.expireThreshold / 1000;
+      USER.accessToken = tokens.access_token;
+      USER.refreshToken = tokens.refresh_token;
+      USER.expiresAt = Date.now() + seconds * 1000;
+      const store = hooks.updateOAuthTokens;
+      if (USER.subscriber && store) {
+        try {
+          Promise.resolve(store(USER.subscriber, tokens)).catch((storeErr: unknown) =>
+            getLogger().error('Token store error:', errorText(storeErr)),
+          );
+        } catch (storeErr) {
+          getLogger().error('Token store error:', errorText(storeErr));
+        }
+      }
+      // Waiting requests go out first, in the order in which they met the 401, then this one.
+      const waiting = refreshSubscribers;
+      refreshSubscribers = [];
+      for (const s of waiting) s.resend(tokens.access_token);
+      const mine = resendWith(req, tokens.access_token);
+      isRefreshing = false;
+      return mine;
+    }
+    isRefreshing = false;
+  }
+  logFailure(req, err);
+  throw err;
+}
+
+function request<T>(method: Method, path: string, options: RequestOptions = {}): Promise<ApiReply<T>> {
+  const req: PendingRequest = { method, path, params: options.params, body: options.body };
+  if (options.timeout !== undefined) req.timeout = options.timeout;
+  return dispatch(req) as Promise<ApiReply<T>>;
+}
+
+/** The shared API client. Paths are appended to the settings' base address. */
+export const apiClient = {
+  get<T = ApiResponse>(path: string, options?: RequestOptions): Promise<ApiReply<T>> {
+    return request<T>('GET', path, options);
+  },
+  post<T = ApiResponse>(path: string, options?: RequestOptions): Promise<ApiReply<T>> {
+    return request<T>('POST', path, options);
+  },
+  patch<T = ApiResponse>(path: string, options?: RequestOptions): Promise<ApiReply<T>> {
+    return request<T>('PATCH', path, options);
+  },
+};
+
+export default apiClient;

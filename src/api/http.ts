@@ -1,0 +1,211 @@
+// The transport under every server request: Node's fetch with a time-out, body-size limits, query
+// serialisation and one error type. It knows nothing of tokens or the session; apiClient adds those.
+import { config } from './config';
+
+/** A failed request: an HTTP status outside 200-299 (with the parsed reply body), or a transport failure. */
+export class ApiError extends Error {
+  /** The HTTP status of the reply; absent for time-outs, network failures and refused bodies. */
+  readonly status?: number;
+  /** The parsed reply body; absent when there was no reply. */
+  readonly body?: unknown;
+  /** A short machine-readable kind: ERR_BAD_RESPONSE, ETIMEDOUT, ERR_NETWORK, ERR_BODY_TOO_LARGE, ERR_REFUSED. */
+  readonly code?: string;
+  readonly method?: string;
+  /** The path or address of the request (never its headers or body). */
+  readonly path?: string;
+
+  constructor(
+    message: string,
+    init: { status?: number; body?: unknown; code?: string; method?: string; path?: string } = {},
+  ) {
+    super(message);
+    this.name = 'ApiError';
+    if (init.status !== undefined) this.status = init.status;
+    if (init.body !== undefined) this.body = init.body;
+    if (init.code !== undefined) this.code = init.code;
+    if (init.method !== undefined) this.method = init.method;
+    if (init.path !== undefined) this.path = init.path;
+  }
+}
+
+/** Where the client's console lines go; the console by default. */
+export interface LogSink {
+  group(...label: unknown[]): void;
+  groupEnd(): void;
+  log(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+let sink: LogSink = console;
+
+/** Redirects the client's log lines (tests capture them); null restores the console. */
+export function setLogger(logger: LogSink | null): void {
+  sink = logger ?? console;
+}
+
+export function getLogger(): LogSink {
+  return sink;
+}
+
+/** The text of any failure, for log lines. */
+export function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  return typeof err === 'string' ? err : String(err);
+}
+
+/** What a failed request is logged with: the reply body when there is one, else the failure's text. */
+export function failureDetail(err: unknown): unknown {
+  if (err instanceof ApiError && err.body !== undefined) return err.body;
+  return errorText(err);
+}
+
+export type QueryValue = string | number | boolean | Date | null | undefined | Record<string, unknown>;
+export type QueryRecord = Record<string, QueryValue | readonly QueryValue[]>;
+
+function queryText(v: Exclude<QueryValue, null | undefined>): string {
+  if (v instanceof Date) return v.toISOString();
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+/**
+ * Writes a query record in the order of its keys. Absent and null values are left out; a list gives one
+ * pair per element under the key followed by "[]". Keys and values are URL-encoded.
+ */
+export function buildQuery(params: QueryRecord | undefined): string {
+  if (!params) return '';
+  const parts: string[] = [];
+  for (const key of Object.keys(params)) {
+    const value = params[key];
+    if (value === undefined || value === null) continue;
+    if (Array.isArray(value)) {
+      const name = encodeURIComponent(key + '[]');
+      for (const v of value as readonly QueryValue[]) {
+        if (v === undefined || v === null) continue;
+        parts.push(name + '=' + encodeURIComponent(queryText(v)));
+      }
+    } else {
+      parts.push(encodeURIComponent(key) + '=' + encodeURIComponent(queryText(value as QueryValue & {})));
+    }
+  }
+  return parts.join('&');
+}
+
+/** Appends a query record to an address. */
+export function withQuery(address: string, params: QueryRecord | undefined): string {
+  const query = buildQuery(params);
+  if (!query) return address;
+  return address + (address.includes('?') ? '&' : '?') + query;
+}
+
+export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
+export interface TransportOptions {
+  headers?: Record<string, string>;
+  /** The request body; written as JSON unless it is already a text. */
+  body?: unknown;
+  /** Milliseconds; the settings' API time-out by default. */
+  timeout?: number;
+  /** Largest request and reply body in bytes; the settings' limit by default. */
+  maxBodyLength?: number;
+}
+
+export interface HttpReply<T = unknown> {
+  status: number;
+  /** The parsed reply body: JSON when it parses, else the text ('' when empty). */
+  data: T;
+}
+
+async function readBody(res: Response, limit: number, fail: (msg: string) => ApiError): Promise<string> {
+  const declared = Number(res.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    await res.body?.cancel().catch(() => {});
+    throw fail(`Reply body larger than ${limit} bytes`);
+  }
+  if (!res.body) return '';
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  const reader = res.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      await reader.cancel().catch(() => {});
+      throw fail(`Reply body larger than ${limit} bytes`);
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, total).toString('utf8');
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function isAbort(err: unknown): boolean {
+  const name = (err as { name?: unknown } | null)?.name;
+  return name === 'TimeoutError' || name === 'AbortError';
+}
+
+/**
+ * One HTTP request to a full address. Resolves with the status and the parsed body for 200-299; rejects
+ * with an ApiError otherwise. The error never holds the request's headers or body.
+ */
+export async function httpRequest<T = unknown>(
+  method: Method,
+  address: string,
+  options: TransportOptions = {},
+): Promise<HttpReply<T>> {
+  const timeout = options.timeout ?? config.api.timeout;
+  const limit = options.maxBodyLength ?? config.api.maxBodyLength;
+  const where = { method, path: address };
+
+  let payload: string | undefined;
+  if (options.body !== undefined) {
+    payload = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+    if (Buffer.byteLength(payload, 'utf8') > limit) {
+      throw new ApiError(`Request body larger than ${limit} bytes`, { code: 'ERR_BODY_TOO_LARGE', ...where });
+    }
+  }
+
+  const signal = AbortSignal.timeout(timeout);
+  const transportFailure = (err: unknown): ApiError => {
+    if (err instanceof ApiError) return err;
+    if (isAbort(err) || signal.aborted) {
+      return new ApiError(`timeout of ${timeout}ms exceeded`, { code: 'ETIMEDOUT', ...where });
+    }
+    const cause = (err as { cause?: unknown } | null)?.cause;
+    const detail = cause instanceof Error ? cause.message : errorText(err);
+    return new ApiError(`Network Error: ${detail}`, { code: 'ERR_NETWORK', ...where });
+  };
+
+  let res: Response;
+  try {
+    res = await fetch(address, { method, headers: options.headers, body: payload, signal });
+  } catch (err) {
+    throw transportFailure(err);
+  }
+
+  let text: string;
+  try {
+    text = await readBody(res, limit, (msg) => new ApiError(msg, { code: 'ERR_BODY_TOO_LARGE', ...where }));
+  } catch (err) {
+    throw transportFailure(err);
+  }
+  const data = parseBody(text);
+  if (res.status < 200 || res.status > 299) {
+    throw new ApiError(`Request failed with status code ${res.status}`, {
+      status: res.status,
+      body: data,
+      code: 'ERR_BAD_RESPONSE',
+      ...where,
+    });
+  }
+  return { status: res.status, data: data as T };
+}

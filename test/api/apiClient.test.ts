@@ -1,0 +1,348 @@
+import type { ServerResponse } from 'node:http';
+import { inspect } from 'node:util';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Tokens } from '../../src/common/records';
+import { blankSession, hooks, USER } from '../../src/main/state';
+import { captureLog, json, startServer, type TestServer } from './server';
+
+// The settings read the API host at load, so the client is imported once the server runs.
+let srv: TestServer;
+let api: typeof import('../../src/api/apiClient');
+let http: typeof import('../../src/api/http');
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  srv = await startServer();
+  process.env.CLIENT_API_HOST = srv.origin;
+  api = await import('../../src/api/apiClient');
+  http = await import('../../src/api/http');
+});
+afterAll(() => srv.close());
+beforeEach(() => {
+  blankSession();
+  srv.seen.length = 0;
+  log = captureLog();
+  api.setLogger(log.sink);
+  hooks.isDev = false;
+  hooks.refreshAccessTokenFunc = null;
+  hooks.onTokenExpiredFunc = null;
+  hooks.updateOAuthTokens = null;
+});
+
+const unauthorized = (res: ServerResponse | undefined) =>
+  json(res!, 401, { success: false, errorCode: 401, message: 'Unauthorized', data: [] });
+
+const sendLines = () =>
+  log.lines.filter((l) => l[0] === 'group' && String(l[1]).startsWith('→')).map((l) => l[1]);
+
+describe('replies', () => {
+  it.each([
+    { status: 204, body: undefined, data: { success: true, data: [] } },
+    { status: 200, body: { success: true, data: [{ a: 1 }] }, data: { success: true, data: [{ a: 1 }] } },
+  ])('status $status reaches the caller as its envelope', async ({ status, body, data }) => {
+    srv.handle((_req, res) => {
+      if (body === undefined) res.writeHead(status).end();
+      else json(res, status, body);
+    });
+    await expect(api.apiClient.get('/x')).resolves.toEqual({ status, data });
+  });
+
+  it('fails outside 200-299 with the status and the reply body', async () => {
+    srv.handle((_req, res) => json(res, 500, { success: false, message: 'boom', data: [] }));
+    const err = await api.apiClient.post('/x', { body: { a: 1 } }).catch((e) => e);
+    expect(err).toBeInstanceOf(api.ApiError);
+    expect(err).toMatchObject({ status: 500, body: { success: false, message: 'boom', data: [] } });
+  });
+
+  it('sends the fixed headers and the JSON body to the base address', async () => {
+    USER.accessToken = 'acc-1';
+    srv.handle((_req, res) => json(res, 200, { success: true, data: [] }));
+    await api.apiClient.patch('/api/v1/utils/announcement/7', { body: { isRead: true } });
+    const [seen] = srv.seen;
+    expect(seen).toMatchObject({ method: 'PATCH', path: '/vantorix/api/v1/utils/announcement/7' });
+    expect(seen.headers).toMatchObject({
+      'content-type': 'application/json',
+      'accept-language': 'tr',
+      authorization: 'Bearer acc-1',
+    });
+    expect(JSON.parse(seen.body)).toEqual({ isRead: true });
+  });
+});
+
+describe('token refresh on 401', () => {
+  it('three simultaneous 401s cause one refresh; all are resent in queue order with the new token', async () => {
+    hooks.isDev = true;
+    USER.accessToken = 'old-access';
+    USER.refreshToken = 'old-refresh';
+    const held = new Map<string, ServerResponse>();
+    srv.handle((req, res) => {
+      if (req.headers.authorization === 'Bearer new-access')
+        json(res, 200, { success: true, data: [req.path] });
+      else held.set(req.path, res);
+    });
+    let release!: (t: Tokens) => void;
+    const refresh = vi.fn(() => new Promise<Tokens>((resolve) => (release = resolve)));
+    hooks.refreshAccessTokenFunc = refresh;
+
+    const calls = ['/a', '/b', '/c'].map((p) => api.apiClient.get<{ data: string[] }>(p));
+    await vi.waitFor(() => expect(held.size).toBe(3));
+    unauthorized(held.get('/vantorix/a'));
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    unauthorized(held.get('/vantorix/b'));
+    await vi.waitFor(() => expect(api.refreshState().waiting).toBe(1));
+    unauthorized(held.get('/vantorix/c'));
+    await vi.waitFor(() => expect(api.refreshState().waiting).toBe(2));
+    release({ access_token: 'new-access', refresh_token: 'new-refresh', expires_in: 3600 });
+
+    const replies = await Promise.all(calls);
+    expect(replies.map((r) => r.data.data[0])).toEqual(['/vantorix/a', '/vantorix/b', '/vantorix/c']);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    // The waiting requests go out first, then the one that started the refresh.
+    expect(sendLines()).toEqual(['→ GET /a', '→ GET /b', '→ GET /c', '→ GET /b', '→ GET /c', '→ GET /a']);
+    expect(srv.seen.slice(3).map((r) => r.headers.authorization)).toEqual(Array(3).fill('Bearer new-access'));
+    expect(api.refreshState()).toEqual({ isRefreshing: false, waiting: 0 });
+    for (const secret of ['old-access', 'new-access', 'old-refresh', 'new-refresh']) {
+      expect(log.text()).not.toContain(secret);
+    }
+  });
+
+  it('a failed refresh fails the starter and both waiting requests, signs out once, and a later 401 refreshes again', async () => {
+    USER.accessToken = 'old';
+    USER.refreshToken = 'r1';
+    const held: ServerResponse[] = [];
+    srv.handle((_req, res) => held.push(res));
+    const failure = new Error('refresh refused');
+    let reject!: (e: unknown) => void;
+    const refresh = vi.fn(() => new Promise<Tokens>((_r, rej) => (reject = rej)));
+    const expired = vi.fn();
+    hooks.refreshAccessTokenFunc = refresh;
+    hooks.onTokenExpiredFunc = expired;
+
+    const settled = Promise.allSettled([1, 2, 3].map((n) => api.apiClient.get('/p' + n)));
+    await vi.waitFor(() => expect(held.length).toBe(3));
+    unauthorized(held[0]);
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    unauthorized(held[1]);
+    unauthorized(held[2]);
+    await vi.waitFor(() => expect(api.refreshState().waiting).toBe(2));
+    reject(failure);
+
+    const results = await settled;
+    expect(results.map((r) => (r.status === 'rejected' ? r.reason : r))).toEqual([failure, failure, failure]);
+    expect(results.every((r) => r.status === 'rejected' && r.reason === failure)).toBe(true);
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(api.refreshState()).toEqual({ isRefreshing: false, waiting: 0 });
+    expect(log.lines).toContainEqual(['error', 'Token refresh failed:', 'refresh refused']);
+    expect(srv.seen.length).toBe(3);
+
+    srv.handle((_req, res) => unauthorized(res));
+    refresh.mockImplementation(() => Promise.reject(new Error('again')));
+    await expect(api.apiClient.get('/later')).rejects.toThrow('again');
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('a resend answered 401 again fails without a second refresh', async () => {
+    USER.accessToken = 'old';
+    USER.refreshToken = 'r1';
+    srv.handle((_req, res) => unauthorized(res));
+    const refresh = vi.fn(async (): Promise<Tokens> => ({
+      access_token: 'n',
+      refresh_token: 'r2',
+      expires_in: 60,
+    }));
+    const expired = vi.fn();
+    hooks.refreshAccessTokenFunc = refresh;
+    hooks.onTokenExpiredFunc = expired;
+    const err = await api.apiClient.get('/x').catch((e) => e);
+    expect(err).toMatchObject({ status: 401 });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(expired).not.toHaveBeenCalled();
+    expect(srv.seen.map((r) => r.headers.authorization)).toEqual(['Bearer old', 'Bearer n']);
+  });
+
+  it('a 401 without a refresh token is a plain failure: no refresh, no sign-out', async () => {
+    USER.accessToken = 'old';
+    srv.handle((_req, res) => unauthorized(res));
+    const refresh = vi.fn();
+    const expired = vi.fn();
+    hooks.refreshAccessTokenFunc = refresh;
+    hooks.onTokenExpiredFunc = expired;
+    await expect(api.apiClient.get('/x')).rejects.toMatchObject({ status: 401 });
+    expect(refresh).not.toHaveBeenCalled();
+    expect(expired).not.toHaveBeenCalled();
+    expect(api.refreshState().isRefreshing).toBe(false);
+  });
+
+  it.each([
+    { subscriber: '', stored: false },
+    { subscriber: '5321000', stored: true },
+  ])('after a refresh USER holds the new tokens; stored: $stored', async ({ subscriber, stored }) => {
+    USER.subscriber = subscriber;
+    USER.accessToken = 'old';
+    USER.refreshToken = 'r1';
+    srv.handle((req, res) =>
+      req.headers.authorization === 'Bearer fresh'
+        ? json(res, 200, { success: true, data: [] })
+        : unauthorized(res),
+    );
+    const tokens: Tokens = {
+      access_token: 'fresh',
+      refresh_token: 'r2',
+      expires_in: 7200,
+      token_type: 'Bearer',
+    };
+    hooks.refreshAccessTokenFunc = async () => tokens;
+    const store = vi.fn(() => new Promise<void>(() => {})); // never settles: the client must not wait for it
+    hooks.updateOAuthTokens = store;
+    const before = Date.now();
+    await api.apiClient.get('/x');
+    expect(USER).toMatchObject({ accessToken: 'fresh', refreshToken: 'r2' });
+    expect(USER.expiresAt).toBeGreaterThanOrEqual(before + 7200_000);
+    expect(USER.expiresAt).toBeLessThanOrEqual(Date.now() + 7200_000);
+    if (stored) expect(store).toHaveBeenCalledWith(subscriber, tokens);
+    else expect(store).not.toHaveBeenCalled();
+  });
+});
+
+describe('log and secrets', () => {
+  it('the development log shows method, path, params, body and data but never the token', async () => {
+    hooks.isDev = true;
+    const token = 'SECRET-ACCESS-4711';
+    USER.accessToken = token;
+    USER.refreshToken = 'SECRET-REFRESH-0815';
+    srv.handle((req, res) =>
+      req.path.endsWith('/z')
+        ? json(res, 500, { success: false, message: 'bad', data: [] })
+        : json(res, 200, { success: true, data: [{ ok: 1 }] }),
+    );
+    await api.apiClient.get('/x', { params: { page: 2, numbers: [1, 2] } });
+    await api.apiClient.post('/y', { body: { text: 'merhaba' } });
+    const err = await api.apiClient.get('/z').catch((e) => e);
+
+    expect(log.lines).toEqual([
+      ['group', '→ GET /x'],
+      ['log', 'Params:', { page: 2, numbers: [1, 2] }],
+      ['groupEnd'],
+      ['group', '← 200 /x'],
+      ['log', 'Data:', { success: true, data: [{ ok: 1 }] }],
+      ['groupEnd'],
+      ['group', '→ POST /y'],
+      ['log', 'Body:', { text: 'merhaba' }],
+      ['groupEnd'],
+      ['group', '← 200 /y'],
+      ['log', 'Data:', { success: true, data: [{ ok: 1 }] }],
+      ['groupEnd'],
+      ['group', '→ GET /z'],
+      ['groupEnd'],
+      ['group', '← 500 /z'],
+      ['log', 'Error:', { success: false, message: 'bad', data: [] }],
+      ['groupEnd'],
+    ]);
+    expect(srv.seen.every((r) => r.headers.authorization === 'Bearer ' + token)).toBe(true);
+    const errText = inspect(err, { depth: 10, showHidden: true }) + JSON.stringify(err) + String(err.stack);
+    for (const secret of [token, 'SECRET-REFRESH-0815']) {
+      expect(log.text()).not.toContain(secret);
+      expect(errText).not.toContain(secret);
+    }
+  });
+
+  it('token-like fields of logged bodies are hidden', async () => {
+    hooks.isDev = true;
+    srv.handle((_req, res) => json(res, 200, { success: true, data: [{ accessToken: 'leak-1' }] }));
+    await api.apiClient.post('/x', { body: JSON.stringify({ refreshToken: 'leak-2', keep: 1 }) });
+    expect(log.text()).not.toMatch(/leak-/);
+    expect(log.lines).toContainEqual(['log', 'Body:', { refreshToken: '[hidden]', keep: 1 }]);
+  });
+
+  it('a "/refresh-token" address carries no Authorization and is not logged', async () => {
+    hooks.isDev = true;
+    USER.accessToken = 'tok-xyz';
+    srv.handle((_req, res) => json(res, 200, { success: true, data: [{ accessToken: 'a' }] }));
+    await api.apiClient.post('/api/v1/auth/refresh-token', { body: { refreshToken: 'r-secret' } });
+    expect(srv.seen[0].headers.authorization).toBeUndefined();
+    expect(log.lines).toEqual([]);
+  });
+
+  it('a packaged build logs no requests', async () => {
+    srv.handle((_req, res) => json(res, 200, { success: true, data: [] }));
+    await api.apiClient.get('/x', { params: { a: 1 } });
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe('query records', () => {
+  it.each([
+    { params: { a: 1, b: 'x y', c: null, d: undefined }, query: 'a=1&b=x%20y' },
+    { params: { z: 1, a: 2, m: 3 }, query: 'z=1&a=2&m=3' },
+    { params: { numbers: [1, 2, 3] }, query: 'numbers%5B%5D=1&numbers%5B%5D=2&numbers%5B%5D=3' },
+    { params: { list: [], flag: true, skip: null }, query: 'flag=true' },
+    { params: { 'ş k': 'ç&=?/#+' }, query: '%C5%9F%20k=%C3%A7%26%3D%3F%2F%23%2B' },
+    { params: {}, query: '' },
+  ])('$params -> "$query"', ({ params, query }) => {
+    expect(api.buildQuery(params)).toBe(query);
+  });
+
+  it('reaches the server as repeated key[] pairs with nulls left out', async () => {
+    srv.handle((_req, res) => json(res, 200, { success: true, data: [] }));
+    await api.apiClient.get('/q', { params: { numbers: [5, 6], skip: null, name: 'Ayşe Öz' } });
+    const url = new URL(srv.seen[0].url, srv.origin);
+    expect(url.pathname).toBe('/vantorix/q');
+    expect([...url.searchParams]).toEqual([
+      ['numbers[]', '5'],
+      ['numbers[]', '6'],
+      ['name', 'Ayşe Öz'],
+    ]);
+  });
+});
+
+describe('transport failures carry no status', () => {
+  it.each([
+    {
+      kind: 'time-out',
+      code: 'ETIMEDOUT',
+      handler: () => {},
+      options: { timeout: 150 },
+    },
+    {
+      kind: 'network failure',
+      code: 'ERR_NETWORK',
+      handler: (_req: unknown, res: ServerResponse) => res.socket?.destroy(),
+      options: {},
+    },
+    {
+      kind: 'reply declared larger than 262144000 bytes',
+      code: 'ERR_BODY_TOO_LARGE',
+      handler: (_req: unknown, res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(262144001) });
+        res.write('{"success":true,');
+      },
+      options: {},
+    },
+  ])('$kind', async ({ code, handler, options }) => {
+    srv.handle(handler);
+    const err = await api.apiClient.get('/x', options).catch((e) => e);
+    expect(err).toBeInstanceOf(api.ApiError);
+    expect(err.status).toBeUndefined();
+    expect(err.body).toBeUndefined();
+    expect(err.code).toBe(code);
+    expect(err.message).not.toBe('');
+  });
+
+  it('a streamed reply over the limit is cut off; a request body over it is never sent', async () => {
+    srv.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      for (let i = 0; i < 3; i++) res.write('x'.repeat(600));
+      res.end();
+    });
+    const opts = { maxBodyLength: 1000 };
+    await expect(http.httpRequest('GET', srv.origin + '/big', opts)).rejects.toMatchObject({
+      code: 'ERR_BODY_TOO_LARGE',
+      status: undefined,
+    });
+    srv.seen.length = 0;
+    await expect(
+      http.httpRequest('POST', srv.origin + '/big', { ...opts, body: { text: 'y'.repeat(2000) } }),
+    ).rejects.toMatchObject({ code: 'ERR_BODY_TOO_LARGE', status: undefined });
+    expect(srv.seen).toEqual([]);
+  });
+});

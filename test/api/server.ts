@@ -1,0 +1,75 @@
+// A tiny programmable HTTP server on 127.0.0.1 for the client tests.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SeenRequest {
+  method: string;
+  url: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export type Handler = (req: SeenRequest, res: http.ServerResponse) => void;
+
+export interface TestServer {
+  origin: string;
+  seen: SeenRequest[];
+  handle(handler: Handler): void;
+  close(): Promise<void>;
+}
+
+export function json(res: http.ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
+
+export async function startServer(): Promise<TestServer> {
+  let handler: Handler = (_req, res) => json(res, 404, { success: false, data: [] });
+  const seen: SeenRequest[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = req.url ?? '';
+      const rec: SeenRequest = {
+        method: req.method ?? '',
+        url,
+        path: url.split('?')[0],
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      seen.push(rec);
+      handler(rec, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    seen,
+    handle(h) {
+      handler = h;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Captures the client's log lines as flat lists of their arguments. */
+export function captureLog() {
+  const lines: unknown[][] = [];
+  return {
+    lines,
+    sink: {
+      group: (...a: unknown[]) => lines.push(['group', ...a]),
+      groupEnd: () => lines.push(['groupEnd']),
+      log: (...a: unknown[]) => lines.push(['log', ...a]),
+      error: (...a: unknown[]) => lines.push(['error', ...a]),
+    },
+    text: () => JSON.stringify(lines),
+  };
+}
