@@ -1,0 +1,9 @@
+// The areas of the stand-in back end. A new area is one file in this folder exporting
+// `register(router, ctx)` (see ../router.ts) and one line here.
+import type { RouteModule } from '../router';
+import * as account from './account';
+import * as admin from './admin';
+import * as auth from './auth';
+import * as portal from './portal';
+
+export const routeModules: RouteModule[] = [admin, auth, account, portal];
