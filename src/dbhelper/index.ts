@@ -1,0 +1,566 @@
+// The local store: stored accounts with their tokens and the received messages, in one SQLite file.
+// Reads take their callback first and get (error, result); writes take their values first and an
+// optional completion last. Statements run at once; callbacks always come in a later turn of the
+// event loop. Message texts and tokens are kept as cipher text; every other column in clear.
+import Database from 'better-sqlite3';
+import { readdirSync, unlinkSync } from 'node:fs';
+import path from 'node:path';
+import { config } from '../api/config';
+import { createFieldCipher, type FieldCipher, type ScryptCost } from './cipher';
+import { DB_FILE_NAME, dbFilePath } from './schema';
+import type {
+  incomingCount,
+  incomingListRow,
+  incomingRow,
+  messageId,
+  oauthUser,
+  StoreCallback,
+  StoreDone,
+  storeTokens,
+  userRow,
+} from './types';
+
+export { createSchema, DB_FILE_NAME, dbFilePath } from './schema';
+export type * from './types';
+
+export interface StoreOptions {
+  /** Passphrase of the field cipher; the setting `storePassphrase` when not given. */
+  passphrase?: string;
+  /** scrypt cost of the field cipher; for benchmarks and tests. */
+  scryptCost?: ScryptCost;
+}
+
+type Bindable = string | number | bigint | Buffer | null;
+
+let db: Database.Database | null = null;
+let cipher: FieldCipher | null = null;
+const statements = new Map<string, Database.Statement>();
+
+const INCOMING_COLUMNS =
+  '_id, number, message, date, formattedDate, subscriber, isRead, checkDate, is_active, deleteDate, name, surname';
+const LIST_COLUMNS =
+  '_id, number, message, date, formattedDate, subscriber, isRead, is_active, name, surname';
+
+function toError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+/** Hands a result over in a later turn of the event loop; a throwing callback is logged, not rethrown. */
+function later<A extends unknown[]>(fn: ((...args: A) => void) | undefined, ...args: A): void {
+  if (typeof fn !== 'function') return;
+  setImmediate(() => {
+    try {
+      fn(...args);
+    } catch (e) {
+      console.error('Store callback error:', e);
+    }
+  });
+}
+
+/** The prepared statement of a SQL text, prepared once per connection. Throws when the store is not open. */
+function stmt(sql: string): Database.Statement {
+  if (!db) throw new Error('Store is not open');
+  let s = statements.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    statements.set(sql, s);
+  }
+  return s;
+}
+
+function bindable(value: unknown): Bindable {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  // Whole numbers go in as integers: a JS number is otherwise bound as a real, which a TEXT column
+  // would keep as "5.0".
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : value;
+  if (typeof value === 'string' || typeof value === 'bigint') return value;
+  if (Buffer.isBuffer(value)) return value;
+  return String(value);
+}
+
+/** An empty or absent text becomes null. */
+function textOrNull(value: unknown): Bindable {
+  if (value === undefined || value === null || value === '') return null;
+  return bindable(value);
+}
+
+/** Identifier as a whole number where it is one, so that number and decimal text select the same row. */
+function idValue(id: unknown): Bindable {
+  if (typeof id === 'string' && /^-?\d+$/.test(id.trim())) {
+    const n = Number(id.trim());
+    if (Number.isSafeInteger(n)) return BigInt(n);
+  }
+  return bindable(id);
+}
+
+function subscriberText(subscriber: unknown): string {
+  return subscriber === undefined || subscriber === null ? '' : String(subscriber);
+}
+
+function encryptOrNull(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (!cipher) throw new Error('Store is not open');
+  return cipher.encrypt(String(value));
+}
+
+/** Token columns: an empty or absent token is stored as none. */
+function encryptToken(value: unknown): string | null {
+  return value === '' ? null : encryptOrNull(value);
+}
+
+function expiryOf(tokens: storeTokens | null | undefined): number | null {
+  const seconds = Number(tokens?.expires_in);
+  return Number.isFinite(seconds) ? Date.now() + seconds * 1000 : null;
+}
+
+function wholeAtLeastOne(value: unknown, fallback: number): number {
+  const n = Number(value);
+  return Number.isSafeInteger(n) && n >= 1 ? n : fallback;
+}
+
+/** Runs a read and hands its result (or error) to the callback in a later turn. */
+function read<T>(callback: StoreCallback<T>, run: () => T): void {
+  try {
+    const result = run();
+    later(callback, null, result);
+  } catch (e) {
+    later(callback, toError(e), undefined);
+  }
+}
+
+/** Runs a write statement; a failure is logged with the text given and returned. */
+function write(errorText: string, run: () => unknown): Error | null {
+  try {
+    run();
+    return null;
+  } catch (e) {
+    const error = toError(e);
+    console.error(errorText, error);
+    return error;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Opening and closing
+
+/** The newest stored cipher text, whose salt the cipher keeps for new values. */
+function storedSample(): string | null {
+  for (const sql of [
+    `SELECT message AS t FROM incoming WHERE message LIKE 'v1:%' ORDER BY _id DESC LIMIT 1`,
+    `SELECT access_token AS t FROM users WHERE access_token LIKE 'v1:%' ORDER BY id DESC LIMIT 1`,
+  ]) {
+    try {
+      const row = stmt(sql).get() as { t: string } | undefined;
+      if (row?.t) return row.t;
+    } catch {}
+  }
+  return null;
+}
+
+/**
+ * Opens `smsdata.sqlite3` in the folder (created when missing) as the one connection of the
+ * process, after deleting the folder's other ".sqlite3" files. Gives the error when the file cannot
+ * be opened, else null. The second argument is the passphrase itself or the options.
+ */
+export function openStore(dbFileDataPath: string, options: StoreOptions | string = {}): Error | null {
+  const opts: StoreOptions = typeof options === 'string' ? { passphrase: options } : (options ?? {});
+  if (db) close();
+  try {
+    for (const entry of readdirSync(dbFileDataPath, { withFileTypes: true })) {
+      const name = entry.name;
+      if (!name.endsWith('.sqlite3') || name.toLowerCase() === DB_FILE_NAME) continue;
+      if (!entry.isFile() && !entry.isSymbolicLink()) continue;
+      try {
+        unlinkSync(path.join(dbFileDataPath, name));
+      } catch {}
+    }
+  } catch {}
+  try {
+    db = new Database(dbFilePath(dbFileDataPath));
+  } catch (e) {
+    const error = toError(e);
+    console.error('Store open error:', error);
+    db = null;
+    return error;
+  }
+  try {
+    // Write-ahead logging: a commit no longer rewrites a journal file, which makes the many small
+    // writes of a sync a hundred times faster.
+    db.pragma('journal_mode = WAL');
+  } catch (e) {
+    console.error('Store journal mode error:', e);
+  }
+  cipher = createFieldCipher(opts.passphrase ?? config.storePassphrase, opts.scryptCost, storedSample);
+  return null;
+}
+
+/** Closes the connection. */
+export function close(): void {
+  statements.clear();
+  const conn = db;
+  db = null;
+  cipher = null;
+  if (!conn) return;
+  try {
+    conn.close();
+  } catch (e) {
+    console.error('Store close error:', e);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Received messages
+
+/**
+ * Stores a message (text in clear), taking over the read and delete marks of `filter` that wait for
+ * it. The completion comes after the insert, whatever its outcome; an identifier that is already
+ * stored, under any account, makes the insert fail and leaves the stored row as it was.
+ */
+export function saveIncoming(row: incomingRow, done?: StoreDone): void {
+  let error: Error | null;
+  try {
+    const id = idValue(row?._id);
+    let mark:
+      { checkDate: Bindable; deleteDate: Bindable; isRead: Bindable; is_active: Bindable } | undefined;
+    let lookupFailed = false;
+    try {
+      mark = stmt('SELECT checkDate, deleteDate, isRead, is_active FROM filter WHERE _id = ?').get(
+        row?._id === undefined || row?._id === null ? null : String(row._id).trim(),
+      ) as typeof mark;
+    } catch (e) {
+      lookupFailed = true;
+      console.error('Filter query error:', toError(e));
+    }
+    const values: Bindable[] = [
+      id,
+      bindable(row.number),
+      encryptOrNull(row.message),
+      bindable(row.date),
+      bindable(row.formattedDate),
+      subscriberText(row.subscriber),
+      bindable(row.isRead ?? 0),
+      bindable(row.checkDate),
+      1,
+      bindable(row.deleteDate),
+      textOrNull(row.name),
+      textOrNull(row.surname),
+    ];
+    const insert = () =>
+      stmt(`INSERT INTO incoming (${INCOMING_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+        ...values.map(bindable),
+      );
+    if (lookupFailed) {
+      error = write('Insert fallback error:', insert);
+    } else if (mark) {
+      values[6] = mark.isRead;
+      values[7] = mark.checkDate;
+      values[8] = mark.is_active;
+      values[9] = mark.deleteDate;
+      error = write('Insert from filter error:', insert);
+      if (!error) {
+        write('Filter delete error:', () =>
+          stmt('DELETE FROM filter WHERE _id = ?').run(String(row._id).trim()),
+        );
+      }
+    } else {
+      error = write('Insert new error:', insert);
+    }
+  } catch (e) {
+    error = toError(e);
+    console.error('Insert new error:', error);
+  }
+  later(done, error);
+}
+
+/** Sets the read flag, name and surname (empty ones become null) of the message with that identifier. */
+export function updateIncoming(
+  id: messageId,
+  isRead: number,
+  name: string | null | undefined,
+  surname: string | null | undefined,
+  done?: StoreDone,
+): void {
+  const error = write('Incoming update error:', () =>
+    stmt('UPDATE incoming SET isRead = ?, name = ?, surname = ? WHERE _id = ?').run(
+      bindable(isRead),
+      textOrNull(name),
+      textOrNull(surname),
+      idValue(id),
+    ),
+  );
+  later(done, error);
+}
+
+/** Sets the read flag and its time (seconds since 1970) of the message with that identifier. */
+export function readIncoming(id: messageId, time: number | string, isRead: number): void {
+  write('Incoming read error:', () =>
+    stmt('UPDATE incoming SET isRead = ?, checkDate = ? WHERE _id = ?').run(
+      bindable(isRead),
+      bindable(time),
+      idValue(id),
+    ),
+  );
+}
+
+/** Marks the message with that identifier deleted at the time (seconds since 1970); the row stays. */
+export function removeIncoming(id: messageId, time: number | string): void {
+  write('Incoming remove error:', () =>
+    stmt('UPDATE incoming SET is_active = 0, deleteDate = ? WHERE _id = ?').run(bindable(time), idValue(id)),
+  );
+}
+
+/** Every stored message of the account with all columns, deleted ones included. */
+export function allIncoming(callback: StoreCallback<incomingRow[]>, subscriber: string | number): void {
+  read(
+    callback,
+    () =>
+      stmt(`SELECT ${INCOMING_COLUMNS} FROM incoming WHERE subscriber = ?`).all(
+        subscriberText(subscriber),
+      ) as incomingRow[],
+  );
+}
+
+/** Rows `{ _id }` of every stored message of the account, deleted ones included. */
+export function getIncomingIds(
+  callback: StoreCallback<Array<{ _id: number }>>,
+  subscriber: string | number,
+): void {
+  read(
+    callback,
+    () =>
+      stmt('SELECT _id FROM incoming WHERE subscriber = ?').all(subscriberText(subscriber)) as Array<{
+        _id: number;
+      }>,
+  );
+}
+
+/** One page of the account's listed messages in list form, newest first. */
+export function getIncomingPaginated(
+  callback: StoreCallback<incomingListRow[]>,
+  subscriber: string | number,
+  page: number = 1,
+  limit: number = 50,
+): void {
+  const p = wholeAtLeastOne(page, 1);
+  const l = wholeAtLeastOne(limit, 50);
+  read(
+    callback,
+    () =>
+      stmt(
+        `SELECT ${LIST_COLUMNS} FROM incoming WHERE subscriber = ? AND is_active = 1
+         ORDER BY date DESC, _id DESC LIMIT ? OFFSET ?`,
+      ).all(subscriberText(subscriber), bindable(l), bindable((p - 1) * l)) as incomingListRow[],
+  );
+}
+
+/** One row `{ count }`: the number of all stored messages of the account, deleted ones included. */
+export function countIncoming(callback: StoreCallback<incomingCount>, subscriber: string | number): void {
+  read(
+    callback,
+    () =>
+      stmt('SELECT COUNT(*) AS count FROM incoming WHERE subscriber = ?').get(
+        subscriberText(subscriber),
+      ) as incomingCount,
+  );
+}
+
+/**
+ * Replaces each non-empty message text of the rows by its clear text, in place, and gives back the
+ * same list. A text that cannot be decrypted stays as stored.
+ */
+export function decryptIncomingMessages<T extends { message?: string | null }>(rows: T[]): T[] {
+  if (!Array.isArray(rows) || !cipher) return rows;
+  for (const row of rows) {
+    if (!row || typeof row.message !== 'string' || row.message === '') continue;
+    const result = cipher.decrypt(row.message);
+    if (result.ok) row.message = result.text;
+  }
+  return rows;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stored accounts
+
+/**
+ * Stores an account signed in through the portal, updating its row when the subscriber has one.
+ * With active true every other account becomes inactive. The completion gets the error of the
+ * failed step, or none.
+ */
+export function saveOAuthUser(
+  subscriber: string | number,
+  tokens: storeTokens,
+  active: boolean = true,
+  done?: StoreDone,
+): void {
+  const sub = subscriberText(subscriber);
+  const activeFlag = active ? 1 : 0;
+  if (active) {
+    write('OAuth user deactivate error:', () =>
+      stmt('UPDATE users SET is_active = 0 WHERE subscriber IS NOT ?').run(sub),
+    );
+  }
+  const expiresAt = expiryOf(tokens);
+  let existing: unknown;
+  try {
+    existing = stmt('SELECT id FROM users WHERE subscriber = ? LIMIT 1').get(sub);
+  } catch (e) {
+    const error = toError(e);
+    console.error('OAuth user check error:', error);
+    later(done, error);
+    return;
+  }
+  let error: Error | null;
+  try {
+    const access = encryptToken(tokens?.access_token);
+    const refresh = encryptToken(tokens?.refresh_token);
+    const eimza = bindable(tokens?.eimza_giris ?? 0);
+    if (existing) {
+      error = write('OAuth user update error:', () =>
+        stmt(
+          `UPDATE users SET access_token = ?, refresh_token = ?, token_expires_at = ?, eimza_giris = ?,
+           is_oauth = 1, is_active = ? WHERE subscriber = ?`,
+        ).run(access, refresh, bindable(expiresAt), eimza, bindable(activeFlag), sub),
+      );
+    } else {
+      error = write('OAuth user insert error:', () =>
+        stmt(
+          `INSERT INTO users (subscriber, access_token, refresh_token, token_expires_at, eimza_giris, is_oauth, is_active)
+           VALUES (?, ?, ?, ?, ?, 1, ?)`,
+        ).run(sub, access, refresh, bindable(expiresAt), eimza, bindable(activeFlag)),
+      );
+    }
+  } catch (e) {
+    error = toError(e);
+    console.error('OAuth user insert error:', error);
+  }
+  later(done, error);
+}
+
+/** Replaces the tokens and their expiry of the account; its other columns stay. */
+export function updateOAuthTokens(subscriber: string | number, tokens: storeTokens): void {
+  write('OAuth token update error:', () =>
+    stmt(
+      'UPDATE users SET access_token = ?, refresh_token = ?, token_expires_at = ? WHERE subscriber = ?',
+    ).run(
+      encryptToken(tokens?.access_token),
+      encryptToken(tokens?.refresh_token),
+      bindable(expiryOf(tokens)),
+      subscriberText(subscriber),
+    ),
+  );
+}
+
+interface UserTokenRow {
+  subscriber: string | null;
+  access_token: string | null;
+  refresh_token: string | null;
+  token_expires_at: number | null;
+  eimza_giris: number | null;
+  is_oauth: number | null;
+  is_active?: unknown;
+}
+
+/** Turns a stored row into an account with clear tokens, or the reason it cannot be. */
+function accountOf(row: UserTokenRow, withActive: boolean): { error: Error } | { user: oauthUser } {
+  if (!row.access_token || !row.refresh_token)
+    return { error: new Error('OAuth tokens missing in database') };
+  if (!cipher) return { error: new Error('Store is not open') };
+  const access = cipher.decrypt(row.access_token);
+  if (!access.ok) {
+    console.error('Token decrypt error:', access.error);
+    return { error: access.error };
+  }
+  const refresh = cipher.decrypt(row.refresh_token);
+  if (!refresh.ok) {
+    console.error('Token decrypt error:', refresh.error);
+    return { error: refresh.error };
+  }
+  const user: oauthUser = {
+    subscriber: row.subscriber ?? '',
+    accessToken: access.text,
+    refreshToken: refresh.text,
+    expiresAt: row.token_expires_at,
+    eimzaGiris: row.eimza_giris ?? 0,
+    isOAuth: row.is_oauth === 1,
+  };
+  if (withActive) user.isActive = row.is_active === 1;
+  return { user };
+}
+
+function readAccount(
+  callback: StoreCallback<oauthUser>,
+  run: () => UserTokenRow | undefined,
+  withActive: boolean,
+): void {
+  let row: UserTokenRow | undefined;
+  try {
+    row = run();
+  } catch (e) {
+    later(callback, toError(e), undefined);
+    return;
+  }
+  if (!row) {
+    later(callback, null, undefined);
+    return;
+  }
+  const result = accountOf(row, withActive);
+  if ('error' in result) later(callback, result.error, undefined);
+  else later(callback, null, result.user);
+}
+
+/** The stored portal account of the subscriber with `isActive`, or none. */
+export function getOAuthUser(callback: StoreCallback<oauthUser>, subscriber: string | number): void {
+  readAccount(
+    callback,
+    () =>
+      stmt(
+        `SELECT subscriber, access_token, refresh_token, token_expires_at, eimza_giris, is_oauth, is_active
+         FROM users WHERE subscriber = ? AND is_oauth = 1 ORDER BY id LIMIT 1`,
+      ).get(subscriberText(subscriber)) as UserTokenRow | undefined,
+    true,
+  );
+}
+
+/** The active portal account, or none. */
+export function getActiveOAuthUser(callback: StoreCallback<oauthUser>): void {
+  readAccount(
+    callback,
+    () =>
+      stmt(
+        `SELECT subscriber, access_token, refresh_token, token_expires_at, eimza_giris, is_oauth
+         FROM users WHERE is_active = 1 AND is_oauth = 1 ORDER BY id LIMIT 1`,
+      ).get() as UserTokenRow | undefined,
+    false,
+  );
+}
+
+/** Every stored portal account, without tokens, in the order they were first stored. */
+export function allOAuthUsers(callback: StoreCallback<userRow[]>): void {
+  read(
+    callback,
+    () =>
+      stmt(
+        'SELECT subscriber, eimza_giris, is_oauth, is_active, token_expires_at FROM users WHERE is_oauth = 1 ORDER BY id',
+      ).all() as userRow[],
+  );
+}
+
+/** Deletes the stored portal account of the subscriber; its messages stay. */
+export function removeOAuthUser(subscriber: string | number, done?: StoreDone): void {
+  const error = write('OAuth user remove error:', () =>
+    stmt('DELETE FROM users WHERE subscriber = ? AND is_oauth = 1').run(subscriberText(subscriber)),
+  );
+  later(done, error);
+}
+
+/** Makes the subscriber's account the only active one; for an unknown subscriber none is active. */
+export function setActiveUser(subscriber: string | number, done?: StoreDone): void {
+  let error = write('Active user reset error:', () => stmt('UPDATE users SET is_active = 0').run());
+  if (!error) {
+    error = write('Active user set error:', () =>
+      stmt('UPDATE users SET is_active = 1 WHERE subscriber = ?').run(subscriberText(subscriber)),
+    );
+  }
+  later(done, error);
+}

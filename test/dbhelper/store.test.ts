@@ -1,0 +1,520 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as store from '../../src/dbhelper';
+import type { incomingRow, oauthUser, storeTokens } from '../../src/dbhelper';
+
+let dir: string;
+
+function raw(): Database.Database {
+  return new Database(path.join(dir, 'smsdata.sqlite3'));
+}
+
+function rawAll(sql: string, ...args: unknown[]): Record<string, unknown>[] {
+  const conn = raw();
+  try {
+    return conn.prepare(sql).all(...args) as Record<string, unknown>[];
+  } finally {
+    conn.close();
+  }
+}
+
+function rawRun(sql: string, ...args: unknown[]): void {
+  const conn = raw();
+  try {
+    conn.prepare(sql).run(...args);
+  } finally {
+    conn.close();
+  }
+}
+
+/** Calls a read with a callback and gives its (error, result). */
+function call<T>(op: (cb: (error: Error | null, result?: T) => void) => void) {
+  return new Promise<{ error: Error | null; result?: T }>((resolve) =>
+    op((error, result) => resolve({ error, result })),
+  );
+}
+
+function done(op: (cb: (error: Error | null) => void) => void) {
+  return new Promise<Error | null>((resolve) => op((error) => resolve(error)));
+}
+
+function message(id: number | string, subscriber: string, extra: Partial<incomingRow> = {}): incomingRow {
+  return {
+    _id: id,
+    number: '5321234567',
+    message: `Mesaj ${id}: şifreli olmalı`,
+    date: String(1700000000000 + Number(id) * 1000),
+    formattedDate: '14.11.2023 22:13',
+    subscriber,
+    isRead: 0,
+    checkDate: '1700000000',
+    name: 'Ayşe',
+    surname: 'Yılmaz',
+    ...extra,
+  };
+}
+
+const tokensA: storeTokens = {
+  access_token: 'access-A-123',
+  refresh_token: 'refresh-A-456',
+  expires_in: 3600,
+};
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'store-'));
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  expect(store.createSchema(dir)).toEqual([]);
+  expect(store.openStore(dir, { passphrase: 'kelebekay' })).toBeNull();
+});
+
+afterEach(() => {
+  store.close();
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('opening and schema', () => {
+  it('creates the tables as given, and a second run changes nothing', async () => {
+    await done((cb) => store.saveIncoming(message(1, '100'), cb));
+    expect(store.createSchema(dir)).toEqual([]);
+    const columns = (table: string) =>
+      rawAll(`SELECT name, type, dflt_value, pk, "notnull" FROM pragma_table_info(?)`, table).map(
+        (c) =>
+          `${c.name} ${c.type}${c.dflt_value !== null ? ' =' + c.dflt_value : ''}${c.pk ? ' pk' : ''}${c.notnull ? ' nn' : ''}`,
+      );
+    expect(columns('users')).toEqual([
+      'id INTEGER pk',
+      'subscriber TEXT',
+      'eimza_giris INTEGER =0',
+      'is_active BLOB',
+      'subuserid TEXT',
+      'access_token TEXT',
+      'refresh_token TEXT',
+      'token_expires_at INTEGER',
+      'is_oauth INTEGER =1',
+    ]);
+    expect(columns('incoming')).toEqual([
+      '_id INTEGER pk',
+      'number TEXT',
+      'message TEXT',
+      'date TEXT',
+      'formattedDate TEXT',
+      'subscriber TEXT',
+      'isRead INTEGER =0',
+      'checkDate TEXT',
+      'is_active INTEGER =1',
+      'deleteDate TEXT',
+      'name TEXT',
+      'surname TEXT',
+    ]);
+    expect(columns('filter')).toEqual([
+      'mid INTEGER pk',
+      '_id TEXT nn',
+      'checkDate TEXT',
+      'deleteDate TEXT',
+      'isRead INTEGER =0',
+      'is_active INTEGER =1',
+    ]);
+    expect(rawAll(`SELECT sql FROM sqlite_master WHERE name = 'users'`)[0].sql).toContain('AUTOINCREMENT');
+    expect(
+      rawAll(`SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND tbl_name = 'filter'`)[0].n,
+    ).toBe(1);
+    expect(rawAll('SELECT _id FROM incoming')).toEqual([{ _id: 1 }]);
+  });
+
+  it('deletes other .sqlite3 files of the folder at opening and keeps the rest', () => {
+    store.close();
+    for (const name of ['old.sqlite3', 'backup-2023.sqlite3', 'notes.txt', 'smsdata.sqlite3-journal.bak']) {
+      writeFileSync(path.join(dir, name), 'x');
+    }
+    expect(store.openStore(dir, 'kelebekay')).toBeNull();
+    expect(
+      readdirSync(dir)
+        .filter((name) => !/-(wal|shm)$/.test(name))
+        .sort(),
+    ).toEqual(['notes.txt', 'smsdata.sqlite3', 'smsdata.sqlite3-journal.bak']);
+  });
+
+  it('reads before the tables exist as errors, and works once the schema step has run', async () => {
+    store.close();
+    const fresh = mkdtempSync(path.join(tmpdir(), 'store-fresh-'));
+    try {
+      expect(store.openStore(fresh, 'kelebekay')).toBeNull();
+      const before = await call<oauthUser>((cb) => store.getActiveOAuthUser(cb));
+      expect(before.error).toBeInstanceOf(Error);
+      expect(before.result).toBeUndefined();
+      expect((await call((cb) => store.countIncoming(cb, '1'))).error).toBeInstanceOf(Error);
+      expect(await done((cb) => store.saveOAuthUser('1', tokensA, true, cb))).toBeInstanceOf(Error);
+
+      expect(store.createSchema(fresh)).toEqual([]);
+      expect(await call((cb) => store.getActiveOAuthUser(cb))).toEqual({ error: null, result: undefined });
+      expect(await done((cb) => store.saveOAuthUser('1', tokensA, true, cb))).toBeNull();
+      expect((await call<oauthUser>((cb) => store.getActiveOAuthUser(cb))).result?.subscriber).toBe('1');
+    } finally {
+      store.close();
+      rmSync(fresh, { recursive: true, force: true });
+    }
+  });
+
+  it('answers every operation with an error, without throwing, while closed', async () => {
+    store.close();
+    expect(() => store.readIncoming(1, 1, 1)).not.toThrow();
+    expect(() => store.updateOAuthTokens('1', tokensA)).not.toThrow();
+    expect((await call((cb) => store.allOAuthUsers(cb))).error?.message).toBe('Store is not open');
+    expect(await done((cb) => store.saveIncoming(message(1, '1'), cb))).toBeInstanceOf(Error);
+    expect(await done((cb) => store.setActiveUser('1', cb))).toBeInstanceOf(Error);
+  });
+
+  it('hands results over in a later turn, never from inside the call', async () => {
+    const seen: string[] = [];
+    const finished = new Promise<void>((resolve) =>
+      store.countIncoming(() => {
+        seen.push('callback');
+        resolve();
+      }, '1'),
+    );
+    seen.push('returned');
+    await finished;
+    expect(seen).toEqual(['returned', 'callback']);
+  });
+});
+
+describe('received messages', () => {
+  it('stores the text encrypted and gives it back in clear after decryption', async () => {
+    expect(await done((cb) => store.saveIncoming(message(7, '100'), cb))).toBeNull();
+    const stored = rawAll('SELECT message FROM incoming WHERE _id = 7')[0].message as string;
+    expect(stored.startsWith('v1:')).toBe(true);
+    expect(stored).not.toContain('Mesaj');
+
+    const { error, result } = await call<incomingRow[]>((cb) => store.allIncoming(cb, '100'));
+    expect(error).toBeNull();
+    expect(result).toHaveLength(1);
+    const rows = result!;
+    expect(store.decryptIncomingMessages(rows)).toBe(rows);
+    expect(rows[0]).toEqual({
+      _id: 7,
+      number: '5321234567',
+      message: 'Mesaj 7: şifreli olmalı',
+      date: '1700000007000',
+      formattedDate: '14.11.2023 22:13',
+      subscriber: '100',
+      isRead: 0,
+      checkDate: '1700000000',
+      is_active: 1,
+      deleteDate: null,
+      name: 'Ayşe',
+      surname: 'Yılmaz',
+    });
+  });
+
+  it('writes the values of later runs under the salt already in the file', async () => {
+    await done((cb) => store.saveIncoming(message(1, '100'), cb));
+    store.close();
+    store.openStore(dir, 'kelebekay');
+    await done((cb) => store.saveIncoming(message(2, '100'), cb));
+    store.saveOAuthUser('A', tokensA, true);
+    const salts = [
+      ...rawAll('SELECT message AS t FROM incoming'),
+      ...rawAll('SELECT access_token AS t FROM users'),
+    ].map((r) => Buffer.from(String(r.t).slice(3), 'base64').subarray(0, 16).toString('hex'));
+    expect(new Set(salts).size).toBe(1);
+  });
+
+  it('stores a number subscriber and date as text, and empty names as null', async () => {
+    await done((cb) =>
+      store.saveIncoming(
+        message(8, 100 as unknown as string, { name: '', surname: '', date: 1700000000123 }),
+        cb,
+      ),
+    );
+    expect(rawAll('SELECT subscriber, typeof(subscriber) AS t, date, name, surname FROM incoming')).toEqual([
+      { subscriber: '100', t: 'text', date: '1700000000123', name: null, surname: null },
+    ]);
+  });
+
+  it('refuses an identifier that is already stored, also under another account', async () => {
+    await done((cb) => store.saveIncoming(message(5, '100', { message: 'ilk' }), cb));
+    const error = await done((cb) => store.saveIncoming(message('5', '200', { message: 'ikinci' }), cb));
+    expect(error).toBeInstanceOf(Error);
+    expect(console.error).toHaveBeenCalledWith('Insert new error:', expect.any(Error));
+    const rows = store.decryptIncomingMessages(
+      (await call<incomingRow[]>((cb) => store.allIncoming(cb, '100'))).result!,
+    );
+    expect(rows.map((r) => [r.subscriber, r.message])).toEqual([['100', 'ilk']]);
+    expect((await call<incomingRow[]>((cb) => store.allIncoming(cb, '200'))).result).toEqual([]);
+  });
+
+  it('takes over a waiting mark of the filter table and removes it', async () => {
+    rawRun(
+      `INSERT INTO filter (_id, checkDate, deleteDate, isRead, is_active) VALUES ('9', '1699', '1700', 1, 0)`,
+    );
+    expect(await done((cb) => store.saveIncoming(message(9, '100'), cb))).toBeNull();
+    expect(rawAll('SELECT isRead, checkDate, is_active, deleteDate FROM incoming WHERE _id = 9')).toEqual([
+      { isRead: 1, checkDate: '1699', is_active: 0, deleteDate: '1700' },
+    ]);
+    expect(rawAll('SELECT * FROM filter')).toEqual([]);
+  });
+
+  it('keeps the mark when the insert fails', async () => {
+    await done((cb) => store.saveIncoming(message(9, '100'), cb));
+    rawRun(`INSERT INTO filter (_id, isRead) VALUES ('9', 1)`);
+    expect(await done((cb) => store.saveIncoming(message(9, '200'), cb))).toBeInstanceOf(Error);
+    expect(console.error).toHaveBeenCalledWith('Insert from filter error:', expect.any(Error));
+    expect(rawAll('SELECT _id FROM filter')).toEqual([{ _id: '9' }]);
+  });
+
+  it('pages the listed messages newest first and counts deleted ones too', async () => {
+    for (let i = 1; i <= 130; i++) store.saveIncoming(message(i, '100'));
+    await done((cb) => store.saveIncoming(message(1000, '200'), cb));
+    // The five newest are deleted: the listing starts at 125.
+    for (let i = 126; i <= 130; i++) store.removeIncoming(i, 1700000500);
+
+    const page2 = await call<Record<string, unknown>[]>((cb) => store.getIncomingPaginated(cb, '100', 2, 50));
+    expect(page2.error).toBeNull();
+    expect(page2.result!.map((r) => r._id)).toEqual(Array.from({ length: 50 }, (_, k) => 75 - k));
+    expect(Object.keys(page2.result![0]).sort()).toEqual(
+      [
+        '_id',
+        'date',
+        'formattedDate',
+        'isRead',
+        'is_active',
+        'message',
+        'name',
+        'number',
+        'subscriber',
+        'surname',
+      ].sort(),
+    );
+    const first = await call<Record<string, unknown>[]>((cb) => store.getIncomingPaginated(cb, '100'));
+    expect(first.result).toHaveLength(50);
+    expect(first.result![0]._id).toBe(125);
+    const last = await call<unknown[]>((cb) => store.getIncomingPaginated(cb, '100', 3, 50));
+    expect(last.result).toHaveLength(25);
+
+    expect((await call((cb) => store.countIncoming(cb, '100'))).result).toEqual({ count: 130 });
+    expect((await call((cb) => store.countIncoming(cb, '300'))).result).toEqual({ count: 0 });
+    const ids = (await call<Array<{ _id: number }>>((cb) => store.getIncomingIds(cb, '100'))).result!;
+    expect(ids).toHaveLength(130);
+    expect(ids).toContainEqual({ _id: 130 });
+    const all = (await call<incomingRow[]>((cb) => store.allIncoming(cb, '100'))).result!;
+    expect(all.find((r) => r._id === 130)).toMatchObject({ is_active: 0, deleteDate: '1700000500' });
+  });
+
+  it('marks, renames and deletes by identifier, as number or decimal text, whatever the account', async () => {
+    await done((cb) => store.saveIncoming(message(11, '100'), cb));
+    await done((cb) => store.saveIncoming(message(12, '200'), cb));
+    store.readIncoming('11', 1700000100, 1);
+    store.removeIncoming(12, 1700000200);
+    expect(await done((cb) => store.updateIncoming('12', 1, 'Mehmet', '', cb))).toBeNull();
+    expect(
+      rawAll('SELECT _id, isRead, checkDate, is_active, deleteDate, name, surname FROM incoming'),
+    ).toEqual([
+      {
+        _id: 11,
+        isRead: 1,
+        checkDate: '1700000100',
+        is_active: 1,
+        deleteDate: null,
+        name: 'Ayşe',
+        surname: 'Yılmaz',
+      },
+      {
+        _id: 12,
+        isRead: 1,
+        checkDate: '1700000000',
+        is_active: 0,
+        deleteDate: '1700000200',
+        name: 'Mehmet',
+        surname: null,
+      },
+    ]);
+    store.readIncoming(11, 1700000300, 0);
+    expect(rawAll('SELECT isRead, checkDate FROM incoming WHERE _id = 11')).toEqual([
+      { isRead: 0, checkDate: '1700000300' },
+    ]);
+  });
+
+  it('lists texts that cannot be decrypted as stored', async () => {
+    await done((cb) => store.saveIncoming(message(21, '100', { message: 'eski şifre' }), cb));
+    rawRun(
+      `INSERT INTO incoming (_id, message, subscriber, date) VALUES (22, 'düz metin', '100', '1'), (23, '', '100', '0')`,
+    );
+    store.close();
+    store.openStore(dir, { passphrase: 'baskasifre' });
+    await done((cb) => store.saveIncoming(message(24, '100', { message: 'yeni şifre' }), cb));
+    const rows = (await call<incomingRow[]>((cb) => store.getIncomingPaginated(cb, '100'))).result!;
+    const stored21 = rows.find((r) => r._id === 21)!.message;
+    store.decryptIncomingMessages(rows);
+    expect(rows.map((r) => [r._id, r.message])).toEqual([
+      [24, 'yeni şifre'],
+      [21, stored21],
+      [22, 'düz metin'],
+      [23, ''],
+    ]);
+    expect(stored21).toMatch(/^v1:/);
+  });
+
+  it('stores injection-looking values literally', async () => {
+    const evil = "1' OR '1'='1";
+    const row = message(31, evil, {
+      number: "'); DROP TABLE incoming;--",
+      message: "x'); DELETE FROM users;--",
+      name: 'Robert"); DROP TABLE filter;--',
+    });
+    await done((cb) => store.saveIncoming(row, cb));
+    await done((cb) => store.saveIncoming(message(32, '100'), cb));
+    expect((await call<unknown[]>((cb) => store.allIncoming(cb, "' OR 1=1 --"))).result).toEqual([]);
+    const rows = store.decryptIncomingMessages(
+      (await call<incomingRow[]>((cb) => store.allIncoming(cb, evil))).result!,
+    );
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      number: row.number,
+      message: row.message,
+      name: row.name,
+      subscriber: evil,
+    });
+    expect(
+      rawAll(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('users', 'incoming', 'filter')`,
+      ),
+    ).toHaveLength(3);
+    store.removeIncoming('32 OR 1=1', 1);
+    expect(rawAll('SELECT COUNT(*) AS n FROM incoming WHERE is_active = 1')).toEqual([{ n: 2 }]);
+  });
+});
+
+describe('stored accounts', () => {
+  it('stores the tokens encrypted and reads them back in clear', async () => {
+    const before = Date.now();
+    expect(
+      await done((cb) => store.saveOAuthUser('100', { ...tokensA, eimza_giris: 1 }, true, cb)),
+    ).toBeNull();
+    const row = rawAll('SELECT *, typeof(is_active) AS active_type FROM users')[0];
+    expect(row.active_type).toBe('integer');
+    expect(row).toMatchObject({
+      subscriber: '100',
+      eimza_giris: 1,
+      is_active: 1,
+      is_oauth: 1,
+      subuserid: null,
+    });
+    for (const column of ['access_token', 'refresh_token']) {
+      expect(String(row[column])).toMatch(/^v1:/);
+      expect(String(row[column])).not.toContain('-A-');
+    }
+    const { error, result } = await call<oauthUser>((cb) => store.getOAuthUser(cb, 100 as unknown as string));
+    expect(error).toBeNull();
+    expect(result).toMatchObject({
+      subscriber: '100',
+      accessToken: 'access-A-123',
+      refreshToken: 'refresh-A-456',
+      eimzaGiris: 1,
+      isOAuth: true,
+      isActive: true,
+    });
+    expect(result!.expiresAt).toBeGreaterThanOrEqual(before + 3600000);
+    expect(result!.expiresAt).toBeLessThanOrEqual(Date.now() + 3600000);
+    const active = await call<oauthUser>((cb) => store.getActiveOAuthUser(cb));
+    expect(active.result).toEqual({ ...result, isActive: undefined });
+    expect(active.result).not.toHaveProperty('isActive');
+  });
+
+  it('keeps one row per subscriber and one active account', async () => {
+    await done((cb) => store.saveOAuthUser('A', tokensA, true, cb));
+    await done((cb) => store.saveOAuthUser('B', { ...tokensA, access_token: 'b1' }, false, cb));
+    expect(rawAll('SELECT subscriber, is_active FROM users ORDER BY id')).toEqual([
+      { subscriber: 'A', is_active: 1 },
+      { subscriber: 'B', is_active: 0 },
+    ]);
+    await done((cb) => store.saveOAuthUser('B', { ...tokensA, access_token: 'b2' }, true, cb));
+    await done((cb) => store.saveOAuthUser('C', tokensA, false, cb));
+    const list = await call<unknown[]>((cb) => store.allOAuthUsers(cb));
+    expect(list.result).toEqual([
+      { subscriber: 'A', eimza_giris: 0, is_oauth: 1, is_active: 0, token_expires_at: expect.any(Number) },
+      { subscriber: 'B', eimza_giris: 0, is_oauth: 1, is_active: 1, token_expires_at: expect.any(Number) },
+      { subscriber: 'C', eimza_giris: 0, is_oauth: 1, is_active: 0, token_expires_at: expect.any(Number) },
+    ]);
+    expect((await call<oauthUser>((cb) => store.getActiveOAuthUser(cb))).result?.accessToken).toBe('b2');
+
+    expect(await done((cb) => store.setActiveUser('C', cb))).toBeNull();
+    expect(rawAll('SELECT is_active FROM users ORDER BY id').map((r) => r.is_active)).toEqual([0, 0, 1]);
+    expect(await done((cb) => store.setActiveUser('nobody', cb))).toBeNull();
+    expect(await call((cb) => store.getActiveOAuthUser(cb))).toEqual({ error: null, result: undefined });
+  });
+
+  it('replaces the tokens and keeps the other columns', async () => {
+    await done((cb) => store.saveOAuthUser('A', { ...tokensA, eimza_giris: 1 }, true, cb));
+    store.updateOAuthTokens('A', { access_token: 'new-a', refresh_token: 'new-r', expires_in: 60 });
+    const user = (await call<oauthUser>((cb) => store.getOAuthUser(cb, 'A'))).result!;
+    expect(user).toMatchObject({
+      accessToken: 'new-a',
+      refreshToken: 'new-r',
+      eimzaGiris: 1,
+      isActive: true,
+    });
+    expect(user.expiresAt! - Date.now()).toBeLessThanOrEqual(60000);
+  });
+
+  it('reads missing, foreign and tampered tokens as errors without an account', async () => {
+    await done((cb) => store.saveOAuthUser('A', tokensA, true, cb));
+    await done((cb) => store.saveOAuthUser('B', tokensA, false, cb));
+    rawRun(`INSERT INTO users (subscriber, is_active) VALUES ('N', 0)`);
+    const missing = await call<oauthUser>((cb) => store.getOAuthUser(cb, 'N'));
+    expect(missing.error?.message).toBe('OAuth tokens missing in database');
+    expect(missing.result).toBeUndefined();
+
+    const stored = rawAll(`SELECT refresh_token FROM users WHERE subscriber = 'B'`)[0]
+      .refresh_token as string;
+    const bytes = Buffer.from(stored.slice(3), 'base64');
+    bytes[bytes.length - 1] ^= 0x20;
+    rawRun(`UPDATE users SET refresh_token = ? WHERE subscriber = 'B'`, 'v1:' + bytes.toString('base64'));
+    const tampered = await call<oauthUser>((cb) => store.getOAuthUser(cb, 'B'));
+    expect(tampered.error).toBeInstanceOf(Error);
+    expect(tampered.result).toBeUndefined();
+    expect(console.error).toHaveBeenCalledWith('Token decrypt error:', expect.any(Error));
+
+    store.close();
+    store.openStore(dir, 'baskasifre');
+    for (const read of [
+      (cb: (e: Error | null, r?: oauthUser) => void) => store.getActiveOAuthUser(cb),
+      (cb: (e: Error | null, r?: oauthUser) => void) => store.getOAuthUser(cb, 'A'),
+    ]) {
+      const result = await call<oauthUser>(read);
+      expect(result.error).toBeInstanceOf(Error);
+      expect(result.result).toBeUndefined();
+    }
+  });
+
+  it('stores an empty token as none', async () => {
+    await done((cb) => store.saveOAuthUser('A', { ...tokensA, refresh_token: '' }, true, cb));
+    expect(rawAll('SELECT refresh_token FROM users')).toEqual([{ refresh_token: null }]);
+    expect((await call((cb) => store.getActiveOAuthUser(cb))).error?.message).toBe(
+      'OAuth tokens missing in database',
+    );
+  });
+
+  it('removes the account and keeps its messages', async () => {
+    await done((cb) => store.saveOAuthUser('A', tokensA, true, cb));
+    await done((cb) => store.saveIncoming(message(1, 'A'), cb));
+    expect(await done((cb) => store.removeOAuthUser('A', cb))).toBeNull();
+    expect((await call((cb) => store.allOAuthUsers(cb))).result).toEqual([]);
+    expect(await call((cb) => store.getOAuthUser(cb, 'A'))).toEqual({ error: null, result: undefined });
+    await done((cb) => store.saveOAuthUser('A', tokensA, true, cb));
+    expect((await call((cb) => store.countIncoming(cb, 'A'))).result).toEqual({ count: 1 });
+  });
+
+  it('leaves rows that are not portal accounts to themselves', async () => {
+    rawRun(
+      `INSERT INTO users (subscriber, access_token, refresh_token, is_oauth, is_active) VALUES ('X', 'a', 'r', 0, 1)`,
+    );
+    expect(await call((cb) => store.getActiveOAuthUser(cb))).toEqual({ error: null, result: undefined });
+    expect((await call((cb) => store.allOAuthUsers(cb))).result).toEqual([]);
+    await done((cb) => store.removeOAuthUser('X', cb));
+    expect(rawAll('SELECT subscriber FROM users')).toEqual([{ subscriber: 'X' }]);
+  });
+});
