@@ -1,5 +1,6 @@
 // The stand-in back end of the client: JSON API, sign-in portal and an admin interface, on loopback.
 //   node dist/devserver/index.js [--port N]    (default: $DEVSERVER_PORT or 4780; 0 = any free port)
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PORT, startDevServer } from './server';
@@ -43,7 +44,12 @@ async function main(): Promise<void> {
     console.error((err as Error).message);
     process.exit(2);
   }
-  const server = await startDevServer({ port });
+  // The command-line back end keeps its sessions in a file, so that a client restarted together with
+  // it signs the stored account in again.
+  const sessionFile =
+    process.env.DEVSERVER_SESSION_FILE ||
+    path.join(os.homedir(), '.cache', 'pavolet-devserver', 'sessions.json');
+  const server = await startDevServer({ port, sessionFile });
   console.log(`devserver listening on ${server.url}`);
   const stop = () => {
     server.close().then(() => process.exit(0));

@@ -16,6 +16,8 @@ export interface DevServerOptions {
   tokenTtlSeconds?: number;
   /** Clock in milliseconds; also the moment the seed is laid out around. Default Date.now. */
   now?: () => number;
+  /** A file that keeps the issued sessions across restarts; none by default. */
+  sessionFile?: string;
 }
 
 export interface DevServer {
@@ -112,6 +114,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const state = createState({
     tokenTtlSeconds: options.tokenTtlSeconds ?? 3600,
     now: options.now ?? Date.now,
+    sessionFile: options.sessionFile,
   });
   const router = createRouter();
   const ctx = { state };

@@ -162,9 +162,13 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function createState(options: { tokenTtlSeconds: number; now: () => number }): DevState {
+export function createState(options: {
+  tokenTtlSeconds: number;
+  now: () => number;
+  sessionFile?: string;
+}): DevState {
   const accounts = buildSeed(options.now());
-  const tokens = createTokenStore(options.tokenTtlSeconds, options.now);
+  const tokens = createTokenStore(options.tokenTtlSeconds, options.now, options.sessionFile);
   let log: RecordedRequest[] = [];
   let seq = 0;
   let rules: Rule[] = [];

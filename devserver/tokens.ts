@@ -1,5 +1,7 @@
 // Bearer tokens of the stand-in back end: access tokens that expire, refresh tokens that rotate.
 import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 
 /** One issued token pair. */
 export interface Grant {
@@ -37,9 +39,35 @@ function newToken(prefix: string): string {
   return prefix + randomBytes(24).toString('base64url');
 }
 
-export function createTokenStore(ttlSeconds: number, now: () => number): TokenStore {
+/**
+ * The token pairs, kept in memory; with `persistFile` they are also written to that file after every
+ * change and read back at start, so that a restarted back end still knows the sessions it issued.
+ */
+export function createTokenStore(ttlSeconds: number, now: () => number, persistFile?: string): TokenStore {
   const byAccess = new Map<string, Grant>();
   const byRefresh = new Map<string, Grant>();
+
+  if (persistFile) {
+    try {
+      const saved = JSON.parse(readFileSync(persistFile, 'utf8')) as Grant[];
+      for (const grant of saved) {
+        byAccess.set(grant.accessToken, grant);
+        byRefresh.set(grant.refreshToken, grant);
+      }
+    } catch {}
+  }
+
+  function save(): void {
+    if (!persistFile) return;
+    try {
+      mkdirSync(path.dirname(persistFile), { recursive: true, mode: 0o700 });
+      const tmp = persistFile + '.tmp';
+      writeFileSync(tmp, JSON.stringify([...byRefresh.values()]), { mode: 0o600 });
+      renameSync(tmp, persistFile);
+    } catch (err) {
+      console.error('devserver: could not save its sessions:', (err as Error).message);
+    }
+  }
 
   function drop(grant: Grant): void {
     byAccess.delete(grant.accessToken);
@@ -60,6 +88,7 @@ export function createTokenStore(ttlSeconds: number, now: () => number): TokenSt
       };
       byAccess.set(grant.accessToken, grant);
       byRefresh.set(grant.refreshToken, grant);
+      save();
       return grant;
     },
     findAccess(accessToken) {
@@ -71,16 +100,21 @@ export function createTokenStore(ttlSeconds: number, now: () => number): TokenSt
       const grant = byRefresh.get(refreshToken);
       if (!grant) return null;
       drop(grant);
-      if (now() >= grant.refreshExpiresAt) return null;
+      if (now() >= grant.refreshExpiresAt) {
+        save();
+        return null;
+      }
       return this.issue(grant.subscriber, grant.userId);
     },
     revoke(accessToken) {
       const grant = byAccess.get(accessToken);
       if (grant) drop(grant);
+      save();
     },
     expireAll() {
       const t = now();
       for (const grant of byAccess.values()) grant.accessExpiresAt = Math.min(grant.accessExpiresAt, t);
+      save();
     },
   };
 }
