@@ -1,0 +1,195 @@
+// The one Chromium of the client, driven through playwright-core. It starts with the first window
+// (an app window without browser bar); every further window is a popup opened from a live window, so
+// it is an app-style window too. The browser ends by itself when its last window closes.
+import { EventEmitter } from 'node:events';
+import { mkdirSync } from 'node:fs';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { servePage } from './serve';
+import { browserPath, cdpPort, headless, isRoot, PAGE_ORIGIN, profileDir } from './settings';
+
+/** Emits 'closed' when the browser has gone (last window closed, crash or shutdown). */
+export const browserEvents = new EventEmitter();
+
+let ctx: BrowserContext | null = null;
+let launching: Promise<BrowserContext> | null = null;
+let initialPage: Page | null = null;
+let closing: Promise<void> | null = null;
+const pending = new Map<string, (page: Page) => void>();
+
+const OPEN_TIMEOUT = 15000;
+const LAUNCH_TIMEOUT = 30000;
+const CLOSE_TIMEOUT = 5000;
+
+/** Rejects after `ms` so that no await on the browser can hang the process. */
+export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout;
+  return Promise.race([
+    promise,
+    new Promise<T>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+export const BLANK_PATH = '/__shell/blank.html';
+
+export function isBlank(address: string): boolean {
+  try {
+    const u = new URL(address);
+    return address === 'about:blank' || (u.origin === PAGE_ORIGIN && u.pathname === BLANK_PATH);
+  } catch {
+    return false;
+  }
+}
+
+export function browserFlags(width: number, height: number): string[] {
+  const args = [
+    '--app=about:blank',
+    `--window-size=${Math.round(width)},${Math.round(height)}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--disable-gpu',
+    '--hide-crash-restore-bubble',
+  ];
+  // As root Chromium runs only without its sandbox (Playwright passes --no-sandbox when the sandbox
+  // is off); --test-type hides the warning bar about it.
+  if (isRoot()) args.push('--test-type');
+  const port = cdpPort();
+  if (port) args.push(`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1');
+  return args;
+}
+
+async function launch(width: number, height: number): Promise<BrowserContext> {
+  const executablePath = browserPath();
+  if (!executablePath) throw new Error('Chromium was not found: install chromium or set CLIENT_BROWSER');
+  const dir = profileDir();
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath,
+    headless: headless(),
+    viewport: null,
+    chromiumSandbox: !isRoot(),
+    acceptDownloads: false,
+    timeout: LAUNCH_TIMEOUT,
+    args: browserFlags(width, height),
+  });
+  try {
+    context.on('close', () => {
+      if (ctx === context) {
+        ctx = null;
+        initialPage = null;
+      }
+      browserEvents.emit('closed');
+    });
+    context.on('page', (page) => {
+      const token = tokenOf(page.url());
+      const resolve = token ? pending.get(token) : undefined;
+      if (resolve) {
+        pending.delete(token!);
+        resolve(page);
+      }
+    });
+    await context.route(`${PAGE_ORIGIN}/**`, servePage);
+    await context
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: PAGE_ORIGIN })
+      .catch((err: unknown) => console.error('Clipboard permission not granted:', String(err)));
+    initialPage = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: OPEN_TIMEOUT }));
+  } catch (err) {
+    await context.close().catch(() => {});
+    throw err;
+  }
+  return context;
+}
+
+function tokenOf(address: string): string | null {
+  try {
+    const u = new URL(address);
+    return u.origin === PAGE_ORIGIN && u.pathname === BLANK_PATH ? u.searchParams.get('w') : null;
+  } catch {
+    return null;
+  }
+}
+
+async function ensureContext(width: number, height: number): Promise<BrowserContext> {
+  if (closing) await closing;
+  if (ctx) return ctx;
+  if (!launching) {
+    launching = launch(width, height)
+      .then((c) => (ctx = c))
+      .finally(() => (launching = null));
+  }
+  return launching;
+}
+
+/** True while the browser runs. */
+export function browserRunning(): boolean {
+  return ctx !== null;
+}
+
+/** Opens a new browser window showing the layer's blank page (or the start page) for window `id`. */
+export async function openPage(id: number, width: number, height: number): Promise<Page> {
+  let context = await ensureContext(width, height);
+  if (initialPage && !initialPage.isClosed()) {
+    const page = initialPage;
+    initialPage = null;
+    return page;
+  }
+  let opener = context.pages().find((p) => !p.isClosed());
+  if (!opener) {
+    // No window left to open one from (a headless browser stays when its last window closes): start anew.
+    await closeBrowser();
+    context = await ensureContext(width, height);
+    if (initialPage && !initialPage.isClosed()) {
+      const page = initialPage;
+      initialPage = null;
+      return page;
+    }
+    opener = context.pages().find((p) => !p.isClosed());
+    if (!opener) throw new Error('no browser window to open a new one from');
+  }
+  const token = `${id}-${Math.random().toString(36).slice(2)}`;
+  const url = `${PAGE_ORIGIN}${BLANK_PATH}?w=${encodeURIComponent(token)}`;
+  const appeared = new Promise<Page>((resolve) => pending.set(token, resolve));
+  try {
+    // window.open runs in an isolated world of the opener, out of reach of the opener page's scripts.
+    const session = await context.newCDPSession(opener);
+    try {
+      const tree = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+      const world = (await session.send('Page.createIsolatedWorld', {
+        frameId: tree.frameTree.frame.id,
+        worldName: '__shell_opener',
+      })) as { executionContextId: number };
+      const features = `popup,noopener,width=${Math.round(width)},height=${Math.round(height)}`;
+      await session.send('Runtime.evaluate', {
+        expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`,
+        contextId: world.executionContextId,
+        userGesture: true,
+      });
+    } finally {
+      session.detach().catch(() => {});
+    }
+    return await withTimeout(appeared, OPEN_TIMEOUT, 'opening a window');
+  } finally {
+    pending.delete(token);
+  }
+}
+
+/** Closes the browser and every window in it. */
+export async function closeBrowser(): Promise<void> {
+  if (closing) return closing;
+  closing = (async () => {
+    const context = ctx ?? (launching ? await launching.catch(() => null) : null);
+    if (context) await withTimeout(context.close(), CLOSE_TIMEOUT, 'browser close').catch(() => {});
+    ctx = null;
+    initialPage = null;
+  })().finally(() => (closing = null));
+  return closing;
+}
+
+/** The running browser context, for code that needs to reach the pages directly (tests). */
+export function browserContext(): BrowserContext | null {
+  return ctx;
+}

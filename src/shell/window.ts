@@ -1,0 +1,627 @@
+// Application windows on Chromium. What Chromium cannot do is emulated and kept in this layer:
+// - hide: the window is minimised and counted as not visible (Chromium cannot hide a window);
+// - modal children: brought above their parent whenever the parent is shown or focused, and closed
+//   with it; the operating system does not block input to the parent;
+// - frameless, not resizable, icon, always on top, developer tools: kept as flags; Chromium shows its
+//   own frame and lets the user resize;
+// - the close button: with a 'close' handler registered, the page holds a leave guard; the browser then
+//   asks before closing (it does so only after the user has touched the page), and the handlers decide.
+//   A page that navigates by itself would hit the same guard: the client's pages do not.
+// - focus: tracked by the layer (show, focus, restore, minimise, hide) and by the page's own focus
+//   events where the browser delivers them.
+import { EventEmitter } from 'node:events';
+import { readFile } from 'node:fs/promises';
+import type { CDPSession, Dialog, Page } from 'playwright-core';
+import type { AnswerChannel, Answers } from '../common/channels';
+import {
+  answerPayload,
+  BRIDGE_BINDING,
+  bridgeScript,
+  checkPageMessage,
+  EVENT_BINDING,
+  EVENT_WORLD,
+  eventScript,
+  preloadScript,
+} from './bridge';
+import { browserEvents, browserContext, closeBrowser, isBlank, openPage, withTimeout } from './browser';
+import { dispatch } from './ipcMain';
+import { fileOf, isOwnUrl, pageUrl } from './serve';
+import { headless, PAGE_ORIGIN } from './settings';
+import type { AppWindow, CloseEvent, WindowOptions } from './types';
+
+const CDP_TIMEOUT = 10000;
+const LOAD_TIMEOUT = 60000;
+
+type WindowEvent = 'did-finish-load' | 'close' | 'closed' | 'focus' | 'blur' | 'minimize';
+
+/** Emits 'all-closed' when the last window has closed. */
+export const windowEvents = new EventEmitter();
+
+const live = new Set<ShellWindow>();
+let focused: ShellWindow | null = null;
+let nextId = 1;
+
+function setFocused(win: ShellWindow | null): void {
+  if (focused === win) return;
+  const previous = focused;
+  focused = win;
+  if (previous && !previous.isDestroyed()) previous.emitLater('blur');
+  if (win) win.emitLater('focus');
+}
+
+const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+const isGoneError = (err: unknown): boolean =>
+  /closed|detached|destroyed|Target|No target|Session/i.test(errorText(err));
+
+export class ShellWindow implements AppWindow {
+  readonly id = nextId++;
+  readonly parent: ShellWindow | null;
+  readonly modal: boolean;
+  readonly bridge: boolean;
+  readonly frameless: boolean;
+  readonly resizable: boolean;
+  private readonly options: WindowOptions;
+  private page: Page | null = null;
+  private session: CDPSession | null = null;
+  private windowId: number | null = null;
+  private destroyed = false;
+  private closedEmitted = false;
+  private closing = false;
+  private visible: boolean;
+  private minimized = false;
+  private alwaysOnTop = false;
+  private title: string;
+  private width: number;
+  private height: number;
+  private navigating = 0;
+  private guarded = false;
+  private lastUrl = 'about:blank';
+  private ops: Promise<void> = Promise.resolve();
+  private readonly events = new EventEmitter();
+  private readonly children = new Set<ShellWindow>();
+
+  constructor(options: WindowOptions) {
+    this.options = options;
+    this.parent = (options.parent as ShellWindow | undefined) ?? null;
+    this.modal = !!options.modal && !!this.parent;
+    this.bridge = options.bridge !== false;
+    this.frameless = options.frame === false;
+    this.resizable = options.resizable !== false;
+    this.visible = options.show !== false;
+    this.title = options.title ?? '';
+    this.width = options.width;
+    this.height = options.height;
+  }
+
+  // ----- creation -----
+
+  /** Attaches the browser window: bridge and observers first, then size and place. */
+  async attach(page: Page): Promise<void> {
+    this.page = page;
+    this.lastUrl = page.url();
+    page.on('close', () => this.finish());
+    page.on('load', () => this.onLoad());
+    page.on('dialog', (dialog) => void this.onDialog(dialog));
+    page.on('crash', () => console.error(`Window ${this.id}: the page crashed`));
+    const context = browserContext();
+    if (!context) throw new Error('the browser has gone');
+    const session = await withTimeout(context.newCDPSession(page), CDP_TIMEOUT, 'window session');
+    this.session = session;
+    session.on('Runtime.bindingCalled', (e) => this.onBinding(e.name, e.payload));
+    const send = this.cdp;
+    await send('Runtime.enable');
+    await send('Page.enable');
+    await send('Runtime.addBinding', { name: EVENT_BINDING, executionContextName: EVENT_WORLD });
+    await send('Page.addScriptToEvaluateOnNewDocument', { source: eventScript(), worldName: EVENT_WORLD });
+    if (this.bridge) {
+      await send('Runtime.addBinding', { name: BRIDGE_BINDING });
+      await send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript() });
+    }
+    if (this.options.preload) {
+      const file = fileOf('/' + this.options.preload.replace(/\\/g, '/').replace(/^\/+/, ''));
+      const code = file ? await readFile(file, 'utf8').catch(() => null) : null;
+      if (code === null)
+        console.error(`Window ${this.id}: preload script not found: ${this.options.preload}`);
+      else await send('Page.addScriptToEvaluateOnNewDocument', { source: preloadScript(code) });
+    }
+    // The automation's focus emulation would make every window look focused.
+    await send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
+    const { windowId } = await send('Browser.getWindowForTarget');
+    this.windowId = windowId;
+    await send('Browser.setWindowBounds', { windowId, bounds: await this.startBounds() }).catch((err) =>
+      console.error(`Window ${this.id}: could not set its size:`, errorText(err)),
+    );
+    live.add(this);
+    this.parent?.children.add(this);
+    if (this.title) this.applyTitle();
+    if (this.visible) {
+      await page.bringToFront().catch(() => {});
+      setFocused(this);
+    } else {
+      await this.setState('minimized').catch(() => {});
+    }
+  }
+
+  private async startBounds(): Promise<{ left?: number; top?: number; width: number; height: number }> {
+    const width = Math.round(this.width);
+    const height = Math.round(this.height);
+    let area: { left: number; top: number; width: number; height: number } | null = null;
+    const parentId = this.parent?.windowId;
+    if (parentId != null && !this.parent!.isDestroyed()) {
+      area = await this.cdp('Browser.getWindowBounds', { windowId: parentId })
+        .then((r) => ({
+          left: r.bounds.left ?? 0,
+          top: r.bounds.top ?? 0,
+          width: r.bounds.width ?? width,
+          height: r.bounds.height ?? height,
+        }))
+        .catch(() => null);
+    }
+    if (!area) {
+      const r = await this.cdp('Runtime.evaluate', {
+        expression:
+          'JSON.stringify([screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight])',
+        returnByValue: true,
+      }).catch(() => null);
+      const v = r?.result?.value;
+      if (typeof v === 'string') {
+        const [left, top, w, h] = JSON.parse(v) as number[];
+        area = { left, top, width: w, height: h };
+      }
+    }
+    if (!area) return { width, height };
+    return {
+      left: Math.max(0, Math.round(area.left + (area.width - width) / 2)),
+      top: Math.max(0, Math.round(area.top + (area.height - height) / 2)),
+      width,
+      height,
+    };
+  }
+
+  // ----- browser plumbing -----
+
+  /** A CDP command of this window's session, with a time limit. */
+  private readonly cdp: CDPSession['send'] = (method, params) => {
+    if (!this.session) return Promise.reject(new Error('window not attached'));
+    return withTimeout(this.session.send(method, params), CDP_TIMEOUT, method);
+  };
+
+  /** Runs window operations one after another; failures are logged, never thrown. */
+  private queue(what: string, op: () => Promise<unknown>): void {
+    this.ops = this.ops
+      .then(async () => {
+        if (!this.destroyed && this.page) await op();
+      })
+      .catch((err) => {
+        if (!this.destroyed && !isGoneError(err))
+          console.error(`Window ${this.id}: ${what} failed:`, errorText(err));
+      });
+  }
+
+  /** Resolves when the window operations asked for so far have been carried out. */
+  settled(): Promise<void> {
+    return this.ops;
+  }
+
+  private async setState(state: 'normal' | 'minimized'): Promise<void> {
+    if (this.windowId == null) return;
+    await this.cdp('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
+  }
+
+  /** The window's state as the browser reports it (tests and diagnostics). */
+  async windowState(): Promise<string | null> {
+    if (this.windowId == null || this.destroyed) return null;
+    const r = await this.cdp('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => null);
+    return r?.bounds.windowState ?? null;
+  }
+
+  private async raise(): Promise<void> {
+    await this.setState('normal');
+    await this.applySize();
+    await withTimeout(this.page!.bringToFront(), CDP_TIMEOUT, 'bring to front');
+    for (const child of this.children) {
+      if (child.modal && child.visible && !child.destroyed) await child.raiseAlone();
+    }
+  }
+
+  private async raiseAlone(): Promise<void> {
+    if (this.destroyed || !this.page) return;
+    await this.setState('normal').catch(() => {});
+    await withTimeout(this.page.bringToFront(), CDP_TIMEOUT, 'bring to front').catch(() => {});
+  }
+
+  private async applySize(): Promise<void> {
+    if (this.windowId == null) return;
+    await this.cdp('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { width: Math.round(this.width), height: Math.round(this.height) },
+    });
+  }
+
+  private applyTitle(): void {
+    const title = this.title;
+    this.queue('set title', () =>
+      this.cdp('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` }),
+    );
+  }
+
+  // ----- events from the browser -----
+
+  private onLoad(): void {
+    const page = this.page;
+    if (!page || this.destroyed) return;
+    this.lastUrl = page.url();
+    if (isBlank(this.lastUrl)) return;
+    page
+      .title()
+      .then((t) => {
+        if (t) this.title = t;
+      })
+      .catch(() => {});
+    this.emitLater('did-finish-load');
+  }
+
+  private onBinding(name: string, payload: string): void {
+    if (this.destroyed) return;
+    if (name === EVENT_BINDING) {
+      this.onPageEvent(payload);
+      return;
+    }
+    if (name !== BRIDGE_BINDING || !this.bridge) return;
+    const from = this.page?.url() ?? '';
+    if (!isOwnUrl(from)) {
+      console.error(`[bridge] refused a message from a page that is not the client's: ${from}`);
+      return;
+    }
+    const msg = checkPageMessage(payload);
+    if (msg) dispatch(this, msg);
+  }
+
+  private onPageEvent(kind: string): void {
+    switch (kind) {
+      case 'focus':
+        setFocused(this);
+        for (const child of this.children) {
+          if (child.modal && child.visible && !child.destroyed)
+            this.queue('raise modal child', () => child.raiseAlone());
+        }
+        break;
+      case 'blur':
+        if (focused === this) setFocused(null);
+        break;
+      case 'hidden':
+        if (this.visible && !this.minimized) {
+          this.minimized = true;
+          if (focused === this) setFocused(null);
+          this.emitLater('minimize');
+        }
+        break;
+      case 'visible':
+        this.minimized = false;
+        this.visible = true;
+        break;
+    }
+  }
+
+  private async onDialog(dialog: Dialog): Promise<void> {
+    try {
+      if (dialog.type() !== 'beforeunload') {
+        // Headless there is nobody to answer; on screen the user answers the browser's own dialog.
+        if (headless()) await dialog.dismiss();
+        return;
+      }
+      if (this.navigating > 0 || this.closing || this.destroyed) {
+        await dialog.accept();
+        return;
+      }
+      if (this.runCloseHandlers()) {
+        await dialog.dismiss();
+      } else {
+        this.closing = true;
+        await dialog.accept();
+      }
+    } catch (err) {
+      if (!isGoneError(err)) console.error(`Window ${this.id}: dialog handling failed:`, errorText(err));
+    }
+  }
+
+  /** Runs the 'close' handlers; true when one of them cancelled the close. */
+  private runCloseHandlers(): boolean {
+    let prevented = false;
+    const event: CloseEvent = { preventDefault: () => (prevented = true) };
+    for (const handler of this.events.listeners('close') as ((e: CloseEvent) => void)[]) {
+      try {
+        handler(event);
+      } catch (err) {
+        console.error(`Window ${this.id}: close handler failed:`, err);
+      }
+    }
+    return prevented;
+  }
+
+  /** The browser window is gone: emit 'closed' once and forget the window (called by the layer). */
+  finish(): void {
+    this.destroyed = true;
+    if (this.closedEmitted) return;
+    this.closedEmitted = true;
+    live.delete(this);
+    this.parent?.children.delete(this);
+    if (focused === this) focused = null;
+    for (const child of [...this.children]) child.destroy();
+    this.emitLater('closed');
+    if (live.size === 0) setImmediate(lastWindowClosed);
+  }
+
+  /** Marks a window that never got its browser window as gone. */
+  abandon(): void {
+    this.destroyed = true;
+    this.closedEmitted = true;
+  }
+
+  emitLater(event: WindowEvent): void {
+    setImmediate(() => {
+      if (this.destroyed && event !== 'closed') return;
+      for (const handler of this.events.listeners(event) as (() => void)[]) {
+        try {
+          handler();
+        } catch (err) {
+          console.error(`Window ${this.id}: '${event}' handler failed:`, err);
+        }
+      }
+    });
+  }
+
+  // ----- AppWindow -----
+
+  on(event: 'did-finish-load' | 'closed' | 'focus' | 'blur' | 'minimize', handler: () => void): void;
+  on(event: 'close', handler: (event: CloseEvent) => void): void;
+  on(event: WindowEvent, handler: (event: CloseEvent) => void): void {
+    this.events.on(event, handler);
+    if (event === 'close' && !this.guarded) {
+      this.guarded = true;
+      // The leave guard lives in the isolated world: for later documents and for the current one.
+      this.queue('close guard', async () => {
+        await this.cdp('Page.addScriptToEvaluateOnNewDocument', {
+          source: 'globalThis.__shellGuard = true;',
+          worldName: EVENT_WORLD,
+        });
+        const tree = await this.cdp('Page.getFrameTree');
+        const world = await this.cdp('Page.createIsolatedWorld', {
+          frameId: tree.frameTree.frame.id,
+          worldName: EVENT_WORLD,
+        });
+        await this.cdp('Runtime.evaluate', {
+          expression: 'globalThis.__shellGuard = true;',
+          contextId: world.executionContextId,
+        });
+      });
+    }
+  }
+
+  private async navigate(address: string, go: (page: Page) => Promise<unknown>): Promise<void> {
+    if (this.destroyed || !this.page) throw new Error(`window ${this.id} is destroyed`);
+    await this.ops;
+    this.navigating++;
+    try {
+      await go(this.page);
+      this.lastUrl = this.page.url();
+    } catch (err) {
+      throw new Error(`loading ${address} failed: ${errorText(err)}`, { cause: err });
+    } finally {
+      this.navigating--;
+    }
+  }
+
+  loadPage(page: string, query?: Record<string, string>): Promise<void> {
+    let address: string;
+    try {
+      address = pageUrl(page, query);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    return this.navigate(address, (p) => p.goto(address, { waitUntil: 'load', timeout: LOAD_TIMEOUT }));
+  }
+
+  /** Loads a page of the layer itself (served under /__shell/). */
+  loadShellPage(name: string, query: Record<string, string> = {}): Promise<void> {
+    const address = new URL(`/__shell/${encodeURIComponent(name)}`, PAGE_ORIGIN);
+    for (const [k, v] of Object.entries(query)) address.searchParams.set(k, v);
+    const text = address.toString();
+    return this.navigate(text, (p) => p.goto(text, { waitUntil: 'load', timeout: LOAD_TIMEOUT }));
+  }
+
+  loadURL(url: string): Promise<void> {
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      return Promise.reject(new Error(`invalid address: ${url}`));
+    }
+    if (address.protocol !== 'https:' && address.protocol !== 'http:') {
+      console.error('Refused to load an address that is not http or https:', url);
+      return Promise.reject(new Error(`refused address: ${url}`));
+    }
+    return this.navigate(url, (p) =>
+      p.goto(address.toString(), { waitUntil: 'load', timeout: LOAD_TIMEOUT }),
+    );
+  }
+
+  reload(): Promise<void> {
+    return this.navigate(this.url(), (p) => p.reload({ waitUntil: 'load', timeout: LOAD_TIMEOUT }));
+  }
+
+  send<C extends AnswerChannel>(channel: C, ...args: Answers[C]): void {
+    if (this.destroyed || !this.bridge || !this.session) return;
+    const text = answerPayload(channel, args);
+    if (text === null) return;
+    if (!isOwnUrl(this.page?.url() ?? '')) return;
+    this.session
+      .send('Runtime.evaluate', {
+        expression: `globalThis.__shellDeliver && globalThis.__shellDeliver(${JSON.stringify(text)})`,
+      })
+      .catch((err: unknown) => {
+        if (!this.destroyed && !isGoneError(err))
+          console.error(`Window ${this.id}: send ${channel} failed:`, errorText(err));
+      });
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    this.visible = true;
+    this.minimized = false;
+    this.queue('show', () => this.raise());
+    setFocused(this);
+  }
+
+  hide(): void {
+    if (this.destroyed) return;
+    this.visible = false;
+    this.queue('hide', () => this.setState('minimized'));
+    if (focused === this) setFocused(null);
+  }
+
+  minimize(): void {
+    if (this.destroyed) return;
+    const was = this.minimized;
+    this.minimized = true;
+    this.queue('minimize', () => this.setState('minimized'));
+    if (focused === this) setFocused(null);
+    if (!was) this.emitLater('minimize');
+  }
+
+  restore(): void {
+    if (this.destroyed) return;
+    this.minimized = false;
+    this.visible = true;
+    this.queue('restore', () => this.raise());
+    setFocused(this);
+  }
+
+  isMinimized(): boolean {
+    return !this.destroyed && this.minimized;
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && this.visible;
+  }
+
+  isFocused(): boolean {
+    return !this.destroyed && focused === this;
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    // Bringing a minimised (or hidden) window to the front shows it.
+    this.minimized = false;
+    this.visible = true;
+    this.queue('focus', () => this.raise());
+    setFocused(this);
+  }
+
+  setAlwaysOnTop(flag: boolean): void {
+    if (this.destroyed) return;
+    this.alwaysOnTop = flag;
+    if (flag && this.visible) this.queue('raise', () => this.raiseAlone());
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
+
+  setTitle(title: string): void {
+    if (this.destroyed) return;
+    this.title = String(title);
+    this.applyTitle();
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  setSize(width: number, height: number): void {
+    if (this.destroyed || !(width > 0) || !(height > 0)) return;
+    this.width = width;
+    this.height = height;
+    if (this.visible && !this.minimized) this.queue('resize', () => this.applySize());
+  }
+
+  getSize(): [number, number] {
+    return [this.width, this.height];
+  }
+
+  close(): void {
+    if (this.destroyed || this.closing) return;
+    if (this.runCloseHandlers()) return;
+    this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.closing = true;
+    if (focused === this) focused = null;
+    const page = this.page;
+    if (!page || page.isClosed()) {
+      this.finish();
+      return;
+    }
+    withTimeout(page.close({ runBeforeUnload: false }), CDP_TIMEOUT, 'close')
+      .catch(() => {})
+      .finally(() => this.finish());
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  url(): string {
+    return this.page && !this.page.isClosed() ? this.page.url() : this.lastUrl;
+  }
+
+  /** The browser page behind the window (tests and diagnostics). */
+  browserPage(): Page | null {
+    return this.page;
+  }
+}
+
+/** Windows being created: they hold the browser open although they are not counted yet. */
+let creating = 0;
+
+function lastWindowClosed(): void {
+  if (live.size > 0 || creating > 0) return;
+  // Chromium may stay without windows (headless does); the next window starts it again.
+  void closeBrowser();
+  windowEvents.emit('all-closed');
+}
+
+// When the browser ends (its last window closed, a crash, shutdown) every window is gone.
+browserEvents.on('closed', () => {
+  for (const win of [...live]) win.finish();
+});
+
+/** Creates a window; it shows the layer's blank page until loadPage or loadURL. */
+export async function createWindow(options: WindowOptions): Promise<ShellWindow> {
+  const win = new ShellWindow(options);
+  creating++;
+  try {
+    const page = await openPage(win.id, options.width, options.height);
+    await win.attach(page);
+  } catch (err) {
+    creating--;
+    win.abandon();
+    const page = win.browserPage();
+    if (page && !page.isClosed()) await page.close().catch(() => {});
+    throw new Error(`could not create a window: ${errorText(err)}`, { cause: err });
+  }
+  creating--;
+  return win;
+}
+
+/** The windows that exist now. */
+export function allWindows(): ShellWindow[] {
+  return [...live];
+}
+
+export function focusedWindow(): ShellWindow | null {
+  return focused;
+}

@@ -1,0 +1,59 @@
+// Shared set-up of the shell tests: a temporary pages folder with small fixture pages and a shell
+// configured to use it, headless, with its own profile and lock name.
+import * as esbuild from 'esbuild';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { configureShell } from '../../src/shell';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+const page = (title: string, script: string, extra = '') =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>${extra}<script src="${script}"></script></head><body><p>${title}</p></body></html>`;
+
+/** Writes the fixture pages and points the shell at them; returns the pages folder. */
+export async function setupShell(name: string): Promise<string> {
+  const root = mkdtempSync(path.join(os.tmpdir(), `shell-${name}-`));
+  const pages = path.join(root, 'pages');
+  mkdirSync(path.join(pages, 'view/a'), { recursive: true });
+  mkdirSync(path.join(pages, 'view/csp'), { recursive: true });
+  await esbuild.build({
+    entryPoints: [path.join(here, 'fixtures/page.ts')],
+    outfile: path.join(pages, 'view/a/index.js'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: 'warning',
+  });
+  writeFileSync(path.join(pages, 'view/a/index.html'), page('A', 'index.js'));
+  writeFileSync(path.join(pages, 'view/preload.js'), 'window.preloadMark = document.scripts.length;');
+  // The inline script and eval must both be blocked by the page policy.
+  writeFileSync(
+    path.join(pages, 'view/csp/index.html'),
+    page('CSP', 'csp.js', '<script>document.title = "inline ran";</script>'),
+  );
+  writeFileSync(
+    path.join(pages, 'view/csp/csp.js'),
+    "let r; try { r = eval('1 + 1') === 2 ? 'ran' : 'odd'; } catch (e) { r = 'blocked'; } window.evalResult = r; window.externalRan = true;",
+  );
+  configureShell({
+    pagesDir: pages,
+    headless: true,
+    profileDir: path.join(root, 'profile'),
+    instanceId: `test-${name}-${process.pid}`,
+  });
+  return pages;
+}
+
+export const tick = (ms = 50) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits until `check` holds (or fails after `ms`). */
+export async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not reached in time');
+    await tick(25);
+  }
+}

@@ -1,0 +1,300 @@
+// Windows, pages and the message bridge on a real headless Chromium.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  app,
+  browserContext,
+  createWindow,
+  ipcMain,
+  shutdown,
+  showSaveDialog,
+  type IpcEvent,
+  type ShellWindow,
+} from '../../src/shell';
+import { setupShell, until } from './helpers';
+
+let portal: http.Server;
+let portalUrl = '';
+
+beforeAll(async () => {
+  await setupShell('windows');
+  portal = http.createServer((_req, res) => {
+    res.setHeader('content-type', 'text/html');
+    res.end('<!doctype html><title>portal</title><p>sign in</p>');
+  });
+  await new Promise<void>((r) => portal.listen(0, '127.0.0.1', r));
+  portalUrl = `http://127.0.0.1:${(portal.address() as AddressInfo).port}/login`;
+});
+
+afterAll(async () => {
+  await shutdown();
+  await new Promise((r) => portal.close(r));
+});
+
+const pageOf = (win: ShellWindow): Page => win.browserPage()!;
+const bridgeGlobals = (p: Page) =>
+  p.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    return [typeof w.__shellBridge, typeof w.__shellIn, typeof w.__shellDeliver, typeof w.__shellEvent];
+  });
+
+describe('windows and messages', () => {
+  let a: ShellWindow;
+  let b: ShellWindow;
+  const got: { sender: unknown; args: unknown[] }[] = [];
+
+  beforeAll(async () => {
+    ipcMain.on('openExternal', (event: IpcEvent, address) =>
+      got.push({ sender: event.sender, args: [address] }),
+    );
+    ipcMain.on('getJobDetail', (event: IpcEvent, ...args) => got.push({ sender: event.sender, args }));
+    a = await createWindow({ width: 500, height: 400, title: 'A' });
+    b = await createWindow({ width: 420, height: 360 });
+    const loads: string[] = [];
+    a.on('did-finish-load', () => loads.push('a'));
+    await Promise.all([a.loadPage('view/a/index.html', { n: '1' }), b.loadPage('view/a/index.html')]);
+    await until(() => loads.length === 1);
+  });
+
+  it('opens two windows of the requested size on the pages origin', async () => {
+    expect(a.id).not.toBe(b.id);
+    expect(a.url()).toBe('https://app.invalid/view/a/index.html?n=1');
+    const sizes = await Promise.all([a, b].map((w) => pageOf(w).evaluate(() => [outerWidth, outerHeight])));
+    expect(sizes).toEqual([
+      [500, 400],
+      [420, 360],
+    ]);
+  });
+
+  it('carries a message each way and knows the sending window', async () => {
+    b.send('versionText', '11.0.5 (64 Bit)');
+    await until(() => got.length === 1);
+    expect(got[0].sender).toBe(b);
+    expect(got[0].args).toEqual(['echo:11.0.5 (64 Bit)']);
+    // Only the addressed window received the answer.
+    expect(await pageOf(a).evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual(
+      [],
+    );
+
+    b.send('sendSMSresponse', true, 'Başarılı', 'İletildi <b>x</b>');
+    await until(
+      async () =>
+        (await pageOf(b).evaluate(() => (window as unknown as { received: unknown[] }).received.length)) ===
+        2,
+    );
+    expect(
+      await pageOf(b).evaluate(() => (window as unknown as { received: unknown[] }).received[1]),
+    ).toEqual(['sendSMSresponse', true, 'Başarılı', 'İletildi <b>x</b>']);
+
+    // Five positional arguments go through in order.
+    got.length = 0;
+    await pageOf(a).evaluate(() =>
+      (window as unknown as { testIpc: { send: (...a: unknown[]) => void } }).testIpc.send(
+        'getJobDetail',
+        7,
+        '01.02.2025',
+        2,
+        { status: [1, 2] },
+        'otp',
+      ),
+    );
+    await until(() => got.length === 1);
+    expect(got[0]).toEqual({ sender: a, args: [7, '01.02.2025', 2, { status: [1, 2] }, 'otp'] });
+  });
+
+  it('refuses unknown channels, too many arguments and values that are not JSON, on both sides', async () => {
+    const logs: string[] = [];
+    pageOf(a).on('console', (m) => logs.push(m.text()));
+    got.length = 0;
+    const cases: string[] = [
+      "w.testIpc.send('noSuchChannel', 1)",
+      "w.__shellBridge.send('noSuchChannel', [1])",
+      "w.__shellBridge.send('getJobDetail', [1, 2, 3, 4, 5, 6])",
+      "w.testIpc.send('openExternal', () => 1)",
+      "w.testIpc.send('openExternal', NaN)",
+      "w.testIpc.send('openExternal', new Date())",
+      "w.testIpc.send('openExternal', { deep: { fn: Symbol('x') } })",
+    ];
+    for (const c of cases) {
+      await pageOf(a).evaluate(`(() => { const w = window; ${c}; })()`);
+    }
+    // An answer on a channel the page does not know is refused by the page helper.
+    await pageOf(a).evaluate(() =>
+      (window as unknown as { __shellDeliver: (t: string) => void }).__shellDeliver(
+        JSON.stringify({ channel: 'bogusAnswer', args: [] }),
+      ),
+    );
+    await until(() => logs.length >= cases.length + 1);
+    expect(logs.filter((l) => /refused/.test(l))).toHaveLength(cases.length + 1);
+    expect(got).toEqual([]);
+
+    // The application side refuses to send on an unknown channel.
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    (a.send as (c: string, ...x: unknown[]) => void)('bogusAnswer', 1);
+    expect(err).toHaveBeenCalledWith(expect.stringContaining('unknown channel'), 'bogusAnswer');
+    err.mockRestore();
+  });
+
+  it('hides by minimising and shows again', async () => {
+    a.show();
+    await a.settled();
+    expect(a.isFocused()).toBe(true);
+    a.hide();
+    expect(a.isVisible()).toBe(false);
+    expect(a.isFocused()).toBe(false);
+    await a.settled();
+    expect(await a.windowState()).toBe('minimized');
+    a.show();
+    expect(a.isVisible()).toBe(true);
+    await a.settled();
+    expect(await a.windowState()).toBe('normal');
+    expect(a.isFocused()).toBe(true);
+  });
+
+  it('lets a close handler turn a close into a hide, also for the close button', async () => {
+    const c = await createWindow({ width: 300, height: 200 });
+    await c.loadPage('view/a/index.html');
+    let closes = 0;
+    c.on('close', (event) => {
+      closes++;
+      event.preventDefault();
+      c.hide();
+    });
+    c.close();
+    expect(closes).toBe(1);
+    expect(c.isDestroyed()).toBe(false);
+    expect(c.isVisible()).toBe(false);
+
+    // The browser's own close (as the window's close button does) after the user touched the page.
+    c.show();
+    await c.settled();
+    await pageOf(c).click('body');
+    await pageOf(c).close({ runBeforeUnload: true });
+    await until(() => closes === 2);
+    await c.settled();
+    expect(c.isDestroyed()).toBe(false);
+    expect(c.isVisible()).toBe(false);
+    expect(pageOf(c).isClosed()).toBe(false);
+    c.destroy();
+  });
+
+  it('destroys without close handlers, emits closed once and drops later messages', async () => {
+    const d = await createWindow({ width: 300, height: 200 });
+    await d.loadPage('view/a/index.html');
+    const events: string[] = [];
+    d.on('close', () => events.push('close'));
+    d.on('closed', () => events.push('closed'));
+    d.destroy();
+    expect(d.isDestroyed()).toBe(true);
+    expect(() => d.send('versionText', 'x')).not.toThrow();
+    d.show();
+    await until(() => events.includes('closed'));
+    expect(events).toEqual(['closed']);
+  });
+
+  it('gives outside pages no bridge at all', async () => {
+    const outside = await createWindow({ width: 600, height: 400, bridge: false });
+    await outside.loadURL(portalUrl);
+    // A window that had the bridge and then shows an outside page does not keep it either.
+    const moved = await createWindow({ width: 600, height: 400 });
+    await moved.loadPage('view/a/index.html');
+    expect(await bridgeGlobals(pageOf(moved))).toEqual(['object', 'undefined', 'function', 'undefined']);
+    await moved.loadURL(portalUrl);
+    for (const win of [outside, moved]) {
+      expect(win.url()).toBe(portalUrl);
+      expect(await bridgeGlobals(pageOf(win))).toEqual(['undefined', 'undefined', 'undefined', 'undefined']);
+    }
+    // Our own pages in a window without bridge have none either.
+    await outside.loadPage('view/a/index.html');
+    expect(await bridgeGlobals(pageOf(outside))).toEqual([
+      'undefined',
+      'undefined',
+      'undefined',
+      'undefined',
+    ]);
+    await expect(outside.loadURL('file:///etc/passwd')).rejects.toThrow(/refused/);
+    outside.destroy();
+    moved.destroy();
+  });
+
+  it('serves pages with a strict policy: no inline script, no eval', async () => {
+    const win = await createWindow({ width: 400, height: 300 });
+    await win.loadPage('view/csp/index.html');
+    const p = pageOf(win);
+    expect(await p.evaluate(() => (window as unknown as { externalRan?: boolean }).externalRan)).toBe(true);
+    expect(await p.title()).toBe('CSP');
+    expect(await p.evaluate(() => (window as unknown as { evalResult: string }).evalResult)).toBe('blocked');
+    const header = await p.evaluate(async () =>
+      (await fetch(location.href)).headers.get('content-security-policy'),
+    );
+    expect(header).toMatch(/default-src 'self'/);
+    expect(header).toMatch(/script-src 'self'(;|$)/);
+    await expect(win.loadPage('../../etc/passwd')).rejects.toThrow(/invalid page path/);
+    const missing = await p.evaluate(async () => (await fetch('/view/%2e%2e/%2e%2e/etc/passwd')).status);
+    expect(missing).toBe(404);
+    win.destroy();
+  });
+
+  it('runs the preload script before the page scripts and fires did-finish-load on reload', async () => {
+    const win = await createWindow({ width: 400, height: 300, preload: 'view/preload.js' });
+    let loads = 0;
+    win.on('did-finish-load', () => loads++);
+    await win.loadPage('view/a/index.html');
+    // The preload ran while the document had no script yet; the page script saw its mark.
+    expect(await pageOf(win).evaluate(() => (window as unknown as { sawPreload: unknown }).sawPreload)).toBe(
+      0,
+    );
+    await win.reload();
+    await until(() => loads === 2);
+    win.destroy();
+  });
+
+  it('asks where to save in a modal dialog window of its own', async () => {
+    const target = path.join(os.tmpdir(), 'exports', 'rapor.xlsx');
+    const answer = showSaveDialog(a, {
+      defaultPath: target,
+      filters: [{ name: 'Excel', extensions: ['xlsx'] }],
+    });
+    const seen = new Set<Page>();
+    const dialogPage = async () => {
+      let found: Page | undefined;
+      await until(() => {
+        found = browserContext()!
+          .pages()
+          .find((p) => !seen.has(p) && !p.isClosed() && p.url().includes('/__shell/save-dialog.html'));
+        return !!found;
+      });
+      await found!.waitForLoadState('load');
+      seen.add(found!);
+      return found!;
+    };
+    let p = await dialogPage();
+    expect(await p.inputValue('#path')).toBe(target);
+    await p.fill('#path', 'yeni.xlsx');
+    await p.click('#save');
+    expect(await answer).toBe(path.join(path.dirname(target), 'yeni.xlsx'));
+
+    const cancelled = showSaveDialog(null, { defaultPath: target });
+    p = await dialogPage();
+    await p.click('#cancel');
+    expect(await cancelled).toBeNull();
+  });
+
+  it("fires 'window-all-closed' when the last window has closed", async () => {
+    let fired = 0;
+    app.on('window-all-closed', () => fired++);
+    a.destroy();
+    b.destroy();
+    await until(() => fired === 1);
+    // A window after that starts a new browser.
+    const again = await createWindow({ width: 300, height: 200 });
+    await again.loadPage('view/a/index.html');
+    expect(again.isDestroyed()).toBe(false);
+    again.destroy();
+    await until(() => fired === 2);
+  });
+});
