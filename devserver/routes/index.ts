@@ -4,6 +4,7 @@ import type { RouteModule } from '../router';
 import * as account from './account';
 import * as admin from './admin';
 import * as auth from './auth';
+import * as composer from './composer';
 import * as portal from './portal';
 
-export const routeModules: RouteModule[] = [admin, auth, account, portal];
+export const routeModules: RouteModule[] = [admin, auth, account, portal, composer];

@@ -21,12 +21,12 @@ export interface Requests {
   getSubuserList: [];
   getAccountInfoShort: [];
   getSmsSettings: [];
-  filterMessageText: [language: string, text: string];
+  filterMessageText: [language: string | number, text: string];
   // Composer
   getApprovedLinks: [];
   getSenderNames: [defaultSenderNameId?: number | null];
   getTemplates: [];
-  sendSMS: [smsJSON: Rec];
+  sendSMS: [smsJSON: import('./composerRecords').SmsJSON];
   // Reports
   getOutgoingsms: [page: number, filter: Rec | null, reportKind: string];
   getJobDetail: [
@@ -91,12 +91,20 @@ export interface Answers {
   iysSettings: [settings: Rec];
   subuserList: [list: import('./records').SubUser[] | null];
   accountInfoShort: [info: import('./records').AccountInfoShort];
-  smsSettings: [settings: Rec];
+  /** The page part of the SMS settings, or an empty record when none are kept. */
+  smsSettings: [settings: import('./composerRecords').PageSmsSettings | Record<string, never>];
   filteredMessageText: [filtered: string, allCharacters: string];
   // Composer
-  approvedLinks: [links: Rec[]];
-  senderNames: [list: Rec[], defaultSenderNameId: number | null];
-  templates: [groups: Rec[], templates: Rec[]];
+  approvedLinks: [links: import('./composerRecords').ApprovedLink[]];
+  /** The active sender names and the default identifier as it was asked with (absent when none). */
+  senderNames: [
+    list: import('./composerRecords').SenderNameRecord[],
+    defaultSenderNameId?: number | string | null,
+  ];
+  templates: [
+    groups: import('./composerRecords').TemplateGroup[],
+    templates: import('./composerRecords').TemplateRecord[],
+  ];
   sendSMSProgress: [progress: Rec];
   sendSMSresponse: [success: boolean, title: string, text: string];
   // Reports

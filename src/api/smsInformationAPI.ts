@@ -1,0 +1,201 @@
+// The account's SMS settings: read once per main-window start, kept for the page's later requests,
+// and the character filter of the composer built from the account's allowed characters.
+import type {
+  AllowedCharacterSet,
+  MessageLengthRow,
+  PageSmsSettings,
+  SmsSettings,
+} from '../common/composerRecords';
+import type { ApiResponse } from '../common/records';
+import type { AnswerWindow } from './accountAPI';
+import { apiClient } from './apiClient';
+import { config } from './config';
+import { failureDetail, getLogger } from './http';
+
+/** The modes of `getSpecial`. */
+export const MODE_FILTER = 'allowedcharacters';
+export const MODE_ALL_CHARACTERS = 'allCharacters';
+export const MODE_RESEND = 'smsSettings';
+
+interface Held {
+  /** The subscriber whose settings these are. */
+  subscriber: string;
+  settings: SmsSettings;
+  turkish: string;
+  replacement: string;
+  allCharacters: string;
+  turkishSet: string;
+  standardSet: string;
+  defaultSenderNameId: number | null;
+  /** Membership test of the full allowed set. */
+  allowed: ReadonlySet<string>;
+}
+
+let held: Held | null = null;
+/** The subscriber of the latest load; an answer for an earlier account is not kept. */
+let loadingFor: string | null = null;
+
+/** Characters that always pass the filter: "/", "?", carriage return, line feed and backspace. */
+const ALWAYS_ALLOWED: ReadonlySet<string> = new Set(['/', '?', '\r', '\n', '\b']);
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function intOf(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** The settings record made from the first element of the server's data. */
+export function toSmsSettings(item: unknown): SmsSettings {
+  const s = record(item);
+  const senderName = record(s.defaultSenderName);
+  const defaultsendername: SmsSettings['defaultsendername'] = {};
+  if (senderName.senderNameId !== undefined && senderName.senderNameId !== null) {
+    defaultsendername.sendernameid = intOf(senderName.senderNameId);
+  }
+  if (senderName.senderName !== undefined && senderName.senderName !== null) {
+    defaultsendername.sendername = textOf(senderName.senderName);
+  }
+  return {
+    incomingsmsmode: intOf(s.incomingSmsMode),
+    messagelength: Array.isArray(s.messageLength) ? (s.messageLength as MessageLengthRow[]) : [],
+    defaultsendername,
+    allowedcharacters: Array.isArray(s.allowedCharacters)
+      ? (s.allowedCharacters as unknown[]).map((e): AllowedCharacterSet => {
+          const r = record(e);
+          return { character: textOf(r.character), characterReplace: textOf(r.characterReplace) };
+        })
+      : [],
+  };
+}
+
+function derive(subscriber: string, settings: SmsSettings): Held {
+  const base = settings.allowedcharacters[0]?.character ?? '';
+  const turkish = settings.allowedcharacters[1]?.character ?? '';
+  const replacement = settings.allowedcharacters[1]?.characterReplace ?? '';
+  const allCharacters = base + turkish + replacement;
+  const id = settings.defaultsendername.sendernameid;
+  return {
+    subscriber,
+    settings,
+    turkish,
+    replacement,
+    allCharacters,
+    turkishSet: base + turkish,
+    standardSet: base + replacement,
+    defaultSenderNameId: id === undefined ? null : id,
+    allowed: new Set(Array.from(allCharacters)),
+  };
+}
+
+/** Forgets the kept settings (a load for another account, or a sign-out). */
+export function clearSettings(): void {
+  held = null;
+}
+
+function pageSettings(h: Held | null): PageSmsSettings | Record<string, never> {
+  return h ? { incomingsmsmode: h.settings.incomingsmsmode, messagelength: h.settings.messagelength } : {};
+}
+
+function sendHeld(win: AnswerWindow, withRules: boolean): void {
+  const h = held;
+  win.send('smsSettings', pageSettings(h));
+  win.send('defaultSenderNameId', h ? h.defaultSenderNameId : null);
+  win.send('turkishLetters', h ? h.turkish : '');
+  win.send('messageLengths', h ? h.settings.messagelength : []);
+  if (withRules && h) win.send('characterRules', h.turkish, h.replacement, h.turkishSet, h.standardSet);
+}
+
+function usable(win: AnswerWindow | null | undefined): win is AnswerWindow {
+  return !!win && !win.isDestroyed();
+}
+
+/**
+ * Loads the subscriber's SMS settings, keeps them, and answers the window with the page settings, the
+ * default sender-name identifier, the Turkish letters and the message-length table. Settings kept for
+ * another subscriber are dropped first, so that a failed load never hands one account another's rules;
+ * a failed reload for the same subscriber answers with what was kept. Never rejects.
+ */
+export async function sendRequest(win: AnswerWindow | null | undefined, subscriber: string): Promise<void> {
+  const who = textOf(subscriber);
+  if (held && held.subscriber !== who) clearSettings();
+  loadingFor = who;
+  try {
+    const reply = await apiClient.get<unknown>(config.endpoints.account.smsInformation, {
+      params: { subscriber: who },
+    });
+    const body = record(reply.data) as Partial<ApiResponse>;
+    if (body.success === true && Array.isArray(body.data) && body.data.length > 0 && loadingFor === who) {
+      held = derive(who, toSmsSettings(body.data[0]));
+    }
+  } catch (err) {
+    getLogger().error('SMS Information API error:', failureDetail(err));
+  }
+  if (usable(win)) sendHeld(win, false);
+}
+
+/**
+ * Standard mode (language 0) replaces each Turkish letter by the letter at the same position of the
+ * replacement text; then every character outside the allowed set (and not "/", "?", CR, LF or
+ * backspace) is removed; then each line break becomes "<br>". Membership tests only: no character of
+ * the server's texts has a special meaning.
+ */
+export function textFilter(input: unknown, language: unknown): string {
+  const h = held;
+  let chars = Array.from(textOf(input));
+  if ((language === 0 || language === '0') && h) {
+    const replacement = Array.from(h.replacement);
+    Array.from(h.turkish).forEach((letter, i) => {
+      const to = replacement[i];
+      // A letter without a replacement at its position stays as it is.
+      if (to !== undefined) chars = chars.map((c) => (c === letter ? to : c));
+    });
+  }
+  return clearCharacter(chars.join('')).replace(/\r\n|\r|\n/g, '<br>');
+}
+
+/** Removes every character that is neither in the full allowed set nor always allowed. */
+export function clearCharacter(text: string): string {
+  const allowed = held?.allowed;
+  let out = '';
+  for (const c of Array.from(text)) {
+    if (ALWAYS_ALLOWED.has(c) || allowed?.has(c)) out += c;
+  }
+  return out;
+}
+
+/** The full allowed set: base set, Turkish letters and replacement letters; empty before a load. */
+export function allCharacters(): string {
+  return held?.allCharacters ?? '';
+}
+
+/**
+ * The filter mode returns the filtered text, the allowed-set mode the full allowed set; the re-send mode
+ * sends the kept settings and the four filter texts to the window. `subscriber`, given in the re-send
+ * mode, drops settings kept for another account before anything is sent. Other modes do nothing.
+ */
+export function getSpecial(
+  win: AnswerWindow | null | undefined,
+  mode: string,
+  language?: unknown,
+  input?: unknown,
+  subscriber?: string,
+): string | undefined {
+  if (mode === MODE_FILTER) return textFilter(input, language);
+  if (mode === MODE_ALL_CHARACTERS) return allCharacters();
+  if (mode === MODE_RESEND) {
+    if (subscriber !== undefined && held && held.subscriber !== textOf(subscriber)) clearSettings();
+    if (usable(win)) sendHeld(win, true);
+  }
+  return undefined;
+}
+
+export const smsInformationAPI = { sendRequest, getSpecial };

@@ -1,0 +1,55 @@
+// Shared set-up of the composer module tests: the stand-in back end in-process, the client pointed at
+// it, a signed-in session and a window that records what it is sent.
+import type { DevServer } from '../../devserver/index';
+import { startDevServer } from '../../devserver/index';
+
+export const CORPORATE = 1040817;
+export const INDIVIDUAL = 2093554;
+export const API = '/vantorix/api/v1';
+
+export interface FakeWindow {
+  sent: unknown[][];
+  destroyed: boolean;
+  send(channel: string, ...args: unknown[]): void;
+  isDestroyed(): boolean;
+}
+
+export function fakeWindow(onSend?: (channel: string, args: unknown[]) => void): FakeWindow {
+  return {
+    sent: [],
+    destroyed: false,
+    send(channel, ...args) {
+      onSend?.(channel, args);
+      this.sent.push([channel, ...args]);
+    },
+    isDestroyed() {
+      return this.destroyed;
+    },
+  };
+}
+
+/** Starts the back end and points the client's settings at it; call before importing any client module. */
+export async function startBackEnd(): Promise<DevServer> {
+  const server = await startDevServer({ port: 0 });
+  process.env.CLIENT_API_HOST = server.url;
+  return server;
+}
+
+/** The API requests the back end saw, admin calls aside. */
+export function apiRequests(server: DevServer) {
+  return server.state.requests().filter((r) => r.path.startsWith('/vantorix/'));
+}
+
+/** A log sink that keeps the client's error lines quiet and readable. */
+export function quietLog() {
+  const errors: unknown[][] = [];
+  return {
+    errors,
+    sink: {
+      group: () => {},
+      groupEnd: () => {},
+      log: () => {},
+      error: (...a: unknown[]) => void errors.push(a),
+    },
+  };
+}

@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DevServer } from '../../devserver/index';
+import { ok } from '../../devserver/api';
+import { BASE_CHARACTERS, TURKISH_LETTERS, TURKISH_REPLACEMENTS } from '../../devserver/seed-composer';
+import type { IpcEvent, IpcMain } from '../../src/shell/types';
+import { blankSession, hooks, USER } from '../../src/main/state';
+import {
+  API,
+  apiRequests,
+  CORPORATE,
+  fakeWindow,
+  INDIVIDUAL,
+  quietLog,
+  startBackEnd,
+} from './composerHelpers';
+
+let server: DevServer;
+let api: typeof import('../../src/api/smsInformationAPI');
+
+const SMS_INFO = `${API}/account/sms-information`;
+
+beforeAll(async () => {
+  server = await startBackEnd();
+  api = await import('../../src/api/smsInformationAPI');
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  blankSession();
+  hooks.isDev = false;
+  hooks.refreshAccessTokenFunc = null;
+  signIn(CORPORATE);
+  server.state.clearRequests();
+  server.state.clearRules();
+  api.clearSettings();
+  (await import('../../src/api/http')).setLogger(quietLog().sink);
+});
+
+function signIn(subscriber: number) {
+  USER.subscriber = String(subscriber);
+  USER.accessToken = server.state.issueTokens(subscriber).accessToken;
+}
+
+const EMPTY_FOUR = [
+  ['smsSettings', {}],
+  ['defaultSenderNameId', null],
+  ['turkishLetters', ''],
+  ['messageLengths', []],
+];
+
+function forceSettings(allowedCharacters: unknown, more: Record<string, unknown> = {}) {
+  server.state.addRule({
+    method: 'GET',
+    path: SMS_INFO,
+    times: 1,
+    status: 200,
+    body: ok([{ incomingSmsMode: 2, messageLength: [], allowedCharacters, ...more }]),
+  });
+}
+
+describe('loading and re-sending', () => {
+  it('sends the four messages in order, then the re-send adds the four filter texts', async () => {
+    const win = fakeWindow();
+    await api.sendRequest(win, String(CORPORATE));
+    const [req] = apiRequests(server);
+    expect(req.method).toBe('GET');
+    expect(req.query).toEqual({ subscriber: '1040817' });
+
+    expect(win.sent.map((m) => m[0])).toEqual([
+      'smsSettings',
+      'defaultSenderNameId',
+      'turkishLetters',
+      'messageLengths',
+    ]);
+    const [settings, id, letters, table] = win.sent.map((m) => m[1]);
+    expect(Object.keys(settings as object)).toEqual(['incomingsmsmode', 'messagelength']);
+    expect((settings as { incomingsmsmode: number }).incomingsmsmode).toBe(1);
+    expect(id).toBe(301);
+    expect(letters).toBe(TURKISH_LETTERS);
+    expect(table).toEqual((settings as { messagelength: unknown }).messagelength);
+    expect(table).toContainEqual({
+      language: 11,
+      channel: 60,
+      startCharacter: 1,
+      stopCharacter: 155,
+      messageOrder: 1,
+      codeAdd: 0,
+    });
+
+    const again = fakeWindow();
+    expect(api.getSpecial(again, api.MODE_RESEND)).toBeUndefined();
+    expect(again.sent.slice(0, 4)).toEqual(win.sent);
+    expect(again.sent[4]).toEqual([
+      'characterRules',
+      TURKISH_LETTERS,
+      TURKISH_REPLACEMENTS,
+      BASE_CHARACTERS + TURKISH_LETTERS,
+      BASE_CHARACTERS + TURKISH_REPLACEMENTS,
+    ]);
+    expect(api.getSpecial(null, api.MODE_ALL_CHARACTERS)).toBe(
+      BASE_CHARACTERS + TURKISH_LETTERS + TURKISH_REPLACEMENTS,
+    );
+    expect(apiRequests(server)).toHaveLength(1);
+  });
+
+  it('before any load: the re-send sends empty values and no filter texts', () => {
+    const win = fakeWindow();
+    api.getSpecial(win, api.MODE_RESEND);
+    expect(win.sent).toEqual(EMPTY_FOUR);
+    expect(api.getSpecial(null, api.MODE_ALL_CHARACTERS)).toBe('');
+    expect(api.getSpecial(null, api.MODE_FILTER, 11, 'ab/c?\r\nd')).toBe('/?<br>');
+    expect(api.getSpecial(win, 'unknown')).toBeUndefined();
+    expect(win.sent).toHaveLength(4);
+  });
+
+  it('a failed or refused reload for the same subscriber sends the kept settings again', async () => {
+    const first = fakeWindow();
+    await api.sendRequest(first, String(CORPORATE));
+    for (const rule of [{ status: 500 }, { status: 200, body: { success: false, data: [] } }]) {
+      server.state.addRule({ method: 'GET', path: SMS_INFO, times: 1, ...rule });
+      const win = fakeWindow();
+      await api.sendRequest(win, String(CORPORATE));
+      expect(win.sent).toEqual(first.sent);
+    }
+  });
+
+  it('after an account switch a failed load sends empty settings, not the previous account’s', async () => {
+    await api.sendRequest(fakeWindow(), String(CORPORATE));
+    signIn(INDIVIDUAL);
+    server.state.addRule({ method: 'GET', path: SMS_INFO, times: 1, status: 500 });
+    const win = fakeWindow();
+    await api.sendRequest(win, String(INDIVIDUAL));
+    expect(win.sent).toEqual(EMPTY_FOUR);
+    expect(api.getSpecial(null, api.MODE_ALL_CHARACTERS)).toBe('');
+
+    // The next good load is the new account's own.
+    const good = fakeWindow();
+    await api.sendRequest(good, String(INDIVIDUAL));
+    expect(good.sent[1]).toEqual(['defaultSenderNameId', 401]);
+  });
+
+  it('the settings route never hands the page another account’s settings; the load hook is set', async () => {
+    const { mainWindowServices } = await import('../../src/main/mainWindow');
+    const composer = await import('../../src/main/routes/composer');
+    const handlers = new Map<string, (e: IpcEvent, ...a: unknown[]) => void>();
+    const ipcMain = {
+      on: (channel: string, h: (e: IpcEvent, ...a: unknown[]) => void) => handlers.set(channel, h),
+      removeAllListeners: () => {},
+    } as unknown as IpcMain;
+    const win = fakeWindow();
+    composer.register({ ipcMain, getMainWindow: () => win as never, user: USER });
+
+    mainWindowServices.smsSettings!(win as never, String(CORPORATE));
+    await vi.waitFor(() => expect(win.sent).toHaveLength(4));
+
+    const event = { sender: win } as unknown as IpcEvent;
+    handlers.get('getSmsSettings')!(event);
+    expect(win.sent.slice(4).map((m) => m[0])).toEqual([
+      'smsSettings',
+      'defaultSenderNameId',
+      'turkishLetters',
+      'messageLengths',
+      'characterRules',
+    ]);
+
+    handlers.get('filterMessageText')!(event, 0, 'Işık!');
+    expect(win.sent.at(-1)).toEqual(['filteredMessageText', 'Isik!', api.allCharacters()]);
+
+    // The session moved to another account before its settings were read.
+    USER.subscriber = String(INDIVIDUAL);
+    win.sent.length = 0;
+    handlers.get('getSmsSettings')!(event);
+    expect(win.sent).toEqual(EMPTY_FOUR);
+  });
+
+  it('an answer without allowed characters gives empty texts', async () => {
+    forceSettings(undefined, { defaultSenderName: { senderName: 'X' } });
+    const win = fakeWindow();
+    await api.sendRequest(win, String(CORPORATE));
+    expect(win.sent).toEqual([
+      ['smsSettings', { incomingsmsmode: 2, messagelength: [] }],
+      ['defaultSenderNameId', null],
+      ['turkishLetters', ''],
+      ['messageLengths', []],
+    ]);
+    const again = fakeWindow();
+    api.getSpecial(again, api.MODE_RESEND);
+    expect(again.sent[4]).toEqual(['characterRules', '', '', '', '']);
+  });
+});
+
+describe('character filter', () => {
+  beforeEach(async () => {
+    // A base set full of characters that mean something in a regular expression; "b" is not in it.
+    forceSettings([
+      { character: 'a-c]^\\.*$(|)E', characterReplace: '' },
+      { character: 'çğışİ', characterReplace: 'cgisI' },
+    ]);
+    await api.sendRequest(fakeWindow(), String(CORPORATE));
+  });
+
+  it.each([
+    ['standard mode replaces Turkish letters', 0, 'çağış', 'cagis'],
+    ['language "0" as text is standard mode', '0', 'İçE', 'IcE'],
+    ['Turkish mode keeps them', 11, 'çağış', 'çağış'],
+    ['characters outside the set go', 11, 'abxc', 'ac'],
+    ['a range in the set is three literal characters', 11, 'a-b-c', 'a--c'],
+    ['special characters are literal members', 11, '^]\\.*$(|)[{+', '^]\\.*$(|)'],
+    ['"/" and "?" stay without being in the set', 11, 'a/c?', 'a/c?'],
+    ['backspace stays', 11, 'a\bc', 'a\bc'],
+    ['CRLF, CR and LF each give one <br>', 11, 'a\r\nc\ra\nc', 'a<br>c<br>a<br>c'],
+    ['characters beyond the basic plane are dropped whole', 11, 'a😀c', 'ac'],
+    ['non-text input', 11, undefined, ''],
+  ])('%s', (_name, language, input, expected) => {
+    expect(api.getSpecial(null, api.MODE_FILTER, language, input)).toBe(expected);
+  });
+
+  it('the allowed set is base, Turkish letters and replacements', () => {
+    expect(api.getSpecial(null, api.MODE_ALL_CHARACTERS)).toBe('a-c]^\\.*$(|)EçğışİcgisI');
+  });
+});
