@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
+const dist = process.env.BUILD_OUT_DIR ? path.resolve(process.env.BUILD_OUT_DIR) : path.join(root, 'dist');
 const brand = process.env.CLIENT_BRAND === 'Lorvane' ? 'Lorvane' : 'Quendo';
 const dev = process.env.CLIENT_PACKAGED !== '1';
 

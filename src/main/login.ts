@@ -1,0 +1,40 @@
+// The sign-in window and the hand-over from it to the main window.
+import { createWindow } from '../shell';
+import { isDev, versionText } from './appInfo';
+import { assetPath } from './paths';
+import { alive, windows } from './windows';
+import { checkOAuthAutoLogin } from './oauth';
+import { createWindowMain } from './mainWindow';
+import { runtime } from './runtime';
+
+/** Creates the sign-in window and makes it the current window. */
+export async function createWindowLogin(): Promise<void> {
+  // The store's tables are created before the page loads: pages have no file access here.
+  runtime.createSchema();
+  const win = await createWindow({
+    width: 479,
+    height: 420,
+    frame: false,
+    resizable: false,
+    title: 'Kullanıcı Girişi',
+    icon: assetPath('icon.png'),
+    devTools: isDev,
+  });
+  windows.winLogin = win;
+  windows.winCurrent = win;
+  win.on('did-finish-load', () => {
+    win.send('versionText', versionText);
+    checkOAuthAutoLogin();
+    try {
+      if (windows.tray && !windows.tray.isDestroyed()) windows.tray.destroy();
+    } catch {}
+    windows.tray = null;
+  });
+  await win.loadPage('view/login/index.html');
+}
+
+/** Opens the main window, then hides (does not destroy) the given sign-in window. */
+export async function closeLoginOpenMain(loginWin: typeof windows.winLogin): Promise<void> {
+  await createWindowMain();
+  if (alive(loginWin)) loginWin.hide();
+}

@@ -1,0 +1,135 @@
+// The main window, its page-load feed, the tray icon and the two periodic timers.
+import * as accountAPI from '../api/accountAPI';
+import { createTray, showNotification } from '../shell';
+import { appVersion, isDev, versionText, whichApp } from './appInfo';
+import { assetPath } from './paths';
+import { USER } from './state';
+import { alive, focusWindow, windows } from './windows';
+import { appExit } from './lifecycle';
+
+/** True while the main window has the focus; read by the announcement check only. */
+export let queryIsActive = true;
+
+const ANNOUNCEMENT_PERIOD = 600000;
+const VERSION_PERIOD = 3600000;
+let announcementTimer: NodeJS.Timeout | null = null;
+let versionTimer: NodeJS.Timeout | null = null;
+
+/** Services that the main window's load starts; each is filled in by the module that provides it. */
+export const mainWindowServices: {
+  announcements: ((win: NonNullable<typeof windows.winMain>) => void) | null;
+  firstIncomingLoad: (() => void) | null;
+  senderNames:
+    ((win: NonNullable<typeof windows.winMain>, subscriber: string, defaultId: unknown) => void) | null;
+  smsSettings: ((win: NonNullable<typeof windows.winMain>, subscriber: string) => void) | null;
+  versionCheck: (() => void) | null;
+} = {
+  announcements: null,
+  firstIncomingLoad: null,
+  senderNames: null,
+  smsSettings: null,
+  versionCheck: null,
+};
+
+export async function createWindowMain(): Promise<void> {
+  const { createWindow } = await import('../shell');
+  const win = await createWindow({
+    width: 1200,
+    height: 852,
+    resizable: false,
+    title: whichApp,
+    icon: assetPath('icon.png'),
+    devTools: isDev,
+  });
+  windows.winMain = win;
+  win.on('did-finish-load', () => onMainPageLoad(win));
+  win.on('focus', () => (queryIsActive = true));
+  win.on('blur', () => (queryIsActive = false));
+  win.on('minimize', () => (queryIsActive = false));
+  win.on('close', (event) => {
+    queryIsActive = false;
+    if (silentClose.has(win)) return;
+    event.preventDefault();
+    win.hide();
+    setTimeout(() => {
+      try {
+        showNotification({
+          title: whichApp,
+          body: 'Uygulama arka planda çalışmaktadır.',
+          icon: assetPath('icon.png'),
+          timeoutMs: 5000,
+          onClick: () => focusWindow(windows.winMain),
+        });
+      } catch {}
+    }, 100);
+  });
+  await win.loadPage('view/index.html', { version: appVersion });
+}
+
+/** Windows being closed by a sign-out: their close handler lets them close without the notice. */
+export const silentClose = new WeakSet<object>();
+
+function onMainPageLoad(win: NonNullable<typeof windows.winMain>): void {
+  if (USER.accessToken) {
+    accountAPI
+      .getInfo()
+      .then((data) => {
+        const accountInfo = accountAPI.buildAccountInfo(data);
+        USER.subscriber = accountInfo.subscriber;
+        USER.name = accountInfo.name;
+        USER.surname = accountInfo.surname;
+        if (!alive(win)) return;
+        win.send('accountInfo', accountInfo as unknown as Record<string, unknown>);
+        win.send('iysSettings', accountAPI.buildIysSettings(data) as unknown as Record<string, unknown>);
+        const defaultId = (data as { userInformation?: { defaultSenderName?: unknown } } | undefined)
+          ?.userInformation?.defaultSenderName;
+        mainWindowServices.senderNames?.(win, USER.subscriber, defaultId);
+        mainWindowServices.smsSettings?.(win, USER.subscriber);
+      })
+      .catch((err: unknown) =>
+        console.error('Account info error:', err instanceof Error ? err.message : err),
+      );
+    mainWindowServices.announcements?.(win);
+  }
+  win.send('versionText', versionText);
+  windows.winCurrent = win;
+  mainWindowServices.firstIncomingLoad?.();
+  if (!windows.tray || windows.tray.isDestroyed()) {
+    try {
+      const tray = createTray(assetPath('icon.png'), whichApp);
+      tray.setContextMenu([
+        { label: 'Uygulamaya Git', click: () => alive(windows.winMain) && windows.winMain.show() },
+        { label: 'Çıkış Yap', click: () => appExit(0) },
+      ]);
+      tray.on('click', () => {
+        if (alive(windows.winMain)) windows.winMain.show();
+      });
+      windows.tray = tray;
+    } catch {}
+  }
+  alwaysNotificationControl();
+  alwaysUpdate();
+}
+
+function announcementCheck(): void {
+  try {
+    const win = windows.winMain;
+    if (alive(win) && windows.winCurrent === win && queryIsActive) mainWindowServices.announcements?.(win);
+  } catch {}
+}
+
+/** Runs the announcement check once and arms its timer if it is not armed yet. */
+export function alwaysNotificationControl(): void {
+  announcementCheck();
+  if (!announcementTimer) announcementTimer = setInterval(announcementCheck, ANNOUNCEMENT_PERIOD);
+}
+
+/** Arms the version-check timer if it is not armed yet. */
+export function alwaysUpdate(): void {
+  if (!versionTimer)
+    versionTimer = setInterval(() => {
+      try {
+        mainWindowServices.versionCheck?.();
+      } catch {}
+    }, VERSION_PERIOD);
+}

@@ -1,0 +1,273 @@
+// Portal sign-in through the local callback server, and automatic sign-in with the stored refresh token.
+import { config } from '../api/config';
+import * as accountAPI from '../api/accountAPI';
+import * as oauthLoginAPI from '../api/oauthLoginAPI';
+import * as store from '../dbhelper';
+import { makeSessionValue, OAuthCallbackServer, type CallbackTokens } from '../lib/oauthCallbackServer';
+import type { Tokens } from '../common/records';
+import { createWindow } from '../shell';
+import type { AppWindow } from '../shell/types';
+import { isDev } from './appInfo';
+import { closeLoginOpenMain } from './login';
+import { USER } from './state';
+import { runtime } from './runtime';
+import { alive, focusWindow, windows } from './windows';
+import { versionControl } from './update';
+
+type SignInStatus = 'autoLoginLoading' | 'autoLoginError' | 'loading' | 'success' | 'cancelled' | 'error';
+
+let oauthServer: OAuthCallbackServer | null = null;
+let isOAuthInProgress = false;
+let attemptAddMode = false;
+
+const STORE_FAILED = 'Hesap bilgileri kaydedilemedi';
+
+/**
+ * The account's `userInformation`. An answer without it, or without a subscriber number, is a failed
+ * sign-in: no account may be stored under an empty subscriber.
+ */
+function userInformationOf(data: Record<string, unknown> | undefined): Record<string, unknown> {
+  const info = data?.userInformation as Record<string, unknown> | undefined;
+  if (!info || info.subscriber == null || String(info.subscriber) === '') {
+    throw new Error('Account information without userInformation');
+  }
+  return info;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Sends a status to the window of the attempt's mode, while that window exists. */
+export function notifyStatus(
+  status: SignInStatus | 'duplicate',
+  message?: string,
+  extra: Record<string, unknown> = {},
+): void {
+  if (attemptAddMode) {
+    const win = windows.winMain;
+    if (!alive(win)) return;
+    const rec: Record<string, unknown> = { status, ...extra };
+    if (message !== undefined) rec.message = message;
+    win.send('addAccountStatus', rec);
+  } else {
+    const win = windows.winLogin;
+    if (!alive(win)) return;
+    const rec: Record<string, unknown> = { status, ...extra };
+    if (message !== undefined) rec.message = message;
+    win.send('signInStatus', rec);
+  }
+}
+
+/** The portal address for one attempt; every value is percent-encoded. */
+export function portalAddress(callbackUrl: string, session: string): string {
+  const pairs = [
+    ['client', config.oauth.clientId],
+    ['callbackurl', callbackUrl],
+    ['session', session],
+    ['notificationid', USER.fcmToken || ''],
+    ['deviceid', runtime.deviceID],
+    ['program', config.oauth.programType],
+    ['version', config.version],
+  ];
+  return `${config.oauth.portalUrl}/?` + pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+}
+
+/** Starts a portal sign-in attempt (add-account mode: store the account only). */
+export async function createWindowOAuth(addMode = false): Promise<void> {
+  if (alive(windows.winOAuth)) {
+    focusWindow(windows.winOAuth);
+    return;
+  }
+  if (isOAuthInProgress) return;
+  isOAuthInProgress = true;
+  attemptAddMode = addMode;
+  const server = new OAuthCallbackServer();
+  oauthServer = server;
+  notifyStatus('loading', 'Güvenli giriş başlatılıyor...');
+
+  const started = await server.start();
+  if (!started.success) {
+    console.error('OAuth server başlatılamadı:', started.error);
+    isOAuthInProgress = false;
+    oauthServer = null;
+    notifyStatus('error', 'Başlatılamadı: ' + (started.error ?? ''));
+    return;
+  }
+
+  let portal: AppWindow;
+  let wait: ReturnType<OAuthCallbackServer['waitForCallback']>;
+  try {
+    const session = makeSessionValue();
+    const address = portalAddress(started.callbackUrl, session);
+    wait = server.waitForCallback(session);
+    portal = await createWindow({
+      width: 1000,
+      height: 700,
+      bridge: false,
+      show: true,
+      title: 'Güvenli Giriş',
+      devTools: isDev,
+    });
+    windows.winOAuth = portal;
+    portal.on('closed', () => {
+      if (windows.winOAuth === portal) windows.winOAuth = null;
+      if (oauthServer === server && isOAuthInProgress) {
+        server.stop();
+        oauthServer = null;
+        isOAuthInProgress = false;
+        notifyStatus('cancelled');
+      }
+    });
+    portal.loadURL(address).catch((err) => console.error('OAuth error:', errorText(err)));
+  } catch (err) {
+    console.error('OAuth error:', errorText(err));
+    isOAuthInProgress = false;
+    server.stop();
+    oauthServer = null;
+    notifyStatus('error', errorText(err));
+    return;
+  }
+
+  const result = await wait;
+  const wasInProgress = isOAuthInProgress;
+  isOAuthInProgress = false;
+  if (alive(windows.winOAuth)) windows.winOAuth.close();
+  if (result.success) {
+    void handleOAuthTokens(result.tokens, addMode);
+  } else if (wasInProgress) {
+    if (addMode) notifyStatus('cancelled');
+    else notifyStatus('error', (!result.success && result.error) || 'Giriş başarısız');
+  }
+  try {
+    if (oauthServer === server) server.stop();
+  } catch {}
+  if (oauthServer === server) oauthServer = null;
+}
+
+function storeSave(subscriber: string, tokens: Tokens, active: boolean): Promise<unknown> {
+  return new Promise((resolve) =>
+    store.saveOAuthUser(subscriber, tokens, active, (err?: unknown) => resolve(err)),
+  );
+}
+
+/** Completes an attempt with the portal's tokens. */
+export async function handleOAuthTokens(tokens: CallbackTokens, addMode: boolean): Promise<void> {
+  attemptAddMode = addMode;
+  if (!addMode) {
+    USER.userId = tokens.user_id ?? '';
+    USER.accessToken = tokens.access_token;
+    USER.refreshToken = tokens.refresh_token;
+    USER.expiresAt = Date.now() + tokens.expires_in * 1000;
+    USER.isOAuth = true;
+    let info: Record<string, unknown>;
+    try {
+      const data = (await accountAPI.getInfo()) as Record<string, unknown> | undefined;
+      info = userInformationOf(data);
+    } catch (err) {
+      console.error('Account info error:', errorText(err));
+      notifyStatus('error', 'Hesap bilgileri alınamadı');
+      return;
+    }
+    USER.name = (info.name as string) ?? '';
+    USER.surname = (info.surname as string) ?? '';
+    USER.subscriber = info.subscriber != null ? String(info.subscriber) : '';
+    USER.eimzaGiris = Number(info.eimza_giris) === 1 ? 1 : 0;
+    const saveError = await storeSave(
+      USER.subscriber,
+      {
+        access_token: tokens.access_token,
+        refresh_token: tokens.refresh_token,
+        expires_in: tokens.expires_in,
+        eimza_giris: USER.eimzaGiris,
+      },
+      true,
+    );
+    if (saveError) {
+      console.error('Account save error:', errorText(saveError));
+      notifyStatus('error', STORE_FAILED);
+      return;
+    }
+    notifyStatus('success', 'Giriş başarılı!', {
+      user: { name: USER.name, surname: USER.surname, subscriber: USER.subscriber },
+    });
+    await closeLoginOpenMain(windows.winLogin);
+    return;
+  }
+
+  // Add-account mode: the session stays as it is.
+  let info: Record<string, unknown>;
+  try {
+    const data = (await oauthLoginAPI.getAccountInfoWithToken(tokens.access_token)) as Record<
+      string,
+      unknown
+    >;
+    info = userInformationOf(data);
+  } catch (err) {
+    console.error('Add user account info error:', errorText(err));
+    notifyStatus('error', 'Hesap bilgileri alınamadı');
+    return;
+  }
+  const subscriber = info.subscriber != null ? String(info.subscriber) : '';
+  const existing = await new Promise<unknown>((resolve) =>
+    store.getOAuthUser((err: unknown, row: unknown) => resolve(err ? null : row), subscriber),
+  );
+  if (existing) {
+    notifyStatus('duplicate', undefined, { subscriber });
+    return;
+  }
+  const saveError = await storeSave(
+    subscriber,
+    {
+      access_token: tokens.access_token,
+      refresh_token: tokens.refresh_token,
+      expires_in: tokens.expires_in,
+      eimza_giris: Number(info.eimza_giris) === 1 ? 1 : 0,
+    },
+    false,
+  );
+  if (saveError) {
+    console.error('Add user save error:', errorText(saveError));
+    notifyStatus('error', STORE_FAILED);
+    return;
+  }
+  notifyStatus('success', undefined, { subscriber });
+}
+
+/** Signs the stored active account in again; runs at each load of a sign-in window. */
+export async function checkOAuthAutoLogin(): Promise<void> {
+  const active = await new Promise<store.OAuthUser | null>((resolve) =>
+    store.getActiveOAuthUser((err: unknown, row?: store.OAuthUser | null) =>
+      resolve(err || !row ? null : row),
+    ),
+  );
+  attemptAddMode = false;
+  if (!active) {
+    windows.winCurrent = windows.winLogin;
+    versionControl();
+    return;
+  }
+  notifyStatus('autoLoginLoading', 'Oturum bilgileri kontrol ediliyor...');
+  try {
+    const { tokens, accountInfo } = await oauthLoginAPI.autoLogin(active.refreshToken);
+    const info = (accountInfo as Record<string, unknown> | undefined)?.userInformation as
+      Record<string, unknown> | undefined;
+    if (!info) throw new Error('Account information without userInformation');
+    USER.subscriber = active.subscriber;
+    USER.userId = tokens.userId != null ? String(tokens.userId) : '';
+    USER.name = (info.name as string) ?? '';
+    USER.surname = (info.surname as string) ?? '';
+    USER.accessToken = tokens.access_token;
+    USER.refreshToken = tokens.refresh_token;
+    USER.eimzaGiris = Number(info.eimza_giris) === 1 ? 1 : 0;
+    USER.expiresAt = Date.now() + tokens.expires_in * 1000;
+    USER.isOAuth = true;
+    store.updateOAuthTokens(active.subscriber, tokens);
+    await closeLoginOpenMain(windows.winLogin);
+  } catch (err) {
+    console.error('❌ OAuth auto-login failed:', errorText(err));
+    windows.winCurrent = windows.winLogin;
+    notifyStatus('autoLoginError');
+    versionControl();
+  }
+}

@@ -1,0 +1,23 @@
+// The request routes of the pages. Each group of routes lives in a file of its own and is registered
+// here once, while the application process starts; each route hands its request to the service
+// behind it, which answers the main window on a message of its own.
+import type { RouteContext } from './context';
+import * as appRoutes from './app';
+import * as accountRoutes from './account';
+import * as updateRoutes from './update';
+import * as composerRoutes from './composer';
+import * as reportRoutes from './reports';
+import * as dataRoutes from './data';
+
+const groups: { register(ctx: RouteContext): void }[] = [
+  appRoutes,
+  accountRoutes,
+  updateRoutes,
+  composerRoutes,
+  reportRoutes,
+  dataRoutes,
+];
+
+export function registerRoutes(ctx: RouteContext): void {
+  for (const group of groups) group.register(ctx);
+}

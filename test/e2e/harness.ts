@@ -1,0 +1,132 @@
+// Runs the built client as a user would: its own process, headless Chromium with a debugging port,
+// clean data folders, against the stand-in back end started in this test process.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '../../devserver/server';
+
+const root = path.resolve(__dirname, '../..');
+/** The build under test: dist/, or E2E_BUILD_DIR. */
+const buildDir = process.env.E2E_BUILD_DIR
+  ? path.resolve(process.env.E2E_BUILD_DIR)
+  : path.join(root, 'dist');
+export const clientEntry = path.join(buildDir, 'app/main/index.js');
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+export interface Machine {
+  dir: string;
+  programData: string;
+  appData: string;
+  profile: string;
+  instanceId: string;
+  cleanup(): void;
+}
+
+/** A clean computer: data roots, browser profile and single-instance name of its own. */
+export function newMachine(): Machine {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'client-e2e-'));
+  return {
+    dir,
+    programData: path.join(dir, 'ProgramData'),
+    appData: path.join(dir, 'AppData'),
+    profile: path.join(dir, 'profile'),
+    instanceId: 'e2e-' + path.basename(dir),
+    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+export interface RunningClient {
+  proc: ChildProcess;
+  output: () => string;
+  browser: Browser;
+  /** Waits for a window whose address contains the text. */
+  page(urlPart: string, timeoutMs?: number): Promise<Page>;
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+export function clientEnv(machine: Machine, server: DevServer, cdpPort: number): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    CLIENT_HEADLESS: '1',
+    CLIENT_CDP_PORT: String(cdpPort),
+    CLIENT_INSTANCE_ID: machine.instanceId,
+    CLIENT_PROFILE_DIR: machine.profile,
+    CLIENT_API_HOST: server.url,
+    CLIENT_PAGES_DIR: path.join(buildDir, 'pages'),
+    ProgramData: machine.programData,
+    APPDATA: machine.appData,
+  };
+}
+
+export async function startClient(machine: Machine, server: DevServer): Promise<RunningClient> {
+  const cdpPort = await freePort();
+  const proc = spawn(process.execPath, [clientEntry], {
+    env: clientEnv(machine, server, cdpPort),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  proc.stdout!.on('data', (d) => (out += d));
+  proc.stderr!.on('data', (d) => (out += d));
+  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
+
+  let browser: Browser | null = null;
+  const deadline = Date.now() + 20000;
+  while (!browser) {
+    if (proc.exitCode !== null) throw new Error('client ended at start:\n' + out);
+    try {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`, { timeout: 2000 });
+    } catch (err) {
+      if (Date.now() > deadline) throw new Error(`no browser: ${(err as Error).message}\n${out}`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  const b = browser;
+
+  async function page(urlPart: string, timeoutMs = 20000): Promise<Page> {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      for (const ctx of b.contexts()) {
+        for (const p of ctx.pages()) if (p.url().includes(urlPart)) return p;
+      }
+      if (Date.now() > end) {
+        const urls = b.contexts().flatMap((c) => c.pages().map((p) => p.url()));
+        throw new Error(`no window with "${urlPart}" (have: ${urls.join(', ')})\n${out}`);
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  return {
+    proc,
+    output: () => out,
+    browser: b,
+    page,
+    exited,
+    async stop() {
+      await b.close().catch(() => {});
+      if (proc.exitCode === null) {
+        proc.kill('SIGTERM');
+        const t = setTimeout(() => proc.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(t);
+      }
+    },
+  };
+}
+
+export { startDevServer };
+export type { DevServer };

@@ -1,0 +1,131 @@
+// The sign-in road end to end: a clean start, portal sign-in, automatic sign-in on the next start,
+// and a refused refresh that leaves the sign-in window waiting.
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newMachine, startClient, startDevServer, type DevServer, type Machine } from './harness';
+
+let server: DevServer;
+let machine: Machine;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+  machine = newMachine();
+});
+afterAll(async () => {
+  await server?.close();
+  machine?.cleanup();
+});
+
+const storeFile = () => path.join(machine.programData, 'Quendo', 'Quendo Pavolet', 'smsdata.sqlite3');
+const programFolder = () => path.join(machine.appData, 'QUENDO', 'Quendo Pavolet');
+
+function storedUsers(): {
+  subscriber: string;
+  is_active: number;
+  access_token: string;
+  refresh_token: string;
+}[] {
+  const db = new Database(storeFile(), { readonly: true });
+  try {
+    return db
+      .prepare('SELECT subscriber, is_active, access_token, refresh_token FROM users ORDER BY id')
+      .all() as never;
+  } finally {
+    db.close();
+  }
+}
+
+describe('sign-in road', () => {
+  it('starts clean, signs in through the portal and lands in the main window', async () => {
+    // A file left in the export folder by an earlier run.
+    mkdirSync(path.join(programFolder(), 'excel', 'old'), { recursive: true });
+    writeFileSync(path.join(programFolder(), 'excel', 'left-over.xlsx'), 'x');
+
+    const client = await startClient(machine, server);
+    try {
+      const login = await client.page('/view/login/index.html');
+      await expect.poll(() => login.textContent('#currentversion')).toBe('v11.0.5 (64 Bit)');
+      expect(await login.textContent('#currentYear')).toBe(String(new Date().getFullYear()));
+
+      for (const dir of [
+        path.join(machine.programData, 'Quendo'),
+        path.join(machine.programData, 'Quendo', 'Quendo Pavolet'),
+        path.join(machine.appData, 'QUENDO'),
+        programFolder(),
+        path.join(programFolder(), 'excel'),
+        path.join(programFolder(), 'Temp'),
+      ]) {
+        expect(existsSync(dir), dir).toBe(true);
+      }
+      expect(readdirSync(path.join(programFolder(), 'excel'))).toEqual([]);
+      expect(existsSync(path.join(programFolder(), 'Temp', 'Update'))).toBe(false);
+
+      await login.click('#oauthLogin');
+      const portal = await client.page(server.url);
+      const portalUrl = new URL(portal.url());
+      expect([...portalUrl.searchParams.keys()]).toEqual([
+        'client',
+        'callbackurl',
+        'session',
+        'notificationid',
+        'deviceid',
+        'program',
+        'version',
+      ]);
+      expect(portalUrl.searchParams.get('session')).toMatch(/^[0-9a-f]{32}$/);
+      expect(portalUrl.searchParams.get('callbackurl')).toMatch(
+        /^http:\/\/127\.0\.0\.1:\d+\/auth-callback\?$/,
+      );
+      // The portal is an outside page: it has no bridge.
+      expect(await portal.evaluate(() => Object.keys(window).filter((k) => k.startsWith('__')).length)).toBe(
+        0,
+      );
+
+      await portal.selectOption('#account', '1040817');
+      await portal.click('button[type=submit]');
+
+      const main = await client.page('/view/index.html');
+      await main.waitForLoadState('domcontentloaded');
+      await expect.poll(() => storedUsers().length, { timeout: 10000 }).toBe(1);
+      const [row] = storedUsers();
+      expect(row.subscriber).toBe('1040817');
+      expect(row.is_active).toBe(1);
+      expect(row.access_token).toMatch(/^v1:/);
+      expect(row.refresh_token).toMatch(/^v1:/);
+    } finally {
+      await client.stop();
+    }
+  });
+
+  it('signs the stored account in again at the next start, without the portal', async () => {
+    const client = await startClient(machine, server);
+    try {
+      const main = await client.page('/view/index.html');
+      expect(main).toBeTruthy();
+      const urls = client.browser.contexts().flatMap((c) => c.pages().map((p) => p.url()));
+      expect(urls.some((u) => u.startsWith(server.url))).toBe(false);
+    } finally {
+      await client.stop();
+    }
+  });
+
+  it('a refused refresh at start leaves the sign-in window waiting with the account still stored', async () => {
+    server.state.addRule({ method: 'POST', path: '/vantorix/api/v1/auth/refresh-token', status: 401 });
+    const client = await startClient(machine, server);
+    try {
+      const login = await client.page('/view/login/index.html');
+      await expect
+        .poll(() => login.textContent('#oauthStatus'), { timeout: 15000 })
+        .toContain('Otomatik giriş başarısız oldu. Lütfen tekrar deneyiniz.');
+      expect(await login.isEnabled('#oauthLogin')).toBe(true);
+      expect(await login.isVisible('#overlay')).toBe(false);
+      const [row] = storedUsers();
+      expect(row.is_active).toBe(1);
+    } finally {
+      server.state.clearRules();
+      await client.stop();
+    }
+  });
+});
