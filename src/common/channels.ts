@@ -93,6 +93,14 @@ export interface Answers {
   accountInfoShort: [info: import('./records').AccountInfoShort];
   /** The page part of the SMS settings, or an empty record when none are kept. */
   smsSettings: [settings: import('./composerRecords').PageSmsSettings | Record<string, never>];
+  /** The settings' default sender-name identifier, or nothing. */
+  defaultSenderNameId: [id: number | null];
+  /** The Turkish letters of the account's character rules. */
+  turkishLetters: [text: string];
+  /** The message-length table (`messageLengthRow` list). */
+  messageLengths: [table: Rec[]];
+  /** The character rules: Turkish letters, their replacements, base set + Turkish, base set + replacements. */
+  characterRules: [turkish: string, replacement: string, turkishSet: string, standardSet: string];
   filteredMessageText: [filtered: string, allCharacters: string];
   // Composer
   approvedLinks: [links: import('./composerRecords').ApprovedLink[]];
@@ -105,8 +113,8 @@ export interface Answers {
     groups: import('./composerRecords').TemplateGroup[],
     templates: import('./composerRecords').TemplateRecord[],
   ];
-  sendSMSProgress: [progress: Rec];
-  sendSMSresponse: [success: boolean, title: string, text: string];
+  sendSMSProgress: [sent: number, total: number];
+  sendSMSresponse: [success: boolean, title: string, text?: string | null];
   // Reports
   outgoingsms: [jobs: Rec[], pagination: Rec];
   jobDetail: [summary: Rec[], numbers: Rec[]];
@@ -114,18 +122,21 @@ export interface Answers {
   cancelResult: [ok: 0 | 1];
   // Incoming
   incomingList: [rows: Rec[], pagination?: Rec];
-  newIncomingNotice: [count: number];
+  /** The `incomingItem` records that a check found new, as the server gave them. */
+  newIncomingNotice: [items: Rec[]];
+  /** Open the incoming screen (after the reload of a switch chosen in the new-message pop-up). */
+  goIncoming: [];
   // Contacts and groups
   groupList: [groups: Rec, count: number, pagination: Rec];
   groupPage: [groups: Rec[], pagination: Rec];
   groupMembers: [groupID: string | number, members: Rec[], pagination: Rec];
   contactCount: [count: number];
   contacts: [contacts: Rec[], pagination: Rec];
-  groupSaveStatus: [status: Rec];
+  groupSaveStatus: [status: number];
   // Home page, notices and exports
   credits: [credits: Rec[], debts: Rec[]];
   banners: [banners: Rec[]];
-  statistics: [rows: Rec[], groups: Rec];
+  statistics: [groups: Record<string, Rec[]>, keys: string[]];
   announcements: [list: Rec[]];
   exportAddress: [address: string];
   exportResult: [success: boolean, address: string];
@@ -139,12 +150,16 @@ export interface Answers {
   updateNotReady: [];
   // Recipient files
   fileCheckResult: [result: Rec];
-  filePreview: [preview: Rec];
+  /** Text-file preview: the first 10 rows, the longest cell of each column, the row count. */
+  filePreview: [rows: string[][], maxData: string[], rowCount: number];
+  /** Sheet preview: the same three values for the chosen sheet. */
+  sheetPreview: [rows: string[][], maxData: string[], rowCount: number];
   columnCheckResult: [result: Rec];
   sendRecordSummary: [summary: Rec];
-  importError: [error: Rec];
+  importError: [message: string];
   // Push
-  pushPopup: [message: Rec];
+  /** Offer the incoming screen: whether the message is for the signed-in account, its subscriber. */
+  pushPopup: [isCurrent: boolean, subscriber: string];
 }
 
 export type RequestChannel = keyof Requests;
@@ -221,6 +236,10 @@ export const answerChannels = table<AnswerChannel>({
   subuserList: true,
   accountInfoShort: true,
   smsSettings: true,
+  defaultSenderNameId: true,
+  turkishLetters: true,
+  messageLengths: true,
+  characterRules: true,
   filteredMessageText: true,
   approvedLinks: true,
   senderNames: true,
@@ -233,6 +252,7 @@ export const answerChannels = table<AnswerChannel>({
   cancelResult: true,
   incomingList: true,
   newIncomingNotice: true,
+  goIncoming: true,
   groupList: true,
   groupPage: true,
   groupMembers: true,
@@ -254,6 +274,7 @@ export const answerChannels = table<AnswerChannel>({
   updateNotReady: true,
   fileCheckResult: true,
   filePreview: true,
+  sheetPreview: true,
   columnCheckResult: true,
   sendRecordSummary: true,
   importError: true,

@@ -1,0 +1,396 @@
+// The reply hub of the main window: one listener per answer of the application process, registered once
+// per page load. Each answer is stored in the page state whatever the screen, and handed to a screen
+// (or loads it) only while that screen's page key is current; answers that any screen may need act
+// whatever the page. Every listener runs under guard: an error is logged and the please-wait dialog
+// is closed, so that the page never stays blocked by a fault.
+import type { AnswerChannel, Answers, Rec } from '../common/channels';
+import { ipcRenderer } from './ipc';
+import { closePleaseWait, islemloading, swalClose } from './dialog';
+import { swal } from './swal';
+import { goPage, makeXlsFromGroup } from './navigation';
+import { callScreen, loadScreen } from './screens';
+import { setIncomingSMScount, showAccount, showVersion } from './frame';
+import { importError, newMessagePopup, previewReceived, sendProgress, sendResult } from './sendDialogs';
+import { groupListReceived, state, type AccountInfo, type PagingRecord, type PilotAccount } from './state';
+
+const SETTINGS_DELAY_MS = 1500;
+
+function isRecord(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function list<T = Rec>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function paging(value: unknown): PagingRecord {
+  return isRecord(value) ? { ...value } : {};
+}
+
+function contentHas(selector: string): boolean {
+  return !!document.querySelector(`#mainContent ${selector}`);
+}
+
+// ---- The account record ----------------------------------------------------------------------
+
+function ownEntry(subscriber: string): PilotAccount {
+  return { userid: -2, pilotname: subscriber, pilotstatus: 1, pilotsubscriber: 'Kendi Kullanıcım' };
+}
+
+const ALL_ENTRY: PilotAccount = { userid: 0, pilotstatus: 1, pilotname: 'Tümü', pilotsubscriber: '' };
+
+/**
+ * Takes an account record, full or short. A short record (subscriber, name, surname, payment type) is
+ * merged into the held one, so that the e-signature right, the pilot list and the other fields of the
+ * full record stay; fields that the new record carries replace the held ones.
+ */
+export function accountRecordReceived(record: Rec): void {
+  const incoming: AccountInfo = isRecord(record) ? (record as AccountInfo) : {};
+  const previous = state.ACCOUNTINFO;
+  const merged: AccountInfo = { ...(previous ?? {}) };
+  for (const [field, value] of Object.entries(incoming)) {
+    if (value !== undefined) merged[field] = value;
+  }
+  ipcRenderer.send('getSenderNames', Number(merged.defaultsendername) || 0);
+  ipcRenderer.send('getSubuserList');
+
+  const subscriber = String(merged.subscriber ?? '');
+  if (Array.isArray(incoming.pilot_subscribers)) {
+    merged.pilot_subscribers = [...incoming.pilot_subscribers, ownEntry(subscriber), { ...ALL_ENTRY }];
+  } else if (!Array.isArray(previous?.pilot_subscribers)) {
+    merged.pilot_subscribers = [ownEntry(subscriber)];
+  }
+  state.ACCOUNTINFO = merged;
+
+  showAccount(String(merged.name ?? ''), String(merged.surname ?? ''), subscriber);
+  state.SUBSCRIBER = subscriber;
+  if (incoming.subscribertype === 'Kurumsal') state.mersisno = String(incoming.mersisno ?? '');
+}
+
+// ---- Handlers that route an answer to the screen that can show it ---------------------------
+
+/** The report page: draws the reports table, or loads the reports screen. */
+function jobPageReceived(): void {
+  state.ISOUTGOINGREADY = false;
+  const draw = (): void => {
+    // addOutgoingSMS sets ISOUTGOINGREADY back at its end; a missing or failing one must not leave the
+    // reports entry of the menu dead.
+    if (!callScreen('outgoingSMS', 'addOutgoingSMS', [], { label: 'addOutgoingSMS error:' })) {
+      state.ISOUTGOINGREADY = true;
+    }
+  };
+  if (contentHas('.raporlar')) {
+    draw();
+    closePleaseWait();
+    return;
+  }
+  void loadScreen('outgoingSMS').then(() => {
+    draw();
+    ipcRenderer.send('getScheduledJobs', state.LASTOUTGOINGNEXTPAGE);
+  });
+}
+
+/** The job detail: stores its rows (appended for a further page) and hands them to the detail view. */
+function jobDetailReceived(summary: unknown, numbers: unknown): void {
+  state.OUTGOINGSMSDETAIL = list(summary);
+  const rows = list(numbers);
+  if (state.LASTISLEMNEXTPAGENUMBERSDETAIL && !state.LASTISLEMFILTERNUMBERSDETAIL) {
+    state.OUTGOINGNUMBERSDETAIL = [...state.OUTGOINGNUMBERSDETAIL, ...rows];
+    callScreen('outgoingSMS', 'addNextOutgoingSMSNumbers', []);
+  } else if (state.LASTISLEMFILTERNUMBERSDETAIL) {
+    state.OUTGOINGNUMBERSDETAIL = rows;
+    callScreen('outgoingSMS', 'fillDetailOutgoingDetail', []);
+  } else {
+    state.OUTGOINGNUMBERSDETAIL = rows;
+    callScreen('outgoingSMS', 'openDetailOutGoing', []);
+  }
+}
+
+function cancelResultReceived(ok: unknown): void {
+  if (Number(ok) === 1) {
+    void swal.fire({
+      icon: 'success',
+      titleText: 'Başarılı',
+      text: 'SMS başarıyla iptal edildi.',
+      timer: 2000,
+      showConfirmButton: false,
+    });
+    setTimeout(() => callScreen('outgoingSMS', 'selectedTab', ['2']), 500);
+    return;
+  }
+  swalClose();
+  void swal.fire({ icon: 'error', titleText: 'İşlem Yapılamadı', text: 'Lütfen tekrar deneyiniz.' });
+}
+
+function incomingListReceived(rows: unknown): void {
+  const items = list(rows);
+  state.incomingSMS = items;
+  state.fullIncomingSMS = items;
+  state.haveNewIncomingSMS = [];
+  setIncomingSMScount();
+  if (state.currentpage === 'incomingSMS' && !state.ifFilter) {
+    void loadScreen('incomingSMS').then(() => closePleaseWait());
+  } else {
+    setTimeout(() => closePleaseWait(), 500);
+  }
+}
+
+function groupListAnswer(groups: unknown, pagination: unknown): void {
+  state.MYGROUPLIST = isRecord(groups) ? (groups as Record<string, Rec[]>) : {};
+  state.MYGROUPLIST_PAGINATION = paging(pagination);
+  switch (state.currentpage) {
+    case 'myContacts':
+    case 'myGroups':
+    case 'fileToGroup':
+    case 'quickNumbersToGroup':
+      void loadScreen(state.currentpage);
+      break;
+    case 'sms':
+      callScreen('sms', 'fillTreeSendSMS', []);
+      break;
+    default:
+      break;
+  }
+}
+
+function contactPageReceived(contacts: unknown, pagination: unknown): void {
+  if (state.currentpage === 'myContacts') {
+    const count = state.CONTACTS_PAGINATION.total;
+    state.contactlist = list(contacts);
+    state.CONTACTS_PAGINATION = paging(pagination);
+    if (state.CONTACTS_PAGINATION.total === undefined && count !== undefined) {
+      state.CONTACTS_PAGINATION.total = count;
+    }
+    if (!groupListReceived()) {
+      ipcRenderer.send('getGroupList');
+    } else if (contentHas('.mContacts')) {
+      callScreen('myContacts', 'loadContactsPage', []);
+      closePleaseWait();
+    } else {
+      void loadScreen('myContacts');
+    }
+    return;
+  }
+  if (state.currentpage === 'myGroups') {
+    // The legacy group export: collect every page of the group's contacts, then export their numbers.
+    state.contactlist = [...state.contactlist, ...list(contacts)];
+    const page = paging(pagination);
+    const current = Number(page.currentPage) || 1;
+    const total = Number(page.totalPage) || 1;
+    if (current < total) {
+      state.MYCONTACTSBODY = { ...state.MYCONTACTSBODY, page: current + 1 };
+      ipcRenderer.send('getContacts', state.MYCONTACTSBODY, state.currentUser ?? state.SUBSCRIBER);
+    } else {
+      makeXlsFromGroup();
+    }
+  }
+}
+
+function groupSaveResultReceived(status: unknown): void {
+  const ok = Number(status) === 1 ? 1 : 0;
+  if (state.currentpage === 'fileToGroup') {
+    callScreen('fileToGroup', 'savedPersonFile', [ok]);
+    return;
+  }
+  if (state.currentpage === 'myContacts') {
+    callScreen('myContacts', 'hideContactWindow', []);
+    swalClose();
+    if (ok) {
+      void swal
+        .fire({ icon: 'success', titleText: 'İşlem Başarılı', text: 'Kişi bilgileri güncellendi.' })
+        .then((result) => {
+          // Only when the user closed it; a dialog replaced by another one leads nowhere.
+          if (result.isConfirmed || result.dismiss) setTimeout(() => goPage('myContacts'), 1000);
+        });
+    } else {
+      void swal.fire({
+        icon: 'error',
+        titleText: 'İşlem Başarısız',
+        text: 'Bir sorunla karşılaşıldı lütfen tekrar deneyiniz.',
+      });
+    }
+    return;
+  }
+  callScreen('quickNumbersToGroup', 'savedPersonNumbers', [ok]);
+}
+
+// ---- The update prompt's dimming ---------------------------------------------------------------
+
+function setDialogBoxHidden(hidden: boolean): void {
+  const popup = swal.getPopup();
+  if (popup) popup.style.visibility = hidden ? 'hidden' : '';
+}
+
+// ---- The table of answers ----------------------------------------------------------------------
+
+type Rows = { [C in AnswerChannel]?: (...args: Answers[C]) => void };
+
+export const hubRows: Rows = {
+  // 1
+  versionText: (text) => showVersion(text),
+  // 2: the full record at page load, the short one answering the home page
+  accountInfo: (info) => accountRecordReceived(info),
+  accountInfoShort: (info) => accountRecordReceived(info as unknown as Rec),
+  // 3
+  subuserList: (subUsers) => {
+    if (state.ACCOUNTINFO) state.ACCOUNTINFO.subUserList = (subUsers as unknown as Rec[] | null) ?? null;
+  },
+  // 4
+  iysSettings: (settings) => {
+    state.IYS = isRecord(settings) ? settings : {};
+  },
+  // 5
+  goIncoming: () => goPage('incomingSMS'),
+  // 6
+  senderNames: (names) => {
+    state.HEADERLIST = list(names);
+  },
+  // 7 to 11
+  smsSettings: (settings) => {
+    state.smsinformationBody = isRecord(settings) ? settings : {};
+    state.messagelength = list(state.smsinformationBody.messagelength);
+  },
+  defaultSenderNameId: (id) => {
+    state.defaultSendernameid = id ?? undefined;
+  },
+  turkishLetters: (text) => {
+    state.trWords = String(text ?? '');
+  },
+  messageLengths: (table) => {
+    state.messagelength = list(table);
+  },
+  characterRules: (turkish, replacement, turkishSet, standardSet) => {
+    state.TRcharacter = String(turkish ?? '');
+    state.TRcharacterreplace = String(replacement ?? '');
+    state.allowedcharactersTR = String(turkishSet ?? '');
+    state.allowedcharactersEN = String(standardSet ?? '');
+  },
+  // 12
+  approvedLinks: (links) => {
+    state.approvedList = list(links);
+  },
+  // 13
+  credits: (credits, debts) => {
+    state.CREDITS = list(credits);
+    state.BRINGDEBT = list(debts);
+    if (state.currentpage === 'showCredit') void loadScreen('showCredit').then(() => closePleaseWait());
+  },
+  // 14
+  banners: (banners) => {
+    state.WEBBANNERS = list(banners);
+  },
+  // 15
+  statistics: (groups, keys) => {
+    state.SMSSTATISTICS = isRecord(groups) ? (groups as Record<string, Rec[]>) : {};
+    state.SMSSTATISTICSLIST = list<string>(keys);
+    if (state.currentpage === 'showCredit') {
+      callScreen('showCredit', 'statisticsReceived', [state.SMSSTATISTICS, state.SMSSTATISTICSLIST]);
+    } else if (state.currentpage === 'outgoingSMS') {
+      callScreen('outgoingSMS', 'statisticFill', []);
+    }
+  },
+  // 16
+  announcements: (announcements) => {
+    state.ANNOUNCEMENTLIST = list(announcements);
+    callScreen('notices', 'announcementsReceived', [state.ANNOUNCEMENTLIST]);
+  },
+  // 17
+  newVersion: (available) => {
+    state.HAVEUPDATE = available === true;
+    callScreen('notices', 'newVersionReceived', [state.HAVEUPDATE]);
+  },
+  // 18: the page stays dimmed and blocked while the update prompt window is open
+  updateOffered: () => {
+    islemloading();
+    setDialogBoxHidden(true);
+  },
+  // 19
+  closeUpdateDialog: () => {
+    swalClose();
+    setDialogBoxHidden(false);
+  },
+  // 20
+  outgoingsms: (jobs, pagination) => {
+    state.OUTGOING = list(jobs);
+    state.OUTGOING_PAGINATION = paging(pagination);
+    if (state.currentpage === 'outgoingSMS') jobPageReceived();
+  },
+  // 21
+  scheduledJobs: (jobs, pagination) => {
+    state.OUTGOINGNEXT = list(jobs);
+    state.OUTGOINGNEXT_PAGINATION = paging(pagination);
+    callScreen('outgoingSMS', 'addNextOutgoingSMS', [], {
+      label: 'addNextOutgoingSMS error:',
+      closeAnyDialog: true,
+      closeOnMissing: true,
+    });
+  },
+  // 22
+  jobDetail: (summary, numbers) => jobDetailReceived(summary, numbers),
+  // 23
+  cancelResult: (ok) => cancelResultReceived(ok),
+  // 24
+  incomingList: (rows) => incomingListReceived(rows),
+  // 25
+  newIncomingNotice: (items) => {
+    state.haveNewIncomingSMS = list(items);
+    setIncomingSMScount();
+  },
+  // 26 (the call counter is not used)
+  groupList: (groups, _count, pagination) => groupListAnswer(groups, pagination),
+  // 27
+  groupPage: (groups, pagination) => {
+    state.MYGROUPSPAGINATED = list(groups);
+    state.GROUPS_PAGINATION = paging(pagination);
+    if (state.currentpage === 'myGroups' && contentHas('.mGroups')) {
+      callScreen('myGroups', 'loadGroupsPage', [], { label: 'loadGroupsPage error:' });
+    }
+  },
+  // 28: comes just before the contact page
+  contactCount: (count) => {
+    state.CONTACTS_PAGINATION = { ...state.CONTACTS_PAGINATION, total: Number(count) || 0 };
+  },
+  // 29
+  contacts: (contacts, pagination) => contactPageReceived(contacts, pagination),
+  // 30
+  groupSaveStatus: (status) => groupSaveResultReceived(status),
+  // 31: the please-wait dialog stays until the export result
+  exportAddress: (address) => ipcRenderer.send('waitExportFile', String(address ?? '')),
+  // 32
+  exportResult: (success, address) => {
+    callScreen('notices', 'exportResultReceived', [success === true, String(address ?? '')], {
+      closeOnMissing: true,
+    });
+  },
+  // 33 to 38: the send, import and new-message dialogs
+  sendSMSProgress: (sent, total) => sendProgress(sent, total),
+  sendSMSresponse: (success, title, detail) => sendResult(success === true, title, detail),
+  importError: (message) => importError(message),
+  filePreview: (rows, maxData, rowCount) => previewReceived(rows, maxData, rowCount),
+  sheetPreview: (rows, maxData, rowCount) => previewReceived(rows, maxData, rowCount),
+  pushPopup: (isCurrent, subscriber) => newMessagePopup(isCurrent === true, subscriber),
+};
+
+let started = false;
+
+/**
+ * Registers every listener of the hub (once per page load), asks for the approved links at once and for
+ * the kept SMS settings after 1500 ms.
+ */
+export function startHub(): void {
+  if (started) return;
+  started = true;
+  ipcRenderer.send('getApprovedLinks');
+  for (const channel of Object.keys(hubRows) as AnswerChannel[]) {
+    const row = hubRows[channel] as (...args: unknown[]) => void;
+    ipcRenderer.on(channel, ((...args: unknown[]) => {
+      try {
+        row(...args);
+      } catch (err) {
+        console.error(`${channel} error:`, err);
+        closePleaseWait();
+      }
+    }) as never);
+  }
+  setTimeout(() => ipcRenderer.send('getSmsSettings'), SETTINGS_DELAY_MS);
+}

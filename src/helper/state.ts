@@ -1,0 +1,243 @@
+// The page state of the main window: every value that the frame, the reply hub and the screens share.
+// It is made once when the page loads and lives until the page is loaded anew (a new main window after a
+// sign-in, or the reload after an account switch); navigation resets only what goPage names for the
+// screen it opens. Screens read and write the fields of `state` directly.
+import type { Rec } from '../common/channels';
+import type { Pagination } from '../common/records';
+
+export type PageKey =
+  | 'showCredit'
+  | 'sms'
+  | 'smsFromFile'
+  | 'outgoingSMS'
+  | 'incomingSMS'
+  | 'myContacts'
+  | 'myGroups'
+  | 'fileToGroup'
+  | 'quickNumbersToGroup';
+
+export const PAGE_KEYS: readonly PageKey[] = [
+  'showCredit',
+  'sms',
+  'smsFromFile',
+  'outgoingSMS',
+  'incomingSMS',
+  'myContacts',
+  'myGroups',
+  'fileToGroup',
+  'quickNumbersToGroup',
+];
+
+/** A further user of the account; the page adds an own entry and an all entry. */
+export interface PilotAccount {
+  userid: string | number;
+  pilotname: string;
+  pilotsubscriber: string;
+  pilotstatus: string | number;
+}
+
+/** The account record, full (at page load) or short (answering the home page). */
+export interface AccountInfo {
+  subscriber?: string;
+  name?: string;
+  surname?: string;
+  subscribertype?: string;
+  mersisno?: string;
+  pilot_subscribers?: PilotAccount[];
+  defaultsendername?: number | null;
+  eimzaGiris?: number;
+  paymenttype?: number;
+  /** Added by the page from the sub-user answer; absent when that request failed. */
+  subUserList?: Rec[] | null;
+  [field: string]: unknown;
+}
+
+/** The paging record as the page holds it: empty until an answer gave one. */
+export type PagingRecord = Partial<Pagination> & Rec;
+
+/** Owner subscriber number to that owner's groups. */
+export type MainUserGroup = Record<string, Rec[]>;
+
+export interface PageState {
+  // Frame and account
+  currentpage: PageKey | '';
+  ACCOUNTINFO: AccountInfo | undefined;
+  SUBSCRIBER: string;
+  mersisno: string;
+  IYS: Rec;
+  currentUser: string | undefined;
+  // Home page and notices
+  CREDITS: Rec[];
+  BRINGDEBT: Rec[];
+  WEBBANNERS: Rec[];
+  SMSSTATISTICS: Record<string, Rec[]>;
+  SMSSTATISTICSLIST: string[];
+  CLICKSTATISTICDETAIL: number;
+  ANNOUNCEMENTLIST: Rec[];
+  HAVEUPDATE: boolean;
+  // Account settings for composing
+  smsinformationBody: Rec;
+  messagelength: Rec[];
+  trWords: string;
+  TRcharacter: string;
+  TRcharacterreplace: string;
+  allowedcharactersTR: string;
+  allowedcharactersEN: string;
+  defaultSendernameid: number | string | null | undefined;
+  HEADERLIST: Rec[];
+  approvedList: Rec[];
+  // Composer working state
+  TEMPLATEREADY: boolean;
+  TEMPLATEGROUPS: Rec[] | undefined;
+  TEMPLATESMS: Rec[] | undefined;
+  checked_grup: Array<string | number>;
+  checked_rehber: string[];
+  isNextTime: boolean;
+  secilenHitap: { ad: boolean; soyad: boolean; rehberdekiHitap: boolean; onHitap: string };
+  SELECTEDNUMBERLISTFROMCONTACTS: string[];
+  /** Preview of the parsed recipient file: its first 10 rows. */
+  fileData: string[][] | undefined;
+  oldFileData: string[][] | undefined;
+  maxData: string[] | undefined;
+  totalRows: number | undefined;
+  /** Results of the quick-number check. */
+  temiznumaralar: unknown;
+  eklenennumaravarmi: unknown;
+  thisbtnload: unknown;
+  // Reports screen
+  OUTGOING: Rec[];
+  OUTGOING_PAGINATION: PagingRecord;
+  OUTGOINGNEXT: Rec[];
+  OUTGOINGNEXT_PAGINATION: PagingRecord;
+  LASTOUTGOINGPAGE: number;
+  LASTOUTGOINGNEXTPAGE: number;
+  SELECTED_REPORT_TYPE: 'outgoing' | 'outgoingOtp' | '';
+  FILTERJSONOUTGOING: Rec;
+  LASTISLEMISFILTEROUTGOING: boolean;
+  FILTERJSONOUTGOINGDETAIL: Rec;
+  LASTISLEMNEXTPAGENUMBERSDETAIL: boolean;
+  LASTISLEMFILTERNUMBERSDETAIL: boolean;
+  OUTGOINGSMSDETAIL: Rec[];
+  OUTGOINGNUMBERSDETAIL: Rec[];
+  ISOUTGOINGREADY: boolean;
+  WHICHTABACTIVE: number | string;
+  WAITOUTGOING: number;
+  /** The reports screen's ticked rows (indexes); emptied when the screen is opened. */
+  selectedOutgoingList: number[];
+  // Incoming screen
+  incomingSMS: Rec[];
+  fullIncomingSMS: Rec[];
+  fullIncomingSMSnoFilter: Rec[];
+  filterNumberIncomingSMS: string;
+  filterStartDateIncomingSMS: string;
+  filterEndDateIncomingSMS: string;
+  ifFilter: boolean;
+  haveNewIncomingSMS: Rec[];
+  // Contacts and groups
+  MYCONTACTSBODY: Rec;
+  CONTACTS_PAGINATION: PagingRecord;
+  contactlist: Rec[];
+  /** An empty list until the first group list arrives; afterwards a map (maybe empty). */
+  MYGROUPLIST: MainUserGroup | [];
+  MYGROUPLIST_PAGINATION: PagingRecord;
+  MYGROUPSPAGINATED: Rec[];
+  GROUPS_PAGINATION: PagingRecord;
+  lastIslemIsFilter: boolean;
+  LASTPAGEISGROUP: boolean;
+  SELECTEDGROUPLIST: Array<string | number>;
+  SITUATIONOPERATION: -1 | 0 | 1;
+}
+
+function initialPageState(): PageState {
+  return {
+    currentpage: '',
+    ACCOUNTINFO: undefined,
+    SUBSCRIBER: '',
+    mersisno: '',
+    IYS: {},
+    currentUser: undefined,
+    CREDITS: [],
+    BRINGDEBT: [],
+    WEBBANNERS: [],
+    SMSSTATISTICS: {},
+    SMSSTATISTICSLIST: [],
+    CLICKSTATISTICDETAIL: 1,
+    ANNOUNCEMENTLIST: [],
+    HAVEUPDATE: false,
+    smsinformationBody: {},
+    messagelength: [],
+    trWords: '',
+    TRcharacter: '',
+    TRcharacterreplace: '',
+    allowedcharactersTR: '',
+    allowedcharactersEN: '',
+    defaultSendernameid: undefined,
+    HEADERLIST: [],
+    approvedList: [],
+    TEMPLATEREADY: false,
+    TEMPLATEGROUPS: undefined,
+    TEMPLATESMS: undefined,
+    checked_grup: [],
+    checked_rehber: [],
+    isNextTime: false,
+    secilenHitap: { ad: false, soyad: false, rehberdekiHitap: false, onHitap: '' },
+    SELECTEDNUMBERLISTFROMCONTACTS: [],
+    fileData: undefined,
+    oldFileData: undefined,
+    maxData: undefined,
+    totalRows: undefined,
+    temiznumaralar: undefined,
+    eklenennumaravarmi: undefined,
+    thisbtnload: undefined,
+    OUTGOING: [],
+    OUTGOING_PAGINATION: {},
+    OUTGOINGNEXT: [],
+    OUTGOINGNEXT_PAGINATION: {},
+    LASTOUTGOINGPAGE: 1,
+    LASTOUTGOINGNEXTPAGE: 1,
+    SELECTED_REPORT_TYPE: 'outgoing',
+    FILTERJSONOUTGOING: {},
+    LASTISLEMISFILTEROUTGOING: false,
+    FILTERJSONOUTGOINGDETAIL: {},
+    LASTISLEMNEXTPAGENUMBERSDETAIL: false,
+    LASTISLEMFILTERNUMBERSDETAIL: false,
+    OUTGOINGSMSDETAIL: [],
+    OUTGOINGNUMBERSDETAIL: [],
+    ISOUTGOINGREADY: true,
+    WHICHTABACTIVE: 1,
+    WAITOUTGOING: 0,
+    selectedOutgoingList: [],
+    incomingSMS: [],
+    fullIncomingSMS: [],
+    fullIncomingSMSnoFilter: [],
+    filterNumberIncomingSMS: '',
+    filterStartDateIncomingSMS: '',
+    filterEndDateIncomingSMS: '',
+    ifFilter: false,
+    haveNewIncomingSMS: [],
+    MYCONTACTSBODY: {},
+    CONTACTS_PAGINATION: {},
+    contactlist: [],
+    MYGROUPLIST: [],
+    MYGROUPLIST_PAGINATION: {},
+    MYGROUPSPAGINATED: [],
+    GROUPS_PAGINATION: {},
+    lastIslemIsFilter: false,
+    LASTPAGEISGROUP: false,
+    SELECTEDGROUPLIST: [],
+    SITUATIONOPERATION: -1,
+  };
+}
+
+/** The one page state of this page load. */
+export const state: PageState = initialPageState();
+
+/** Whether a group list has been received (an empty map counts; the initial empty list does not). */
+export function groupListReceived(): boolean {
+  return !Array.isArray(state.MYGROUPLIST);
+}
+
+/** Puts back the initial empty group list, so that the next import screen asks for it again. */
+export function forgetGroupList(): void {
+  state.MYGROUPLIST = [];
+}

@@ -1,0 +1,37 @@
+// Per-screen stylesheets: a screen names the stylesheets it needs, and those of the previous screen go.
+
+let remembered: string[] = [];
+
+function findSheet(address: string): HTMLLinkElement | null {
+  const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'));
+  const matching = links.filter((l) => (l.getAttribute('href') ?? '').includes(address));
+  return matching.length ? matching[matching.length - 1] : null;
+}
+
+/**
+ * Adds or removes the stylesheet whose address contains `address` (the last such one); without `on`
+ * it reverses the found state. Returns the state applied.
+ */
+export function toggleStylesheet(address: string, on?: boolean): boolean {
+  const found = findSheet(address);
+  const want = on ?? !found;
+  if (want && !found) {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = address;
+    document.head.append(link);
+  } else if (!want && found) {
+    found.remove();
+  }
+  return want;
+}
+
+/** Switches off the stylesheets of the previous call and switches on (and remembers) these. */
+export function addJSlibraryCurrentPage(addresses: string[]): void {
+  for (const address of remembered) toggleStylesheet(address, false);
+  remembered = [];
+  for (const address of addresses) {
+    toggleStylesheet(address, true);
+    remembered.push(address);
+  }
+}

@@ -1,0 +1,171 @@
+// Opens the main window's page in headless Chromium with a stand-in for the shell: the page bridge
+// object `__shellBridge` records every request, and `deliver` hands the page an answer as the
+// application process would. Pages are built with esbuild into a temporary folder and served under
+// the shell's virtual origin with the shell's Content-Security-Policy.
+import * as esbuild from 'esbuild';
+import { cp, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { PAGE_CSP } from '../../src/shell/serve';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const ORIGIN = 'https://app.invalid';
+export const MAIN_URL = `${ORIGIN}/view/index.html`;
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+/** Builds the main window's page (the test entry around the real one) into a new folder. */
+export async function buildMainPage(): Promise<string> {
+  const out = await mkdtemp(path.join(os.tmpdir(), 'mainpage-'));
+  await esbuild.build({
+    entryPoints: { 'view/index': path.join(root, 'test/view/fixtures/page.ts') },
+    outdir: out,
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    define: { __BRAND__: '"Quendo"', __DEV__: 'true' },
+    loader: { '.woff': 'file', '.woff2': 'file', '.png': 'file', '.svg': 'file', '.gif': 'file' },
+    assetNames: 'media/[name]-[hash]',
+    logLevel: 'error',
+  });
+  await mkdir(path.join(out, 'view'), { recursive: true });
+  await cp(path.join(root, 'src/view/index.html'), path.join(out, 'view/index.html'));
+  await cp(path.join(root, 'assets'), path.join(out, 'assets'), { recursive: true });
+  return out;
+}
+
+export async function removeBuild(dir: string | undefined): Promise<void> {
+  if (dir) await rm(dir, { recursive: true, force: true });
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+}
+
+/** The shell's stand-in, run before the page's own scripts. */
+const shellStub = `(() => {
+  const sent = [];
+  const listeners = new Set();
+  Object.defineProperty(window, '__sent', { value: sent });
+  Object.defineProperty(window, '__shellBridge', {
+    value: Object.freeze({
+      send(channel, args) { sent.push({ channel, args: JSON.parse(JSON.stringify(args ?? [])) }); return true; },
+      subscribe(fn) { listeners.add(fn); return () => listeners.delete(fn); },
+    }),
+  });
+  Object.defineProperty(window, '__deliver', {
+    value: (text) => {
+      const msg = JSON.parse(text);
+      listeners.forEach((fn) => { try { fn(msg.channel, msg.args); } catch (err) { console.error(err); } });
+    },
+  });
+})();`;
+
+export interface OpenPage {
+  page: Page;
+  /** Uncaught page errors and console errors seen so far. */
+  pageErrors: string[];
+  consoleErrors: string[];
+  /** Hands the page an answer of the application process. */
+  deliver(channel: string, ...args: unknown[]): Promise<void>;
+  /** The requests the page has sent, in order. */
+  sent(): Promise<Array<{ channel: string; args: unknown[] }>>;
+  /** Waits until the page has sent a request on the channel; returns its arguments. */
+  waitSent(channel: string, nth?: number): Promise<unknown[]>;
+  /** A value of the page state. */
+  state<T = unknown>(name: string): Promise<T>;
+  setState(name: string, value: unknown): Promise<void>;
+}
+
+export async function openMainPage(browser: Browser, dir: string): Promise<OpenPage> {
+  const context = await browser.newContext({ locale: 'tr-TR' });
+  await context.route(`${ORIGIN}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    const file = path.join(dir, decodeURIComponent(url.pathname));
+    if (!file.startsWith(dir)) return route.fulfill({ status: 403, body: '' });
+    try {
+      const body = await readFile(file);
+      await route.fulfill({
+        status: 200,
+        headers: {
+          'content-security-policy': PAGE_CSP,
+          'content-type': MIME[path.extname(file)] ?? 'text/plain',
+        },
+        body,
+      });
+    } catch {
+      await route.fulfill({ status: 404, body: 'Not found' });
+    }
+  });
+  // Nothing but the virtual origin: an attempt to load anything else fails and is seen.
+  await context.route(/^(?!https:\/\/app\.invalid\/)/, (route) => route.abort());
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  const consoleErrors: string[] = [];
+  page.on('pageerror', (err) => pageErrors.push(String(err)));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') consoleErrors.push(msg.text());
+  });
+  await page.addInitScript(shellStub);
+  await page.goto(MAIN_URL);
+  await page.waitForFunction(() => (window as unknown as { __page?: unknown }).__page !== undefined);
+
+  const sent = () =>
+    page.evaluate(
+      () => (window as unknown as { __sent: Array<{ channel: string; args: unknown[] }> }).__sent,
+    );
+  return {
+    page,
+    pageErrors,
+    consoleErrors,
+    deliver: async (channel, ...args) => {
+      await page.evaluate(
+        (text) => (window as unknown as { __deliver(t: string): void }).__deliver(text),
+        JSON.stringify({ channel, args }),
+      );
+    },
+    sent,
+    waitSent: async (channel, nth = 1) => {
+      const handle = await page.waitForFunction(
+        ([ch, n]) => {
+          const list = (
+            window as unknown as { __sent: Array<{ channel: string; args: unknown[] }> }
+          ).__sent.filter((m) => m.channel === ch);
+          return list.length >= (n as number) ? list[(n as number) - 1].args : null;
+        },
+        [channel, nth] as const,
+      );
+      return (await handle.jsonValue()) as unknown[];
+    },
+    state: (name) =>
+      page.evaluate(
+        (n) => (window as unknown as { __page: { state: Record<string, unknown> } }).__page.state[n],
+        name,
+      ) as never,
+    setState: async (name, value) => {
+      await page.evaluate(
+        ([n, v]) => {
+          (window as unknown as { __page: { state: Record<string, unknown> } }).__page.state[n as string] = v;
+        },
+        [name, value] as const,
+      );
+    },
+  };
+}

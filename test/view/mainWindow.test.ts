@@ -1,0 +1,524 @@
+// The main window's page in headless Chromium with a stand-in shell: frame, reply hub, navigation and
+// dialogs. Screens of later work are stood in for by screens that each test registers.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { buildMainPage, launch, openMainPage, removeBuild, type OpenPage } from './harness';
+
+let dir: string;
+let browser: Browser;
+let p: OpenPage;
+
+beforeAll(async () => {
+  dir = await buildMainPage();
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await removeBuild(dir);
+});
+
+beforeEach(async () => {
+  p = await openMainPage(browser, dir);
+  return async () => {
+    expect(p.pageErrors).toEqual([]);
+    await p.page.context().close();
+  };
+});
+
+interface Dialog {
+  open: boolean;
+  pleaseWait: boolean;
+  title: string;
+  text: string;
+  confirm: string;
+  cancel: string;
+}
+
+function dialog(): Promise<Dialog> {
+  return p.page.evaluate(() => {
+    const popup = document.querySelector('.swal2-container:not(.swal2-backdrop-hide) .swal2-popup');
+    const visible = (sel: string) => {
+      const el = popup?.querySelector<HTMLElement>(sel);
+      return el && el.style.display !== 'none' ? (el.textContent ?? '') : '';
+    };
+    return {
+      open: !!popup,
+      pleaseWait: !!popup?.classList.contains('islemloading'),
+      title: visible('.swal2-title'),
+      text: visible('.swal2-html-container'),
+      confirm: visible('.swal2-confirm'),
+      cancel: visible('.swal2-cancel'),
+    };
+  });
+}
+
+const waitClosed = () => expect.poll(async () => (await dialog()).open).toBe(false);
+const waitTitle = (title: string) => expect.poll(async () => (await dialog()).title).toBe(title);
+
+const FULL_ACCOUNT = {
+  subscriber: '8503001122',
+  name: 'Ayşegül Nur',
+  surname: 'Karaosmanoğlu',
+  subscribertype: 'Kurumsal',
+  mersisno: '0123456789012345',
+  pilot_subscribers: [],
+  defaultsendername: 42,
+  eimzaGiris: 1,
+  paymenttype: 0,
+};
+
+/** Answers the start-up requests of the home page so that the page is idle on the home key. */
+async function settle(): Promise<void> {
+  await p.waitSent('getCredits');
+  await p.deliver('credits', [], []);
+  await waitClosed();
+}
+
+async function click(id: string): Promise<void> {
+  await p.page.click(`#${id}`);
+}
+
+async function activeMenu(): Promise<string[]> {
+  return p.page.$$eval('#sideMenu a.active', (els) => els.map((e) => e.id));
+}
+
+describe('start-up and the please-wait dialog', () => {
+  it('asks for its data, shows the please-wait dialog that only code closes, and stores the credits', async () => {
+    const first = (await p.sent()).map((m) => m.channel);
+    expect(first.slice(0, 4)).toEqual(['getApprovedLinks', 'getCredits', 'getBanners', 'getSenderNames']);
+    await expect
+      .poll(dialog)
+      .toMatchObject({ pleaseWait: true, title: 'Lütfen bekleyiniz', text: 'İşlem gerçekleştiriliyor..' });
+
+    await p.page.keyboard.press('Escape');
+    await p.page.mouse.click(10, 700);
+    expect((await dialog()).pleaseWait).toBe(true);
+
+    await p.waitSent('getSmsSettings');
+    await p.deliver('credits', [{ varlikTuruAdi: 'Kredi', kalan: '10' }], [{ borc: 1 }]);
+    await waitClosed();
+    expect(await p.state('CREDITS')).toEqual([{ varlikTuruAdi: 'Kredi', kalan: '10' }]);
+    expect(await p.state('currentpage')).toBe('showCredit');
+    expect(await activeMenu()).toEqual([]);
+  });
+});
+
+describe('the frame', () => {
+  it('shows the account cut to 15 characters with the whole name in the tooltip, the subscriber and the version', async () => {
+    await settle();
+    await p.deliver('versionText', '11.0.5 (64 Bit)');
+    await p.deliver('accountInfo', FULL_ACCOUNT);
+    await expect.poll(() => p.page.textContent('#accountName')).toBe('AYŞEGÜL NUR KAR...');
+    expect(await p.page.getAttribute('#accountName', 'data-bs-title')).toBe('AYŞEGÜL NUR KARAOSMANOĞLU');
+    expect(await p.page.textContent('#accountSubscriber')).toBe('8503001122');
+    expect(await p.page.textContent('#currentversion')).toBe('v11.0.5 (64 Bit)');
+    await p.page.hover('#accountName');
+    await expect
+      .poll(() => p.page.textContent('.tooltip-inner').catch(() => ''))
+      .toBe('AYŞEGÜL NUR KARAOSMANOĞLU');
+
+    expect(await p.waitSent('getSenderNames', 2)).toEqual([42]);
+    await p.waitSent('getSubuserList');
+    expect(await p.state('SUBSCRIBER')).toBe('8503001122');
+    expect(await p.state('mersisno')).toBe('0123456789012345');
+    const info = await p.state<Record<string, unknown>>('ACCOUNTINFO');
+    expect(info.pilot_subscribers).toEqual([
+      { userid: -2, pilotname: '8503001122', pilotstatus: 1, pilotsubscriber: 'Kendi Kullanıcım' },
+      { userid: 0, pilotstatus: 1, pilotname: 'Tümü', pilotsubscriber: '' },
+    ]);
+  });
+
+  it('keeps the e-signature right and the pilot list when a short account record follows the full one', async () => {
+    await settle();
+    await p.deliver('accountInfo', FULL_ACCOUNT);
+    await p.deliver('subuserList', [{ id: 7 }]);
+    await p.deliver('accountInfoShort', {
+      subscriber: '8503001122',
+      name: 'Ali',
+      surname: 'Veli',
+      paymenttype: 1,
+    });
+    const info = await p.state<Record<string, unknown>>('ACCOUNTINFO');
+    expect(info).toMatchObject({ name: 'Ali', paymenttype: 1, eimzaGiris: 1, subUserList: [{ id: 7 }] });
+    expect(info.pilot_subscribers).toHaveLength(2);
+    expect(await p.page.textContent('#accountName')).toBe('ALI VELI');
+    expect(await p.state('mersisno')).toBe('0123456789012345');
+  });
+
+  it('asks before signing out and before quitting; "Hayır" does nothing', async () => {
+    await settle();
+    await click('accountToggle');
+    await click('logOutEntry');
+    await waitTitle('Oturumunuzu Kapatmak İstediğinize Emin misiniz?');
+    await p.page.click('.swal2-cancel');
+    await waitClosed();
+    await click('exitAppEntry');
+    await waitTitle('Uygulamayı Tamamen Kapatmak İstediğinize Emin misiniz?');
+    await p.page.click('.swal2-confirm');
+    await p.waitSent('closeApp');
+    expect((await p.sent()).some((m) => m.channel === 'logout')).toBe(false);
+  });
+});
+
+describe('outside texts stay text', () => {
+  const MARKUP = '<img src=x onerror="window.__ran=1"><b>kalın</b>';
+
+  it('shows markup from the server literally and runs nothing', async () => {
+    await settle();
+    await p.deliver('accountInfo', {
+      ...FULL_ACCOUNT,
+      name: '<img src=x onerror="window.__ran=1">',
+      surname: '',
+    });
+    await p.deliver('sendSMSresponse', false, MARKUP, MARKUP);
+    await waitTitle(MARKUP);
+    expect((await dialog()).text).toBe(MARKUP);
+    expect(
+      await p.page.$$('.swal2-popup img:not(.swal2-image), .swal2-popup b, #accountName img'),
+    ).toHaveLength(0);
+
+    await p.deliver('pushPopup', false, MARKUP);
+    await waitTitle(`${MARKUP} aboneli oturumunuza gelen yeni mesajınız var`);
+    expect(await p.page.textContent('.swal2-title b')).toBe(MARKUP);
+    expect(await p.page.$$('.swal2-popup img:not(.swal2-image)')).toHaveLength(0);
+    expect(await dialog()).toMatchObject({
+      text: 'Görüntülemek ister misiniz?',
+      confirm: 'Evet',
+      cancel: 'Hayır',
+    });
+    await p.page.click('.swal2-confirm');
+    expect(await p.waitSent('switchAccountToIncoming')).toEqual([MARKUP]);
+
+    const plain = await p.page.evaluate(
+      (html) => (window as unknown as { __page: { stripHTML(h: string): string } }).__page.stripHTML(html),
+      '<p>Merhaba <img src=x onerror="window.__ran=1">dünya &amp; <script>window.__ran=1</script></p>',
+    );
+    expect(plain).toBe('Merhaba dünya & window.__ran=1');
+    await p.page.waitForTimeout(100);
+    expect(await p.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  });
+});
+
+describe('navigation', () => {
+  it('refuses the send screens without e-signature sign-in and leaves page key and menu mark as they were', async () => {
+    await settle();
+    await p.deliver('accountInfo', { ...FULL_ACCOUNT, eimzaGiris: 0 });
+    await click('metis_myContacts');
+    await p.waitSent('getContacts');
+    await p.deliver('contacts', [], {});
+    await p.waitSent('getGroupList');
+    await p.deliver('groupList', {}, 0, {});
+    await expect.poll(() => p.page.textContent('#mainContent h4').catch(() => '')).toBe('Kişilerim');
+    await waitClosed();
+    expect(await p.state('currentpage')).toBe('myContacts');
+
+    await click('metis_sms');
+    await waitTitle('Erişim Engellendi');
+    expect((await dialog()).text).toBe(
+      'SMS gönderme işlemleri için E-İmza ile giriş yapmanız gerekmektedir.',
+    );
+    expect((await dialog()).confirm).toBe('Tamam');
+    expect(await p.state('currentpage')).toBe('myContacts');
+    expect(await activeMenu()).toEqual(['metis_myContacts']);
+    expect(await p.page.textContent('#mainContent h4')).toBe('Kişilerim');
+  });
+
+  it('opens the send screen with e-signature sign-in once the SMS settings are held', async () => {
+    await settle();
+    await p.deliver('accountInfo', FULL_ACCOUNT);
+    await p.deliver('smsSettings', {});
+    const before = (await p.sent()).filter((m) => m.channel === 'getSmsSettings').length;
+    await click('metis_sms');
+    // No settings yet: they are asked for, the key and the mark move, the shown screen stays.
+    await p.waitSent('getSmsSettings', before + 1);
+    expect(await p.state('currentpage')).toBe('sms');
+    expect(await activeMenu()).toEqual(['metis_sms']);
+    expect(await p.page.$$('#mainContent .screen-placeholder')).toHaveLength(0);
+
+    await p.deliver('smsSettings', { incomingsmsmode: 1, messagelength: [{ language: 0 }] });
+    expect(await p.state('messagelength')).toEqual([{ language: 0 }]);
+    await click('metis_sms');
+    await expect.poll(() => p.page.textContent('#mainContent h4').catch(() => '')).toBe('SMS Gönder');
+  });
+
+  it('opens the contacts of one group without gate or mark, and exports groups and collected contacts', async () => {
+    await settle();
+    await p.deliver('accountInfo', FULL_ACCOUNT);
+    await p.page.evaluate(() => {
+      const w = window as unknown as { __page: { goMyContacts(el: Element): void } };
+      const label = document.createElement('span');
+      label.setAttribute('grupid', '5');
+      label.setAttribute('usr', '8509998877');
+      w.__page.goMyContacts(label);
+    });
+    expect(await p.waitSent('getContacts')).toEqual([
+      { page: 1, groupids: [{ groupid: '5' }] },
+      '8509998877',
+    ]);
+    expect(await p.state('currentpage')).toBe('myContacts');
+    expect(await p.state('LASTPAGEISGROUP')).toBe(true);
+    expect(await activeMenu()).toEqual([]);
+
+    await p.setState('SELECTEDGROUPLIST', [11, 12, 13]);
+    await p.page.evaluate(() =>
+      (window as unknown as { __page: { createExcelFromGroup(): void } }).__page.createExcelFromGroup(),
+    );
+    expect(await p.waitSent('exportToExcel')).toEqual([{ type: 4, groupId: '11,12,13' }]);
+
+    // The groups screen's legacy export: every contact page is collected, then the numbers exported.
+    await p.setState('currentpage', 'myGroups');
+    await p.setState('contactlist', []);
+    await p.setState('MYCONTACTSBODY', { page: 1, groupids: [{ groupid: '5' }] });
+    await p.deliver('contacts', [{ number: '5321112233' }, { number: '' }], { currentPage: 1, totalPage: 2 });
+    expect((await p.waitSent('getContacts', 2))[0]).toEqual({ page: 2, groupids: [{ groupid: '5' }] });
+    await p.deliver('contacts', [{ number: '5334445566' }], { currentPage: 2, totalPage: 2 });
+    await waitTitle("Excel'e çıkartmak istediğinize emin misiniz ?");
+    expect((await dialog()).text).toBe('(Seçilen kayıt sayısı: 3 adet)');
+    expect(await p.page.textContent('.swal2-html-container b')).toBe('3 adet');
+    await p.page.click('.swal2-confirm');
+    expect(await p.waitSent('exportToExcel', 2)).toEqual([
+      { type: 47, mobilePhones: ['5321112233', '5334445566'] },
+    ]);
+  });
+});
+
+describe('the reply hub', () => {
+  it('hands answers to a screen only while its page key is current', async () => {
+    await p.page.evaluate(() => {
+      const w = window as unknown as {
+        __calls: string[];
+        __page: { registerScreen(k: string, h: object): void };
+      };
+      w.__calls = [];
+      w.__page.registerScreen('showCredit', {
+        load: () => w.__calls.push('home.load'),
+        statisticsReceived: (_g: unknown, keys: string[]) =>
+          w.__calls.push('home.statistics:' + keys.join(',')),
+      });
+      w.__page.registerScreen('myGroups', {
+        load: (c: HTMLElement) => {
+          (w.__page as unknown as { swal: { close(): void } }).swal.close();
+          const t = document.createElement('table');
+          t.className = 'mGroups';
+          c.append(t);
+          w.__calls.push('groups.load');
+        },
+        loadGroupsPage: () => w.__calls.push('groups.page'),
+      });
+    });
+    const calls = () => p.page.evaluate(() => (window as unknown as { __calls: string[] }).__calls.slice());
+
+    await p.deliver('credits', [], []);
+    await p.deliver('statistics', { '2024-03-05': [{ sendDate: '2024-03-05' }] }, ['2024-03-05']);
+    await expect.poll(calls).toEqual(['home.load', 'home.statistics:2024-03-05']);
+
+    await click('metis_myGroups');
+    await p.waitSent('getGroupList');
+    await p.deliver('groupPage', [{ groupid: 1 }], { currentPage: 1, totalPage: 1 });
+    await p.deliver('groupList', { '8503001122': [{ groupid: 1 }] }, 1, { currentPage: 1, totalPage: 1 });
+    await expect.poll(calls).toContain('groups.load');
+    await waitClosed();
+    await p.deliver('groupPage', [{ groupid: 2 }], { currentPage: 1, totalPage: 1 });
+    // Stored whatever the page, and drawn only now that the groups table exists.
+    await expect
+      .poll(calls)
+      .toEqual(['home.load', 'home.statistics:2024-03-05', 'groups.load', 'groups.page']);
+
+    await p.deliver('credits', [{ kalan: '5' }], []);
+    await p.deliver('statistics', {}, []);
+    await p.deliver('groupPage', [{ groupid: 3 }], {});
+    expect(await p.state('CREDITS')).toEqual([{ kalan: '5' }]);
+    expect(await p.state('SMSSTATISTICSLIST')).toEqual([]);
+    expect(await p.state('MYGROUPSPAGINATED')).toEqual([{ groupid: 3 }]);
+    // currentpage is still myGroups: the home page neither loads nor gets the statistics.
+    expect((await calls()).filter((c) => c.startsWith('home')).length).toBe(2);
+  });
+
+  it('closes the please-wait dialog when a screen handler throws, and the reports entry stays usable', async () => {
+    await settle();
+    await p.page.evaluate(() => {
+      const w = window as unknown as { __page: { registerScreen(k: string, h: object): void } };
+      w.__page.registerScreen('outgoingSMS', {
+        load: (c: HTMLElement) => {
+          const d = document.createElement('div');
+          d.className = 'raporlar';
+          c.append(d);
+        },
+        addOutgoingSMS: () => {
+          throw new Error('draw failed');
+        },
+      });
+    });
+    await p.setState('ISOUTGOINGREADY', false);
+    await click('metis_outgoingSMS');
+    expect(await p.state('currentpage')).toBe('showCredit');
+    await p.setState('ISOUTGOINGREADY', true);
+    await click('metis_outgoingSMS');
+    expect(await p.waitSent('getOutgoingsms')).toEqual([1, null, 'outgoing']);
+    expect((await p.sent()).filter((m) => m.channel === 'getOutgoingsms')).toHaveLength(1);
+    expect((await dialog()).pleaseWait).toBe(true);
+    await p.deliver('outgoingsms', [{ jobid: 1 }], { currentPage: 1, totalPage: 1 });
+    await waitClosed();
+    expect(await p.waitSent('getScheduledJobs')).toEqual([1]);
+    expect(await p.state('ISOUTGOINGREADY')).toBe(true);
+    expect(p.consoleErrors.some((e) => e.includes('addOutgoingSMS error:'))).toBe(true);
+
+    // The scheduled page goes to a screen function that is missing: logged, and the dialog is closed.
+    await p.page.evaluate(() =>
+      (window as unknown as { __page: { islemloading(): void } }).__page.islemloading(),
+    );
+    await p.deliver('scheduledJobs', [], {});
+    await waitClosed();
+    expect(await p.state('OUTGOINGNEXT')).toEqual([]);
+  });
+
+  it('counts the unread messages in the badge and opens the incoming screen on its list', async () => {
+    await settle();
+    await p.deliver(
+      'incomingList',
+      [
+        { _id: 1, isRead: 0, is_active: 1 },
+        { _id: 2, isRead: 0, is_active: 1 },
+        { _id: 3, isRead: 1, is_active: 1 },
+        { _id: 4, isRead: 0, is_active: 0 },
+      ],
+      1,
+      false,
+    );
+    await expect.poll(() => p.page.textContent('#showNotReadedmessagecount')).toBe('2');
+    await p.deliver('newIncomingNotice', [{ id: 2 }, { id: 9 }]);
+    await expect.poll(() => p.page.textContent('#showNotReadedmessagecount')).toBe('3');
+
+    // Left with a filter applied: the screen opens on the full list again.
+    await p.setState('fullIncomingSMSnoFilter', [{ _id: 1 }, { _id: 5 }]);
+    await p.setState('ifFilter', true);
+    await p.setState('filterNumberIncomingSMS', '532');
+    await click('topIncoming');
+    await p.waitSent('getIncomingFirstPage');
+    expect(await p.state('ifFilter')).toBe(false);
+    expect(await p.state('filterNumberIncomingSMS')).toBe('');
+    expect(await p.state('fullIncomingSMS')).toEqual([{ _id: 1 }, { _id: 5 }]);
+    expect(await p.state('fullIncomingSMSnoFilter')).toEqual([]);
+    expect((await dialog()).pleaseWait).toBe(true);
+    await p.deliver('incomingList', [], 1, false);
+    await expect.poll(() => p.page.textContent('#mainContent h4').catch(() => '')).toBe('Gelen SMS');
+    await waitClosed();
+    expect(await p.page.isVisible('#showNotReadedmessagecount')).toBe(false);
+  });
+});
+
+describe('the update prompt', () => {
+  it('keeps the page dimmed without a dialog box while the prompt is open, and shows dialogs again after', async () => {
+    await settle();
+    await p.deliver('updateOffered', { version: '11.0.6' });
+    await expect.poll(dialog).toMatchObject({ open: true, pleaseWait: true });
+    expect(await p.page.isVisible('.swal2-popup')).toBe(false);
+    await p.deliver('closeUpdateDialog');
+    await waitClosed();
+    await p.deliver('importError', 'x');
+    await waitTitle('İşlem Yapılamadı');
+    expect(await p.page.isVisible('.swal2-popup')).toBe(true);
+  });
+});
+
+describe('send and import dialogs', () => {
+  it('writes the progress into the open dialog and leads from the result to the reports', async () => {
+    await settle();
+    await p.setState('currentpage', 'sms');
+    await p.setState('isNextTime', true);
+    await p.page.evaluate(() =>
+      (window as unknown as { __page: { islemloading(): void } }).__page.islemloading(),
+    );
+    await p.deliver('sendSMSProgress', 200000, 450000);
+    await expect.poll(async () => (await dialog()).text).toBe('200.000 / 450.000 SMS gönderiliyor...');
+
+    await p.deliver(
+      'sendSMSresponse',
+      true,
+      'İşleminiz Başarılı',
+      'Mesajınız belirlediğiniz tarihte gönderilecektir.',
+    );
+    await waitTitle('İşleminiz Başarılı');
+    expect(await dialog()).toMatchObject({
+      text: 'Mesajınız belirlediğiniz tarihte gönderilecektir.',
+      confirm: 'Yeni Mesaj Gönder',
+      cancel: 'Raporlara Git',
+    });
+    await p.page.click('.swal2-cancel');
+    expect(await p.waitSent('getOutgoingsms')).toEqual([1, null, 'outgoing']);
+    expect(await p.state('currentpage')).toBe('outgoingSMS');
+    expect(await p.state('WHICHTABACTIVE')).toBe(2);
+  });
+
+  it('shows a failed send with its title only and the import error in place of the please-wait dialog', async () => {
+    await settle();
+    await p.deliver('sendSMSresponse', false, 'Kalan bakiyeniz yetersiz.', null);
+    await waitTitle('Kalan bakiyeniz yetersiz.');
+    expect(await dialog()).toMatchObject({ text: '', confirm: 'Tamam' });
+
+    await p.page.evaluate(() =>
+      (window as unknown as { __page: { islemloading(): void } }).__page.islemloading(),
+    );
+    await p.deliver('importError', 'İşlem başarısız. Lütfen dosyayı kontrol ediniz.');
+    await waitTitle('İşlem Yapılamadı');
+    expect((await dialog()).text).toBe('İşlem başarısız. Lütfen dosyayı kontrol ediniz.');
+  });
+
+  it('hands a file preview to the import screen loaded last', async () => {
+    await settle();
+    await p.page.evaluate(() => {
+      const w = window as unknown as {
+        __filled: unknown[];
+        __page: { state: Record<string, unknown>; registerScreen(k: string, h: object): void };
+      };
+      w.__filled = [];
+      w.__page.registerScreen('fileToGroup', {
+        load: () => undefined,
+        fillColumn: () =>
+          w.__filled.push([w.__page.state.fileData, w.__page.state.maxData, w.__page.state.totalRows]),
+      });
+    });
+    await click('metis_fileToGroup');
+    await p.waitSent('getGroupList');
+    await p.deliver('groupList', {}, 0, {});
+    await p.deliver('filePreview', [['5321112233', 'Ali']], ['5321112233', 'Ali'], 25);
+    await expect
+      .poll(() => p.page.evaluate(() => (window as unknown as { __filled: unknown[] }).__filled))
+      .toEqual([[[['5321112233', 'Ali']], ['5321112233', 'Ali'], 25]]);
+
+    // A group list has been received (an empty one): the screen now opens at once.
+    const asked = (await p.sent()).filter((m) => m.channel === 'getGroupList').length;
+    await click('metis_quickNumbersToGroup');
+    await expect.poll(() => p.page.textContent('#mainContent h4').catch(() => '')).toBe('Hızlı Grup Oluştur');
+    expect((await p.sent()).filter((m) => m.channel === 'getGroupList').length).toBe(asked);
+  });
+});
+
+describe('the pager', () => {
+  it('draws seven slots, greys the ends, and hides itself for one page', async () => {
+    const result = await p.page.evaluate(() => {
+      const w = window as unknown as {
+        __page: { buildPaginationUI(c: HTMLElement, r: object, n: (page: number) => void): void };
+      };
+      const box = document.createElement('div');
+      document.body.append(box);
+      const asked: number[] = [];
+      w.__page.buildPaginationUI(box, { currentPage: 1, totalPage: 20 }, (n) => asked.push(n));
+      const labels = Array.from(box.querySelectorAll('li')).map((li) => li.textContent);
+      const prevDisabled = box.querySelector('li')?.classList.contains('disabled');
+      box.querySelectorAll<HTMLElement>('a.page-link')[4].click();
+      w.__page.buildPaginationUI(box, { currentPage: 20, totalPage: 20 }, (n) => asked.push(n));
+      const nextDisabled = box.querySelector('li:last-child')?.classList.contains('disabled');
+      w.__page.buildPaginationUI(box, { currentPage: 1, totalPage: 1 }, () => undefined);
+      return { labels, prevDisabled, nextDisabled, asked, hidden: box.style.display };
+    });
+    expect(result).toEqual({
+      labels: ['«', '1', '2', '3', '4', '5', '...', '20', '»'],
+      prevDisabled: true,
+      nextDisabled: true,
+      asked: [5],
+      hidden: 'none',
+    });
+  });
+});
