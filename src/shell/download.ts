@@ -24,7 +24,7 @@ export async function downloadFile(
   const temp = `${target}.${randomBytes(6).toString('hex')}.part`;
 
   const controller = new AbortController();
-  const abort = () => controller.abort(signal?.reason ?? new Error('download cancelled'));
+  const abort = () => controller.abort(new Error('download cancelled'));
   if (signal?.aborted) abort();
   signal?.addEventListener('abort', abort, { once: true });
   let stall: NodeJS.Timeout | undefined;

@@ -39,8 +39,7 @@ function runtimeDir(): string {
 }
 
 /** Address of the lock for this brand, user and instance setting. */
-export function lockPath(): string {
-  const id = instanceId();
+export function lockPath(id = instanceId()): string {
   const name = `${which()}-Pavolet${id ? '-' + id : ''}`;
   if (process.platform === 'win32') return `\\\\.\\pipe\\${name}-${userName()}`;
   return path.join(runtimeDir(), `${name}.sock`);

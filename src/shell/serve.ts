@@ -123,7 +123,8 @@ export async function servePage(route: Route): Promise<void> {
     const url = new URL(request.url());
     if (request.method() === 'POST') {
       const handler = postHandlers.get(url.pathname);
-      if (!handler) return await notFound(route);
+      // Only the client's own pages may post to the layer.
+      if (!handler || (await request.headerValue('origin')) !== PAGE_ORIGIN) return await notFound(route);
       handler(url, request.postData() ?? '');
       return await route.fulfill({ status: 204, headers: baseHeaders() });
     }
