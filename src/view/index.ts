@@ -47,6 +47,8 @@ function byId(id: string): HTMLElement | null {
 
 function wireFrame(): void {
   document.title = pageBrand().toUpperCase();
+  const logo = byId('brandLogoImg') as HTMLImageElement | null;
+  if (logo) logo.src = `../assets/img/logo-${pageBrand().toLowerCase()}.svg`;
   const accountToggle = byId('accountToggle');
   if (accountToggle) {
     const dd = new Dropdown(accountToggle);
