@@ -6,5 +6,6 @@ import * as admin from './admin';
 import * as auth from './auth';
 import * as composer from './composer';
 import * as portal from './portal';
+import * as reports from './reports';
 
-export const routeModules: RouteModule[] = [admin, auth, account, portal, composer];
+export const routeModules: RouteModule[] = [admin, auth, account, portal, composer, reports];

@@ -28,13 +28,17 @@ export interface Requests {
   getTemplates: [];
   sendSMS: [smsJSON: import('./composerRecords').SmsJSON];
   // Reports
-  getOutgoingsms: [page: number, filter: Rec | null, reportKind: string];
+  getOutgoingsms: [
+    page: number,
+    filter: import('./reportRecords').ReportFilter | null,
+    reportKind: import('./reportRecords').ReportType | string,
+  ];
   getJobDetail: [
     jobId: string | number,
     jobDate: string,
     page: number,
-    filter: Rec | null,
-    reportKind: string,
+    filter: import('./reportRecords').DetailFilter | null,
+    reportKind: import('./reportRecords').ReportType | string,
   ];
   getScheduledJobs: [page?: number];
   cancelScheduledJobs: [jobIds: Array<string | number>, extra?: unknown];
@@ -54,7 +58,7 @@ export interface Requests {
   getBanners: [];
   getStatistics: [query: Rec];
   markAnnouncementRead: [id: number | string];
-  exportToExcel: [request: Rec];
+  exportToExcel: [request: import('./reportRecords').ExportRequest];
   waitExportFile: [address: string];
   downloadFile: [addressOrPath: string];
   // Session handlers
@@ -116,9 +120,18 @@ export interface Answers {
   sendSMSProgress: [sent: number, total: number];
   sendSMSresponse: [success: boolean, title: string, text?: string | null];
   // Reports
-  outgoingsms: [jobs: Rec[], pagination: Rec];
-  jobDetail: [summary: Rec[], numbers: Rec[]];
-  scheduledJobs: [jobs: Rec[], pagination: Rec];
+  outgoingsms: [
+    jobs: import('./reportRecords').JobRecord[],
+    pagination: import('./reportRecords').PageRecord,
+  ];
+  jobDetail: [
+    summary: import('./reportRecords').JobSummaryRow[],
+    numbers: import('./reportRecords').JobNumberRow[],
+  ];
+  scheduledJobs: [
+    jobs: import('./reportRecords').JobRecord[],
+    pagination: import('./reportRecords').PageRecord,
+  ];
   cancelResult: [ok: 0 | 1];
   // Incoming
   incomingList: [rows: Rec[], pagination?: Rec];

@@ -1,0 +1,80 @@
+// The detail of one sent job: its summary by delivery status and message length, and one server page
+// of its numbers, optionally filtered.
+import type { DetailFilter, JobNumberRow, JobSummaryRow } from '../common/reportRecords';
+import { apiClient } from './apiClient';
+import { config } from './config';
+import { errorText, getLogger, type QueryRecord } from './http';
+import { items, jobNumberRow, jobSummaryRow, successData, usable, type AnswerWindow } from './reportMapping';
+
+/** The detail call's options; the filter fields only when the filter holds them. */
+export interface DetailOptions {
+  subscriber: string;
+  jobId: string | number;
+  /** YYYY-MM-DD HH:MM:SS */
+  startDate?: string;
+  endDate?: string;
+  page?: number;
+  operator?: string;
+  status?: string;
+  phone?: string;
+  name?: string;
+  surname?: string;
+}
+
+/** The job detail's query keys, in the server's order. No page size: the server's applies. */
+export function jobDetailQuery(options: DetailOptions): QueryRecord {
+  const q: QueryRecord = {
+    subscriber: options.subscriber,
+    jobId: options.jobId,
+    startDate: options.startDate,
+    endDate: options.endDate,
+  };
+  if (options.operator !== undefined) q.operator = options.operator;
+  if (options.status !== undefined) q.jobStatus = options.status;
+  if (options.phone) q.phone = options.phone;
+  if (options.page) q.page = options.page;
+  if (options.name) q.name = options.name;
+  if (options.surname) q.surname = options.surname;
+  return q;
+}
+
+/** One page of a job's detail, answered on the job-detail message; never rejects. */
+export async function sendRequest(
+  win: AnswerWindow | null | undefined,
+  options: DetailOptions,
+): Promise<void> {
+  let summary: JobSummaryRow[] = [];
+  let numbers: JobNumberRow[] = [];
+  try {
+    const reply = await apiClient.get<unknown>(config.endpoints.sms.jobDetail, {
+      params: jobDetailQuery(options),
+    });
+    const data = successData(reply.data);
+    if (data && data.length > 0) {
+      const [first] = items(data);
+      summary = items(first.summary).map(jobSummaryRow);
+      numbers = items(first.reportDetailsList).map(jobNumberRow);
+    }
+  } catch (err) {
+    getLogger().error('Job Detail API error:', errorText(err));
+  }
+  if (usable(win)) win.send('jobDetail', summary, numbers);
+}
+
+/** The detail with the screen's filter: the given page, and the filter fields that the record holds. */
+export function getDetailWithFilters(
+  win: AnswerWindow | null | undefined,
+  subscriber: string,
+  jobId: string | number,
+  startDate: string | undefined,
+  endDate: string | undefined,
+  page: number,
+  filter: DetailFilter,
+): Promise<void> {
+  const options: DetailOptions = { subscriber, jobId, startDate, endDate, page };
+  for (const key of ['operator', 'status', 'phone', 'name', 'surname'] as const) {
+    const value = filter[key];
+    if (value !== undefined && value !== null) options[key] = String(value);
+  }
+  return sendRequest(win, options);
+}
