@@ -7,5 +7,6 @@ import * as auth from './auth';
 import * as composer from './composer';
 import * as portal from './portal';
 import * as reports from './reports';
+import * as update from './update';
 
-export const routeModules: RouteModule[] = [admin, auth, account, portal, composer, reports];
+export const routeModules: RouteModule[] = [admin, auth, account, portal, composer, reports, update];

@@ -155,12 +155,14 @@ export interface Answers {
   exportResult: [success: boolean, address: string];
   // Update
   newVersion: [available: boolean];
-  updateOffered: [notes: Rec];
+  updateOffered: [notes: import('./records').UpdateNotes];
   closeUpdateDialog: [];
-  updateNotes: [notes: Rec];
+  updateNotes: [notes: import('./records').UpdateNotes];
   updateProgress: [percent: number];
   updateExtracting: [];
   updateNotReady: [];
+  /** The package could not be unpacked or its installer failed the integrity check: nothing was started. */
+  updateFailed: [];
   // Recipient files
   fileCheckResult: [result: Rec];
   /** Text-file preview: the first 10 rows, the longest cell of each column, the row count. */
@@ -285,6 +287,7 @@ export const answerChannels = table<AnswerChannel>({
   updateProgress: true,
   updateExtracting: true,
   updateNotReady: true,
+  updateFailed: true,
   fileCheckResult: true,
   filePreview: true,
   sheetPreview: true,

@@ -72,3 +72,19 @@ export type SubUser = {
   subusersurname: string;
   mobilnumber: string;
 };
+
+/** The update offer of the version check, kept by the application process and shown by the prompt page. */
+export type UpdateNotes = {
+  /** The offered version: digits and dots only (checked before it names a folder or an address). */
+  version: string;
+  notes: string[];
+  /** "Require" when an update is offered. */
+  isRequire: string;
+  /** "major": the prompt over the main window cannot be postponed. */
+  updateType: string;
+  updateNote: string;
+  /** Added by the application process: the window the prompt is shown over. */
+  currentWindow: 'main' | 'login';
+  /** Hex SHA-256 of the installer inside the package, as the version check gives it. */
+  sha256: string;
+};

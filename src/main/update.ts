@@ -1,0 +1,319 @@
+// Version check and update installer: asks the version-check server whether this version is current,
+// offers an update in the prompt window over the current window, and on the user's word downloads the
+// package, unpacks it, verifies the installer against the digest of the check, starts it and ends the
+// client.
+import { spawn } from 'node:child_process';
+import { mkdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { config } from '../api/config';
+import type { UpdateNotes } from '../common/records';
+import type { AppWindow, WindowOptions } from '../shell/types';
+import { appVersion, whichApp, whichBit } from './appInfo';
+import { assetPath } from './paths';
+import { runtime } from './runtime';
+import { buildCheckBody, postVersionCheck, readUpdateNotes } from './update/check';
+import { percentReporter, type DownloadFn } from './update/download';
+import { extractZip } from './update/extract';
+import { startInstaller, type SpawnFn } from './update/installer';
+import { verifyInstaller } from './update/verify';
+import {
+  installerName,
+  isVersionText,
+  packageAddress as addressOf,
+  packageName,
+  processTypeOf,
+  promptHeight,
+  versionFolder,
+} from './update/versions';
+import { alive, windows } from './windows';
+
+export const PROMPT_PAGE = 'view/update/haveupdate/index.html';
+export const PROGRESS_PAGE = 'view/update/showupdate/index.html';
+
+/** What the update reaches outside itself; replaced in tests. */
+export const updateDeps: {
+  createWindow: (options: WindowOptions) => Promise<AppWindow>;
+  closeStore: () => void;
+  exit: (code: number) => void;
+  spawn: SpawnFn;
+  download: DownloadFn;
+  fetch: typeof fetch;
+  arch: string;
+  platform: NodeJS.Platform;
+  brand: string;
+  version: string;
+  settings: { checkUrl: string; downloadUrl: string; appkey: string; secretkey: string; timeout: number };
+  /** Milliseconds: download start after the progress page loaded, not-ready notice, ends after extraction. */
+  delays: { startDownload: number; notReady: number; exitX86: number; exit: number };
+} = {
+  createWindow: async (options) => (await import('../shell')).createWindow(options),
+  closeStore: () => {
+    void import('../dbhelper').then((store) => store.close()).catch(() => {});
+  },
+  exit: (code) => {
+    void import('./lifecycle').then((m) => m.appExit(code));
+  },
+  spawn: spawn as SpawnFn,
+  download: async (address, savePath, onProgress, signal) =>
+    (await import('../shell')).downloadFile(address, savePath, onProgress, signal),
+  fetch: (...args) => fetch(...args),
+  arch: process.arch,
+  platform: process.platform,
+  brand: whichApp,
+  version: appVersion,
+  settings: { ...config.update, timeout: config.api.timeout },
+  delays: { startDownload: 1000, notReady: 1000, exitX86: 20000, exit: 10000 },
+};
+
+/** The process-wide update state. */
+const state = {
+  installChosen: false,
+  postponed: false,
+  promptShown: false,
+  promptOpening: false,
+  /** The last reply's offer. */
+  notes: null as UpdateNotes | null,
+  /** Set by each check that finds an update. */
+  packageAddress: null as string | null,
+  download: null as AbortController | null,
+};
+
+/** The update file suffix, "_x86" or empty. */
+export function processType(): '' | '_x86' {
+  return processTypeOf(updateDeps.arch, whichBit);
+}
+
+/** The installer package's address of the last offer, or null before any offer. */
+export function packageAddress(): string | null {
+  return state.packageAddress;
+}
+
+/** The last offer, for the main window's new-version entry and the tests. */
+export function currentNotes(): UpdateNotes | null {
+  return state.notes;
+}
+
+function currentWindowWord(): 'main' | 'login' {
+  return alive(windows.winMain) && windows.winCurrent === windows.winMain ? 'main' : 'login';
+}
+
+function sendCurrent(send: (win: AppWindow) => void): void {
+  const win = windows.winCurrent;
+  if (alive(win)) {
+    try {
+      send(win);
+    } catch {}
+  }
+}
+
+function updatePath(): string | null {
+  return runtime.folders?.updatePath ?? null;
+}
+
+/** Runs the version check over the current window. */
+export function versionControl(): void {
+  if (state.installChosen) return;
+  runCheck().catch((err: unknown) =>
+    console.error('Version check failed:', err instanceof Error ? err.message : err),
+  );
+}
+
+/** The version check; resolves when its reply has been acted on (for tests). */
+export async function runCheck(): Promise<void> {
+  if (state.installChosen) return;
+  const { settings } = updateDeps;
+  const body = buildCheckBody(updateDeps.version, settings);
+  const reply = await postVersionCheck(settings.checkUrl, body, settings.timeout, updateDeps.fetch);
+  // A check that returns while the update download runs changes nothing.
+  if (reply === null || state.installChosen) return;
+  const notes = readUpdateNotes(reply);
+  if (!notes) return;
+  notes.currentWindow = currentWindowWord();
+  state.notes = notes;
+
+  // Remove what an earlier attempt left, and the installer that installed the running version.
+  const base = updatePath();
+  if (base) {
+    for (const v of [notes.version, updateDeps.version]) {
+      if (isVersionText(v)) void rm(versionFolder(base, v), { recursive: true, force: true }).catch(() => {});
+    }
+  }
+
+  const main = windows.winMain;
+  if (notes.isRequire === 'Require') {
+    state.packageAddress = addressOf(settings.downloadUrl, updateDeps.brand, notes.version, processType());
+    if (alive(main)) main.send('newVersion', true);
+    if (state.postponed) {
+      sendCurrent((w) => w.send('closeUpdateDialog'));
+      return;
+    }
+    void openPrompt();
+    sendCurrent((w) => w.send('updateOffered', notes));
+  } else if (alive(main)) {
+    main.send('newVersion', false);
+  }
+}
+
+/** Opens the prompt window over the current window; at most one at a time. */
+export async function openPrompt(): Promise<void> {
+  if (state.installChosen || state.promptShown || state.promptOpening || alive(windows.winUpdate)) return;
+  const notes = state.notes;
+  if (!notes || notes.isRequire !== 'Require') return;
+  const parent = windows.winCurrent;
+  state.promptOpening = true;
+  try {
+    const win = await updateDeps.createWindow({
+      width: 600,
+      height: promptHeight(notes.notes.length),
+      frame: false,
+      resizable: false,
+      modal: alive(parent),
+      parent: alive(parent) ? parent : undefined,
+      title: whichApp,
+      icon: assetPath('icon.png'),
+    });
+    windows.winUpdate = win;
+    notes.currentWindow = currentWindowWord();
+    win.on('did-finish-load', () => {
+      if (state.notes) win.send('updateNotes', state.notes);
+      state.promptShown = true;
+    });
+    win.on('closed', () => {
+      state.promptShown = false;
+    });
+    state.promptOpening = false;
+    await win.loadPage(PROMPT_PAGE);
+  } catch (err) {
+    console.error('Update prompt failed:', err instanceof Error ? err.message : err);
+  } finally {
+    state.promptOpening = false;
+  }
+}
+
+function destroyPrompt(): void {
+  try {
+    if (alive(windows.winUpdate)) windows.winUpdate.destroy();
+  } catch {}
+  state.promptShown = false;
+}
+
+/** The prompt's "install later": postpones the prompt for the rest of the process. */
+export function installLater(): void {
+  if (state.installChosen) return;
+  state.postponed = true;
+  sendCurrent((w) => w.send('closeUpdateDialog'));
+  destroyPrompt();
+}
+
+/** The prompt's "install now"; only the first request of a process acts. */
+export async function installNow(): Promise<void> {
+  const offer = state.notes;
+  const address = state.packageAddress;
+  if (state.installChosen || !offer || !address || offer.isRequire !== 'Require') return;
+  state.installChosen = true;
+  state.postponed = false;
+  try {
+    updateDeps.closeStore();
+  } catch {}
+
+  const under = windows.winCurrent;
+  let win: AppWindow;
+  try {
+    win = await updateDeps.createWindow({
+      width: 460,
+      height: 245,
+      resizable: false,
+      title: whichApp,
+      icon: assetPath('icon.png'),
+    });
+  } catch (err) {
+    // The store is closed already; without the progress window the client cannot go on.
+    console.error('Update window failed:', err instanceof Error ? err.message : err);
+    updateDeps.exit(0);
+    return;
+  }
+  windows.winUpdater = win;
+  win.on('closed', () => {
+    state.download?.abort();
+    updateDeps.exit(0);
+  });
+  let started = false;
+  win.on('did-finish-load', () => {
+    if (started) return;
+    started = true;
+    windows.winCurrent = win;
+    setTimeout(() => void runInstall(win, offer, address), updateDeps.delays.startDownload);
+  });
+  const loading = win.loadPage(PROGRESS_PAGE);
+  for (const w of [under, windows.winUpdate]) {
+    try {
+      if (alive(w) && w !== win) w.destroy();
+    } catch {}
+  }
+  state.promptShown = false;
+  try {
+    await loading;
+  } catch (err) {
+    console.error('Update page failed:', err instanceof Error ? err.message : err);
+  }
+}
+
+function sendTo(win: AppWindow, send: (w: AppWindow) => void): void {
+  if (alive(win)) {
+    try {
+      send(win);
+    } catch {}
+  }
+}
+
+/** Download, unpacking, check and start of the installer; resolves when the installer step is over. */
+export async function runInstall(win: AppWindow, offer: UpdateNotes, address: string): Promise<void> {
+  const base = updatePath();
+  const suffix = processType();
+  const controller = new AbortController();
+  state.download = controller;
+  let folder: string;
+  let pkg: string;
+  try {
+    if (!base) throw new Error('no update folder');
+    folder = versionFolder(base, offer.version);
+    pkg = path.join(folder, packageName(updateDeps.brand, offer.version, suffix));
+    await mkdir(folder, { recursive: true });
+    const onProgress = percentReporter((p) => sendTo(win, (w) => w.send('updateProgress', p)));
+    await updateDeps.download(address, pkg, onProgress, controller.signal);
+  } catch (err) {
+    state.download = null;
+    if (controller.signal.aborted) return;
+    console.error('Update download failed:', err instanceof Error ? err.message : err);
+    // The client stays with the progress window, whose link opens the package's address.
+    setTimeout(() => sendTo(win, (w) => w.send('updateNotReady')), updateDeps.delays.notReady);
+    return;
+  }
+  state.download = null;
+  sendTo(win, (w) => w.send('updateProgress', 100));
+  sendTo(win, (w) => w.send('updateExtracting'));
+  try {
+    await extractZip(pkg, folder);
+  } catch (err) {
+    // Not reported on its own: the check below then finds no valid installer.
+    console.error('Update package could not be unpacked:', err instanceof Error ? err.message : err);
+  }
+  await rm(pkg, { force: true }).catch(() => {});
+  const extractedAt = Date.now();
+
+  const installer = path.join(folder, installerName(updateDeps.brand, offer.version, suffix));
+  if (!(await verifyInstaller(installer, offer.sha256))) {
+    // Nothing is started. The user is told, and closing the progress window ends the client.
+    console.error('Update installer failed the integrity check; it is not started');
+    await rm(folder, { recursive: true, force: true }).catch(() => {});
+    sendTo(win, (w) => w.send('updateFailed'));
+    return;
+  }
+  if (!(await startInstaller(installer, updateDeps.spawn, updateDeps.platform))) {
+    updateDeps.exit(0);
+    return;
+  }
+  setTimeout(() => sendTo(win, (w) => w.send('updateNotReady')), updateDeps.delays.notReady);
+  const delay = updateDeps.arch === 'ia32' ? updateDeps.delays.exitX86 : updateDeps.delays.exit;
+  setTimeout(() => updateDeps.exit(0), Math.max(0, delay - (Date.now() - extractedAt)));
+}

@@ -1,0 +1,207 @@
+// The prompt and progress pages in headless Chromium, under the shell's Content-Security-Policy, with
+// a stand-in for the message bridge.
+import * as esbuild from 'esbuild';
+import { cp, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_CSP } from '../../src/shell/serve';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const ORIGIN = 'https://app.invalid';
+const PAGES = ['haveupdate', 'showupdate'];
+
+let out: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  out = await mkdtemp(path.join(os.tmpdir(), 'update-pages-'));
+  await esbuild.build({
+    entryPoints: Object.fromEntries(
+      PAGES.map((p) => [`view/update/${p}/index`, `src/view/update/${p}/index.ts`]),
+    ),
+    absWorkingDir: root,
+    outdir: out,
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    define: { __BRAND__: '"Quendo"', __DEV__: 'true' },
+    loader: { '.woff': 'file', '.woff2': 'file', '.svg': 'file', '.png': 'file' },
+    assetNames: 'media/[name]-[hash]',
+    logLevel: 'error',
+  });
+  for (const p of PAGES) {
+    await cp(
+      path.join(root, `src/view/update/${p}/index.html`),
+      path.join(out, `view/update/${p}/index.html`),
+    );
+  }
+  await mkdir(path.join(out, 'assets'), { recursive: true });
+  await cp(path.join(root, 'assets'), path.join(out, 'assets'), { recursive: true });
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  if (out) await rm(out, { recursive: true, force: true });
+});
+
+const bridgeStub = `(() => {
+  const sent = [];
+  const listeners = new Set();
+  Object.defineProperty(window, '__sent', { value: sent });
+  Object.defineProperty(window, '__shellBridge', { value: Object.freeze({
+    send(channel, args) { sent.push({ channel, args: JSON.parse(JSON.stringify(args ?? [])) }); return true; },
+    subscribe(fn) { listeners.add(fn); return () => listeners.delete(fn); },
+  }) });
+  Object.defineProperty(window, '__deliver', { value: (text) => {
+    const msg = JSON.parse(text);
+    listeners.forEach((fn) => fn(msg.channel, msg.args));
+  } });
+})();`;
+
+interface Opened {
+  page: Page;
+  errors: string[];
+  deliver(channel: string, ...args: unknown[]): Promise<void>;
+  sent(): Promise<{ channel: string; args: unknown[] }[]>;
+}
+
+async function open(name: string): Promise<Opened> {
+  const context = await browser.newContext();
+  await context.route(/.*/, async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== ORIGIN) return route.abort();
+    const file = path.join(out, decodeURIComponent(url.pathname));
+    const body = await readFile(file).catch(() => null);
+    if (!body) return route.fulfill({ status: 404, body: '' });
+    const type = {
+      '.html': 'text/html',
+      '.js': 'text/javascript',
+      '.css': 'text/css',
+      '.svg': 'image/svg+xml',
+    }[path.extname(file)];
+    await route.fulfill({
+      status: 200,
+      headers: { 'content-security-policy': PAGE_CSP },
+      contentType: type,
+      body,
+    });
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  await page.addInitScript(bridgeStub);
+  await page.goto(`${ORIGIN}/view/update/${name}/index.html`);
+  return {
+    page,
+    errors,
+    deliver: (channel, ...args) =>
+      page.evaluate(
+        (t) => (window as unknown as { __deliver(t: string): void }).__deliver(t),
+        JSON.stringify({ channel, args }),
+      ),
+    sent: () =>
+      page.evaluate(() => (window as unknown as { __sent: { channel: string; args: unknown[] }[] }).__sent),
+  };
+}
+
+const offer = (over: Record<string, unknown>) => ({
+  version: '11.0.6',
+  notes: ['Yeni <b>rapor</b> ekranı', 'Hata düzeltmeleri'],
+  isRequire: 'Require',
+  updateType: 'major',
+  updateNote: 'Zorunlu güncelleme',
+  currentWindow: 'main',
+  sha256: 'a'.repeat(64),
+  ...over,
+});
+
+describe('prompt page', () => {
+  it('before the offer: "Sonra Yükle" disabled, "Uygulamayı Kapat" hidden', async () => {
+    const { page, errors } = await open('haveupdate');
+    expect(await page.locator('#later').isDisabled()).toBe(true);
+    expect(await page.locator('#closeApp').isVisible()).toBe(false);
+    expect(await page.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    [
+      'major over the main window',
+      { currentWindow: 'main' },
+      { later: false, close: true, remark: 'Zorunlu güncelleme' },
+    ],
+    [
+      'major over the sign-in window',
+      { currentWindow: 'login' },
+      { later: true, close: false, remark: 'Zorunlu güncelleme' },
+    ],
+    ['minor', { updateType: 'minor' }, { later: true, close: false, remark: '' }],
+  ])('%s', async (_name, over, want) => {
+    const { page, deliver, sent, errors } = await open('haveupdate');
+    await deliver('updateNotes', offer(over));
+    expect(await page.locator('#notes li').allTextContents()).toEqual([
+      'Yeni <b>rapor</b> ekranı',
+      'Hata düzeltmeleri',
+    ]);
+    expect(await page.locator('#notes b').count()).toBe(0);
+    expect(await page.locator('#version').textContent()).toBe('11.0.6');
+    expect(await page.locator('#remark').textContent()).toBe(want.remark);
+    expect(await page.locator('#later').isEnabled()).toBe(want.later);
+    expect(await page.locator('#closeApp').isVisible()).toBe(want.close);
+    if (want.later) {
+      expect(await page.locator('#later').getAttribute('class')).toContain('btn-primary');
+      await page.click('#later');
+    } else await page.click('#closeApp');
+    await page.click('#now');
+    expect(await sent()).toEqual([
+      want.later ? { channel: 'installUpdateLater', args: [] } : { channel: 'closeApp', args: [] },
+      { channel: 'installUpdateNow', args: [true] },
+    ]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('progress page', () => {
+  it('a failed download shows the manual-install line; its link asks for the package address', async () => {
+    const { page, deliver, sent, errors } = await open('showupdate');
+    await deliver('updateProgress', 42);
+    expect(await page.locator('#bar').textContent()).toBe('42%');
+    expect(await page.locator('#bottomLine').isVisible()).toBe(false);
+    await deliver('updateNotReady');
+    expect(await page.locator('#bottomLine').textContent()).toMatch(
+      /^\s*Yükleme işlemi başlamadıysa elle kurulum yapmak için burayı tıklayınız\.\s*$/,
+    );
+    await page.click('#manual');
+    expect(await sent()).toEqual([{ channel: 'openExternal', args: ['update'] }]);
+    expect(errors).toEqual([]);
+  });
+
+  it('after extraction the bottom line is replaced, hidden until not ready', async () => {
+    const { page, deliver } = await open('showupdate');
+    await deliver('updateExtracting');
+    expect(await page.locator('#bar').textContent()).toBe('100%');
+    expect(await page.locator('#bottomLine').isVisible()).toBe(false);
+    await deliver('updateNotReady');
+    expect(await page.locator('#bottomLine').textContent()).toBe(
+      'Kurulum hazırlanıyor, lütfen bekleyiniz...',
+    );
+    expect(await page.locator('#manual').count()).toBe(0);
+  });
+
+  it('a package that failed its check is reported', async () => {
+    const { page, deliver } = await open('showupdate');
+    await deliver('updateExtracting');
+    await deliver('updateFailed');
+    expect(await page.locator('#bottomLine').isVisible()).toBe(true);
+    expect(await page.locator('#bottomLine').textContent()).toContain('Güncelleme paketi doğrulanamadı');
+  });
+});

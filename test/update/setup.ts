@@ -1,0 +1,74 @@
+// A fresh update module per test, wired to fake windows, a stub spawn and the stand-in back end.
+import { mkdtemp } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { vi } from 'vitest';
+import { downloadFile } from '../../src/shell/download';
+import type { WindowOptions } from '../../src/shell/types';
+import { FakeWindow, stubSpawn, type SpawnCall } from './fakes';
+
+export interface Harness {
+  update: typeof import('../../src/main/update');
+  windows: typeof import('../../src/main/windows').windows;
+  created: FakeWindow[];
+  spawns: SpawnCall[];
+  exits: number[];
+  storeClosed: () => number;
+  updatePath: string;
+}
+
+export async function loadUpdate(origin: string): Promise<Harness> {
+  vi.resetModules();
+  const update = await import('../../src/main/update');
+  const { windows } = await import('../../src/main/windows');
+  const { runtime } = await import('../../src/main/runtime');
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'update-'));
+  const updatePath = path.join(dir, 'Temp', 'Update') + path.sep;
+  runtime.folders = { updatePath } as NonNullable<typeof runtime.folders>;
+
+  const created: FakeWindow[] = [];
+  const spawns: SpawnCall[] = [];
+  const exits: number[] = [];
+  let closes = 0;
+  Object.assign(update.updateDeps, {
+    createWindow: async (options: WindowOptions) => {
+      const win = new FakeWindow(options);
+      created.push(win);
+      return win;
+    },
+    closeStore: () => void closes++,
+    exit: (code: number) => void exits.push(code),
+    spawn: stubSpawn(spawns),
+    download: downloadFile,
+    arch: 'x64',
+    platform: 'linux',
+    brand: 'Quendo',
+    version: '11.0.5',
+    settings: {
+      checkUrl: origin,
+      downloadUrl: origin,
+      appkey: 'test-appkey',
+      secretkey: 'testsecret12',
+      timeout: 5000,
+    },
+    delays: { startDownload: 0, notReady: 0, exitX86: 0, exit: 0 },
+  });
+  return { update, windows, created, spawns, exits, storeClosed: () => closes, updatePath };
+}
+
+/** A main window that is the current window, as after its page has loaded. */
+export function mainWindow(h: Harness): FakeWindow {
+  const win = new FakeWindow({ width: 1200, height: 852 });
+  h.windows.winMain = win;
+  h.windows.winCurrent = win;
+  return win;
+}
+
+export async function setOffer(origin: string, offer: Record<string, unknown>): Promise<void> {
+  const res = await fetch(origin + '/__admin/update-offer', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(offer),
+  });
+  if (!res.ok) throw new Error(`offer refused: ${await res.text()}`);
+}
