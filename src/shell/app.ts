@@ -12,13 +12,11 @@ const emitter = new EventEmitter();
 let shuttingDown: Promise<void> | null = null;
 let appUserModelId = '';
 
+// Windows closed by a shutdown do not count as the user closing the last window.
+let stopped = false;
+windowEvents.on('created', () => (stopped = false));
 windowEvents.on('all-closed', () => {
-  if (shuttingDown) return;
-  if (emitter.listenerCount('window-all-closed') === 0) {
-    // Without a handler the application ends with its last window.
-    void app.exit(0);
-    return;
-  }
+  if (shuttingDown || stopped) return;
   for (const fn of emitter.listeners('window-all-closed') as (() => void)[]) {
     try {
       fn();
@@ -41,6 +39,7 @@ function onSecondInstance(info: SecondInstance): void {
 /** Closes the browser, the tray and the lock without ending the process. */
 export function shutdown(): Promise<void> {
   if (!shuttingDown) {
+    stopped = true;
     shuttingDown = (async () => {
       closeAllTrays();
       await closeBrowser().catch(() => {});

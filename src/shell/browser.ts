@@ -44,7 +44,11 @@ export function isBlank(address: string): boolean {
 
 export function browserFlags(width: number, height: number): string[] {
   const args = [
-    '--app=about:blank',
+    // The start window must be an app window (no tabs, no address bar): Chromium takes --app only
+    // for web addresses. Until the page route is in place the address does not resolve, and the host
+    // rule keeps it from ever reaching a name server.
+    `--app=${PAGE_ORIGIN}${BLANK_PATH}?w=start`,
+    `--host-resolver-rules=MAP ${new URL(PAGE_ORIGIN).hostname} ~NOTFOUND`,
     `--window-size=${Math.round(width)},${Math.round(height)}`,
     '--disable-background-networking',
     '--disable-component-update',

@@ -34,7 +34,7 @@ const LOAD_TIMEOUT = 60000;
 
 type WindowEvent = 'did-finish-load' | 'close' | 'closed' | 'focus' | 'blur' | 'minimize';
 
-/** Emits 'all-closed' when the last window has closed. */
+/** Emits 'created' for each new window and 'all-closed' when the last window has closed. */
 export const windowEvents = new EventEmitter();
 
 const live = new Set<ShellWindow>();
@@ -252,10 +252,12 @@ export class ShellWindow implements AppWindow {
     if (!page || this.destroyed) return;
     this.lastUrl = page.url();
     if (isBlank(this.lastUrl)) return;
+    // The page's own title wins; a page without one keeps the window's title.
     page
       .title()
       .then((t) => {
         if (t) this.title = t;
+        else if (this.title) this.applyTitle();
       })
       .catch(() => {});
     this.emitLater('did-finish-load');
@@ -614,6 +616,7 @@ export async function createWindow(options: WindowOptions): Promise<ShellWindow>
     throw new Error(`could not create a window: ${errorText(err)}`, { cause: err });
   }
   creating--;
+  windowEvents.emit('created', win);
   return win;
 }
 

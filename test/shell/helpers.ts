@@ -40,7 +40,8 @@ export async function setupShell(name: string): Promise<string> {
   );
   configureShell({
     pagesDir: pages,
-    headless: true,
+    // CLIENT_HEADLESS=0 runs the suite on a real display (e.g. under xvfb-run).
+    headless: process.env.CLIENT_HEADLESS !== '0',
     profileDir: path.join(root, 'profile'),
     instanceId: `test-${name}-${process.pid}`,
   });

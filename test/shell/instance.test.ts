@@ -57,10 +57,9 @@ it('lets a second start bring the running instance to the front and exit with 0'
   expect(second).toEqual({ code: 0, out: 'gave-way\n' });
   await until(() => seen.length === 1);
   expect(seen[0].some((a) => a.endsWith('second.ts'))).toBe(true);
-  await win.settled();
+  await until(async () => (await win.windowState()) === 'normal');
   expect(win.isVisible()).toBe(true);
   expect(win.isFocused()).toBe(true);
-  expect(await win.windowState()).toBe('normal');
 });
 
 it('takes over a lock left behind by an instance that was killed', async () => {

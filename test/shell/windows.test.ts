@@ -146,12 +146,11 @@ describe('windows and messages', () => {
     a.hide();
     expect(a.isVisible()).toBe(false);
     expect(a.isFocused()).toBe(false);
-    await a.settled();
-    expect(await a.windowState()).toBe('minimized');
+    // On a real display the window manager carries the state change out a moment later.
+    await until(async () => (await a.windowState()) === 'minimized');
     a.show();
     expect(a.isVisible()).toBe(true);
-    await a.settled();
-    expect(await a.windowState()).toBe('normal');
+    await until(async () => (await a.windowState()) === 'normal');
     expect(a.isFocused()).toBe(true);
   });
 
