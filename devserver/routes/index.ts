@@ -5,8 +5,22 @@ import * as account from './account';
 import * as admin from './admin';
 import * as auth from './auth';
 import * as composer from './composer';
+import * as contacts from './contacts';
+import * as home from './home';
+import * as incoming from './incoming';
 import * as portal from './portal';
 import * as reports from './reports';
 import * as update from './update';
 
-export const routeModules: RouteModule[] = [admin, auth, account, portal, composer, reports, update];
+export const routeModules: RouteModule[] = [
+  admin,
+  auth,
+  account,
+  portal,
+  composer,
+  reports,
+  update,
+  contacts,
+  incoming,
+  home,
+];

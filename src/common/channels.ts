@@ -49,14 +49,14 @@ export interface Requests {
   exportIncoming: [rows: Rec[], source: string];
   // Contacts and groups
   getGroupList: [];
-  getGroupPage: [query: Rec, subscriber?: string | null];
-  getGroupMembers: [query: { groupID: string | number; page: number }];
-  getContacts: [query: Rec, subscriber: string];
-  saveToGroup: [request: Rec];
+  getGroupPage: [query: import('./contactRecords').GroupPageQuery, subscriber?: string | null];
+  getGroupMembers: [query: import('./contactRecords').GroupMembersQuery];
+  getContacts: [query: import('./contactRecords').ContactQuery, subscriber: string];
+  saveToGroup: [request: import('./contactRecords').GroupSaveRequest];
   // Home page, notices and exports
   getCredits: [];
   getBanners: [];
-  getStatistics: [query: Rec];
+  getStatistics: [query: import('./homeRecords').StatisticsQuery];
   markAnnouncementRead: [id: number | string];
   exportToExcel: [request: import('./reportRecords').ExportRequest];
   waitExportFile: [address: string];
@@ -134,23 +134,42 @@ export interface Answers {
   ];
   cancelResult: [ok: 0 | 1];
   // Incoming
-  incomingList: [rows: Rec[], pagination?: Rec];
+  /** One page of stored messages: the rows, the page number, whether more rows follow. */
+  incomingList: [rows: import('./incomingRecords').IncomingListRow[], page: number, more: boolean];
   /** The `incomingItem` records that a check found new, as the server gave them. */
-  newIncomingNotice: [items: Rec[]];
+  newIncomingNotice: [items: import('./incomingRecords').IncomingItem[]];
   /** Open the incoming screen (after the reload of a switch chosen in the new-message pop-up). */
   goIncoming: [];
   // Contacts and groups
-  groupList: [groups: Rec, count: number, pagination: Rec];
-  groupPage: [groups: Rec[], pagination: Rec];
-  groupMembers: [groupID: string | number, members: Rec[], pagination: Rec];
+  groupList: [
+    groups: import('./contactRecords').MainUserGroup,
+    count: number,
+    pagination: import('./contactRecords').PagingRecord,
+  ];
+  groupPage: [
+    groups: import('./contactRecords').GroupPageRecord[],
+    pagination: import('./contactRecords').PagingRecord,
+  ];
+  /** Addressed by its first value, the group identifier exactly as the request gave it (`isAnswerForGroup`). */
+  groupMembers: [
+    groupID: string | number,
+    members: import('./contactRecords').MemberRecord[],
+    pagination: import('./contactRecords').PagingRecord,
+  ];
   contactCount: [count: number];
-  contacts: [contacts: Rec[], pagination: Rec];
+  contacts: [
+    contacts: import('./contactRecords').ContactRecord[],
+    pagination: import('./contactRecords').PagingRecord,
+  ];
   groupSaveStatus: [status: number];
   // Home page, notices and exports
-  credits: [credits: Rec[], debts: Rec[]];
-  banners: [banners: Rec[]];
-  statistics: [groups: Record<string, Rec[]>, keys: string[]];
-  announcements: [list: Rec[]];
+  credits: [credits: import('./homeRecords').CreditItem[], debts: import('./homeRecords').DebtItem[]];
+  banners: [banners: import('./homeRecords').BannerRecord[]];
+  statistics: [
+    grouping: import('./homeRecords').StatisticsGroups['grouping'],
+    keys: import('./homeRecords').StatisticsGroups['keys'],
+  ];
+  announcements: [list: import('./homeRecords').AnnouncementRecord[]];
   exportAddress: [address: string];
   exportResult: [success: boolean, address: string];
   // Update

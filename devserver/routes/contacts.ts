@@ -1,0 +1,269 @@
+// Contacts and groups of the signed-in account and of the subscribers that share theirs with it: the
+// contact list with its filters and paging (also one group's members), the group list, and the group
+// save that adds numbers with their details to a new group or to existing groups.
+import { ApiError, apiRoute, failure, jsonBody, ok, paginate, queryInt } from '../api';
+import type { DevRequest, RouteContext, Router } from '../router';
+import type { Contact, Group, SeedAccount } from '../seed';
+import { blankContact, extendSeed, listSeed } from '../seed-lists';
+
+interface Owner {
+  subscriber: number;
+  groups: Group[];
+  contacts: Contact[];
+}
+
+const NUMBER = /^\d{10,18}$/;
+
+function queryText(req: DevRequest, key: string): string | undefined {
+  const v = req.query[key];
+  const text = Array.isArray(v) ? v[0] : v;
+  return text === undefined || text.trim() === '' ? undefined : text;
+}
+
+function queryList(req: DevRequest, key: string): string[] {
+  const v = req.query[key + '[]'] ?? req.query[key];
+  return v === undefined ? [] : Array.isArray(v) ? v : [v];
+}
+
+const lower = (s: string) => s.toLocaleLowerCase('tr');
+
+/** "E" for a man, "K" for a woman, whatever form was stored or asked for. */
+function genderCode(g: string): string {
+  const t = lower(g.trim());
+  if (t === 'e' || t === 'bay' || t === 'erkek') return 'E';
+  if (t === 'k' || t === 'bayan' || t === 'kadın') return 'K';
+  return g;
+}
+
+/** The signed-in account and every subscriber whose groups it sees. */
+function owners(account: SeedAccount, now: number): Owner[] {
+  return [
+    { subscriber: account.subscriber, groups: account.groups, contacts: account.contacts },
+    ...listSeed(account, now).shared,
+  ];
+}
+
+function ownerOf(list: Owner[], subscriber: string | undefined): Owner {
+  if (subscriber === undefined) return list[0];
+  const found = list.find((o) => String(o.subscriber) === subscriber.trim());
+  if (!found) throw new ApiError(403, 'Bu işlem için yetkiniz yok.');
+  return found;
+}
+
+function memberCount(owner: Owner, groupId: number): number {
+  return owner.contacts.filter((c) => c.groupIds.includes(groupId)).length;
+}
+
+function groupItem(owner: Owner, g: Group) {
+  return {
+    id: g.id,
+    name: g.name,
+    description: g.description,
+    numberCount: memberCount(owner, g.id),
+    code: g.code,
+    folderId: 0,
+    subscriberNo: g.subscriberNo,
+  };
+}
+
+function contactItem(owner: Owner, c: Contact, detail: boolean) {
+  const { groupIds, identity, gender, ...fields } = c;
+  const item: Record<string, unknown> = { ...fields, gender: gender === '' ? '' : genderCode(gender) };
+  if (identity !== '') item.identity = identity;
+  if (detail) {
+    item.groups = groupIds
+      .map((id) => owner.groups.find((g) => g.id === id))
+      .filter((g): g is Group => !!g)
+      .map((g) => ({ id: g.id, name: g.name, numberCount: memberCount(owner, g.id) }));
+  }
+  return item;
+}
+
+// Text filters: [query key, contact field], matched as a part of the field, letter case ignored.
+const TEXT_FILTERS: [string, keyof Contact][] = [
+  ['name', 'name'],
+  ['surname', 'surname'],
+  ['email', 'email'],
+  ['appeal', 'appeal'],
+  ['title', 'title'],
+  ['tc', 'identity'],
+  ['street', 'street'],
+  ['district', 'district'],
+  ['country', 'country'],
+  ['city', 'city'],
+  ['note1', 'note1'],
+  ['note2', 'note2'],
+  ['note3', 'note3'],
+  ['fax', 'fax'],
+  ['description', 'description'],
+  ['landPhone', 'landPhone'],
+];
+// Exact filters.
+const EXACT_FILTERS: [string, keyof Contact][] = [
+  ['birthday', 'birthday'],
+  ['marriageDay', 'marriageDay'],
+  ['bloodType', 'bloodType'],
+];
+
+function matches(req: DevRequest, c: Contact): boolean {
+  for (const [key, field] of TEXT_FILTERS) {
+    const want = queryText(req, key);
+    if (want !== undefined && !lower(String(c[field])).includes(lower(want.trim()))) return false;
+  }
+  for (const [key, field] of EXACT_FILTERS) {
+    const want = queryText(req, key);
+    if (want !== undefined && String(c[field]) !== want.trim()) return false;
+  }
+  const gender = queryText(req, 'gender');
+  if (gender !== undefined && genderCode(c.gender) !== genderCode(gender)) return false;
+  const character = queryText(req, 'character');
+  if (character !== undefined && !lower(c.name).startsWith(lower(character.trim()))) return false;
+  if (queryText(req, 'birthdayCheck') === '1' && c.birthdayCheck !== 1) return false;
+  if (queryText(req, 'marriageDayCheck') === '1' && c.marriageCheck !== 1) return false;
+  const number = queryText(req, 'number');
+  if (number !== undefined && !c.number.includes(number.replace(/\D/g, ''))) return false;
+  const groups = queryList(req, 'groupIds').map(Number);
+  if (groups.length > 0 && !groups.some((id) => c.groupIds.includes(id))) return false;
+  return true;
+}
+
+// Fields of a saved contact: [request key, contact field].
+const SAVE_FIELDS: [string, keyof Contact][] = [
+  ['name', 'name'],
+  ['surname', 'surname'],
+  ['email', 'email'],
+  ['appeal', 'appeal'],
+  ['title', 'title'],
+  ['description', 'description'],
+  ['country', 'country'],
+  ['city', 'city'],
+  ['district', 'district'],
+  ['street', 'street'],
+  ['addinfo1', 'note1'],
+  ['addinfo2', 'note2'],
+  ['addinfo3', 'note3'],
+  ['faxnumber', 'fax'],
+  ['landnumber', 'landPhone'],
+  ['tcid', 'identity'],
+  ['tcID', 'identity'],
+  ['gender', 'gender'],
+  ['bloodgroup', 'bloodType'],
+];
+
+/** A year-month-day text from year-month-day or day.month.year, else "". */
+function dayOf(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const t = value.trim();
+  if (/^\d{4}-\d{2}-\d{2}$/.test(t)) return t;
+  const m = /^(\d{1,2})[./](\d{1,2})[./](\d{4})$/.exec(t);
+  return m ? `${m[3]}-${m[2].padStart(2, '0')}-${m[1].padStart(2, '0')}` : '';
+}
+
+function applyFields(c: Contact, item: Record<string, unknown>): void {
+  for (const [key, field] of SAVE_FIELDS) {
+    const v = item[key];
+    if (typeof v === 'string' || typeof v === 'number')
+      (c as unknown as Record<string, unknown>)[field] = String(v);
+  }
+  if (item.ddate !== undefined) c.birthday = dayOf(item.ddate);
+  if (item.edate !== undefined) c.marriageDay = dayOf(item.edate);
+}
+
+function saveGroups(
+  account: SeedAccount,
+  state: RouteContext['state'],
+  body: Record<string, unknown>,
+): Group[] {
+  const name = typeof body.groupName === 'string' ? body.groupName.trim() : '';
+  const ids = String(body.groupId ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  if (ids.length > 0) {
+    return ids.map((id) => {
+      const g = account.groups.find((x) => String(x.id) === id);
+      if (!g) throw new ApiError(404, 'Grup bulunamadı.');
+      return g;
+    });
+  }
+  if (name.length < 2) throw new ApiError(400, 'Lütfen bir grup seçiniz veya yeni grup adı giriniz.');
+  // The batches of one import name the same new group: they all go into it.
+  const existing = account.groups.find((g) => lower(g.name) === lower(name));
+  if (existing) return [existing];
+  const id = Math.max(0, ...state.accounts.flatMap((a) => a.groups.map((g) => g.id))) + 1;
+  const group: Group = { id, name, description: '', code: '', subscriberNo: account.subscriber };
+  account.groups.push(group);
+  return [group];
+}
+
+export function register(router: Router, ctx: RouteContext): void {
+  const { state } = ctx;
+  extendSeed(state.accounts, state.now());
+  for (const account of state.accounts) listSeed(account, state.now());
+
+  apiRoute(router, ctx, 'GET', '/api/v1/contacts/list', (req, { account }) => {
+    const all = owners(account, state.now());
+    const groupIds = queryList(req, 'groupIds').map(Number);
+    let owner: Owner;
+    if (queryText(req, 'subscriber') !== undefined) owner = ownerOf(all, queryText(req, 'subscriber'));
+    else {
+      // A member page names only the group: the contacts are those of the group's owner.
+      owner = all.find((o) => o.groups.some((g) => groupIds.includes(g.id))) ?? all[0];
+    }
+    const detail = queryText(req, 'detail') === '1';
+    const list = owner.contacts.filter((c) => matches(req, c)).map((c) => contactItem(owner, c, detail));
+    const { items, pagination } = paginate(list, queryInt(req, 'page', 1), queryInt(req, 'limit', 50));
+    return ok(items, pagination);
+  });
+
+  apiRoute(router, ctx, 'GET', '/api/v1/groups/list', (req, { account }) => {
+    const all = owners(account, state.now());
+    const chosen =
+      queryText(req, 'subscriber') !== undefined ? [ownerOf(all, queryText(req, 'subscriber'))] : all;
+    const list = chosen.flatMap((o) => o.groups.map((g) => groupItem(o, g)));
+    const { items, pagination } = paginate(list, queryInt(req, 'page', 1), queryInt(req, 'limit', 50));
+    return ok(items, pagination);
+  });
+
+  apiRoute(router, ctx, 'POST', '/api/v1/groups/request-process', (req, { account }) => {
+    const body = jsonBody(req);
+    if (String(body.subscriber ?? '') !== String(account.subscriber))
+      return failure(101, 'Kullanıcı bulunamadı.');
+    if (Number(body.process) !== 1) return failure(400, 'Desteklenmeyen grup işlemi.');
+    if (!Array.isArray(body.numbers)) throw new ApiError(400, 'İstek hatalı.');
+    const groups = saveGroups(account, state, body);
+    const targetIds = groups.map((g) => g.id);
+    const byNumber = new Map(account.contacts.map((c) => [c.number, c]));
+    let nextId = Math.max(0, ...state.accounts.flatMap((a) => a.contacts.map((c) => c.id))) + 1;
+    let saved = 0;
+    let skipped = 0;
+    for (const raw of body.numbers as unknown[]) {
+      const item = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+      const number = String(item.number ?? '').replace(/\s/g, '');
+      if (!NUMBER.test(number)) {
+        skipped++;
+        continue;
+      }
+      const edited =
+        item.showid !== undefined
+          ? account.contacts.find((c) => String(c.id) === String(item.showid))
+          : undefined;
+      let contact = edited ?? byNumber.get(number);
+      if (!contact) {
+        contact = blankContact(nextId++, number, '', '', []);
+        contact.country = '';
+        account.contacts.push(contact);
+      }
+      contact.number = number;
+      byNumber.set(number, contact);
+      applyFields(contact, item);
+      if (body.doto === 1 || body.doto === '1') contact.birthdayCheck = 1;
+      if (body.eoto === 1 || body.eoto === '1') contact.marriageCheck = 1;
+      // The contact window saves one contact into exactly the chosen groups; imports add to them.
+      contact.groupIds = edited ? [...targetIds] : [...new Set([...contact.groupIds, ...targetIds])];
+      saved++;
+    }
+    if (saved === 0 && skipped > 0) return failure(105, 'Numara formatı hatalı.');
+    return ok([{ groupIds: targetIds, saved, skipped }], undefined, 'İşleminiz başarıyla tamamlandı.');
+  });
+}

@@ -1,0 +1,65 @@
+// One page of the members of one group, for the send screen's group tree. The answer is addressed by
+// the group identifier, so that only the asker for that group takes it.
+import type { MemberRecord, PagingRecord } from '../common/contactRecords';
+import { apiClient } from './apiClient';
+import { config } from './config';
+import { failureDetail, getLogger } from './http';
+import { answer, paginationOf, records, successData, text, wholeOr, type AnswerWindow } from './replies';
+
+/** Members a page. */
+export const MEMBER_PAGE_SIZE = 100;
+
+/** One member in the screens' names. */
+export function toMemberRecord(item: Record<string, unknown>): MemberRecord {
+  return {
+    id: item.id,
+    number: item.number,
+    name: text(item.name),
+    surname: text(item.surname),
+    appeal: text(item.appeal),
+  };
+}
+
+/** A group identifier as a whole number (a number or its decimal text), else null. */
+export function groupIdNumber(groupID: unknown): number | null {
+  const n = typeof groupID === 'string' && /^\s*\d+\s*$/.test(groupID) ? Number(groupID) : groupID;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+/**
+ * Answers one page of a group's members on the group-member answer, whose first value is the group
+ * identifier exactly as given. Without a paging record in the reply, and on any failure, the paging is
+ * the asked page of one page. Never rejects.
+ */
+export async function sendRequestPaged(
+  win: AnswerWindow | null | undefined,
+  groupID: string | number,
+  page: unknown,
+): Promise<void> {
+  const asked = wholeOr(page, 1);
+  const substitute = { currentPage: asked, totalPage: 1 };
+  let members: MemberRecord[] = [];
+  let pagination: PagingRecord = substitute;
+  const id = groupIdNumber(groupID);
+  if (id === null) {
+    getLogger().error('getNumberListPaged error:', 'the group identifier is not a whole number');
+  } else {
+    try {
+      const reply = await apiClient.get<unknown>(config.endpoints.contacts.list, {
+        params: { page: asked, limit: MEMBER_PAGE_SIZE, groupIds: [id], detail: 1 },
+      });
+      const data = successData(reply);
+      if (data) {
+        members = records(data).map(toMemberRecord);
+        pagination = paginationOf(reply) ?? substitute;
+      }
+    } catch (err) {
+      getLogger().error('getNumberListPaged error:', failureDetail(err));
+      members = [];
+      pagination = substitute;
+    }
+  }
+  answer(win, 'groupMembers', groupID, members, pagination);
+}
+
+export const getNumberListAPI = { sendRequestPaged, toMemberRecord };

@@ -1,0 +1,117 @@
+// The account's groups: the whole list (first 200, grouped by owner) and one page of groups.
+import type {
+  GroupPageQuery,
+  GroupPageRecord,
+  GroupRecord,
+  MainUserGroup,
+  PagingRecord,
+} from '../common/contactRecords';
+import { apiClient } from './apiClient';
+import { config } from './config';
+import { failureDetail, getLogger } from './http';
+import {
+  answer,
+  isBlank,
+  orDefault,
+  paginationOf,
+  records,
+  successData,
+  text,
+  wholeOr,
+  type AnswerWindow,
+} from './replies';
+
+/** Groups fetched by the list call; further groups are not fetched. */
+export const GROUP_LIST_LIMIT = 200;
+
+/** Group-list requests made since the process started. */
+let groupListCalls = 0;
+
+/** One group in the screens' names. */
+export function toGroupRecord(item: Record<string, unknown>): GroupRecord {
+  return {
+    groupid: text(item.id),
+    groupname: text(item.name),
+    description: text(item.description),
+    numbercount: orDefault(item.numberCount, 0),
+    groupcode: text(item.code),
+  };
+}
+
+/** One group in the page form: with its owner's subscriber number. */
+export function toGroupPageRecord(item: Record<string, unknown>): GroupPageRecord {
+  return { ...toGroupRecord(item), subscriberNo: text(item.subscriberNo) };
+}
+
+/** The groups filed by owner ("0" for none), each owner's list in the reply's order. */
+export function groupByOwner(items: readonly Record<string, unknown>[]): MainUserGroup {
+  const map: MainUserGroup = Object.create(null) as MainUserGroup;
+  for (const item of items) {
+    const owner = isBlank(item.subscriberNo) ? '0' : String(item.subscriberNo);
+    (map[owner] ??= []).push(toGroupRecord(item));
+  }
+  return map;
+}
+
+/**
+ * Answers the first 200 groups of the account, grouped by owner, with the call counter and the paging
+ * record; an empty map and an empty record when there is none or the request fails. Never rejects.
+ */
+export async function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {
+  groupListCalls += 1;
+  const count = groupListCalls;
+  let groups: MainUserGroup = {};
+  let pagination: PagingRecord = {};
+  try {
+    const reply = await apiClient.get<unknown>(config.endpoints.groups.list, {
+      params: { detail: 1, all: 0, page: 1, limit: GROUP_LIST_LIMIT },
+    });
+    const data = successData(reply);
+    if (data && data.length > 0) {
+      groups = groupByOwner(records(data));
+      pagination = paginationOf(reply) ?? {};
+    }
+  } catch (err) {
+    getLogger().error('Group list API error:', failureDetail(err));
+    groups = {};
+    pagination = {};
+  }
+  answer(win, 'groupList', groups, count, pagination);
+}
+
+/**
+ * Answers one page of the subscriber's groups in the page form with the paging record; an empty list
+ * and an empty record on failure. Never rejects.
+ */
+export async function sendPaginatedRequest(
+  win: AnswerWindow | null | undefined,
+  query: GroupPageQuery | null | undefined,
+  subscriber: unknown,
+): Promise<void> {
+  const q: GroupPageQuery = query && typeof query === 'object' ? query : {};
+  let groups: GroupPageRecord[] = [];
+  let pagination: PagingRecord = {};
+  try {
+    const reply = await apiClient.get<unknown>(config.endpoints.groups.list, {
+      params: {
+        detail: 1,
+        all: 0,
+        page: wholeOr(q.page, 1),
+        limit: wholeOr(q.limit, 50),
+        subscriber: subscriber === undefined || subscriber === null ? undefined : String(subscriber),
+      },
+    });
+    const data = successData(reply);
+    if (data) {
+      groups = records(data).map(toGroupPageRecord);
+      pagination = paginationOf(reply) ?? {};
+    }
+  } catch (err) {
+    getLogger().error('Groups paginated error:', failureDetail(err));
+    groups = [];
+    pagination = {};
+  }
+  answer(win, 'groupPage', groups, pagination);
+}
+
+export const groupListAPI = { sendRequest, sendPaginatedRequest };

@@ -1,0 +1,289 @@
+// Received messages: the server's list of the last seven days is copied into the local store, and the
+// incoming screen reads the store. Read marks and deletions live in the store only.
+import * as store from '../dbhelper';
+import type { incomingListRow, incomingRow } from '../dbhelper';
+import type { IncomingItem, IncomingListRow } from '../common/incomingRecords';
+import { apiClient, type ApiReply } from './apiClient';
+import { errorText, getLogger } from './http';
+import { answer, paginationOf, records, successData, type AnswerWindow } from './replies';
+
+/** The incoming list; not part of the endpoint table. */
+export const INCOMING_LIST_PATH = '/api/v1/sms/incoming-list';
+/** Messages a server page. */
+export const INCOMING_PAGE_SIZE = 200;
+/**
+ * Most server pages one first fill reads (100000 messages), so that a server whose paging never
+ * ends cannot keep the fill going for ever.
+ */
+export const MAX_FILL_PAGES = 500;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function dayText(d: Date): string {
+  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
+}
+
+/** The date window: today's local date minus 7 calendar days to tomorrow, each "DD.MM.YYYY". */
+export function getLast7DaysDates(now: Date = new Date()): { startDate: string; endDate: string } {
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  const d = now.getDate();
+  return { startDate: dayText(new Date(y, m, d - 7)), endDate: dayText(new Date(y, m, d + 1)) };
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+function isReadFlag(value: unknown): 0 | 1 {
+  return value === true || value === 1 ? 1 : 0;
+}
+
+function textOrNull(value: unknown): string | null {
+  return value === undefined || value === null || value === '' ? null : String(value);
+}
+
+/** Items of a reply that are records with an identifier. */
+function itemsOf(list: readonly unknown[]): IncomingItem[] {
+  return records(list).filter((item) => item.id !== undefined && item.id !== null) as IncomingItem[];
+}
+
+/** The stored row of a server item, for the subscriber the sync runs for. */
+export function toIncomingRow(item: IncomingItem, subscriber: string, checkDate = nowSeconds()): incomingRow {
+  return {
+    _id: item.id,
+    number: item.number,
+    message: item.message,
+    date: item.date,
+    formattedDate: item.formattedDate,
+    subscriber: String(subscriber),
+    isRead: isReadFlag(item.isReading),
+    checkDate,
+    is_active: 1,
+    deleteDate: null,
+    name: textOrNull(item.name),
+    surname: textOrNull(item.surname),
+  };
+}
+
+function requestPage(page: number): Promise<ApiReply<unknown>> {
+  const { startDate, endDate } = getLast7DaysDates();
+  return apiClient.get<unknown>(INCOMING_LIST_PATH, {
+    params: { startDate, endDate, page, limit: INCOMING_PAGE_SIZE, orderBy: 'date', orderDir: 'desc' },
+  });
+}
+
+// The store's callback reads as promises.
+function readStore<T>(op: (cb: (error: Error | null, result?: T) => void) => void): Promise<T | undefined> {
+  return new Promise((resolve, reject) => {
+    try {
+      op((error, result) => (error ? reject(error) : resolve(result)));
+    } catch (err) {
+      reject(err);
+    }
+  });
+}
+
+function storeDone(op: (done: (error: Error | null) => void) => void): Promise<void> {
+  return new Promise((resolve) => {
+    try {
+      op(() => resolve());
+    } catch (err) {
+      getLogger().error('Store write error:', errorText(err));
+      resolve();
+    }
+  });
+}
+
+/**
+ * Writes a gathered list into the store: a message already stored for the account (deleted ones
+ * included) gets the server's read flag, name and surname; any other is inserted. Resolves when every
+ * write has completed, whatever its outcome; never rejects.
+ */
+export async function upsertToDB(items: readonly IncomingItem[], subscriber: string): Promise<void> {
+  let stored: Set<string>;
+  try {
+    const ids = (await readStore<Array<{ _id: number }>>((cb) => store.getIncomingIds(cb, subscriber))) ?? [];
+    stored = new Set(ids.map((r) => String(r._id)));
+  } catch (err) {
+    getLogger().error('Upsert error:', errorText(err));
+    return;
+  }
+  const checkDate = nowSeconds();
+  const writes: Promise<void>[] = [];
+  for (const item of items) {
+    if (stored.has(String(item.id))) {
+      writes.push(
+        storeDone((done) =>
+          store.updateIncoming(
+            item.id,
+            isReadFlag(item.isReading),
+            textOrNull(item.name),
+            textOrNull(item.surname),
+            done,
+          ),
+        ),
+      );
+    } else {
+      writes.push(storeDone((done) => store.saveIncoming(toIncomingRow(item, subscriber, checkDate), done)));
+    }
+  }
+  await Promise.all(writes);
+}
+
+/** One page of the account's listed messages, newest first, and whether more rows follow. Rejects on a failed page read. */
+export async function getFromDB(
+  subscriber: string,
+  page: number,
+  limit: number,
+): Promise<{ rows: incomingListRow[]; more: boolean }> {
+  const rows =
+    (await readStore<incomingListRow[]>((cb) => store.getIncomingPaginated(cb, subscriber, page, limit))) ??
+    [];
+  let count: number;
+  try {
+    const row = await readStore<{ count: number }>((cb) => store.countIncoming(cb, subscriber));
+    count = Number(row?.count) || 0;
+  } catch (err) {
+    // The page was read; without the count no further page is offered.
+    getLogger().error('Get list error:', errorText(err));
+    count = 0;
+  }
+  return { rows, more: (page - 1) * limit + rows.length < count };
+}
+
+function listRows(rows: incomingListRow[]): IncomingListRow[] {
+  return store.decryptIncomingMessages(rows) as IncomingListRow[];
+}
+
+/**
+ * The first fill: every page of the date window from the server into the store, then page 1 of 50
+ * from the store on the list answer. A failed request stores nothing and answers an empty list.
+ * Never rejects.
+ */
+export async function initializeFromAPI(
+  win: AnswerWindow | null | undefined,
+  subscriber: string,
+): Promise<void> {
+  try {
+    const items: IncomingItem[] = [];
+    for (let page = 1; page <= MAX_FILL_PAGES; page++) {
+      const reply = await requestPage(page);
+      const data = successData(reply);
+      if (!data || data.length === 0) break;
+      const p = paginationOf(reply);
+      // A server that answers another page than the one asked for (repeating page 1) has no
+      // further pages to give.
+      if (p && p.currentPage !== undefined && Number(p.currentPage) !== page) break;
+      items.push(...itemsOf(data));
+      if (!p) break;
+      if (!(Number(p.currentPage) * Number(p.limit) < Number(p.total))) break;
+      if (Number(p.totalPage) > 0 && page >= Number(p.totalPage)) break;
+    }
+    await upsertToDB(items, subscriber);
+    const { rows, more } = await getFromDB(subscriber, 1, 50);
+    answer(win, 'incomingList', listRows(rows), 1, more);
+  } catch (err) {
+    getLogger().error('Initialize error:', errorText(err));
+    answer(win, 'incomingList', [], 1, false);
+  }
+}
+
+/** Answers one page of the store on the list answer; an empty list on a failed read. Never rejects. */
+export async function getListFromDB(
+  win: AnswerWindow | null | undefined,
+  subscriber: string,
+  page: number = 1,
+  limit: number = 50,
+): Promise<void> {
+  const p = Number.isSafeInteger(page) && page > 0 ? page : 1;
+  const l = Number.isSafeInteger(limit) && limit > 0 ? limit : 50;
+  try {
+    const { rows, more } = await getFromDB(subscriber, p, l);
+    answer(win, 'incomingList', listRows(rows), p, more);
+  } catch (err) {
+    getLogger().error('Get list error:', errorText(err));
+    answer(win, 'incomingList', [], p, false);
+  }
+}
+
+/**
+ * Checks the server's newest page for messages the store does not hold for the account (deleted ones
+ * count as held), stores them and sends them as the server gave them on the new-messages notice.
+ * Stored rows are never changed. Nothing is sent when nothing is new or anything fails. Never rejects.
+ */
+export async function checkNewFromAPI(
+  win: AnswerWindow | null | undefined,
+  subscriber: string,
+): Promise<void> {
+  try {
+    const reply = await requestPage(1);
+    const data = successData(reply);
+    if (!data) return;
+    let stored: incomingRow[];
+    try {
+      stored = (await readStore<incomingRow[]>((cb) => store.allIncoming(cb, subscriber))) ?? [];
+    } catch {
+      return;
+    }
+    const known = new Set(stored.map((r) => String(r._id)));
+    const fresh = itemsOf(data).filter((item) => !known.has(String(item.id)));
+    if (fresh.length === 0) return;
+    const checkDate = nowSeconds();
+    for (const item of fresh) store.saveIncoming(toIncomingRow(item, subscriber, checkDate));
+    answer(win, 'newIncomingNotice', fresh);
+  } catch (err) {
+    getLogger().error('Check new error:', errorText(err));
+  }
+}
+
+function idList(ids: unknown): Array<string | number> {
+  return Array.isArray(ids)
+    ? ids.filter((id): id is string | number => typeof id === 'number' || typeof id === 'string')
+    : [];
+}
+
+/** Sets the read flag (1 for true, else 0) and its time of the stored messages; the store only. */
+export function markAsRead(ids: unknown, read: unknown, subscriber?: string): void {
+  void subscriber;
+  const time = nowSeconds();
+  const flag = read === true ? 1 : 0;
+  for (const id of idList(ids)) store.readIncoming(id, time, flag);
+}
+
+/** Marks the stored messages deleted at the current time; the rows stay. The store only. */
+export function remove(ids: unknown, subscriber?: string): void {
+  void subscriber;
+  const time = nowSeconds();
+  for (const id of idList(ids)) store.removeIncoming(id, time);
+}
+
+/**
+ * The first incoming load of a main window's page: when the account has never held a message (or
+ * the count cannot be read), the first fill; otherwise page 1 of 50 from the store. Nothing without
+ * a subscriber. Never rejects.
+ */
+export async function firstIncomingLoad(
+  win: AnswerWindow | null | undefined,
+  subscriber: string,
+): Promise<void> {
+  if (!subscriber) return;
+  let count: number;
+  try {
+    const row = await readStore<{ count: number }>((cb) => store.countIncoming(cb, subscriber));
+    count = Number(row?.count) || 0;
+  } catch {
+    count = 0;
+  }
+  if (count === 0) await initializeFromAPI(win, subscriber);
+  else await getListFromDB(win, subscriber, 1, 50);
+}
+
+export const incomingSMSAPI = {
+  initializeFromAPI,
+  getListFromDB,
+  checkNewFromAPI,
+  markAsRead,
+  remove,
+  firstIncomingLoad,
+};

@@ -1,0 +1,84 @@
+// Routes of the incoming messages, the contacts and groups, and the home page's balances, banners,
+// statistics and announcements. Each adds the session's subscriber where its service needs it and
+// hands the request on; the services answer the main window themselves.
+import * as announcementAPI from '../../api/announcementAPI';
+import * as contacts2API from '../../api/contacts2API';
+import * as creditAPI from '../../api/creditAPI';
+import * as getNumberListAPI from '../../api/getNumberListAPI';
+import * as groupListAPI from '../../api/groupListAPI';
+import * as groupProcessAPI from '../../api/groupProcessAPI';
+import * as incomingSMSAPI from '../../api/incomingSMSAPI';
+import * as smsStatisticsAPI from '../../api/smsStatisticsAPI';
+import * as webBannerAPI from '../../api/webBannerAPI';
+import type { ContactQuery } from '../../common/contactRecords';
+import { mainWindowServices } from '../mainWindow';
+import { alive, windows } from '../windows';
+import type { RouteContext } from './context';
+
+/** Delay of the incoming screen's first page after its request. */
+export const INCOMING_FIRST_PAGE_DELAY = 60;
+/** Delay of the relisting after a deletion. */
+export const RELIST_AFTER_DELETE_DELAY = 500;
+
+export function register({ ipcMain, getMainWindow, user }: RouteContext): void {
+  // The main window's load: its announcements and its first incoming load.
+  mainWindowServices.announcements = (win) => void announcementAPI.sendRequest(win);
+  mainWindowServices.firstIncomingLoad = () =>
+    void incomingSMSAPI.firstIncomingLoad(getMainWindow(), user.subscriber);
+
+  // 21: first page of incoming messages, only while the main window is the current window
+  ipcMain.on('getIncomingFirstPage', () => {
+    const subscriber = user.subscriber;
+    setTimeout(() => {
+      const win = getMainWindow();
+      if (!alive(win) || windows.winCurrent !== win) return;
+      void incomingSMSAPI.firstIncomingLoad(win, subscriber);
+      if (subscriber) void incomingSMSAPI.checkNewFromAPI(win, subscriber);
+    }, INCOMING_FIRST_PAGE_DELAY);
+  });
+  // 22: read marks, in the store only
+  ipcMain.on('markIncomingRead', (_e, ids, read) => incomingSMSAPI.markAsRead(ids, read, user.subscriber));
+  // 23: deletion in the store, then page 1 again
+  ipcMain.on('deleteIncoming', (_e, ids) => {
+    const subscriber = user.subscriber;
+    incomingSMSAPI.remove(ids, subscriber);
+    setTimeout(
+      () => void incomingSMSAPI.getListFromDB(getMainWindow(), subscriber, 1, 50),
+      RELIST_AFTER_DELETE_DELAY,
+    );
+  });
+
+  // 25: the group list
+  ipcMain.on('getGroupList', () => void groupListAPI.sendRequest(getMainWindow()));
+  // 26: one page of groups, of the page's subscriber or else the session's
+  ipcMain.on('getGroupPage', (_e, query, subscriber) => {
+    const owner =
+      subscriber === undefined || subscriber === null || subscriber === '' ? user.subscriber : subscriber;
+    void groupListAPI.sendPaginatedRequest(getMainWindow(), query, owner);
+  });
+  // 27: one page of a group's members, answered on the message of that group
+  ipcMain.on('getGroupMembers', (_e, query) => {
+    const q =
+      query && typeof query === 'object' ? query : ({} as { groupID?: string | number; page?: number });
+    void getNumberListAPI.sendRequestPaged(getMainWindow(), q.groupID as string | number, q.page);
+  });
+  // 28: one page of contacts of the subscriber the page names, always with details
+  ipcMain.on('getContacts', (_e, query, subscriber) => {
+    const q: ContactQuery = { ...(query && typeof query === 'object' ? query : {}), detail: '1' };
+    void contacts2API.sendRequest(getMainWindow(), q, subscriber);
+  });
+  // 29: save numbers or contacts into a group of the signed-in subscriber
+  ipcMain.on(
+    'saveToGroup',
+    (_e, request) => void groupProcessAPI.sendRequest(getMainWindow(), request, user.subscriber),
+  );
+
+  // 30: balances and debts
+  ipcMain.on('getCredits', () => void creditAPI.sendRequest(getMainWindow()));
+  // 31: banners
+  ipcMain.on('getBanners', () => void webBannerAPI.sendRequest(getMainWindow()));
+  // 32: statistics of a period
+  ipcMain.on('getStatistics', (_e, query) => void smsStatisticsAPI.sendRequest(getMainWindow(), query));
+  // 33: mark an announcement read, then the list again
+  ipcMain.on('markAnnouncementRead', (_e, id) => void announcementAPI.sendRequestUpdate(getMainWindow(), id));
+}

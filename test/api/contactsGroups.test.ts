@@ -1,0 +1,309 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DevServer } from '../../devserver/index';
+import { isAnswerForGroup } from '../../src/common/contactRecords';
+import { CORPORATE, errorLines, recordingWindow, seen, signIn, startBackEnd } from './listsHelpers';
+
+const CONTACTS = '/api/v1/contacts/list';
+const GROUPS = '/api/v1/groups/list';
+const SAVE = '/api/v1/groups/request-process';
+
+let server: DevServer;
+let contacts: typeof import('../../src/api/contacts2API');
+let members: typeof import('../../src/api/getNumberListAPI');
+let groups: typeof import('../../src/api/groupListAPI');
+let save: typeof import('../../src/api/groupProcessAPI');
+let log: Awaited<ReturnType<typeof signIn>>['log'];
+
+beforeAll(async () => {
+  server = await startBackEnd();
+  contacts = await import('../../src/api/contacts2API');
+  members = await import('../../src/api/getNumberListAPI');
+  groups = await import('../../src/api/groupListAPI');
+  save = await import('../../src/api/groupProcessAPI');
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  ({ log } = await signIn(server));
+});
+
+/** The raw query of the last request on a path, as written on the wire. */
+function lastQuery(path: string): [string, string][] {
+  const req = seen(server, path).at(-1)!;
+  return Object.entries(req.query).flatMap(([k, v]) =>
+    (Array.isArray(v) ? v : [v]).map((x): [string, string] => [k, x]),
+  );
+}
+
+describe('contact page', () => {
+  it('sends the filter in the server order and names, and answers the count, then the page', async () => {
+    const win = recordingWindow();
+    await contacts.sendRequest(
+      win,
+      {
+        page: 1,
+        detail: '1',
+        name: 'Ay',
+        gender: '',
+        explanation: 'not',
+        landphone: '224',
+        bloodgroup: 'A+',
+        marriageday: '2012-09-01',
+        birthdaycheck: 1,
+        marriagedaycheck: 0,
+        character: '',
+        numbers: [{ number: '5332223344' }, { number: '5321112233' }],
+        groupids: [{ groupid: '11' }, { groupid: 12 }],
+      },
+      String(CORPORATE),
+    );
+    expect(lastQuery(CONTACTS)).toEqual([
+      ['subscriber', String(CORPORATE)],
+      ['page', '1'],
+      ['limit', '50'],
+      ['detail', '1'],
+      ['name', 'Ay'],
+      ['marriageDay', '2012-09-01'],
+      ['description', 'not'],
+      ['landPhone', '224'],
+      ['bloodType', 'A+'],
+      ['birthdayCheck', '1'],
+      ['number', '5332223344'],
+      ['groupIds[]', '11'],
+      ['groupIds[]', '12'],
+    ]);
+    expect(win.sent.map((s) => s[0])).toEqual(['contactCount', 'contacts']);
+    expect(win.of('contactCount')).toEqual([[0]]);
+    expect(win.of('contacts')[0][0]).toEqual([]);
+  });
+
+  it('maps a contact with its groups, defaults and the identity only when the server gives it', async () => {
+    const win = recordingWindow();
+    await contacts.sendRequest(win, { page: 1, detail: '1', name: 'Ahmet' }, String(CORPORATE));
+    const [[count], [list, pagination]] = win.sent.map((s) => s.slice(1)) as [[number], [unknown[], unknown]];
+    expect(count).toBe(1);
+    expect(pagination).toEqual({ currentPage: 1, totalPage: 1, total: 1, limit: 50 });
+    expect(list).toEqual([
+      {
+        id: 1001,
+        number: '5321112233',
+        name: 'Ahmet',
+        surname: 'Yılmaz',
+        description: '',
+        appeal: 'Bay',
+        title: '',
+        email: 'ahmet.yilmaz@example.com',
+        gender: 'E',
+        bloodgroup: 'A+',
+        birthday: '1984-05-12',
+        marriageday: '',
+        birthdaycheck: '1',
+        marriagedaycheck: '',
+        landphone: '',
+        fax: '',
+        country: 'Türkiye',
+        street: '',
+        district: 'Nilüfer',
+        city: 'Bursa',
+        note1: '',
+        note2: '',
+        note3: '',
+        groups: [{ groupid: '11', groupname: 'Müşteriler', numbercount: 4 }],
+      },
+    ]);
+    expect(
+      contacts.toContactRecord({ id: 1, number: '5', identity: '123', groups: [{ name: 'X' }] }),
+    ).toMatchObject({
+      tc: '123',
+      groups: [{ groupid: '', groupname: 'X', numbercount: 0 }],
+    });
+  });
+
+  it('answers count 0 and an empty page on failure, with a log line', async () => {
+    server.state.addRule({ path: '/vantorix' + CONTACTS, status: 500, times: 1 });
+    const win = recordingWindow();
+    await contacts.sendRequest(win, { page: 2 }, String(CORPORATE));
+    expect(win.sent).toEqual([
+      ['contactCount', 0],
+      ['contacts', [], {}],
+    ]);
+    expect(errorLines(log, 'Contacts list API error:')).toHaveLength(1);
+  });
+});
+
+describe('group members', () => {
+  it('asks 100 members of one group by number and answers on the message of that group', async () => {
+    const win = recordingWindow();
+    await Promise.all([members.sendRequestPaged(win, '15', 2), members.sendRequestPaged(win, 11, 0)]);
+    const queries = seen(server, CONTACTS).map((r) => Object.entries(r.query));
+    expect(queries).toContainEqual([
+      ['page', '2'],
+      ['limit', '100'],
+      ['groupIds[]', '15'],
+      ['detail', '1'],
+    ]);
+    const answers = win.of('groupMembers') as [
+      string | number,
+      Record<string, unknown>[],
+      Record<string, unknown>,
+    ][];
+    const dealers = answers.find((a) => isAnswerForGroup('15', a[0]))!;
+    expect(dealers[0]).toBe('15');
+    expect(dealers[1]).toHaveLength(100);
+    expect(Object.keys(dealers[1][0])).toEqual(['id', 'number', 'name', 'surname', 'appeal']);
+    expect(dealers[2]).toMatchObject({ currentPage: 2, totalPage: 3, total: 250 });
+    const customers = answers.find((a) => isAnswerForGroup(11, a[0]))!;
+    expect(customers[0]).toBe(11);
+    expect(customers[1].map((m) => m.id)).toEqual([1001, 1002, 1003, 1004]);
+    expect(isAnswerForGroup('15', 11)).toBe(false);
+  });
+
+  it.each([
+    ['a reply without paging', { status: 200, body: { success: true, data: [{ id: 1, number: '5' }] } }, 1],
+    ['a failed request', { status: 500 }, 0],
+  ])('%s answers the asked page of one page', async (_kind, rule, n) => {
+    server.state.addRule({ path: '/vantorix' + CONTACTS, times: 1, ...rule });
+    const win = recordingWindow();
+    await members.sendRequestPaged(win, '17', 3);
+    const [[id, list, paging]] = win.of('groupMembers') as [string, unknown[], unknown][];
+    expect([id, list.length, paging]).toEqual(['17', n, { currentPage: 3, totalPage: 1 }]);
+  });
+
+  it('asks nothing for an identifier that is not a whole number', async () => {
+    const win = recordingWindow();
+    await members.sendRequestPaged(win, '17 OR 1=1', 1);
+    expect(seen(server, CONTACTS)).toEqual([]);
+    expect(win.of('groupMembers')).toEqual([['17 OR 1=1', [], { currentPage: 1, totalPage: 1 }]]);
+  });
+});
+
+describe('groups', () => {
+  it('files the list by owner and counts the calls', async () => {
+    const win = recordingWindow();
+    await groups.sendRequest(win);
+    await groups.sendRequest(win);
+    expect(lastQuery(GROUPS)).toEqual([
+      ['detail', '1'],
+      ['all', '0'],
+      ['page', '1'],
+      ['limit', '200'],
+    ]);
+    const [first, second] = win.of('groupList') as [
+      Record<string, Record<string, unknown>[]>,
+      number,
+      unknown,
+    ][];
+    expect(Object.keys(first[0])).toEqual([String(CORPORATE), '1040818']);
+    expect(first[0][String(CORPORATE)][0]).toEqual({
+      groupid: '11',
+      groupname: 'Müşteriler',
+      description: 'Perakende müşteriler',
+      numbercount: 4,
+      groupcode: 'MUS',
+    });
+    expect(first[0]['1040818'].map((g) => g.groupname)).toEqual(['Şube Müşterileri']);
+    expect(second[1]).toBe(Number(first[1]) + 1);
+    expect(first[2]).toMatchObject({ currentPage: 1, total: 5, limit: 200 });
+    expect(groups.groupByOwner([{ id: 5, name: 'Sahipsiz' }])).toEqual({
+      '0': [{ groupid: '5', groupname: 'Sahipsiz', description: '', numbercount: 0, groupcode: '' }],
+    });
+  });
+
+  it('answers an empty map for a list without groups', async () => {
+    server.state.addRule({
+      path: '/vantorix' + GROUPS,
+      status: 200,
+      body: { success: true, data: [] },
+      times: 1,
+    });
+    const win = recordingWindow();
+    await groups.sendRequest(win);
+    expect(win.of('groupList')[0].filter((_, i) => i !== 1)).toEqual([{}, {}]);
+  });
+
+  it('asks one page for the subscriber and answers the page form', async () => {
+    const win = recordingWindow();
+    await groups.sendPaginatedRequest(win, { page: 1, limit: 10 }, '1040818');
+    expect(lastQuery(GROUPS)).toEqual([
+      ['detail', '1'],
+      ['all', '0'],
+      ['page', '1'],
+      ['limit', '10'],
+      ['subscriber', '1040818'],
+    ]);
+    expect(win.of('groupPage')[0][0]).toEqual([
+      {
+        groupid: '41',
+        groupname: 'Şube Müşterileri',
+        description: 'Selin Aksoy paylaştı',
+        numbercount: 2,
+        groupcode: 'SUB',
+        subscriberNo: '1040818',
+      },
+    ]);
+    expect(groups.toGroupPageRecord({ id: 0 })).toMatchObject({ groupid: '', subscriberNo: '' });
+  });
+});
+
+describe('group save', () => {
+  it.each([
+    [
+      'a new group',
+      { group: 'Fuar 2026', numbers: [{ number: '5309990001' }] },
+      {
+        process: 1,
+        groupName: 'Fuar 2026',
+        groupId: '',
+        numbers: [{ number: '5309990001' }],
+        subscriber: '1040817',
+      },
+    ],
+    [
+      'existing groups with both date flags',
+      { process: 1, groupid: '11,12', numbers: [{ number: '5309990002', name: 'Eda' }], doto: 1, eoto: 0 },
+      {
+        process: 1,
+        groupName: '',
+        groupId: '11,12',
+        numbers: [{ number: '5309990002', name: 'Eda' }],
+        subscriber: '1040817',
+        doto: 1,
+        eoto: 0,
+      },
+    ],
+    [
+      'nothing but a groupId',
+      { groupId: 13 },
+      { process: 1, groupName: '', groupId: 13, numbers: [], subscriber: '1040817' },
+    ],
+  ])('%s', (_kind, request, body) => {
+    expect(save.buildGroupSaveBody(request, '1040817')).toEqual(body);
+    expect(Object.keys(save.buildGroupSaveBody(request, '1040817'))).toEqual(Object.keys(body));
+  });
+
+  it('saves into a new group on the server and answers 1; a refused save answers 0', async () => {
+    const win = recordingWindow();
+    await save.sendRequest(
+      win,
+      { process: 1, group: 'Fuar 2026', numbers: [{ number: '5309990001', name: 'Eda' }] },
+      String(CORPORATE),
+    );
+    await save.sendRequest(
+      win,
+      { process: 1, groupid: '999', numbers: [{ number: '5309990001' }] },
+      String(CORPORATE),
+    );
+    expect(win.of('groupSaveStatus')).toEqual([[1], [0]]);
+    expect(seen(server, SAVE)[0].body).toEqual({
+      process: 1,
+      groupName: 'Fuar 2026',
+      groupId: '',
+      numbers: [{ number: '5309990001', name: 'Eda' }],
+      subscriber: String(CORPORATE),
+    });
+    const list = recordingWindow();
+    await groups.sendRequest(list);
+    const mine = (list.of('groupList')[0][0] as Record<string, Record<string, unknown>[]>)[String(CORPORATE)];
+    expect(mine.at(-1)).toMatchObject({ groupname: 'Fuar 2026', numbercount: 1 });
+    expect(errorLines(log, 'Group process API error:')).toHaveLength(1);
+  });
+});

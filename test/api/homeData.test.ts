@@ -1,0 +1,236 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DevServer } from '../../devserver/index';
+import { INDIVIDUAL, errorLines, recordingWindow, seen, signIn, startBackEnd } from './listsHelpers';
+
+const API = '/vantorix/api/v1';
+
+let server: DevServer;
+let credit: typeof import('../../src/api/creditAPI');
+let stats: typeof import('../../src/api/smsStatisticsAPI');
+let notices: typeof import('../../src/api/announcementAPI');
+let banners: typeof import('../../src/api/webBannerAPI');
+let log: Awaited<ReturnType<typeof signIn>>['log'];
+
+beforeAll(async () => {
+  server = await startBackEnd();
+  credit = await import('../../src/api/creditAPI');
+  stats = await import('../../src/api/smsStatisticsAPI');
+  notices = await import('../../src/api/announcementAPI');
+  banners = await import('../../src/api/webBannerAPI');
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  ({ log } = await signIn(server));
+});
+
+describe('balances and debts', () => {
+  it.each([
+    ['Paket with kalan 0 is dropped', { varlikTuruAdi: 'Paket', miktar: 100, kalan: 0 }, null],
+    [
+      'Paket with kalan 0.4',
+      { varlikTuruAdi: 'Paket', miktar: 100, kalan: 0.4 },
+      { miktar: '100', kalan: '0' },
+    ],
+    [
+      'Paket halves go up',
+      { varlikTuruAdi: 'Paket', miktar: 2.5, kalan: '6120.5' },
+      { miktar: '3', kalan: '6121' },
+    ],
+    [
+      'Kampanya with miktar 0',
+      { varlikTuruAdi: 'Kampanya', miktar: 0, kalan: 50 },
+      { miktar: null, kalan: '50' },
+    ],
+    ['Kampanya without miktar', { varlikTuruAdi: 'Kampanya', kalan: 7 }, { miktar: null, kalan: '7' }],
+    ['Kredi with kalan 0', { varlikTuruAdi: 'Kredi', miktar: 500, kalan: 0 }, { miktar: 500, kalan: '0.00' }],
+    ['Kredi 1.005', { varlikTuruAdi: 'Kredi', miktar: '', kalan: 1.005 }, { miktar: '', kalan: '1.01' }],
+    ['Kredi as text', { varlikTuruAdi: 'Kredi', kalan: '123,455' }, { kalan: '123.46' }],
+  ])('%s', (_kind, row, expected) => {
+    const out = credit.mapCreditItems([{ ...row, adi: 'A', adet: 1, extra: 'kept' }]);
+    if (expected === null) expect(out).toEqual([]);
+    else expect(out).toEqual([{ ...row, adi: 'A', adet: 1, extra: 'kept', ...expected }]);
+  });
+
+  it.each([
+    [{ borc: 10, hizmetBorcu: 2.5, kalanLimit: 250, tutar: 0 }, ['10.00', '2.50', '250.00', '0.00']],
+    [{ borc: '0.125', tutar: 99.9 }, ['0.13', '0.00', '0.00', '99.90']],
+    [{ borc: null, hizmetBorcu: '', kalanLimit: -1.005, tutar: 1e3 }, ['0.00', '0.00', '-1.01', '1000.00']],
+  ])('debt row %j', (row, [borc, hizmetborcu, kalanLimit, tutar]) => {
+    const [out] = credit.mapDebtItems([{ userId: 5, kullanimYeri: 'Borç', ...row }]);
+    expect(out).toEqual({
+      userId: 5,
+      kullanimYeri: 'Borç',
+      ...row,
+      borc,
+      hizmetborcu,
+      kalan_limit: kalanLimit,
+      tutar,
+    });
+  });
+
+  it('answers both lists of the account, credit first then debt', async () => {
+    const win = recordingWindow();
+    await credit.sendRequest(win);
+    expect(server.state.requests().map((r) => r.path)).toEqual([
+      `${API}/billing/credit`,
+      `${API}/billing/bring-debt`,
+    ]);
+    const [[credits, debts]] = win.of('credits') as [Record<string, unknown>[], Record<string, unknown>[]][];
+    expect(credits.map((c) => [c.varlikTuruAdi, c.miktar, c.kalan])).toEqual([
+      ['Kampanya', '1000', '250'],
+      ['Kampanya', null, '50'],
+      ['Paket', '10000', '6120'],
+      ['Kredi', 500, '123.46'],
+    ]);
+    expect(debts.map((d) => [d.kullanimYeri, d.borc, d.hizmetborcu, d.kalan_limit, d.tutar])).toEqual([
+      ['Genel', '0.00', '0.00', '1000.00', '99.90'],
+      ['Borç', '10.00', '2.50', '250.00', '0.00'],
+    ]);
+  });
+
+  it('an account without debt; a failed credit request still asks the debts', async () => {
+    ({ log } = await signIn(server, INDIVIDUAL));
+    server.state.addRule({ path: `${API}/billing/credit`, status: 500, times: 1 });
+    const win = recordingWindow();
+    await credit.sendRequest(win);
+    const [[credits, debts]] = win.of('credits') as [unknown[], Record<string, unknown>[]][];
+    expect(credits).toEqual([]);
+    expect(debts.filter((d) => d.kullanimYeri === 'Borç')).toEqual([]);
+    expect(debts).toHaveLength(1);
+    expect(errorLines(log, 'Credit API error:')).toHaveLength(1);
+  });
+});
+
+describe('statistics', () => {
+  it('asks one page of 30 rows and groups them by day, newest first', async () => {
+    const win = recordingWindow();
+    await stats.sendRequest(win, { startdate: '2000-01-01', stopdate: '2100-12-31', type: 1, operator: 'x' });
+    const [req] = seen(server, '/api/v1/statistics/sms');
+    expect(Object.entries(req.query)).toEqual([
+      ['startDate', '2000-01-01'],
+      ['endDate', '2100-12-31'],
+      ['limit', '30'],
+      ['orderBy', 'sendDate'],
+      ['orderDir', 'desc'],
+    ]);
+    const [[grouping, keys]] = win.of('statistics') as [
+      Record<string, Record<string, unknown>[]>,
+      string[],
+    ][];
+    expect(keys.length).toBeGreaterThan(1);
+    expect([...keys].sort().reverse()).toEqual(keys);
+    expect(Object.keys(grouping)).toEqual(keys);
+    expect(keys.flatMap((k) => grouping[k]).length).toBe(30);
+    for (const k of keys) for (const row of grouping[k]) expect(row.sendDate).toBe(k);
+  });
+
+  it.each([
+    ['"2" by user', '2', 'userId'],
+    ['absent by day', undefined, 'sendDate'],
+    ['0 by day', 0, 'sendDate'],
+  ])('type %s', (_kind, type, field) => {
+    const rows = [
+      { sendDate: '2026-03-03', userId: 7 },
+      { sendDate: '2026-03-03', userId: 8 },
+      { sendDate: '2026-03-02', userId: 7 },
+    ];
+    const { grouping, keys } = stats.groupStatistics(rows, stats.groupsByDay(type));
+    expect(keys).toEqual(field === 'userId' ? [7, 8] : ['2026-03-03', '2026-03-02']);
+    expect(grouping[String(keys[0])]).toEqual(
+      rows.filter((r) => r[field as 'userId'] === rows[0][field as 'userId']),
+    );
+  });
+
+  it('sends the sub-user and answers an empty grouping when nothing comes back', async () => {
+    const win = recordingWindow();
+    await stats.sendRequest(win, { startdate: '1990-01-01', stopdate: '1990-01-02', pilotusers: '7101' });
+    expect(seen(server, '/api/v1/statistics/sms')[0].query.pilotUserId).toBe('7101');
+    server.state.addRule({ path: `${API}/statistics/sms`, status: 400, times: 1 });
+    await stats.sendRequest(win, { startdate: 'x', stopdate: 'y' });
+    expect(win.of('statistics')).toEqual([
+      [{}, []],
+      [{}, []],
+    ]);
+    expect(errorLines(log, 'SMS Statistics API error:')).toHaveLength(1);
+  });
+});
+
+describe('announcements and banners', () => {
+  it('lists 7, 9 and 8; marking 8 read sends the list again with the new mark', async () => {
+    const win = recordingWindow();
+    await notices.sendRequest(win);
+    const [[list]] = win.of('announcements') as [Record<string, unknown>[]][];
+    expect(list.map((a) => [a.id, a.isReading])).toEqual([
+      [7, 0],
+      [9, 1],
+      [8, 0],
+    ]);
+    expect(seen(server, '/api/v1/utils/announcement')[0].query).toEqual({ page: '1', limit: '50' });
+
+    await notices.sendRequestUpdate(win, '8');
+    const patch = server.state.requests().find((r) => r.method === 'PATCH')!;
+    expect([patch.path, patch.body]).toEqual([`${API}/utils/announcement/8`, {}]);
+    const [, [again]] = win.of('announcements') as [Record<string, unknown>[]][];
+    expect(again.map((a) => a.isReading)).toEqual([0, 1, 1]);
+  });
+
+  it.each([['8/../../x'], ['7.5'], [-3], [{ id: 8 }], [''], [null]])(
+    'refuses the identifier %j without a request',
+    async (id) => {
+      const win = recordingWindow();
+      await notices.sendRequestUpdate(win, id);
+      expect(server.state.requests()).toEqual([]);
+      expect(win.sent).toEqual([]);
+      expect(errorLines(log, 'Mark as read error:').length).toBeGreaterThan(0);
+    },
+  );
+
+  it('a failed read mark is only logged', async () => {
+    const win = recordingWindow();
+    await notices.sendRequestUpdate(win, 404);
+    expect(win.sent).toEqual([]);
+    const lines = errorLines(log, 'Mark as read error:');
+    expect(lines[0]).toEqual([expect.objectContaining({ success: false, message: 'Duyuru bulunamadı.' })]);
+    expect(lines).toHaveLength(2);
+  });
+
+  it.each([
+    ['announcements', '/utils/announcement'],
+    ['banners', '/utils/web-banner'],
+  ])('a reply without content (204) answers %s with an empty list', async (channel, path) => {
+    server.state.addRule({ path: API + path, status: 204, times: 1 });
+    const win = recordingWindow();
+    if (channel === 'announcements') await notices.sendRequest(win);
+    else await banners.sendRequest(win);
+    expect(win.sent).toEqual([[channel, []]]);
+  });
+
+  it('banners come as the server gives them, also without success', async () => {
+    const win = recordingWindow();
+    await banners.sendRequest(win);
+    const [[list]] = win.of('banners') as [Record<string, unknown>[]][];
+    expect(list.map((b) => [b.id, b.title ?? null])).toEqual([
+      [1, null],
+      [2, 'Bahar Kampanyası'],
+      [3, 'Yeni Özellik'],
+    ]);
+    const picture = await fetch(String(list[0].image));
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+
+    server.state.addRule({
+      path: `${API}/utils/web-banner`,
+      status: 200,
+      body: { success: false, data: [{ id: 5, image: 'x' }] },
+      times: 1,
+    });
+    const other = recordingWindow();
+    await banners.sendRequest(other);
+    expect(other.sent).toEqual([['banners', [{ id: 5, image: 'x' }]]]);
+  });
+
+  it('no window: nothing is asked', async () => {
+    await notices.sendRequest(undefined);
+    expect(server.state.requests()).toEqual([]);
+    expect(errorLines(log, 'AnnouncementAPI: win is undefined')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const spies = vi.hoisted(() => ({
+  firstIncomingLoad: vi.fn(async () => {}),
+  checkNewFromAPI: vi.fn(async () => {}),
+  getListFromDB: vi.fn(async () => {}),
+  remove: vi.fn(),
+  markAsRead: vi.fn(),
+  groupPage: vi.fn(async () => {}),
+  contacts: vi.fn(async () => {}),
+  groupSave: vi.fn(async () => {}),
+  members: vi.fn(async () => {}),
+  announcements: vi.fn(async () => {}),
+  markAnnouncement: vi.fn(async () => {}),
+}));
+
+vi.mock('../../src/main/mainWindow', () => ({
+  mainWindowServices: { announcements: null, firstIncomingLoad: null },
+}));
+vi.mock('../../src/api/incomingSMSAPI', () => ({
+  firstIncomingLoad: spies.firstIncomingLoad,
+  checkNewFromAPI: spies.checkNewFromAPI,
+  getListFromDB: spies.getListFromDB,
+  remove: spies.remove,
+  markAsRead: spies.markAsRead,
+}));
+vi.mock('../../src/api/groupListAPI', () => ({
+  sendRequest: vi.fn(),
+  sendPaginatedRequest: spies.groupPage,
+}));
+vi.mock('../../src/api/contacts2API', () => ({ sendRequest: spies.contacts }));
+vi.mock('../../src/api/groupProcessAPI', () => ({ sendRequest: spies.groupSave }));
+vi.mock('../../src/api/getNumberListAPI', () => ({ sendRequestPaged: spies.members }));
+vi.mock('../../src/api/announcementAPI', () => ({
+  sendRequest: spies.announcements,
+  sendRequestUpdate: spies.markAnnouncement,
+}));
+
+const { register } = await import('../../src/main/routes/data');
+const { mainWindowServices } = await import('../../src/main/mainWindow');
+const { windows } = await import('../../src/main/windows');
+const { USER, blankSession } = await import('../../src/main/state');
+
+type Handler = (e: unknown, ...a: unknown[]) => void;
+const handlers = new Map<string, Handler>();
+const win = { send: vi.fn(), isDestroyed: () => false };
+const other = { send: vi.fn(), isDestroyed: () => false };
+
+function request(channel: string, ...args: unknown[]): void {
+  handlers.get(channel)!({}, ...args);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  blankSession();
+  USER.subscriber = '1040817';
+  handlers.clear();
+  windows.winMain = win as never;
+  windows.winCurrent = win as never;
+  register({
+    ipcMain: { on: (c: string, h: Handler) => handlers.set(c, h) },
+    getMainWindow: () => windows.winMain,
+    user: USER,
+  } as never);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('data routes', () => {
+  it('wire the main window load', () => {
+    mainWindowServices.firstIncomingLoad!();
+    expect(spies.firstIncomingLoad).toHaveBeenCalledWith(win, '1040817');
+    mainWindowServices.announcements!(win as never);
+    expect(spies.announcements).toHaveBeenCalledWith(win);
+  });
+
+  it('the first incoming page waits 60 ms, uses the subscriber of the request and needs the main window current', () => {
+    request('getIncomingFirstPage');
+    USER.subscriber = '2093554';
+    vi.advanceTimersByTime(59);
+    expect(spies.firstIncomingLoad).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(spies.firstIncomingLoad).toHaveBeenCalledWith(win, '1040817');
+    expect(spies.checkNewFromAPI).toHaveBeenCalledWith(win, '1040817');
+
+    vi.clearAllMocks();
+    request('getIncomingFirstPage');
+    windows.winCurrent = other as never;
+    vi.advanceTimersByTime(100);
+    expect(spies.firstIncomingLoad).not.toHaveBeenCalled();
+    expect(spies.checkNewFromAPI).not.toHaveBeenCalled();
+  });
+
+  it('a deletion acts at once and relists page 1 of 50 after 500 ms', () => {
+    request('deleteIncoming', [5, 6]);
+    expect(spies.remove).toHaveBeenCalledWith([5, 6], '1040817');
+    vi.advanceTimersByTime(499);
+    expect(spies.getListFromDB).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(spies.getListFromDB).toHaveBeenCalledWith(win, '1040817', 1, 50);
+  });
+
+  it('add the subscribers as each request wants', () => {
+    request('getGroupPage', { page: 2, limit: 10 });
+    request('getGroupPage', { page: 1 }, '1040818');
+    expect(spies.groupPage.mock.calls).toEqual([
+      [win, { page: 2, limit: 10 }, '1040817'],
+      [win, { page: 1 }, '1040818'],
+    ]);
+    request('getContacts', { page: 1, name: 'Ay' }, '1040818');
+    expect(spies.contacts).toHaveBeenCalledWith(win, { page: 1, name: 'Ay', detail: '1' }, '1040818');
+    request('saveToGroup', { group: 'Yeni' });
+    expect(spies.groupSave).toHaveBeenCalledWith(win, { group: 'Yeni' }, '1040817');
+    request('getGroupMembers', { groupID: '17', page: 2 });
+    expect(spies.members).toHaveBeenCalledWith(win, '17', 2);
+    request('markIncomingRead', [1], false);
+    expect(spies.markAsRead).toHaveBeenCalledWith([1], false, '1040817');
+    request('markAnnouncementRead', 8);
+    expect(spies.markAnnouncement).toHaveBeenCalledWith(win, 8);
+  });
+});
