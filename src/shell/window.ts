@@ -2,8 +2,10 @@
 // - hide: the window is minimised and counted as not visible (Chromium cannot hide a window);
 // - modal children: brought above their parent whenever the parent is shown or focused, and closed
 //   with it; the operating system does not block input to the parent;
-// - frameless, not resizable, icon, always on top, developer tools: kept as flags; Chromium shows its
-//   own frame and lets the user resize;
+// - frameless: the window keeps the system's frame (Chromium cannot drop it) and grows by it, so the
+//   page gets the full requested size;
+// - not resizable, icon, always on top, developer tools: kept as flags; the user can still resize, and
+//   always-on-top only brings the window to the front;
 // - the close button: with a 'close' handler registered, the page holds a leave guard; the browser then
 //   asks before closing (it does so only after the user has touched the page), and the handlers decide.
 //   A page that navigates by itself would hit the same guard: the client's pages do not.
@@ -128,9 +130,9 @@ export class ShellWindow implements AppWindow {
     await send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
     const { windowId } = await send('Browser.getWindowForTarget');
     this.windowId = windowId;
-    await send('Browser.setWindowBounds', { windowId, bounds: await this.startBounds() }).catch((err) =>
-      console.error(`Window ${this.id}: could not set its size:`, errorText(err)),
-    );
+    await send('Browser.setWindowBounds', { windowId, bounds: await this.startBounds() })
+      .then(() => this.fitFrame())
+      .catch((err) => console.error(`Window ${this.id}: could not set its size:`, errorText(err)));
     live.add(this);
     this.parent?.children.add(this);
     if (this.title) this.applyTitle();
@@ -236,6 +238,29 @@ export class ShellWindow implements AppWindow {
       windowId: this.windowId,
       bounds: { width: Math.round(this.width), height: Math.round(this.height) },
     });
+    await this.fitFrame();
+  }
+
+  /**
+   * A window asked to be frameless still gets the browser's frame: its page was laid out for the full
+   * size, so the window grows by the frame to give the page that size.
+   */
+  private async fitFrame(): Promise<void> {
+    if (!this.frameless || this.windowId == null) return;
+    const r = await this.cdp('Runtime.evaluate', {
+      expression: 'JSON.stringify([outerWidth - innerWidth, outerHeight - innerHeight])',
+      returnByValue: true,
+    });
+    const [dx, dy] = typeof r.result.value === 'string' ? (JSON.parse(r.result.value) as number[]) : [0, 0];
+    if (dx > 0 || dy > 0) {
+      await this.cdp('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: {
+          width: Math.round(this.width + Math.max(0, dx)),
+          height: Math.round(this.height + Math.max(0, dy)),
+        },
+      });
+    }
   }
 
   private applyTitle(): void {
