@@ -1,6 +1,6 @@
 // The main window, its page-load feed, the tray icon and the two periodic timers.
 import * as accountAPI from '../api/accountAPI';
-import { createTray, showNotification } from '../shell';
+import { createTray, createWindow, showNotification } from '../shell';
 import { appVersion, isDev, versionText, whichApp } from './appInfo';
 import { assetPath } from './paths';
 import { USER } from './state';
@@ -10,10 +10,16 @@ import { appExit } from './lifecycle';
 /** True while the main window has the focus; read by the announcement check only. */
 export let queryIsActive = true;
 
+/** The timer functions of this module; tests put a clock of their own here. */
+export const clock = {
+  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
+  setInterval: (fn: () => void, ms: number): unknown => setInterval(fn, ms),
+};
+
 const ANNOUNCEMENT_PERIOD = 600000;
 const VERSION_PERIOD = 3600000;
-let announcementTimer: NodeJS.Timeout | null = null;
-let versionTimer: NodeJS.Timeout | null = null;
+let announcementTimer: unknown = null;
+let versionTimer: unknown = null;
 
 /** Services that the main window's load starts; each is filled in by the module that provides it. */
 export const mainWindowServices: {
@@ -32,7 +38,6 @@ export const mainWindowServices: {
 };
 
 export async function createWindowMain(): Promise<void> {
-  const { createWindow } = await import('../shell');
   const win = await createWindow({
     width: 1200,
     height: 852,
@@ -51,7 +56,7 @@ export async function createWindowMain(): Promise<void> {
     if (silentClose.has(win)) return;
     event.preventDefault();
     win.hide();
-    setTimeout(() => {
+    clock.setTimeout(() => {
       try {
         showNotification({
           title: whichApp,
@@ -121,13 +126,13 @@ function announcementCheck(): void {
 /** Runs the announcement check once and arms its timer if it is not armed yet. */
 export function alwaysNotificationControl(): void {
   announcementCheck();
-  if (!announcementTimer) announcementTimer = setInterval(announcementCheck, ANNOUNCEMENT_PERIOD);
+  if (!announcementTimer) announcementTimer = clock.setInterval(announcementCheck, ANNOUNCEMENT_PERIOD);
 }
 
 /** Arms the version-check timer if it is not armed yet. */
 export function alwaysUpdate(): void {
   if (!versionTimer)
-    versionTimer = setInterval(() => {
+    versionTimer = clock.setInterval(() => {
       try {
         mainWindowServices.versionCheck?.();
       } catch {}
