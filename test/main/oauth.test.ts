@@ -1,0 +1,196 @@
+// Portal sign-in in both modes with a fake shell: the real callback server, store and API client
+// against the stand-in back end.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevServer, type DevServer } from '../../devserver/server';
+
+type Handler = (...args: unknown[]) => void;
+
+class FakeWindow {
+  sent: [string, unknown[]][] = [];
+  handlers = new Map<string, Handler[]>();
+  url = '';
+  hidden = false;
+  destroyed = false;
+  focused = 0;
+  on(event: string, fn: Handler) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]);
+  }
+  emit(event: string) {
+    for (const fn of this.handlers.get(event) ?? []) fn();
+  }
+  send(channel: string, ...args: unknown[]) {
+    this.sent.push([channel, args]);
+  }
+  async loadURL(url: string) {
+    this.url = url;
+  }
+  close() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emit('closed');
+  }
+  isDestroyed() {
+    return this.destroyed;
+  }
+  hide() {
+    this.hidden = true;
+  }
+  show() {}
+  focus() {
+    this.focused++;
+  }
+  isMinimized() {
+    return false;
+  }
+  restore() {}
+  setAlwaysOnTop() {}
+  statuses() {
+    return this.sent.filter(([c]) => c === 'signInStatus' || c === 'addAccountStatus').map(([, a]) => a[0]);
+  }
+}
+
+const created = vi.hoisted(() => ({ windows: [] as unknown[], mains: 0, versionChecks: 0 }));
+vi.mock('../../src/shell', () => ({
+  createWindow: async () => {
+    const win = new FakeWindow();
+    created.windows.push(win);
+    return win;
+  },
+}));
+vi.mock('../../src/main/mainWindow', () => ({
+  createWindowMain: async () => void created.mains++,
+}));
+vi.mock('../../src/main/update', () => ({ versionControl: () => void created.versionChecks++ }));
+
+let server: DevServer;
+let dir: string;
+let oauth: typeof import('../../src/main/oauth');
+let store: typeof import('../../src/dbhelper');
+let windows: typeof import('../../src/main/windows').windows;
+let USER: typeof import('../../src/main/state').USER;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+  process.env.CLIENT_API_HOST = server.url;
+  dir = mkdtempSync(path.join(os.tmpdir(), 'oauth-'));
+  store = await import('../../src/dbhelper');
+  store.createSchema(dir);
+  store.openStore(dir, 'testpassphrase');
+  oauth = await import('../../src/main/oauth');
+  windows = (await import('../../src/main/windows')).windows;
+  USER = (await import('../../src/main/state')).USER;
+});
+afterAll(async () => {
+  store.close();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const login = new FakeWindow();
+const main = new FakeWindow();
+beforeEach(() => {
+  windows.winLogin = login as never;
+  windows.winMain = main as never;
+  login.sent = [];
+  main.sent = [];
+  server.state.clearRules();
+});
+
+const portalWindow = () => created.windows.at(-1) as FakeWindow;
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await settle();
+  expect(check()).toBe(true);
+}
+
+/** What the portal does: send the browser back to the callback with a fresh token pair. */
+async function portalRedirect(subscriber: number, session?: string): Promise<Response> {
+  const portal = new URL(portalWindow().url);
+  const grant = server.state.issueTokens(subscriber);
+  const cb = new URL(portal.searchParams.get('callbackurl')!.replace(/\?$/, ''));
+  cb.search = new URLSearchParams({
+    access_token: grant.accessToken,
+    refresh_token: grant.refreshToken,
+    user_id: grant.userId,
+    expires_in: '3600',
+    session: session ?? portal.searchParams.get('session')!,
+  }).toString();
+  return fetch(cb);
+}
+
+function storedUsers(): Promise<{ subscriber: string; is_active: unknown }[]> {
+  return new Promise((resolve) => store.allOAuthUsers((_e, rows) => resolve((rows ?? []) as never)));
+}
+
+describe('portal sign-in', () => {
+  it('opens one portal, ignores a second press, refuses a wrong session and signs in', async () => {
+    void oauth.createWindowOAuth(false);
+    await until(() => created.windows.length === 1 && portalWindow().url !== '');
+    expect(login.statuses()[0]).toEqual({ status: 'loading', message: 'Güvenli giriş başlatılıyor...' });
+    const url = new URL(portalWindow().url);
+    expect(url.searchParams.get('notificationid')).toBe('');
+    expect(url.searchParams.get('program')).toBe('3');
+    expect(url.searchParams.get('version')).toBe('11.0.5');
+
+    await oauth.createWindowOAuth(false);
+    expect(created.windows).toHaveLength(1);
+    expect(portalWindow().focused).toBe(1);
+
+    expect((await portalRedirect(1040817, '0'.repeat(32))).status).toBe(400);
+    expect((await portalRedirect(1040817)).status).toBe(200);
+    await until(() => created.mains === 1);
+    expect(portalWindow().destroyed).toBe(true);
+    expect(login.hidden).toBe(true);
+    expect(login.statuses().at(-1)).toMatchObject({ status: 'success', message: 'Giriş başarılı!' });
+    expect(USER.subscriber).toBe('1040817');
+    expect(await storedUsers()).toEqual([expect.objectContaining({ subscriber: '1040817', is_active: 1 })]);
+  });
+
+  it('sends exactly one "cancelled" when the user closes the portal', async () => {
+    void oauth.createWindowOAuth(false);
+    await until(() => created.windows.length === 2 && portalWindow().url !== '');
+    portalWindow().close();
+    await settle();
+    await settle();
+    expect(login.statuses().filter((s) => (s as { status: string }).status === 'cancelled')).toHaveLength(1);
+  });
+
+  it('adds another account inactive, and answers "duplicate" for a stored one', async () => {
+    void oauth.createWindowOAuth(true);
+    await until(() => created.windows.length === 3 && portalWindow().url !== '');
+    await portalRedirect(2093554);
+    await until(() => main.statuses().some((s) => (s as { status: string }).status === 'success'));
+    expect(main.statuses().at(-1)).toEqual({ status: 'success', subscriber: '2093554' });
+    expect(USER.subscriber).toBe('1040817');
+    expect(await storedUsers()).toEqual([
+      expect.objectContaining({ subscriber: '1040817', is_active: 1 }),
+      expect.objectContaining({ subscriber: '2093554', is_active: 0 }),
+    ]);
+
+    void oauth.createWindowOAuth(true);
+    await until(() => created.windows.length === 4 && portalWindow().url !== '');
+    await portalRedirect(1040817);
+    await until(() => main.statuses().some((s) => (s as { status: string }).status === 'duplicate'));
+    expect(main.statuses().at(-1)).toEqual({ status: 'duplicate', subscriber: '1040817' });
+    expect(await storedUsers()).toHaveLength(2);
+  });
+
+  it('treats an account answer without userInformation as a failed sign-in and stores nothing new', async () => {
+    server.state.addRule({
+      method: 'GET',
+      path: '/vantorix/api/v1/account/info',
+      status: 200,
+      body: { success: true, errorCode: 0, message: '', data: [{}] },
+    });
+    void oauth.createWindowOAuth(true);
+    await until(() => created.windows.length === 5 && portalWindow().url !== '');
+    await portalRedirect(2093554);
+    await until(() => main.statuses().some((s) => (s as { status: string }).status === 'error'));
+    expect(main.statuses().at(-1)).toEqual({ status: 'error', message: 'Hesap bilgileri alınamadı' });
+    expect((await storedUsers()).map((u) => u.subscriber)).toEqual(['1040817', '2093554']);
+  });
+});
