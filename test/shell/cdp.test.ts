@@ -2,8 +2,8 @@
 import net from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { chromium } from 'playwright-core';
-import { configureShell, createWindow, ipcMain, shutdown } from '../../src/shell';
-import { setupShell, until } from './helpers';
+import { configureShell, createWindow, ipcMain } from '../../src/shell';
+import { setupShell, teardownShell, until } from './helpers';
 
 let port = 0;
 
@@ -18,7 +18,7 @@ beforeAll(async () => {
   configureShell({ cdpPort: port });
 });
 
-afterAll(() => shutdown());
+afterAll(() => teardownShell());
 
 it('lets an outside test find a window by its address and drive its page', async () => {
   const win = await createWindow({ width: 400, height: 300 });

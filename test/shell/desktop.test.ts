@@ -7,6 +7,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  rmSync,
   writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
@@ -53,6 +54,7 @@ afterEach(() => {
 
 afterAll(() => {
   process.env.PATH = originalPath;
+  rmSync(tmp, { recursive: true, force: true });
 });
 
 describe('notices', () => {

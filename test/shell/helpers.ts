@@ -1,13 +1,14 @@
 // Shared set-up of the shell tests: a temporary pages folder with small fixture pages and a shell
 // configured to use it, headless, with its own profile and lock name.
 import * as esbuild from 'esbuild';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { configureShell } from '../../src/shell';
+import { configureShell, shutdown } from '../../src/shell';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const roots: string[] = [];
 
 const page = (title: string, script: string, extra = '') =>
   `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>${extra}<script src="${script}"></script></head><body><p>${title}</p></body></html>`;
@@ -15,6 +16,7 @@ const page = (title: string, script: string, extra = '') =>
 /** Writes the fixture pages and points the shell at them; returns the pages folder. */
 export async function setupShell(name: string): Promise<string> {
   const root = mkdtempSync(path.join(os.tmpdir(), `shell-${name}-`));
+  roots.push(root);
   const pages = path.join(root, 'pages');
   mkdirSync(path.join(pages, 'view/a'), { recursive: true });
   mkdirSync(path.join(pages, 'view/csp'), { recursive: true });
@@ -57,4 +59,10 @@ export async function until(check: () => boolean | Promise<boolean>, ms = 5000):
     if (Date.now() > end) throw new Error('condition not reached in time');
     await tick(25);
   }
+}
+
+/** Closes the browser and removes the temporary pages and profile. */
+export async function teardownShell(): Promise<void> {
+  await shutdown();
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
 }

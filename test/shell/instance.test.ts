@@ -4,9 +4,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { app, createWindow, shutdown, type ShellWindow } from '../../src/shell';
+import { app, createWindow, type ShellWindow } from '../../src/shell';
 import { lockPath } from '../../src/shell/instance';
-import { setupShell, until } from './helpers';
+import { setupShell, teardownShell, until } from './helpers';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 // The lock name that setupShell gives this test file's shell.
@@ -38,7 +38,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await shutdown();
+  await teardownShell();
 });
 
 it('lets a second start bring the running instance to the front and exit with 0', async () => {

@@ -10,12 +10,11 @@ import {
   browserContext,
   createWindow,
   ipcMain,
-  shutdown,
   showSaveDialog,
   type IpcEvent,
   type ShellWindow,
 } from '../../src/shell';
-import { setupShell, until } from './helpers';
+import { setupShell, teardownShell, until } from './helpers';
 
 let portal: http.Server;
 let portalUrl = '';
@@ -31,7 +30,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await shutdown();
+  await teardownShell();
   await new Promise((r) => portal.close(r));
 });
 
