@@ -10,7 +10,8 @@
 //   asks before closing (it does so only after the user has touched the page), and the handlers decide.
 //   A page that navigates by itself would hit the same guard: the client's pages do not.
 // - focus: tracked by the layer (show, focus, restore, minimise, hide) and by the page's own focus
-//   events where the browser delivers them.
+//   events where the browser delivers them. The automation keeps every page focused for its scripts
+//   (clipboard and focus-dependent widgets keep working in windows behind others).
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import type { CDPSession, Dialog, Page } from 'playwright-core';
@@ -126,8 +127,6 @@ export class ShellWindow implements AppWindow {
         console.error(`Window ${this.id}: preload script not found: ${this.options.preload}`);
       else await send('Page.addScriptToEvaluateOnNewDocument', { source: preloadScript(code) });
     }
-    // The automation's focus emulation would make every window look focused.
-    await send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
     const { windowId } = await send('Browser.getWindowForTarget');
     this.windowId = windowId;
     await send('Browser.setWindowBounds', { windowId, bounds: await this.startBounds() })

@@ -237,6 +237,14 @@ describe('windows and messages', () => {
     win.destroy();
   });
 
+  it('lets the pages read and write the clipboard', async () => {
+    const text = await pageOf(b).evaluate(async () => {
+      await navigator.clipboard.writeText('0532 111 22 33');
+      return navigator.clipboard.readText();
+    });
+    expect(text).toBe('0532 111 22 33');
+  });
+
   it('runs the preload script before the page scripts and fires did-finish-load on reload', async () => {
     const win = await createWindow({ width: 400, height: 300, preload: 'view/preload.js' });
     let loads = 0;
