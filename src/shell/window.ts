@@ -136,7 +136,7 @@ export class ShellWindow implements AppWindow {
     this.parent?.children.add(this);
     if (this.title) this.applyTitle();
     if (this.visible) {
-      await page.bringToFront().catch(() => {});
+      await withTimeout(page.bringToFront(), CDP_TIMEOUT, 'bring to front').catch(() => {});
       setFocused(this);
     } else {
       await this.setState('minimized').catch(() => {});
