@@ -91,7 +91,8 @@ export async function startClient(machine: Machine, server: DevServer): Promise<
     try {
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`, { timeout: 2000 });
     } catch (err) {
-      if (Date.now() > deadline) throw new Error(`no browser: ${(err as Error).message}\n${out}`, { cause: err });
+      if (Date.now() > deadline)
+        throw new Error(`no browser: ${(err as Error).message}\n${out}`, { cause: err });
       await new Promise((r) => setTimeout(r, 200));
     }
   }
