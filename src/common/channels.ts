@@ -71,12 +71,12 @@ export interface Requests {
   removeAccount: [subscriber: string];
   // Recipient-file handlers
   checkRecipientFile: [filePath: string];
-  parseTextFile: [params: Rec];
-  parseWorkbookSheet: [params: Rec];
-  checkPhoneColumn: [params: Rec];
-  checkMessageColumn: [params: Rec];
-  buildSendRecord: [params: Rec];
-  sendBuiltRecord: [params?: Rec];
+  parseTextFile: [filePath: string, separator: string];
+  parseWorkbookSheet: [filePath: string, sheetName: string];
+  checkPhoneColumn: [columnIndex: number];
+  checkMessageColumn: [columnIndex: number];
+  buildSendRecord: [params: import('./records').SmsDataParams];
+  sendBuiltRecord: [];
   // Push handlers
   reportPushToken: [token: string];
   showPushMessage: [message: Rec];
@@ -183,13 +183,18 @@ export interface Answers {
   /** The package could not be unpacked or its installer failed the integrity check: nothing was started. */
   updateFailed: [];
   // Recipient files
-  fileCheckResult: [result: Rec];
+  /** A text file's separator, or a workbook's sheet names in workbook order. */
+  fileCheckResult: [result: import('./records').FileCheckResult];
   /** Text-file preview: the first 10 rows, the longest cell of each column, the row count. */
   filePreview: [rows: string[][], maxData: string[], rowCount: number];
   /** Sheet preview: the same three values for the chosen sheet. */
   sheetPreview: [rows: string[][], maxData: string[], rowCount: number];
-  columnCheckResult: [result: Rec];
-  sendRecordSummary: [summary: Rec];
+  columnCheckResult: [result: import('./records').ColumnCheckResult];
+  /** The blank cells of the chosen message column. */
+  messageColumnResult: [result: { nullCount: number }];
+  sendRecordSummary: [summary: import('./records').SmsDataSummary];
+  /** A build that made no record: the reason. */
+  buildError: [message: string];
   importError: [message: string];
   // Push
   /** Offer the incoming screen: whether the message is for the signed-in account, its subscriber. */
@@ -311,7 +316,9 @@ export const answerChannels = table<AnswerChannel>({
   filePreview: true,
   sheetPreview: true,
   columnCheckResult: true,
+  messageColumnResult: true,
   sendRecordSummary: true,
+  buildError: true,
   importError: true,
   pushPopup: true,
 });

@@ -73,6 +73,37 @@ export type SubUser = {
   mobilnumber: string;
 };
 
+/** The build request of the send-from-file wizard; columns are counted from 0. */
+export type SmsDataParams = {
+  telephoneColIndex: number;
+  /** -1 for none. */
+  messageColIndex: number;
+  /** With no message column: true builds from the template, false sends one text to all. */
+  haveColumnInMessage: boolean;
+  /** The template with column tags "[1]", "[2]" ... */
+  ifselectcolumnTemplate?: string;
+  message?: string;
+  header?: string;
+  iys?: string;
+  language?: string;
+  length?: string | number;
+  /** DDMMYYYYHHMM, or nothing. */
+  startdate?: string | null;
+  stopdate?: string | null;
+};
+
+/** The answer of a file check. */
+export type FileCheckResult = { separator: string } | { sheets: string[] };
+
+/** The phone-column check answer. */
+export type ColumnCheckResult = { validCount: number; errorCount: number; hasDup: boolean };
+
+/** One entry of a one-text-per-number send record. */
+export type NumberMessagePair = { message: string; number: string };
+
+/** The answer of a successful build. */
+export type SmsDataSummary = { type: '1:n' | 'n:n'; totalCount: number; firstMessage: string; hasDup: boolean };
+
 /** The update offer of the version check, kept by the application process and shown by the prompt page. */
 export type UpdateNotes = {
   /** The offered version: digits and dots only (checked before it names a folder or an address). */

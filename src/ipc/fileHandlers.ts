@@ -1,0 +1,343 @@
+// Recipient-file import: the send-from-file wizard and the file-to-group screen hand over the path of
+// a chosen file; this module finds its kind, encoding and separator or its sheets, parses it on a
+// parser thread and keeps every row. The page gets a preview (10 rows, the longest cell of each
+// column, the row count) and afterwards names columns by index: the phone-column check, the blank
+// count of a message column, the build of the send record and its send all run here.
+import { readFile } from 'node:fs/promises';
+import type { Worker } from 'node:worker_threads';
+import type { SmsDataParams } from '../common/records';
+import type { SessionRecord } from '../main/state';
+import type { AppWindow, IpcMain } from '../shell/types';
+import {
+  BUILD_ERRORS,
+  buildSendData,
+  checkPhoneColumn,
+  countBlankCells,
+  RowSet,
+  type PhoneCheck,
+} from './recipientFile/build';
+import { chooseEncoding, decodeSample } from './recipientFile/encoding';
+import { checkFilePath, readSample, SAMPLE_BYTES, type FileKind } from './recipientFile/fileKind';
+import { RowStore, type PackedChunk } from './recipientFile/rows';
+import { detectSeparator, SEPARATORS } from './recipientFile/separator';
+import { startWorker } from './workerThread';
+
+export type SendRequest = (win: AppWindow, subscriber: string, smsJSON: Record<string, unknown>) => unknown;
+
+export const IMPORT_ERROR = 'İşlem başarısız. Lütfen dosyayı kontrol ediniz.';
+export const NO_RECORD = 'Önce mesaj verilerini hazırlayınız.';
+
+const PREVIEW_ROWS = 10;
+const WORKER = 'ipc/fileParser.worker';
+
+/** The import state of the process, shared by both screens. */
+export const importState = {
+  mainFileData: new RowStore(),
+  mainMaxData: [] as string[],
+  mainErrorIndexSet: new RowSet(),
+  mainNullMsgIndexSet: new RowSet(),
+  mainSmsJson: null as Record<string, unknown> | null,
+  /** The kept record has gone to the job submission; it is not submitted again. */
+  mainSmsJsonSent: false,
+  activeFileWorker: null as Worker | null,
+  /** The last phone-column check, whose normalised numbers the build reuses. */
+  lastPhoneCheck: null as PhoneCheck | null,
+};
+
+function resetState(): void {
+  endActiveWorker();
+  importState.mainFileData = new RowStore();
+  importState.mainMaxData = [];
+  importState.mainErrorIndexSet = new RowSet();
+  importState.mainNullMsgIndexSet = new RowSet();
+  importState.mainSmsJson = null;
+  importState.mainSmsJsonSent = false;
+  importState.lastPhoneCheck = null;
+}
+
+// Checks, builds, sends and the taking-over of a finished parse run one after the other, in the order
+// in which they arrive, so that a long pass never sees the rows change under it.
+let queue: Promise<unknown> = Promise.resolve();
+function inOrder(task: () => Promise<void> | void): Promise<void> {
+  const next = queue.then(task).catch((err) => console.error('Recipient file:', err));
+  queue = next;
+  return next;
+}
+
+/** Ends the running parser, whose messages are no longer acted on. */
+function endActiveWorker(): void {
+  const worker = importState.activeFileWorker;
+  importState.activeFileWorker = null;
+  if (worker) void worker.terminate().catch(() => {});
+}
+
+function isIndex(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+export interface FileHandlerDeps {
+  getMainWindow: () => AppWindow | null | undefined;
+  getUser: () => SessionRecord;
+  sendRequest: SendRequest;
+}
+
+function answerTo(getMainWindow: FileHandlerDeps['getMainWindow']) {
+  return (send: (win: AppWindow) => void): void => {
+    const win = getMainWindow();
+    if (win && !win.isDestroyed()) send(win);
+  };
+}
+
+type WorkerMessage =
+  | { type: 'chunk'; chunk: PackedChunk }
+  | { type: 'done'; maxData: string[] }
+  | { type: 'sheets'; names: string[] }
+  | { type: 'error'; message?: string };
+
+/**
+ * Runs a parser thread to its end. `onChunk` takes the rows as they come; the promise gives the done
+ * message's `maxData`, or rejects on an error message, a failure or an early exit of the thread.
+ * `isCurrent` is asked before each message is acted on.
+ */
+function runParser(
+  worker: Worker,
+  isCurrent: () => boolean,
+  onChunk: (chunk: PackedChunk) => void,
+): Promise<WorkerMessage & { type: 'done' | 'sheets' }> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const settle = (fn: () => void): void => {
+      if (settled) return;
+      settled = true;
+      fn();
+    };
+    worker.on('message', (msg: WorkerMessage) => {
+      if (settled || !isCurrent()) return;
+      if (msg.type === 'chunk') onChunk(msg.chunk);
+      else if (msg.type === 'done' || msg.type === 'sheets') settle(() => resolve(msg));
+      else settle(() => reject(new Error(msg.message ?? 'parser error')));
+    });
+    worker.on('error', (err) => settle(() => reject(err)));
+    worker.on('exit', (code) => settle(() => reject(new Error(`parser ended with code ${code}`))));
+  });
+}
+
+let checkSeq = 0;
+let checkWorker: Worker | null = null;
+
+async function fileCheck(deps: FileHandlerDeps, filePath: unknown): Promise<void> {
+  const answer = answerTo(deps.getMainWindow);
+  const seq = ++checkSeq;
+  const current = (): boolean => seq === checkSeq;
+  if (checkWorker) {
+    void checkWorker.terminate().catch(() => {});
+    checkWorker = null;
+  }
+  try {
+    const file = await checkFilePath(filePath);
+    if (!file) throw new Error('file not admitted');
+    if (file.kind === 'text') {
+      const sample = await readSample(file.path);
+      const separator = detectSeparator(decodeSample(sample, chooseEncoding(sample)));
+      if (current()) answer((win) => win.send('fileCheckResult', { separator }));
+      return;
+    }
+    const worker = startWorker(WORKER, { workerData: { job: 'sheets', filepath: file.path } });
+    checkWorker = worker;
+    const result = await runParser(worker, current, () => {});
+    if (checkWorker === worker) checkWorker = null;
+    if (result.type !== 'sheets' || !Array.isArray(result.names) || result.names.length === 0) {
+      throw new Error('no sheet names');
+    }
+    const sheets = result.names.map(String);
+    if (current()) answer((win) => win.send('fileCheckResult', { sheets }));
+  } catch (err) {
+    if (!current()) return;
+    console.error('Recipient file check failed:', err instanceof Error ? err.message : err);
+    answer((win) => win.send('importError', IMPORT_ERROR));
+  }
+}
+
+let parseSeq = 0;
+
+/** Takes a finished parse over: its rows replace the kept ones, the sets and the record are dropped. */
+function takeOver(deps: FileHandlerDeps, kind: FileKind, rows: RowStore, maxData: string[]): Promise<void> {
+  return inOrder(() => {
+    importState.mainFileData = rows;
+    importState.mainMaxData = maxData;
+    importState.mainErrorIndexSet = new RowSet();
+    importState.mainNullMsgIndexSet = new RowSet();
+    importState.mainSmsJson = null;
+    importState.mainSmsJsonSent = false;
+    importState.lastPhoneCheck = null;
+    const preview = rows.head(PREVIEW_ROWS);
+    answerTo(deps.getMainWindow)((win) =>
+      kind === 'text'
+        ? win.send('filePreview', preview, maxData, rows.length)
+        : win.send('sheetPreview', preview, maxData, rows.length),
+    );
+  });
+}
+
+async function parse(
+  deps: FileHandlerDeps,
+  kind: FileKind,
+  filePath: unknown,
+  option: unknown,
+): Promise<void> {
+  endActiveWorker();
+  const seq = ++parseSeq;
+  const answer = answerTo(deps.getMainWindow);
+  let worker: Worker | null = null;
+  const current = (): boolean => seq === parseSeq && importState.activeFileWorker === worker;
+  try {
+    const file = await checkFilePath(filePath, kind);
+    if (!file) throw new Error('file not admitted');
+    if (typeof option !== 'string' || option === '') throw new Error('no separator or sheet');
+    let start: (() => void) | null = null;
+    if (kind === 'text') {
+      if (!(SEPARATORS as readonly string[]).includes(option)) throw new Error('unknown separator');
+      const bytes = await readFile(file.path);
+      if (seq !== parseSeq) return;
+      if (bytes.length === 0) throw new Error('empty file');
+      const encoding = chooseEncoding(bytes.subarray(0, SAMPLE_BYTES));
+      const own =
+        bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length
+          ? (bytes.buffer as ArrayBuffer)
+          : (bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length) as ArrayBuffer);
+      worker = startWorker(WORKER, { workerData: { job: 'text' } });
+      const started = worker;
+      start = () => started.postMessage({ arrayBuffer: own, encoding, brackets: option }, [own]);
+    } else {
+      worker = startWorker(WORKER, { workerData: { job: 'sheet', filepath: file.path, sheetname: option } });
+    }
+    importState.activeFileWorker = worker;
+    const rows = new RowStore();
+    const running = runParser(worker, current, (chunk) => rows.append(chunk));
+    start?.();
+    const done = await running;
+    if (!current()) return;
+    importState.activeFileWorker = null;
+    const maxData = done.type === 'done' && Array.isArray(done.maxData) ? done.maxData.map(String) : [];
+    await takeOver(deps, kind, rows, maxData);
+  } catch (err) {
+    if (seq !== parseSeq) return;
+    if (worker && importState.activeFileWorker !== worker) return;
+    if (worker) endActiveWorker();
+    console.error('Recipient file parse failed:', err instanceof Error ? err.message : err);
+    answer((win) => win.send('importError', IMPORT_ERROR));
+  }
+}
+
+function phoneCheck(deps: FileHandlerDeps, col: unknown): Promise<void> {
+  return inOrder(async () => {
+    const rows = importState.mainFileData;
+    const answer = answerTo(deps.getMainWindow);
+    if (rows.length === 0 || !isIndex(col)) {
+      answer((win) => win.send('columnCheckResult', { validCount: 0, errorCount: 0, hasDup: false }));
+      return;
+    }
+    const check = await checkPhoneColumn(rows, col);
+    importState.mainErrorIndexSet = check.errors;
+    importState.lastPhoneCheck = check;
+    answer((win) => win.send('columnCheckResult', check.result));
+  });
+}
+
+function messageColumnCheck(deps: FileHandlerDeps, col: unknown): Promise<void> {
+  return inOrder(async () => {
+    const rows = importState.mainFileData;
+    const blank = isIndex(col) ? await countBlankCells(rows, col) : new RowSet();
+    importState.mainNullMsgIndexSet = blank;
+    answerTo(deps.getMainWindow)((win) => win.send('messageColumnResult', { nullCount: blank.size }));
+  });
+}
+
+function build(deps: FileHandlerDeps, params: unknown): Promise<void> {
+  return inOrder(async () => {
+    const answer = answerTo(deps.getMainWindow);
+    let outcome;
+    try {
+      if (importState.mainFileData.length === 0)
+        outcome = { ok: false as const, message: BUILD_ERRORS.noRows };
+      else if (!params || typeof params !== 'object')
+        outcome = { ok: false as const, message: BUILD_ERRORS.other };
+      else {
+        outcome = await buildSendData(
+          importState.mainFileData,
+          params as SmsDataParams,
+          importState.mainErrorIndexSet,
+          importState.lastPhoneCheck,
+        );
+      }
+    } catch (err) {
+      console.error('Recipient file build failed:', err instanceof Error ? err.message : err);
+      outcome = { ok: false as const, message: BUILD_ERRORS.other };
+    }
+    if (!outcome.ok) {
+      const message = outcome.message;
+      answer((win) => win.send('buildError', message));
+      return;
+    }
+    importState.mainSmsJson = outcome.record;
+    importState.mainSmsJsonSent = false;
+    const summary = outcome.summary;
+    answer((win) => win.send('sendRecordSummary', summary));
+  });
+}
+
+function send(deps: FileHandlerDeps): Promise<void> {
+  return inOrder(() => {
+    const win = deps.getMainWindow();
+    if (!win || win.isDestroyed()) return;
+    const record = importState.mainSmsJson;
+    if (!record || importState.mainSmsJsonSent) {
+      win.send('sendSMSresponse', false, 'Hata', NO_RECORD);
+      return;
+    }
+    importState.mainSmsJsonSent = true;
+    try {
+      const pending = deps.sendRequest(win, deps.getUser().subscriber, record);
+      if (pending && typeof (pending as Promise<unknown>).catch === 'function') {
+        (pending as Promise<unknown>).catch((err) => console.error('Send of recipient file failed:', err));
+      }
+    } catch (err) {
+      importState.mainSmsJsonSent = false;
+      console.error('Send of recipient file failed:', err instanceof Error ? err.message : err);
+      win.send('sendSMSresponse', false, 'Hata', BUILD_ERRORS.other);
+    }
+  });
+}
+
+/**
+ * Installs the seven request handlers; called once at start. Answers go to the window that
+ * `getMainWindow` gives; `getUser` is read at send time; `sendRequest` is the job submission.
+ */
+export function register(
+  ipcMain: IpcMain,
+  getMainWindow: FileHandlerDeps['getMainWindow'],
+  getUser: FileHandlerDeps['getUser'],
+  sendRequest: SendRequest,
+): void {
+  const deps: FileHandlerDeps = { getMainWindow, getUser, sendRequest };
+  ipcMain.on('checkRecipientFile', (_e, filePath) => void fileCheck(deps, filePath));
+  ipcMain.on('parseTextFile', (_e, filePath, separator) => void parse(deps, 'text', filePath, separator));
+  ipcMain.on(
+    'parseWorkbookSheet',
+    (_e, filePath, sheetName) => void parse(deps, 'sheet', filePath, sheetName),
+  );
+  ipcMain.on('checkPhoneColumn', (_e, col) => void phoneCheck(deps, col));
+  ipcMain.on('checkMessageColumn', (_e, col) => void messageColumnCheck(deps, col));
+  ipcMain.on('buildSendRecord', (_e, params) => void build(deps, params));
+  ipcMain.on('sendBuiltRecord', () => void send(deps));
+}
+
+/** Forgets every kept row and record and ends a running parser (tests and sign-out). */
+export function resetImportState(): void {
+  resetState();
+}
+
+/** Settles once every queued check, build and send has run (tests). */
+export function idle(): Promise<void> {
+  return queue.then(() => {});
+}

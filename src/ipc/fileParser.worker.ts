@@ -1,0 +1,69 @@
+// Parser thread of recipient-file import. Started with `workerData` naming the job:
+//   { job: 'text' }, then one message { arrayBuffer, encoding, brackets }: a delimited text file;
+//   { job: 'sheet', filepath, sheetname }: one sheet of a spreadsheet, read here;
+//   { job: 'sheets', filepath }: the sheet names of a spreadsheet.
+// It answers with { type: 'chunk', chunk } messages (packed rows, buffers handed over) in file order,
+// then { type: 'done', maxData }; for the sheet names { type: 'sheets', names }; on failure
+// { type: 'error', message }.
+import { readFileSync } from 'node:fs';
+import { parentPort, workerData } from 'node:worker_threads';
+import { toUtf8, type TextEncodingName } from './recipientFile/encoding';
+import { extensionOf } from './recipientFile/fileKind';
+import { ChunkWriter, transferList, type PackedChunk } from './recipientFile/rows';
+import { readSheetNames, readSheetRows } from './recipientFile/sheetRead';
+import { scanDelimited } from './recipientFile/textScan';
+
+const port = parentPort;
+const data = (workerData ?? {}) as { job?: string; filepath?: string; sheetname?: string };
+
+function sendChunk(chunk: PackedChunk): void {
+  port?.postMessage({ type: 'chunk', chunk }, transferList(chunk));
+}
+
+function fail(err: unknown): void {
+  port?.postMessage({ type: 'error', message: err instanceof Error ? err.message : String(err) });
+}
+
+function parseText(msg: { arrayBuffer: ArrayBuffer; encoding: TextEncodingName; brackets: string }): void {
+  const bytes = toUtf8(new Uint8Array(msg.arrayBuffer), msg.encoding);
+  const { maxData } = scanDelimited(bytes, msg.brackets, sendChunk);
+  port?.postMessage({ type: 'done', maxData });
+}
+
+async function parseSheet(filepath: string, sheetname: string): Promise<void> {
+  const writer = new ChunkWriter();
+  const maxData: string[] = [];
+  await readSheetRows(readFileSync(filepath), extensionOf(filepath), sheetname, (cells) => {
+    for (let c = 0; c < cells.length; c++) {
+      if (c === maxData.length) maxData.push('');
+      if (cells[c].length > maxData[c].length) maxData[c] = cells[c];
+    }
+    writer.addRow(cells);
+    if (writer.rowCount >= 16384) sendChunk(writer.take());
+  });
+  if (writer.rowCount > 0) sendChunk(writer.take());
+  port?.postMessage({ type: 'done', maxData });
+}
+
+async function sheetNames(filepath: string): Promise<void> {
+  port?.postMessage({
+    type: 'sheets',
+    names: await readSheetNames(readFileSync(filepath), extensionOf(filepath)),
+  });
+}
+
+if (data.job === 'text') {
+  port?.once('message', (msg) => {
+    try {
+      parseText(msg);
+    } catch (err) {
+      fail(err);
+    }
+  });
+} else if (data.job === 'sheet') {
+  parseSheet(String(data.filepath), String(data.sheetname)).catch(fail);
+} else if (data.job === 'sheets') {
+  sheetNames(String(data.filepath)).catch(fail);
+} else {
+  fail(new Error('unknown job'));
+}

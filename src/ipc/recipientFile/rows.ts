@@ -1,0 +1,189 @@
+// Rows of a recipient file in packed form. The parser thread hands rows over as a few flat buffers per
+// chunk (UTF-8 bytes and cell offsets) that move between threads without a copy, and the application
+// process keeps them that way: a cell becomes a string only when it is read.
+
+/** Cell flag: the cell was quoted and holds doubled quotes that stand for one. */
+export const CELL_ESCAPED = 2;
+
+// Buffer's own UTF-8 slice, without the argument handling of toString() (a third faster per cell).
+type Utf8Slicer = (this: Buffer, start: number, end: number) => string;
+const utf8Slice: Utf8Slicer =
+  (Buffer.prototype as unknown as { utf8Slice?: Utf8Slicer }).utf8Slice ??
+  function (this: Buffer, start: number, end: number) {
+    return this.toString('utf8', start, end);
+  };
+
+/** A run of consecutive rows. Offsets count bytes from the start of `bytes`. */
+export interface PackedChunk {
+  /** UTF-8 bytes holding every cell. */
+  bytes: Uint8Array;
+  /** Start and end of each cell: cell i spans cellBounds[2i] to cellBounds[2i + 1]. */
+  cellBounds: Uint32Array;
+  cellFlags: Uint8Array;
+  /** First cell of each row; one entry more than rows, the last being the number of cells. */
+  rowStart: Uint32Array;
+}
+
+/** The buffers to hand over with a chunk. */
+export function transferList(chunk: PackedChunk): ArrayBuffer[] {
+  return [
+    chunk.bytes.buffer,
+    chunk.cellBounds.buffer,
+    chunk.cellFlags.buffer,
+    chunk.rowStart.buffer,
+  ] as ArrayBuffer[];
+}
+
+export function chunkRowCount(chunk: PackedChunk): number {
+  return chunk.rowStart.length - 1;
+}
+
+/** The text of one cell of a chunk. */
+export function chunkCell(chunk: PackedChunk, view: Buffer, cellIndex: number): string {
+  const start = chunk.cellBounds[2 * cellIndex];
+  const end = chunk.cellBounds[2 * cellIndex + 1];
+  if (start === end) return '';
+  const text = utf8Slice.call(view, start, end);
+  return chunk.cellFlags[cellIndex] & CELL_ESCAPED ? text.replaceAll('""', '"') : text;
+}
+
+/** Collects rows of cell texts into packed chunks (the spreadsheet side, whose cells are strings). */
+export class ChunkWriter {
+  private bytes = new Uint8Array(1 << 20);
+  private used = 0;
+  private bounds = new Uint32Array(1 << 14);
+  private flags = new Uint8Array(1 << 13);
+  private cells = 0;
+  private rows: number[] = [0];
+  private readonly encoder = new TextEncoder();
+
+  get rowCount(): number {
+    return this.rows.length - 1;
+  }
+
+  addRow(cells: readonly string[]): void {
+    for (const text of cells) this.addCell(text);
+    this.rows.push(this.cells);
+  }
+
+  private addCell(text: string): void {
+    if (this.cells * 2 + 2 > this.bounds.length) {
+      const bounds = new Uint32Array(this.bounds.length * 2);
+      bounds.set(this.bounds);
+      this.bounds = bounds;
+      const flags = new Uint8Array(this.flags.length * 2);
+      flags.set(this.flags);
+      this.flags = flags;
+    }
+    // A UTF-16 unit takes at most three UTF-8 bytes.
+    const need = this.used + text.length * 3;
+    if (need > this.bytes.length) {
+      const bytes = new Uint8Array(Math.max(need, this.bytes.length * 2));
+      bytes.set(this.bytes.subarray(0, this.used));
+      this.bytes = bytes;
+    }
+    const { written } = this.encoder.encodeInto(text, this.bytes.subarray(this.used));
+    this.bounds[this.cells * 2] = this.used;
+    this.bounds[this.cells * 2 + 1] = this.used + written;
+    this.flags[this.cells] = 0;
+    this.used += written;
+    this.cells++;
+  }
+
+  /** The rows so far as one chunk with buffers of its own; the writer starts again empty. */
+  take(): PackedChunk {
+    const chunk: PackedChunk = {
+      bytes: this.bytes.slice(0, this.used),
+      cellBounds: this.bounds.slice(0, this.cells * 2),
+      cellFlags: this.flags.slice(0, this.cells),
+      rowStart: Uint32Array.from(this.rows),
+    };
+    this.used = 0;
+    this.cells = 0;
+    this.rows = [0];
+    return chunk;
+  }
+}
+
+interface StoredChunk {
+  chunk: PackedChunk;
+  view: Buffer;
+  /** Position of the chunk's first row in the whole file. */
+  firstRow: number;
+  rows: number;
+}
+
+/**
+ * Every row of a parsed file, in file order. Rows are read by position; a cell that a row lacks reads
+ * as the empty text.
+ */
+export class RowStore {
+  private readonly chunks: StoredChunk[] = [];
+  private total = 0;
+  private last: StoredChunk | null = null;
+
+  get length(): number {
+    return this.total;
+  }
+
+  append(chunk: PackedChunk): void {
+    const rows = chunkRowCount(chunk);
+    if (rows <= 0) return;
+    const view = Buffer.from(chunk.bytes.buffer, chunk.bytes.byteOffset, chunk.bytes.byteLength);
+    this.chunks.push({ chunk, view, firstRow: this.total, rows });
+    this.total += rows;
+  }
+
+  private find(row: number): StoredChunk | null {
+    const last = this.last;
+    if (last && row >= last.firstRow && row < last.firstRow + last.rows) return last;
+    if (row < 0 || row >= this.total) return null;
+    // Sequential reads move on to the next chunk; anything else searches.
+    let lo = 0;
+    let hi = this.chunks.length - 1;
+    if (last) {
+      const next = this.chunks.indexOf(last) + 1;
+      const cand = this.chunks[next];
+      if (cand && row >= cand.firstRow && row < cand.firstRow + cand.rows) return (this.last = cand);
+    }
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.chunks[mid].firstRow <= row) lo = mid;
+      else hi = mid - 1;
+    }
+    return (this.last = this.chunks[lo]);
+  }
+
+  /** The number of cells of a row. */
+  cellCount(row: number): number {
+    const at = this.find(row);
+    if (!at) return 0;
+    const r = row - at.firstRow;
+    return at.chunk.rowStart[r + 1] - at.chunk.rowStart[r];
+  }
+
+  /** The text of cell `col` of row `row`; '' when the row lacks it. */
+  cell(row: number, col: number): string {
+    const at = this.find(row);
+    if (!at || col < 0) return '';
+    const r = row - at.firstRow;
+    const first = at.chunk.rowStart[r];
+    if (first + col >= at.chunk.rowStart[r + 1]) return '';
+    return chunkCell(at.chunk, at.view, first + col);
+  }
+
+  /** All cells of a row. */
+  row(row: number): string[] {
+    const n = this.cellCount(row);
+    const out: string[] = new Array(n);
+    for (let c = 0; c < n; c++) out[c] = this.cell(row, c);
+    return out;
+  }
+
+  /** The first `count` rows (fewer when the store holds fewer). */
+  head(count: number): string[][] {
+    const out: string[][] = [];
+    for (let r = 0; r < Math.min(count, this.total); r++) out.push(this.row(r));
+    return out;
+  }
+}

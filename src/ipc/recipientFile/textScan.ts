@@ -1,0 +1,203 @@
+// Splits the UTF-8 bytes of a delimited text file into rows and cells.
+//
+// - A cell that begins with a double quote is quoted: it runs to the next quote that is not doubled,
+//   may hold separators and line breaks, and a doubled quote inside stands for one; anything between
+//   its closing quote and the next separator is dropped. A quote elsewhere is an ordinary character.
+// - Lines end at LF, CRLF or a lone CR. Cells keep their white space.
+// - A line whose cells are all empty or white space is not a row.
+// The separator and the line breaks are ASCII, so the bytes are scanned without decoding them.
+import { CELL_ESCAPED, type PackedChunk } from './rows';
+
+const LF = 0x0a;
+const CR = 0x0d;
+const QUOTE = 0x22;
+
+export const ROWS_PER_CHUNK = 32768;
+
+function isBlank(bytes: Uint8Array, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const b = bytes[i];
+    if (b !== 0x20 && b !== 0x09 && b !== LF && b !== CR && b !== 0x0b && b !== 0x0c) return false;
+  }
+  return true;
+}
+
+// What each byte adds to a cell's length in UTF-16 units beyond one: continuation bytes take one
+// away, the first byte of a four-byte character (two units) adds one.
+const UNIT_DELTA = new Int8Array(256);
+for (let b = 0x80; b < 0xc0; b++) UNIT_DELTA[b] = -1;
+for (let b = 0xf0; b < 0x100; b++) UNIT_DELTA[b] = 1;
+
+/** The length of a cell's text in UTF-16 units, counted from its bytes. */
+function textLength(bytes: Uint8Array, start: number, end: number, flags: number): number {
+  let units = end - start;
+  for (let i = start; i < end; i++) units += UNIT_DELTA[bytes[i]];
+  if (flags & CELL_ESCAPED) {
+    for (let i = start; i < end - 1; i++) {
+      if (bytes[i] === QUOTE && bytes[i + 1] === QUOTE) {
+        units--;
+        i++;
+      }
+    }
+  }
+  return units;
+}
+
+function cellText(bytes: Uint8Array, start: number, end: number, flags: number): string {
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset + start, end - start).toString('utf8');
+  return flags & CELL_ESCAPED ? text.replaceAll('""', '"') : text;
+}
+
+/** Hands over the rows collected so far as a chunk whose buffers are copies of its own. */
+function emit(
+  bytes: Uint8Array,
+  bounds: Uint32Array,
+  flags: Uint8Array,
+  cells: number,
+  rowStart: Uint32Array,
+  rows: number,
+  chunkBase: number,
+  end: number,
+  onChunk: (chunk: PackedChunk) => void,
+): void {
+  rowStart[rows] = cells;
+  const chunkBounds = bounds.slice(0, cells * 2);
+  for (let k = 0; k < chunkBounds.length; k++) chunkBounds[k] -= chunkBase;
+  onChunk({
+    bytes: bytes.slice(chunkBase, end),
+    cellBounds: chunkBounds,
+    cellFlags: flags.slice(0, cells),
+    rowStart: rowStart.slice(0, rows + 1),
+  });
+}
+
+/**
+ * Scans the whole text, handing over the rows in chunks of at most `rowsPerChunk`, each with buffers
+ * of its own. Gives the longest cell text of each column (the first of equally long ones).
+ */
+export function scanDelimited(
+  input: Uint8Array,
+  separator: string,
+  onChunk: (chunk: PackedChunk) => void,
+  rowsPerChunk = ROWS_PER_CHUNK,
+): { maxData: string[]; rows: number } {
+  // A plain view: Buffer's slice() would share memory, and the chunks must own theirs. The Buffer
+  // view is for its indexOf, which finds the next separator or line break much faster than a loop.
+  const bytes = new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
+  const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const sep = separator.charCodeAt(0);
+  const n = bytes.length;
+  const find = (byte: number, from: number): number => {
+    const at = buf.indexOf(byte, from);
+    return at < 0 ? n : at;
+  };
+  const anyCR = buf.indexOf(CR) >= 0;
+  let nextSep = -1;
+  let nextLF = -1;
+  let nextCR = anyCR ? -1 : n;
+  let i = 0;
+
+  let bounds = new Uint32Array(rowsPerChunk * 8);
+  let flags = new Uint8Array(rowsPerChunk * 4);
+  let cells = 0;
+  const rowStart = new Uint32Array(rowsPerChunk + 1);
+  let rows = 0;
+  let total = 0;
+  let chunkBase = 0;
+
+  const maxLen: number[] = [];
+  const maxAt: number[] = []; // start, end, flags of the longest cell of each column (file offsets)
+
+  while (i < n) {
+    const firstCell = cells;
+    let hasContent = false;
+    for (;;) {
+      let start = i;
+      let end = n;
+      let cellFlags = 0;
+      const quoted = bytes[i] === QUOTE;
+      if (quoted) {
+        start = ++i;
+        while (i < n) {
+          const q = find(QUOTE, i);
+          if (q >= n) {
+            i = n;
+            break;
+          }
+          if (bytes[q + 1] === QUOTE) {
+            cellFlags = CELL_ESCAPED;
+            i = q + 2;
+            continue;
+          }
+          end = q;
+          i = q + 1;
+          break;
+        }
+      }
+      // The cell (or the rest after a closing quote) runs to the next separator or line break.
+      if (nextSep < i) nextSep = find(sep, i);
+      if (nextLF < i) nextLF = find(LF, i);
+      if (nextCR < i) nextCR = find(CR, i);
+      let stop = nextSep < nextLF ? nextSep : nextLF;
+      if (nextCR < stop) stop = nextCR;
+      if (!quoted) end = stop;
+      i = stop;
+      if (cells * 2 + 2 > bounds.length) {
+        const grownBounds = new Uint32Array(bounds.length * 2);
+        grownBounds.set(bounds);
+        bounds = grownBounds;
+        const grownFlags = new Uint8Array(flags.length * 2);
+        grownFlags.set(flags);
+        flags = grownFlags;
+      }
+      bounds[cells * 2] = start;
+      bounds[cells * 2 + 1] = end;
+      flags[cells] = cellFlags;
+      cells++;
+      if (!hasContent && end > start && !isBlank(bytes, start, end)) hasContent = true;
+      if (i < n && bytes[i] === sep) {
+        i++;
+        continue;
+      }
+      if (i < n) i += bytes[i] === CR && bytes[i + 1] === LF ? 2 : 1;
+      break;
+    }
+    if (hasContent) {
+      for (let k = firstCell, col = 0; k < cells; k++, col++) {
+        if (col === maxLen.length) {
+          maxLen.push(0);
+          maxAt.push(0, 0, 0);
+        }
+        const start = bounds[k * 2];
+        const end = bounds[k * 2 + 1];
+        if (end - start <= maxLen[col]) continue;
+        const len = textLength(bytes, start, end, flags[k]);
+        if (len > maxLen[col]) {
+          maxLen[col] = len;
+          maxAt[col * 3] = start;
+          maxAt[col * 3 + 1] = end;
+          maxAt[col * 3 + 2] = flags[k];
+        }
+      }
+      rowStart[rows++] = firstCell;
+      if (rows === rowsPerChunk) {
+        emit(bytes, bounds, flags, cells, rowStart, rows, chunkBase, i, onChunk);
+        total += rows;
+        rows = 0;
+        cells = 0;
+        chunkBase = i;
+      }
+    } else {
+      cells = firstCell;
+      if (rows === 0) chunkBase = i;
+    }
+  }
+  if (rows > 0) {
+    emit(bytes, bounds, flags, cells, rowStart, rows, chunkBase, n, onChunk);
+    total += rows;
+  }
+  const maxData = maxLen.map((len, col) =>
+    len === 0 ? '' : cellText(bytes, maxAt[col * 3], maxAt[col * 3 + 1], maxAt[col * 3 + 2]),
+  );
+  return { maxData, rows: total };
+}

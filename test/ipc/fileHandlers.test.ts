@@ -1,0 +1,376 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SmsDataParams } from '../../src/common/records';
+import { idle, importState, register, resetImportState } from '../../src/ipc/fileHandlers';
+
+const fixtures = path.join(__dirname, '..', 'fixtures', 'recipients');
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'file-handlers-'));
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+type Sent = { channel: string; args: unknown[] };
+type Handler = (event: unknown, ...args: unknown[]) => void;
+
+const handlers = new Map<string, Handler>();
+const sent: Sent[] = [];
+let waiters: Array<{ channel: string; resolve: (s: Sent) => void }> = [];
+const win = {
+  isDestroyed: () => false,
+  send: (channel: string, ...args: unknown[]) => {
+    const msg = { channel, args };
+    sent.push(msg);
+    const w = waiters.find((x) => x.channel === channel);
+    if (w) {
+      waiters = waiters.filter((x) => x !== w);
+      w.resolve(msg);
+    }
+  },
+};
+const submissions: Array<{ subscriber: string; record: Record<string, unknown> }> = [];
+register(
+  { on: (channel: string, h: Handler) => handlers.set(channel, h), removeAllListeners() {} } as never,
+  () => win as never,
+  () => ({ subscriber: '8505551234' }) as never,
+  (w, subscriber, record) => {
+    expect(w).toBe(win);
+    submissions.push({ subscriber, record });
+  },
+);
+
+function request(channel: string, ...args: unknown[]): void {
+  handlers.get(channel)!({ sender: win }, ...args);
+}
+
+/** Sends a request and resolves with the next message on one of the answer channels. */
+function ask(channel: string, args: unknown[], ...answers: string[]): Promise<Sent> {
+  const p = Promise.race(
+    answers.map((a) => new Promise<Sent>((resolve) => waiters.push({ channel: a, resolve }))),
+  );
+  request(channel, ...args);
+  return p.finally(() => {
+    waiters = waiters.filter((w) => !answers.includes(w.channel));
+  });
+}
+
+function file(name: string, content: string | Buffer): string {
+  const p = path.join(tmp, name);
+  writeFileSync(p, content);
+  return p;
+}
+
+async function load(rows: string[][], sep = ','): Promise<Sent> {
+  const p = file(`rows-${Math.random().toString(36).slice(2)}.csv`, rows.map((r) => r.join(sep)).join('\n'));
+  return ask('parseTextFile', [p, sep], 'filePreview', 'importError');
+}
+
+const params = (over: Partial<SmsDataParams>): SmsDataParams => ({
+  telephoneColIndex: 0,
+  messageColIndex: -1,
+  haveColumnInMessage: false,
+  ifselectcolumnTemplate: '',
+  message: '',
+  header: 'QUENDO',
+  iys: '11',
+  language: 'Türkçe',
+  length: '1',
+  ...over,
+});
+
+async function build(over: Partial<SmsDataParams>): Promise<Sent> {
+  return ask('buildSendRecord', [params(over)], 'sendRecordSummary', 'buildError');
+}
+
+beforeEach(() => {
+  resetImportState();
+  sent.length = 0;
+  submissions.length = 0;
+});
+
+describe('file check', () => {
+  it.each([
+    ['turkce-iso8859-9.csv', { separator: ';' }],
+    ['turkce-utf8.csv', { separator: ',' }],
+    ['alicilar.xls', { sheets: ['Alıcılar', 'Notlar'] }],
+    ['alicilar.xlsx', { sheets: ['Alıcılar', 'Notlar'] }],
+    ['alicilar.ods', { sheets: ['Alıcılar', 'Notlar'] }],
+  ])('%s', async (name, expected) => {
+    const answer = await ask(
+      'checkRecipientFile',
+      [path.join(fixtures, name)],
+      'fileCheckResult',
+      'importError',
+    );
+    expect(answer).toEqual({ channel: 'fileCheckResult', args: [expected] });
+  });
+
+  it('answers an empty text file with ","', async () => {
+    const answer = await ask('checkRecipientFile', [file('bos.txt', '')], 'fileCheckResult', 'importError');
+    expect(answer.args).toEqual([{ separator: ',' }]);
+  });
+
+  it.each([
+    ['a missing file', () => path.join(tmp, 'yok.csv')],
+    ['a kind not admitted', () => file('liste.pdf', 'a,b')],
+    [
+      'a folder',
+      () => (mkdirSync(path.join(tmp, 'klasor.csv'), { recursive: true }), path.join(tmp, 'klasor.csv')),
+    ],
+    ['a relative path', () => 'liste.csv'],
+    ['no path at all', () => 42 as unknown as string],
+    ['a workbook that cannot be read', () => file('bozuk.xlsx', 'this is no workbook')],
+  ])('answers %s with the import error', async (_name, make) => {
+    const answer = await ask('checkRecipientFile', [make()], 'fileCheckResult', 'importError');
+    expect(answer).toEqual({
+      channel: 'importError',
+      args: ['İşlem başarısız. Lütfen dosyayı kontrol ediniz.'],
+    });
+  });
+});
+
+describe('parsing', () => {
+  it.each([
+    [3, 3],
+    [25, 10],
+  ])('a file of %i rows previews %i rows and counts them all', async (count, shown) => {
+    const rows = Array.from({ length: count }, (_, i) => [
+      `53200000${String(i).padStart(2, '0')}`,
+      `Ad ${i}`,
+    ]);
+    const answer = await load(rows);
+    expect(answer.channel).toBe('filePreview');
+    const [preview, maxData, total] = answer.args as [string[][], string[], number];
+    expect(preview).toEqual(rows.slice(0, shown));
+    expect(total).toBe(count);
+    expect(maxData).toEqual(['5320000000', count > 10 ? 'Ad 10' : 'Ad 0']);
+    expect(importState.mainFileData.length).toBe(count);
+  });
+
+  it('decodes a UTF-8 csv as UTF-8 and an ISO-8859-9 one as ISO-8859-9', async () => {
+    for (const [name, sep] of [
+      ['turkce-utf8.csv', ','],
+      ['turkce-iso8859-9.csv', ';'],
+    ]) {
+      const answer = await ask(
+        'parseTextFile',
+        [path.join(fixtures, name), sep],
+        'filePreview',
+        'importError',
+      );
+      expect(answer.args[0]).toEqual([
+        ['5321234567', 'Çağrı Öztürk', 'Şubemize bekleriz'],
+        ['05327654321', 'Şule Güneş', 'İyi günler'],
+      ]);
+    }
+  });
+
+  it.each(['xls', 'xlsx', 'ods'])(
+    'reads both sheets of the %s workbook made by the office program',
+    async (ext) => {
+      const p = path.join(fixtures, `alicilar.${ext}`);
+      const first = await ask('parseWorkbookSheet', [p, 'Alıcılar'], 'sheetPreview', 'importError');
+      expect(first.args).toEqual([
+        [
+          ['5321234567', 'Çağrı Öztürk', 'Merhaba Çağrı, şubemize bekleriz.'],
+          ['0532 765 43 21', 'Şule Güneş', 'İyi günler dileriz.'],
+          ['905339876543', 'José Ñúñez'],
+          ['+90 (542) 111 22 33', 'Ilgın Işık', 'Teşekkürler'],
+        ],
+        ['+90 (542) 111 22 33', 'Çağrı Öztürk', 'Merhaba Çağrı, şubemize bekleriz.'],
+        4,
+      ]);
+      const second = await ask('parseWorkbookSheet', [p, 'Notlar'], 'sheetPreview', 'importError');
+      expect(second.args).toEqual([
+        [
+          ['Açıklama', 'Değer'],
+          ['ğüşıöç ĞÜŞİÖÇ', '42.5'],
+        ],
+        ['ğüşıöç ĞÜŞİÖÇ', 'Değer'],
+        2,
+      ]);
+    },
+  );
+
+  it('answers an empty file, a missing sheet and an unknown separator with the import error, keeping the rows', async () => {
+    await load([['5321234567', 'a']]);
+    const bad = [
+      ['parseTextFile', file('bos.csv', ''), ','],
+      ['parseTextFile', path.join(fixtures, 'turkce-utf8.csv'), '#'],
+      ['parseWorkbookSheet', path.join(fixtures, 'alicilar.xlsx'), 'Yok'],
+      ['parseWorkbookSheet', path.join(fixtures, 'turkce-utf8.csv'), 'Alıcılar'],
+    ];
+    for (const [channel, p, option] of bad) {
+      const answer = await ask(channel, [p, option], 'filePreview', 'sheetPreview', 'importError');
+      expect(answer.channel).toBe('importError');
+    }
+    expect(importState.mainFileData.row(0)).toEqual(['5321234567', 'a']);
+    expect(importState.activeFileWorker).toBeNull();
+  });
+
+  it('a new parse ends the running one: only the second file is kept and previewed', async () => {
+    const big = file(
+      'buyuk.csv',
+      Array.from({ length: 300000 }, (_, i) => `${5320000000 + i},Ayşe ${i}`).join('\n'),
+    );
+    const small = file('kucuk.csv', '5551112233,Son\n');
+    request('parseTextFile', big, ',');
+    while (!importState.activeFileWorker) await new Promise((r) => setImmediate(r));
+    const first = importState.activeFileWorker;
+    const exited = new Promise<number>((resolve) => first.once('exit', resolve));
+    const answer = await ask('parseTextFile', [small, ','], 'filePreview', 'importError');
+    await exited;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(answer.args).toEqual([[['5551112233', 'Son']], ['5551112233', 'Son'], 1]);
+    expect(sent.filter((s) => s.channel === 'filePreview' || s.channel === 'importError')).toHaveLength(1);
+    expect(importState.mainFileData.length).toBe(1);
+  });
+});
+
+describe('column checks', () => {
+  it('counts valid and invalid phone cells; a missing cell is invalid; repeats in other forms are found', async () => {
+    await load([['5321234567'], ['+90 532 123-45-67', 'x'], ['12345'], ['', 'x'], ['0 (542) 111 22 33']]);
+    const none = await ask('checkPhoneColumn', [3], 'columnCheckResult');
+    expect(none.args).toEqual([{ validCount: 0, errorCount: 5, hasDup: false }]);
+    const answer = await ask('checkPhoneColumn', [0], 'columnCheckResult');
+    expect(answer.args).toEqual([{ validCount: 3, errorCount: 2, hasDup: true }]);
+    expect([...Array(5).keys()].filter((r) => importState.mainErrorIndexSet.has(r))).toEqual([2, 3]);
+  });
+
+  it('answers zeros without rows, and counts blank message cells', async () => {
+    expect((await ask('checkPhoneColumn', [0], 'columnCheckResult')).args).toEqual([
+      { validCount: 0, errorCount: 0, hasDup: false },
+    ]);
+    await load([['5321234567', 'Merhaba'], ['5321234568', '   '], ['5321234569']]);
+    expect((await ask('checkMessageColumn', [1], 'messageColumnResult')).args).toEqual([{ nullCount: 2 }]);
+  });
+});
+
+describe('build', () => {
+  it('answers "Dosya verisi bulunamadı." without rows', async () => {
+    expect(await build({})).toEqual({ channel: 'buildError', args: ['Dosya verisi bulunamadı.'] });
+  });
+
+  it('1:n keeps repeats in file order, leaves out invalid rows and folds the text', async () => {
+    await load([['5321234567'], ['+90 532 123 45 67'], ['123'], ['905429998877']]);
+    await ask('checkPhoneColumn', [0], 'columnCheckResult');
+    const answer = await build({ message: 'José\nÆsir', startdate: '200320260915', stopdate: '' });
+    expect(answer.args).toEqual([
+      { type: '1:n', totalCount: 3, firstMessage: 'Jose<br>AEsir', hasDup: true },
+    ]);
+    const record = importState.mainSmsJson!;
+    expect(Object.keys(record)).toEqual([
+      'type',
+      'header',
+      'iys',
+      'language',
+      'length',
+      'selectedNumbers',
+      'total',
+      'message',
+      'startdate',
+    ]);
+    expect(record).toMatchObject({
+      type: '1:n',
+      header: 'QUENDO',
+      iys: '11',
+      selectedNumbers: ['5321234567', '5321234567', '5429998877'],
+      total: 3,
+      startdate: '200320260915',
+    });
+  });
+
+  it('1:n without a valid number answers "Geçerli telefon numarası bulunamadı." and keeps the last record', async () => {
+    await load([['5321234567'], ['1']]);
+    await ask('checkPhoneColumn', [0], 'columnCheckResult');
+    await build({ message: 'a' });
+    const kept = importState.mainSmsJson;
+    await ask('checkPhoneColumn', [1], 'columnCheckResult');
+    expect((await build({ telephoneColIndex: 1 })).args).toEqual(['Geçerli telefon numarası bulunamadı.']);
+    expect(importState.mainSmsJson).toBe(kept);
+  });
+
+  it('n:n from a column: blank message cells are left out, repeats stay, the text is trimmed and folded', async () => {
+    await load([
+      ['5321234567', ' Sayın José '],
+      ['5321234567', 'İkinci'],
+      ['5321234568', '  '],
+      ['5321234569'],
+    ]);
+    await ask('checkPhoneColumn', [0], 'columnCheckResult');
+    const answer = await build({ messageColIndex: 1 });
+    expect(answer.args).toEqual([{ type: 'n:n', totalCount: 2, firstMessage: 'Sayın Jose', hasDup: false }]);
+    const record = importState.mainSmsJson!;
+    expect(Object.keys(record)).toEqual([
+      'type',
+      'header',
+      'iys',
+      'language',
+      'length',
+      'selectedNumbersAndMessages',
+      'total',
+    ]);
+    expect(record.selectedNumbersAndMessages).toEqual([
+      { message: 'Sayın Jose', number: '5321234567' },
+      { message: 'İkinci', number: '5321234567' },
+    ]);
+  });
+
+  it('n:n from a template: tags filled in one pass, tags above the columns kept, short texts left out', async () => {
+    await load([
+      ['0532 123 45 67', 'Çağrı', '[3]'],
+      ['5321234568', '$& $1 $$', 'x'],
+      ['5321234569', '', ''],
+      ['5321234570', 'Ñ'],
+    ]);
+    await ask('checkPhoneColumn', [0], 'columnCheckResult');
+    const answer = await build({
+      haveColumnInMessage: true,
+      ifselectcolumnTemplate: 'Sayın [2] [3] [4]\nkod[03]',
+    });
+    expect(answer.channel).toBe('sendRecordSummary');
+    expect(importState.mainSmsJson!.selectedNumbersAndMessages).toEqual([
+      { message: 'Sayın Çağrı [3] [4]\\nkod[03]', number: '05321234567' },
+      { message: 'Sayın $& $1 $$ x [4]\\nkod[03]', number: '5321234568' },
+      { message: 'Sayın   [4]\\nkod[03]', number: '5321234569' },
+      { message: 'Sayın N  [4]\\nkod[03]', number: '5321234570' },
+    ]);
+    const short = await build({ haveColumnInMessage: true, ifselectcolumnTemplate: ' [2] ' });
+    expect(short.args).toEqual([{ type: 'n:n', totalCount: 2, firstMessage: ' Çağrı ', hasDup: false }]);
+    expect((await build({ haveColumnInMessage: true, ifselectcolumnTemplate: ' \n ' })).args).toEqual([
+      'Lütfen seçilen sütunları kontrol ediniz.',
+    ]);
+  });
+
+  it('answers "Bir sorunla karşılaşıldı." for a request it cannot read', async () => {
+    await load([['5321234567']]);
+    const answer = await ask('buildSendRecord', [null], 'sendRecordSummary', 'buildError');
+    expect(answer.args).toEqual(['Bir sorunla karşılaşıldı.']);
+  });
+});
+
+describe('send', () => {
+  it('sends the built record once; a second request does not submit it again', async () => {
+    await load([['5321234567']]);
+    await ask('checkPhoneColumn', [0], 'columnCheckResult');
+    await build({ message: 'Merhaba' });
+    const record = importState.mainSmsJson;
+    request('sendBuiltRecord');
+    const second = await ask('sendBuiltRecord', [], 'sendSMSresponse');
+    expect(submissions).toEqual([{ subscriber: '8505551234', record }]);
+    expect(second.args).toEqual([false, 'Hata', 'Önce mesaj verilerini hazırlayınız.']);
+    expect(importState.mainSmsJson).toBe(record);
+    await build({ message: 'Yeniden' });
+    request('sendBuiltRecord');
+    await idle();
+    expect(submissions).toHaveLength(2);
+  });
+
+  it('after a new parse there is no record to send', async () => {
+    await load([['5321234567']]);
+    await build({ message: 'Merhaba' });
+    await load([['5321234568']]);
+    const answer = await ask('sendBuiltRecord', [], 'sendSMSresponse');
+    expect(answer.args).toEqual([false, 'Hata', 'Önce mesaj verilerini hazırlayınız.']);
+    expect(submissions).toHaveLength(0);
+  });
+});
