@@ -16,6 +16,8 @@ import type { PageKey } from '../helper/state';
 
 // Screens of later work register themselves here, e.g.:
 // import './credit/showCredit/showCredit';
+import './common/notices';
+import './credit/showCredit/showCredit';
 
 /** Titles of the stand-in screens shown until a screen registers its own drawing. */
 const PLACEHOLDER_TITLES: Partial<Record<PageKey, string>> = {

@@ -79,8 +79,9 @@ async function click(id: string): Promise<void> {
   await p.page.click(`#${id}`);
 }
 
+/** The marked menu entries; the group headings are marked by the screens themselves (setNavigation). */
 async function activeMenu(): Promise<string[]> {
-  return p.page.$$eval('#sideMenu a.active', (els) => els.map((e) => e.id));
+  return p.page.$$eval('#sideMenu a.active:not(.genelNavigation)', (els) => els.map((e) => e.id));
 }
 
 describe('start-up and the please-wait dialog', () => {
