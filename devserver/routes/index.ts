@@ -9,6 +9,7 @@ import * as contacts from './contacts';
 import * as home from './home';
 import * as incoming from './incoming';
 import * as portal from './portal';
+import * as push from './push';
 import * as reports from './reports';
 import * as update from './update';
 
@@ -23,4 +24,5 @@ export const routeModules: RouteModule[] = [
   contacts,
   incoming,
   home,
+  push,
 ];

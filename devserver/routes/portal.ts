@@ -4,6 +4,7 @@
 import type { ServerResponse } from 'node:http';
 import type { DevRequest, RouteContext, Router } from '../router';
 import type { SeedAccount } from '../seed';
+import { linkPushDevice } from './push';
 
 const FORM_PATH = '/portal/sign-in';
 const STYLE_PATH = '/portal/portal.css';
@@ -196,6 +197,7 @@ export function register(router: Router, ctx: RouteContext): void {
       return;
     }
     const grant = state.tokens.issue(account.subscriber, account.userId);
+    linkPushDevice(state, p.notificationid, account.subscriber);
     const target = loopbackCallback(p.callbackurl) as URL;
     target.searchParams.set('access_token', grant.accessToken);
     target.searchParams.set('refresh_token', grant.refreshToken);

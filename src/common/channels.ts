@@ -78,8 +78,13 @@ export interface Requests {
   buildSendRecord: [params: import('./records').SmsDataParams];
   sendBuiltRecord: [];
   // Push handlers
-  reportPushToken: [token: string];
-  showPushMessage: [message: Rec];
+  /** The receiver's registration token; absent or empty when it has none. */
+  reportPushToken: [token?: string | null];
+  /** A push message exactly as the receiver delivered it. */
+  showPushMessage: [message: import('./pushRecords').PushMessage];
+  // Push receiver (asked by each window that the receiver is attached to)
+  getPushSettings: [];
+  startPushService: [settings: import('./pushRecords').PushSettings];
 }
 
 /** Application process -> page. */
@@ -88,7 +93,7 @@ export interface Answers {
   // Sign-in and stored accounts
   signInStatus: [status: Rec];
   addAccountStatus: [status: Rec];
-  storedAccountList: [accounts: Rec[]];
+  storedAccountList: [list: { users: Rec[]; currentSubscriber: string }];
   switchFailure: [failure: Rec];
   // Account
   accountInfo: [info: Rec];
@@ -199,6 +204,12 @@ export interface Answers {
   // Push
   /** Offer the incoming screen: whether the message is for the signed-in account, its subscriber. */
   pushPopup: [isCurrent: boolean, subscriber: string];
+  // Push receiver: sent to the window that asked, not to the main window only
+  pushSettings: [settings: import('./pushRecords').PushSettings];
+  pushServiceStarted: [token?: string | null];
+  pushTokenUpdated: [token: string];
+  pushMessageReceived: [message: import('./pushRecords').PushMessage];
+  pushServiceError: [error: string];
 }
 
 export type RequestChannel = keyof Requests;
@@ -262,6 +273,8 @@ export const requestChannels = table<RequestChannel>({
   sendBuiltRecord: true,
   reportPushToken: true,
   showPushMessage: true,
+  getPushSettings: true,
+  startPushService: true,
 });
 
 export const answerChannels = table<AnswerChannel>({
@@ -321,6 +334,11 @@ export const answerChannels = table<AnswerChannel>({
   buildError: true,
   importError: true,
   pushPopup: true,
+  pushSettings: true,
+  pushServiceStarted: true,
+  pushTokenUpdated: true,
+  pushMessageReceived: true,
+  pushServiceError: true,
 });
 
 /** The most positional arguments a message may carry. */

@@ -4,6 +4,7 @@ import type * as oauthLoginAPIModule from '../api/oauthLoginAPI';
 import type * as storeModule from '../dbhelper';
 import type { IpcMain, AppWindow } from '../shell/types';
 import type { SessionRecord } from '../main/state';
+import { resetImportState } from './fileHandlers';
 
 type Win = AppWindow | null;
 
@@ -34,6 +35,8 @@ function toMain(fn: (win: AppWindow) => void): void {
 /** Blanks the session fields; the e-signature flag stays. */
 export function clearOAuthSession(): void {
   if (!acc) return;
+  // The rows of a recipient file belong to the account that chose it.
+  resetImportState();
   const user = acc.getUser();
   user.userId = '';
   user.subscriber = '';
@@ -67,15 +70,55 @@ export async function handleSilentLogout(): Promise<void> {
   await showLoginWindow();
 }
 
+/** Shown in the new sign-in window when the signed-out account could not be deleted. */
+export const LOGOUT_DELETE_FAILED =
+  'Oturum kapatıldı, ancak hesap bilgileri bu bilgisayardan silinemedi. Hesap otomatik olarak açılmayacak.';
+
+function storeWrite(run: (done: (err: Error | null) => void) => void): Promise<Error | null> {
+  return new Promise((resolve) => {
+    try {
+      run((err) => resolve(err ?? null));
+    } catch (err) {
+      resolve(err instanceof Error ? err : new Error(String(err)));
+    }
+  });
+}
+
+/**
+ * Deletes a stored account. When the delete fails the account is made unusable instead: its tokens
+ * are wiped (a stored account without tokens is never signed in, neither automatically nor by a
+ * switch) and, with `deactivate`, no account stays active. True when the row was deleted.
+ */
+async function forgetAccount(subscriber: string, deactivate: boolean): Promise<boolean> {
+  const a = acc!;
+  const error = await storeWrite((done) => a.store.removeOAuthUser(subscriber, done));
+  if (!error) return true;
+  console.error('[Session] stored account could not be deleted:', error.message);
+  if (deactivate) {
+    const e = await storeWrite((done) => a.store.setActiveUser('', done));
+    if (e) console.error('[Session] stored accounts could not be made inactive:', e.message);
+  }
+  try {
+    a.store.updateOAuthTokens(subscriber, { access_token: '', refresh_token: '', expires_in: NaN });
+  } catch (err) {
+    console.error('[Session] stored tokens could not be wiped:', err instanceof Error ? err.message : err);
+  }
+  return false;
+}
+
 export async function handleOAuthLogout(): Promise<void> {
   if (!acc) return;
   const user = acc.getUser();
   const subscriber = user.subscriber;
   if (user.accessToken) await acc.oauthLoginAPI.logout();
-  await new Promise<void>((resolve) => acc!.store.removeOAuthUser(subscriber, () => resolve()));
+  const deleted = subscriber ? await forgetAccount(subscriber, true) : true;
   clearOAuthSession();
   closeMainWindow();
   await showLoginWindow();
+  if (!deleted) {
+    const login = acc.getLoginWindow();
+    if (live(login)) login.send('signInStatus', { status: 'error', message: LOGOUT_DELETE_FAILED });
+  }
 }
 
 function listAccounts(): Promise<unknown[]> {
@@ -112,9 +155,32 @@ export function switchFailureFor(status: number | undefined): { error: string; c
 /** Screen to open after a switch's reload. */
 export type SwitchScreen = 'incomingSMS' | null;
 
-/** Hook to arrange the incoming screen after the next main-window load; set by the main window module. */
+/** Delay between the end of the main window's load and the go-to-incoming notice. */
+export const GO_INCOMING_DELAY = 600;
+
+const incomingAfterLoad = new WeakSet<AppWindow>();
+const loadWatched = new WeakSet<AppWindow>();
+
+/**
+ * Arranges that, once the next load of the window has finished, 600 ms later and only if the window
+ * still exists, its page is told to open the incoming screen.
+ */
+function openIncomingAfterNextLoad(win: AppWindow): void {
+  incomingAfterLoad.add(win);
+  if (loadWatched.has(win)) return;
+  loadWatched.add(win);
+  win.on('did-finish-load', () => {
+    if (!incomingAfterLoad.has(win)) return;
+    incomingAfterLoad.delete(win);
+    setTimeout(() => {
+      if (live(win)) win.send('goIncoming');
+    }, GO_INCOMING_DELAY);
+  });
+}
+
+/** Hook to arrange the incoming screen after the next main-window load. */
 export const switchHooks: { openIncomingAfterLoad: (win: AppWindow) => void } = {
-  openIncomingAfterLoad: () => {},
+  openIncomingAfterLoad: openIncomingAfterNextLoad,
 };
 
 export async function switchUser(subscriber: string, screen: SwitchScreen = null): Promise<void> {
@@ -134,6 +200,7 @@ export async function switchUser(subscriber: string, screen: SwitchScreen = null
     const { tokens, accountInfo } = await a.oauthLoginAPI.autoLogin(stored.refreshToken);
     a.store.updateOAuthTokens(subscriber, tokens);
     await new Promise<void>((resolve) => a.store.setActiveUser(subscriber, () => resolve()));
+    resetImportState();
     const info = ((accountInfo as { userInformation?: Record<string, unknown> } | undefined)
       ?.userInformation ?? {}) as Record<string, unknown>;
     const user = a.getUser();
@@ -159,15 +226,18 @@ export async function switchUser(subscriber: string, screen: SwitchScreen = null
 
 async function removeAccount(subscriber: string): Promise<void> {
   if (!acc) return;
-  const wasSession = acc.getUser().subscriber === subscriber;
-  await new Promise<void>((resolve) => acc!.store.removeOAuthUser(subscriber, () => resolve()));
+  const wasSession = subscriber !== '' && acc.getUser().subscriber === subscriber;
+  await forgetAccount(subscriber, wasSession);
   if (!wasSession) {
     await sendAccountList();
     return;
   }
   clearOAuthSession();
-  const rows = (await listAccounts()) as { subscriber?: string }[];
-  if (rows.length > 0 && rows[0].subscriber) {
+  // An account whose delete failed is still listed; it is never the one switched to.
+  const rows = ((await listAccounts()) as { subscriber?: string | null }[]).filter(
+    (r) => r.subscriber && String(r.subscriber) !== subscriber,
+  );
+  if (rows.length > 0) {
     await switchUser(String(rows[0].subscriber));
   } else {
     closeMainWindow();

@@ -2,6 +2,7 @@
 import * as oauthLoginAPI from '../api/oauthLoginAPI';
 import * as store from '../dbhelper';
 import { config } from '../api/config';
+import * as notificationHandlers from '../ipc/notificationHandlers';
 import * as sessionHandlers from '../ipc/sessionHandlers';
 import { app, ipcMain, machineId } from '../shell';
 import { appModelId, whichApp } from './appInfo';
@@ -67,6 +68,10 @@ async function start(): Promise<void> {
     createWindowLogin,
     markSilentClose: (win) => silentClose.add(win),
   });
+  notificationHandlers.register(
+    () => windows.winMain,
+    () => USER,
+  );
   app.on('window-all-closed', () => void app.exit(0));
 
   await app.whenReady();

@@ -1,5 +1,6 @@
 // The sign-in window and the hand-over from it to the main window.
 import { createWindow } from '../shell';
+import { attachPushReceiver } from '../ipc/pushReceiver';
 import { isDev, versionText } from './appInfo';
 import { assetPath } from './paths';
 import { alive, windows } from './windows';
@@ -21,6 +22,7 @@ export async function createWindowLogin(): Promise<void> {
     devTools: isDev,
   });
   windows.winLogin = win;
+  attachPushReceiver(win);
   windows.winCurrent = win;
   win.on('did-finish-load', () => {
     win.send('versionText', versionText);

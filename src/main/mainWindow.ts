@@ -1,5 +1,6 @@
 // The main window, its page-load feed, the tray icon and the two periodic timers.
 import * as accountAPI from '../api/accountAPI';
+import { attachPushReceiver } from '../ipc/pushReceiver';
 import { createTray, createWindow, showNotification } from '../shell';
 import { appVersion, isDev, versionText, whichApp } from './appInfo';
 import { assetPath } from './paths';
@@ -47,6 +48,7 @@ export async function createWindowMain(): Promise<void> {
     devTools: isDev,
   });
   windows.winMain = win;
+  attachPushReceiver(win);
   win.on('did-finish-load', () => onMainPageLoad(win));
   win.on('focus', () => (queryIsActive = true));
   win.on('blur', () => (queryIsActive = false));

@@ -18,6 +18,9 @@ import type { PageKey } from '../helper/state';
 // import './credit/showCredit/showCredit';
 import './common/notices';
 import './credit/showCredit/showCredit';
+import '../helper/accounts';
+// The push receiver's start stays the last script of the page.
+import '../helper/pushStart';
 
 /** Titles of the stand-in screens shown until a screen registers its own drawing. */
 const PLACEHOLDER_TITLES: Partial<Record<PageKey, string>> = {

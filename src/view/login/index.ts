@@ -4,6 +4,7 @@ import 'bootstrap-icons/font/bootstrap-icons.css';
 import './login.css';
 import { ipcRenderer } from '../../helper/ipc';
 import { brandCompanyName, pageBrand } from '../../helper/brand';
+import '../../helper/pushStart';
 
 type Style = 'loading' | 'success' | 'error';
 

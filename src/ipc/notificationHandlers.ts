@@ -1,0 +1,108 @@
+// Push notices in the application process: the push receiver's token goes into the session record,
+// and every push message becomes an OS notification, a check for new incoming messages of the signed-in
+// account and the main window's offer to open the incoming screen.
+import { incomingSMSAPI } from '../api/incomingSMSAPI';
+import type { PushMessage } from '../common/pushRecords';
+import type { SessionRecord } from '../main/state';
+import { assetPath } from '../main/paths';
+import { focusWindow } from '../main/windows';
+import { showNotification as shellNotification } from '../shell/desktop';
+import { ipcMain as shellIpcMain } from '../shell/ipcMain';
+import type { AppWindow, IpcMain, NotificationOptions } from '../shell/types';
+
+/** How long a push notification stays. */
+export const NOTICE_MS = 8000;
+export const DEFAULT_TITLE = 'Yeni SMS';
+
+type Win = AppWindow | null | undefined;
+
+/** What the handlers use besides the two getters; the defaults are the real ones. */
+export interface NotificationServices {
+  ipcMain: IpcMain;
+  showNotification: (opts: NotificationOptions) => void;
+  checkNewFromAPI: (win: AppWindow, subscriber: string) => unknown;
+}
+
+function live(win: Win): win is AppWindow {
+  return !!win && !win.isDestroyed();
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function part(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** Title, body and destination of a push message: the data part first, then the notice part. */
+export function readPushMessage(message: unknown): { title: string; body: string; destination: string } {
+  const msg = part(message);
+  const data = part(msg.data);
+  const notice = part(msg.notification);
+  return {
+    title: text(data.title) || text(notice.title) || DEFAULT_TITLE,
+    body: text(data.body) || text(notice.body),
+    destination: text(data.destination),
+  };
+}
+
+let getMain: () => Win = () => null;
+let getUserRecord: (() => SessionRecord) | null = null;
+let services: NotificationServices = {
+  ipcMain: shellIpcMain,
+  showNotification: shellNotification,
+  checkNewFromAPI: (win, subscriber) => incomingSMSAPI.checkNewFromAPI(win, subscriber),
+};
+
+/** Handles one push message as forwarded by a window's push receiver. */
+export function handlePushMessage(message: PushMessage | unknown): void {
+  const { title, body, destination } = readPushMessage(message);
+  try {
+    services.showNotification({
+      title,
+      body,
+      icon: assetPath('icon.png'),
+      sound: assetPath('point-blank.mp3'),
+      timeoutMs: NOTICE_MS,
+      onClick: () => focusWindow(getMain()),
+    });
+  } catch (err) {
+    console.error('Push notification error:', err instanceof Error ? err.message : err);
+  }
+  const win = getMain();
+  if (!live(win) || destination === '' || !getUserRecord) return;
+  const subscriber = getUserRecord().subscriber;
+  const isCurrent = destination === subscriber;
+  // Without a signed-in account (a removal whose follow-up switch failed) there is nothing to check:
+  // a request without a session would end in a sign-out.
+  if (subscriber) {
+    try {
+      void Promise.resolve(services.checkNewFromAPI(win, subscriber)).catch((err: unknown) =>
+        console.error('Check new error:', err instanceof Error ? err.message : err),
+      );
+    } catch (err) {
+      console.error('Check new error:', err instanceof Error ? err.message : err);
+    }
+  }
+  win.send('pushPopup', isCurrent, destination);
+}
+
+/** Installs the token and push-message handlers for the life of the process. */
+export function register(
+  getMainWindow: () => Win,
+  getUser: () => SessionRecord,
+  overrides: Partial<NotificationServices> = {},
+): void {
+  getMain = getMainWindow;
+  getUserRecord = getUser;
+  services = { ...services, ...overrides };
+  services.ipcMain.on('reportPushToken', (_event, token) => {
+    getUser().fcmToken = typeof token === 'string' ? token : '';
+  });
+  services.ipcMain.on('showPushMessage', (_event, message) => handlePushMessage(message));
+}

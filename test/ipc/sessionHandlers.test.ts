@@ -1,0 +1,360 @@
+// The session handlers with a real store in a temporary folder, the stand-in back end in this process
+// and stand-in windows: switching, removal, sign-out and their store rows; a push for another stored
+// account up to that account's incoming list.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { tokenFingerprint } from '../../devserver/tokens';
+import type * as StoreModule from '../../src/dbhelper';
+import type { SessionRecord } from '../../src/main/state';
+import type { NotificationOptions } from '../../src/shell/types';
+import { FakeIpc, FakeWindow } from './fakes';
+
+type Store = typeof StoreModule;
+
+let server: DevServer;
+let store: Store;
+let session: typeof import('../../src/ipc/sessionHandlers');
+let notices: typeof import('../../src/ipc/notificationHandlers');
+let state: typeof import('../../src/main/state');
+let oauthLoginAPI: typeof import('../../src/api/oauthLoginAPI');
+let USER: SessionRecord;
+let dir: string;
+
+let bus: FakeIpc;
+let main: FakeWindow | null;
+let login: FakeWindow | null;
+let logins: FakeWindow[];
+let silent: Set<unknown>;
+
+const A = '1040817';
+const B = '2093554';
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+  process.env.CLIENT_API_HOST = server.url;
+  store = await import('../../src/dbhelper');
+  session = await import('../../src/ipc/sessionHandlers');
+  notices = await import('../../src/ipc/notificationHandlers');
+  state = await import('../../src/main/state');
+  oauthLoginAPI = await import('../../src/api/oauthLoginAPI');
+  USER = state.USER;
+  (await import('../../src/api/http')).setLogger({
+    group: () => {},
+    groupEnd: () => {},
+    log: () => {},
+    error: () => {},
+  });
+});
+
+afterAll(() => server.close());
+
+/** Registers the handlers against a store (the real one unless a test hands in another). */
+function setUp(storeImpl: Store = store): void {
+  bus = new FakeIpc();
+  main = new FakeWindow('main');
+  login = new FakeWindow('login');
+  logins = [login];
+  silent = new Set();
+  session.register(bus.ipc, {
+    getMainWindow: () => main?.win ?? null,
+    getLoginWindow: () => login?.win ?? null,
+    setLoginWindow: (w) => (login = w as unknown as FakeWindow | null),
+    getUser: () => USER,
+    store: storeImpl,
+    oauthLoginAPI,
+    createWindowOAuth: () => {},
+    createWindowLogin: async () => {
+      login = new FakeWindow('login');
+      logins.push(login);
+    },
+    markSilentClose: (w) => silent.add(w),
+  });
+}
+
+beforeEach(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'session-'));
+  expect(store.createSchema(dir)).toEqual([]);
+  expect(
+    store.openStore(dir, { passphrase: 'test-pass', scryptCost: { N: 1 << 10, r: 8, p: 1 } }),
+  ).toBeNull();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  setUp();
+  await storeAccount(A, true);
+  await storeAccount(B, false);
+  signIn(A);
+  server.state.clearRequests();
+  server.state.clearRules();
+});
+
+afterEach(() => {
+  store.close();
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const grants = new Map<string, { accessToken: string; refreshToken: string }>();
+
+function storeAccount(subscriber: string, active: boolean): Promise<void> {
+  const grant = server.state.issueTokens(Number(subscriber));
+  grants.set(subscriber, grant);
+  return new Promise((resolve, reject) =>
+    store.saveOAuthUser(
+      subscriber,
+      { access_token: grant.accessToken, refresh_token: grant.refreshToken, expires_in: 3600 },
+      active,
+      (err) => (err ? reject(err) : resolve()),
+    ),
+  );
+}
+
+function signIn(subscriber: string): void {
+  const grant = grants.get(subscriber)!;
+  Object.assign(USER, {
+    subscriber,
+    userId: '',
+    name: 'Ad',
+    surname: 'Soyad',
+    accessToken: grant.accessToken,
+    refreshToken: grant.refreshToken,
+    expiresAt: Date.now() + 3600000,
+    isOAuth: true,
+    fcmToken: 'device-token',
+  });
+}
+
+function rows(): Promise<Array<{ subscriber: string | null; is_active: number | null }>> {
+  return new Promise((resolve, reject) =>
+    store.allOAuthUsers((err, list) =>
+      err
+        ? reject(err)
+        : resolve((list ?? []).map((r) => ({ subscriber: r.subscriber, is_active: r.is_active }))),
+    ),
+  );
+}
+
+function read<T>(
+  op: (cb: (err: Error | null, r?: T) => void) => void,
+): Promise<{ err: Error | null; r?: T }> {
+  return new Promise((resolve) => op((err, r) => resolve({ err, r })));
+}
+
+function bearerOf(subscriberPath: string): string[] {
+  return server.state
+    .requests()
+    .filter((r) => r.path === subscriberPath)
+    .map((r) => String(r.headers.authorization ?? ''));
+}
+
+describe('two stored accounts', () => {
+  it('switch, remove the active one, sign out the last one', async () => {
+    const m = main!;
+    // 1. Switch to B: signed in again with its refresh token, made active, the main window reloads.
+    bus.dispatch(m, 'switchAccount', B);
+    await vi.waitFor(() => expect(m.reloads).toBe(1));
+    expect(await rows()).toEqual([
+      { subscriber: A, is_active: 0 },
+      { subscriber: B, is_active: 1 },
+    ]);
+    expect(USER).toMatchObject({ subscriber: B, isOAuth: true });
+    expect(USER.accessToken).not.toBe(grants.get(B)!.accessToken);
+    const storedB = await read<StoreModule.oauthUser>((cb) => store.getOAuthUser(cb, B));
+    expect(storedB.r?.accessToken).toBe(USER.accessToken);
+    expect(m.messages('switchFailure')).toEqual([]);
+
+    // 2. Remove B, the active one: the session moves to A, the only account left.
+    bus.dispatch(m, 'removeAccount', B);
+    await vi.waitFor(() => expect(m.reloads).toBe(2));
+    expect(await rows()).toEqual([{ subscriber: A, is_active: 1 }]);
+    expect(USER.subscriber).toBe(A);
+
+    // 3. Sign out A: the server sign-out carries A's token, the account is deleted, the main window
+    // closes without the background notice and a new sign-in window takes the old one's place.
+    const tokenA = USER.accessToken;
+    const firstLogin = login!;
+    bus.dispatch(m, 'logout');
+    await vi.waitFor(() => expect(logins).toHaveLength(2));
+    expect(await rows()).toEqual([]);
+    expect(bearerOf('/vantorix/api/v1/auth/logout')).toEqual([
+      `Bearer <redacted:${tokenFingerprint(tokenA)}>`,
+    ]);
+    expect(silent.has(m)).toBe(true);
+    expect(m.destroyed).toBe(true);
+    expect(firstLogin.destroyed).toBe(true);
+    expect(login!.destroyed).toBe(false);
+    expect(USER).toMatchObject({
+      subscriber: '',
+      accessToken: '',
+      refreshToken: '',
+      isOAuth: false,
+      fcmToken: '',
+    });
+    expect(login!.messages('signInStatus')).toEqual([]);
+    expect((await read((cb) => store.getActiveOAuthUser(cb))).r).toBeUndefined();
+  });
+
+  it('removes another account without touching the session', async () => {
+    bus.dispatch(main!, 'removeAccount', B);
+    await vi.waitFor(() => expect(main!.messages('storedAccountList')).toHaveLength(1));
+    expect(main!.messages('storedAccountList')[0]).toEqual([
+      { users: [expect.objectContaining({ subscriber: A, is_active: 1 })], currentSubscriber: A },
+    ]);
+    expect(main!.reloads).toBe(0);
+    expect(USER.subscriber).toBe(A);
+  });
+
+  it.each([
+    [
+      'a refused refresh (401)',
+      B,
+      401,
+      {
+        success: false,
+        error: 'Hesap bilgileri geçersiz veya oturum süreniz dolmuş. Lütfen hesabınıza tekrar giriş yapın.',
+        canRemove: true,
+        subscriber: B,
+      },
+    ],
+    [
+      'a server failure (503)',
+      B,
+      503,
+      {
+        success: false,
+        error: 'Sunucuya ulaşılamadı. Lütfen internet bağlantınızı kontrol edip tekrar deneyin.',
+        canRemove: false,
+        subscriber: B,
+      },
+    ],
+    ['an account that is not stored', '5550001', null, { success: false, error: 'Kullanıcı bulunamadı' }],
+  ])(
+    'answers a switch failure for %s and keeps session and store',
+    async (_name, target, status, failure) => {
+      if (status) server.state.addRule({ path: '/vantorix/api/v1/auth/refresh-token', status, times: 1 });
+      bus.dispatch(main!, 'switchAccount', target);
+      await vi.waitFor(() => expect(main!.messages('switchFailure')).toHaveLength(1));
+      expect(main!.messages('switchFailure')[0]).toEqual([failure]);
+      expect(main!.reloads).toBe(0);
+      expect(USER.subscriber).toBe(A);
+      expect(await rows()).toEqual([
+        { subscriber: A, is_active: 1 },
+        { subscriber: B, is_active: 0 },
+      ]);
+    },
+  );
+
+  it('a sign-out whose delete fails tells the user and leaves no account to sign in by itself', async () => {
+    const failing: Store = {
+      ...store,
+      removeOAuthUser: (_s, done) => setImmediate(() => done?.(new Error('disk I/O error'))),
+    };
+    setUp(failing);
+    bus.dispatch(main!, 'logout');
+    await vi.waitFor(() => expect(logins).toHaveLength(2));
+    await vi.waitFor(() => expect(login!.messages('signInStatus')).toHaveLength(1));
+    expect(login!.messages('signInStatus')[0]).toEqual([
+      { status: 'error', message: session.LOGOUT_DELETE_FAILED },
+    ]);
+    // The row stays, but inactive and without tokens: neither the automatic sign-in nor a switch can use it.
+    expect(await rows()).toEqual([
+      { subscriber: A, is_active: 0 },
+      { subscriber: B, is_active: 0 },
+    ]);
+    const active = await read((cb) => store.getActiveOAuthUser(cb));
+    expect(active).toEqual({ err: null, r: undefined });
+    expect((await read((cb) => store.getOAuthUser(cb, A))).err?.message).toMatch(/tokens missing/);
+  });
+});
+
+describe('a push message for the other stored account', () => {
+  it('notifies, checks the signed-in account, offers the pop-up, and on acceptance lists the other account', async () => {
+    const { windows } = await import('../../src/main/windows');
+    const dataRoutes = await import('../../src/main/routes/data');
+    const m = main!;
+    windows.winMain = m.win;
+    windows.winCurrent = m.win;
+    dataRoutes.register({ ipcMain: bus.ipc, getMainWindow: () => main?.win ?? null, user: USER });
+
+    const shown: NotificationOptions[] = [];
+    const checked: Array<[unknown, string]> = [];
+    notices.register(
+      () => main?.win ?? null,
+      () => USER,
+      {
+        ipcMain: bus.ipc,
+        showNotification: (o) => shown.push(o),
+        checkNewFromAPI: (w, s) => checked.push([w, s]),
+      },
+    );
+    bus.dispatch(m, 'showPushMessage', {
+      notification: { title: 'Bildirim', body: 'Gövde' },
+      data: { title: '', body: '1 yeni mesaj', destination: B },
+    });
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatchObject({ title: 'Bildirim', body: '1 yeni mesaj', timeoutMs: 8000 });
+    expect(path.basename(shown[0].icon!)).toBe('icon.png');
+    expect(path.basename(shown[0].sound!)).toBe('point-blank.mp3');
+    expect(checked).toEqual([[m.win, A]]);
+    expect(m.messages('pushPopup')).toEqual([[false, B]]);
+
+    // The user accepts: the page asks for the switch followed by the incoming screen.
+    bus.dispatch(m, 'switchAccountToIncoming', B);
+    await vi.waitFor(() => expect(m.reloads).toBe(1));
+    expect(m.messages('goIncoming')).toEqual([]);
+    await vi.waitFor(() => expect(m.messages('goIncoming')).toEqual([[]]), { timeout: 3000 });
+    expect(USER.subscriber).toBe(B);
+
+    // The reloaded page opens the incoming screen, whose first page is asked for B with B's token.
+    bus.dispatch(m, 'getIncomingFirstPage');
+    await vi.waitFor(() => expect(bearerOf('/vantorix/api/v1/sms/incoming-list').length).toBeGreaterThan(0));
+    expect(bearerOf('/vantorix/api/v1/sms/incoming-list')[0]).toBe(
+      `Bearer <redacted:${tokenFingerprint(USER.accessToken)}>`,
+    );
+    await vi.waitFor(() => expect(m.messages('incomingList').length).toBeGreaterThan(0));
+
+    // A later reload (another switch) does not open the incoming screen again.
+    bus.dispatch(m, 'switchAccount', A);
+    await vi.waitFor(() => expect(m.reloads).toBe(2));
+    await new Promise((r) => setTimeout(r, 700));
+    expect(m.messages('goIncoming')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no destination', { notification: { title: 'Duyuru' } }, 'Duyuru', ''],
+    ['neither part', {}, 'Yeni SMS', ''],
+    ['the signed-in account', { data: { destination: A, body: 'x' } }, 'Yeni SMS', 'x'],
+  ])('with %s', (_name, message, title, body) => {
+    const shown: NotificationOptions[] = [];
+    const checked: string[] = [];
+    notices.register(
+      () => main?.win ?? null,
+      () => USER,
+      {
+        ipcMain: bus.ipc,
+        showNotification: (o) => shown.push(o),
+        checkNewFromAPI: (_w, s) => checked.push(s),
+      },
+    );
+    bus.dispatch(main!, 'showPushMessage', message);
+    expect(shown.map((o) => [o.title, o.body])).toEqual([[title, body]]);
+    const dest = (message as { data?: { destination?: string } }).data?.destination;
+    expect(main!.messages('pushPopup')).toEqual(dest ? [[true, A]] : []);
+    expect(checked).toEqual(dest ? [A] : []);
+  });
+
+  it('keeps the last reported token in the session record', () => {
+    notices.register(
+      () => null,
+      () => USER,
+      { ipcMain: bus.ipc, showNotification: () => {} },
+    );
+    bus.dispatch(main!, 'reportPushToken', 'first');
+    bus.dispatch(main!, 'reportPushToken', 'second');
+    expect(USER.fcmToken).toBe('second');
+    bus.dispatch(main!, 'reportPushToken');
+    expect(USER.fcmToken).toBe('');
+  });
+});
