@@ -353,11 +353,12 @@ function buildListSeed(account: SeedAccount, now: number): ListSeed {
       ]
     : [{ userId: 0, kullanimYeri: 'Genel', borc: 0, hizmetBorcu: 0, kalanLimit: 0, tutar: 249.9 }];
 
-  // Served in this order: 7 (unread), 9 (read), 8 (unread, addressed to the account).
+  // Served in this order: 7 (unread), 9 (read), 8 (unread), all addressed to the account, and one
+  // general announcement (userId 0) for the home page.
   const announcements: Announcement[] = [
     {
       id: 7,
-      userId: 0,
+      userId: Number(account.userId),
       type: 1,
       title: 'Masaüstü uygulamamızın yeni sürümü yayında',
       message:
@@ -366,7 +367,7 @@ function buildListSeed(account: SeedAccount, now: number): ListSeed {
     },
     {
       id: 9,
-      userId: 0,
+      userId: Number(account.userId),
       type: 2,
       title: 'Planlı bakım çalışması',
       message:
@@ -382,6 +383,14 @@ function buildListSeed(account: SeedAccount, now: number): ListSeed {
         ? '<p>Kurumsal 10.000 paketiniz <b>3 adet</b> olarak yenilenmiştir.</p>'
         : '<p>Bu ayki faturanızı <u>Faturalarım</u> sayfasından inceleyebilirsiniz.</p>',
       formationDate: serverDateTime(at(-2, 11)),
+    },
+    {
+      id: 4,
+      userId: 0,
+      type: 1,
+      title: 'Bayram tatilinde destek hattı',
+      message: '<p>Bayram süresince destek hattımız <b>09:00 - 18:00</b> arasında hizmet verecektir.</p>',
+      formationDate: serverDateTime(at(-5, 10)),
     },
   ];
 

@@ -156,7 +156,7 @@ describe('statistics', () => {
 });
 
 describe('announcements and banners', () => {
-  it('lists 7, 9 and 8; marking 8 read sends the list again with the new mark', async () => {
+  it('lists 7, 9, 8 and the general 4; marking 8 read sends the list again with the new mark', async () => {
     const win = recordingWindow();
     await notices.sendRequest(win);
     const [[list]] = win.of('announcements') as [Record<string, unknown>[]][];
@@ -164,6 +164,7 @@ describe('announcements and banners', () => {
       [7, 0],
       [9, 1],
       [8, 0],
+      [4, 0],
     ]);
     expect(seen(server, '/api/v1/utils/announcement')[0].query).toEqual({ page: '1', limit: '50' });
 
@@ -171,7 +172,7 @@ describe('announcements and banners', () => {
     const patch = server.state.requests().find((r) => r.method === 'PATCH')!;
     expect([patch.path, patch.body]).toEqual([`${API}/utils/announcement/8`, {}]);
     const [, [again]] = win.of('announcements') as [Record<string, unknown>[]][];
-    expect(again.map((a) => a.isReading)).toEqual([0, 1, 1]);
+    expect(again.map((a) => a.isReading)).toEqual([0, 1, 1, 0]);
   });
 
   it.each([['8/../../x'], ['7.5'], [-3], [{ id: 8 }], [''], [null]])(

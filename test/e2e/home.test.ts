@@ -1,0 +1,88 @@
+// The home page and the notices end to end: the real client signed in against the stand-in back end.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newMachine, startClient, startDevServer, type DevServer, type Machine } from './harness';
+
+let server: DevServer;
+let machine: Machine;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+  machine = newMachine();
+});
+afterAll(async () => {
+  await server?.close();
+  machine?.cleanup();
+});
+
+const statisticsRequests = () =>
+  server.state.requests().filter((r) => r.method === 'GET' && r.path === '/vantorix/api/v1/statistics/sms');
+
+describe('home page', () => {
+  it('shows balances, statistics by period and the notices of the signed-in account', async () => {
+    const client = await startClient(machine, server);
+    try {
+      const login = await client.page('/view/login/index.html');
+      await login.click('#oauthLogin');
+      const portal = await client.page(server.url);
+      await portal.selectOption('#account', '1040817');
+      await portal.click('button[type=submit]');
+      const main = await client.page('/view/index.html');
+
+      // Balances of the seeded corporate account: credit 123.455 is shown rounded half away from zero.
+      await expect
+        .poll(() => main.textContent('#totalCredit').catch(() => ''), { timeout: 15000 })
+        .toBe('123,46');
+      await expect.poll(() => main.textContent('.balance-tabs .nav-link.active')).toBe('Kampanya');
+
+      // Statistics of the default period are drawn once their answer is in.
+      await expect
+        .poll(() => main.evaluate(() => !!document.querySelector('#statisticsPanel:not(.stats-loading)')))
+        .toBe(true);
+      await expect.poll(() => main.textContent('#statSent')).not.toBe('');
+
+      // Another period: exactly one more request, for that period's days.
+      await expect.poll(() => statisticsRequests().length, { timeout: 5000 }).toBeGreaterThan(0);
+      await new Promise((r) => setTimeout(r, 500));
+      const before = statisticsRequests().length;
+      await main.selectOption('#getStatisticsDate', '5');
+      await expect.poll(() => statisticsRequests().length).toBe(before + 1);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(statisticsRequests().length).toBe(before + 1);
+      const asked = statisticsRequests().at(-1)!;
+      const now = new Date();
+      const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+      const ym = `${lastMonth.getFullYear()}-${String(lastMonth.getMonth() + 1).padStart(2, '0')}`;
+      expect(JSON.stringify(asked.query)).toContain(`${ym}-01`);
+      await expect
+        .poll(() => main.evaluate(() => !!document.querySelector('#statisticsPanel:not(.stats-loading)')))
+        .toBe(true);
+
+      // Announcements 7 (unread), 9 (read) and 8 (unread): 8, 7, 9 with two unread.
+      const titles = () =>
+        main.$$eval('#dropdownNotification > li .notice-title', (els) => els.map((e) => e.textContent));
+      await expect.poll(titles).toEqual([
+        'Kurumsal paketiniz yenilendi',
+        'Masaüstü uygulamamızın yeni ...', // long titles are cut in the drop-down
+        'Planlı bakım çalışması',
+      ]);
+      const badge = () => main.textContent('#labelNotification');
+      expect(await badge()).toBe('2');
+
+      await main.click('#bellToggle');
+      await main.click('#dropdownNotification li:first-child a');
+      await expect.poll(badge).toBe('1');
+      await expect
+        .poll(() =>
+          server.state
+            .requests()
+            .some((r) => r.method === 'PATCH' && r.path === '/vantorix/api/v1/utils/announcement/8'),
+        )
+        .toBe(true);
+      // The description's markup is reduced to text formatting: the link is gone, its words stay.
+      await main.waitForSelector('#webbannerpopup.show');
+      expect(await main.locator('#webbannerpopup a[href*="example.com"]').count()).toBe(0);
+    } finally {
+      await client.stop();
+    }
+  });
+});
