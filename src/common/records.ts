@@ -102,7 +102,12 @@ export type ColumnCheckResult = { validCount: number; errorCount: number; hasDup
 export type NumberMessagePair = { message: string; number: string };
 
 /** The answer of a successful build. */
-export type SmsDataSummary = { type: '1:n' | 'n:n'; totalCount: number; firstMessage: string; hasDup: boolean };
+export type SmsDataSummary = {
+  type: '1:n' | 'n:n';
+  totalCount: number;
+  firstMessage: string;
+  hasDup: boolean;
+};
 
 /** The update offer of the version check, kept by the application process and shown by the prompt page. */
 export type UpdateNotes = {
