@@ -194,27 +194,28 @@ async function parse(
     const file = await checkFilePath(filePath, kind);
     if (!file) throw new Error('file not admitted');
     if (typeof option !== 'string' || option === '') throw new Error('no separator or sheet');
-    let start: (() => void) | null = null;
+    if (kind === 'text' && !(SEPARATORS as readonly string[]).includes(option))
+      throw new Error('unknown separator');
+    // The parser thread starts while the file is being read.
+    worker =
+      kind === 'text'
+        ? startWorker(WORKER, { workerData: { job: 'text' } })
+        : startWorker(WORKER, { workerData: { job: 'sheet', filepath: file.path, sheetname: option } });
+    importState.activeFileWorker = worker;
+    const rows = new RowStore();
+    const running = runParser(worker, current, (chunk) => rows.append(chunk));
+    running.catch(() => {});
     if (kind === 'text') {
-      if (!(SEPARATORS as readonly string[]).includes(option)) throw new Error('unknown separator');
       const bytes = await readFile(file.path);
-      if (seq !== parseSeq) return;
+      if (!current()) return;
       if (bytes.length === 0) throw new Error('empty file');
       const encoding = chooseEncoding(bytes.subarray(0, SAMPLE_BYTES));
       const own =
         bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length
           ? (bytes.buffer as ArrayBuffer)
           : (bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length) as ArrayBuffer);
-      worker = startWorker(WORKER, { workerData: { job: 'text' } });
-      const started = worker;
-      start = () => started.postMessage({ arrayBuffer: own, encoding, brackets: option }, [own]);
-    } else {
-      worker = startWorker(WORKER, { workerData: { job: 'sheet', filepath: file.path, sheetname: option } });
+      worker.postMessage({ arrayBuffer: own, encoding, brackets: option }, [own]);
     }
-    importState.activeFileWorker = worker;
-    const rows = new RowStore();
-    const running = runParser(worker, current, (chunk) => rows.append(chunk));
-    start?.();
     const done = await running;
     if (!current()) return;
     importState.activeFileWorker = null;

@@ -268,16 +268,18 @@ export async function buildSendData(
   // Leaving out the rows that failed the check of this very column leaves exactly the rows it found
   // valid, so its repeat flag holds for the list as well.
   const known = reuse && errors === checked.errors;
-  const numbers: string[] = [];
+  const numbers: string[] = new Array(Math.max(0, n - errors.size));
   const seen = known ? null : new NumberSet(n);
   let hasDup = known ? checked.result.hasDup : false;
+  let count = 0;
   for (let r = 0; r < n; r++) {
     if (r % STEP === 0) await slicer.pause();
     if (errors.has(r)) continue;
     const number = numberOf(r);
-    numbers.push(number);
+    numbers[count++] = number;
     if (seen && !hasDup && seen.addSeen(number)) hasDup = true;
   }
+  numbers.length = count;
   if (numbers.length === 0) return { ok: false, message: BUILD_ERRORS.noNumbers };
   const message = differentCharReplaceMain(text(params.message)).replaceAll('\n', '<br>');
   const record = buildJson('1:n', { ...common, selectedNumbers: numbers, message });

@@ -4,7 +4,7 @@
 // far lighter and faster than a Set of strings. Longer numbers, which are rare, stay texts.
 
 const POW10: number[] = [];
-for (let k = 0, p = 1; k <= 15; k++, p *= 10) POW10.push(p);
+for (let k = 0, p = 1; k <= 16; k++, p *= 10) POW10.push(p);
 
 /** The key of a number of up to 15 digits; 0 for a longer one (or the empty text). */
 export function numberKey(number: string): number {
@@ -17,6 +17,11 @@ export function numberKey(number: string): number {
 
 /** The number text of a key. */
 export function keyText(key: number): string {
+  let len = 1;
+  while (key >= POW10[len + 1]) len++;
+  // A number without leading zero is the key less its leading "1", written at once.
+  const value = key - POW10[len];
+  if (value >= POW10[len - 1]) return String(value);
   return String(key).slice(1);
 }
 

@@ -13,11 +13,13 @@ const utf8Slice: Utf8Slicer =
     return this.toString('utf8', start, end);
   };
 
-/** A run of consecutive rows. Offsets count bytes from the start of `bytes`. */
+/** A run of consecutive rows. */
 export interface PackedChunk {
   /** UTF-8 bytes holding every cell. */
   bytes: Uint8Array;
-  /** Start and end of each cell: cell i spans cellBounds[2i] to cellBounds[2i + 1]. */
+  /** The offset that stands for bytes[0] in `cellBounds`. */
+  base: number;
+  /** Start and end of each cell: cell i spans cellBounds[2i] to cellBounds[2i + 1], less `base`. */
   cellBounds: Uint32Array;
   cellFlags: Uint8Array;
   /** First cell of each row; one entry more than rows, the last being the number of cells. */
@@ -40,8 +42,8 @@ export function chunkRowCount(chunk: PackedChunk): number {
 
 /** The text of one cell of a chunk. */
 export function chunkCell(chunk: PackedChunk, view: Buffer, cellIndex: number): string {
-  const start = chunk.cellBounds[2 * cellIndex];
-  const end = chunk.cellBounds[2 * cellIndex + 1];
+  const start = chunk.cellBounds[2 * cellIndex] - chunk.base;
+  const end = chunk.cellBounds[2 * cellIndex + 1] - chunk.base;
   if (start === end) return '';
   const text = utf8Slice.call(view, start, end);
   return chunk.cellFlags[cellIndex] & CELL_ESCAPED ? text.replaceAll('""', '"') : text;
@@ -94,6 +96,7 @@ export class ChunkWriter {
   take(): PackedChunk {
     const chunk: PackedChunk = {
       bytes: this.bytes.slice(0, this.used),
+      base: 0,
       cellBounds: this.bounds.slice(0, this.cells * 2),
       cellFlags: this.flags.slice(0, this.cells),
       rowStart: Uint32Array.from(this.rows),

@@ -28,10 +28,20 @@ const UNIT_DELTA = new Int8Array(256);
 for (let b = 0x80; b < 0xc0; b++) UNIT_DELTA[b] = -1;
 for (let b = 0xf0; b < 0x100; b++) UNIT_DELTA[b] = 1;
 
-/** The length of a cell's text in UTF-16 units, counted from its bytes. */
-function textLength(bytes: Uint8Array, start: number, end: number, flags: number): number {
+/**
+ * The length of a cell's text in UTF-16 units, counted from its bytes, when it is more than `limit`;
+ * else -1. Every character's bytes add up to at most nothing beyond its first, so the count can stop
+ * as soon as it falls to the limit.
+ */
+function lengthBeyond(bytes: Uint8Array, start: number, end: number, flags: number, limit: number): number {
   let units = end - start;
-  for (let i = start; i < end; i++) units += UNIT_DELTA[bytes[i]];
+  for (let i = start; i < end; i++) {
+    const d = UNIT_DELTA[bytes[i]];
+    if (d !== 0) {
+      units += d;
+      if (units <= limit) return -1;
+    }
+  }
   if (flags & CELL_ESCAPED) {
     for (let i = start; i < end - 1; i++) {
       if (bytes[i] === QUOTE && bytes[i + 1] === QUOTE) {
@@ -40,7 +50,7 @@ function textLength(bytes: Uint8Array, start: number, end: number, flags: number
       }
     }
   }
-  return units;
+  return units > limit ? units : -1;
 }
 
 function cellText(bytes: Uint8Array, start: number, end: number, flags: number): string {
@@ -61,11 +71,10 @@ function emit(
   onChunk: (chunk: PackedChunk) => void,
 ): void {
   rowStart[rows] = cells;
-  const chunkBounds = bounds.slice(0, cells * 2);
-  for (let k = 0; k < chunkBounds.length; k++) chunkBounds[k] -= chunkBase;
   onChunk({
     bytes: bytes.slice(chunkBase, end),
-    cellBounds: chunkBounds,
+    base: chunkBase,
+    cellBounds: bounds.slice(0, cells * 2),
     cellFlags: flags.slice(0, cells),
     rowStart: rowStart.slice(0, rows + 1),
   });
@@ -171,8 +180,8 @@ export function scanDelimited(
         const start = bounds[k * 2];
         const end = bounds[k * 2 + 1];
         if (end - start <= maxLen[col]) continue;
-        const len = textLength(bytes, start, end, flags[k]);
-        if (len > maxLen[col]) {
+        const len = lengthBeyond(bytes, start, end, flags[k], maxLen[col]);
+        if (len > 0) {
           maxLen[col] = len;
           maxAt[col * 3] = start;
           maxAt[col * 3 + 1] = end;
