@@ -2,7 +2,14 @@
 // account), a large group for member paging, a group shared by another subscriber, balances and debts,
 // statistics rows, announcements and banners. Laid out around the moment of seeding like the account
 // seed; the same moment always gives the same data.
-import { serverDateTime, type Contact, type Group, type IncomingMessage, type SeedAccount } from './seed';
+import {
+  contact,
+  serverDateTime,
+  type Contact,
+  type Group,
+  type IncomingMessage,
+  type SeedAccount,
+} from './seed';
 
 /** The corporate account of the seed. */
 export const CORPORATE = 1040817;
@@ -92,33 +99,7 @@ export function blankContact(
   surname: string,
   groupIds: number[],
 ): Contact {
-  return {
-    id,
-    number,
-    name,
-    surname,
-    description: '',
-    appeal: '',
-    title: '',
-    email: '',
-    gender: '',
-    bloodType: '',
-    birthday: '',
-    marriageDay: '',
-    birthdayCheck: 0,
-    marriageCheck: 0,
-    landPhone: '',
-    fax: '',
-    identity: '',
-    country: 'Türkiye',
-    street: '',
-    district: '',
-    city: '',
-    note1: '',
-    note2: '',
-    note3: '',
-    groupIds,
-  };
+  return contact(id, number, name, surname, { groupIds });
 }
 
 const FIRST_NAMES = [

@@ -202,7 +202,14 @@ const STATUS_NAMES: Record<number, string> = {
   3: 'Hatalı Numara',
 };
 
-function contact(id: number, number: string, name: string, surname: string, more: Partial<Contact>): Contact {
+/** A contact with the given number and names; every other field empty unless `more` sets it. */
+export function contact(
+  id: number,
+  number: string,
+  name: string,
+  surname: string,
+  more: Partial<Contact> = {},
+): Contact {
   return {
     id,
     number,
