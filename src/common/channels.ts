@@ -107,7 +107,7 @@ export interface Answers {
   /** The Turkish letters of the account's character rules. */
   turkishLetters: [text: string];
   /** The message-length table (`messageLengthRow` list). */
-  messageLengths: [table: Rec[]];
+  messageLengths: [table: import('./composerRecords').MessageLengthRow[]];
   /** The character rules: Turkish letters, their replacements, base set + Turkish, base set + replacements. */
   characterRules: [turkish: string, replacement: string, turkishSet: string, standardSet: string];
   filteredMessageText: [filtered: string, allCharacters: string];

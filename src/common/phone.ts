@@ -10,11 +10,7 @@
  * One pass only; normalising a normalised number changes nothing.
  */
 export function telephoneNumberChange(text: string): string {
-  const digits = String(text ?? '')
-    .replace(/-/g, '')
-    .trim()
-    .replace(/[()]/g, '')
-    .replace(/[^0-9]/g, '');
+  const digits = String(text ?? '').replace(/[^0-9]/g, '');
   const n = digits.length;
   if (n === 10) return digits;
   if (n === 12 && digits.startsWith('90')) return digits.slice(-10);
@@ -31,7 +27,11 @@ export const telephoneNumberChangeMain = telephoneNumberChange;
  * Returns true when the number is INVALID, false when it is valid.
  */
 export function numberControl(text: string): boolean {
-  const num = telephoneNumberChange(String(text ?? '').trim());
+  return normalisedNumberInvalid(telephoneNumberChange(String(text ?? '')));
+}
+
+/** The same test for a number that is already normalised (as `telephoneNumberChange` returns it). */
+export function normalisedNumberInvalid(num: string): boolean {
   const n = num.length;
   if (n < 10 || n > 18) return true;
   if (num.startsWith('090') && n !== 13) return true;

@@ -3,6 +3,8 @@ import * as oauthLoginAPI from '../api/oauthLoginAPI';
 import * as store from '../dbhelper';
 import { config } from '../api/config';
 import * as notificationHandlers from '../ipc/notificationHandlers';
+import * as fileHandlers from '../ipc/fileHandlers';
+import * as sendSMSapi from '../api/sendSMSapi';
 import * as sessionHandlers from '../ipc/sessionHandlers';
 import { app, ipcMain, machineId } from '../shell';
 import { appModelId, whichApp } from './appInfo';
@@ -68,6 +70,12 @@ async function start(): Promise<void> {
     createWindowLogin,
     markSilentClose: (win) => silentClose.add(win),
   });
+  fileHandlers.register(
+    ipcMain,
+    () => windows.winMain,
+    () => USER,
+    (win, subscriber, record) => sendSMSapi.sendRequest(win, subscriber, record),
+  );
   notificationHandlers.register(
     () => windows.winMain,
     () => USER,

@@ -2,7 +2,7 @@
 // column and the send record in its three forms. Each is one pass over the rows; long passes give the
 // event loop back every few milliseconds so that the application stays responsive.
 import { differentCharReplaceMain } from '../../common/accents';
-import { numberControlMain, telephoneNumberChangeMain } from '../../common/phone';
+import { normalisedNumberInvalid, telephoneNumberChangeMain } from '../../common/phone';
 import { keyText, NumberSet, numberKey } from './numberSet';
 import type {
   ColumnCheckResult,
@@ -101,7 +101,7 @@ export async function checkPhoneColumn(
     // The validity rule looks at the normalised number and normalising twice changes nothing, so
     // the cell is normalised once and the rule asked about the result.
     const number = telephoneNumberChangeMain(rows.cell(r, col));
-    if (numberControlMain(number)) {
+    if (normalisedNumberInvalid(number)) {
       errors.add(r);
       continue;
     }

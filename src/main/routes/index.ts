@@ -8,6 +8,7 @@ import * as updateRoutes from './update';
 import * as composerRoutes from './composer';
 import * as reportRoutes from './reports';
 import * as dataRoutes from './data';
+import * as exportRoutes from './exports';
 
 const groups: { register(ctx: RouteContext): void }[] = [
   appRoutes,
@@ -16,6 +17,7 @@ const groups: { register(ctx: RouteContext): void }[] = [
   composerRoutes,
   reportRoutes,
   dataRoutes,
+  exportRoutes,
 ];
 
 export function registerRoutes(ctx: RouteContext): void {
