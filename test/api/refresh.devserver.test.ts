@@ -1,0 +1,96 @@
+// The token refresh against the stand-in back end: expired tokens meet 401, one refresh serves every
+// waiting request, and a refused refresh signs out once; no token reaches the log.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { redacted } from '../../devserver/state';
+
+let server: DevServer;
+let api: typeof import('../../src/api/apiClient');
+let account: typeof import('../../src/api/accountAPI');
+let oauthLoginAPI: typeof import('../../src/api/oauthLoginAPI');
+let state: typeof import('../../src/main/state');
+const logged: string[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+  process.env.CLIENT_API_HOST = server.url;
+  api = await import('../../src/api/apiClient');
+  account = await import('../../src/api/accountAPI');
+  oauthLoginAPI = await import('../../src/api/oauthLoginAPI');
+  state = await import('../../src/main/state');
+  const keep = (...args: unknown[]) =>
+    void logged.push(args.map((a) => JSON.stringify(a) ?? String(a)).join(' '));
+  api.setLogger({ group: keep, groupEnd: () => {}, log: keep, error: keep });
+});
+afterAll(async () => {
+  api.setLogger(null);
+  await server.close();
+});
+
+let signOuts = 0;
+let stored: { subscriber: string; access: string }[] = [];
+beforeEach(() => {
+  const grant = server.state.issueTokens(1040817);
+  Object.assign(state.USER, {
+    subscriber: '1040817',
+    accessToken: grant.accessToken,
+    refreshToken: grant.refreshToken,
+  });
+  signOuts = 0;
+  stored = [];
+  state.hooks.isDev = true;
+  state.hooks.refreshAccessTokenFunc = () => oauthLoginAPI.refreshAccessToken(state.USER.refreshToken);
+  state.hooks.onTokenExpiredFunc = () => void signOuts++;
+  state.hooks.updateOAuthTokens = (subscriber, tokens) =>
+    void stored.push({ subscriber, access: tokens.access_token });
+  server.state.clearRules();
+  server.state.clearRequests();
+  server.state.expireTokens();
+  logged.length = 0;
+});
+
+const requestsTo = (path: string) => server.state.requests().filter((r) => r.path === `/vantorix${path}`);
+
+describe('token refresh against the stand-in back end', () => {
+  it('three requests answered 401 during a slow refresh: one refresh, three resent with the new token', async () => {
+    server.state.addRule({ method: 'POST', path: '/vantorix/api/v1/auth/refresh-token', delay: 300 });
+    const oldAccess = state.USER.accessToken;
+    const oldRefresh = state.USER.refreshToken;
+    const results = await Promise.all([account.getInfo(), account.getSubuserList(), account.getInfo()]);
+    expect(results[0]).toMatchObject({ userInformation: { subscriber: 1040817 } });
+
+    expect(requestsTo('/api/v1/auth/refresh-token')).toHaveLength(1);
+    const newAccess = state.USER.accessToken;
+    expect(newAccess).not.toBe(oldAccess);
+    const marks = [...requestsTo('/api/v1/account/info'), ...requestsTo('/api/v1/account/subuser-list')].map(
+      (r) => r.headers.authorization,
+    );
+    expect(marks.filter((m) => m === `Bearer ${redacted(oldAccess)}`)).toHaveLength(3);
+    expect(marks.filter((m) => m === `Bearer ${redacted(newAccess)}`)).toHaveLength(3);
+    expect(stored).toEqual([{ subscriber: '1040817', access: newAccess }]);
+
+    const text = logged.join('\n');
+    expect(text).toContain('GET /api/v1/account/info');
+    for (const secret of [oldAccess, oldRefresh, newAccess, state.USER.refreshToken])
+      expect(text).not.toContain(secret);
+  });
+
+  it('a refused refresh gives the empty answers and one silent sign-out', async () => {
+    server.state.addRule({
+      method: 'POST',
+      path: '/vantorix/api/v1/auth/refresh-token',
+      status: 401,
+      delay: 100,
+    });
+    const sent: [string, unknown[]][] = [];
+    const win = { send: (c: string, ...a: unknown[]) => void sent.push([c, a]), isDestroyed: () => false };
+    await Promise.all([account.sendSubuserList(win as never), account.sendSubuserList(win as never)]);
+    expect(sent).toEqual([
+      ['subuserList', [null]],
+      ['subuserList', [null]],
+    ]);
+    expect(requestsTo('/api/v1/auth/refresh-token')).toHaveLength(1);
+    expect(signOuts).toBe(1);
+    expect(logged.join('\n')).not.toContain(state.USER.refreshToken);
+  });
+});
