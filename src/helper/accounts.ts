@@ -6,6 +6,7 @@
 import { Modal } from 'bootstrap';
 import type { Rec } from '../common/channels';
 import { islemloading, swalClose } from './dialog';
+import { dialogCloseButton, make, modalFrame } from './dom';
 import { ipcRenderer } from './ipc';
 import { swal } from './swal';
 
@@ -23,19 +24,8 @@ const ITEM_CLASS = 'sidebar-account-item';
 let _cachedUsers: UserRow[] | null = null;
 let _cachedCurrentSubscriber = '';
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className = '',
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 function icon(name: string, extra = ''): HTMLElement {
-  const i = el('i', `bi ${name}${extra ? ' ' + extra : ''}`);
+  const i = make('i', `bi ${name}${extra ? ' ' + extra : ''}`);
   i.setAttribute('aria-hidden', 'true');
   return i;
 }
@@ -63,13 +53,13 @@ function closeButton(): HTMLElement | null {
 }
 
 function spinner(extra: string): HTMLElement {
-  const s = el('span', `spinner-border ${extra}`);
+  const s = make('span', `spinner-border ${extra}`);
   s.setAttribute('aria-hidden', 'true');
   return s;
 }
 
 function loadingLine(): HTMLElement {
-  const p = el('div', 'text-center text-muted small py-3');
+  const p = make('div', 'text-center text-muted small py-3');
   p.append(spinner('spinner-border-sm me-1'), document.createTextNode('Yükleniyor...'));
   return p;
 }
@@ -82,32 +72,27 @@ function addButtonIdle(btn: HTMLButtonElement): void {
 /** Builds the dialog once; it lives with the side menu for the life of the page. */
 function buildModal(): void {
   if (modalElement() || !document.body) return;
-  const modal = el('div', 'modal fade');
-  modal.id = 'hesapYonetimiModal';
-  modal.tabIndex = -1;
-  modal.setAttribute('aria-hidden', 'true');
-  modal.setAttribute('aria-labelledby', 'hesapYonetimiTitle');
-  const dialog = el('div', 'modal-dialog modal-sm modal-dialog-centered');
-  const content = el('div', 'modal-content');
+  const { root: modal, content } = modalFrame(
+    'hesapYonetimiModal',
+    'hesapYonetimiTitle',
+    'modal-sm modal-dialog-centered',
+  );
 
-  const header = el('div', 'modal-header py-2');
-  const title = el('h6', 'modal-title');
+  const header = make('div', 'modal-header py-2');
+  const title = make('h6', 'modal-title');
   title.id = 'hesapYonetimiTitle';
   title.append(icon('bi-people', 'me-2'), document.createTextNode('Hesap Yönetimi'));
-  const close = el('button', 'btn-close hesapYonetimiClose');
-  close.type = 'button';
-  close.setAttribute('aria-label', 'Kapat');
-  close.addEventListener('click', () => hideModal());
+  const close = dialogCloseButton('hesapYonetimiClose', () => hideModal());
   header.append(title, close);
 
-  const body = el('div', 'modal-body');
+  const body = make('div', 'modal-body');
   body.id = 'hesapYonetimiBody';
   body.style.maxHeight = '320px';
   body.style.overflowY = 'auto';
   body.append(loadingLine());
 
-  const footer = el('div', 'modal-footer py-2');
-  const add = el('button', 'btn btn-primary w-100');
+  const footer = make('div', 'modal-footer py-2');
+  const add = make('button', 'btn btn-primary w-100');
   add.id = 'yeniHesapEkleBtn';
   add.type = 'button';
   addButtonIdle(add);
@@ -115,8 +100,6 @@ function buildModal(): void {
   footer.append(add);
 
   content.append(header, body, footer);
-  dialog.append(content);
-  modal.append(dialog);
   document.body.append(modal);
 }
 
@@ -155,26 +138,26 @@ export function renderUserList(users: UserRow[], current: string): void {
   const body = modalBody();
   if (!body) return;
   if (!users.length) {
-    body.replaceChildren(el('div', 'text-center text-muted small py-3', 'Kayıtlı hesap bulunamadı'));
+    body.replaceChildren(make('div', 'text-center text-muted small py-3', 'Kayıtlı hesap bulunamadı'));
     return;
   }
   const rows = users.map((user) => {
     const subscriber = subscriberOf(user);
     const active = current !== '' && subscriber === current;
-    const row = el(
+    const row = make(
       'div',
       `account-row d-flex align-items-center gap-2 rounded p-2 mb-2 ${active ? 'bg-primary-subtle' : 'bg-light'}`,
     );
     row.dataset.subscriber = subscriber;
-    row.append(el('span', 'fw-bold flex-grow-1 text-break', subscriber));
-    if (active) row.append(el('span', 'badge bg-success', 'Aktif'));
+    row.append(make('span', 'fw-bold flex-grow-1 text-break', subscriber));
+    if (active) row.append(make('span', 'badge bg-success', 'Aktif'));
     else {
-      const go = el('button', 'btn btn-sm btn-outline-primary account-switch', 'Geç');
+      const go = make('button', 'btn btn-sm btn-outline-primary account-switch', 'Geç');
       go.type = 'button';
       go.addEventListener('click', () => switchToUser(subscriber));
       row.append(go);
     }
-    const del = el('button', 'btn btn-sm btn-danger account-remove');
+    const del = make('button', 'btn btn-sm btn-danger account-remove');
     del.type = 'button';
     del.setAttribute('aria-label', 'Sil');
     del.append(icon('bi-trash'));
@@ -225,11 +208,11 @@ function startAddAccount(): void {
   }
   const body = modalBody();
   if (body) {
-    const wait = el('div', 'text-center py-3');
+    const wait = make('div', 'text-center py-3');
     wait.append(
       spinner('d-block mx-auto mb-2'),
-      el('div', '', 'Portal açılıyor, giriş bekleniyor...'),
-      el('div', 'small text-muted mt-1', 'İptal etmek için portal penceresini kapatın'),
+      make('div', '', 'Portal açılıyor, giriş bekleniyor...'),
+      make('div', 'small text-muted mt-1', 'İptal etmek için portal penceresini kapatın'),
     );
     body.replaceChildren(wait);
   }
@@ -248,8 +231,8 @@ export function updateSidebarDropdown(users: UserRow[], current: string): void {
   const first = menu.firstElementChild;
   const items = others.map((user) => {
     const subscriber = subscriberOf(user);
-    const li = el('li', ITEM_CLASS);
-    const a = el('a', 'dropdown-item');
+    const li = make('li', ITEM_CLASS);
+    const a = make('a', 'dropdown-item');
     a.href = '#';
     a.append(icon('bi-person', 'me-2'), document.createTextNode(subscriber));
     a.addEventListener('click', (e) => {
@@ -259,8 +242,8 @@ export function updateSidebarDropdown(users: UserRow[], current: string): void {
     li.append(a);
     return li;
   });
-  const separator = el('li', ITEM_CLASS);
-  separator.append(el('hr', 'dropdown-divider'));
+  const separator = make('li', ITEM_CLASS);
+  separator.append(make('hr', 'dropdown-divider'));
   for (const node of [...items, separator]) menu.insertBefore(node, first);
 }
 

@@ -6,6 +6,7 @@ import { Dropdown, Modal } from 'bootstrap';
 import './notices.css';
 import type { Rec } from '../../common/channels';
 import { dateDashToPoint } from '../../helper/dates';
+import { dialogCloseButton, make, modalFrame } from '../../helper/dom';
 import { islemloading, swalClose } from '../../helper/dialog';
 import { ipcRenderer } from '../../helper/ipc';
 import { registerScreen } from '../../helper/screens';
@@ -92,31 +93,11 @@ interface DetailWindow {
 
 let detailWindow: DetailWindow | null = null;
 
-function make<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className = '',
-  content?: string,
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  if (className) el.className = className;
-  if (content !== undefined) el.textContent = content;
-  return el;
-}
-
 function buildDetailWindow(): DetailWindow {
-  const root = make('div', 'modal fade');
-  root.id = 'webbannerpopup';
-  root.tabIndex = -1;
-  root.setAttribute('aria-hidden', 'true');
-  root.setAttribute('aria-labelledby', 'webbannerpopupTitle');
-  const dialog = make('div', 'modal-dialog modal-dialog-centered');
-  const content = make('div', 'modal-content');
+  const { root, content } = modalFrame('webbannerpopup', 'webbannerpopupTitle', 'modal-dialog-centered');
 
   const header = make('div', 'modal-header webbanner-header');
-  const close = make('button', 'btn-close webbanner-close');
-  close.type = 'button';
-  close.setAttribute('aria-label', 'Kapat');
-  close.addEventListener('click', () => detailWindow?.modal.hide());
+  const close = dialogCloseButton('webbanner-close', () => detailWindow?.modal.hide());
   const triangle = make('i', 'bi bi-exclamation-triangle-fill webbanner-triangle');
   const headerPicture = make('img', 'webbanner-header-picture');
   headerPicture.src = '../assets/img/update.png';
@@ -142,8 +123,6 @@ function buildDetailWindow(): DetailWindow {
   footer.append(detailButton);
 
   content.append(header, body, footer);
-  dialog.append(content);
-  root.append(dialog);
   document.body.append(root);
   return {
     root,

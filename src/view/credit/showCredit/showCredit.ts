@@ -7,6 +7,7 @@ import type { Rec } from '../../../common/channels';
 import type { CreditItem, StatisticsQuery, StatisticsRow } from '../../../common/homeRecords';
 import { dateDashToPoint } from '../../../helper/dates';
 import { islemloading } from '../../../helper/dialog';
+import { make } from '../../../helper/dom';
 import { ipcRenderer } from '../../../helper/ipc';
 import { setNavigation } from '../../../helper/layout';
 import { goPage } from '../../../helper/navigation';
@@ -116,17 +117,6 @@ function statisticsReceived(groups: Record<string, Rec[]>, keys: string[]): void
 }
 
 // ---- Markup -----------------------------------------------------------------------------------
-
-function make<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className = '',
-  content?: string,
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  if (className) el.className = className;
-  if (content !== undefined) el.textContent = content;
-  return el;
-}
 
 function figureCell(id: string): HTMLTableCellElement {
   const td = make('td');
