@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/index';
 import { ok } from '../../devserver/api';
-import { blankSession, hooks, USER } from '../../src/main/state';
-import { API, apiRequests, CORPORATE, fakeWindow, quietLog, startBackEnd } from './composerHelpers';
+import { API, apiRequests, CORPORATE, fakeWindow, freshSession, quietLog, startBackEnd } from './helpers';
 
 let server: DevServer;
 let senderNames: typeof import('../../src/api/senderNameListAPI');
@@ -18,15 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  blankSession();
-  hooks.isDev = false;
-  hooks.refreshAccessTokenFunc = null;
-  USER.subscriber = String(CORPORATE);
-  USER.accessToken = server.state.issueTokens(CORPORATE).accessToken;
-  server.state.clearRequests();
-  server.state.clearRules();
   log = quietLog();
-  (await import('../../src/api/http')).setLogger(log.sink);
+  await freshSession(server, CORPORATE, log.sink);
 });
 
 const force = (path: string, rule: Record<string, unknown>) =>

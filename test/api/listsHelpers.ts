@@ -1,10 +1,10 @@
 // Shared set-up of the list-module tests: the stand-in back end in-process, the client pointed at it
 // with a signed-in seed account, a window that records its answers, and the client's log lines.
-import { startDevServer, type DevServer, type RecordedRequest } from '../../devserver/index';
+import type { DevServer, RecordedRequest } from '../../devserver/index';
+import { CORPORATE, freshSession } from './helpers';
 import { captureLog } from './server';
 
-export const CORPORATE = 1040817;
-export const INDIVIDUAL = 2093554;
+export { CORPORATE, INDIVIDUAL, startBackEnd } from './helpers';
 
 export interface RecordingWindow {
   sent: unknown[][];
@@ -28,31 +28,12 @@ export function recordingWindow(): RecordingWindow {
   return win;
 }
 
-/**
- * Starts the back end and points the client at it. Call before importing any client module: the
- * settings read the API host when they are first imported.
- */
-export async function startBackEnd(): Promise<DevServer> {
-  const server = await startDevServer({ port: 0 });
-  process.env.CLIENT_API_HOST = server.url;
-  return server;
-}
-
 /** Signs a seed account in: the session record gets its tokens and subscriber; the log is captured. */
 export async function signIn(server: DevServer, subscriber = CORPORATE) {
-  const { USER, blankSession, hooks } = await import('../../src/main/state');
-  const { setLogger } = await import('../../src/api/http');
-  blankSession();
-  hooks.isDev = false;
-  hooks.refreshAccessTokenFunc = null;
-  const grant = server.state.issueTokens(subscriber);
-  USER.accessToken = grant.accessToken;
-  USER.refreshToken = grant.refreshToken;
-  USER.subscriber = String(subscriber);
+  const { USER } = await import('../../src/main/state');
   const log = captureLog();
-  setLogger(log.sink);
-  server.state.clearRequests();
-  server.state.clearRules();
+  const grant = await freshSession(server, subscriber, log.sink);
+  USER.refreshToken = grant.refreshToken;
   return { USER, log };
 }
 

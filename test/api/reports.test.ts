@@ -3,13 +3,11 @@
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/index';
-import { startDevServer } from '../../devserver/index';
 import { displayDateTime, serverDateTime, type Job } from '../../devserver/seed';
 import { scheduledWindow } from '../../src/common/reportDates';
-import { blankSession, hooks, USER } from '../../src/main/state';
+import { USER } from '../../src/main/state';
+import { API, CORPORATE, fakeWindow, freshSession, quietLog, startBackEnd, type FakeWindow } from './helpers';
 
-const CORPORATE = 1040817;
-const API = '/vantorix/api/v1';
 const JOB_LIST = `${API}/sms/job/list`;
 const OTP_LIST = `${API}/sms/otp/list`;
 const JOB_DETAIL = `${API}/sms/job/detail`;
@@ -26,8 +24,7 @@ let routes: typeof import('../../src/main/routes/reports');
 let errors: unknown[][];
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  process.env.CLIENT_API_HOST = server.url;
+  server = await startBackEnd();
   reports = await import('../../src/main/reportRequests');
   jobReportAPI = await import('../../src/api/jobReportAPI');
   cancelAPI = await import('../../src/api/cancelPendingSMSAPI');
@@ -36,37 +33,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  blankSession();
-  hooks.isDev = false;
-  hooks.refreshAccessTokenFunc = null;
-  USER.subscriber = String(CORPORATE);
-  USER.accessToken = server.state.issueTokens(CORPORATE).accessToken;
-  server.state.clearRequests();
-  server.state.clearRules();
-  errors = [];
-  (await import('../../src/api/http')).setLogger({
-    group: () => {},
-    groupEnd: () => {},
-    log: () => {},
-    error: (...a: unknown[]) => void errors.push(a),
-  });
+  const log = quietLog();
+  errors = log.errors;
+  await freshSession(server, CORPORATE, log.sink);
 });
 
-function fakeWindow() {
-  const sent: unknown[][] = [];
-  return {
-    sent,
-    destroyed: false,
-    send(channel: string, ...args: unknown[]) {
-      sent.push([channel, ...args]);
-    },
-    isDestroyed() {
-      return this.destroyed;
-    },
-  };
-}
-
-type Win = ReturnType<typeof fakeWindow>;
+type Win = FakeWindow;
 
 /** The API requests the server saw, each as its path and its query written out in arrival order. */
 function seen(): { method: string; path: string; query: string; body: unknown }[] {

@@ -3,16 +3,17 @@ import type { DevServer } from '../../devserver/index';
 import { ok } from '../../devserver/api';
 import { BASE_CHARACTERS, TURKISH_LETTERS, TURKISH_REPLACEMENTS } from '../../devserver/seed-composer';
 import type { IpcEvent, IpcMain } from '../../src/shell/types';
-import { blankSession, hooks, USER } from '../../src/main/state';
+import { USER } from '../../src/main/state';
 import {
   API,
   apiRequests,
   CORPORATE,
   fakeWindow,
+  freshSession,
   INDIVIDUAL,
   quietLog,
   startBackEnd,
-} from './composerHelpers';
+} from './helpers';
 
 let server: DevServer;
 let api: typeof import('../../src/api/smsInformationAPI');
@@ -25,14 +26,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  blankSession();
-  hooks.isDev = false;
-  hooks.refreshAccessTokenFunc = null;
-  signIn(CORPORATE);
-  server.state.clearRequests();
-  server.state.clearRules();
+  await freshSession(server, CORPORATE, quietLog().sink);
   api.clearSettings();
-  (await import('../../src/api/http')).setLogger(quietLog().sink);
 });
 
 function signIn(subscriber: number) {

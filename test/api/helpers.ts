@@ -1,7 +1,8 @@
-// Shared set-up of the composer module tests: the stand-in back end in-process, the client pointed at
-// it, a signed-in session and a window that records what it is sent.
+// Shared set-up of the API module tests: the stand-in back end in-process, the client pointed at it,
+// a freshly signed-in session, a window that records what it is sent and a quiet log.
 import type { DevServer } from '../../devserver/index';
 import { startDevServer } from '../../devserver/index';
+import type { LogSink } from '../../src/api/http';
 
 export const CORPORATE = 1040817;
 export const INDIVIDUAL = 2093554;
@@ -52,4 +53,24 @@ export function quietLog() {
       error: (...a: unknown[]) => void errors.push(a),
     },
   };
+}
+
+/**
+ * A blank session signed in as a seed account with an access token only, no refresh hook and not in
+ * development mode; the client logs into `sink`, and the back end forgets its requests and forced
+ * answers. Gives the issued tokens.
+ */
+export async function freshSession(server: DevServer, subscriber: number, sink: LogSink) {
+  const { USER, blankSession, hooks } = await import('../../src/main/state');
+  const { setLogger } = await import('../../src/api/http');
+  blankSession();
+  hooks.isDev = false;
+  hooks.refreshAccessTokenFunc = null;
+  const grant = server.state.issueTokens(subscriber);
+  USER.subscriber = String(subscriber);
+  USER.accessToken = grant.accessToken;
+  server.state.clearRequests();
+  server.state.clearRules();
+  setLogger(sink);
+  return grant;
 }
