@@ -1,57 +1,17 @@
 // The main window's page in headless Chromium with a stand-in shell: frame, reply hub, navigation and
 // dialogs. Screens of later work are stood in for by screens that each test registers.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { buildMainPage, launch, openMainPage, removeBuild, type OpenPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useMainPage, type OpenPage } from './harness';
 
-let dir: string;
-let browser: Browser;
 let p: OpenPage;
 
-beforeAll(async () => {
-  dir = await buildMainPage();
-  browser = await launch();
+useMainPage({
+  open: (opened) => {
+    p = opened;
+  },
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await removeBuild(dir);
-});
-
-beforeEach(async () => {
-  p = await openMainPage(browser, dir);
-  return async () => {
-    expect(p.pageErrors).toEqual([]);
-    await p.page.context().close();
-  };
-});
-
-interface Dialog {
-  open: boolean;
-  pleaseWait: boolean;
-  title: string;
-  text: string;
-  confirm: string;
-  cancel: string;
-}
-
-function dialog(): Promise<Dialog> {
-  return p.page.evaluate(() => {
-    const popup = document.querySelector('.swal2-container:not(.swal2-backdrop-hide) .swal2-popup');
-    const visible = (sel: string) => {
-      const el = popup?.querySelector<HTMLElement>(sel);
-      return el && el.style.display !== 'none' ? (el.textContent ?? '') : '';
-    };
-    return {
-      open: !!popup,
-      pleaseWait: !!popup?.classList.contains('islemloading'),
-      title: visible('.swal2-title'),
-      text: visible('.swal2-html-container'),
-      confirm: visible('.swal2-confirm'),
-      cancel: visible('.swal2-cancel'),
-    };
-  });
-}
+const dialog = () => p.dialog();
 
 const waitClosed = () => expect.poll(async () => (await dialog()).open).toBe(false);
 const waitTitle = (title: string) => expect.poll(async () => (await dialog()).title).toBe(title);
@@ -94,7 +54,7 @@ describe('start-up and the please-wait dialog', () => {
 
     await p.page.keyboard.press('Escape');
     await p.page.mouse.click(10, 700);
-    expect((await dialog()).pleaseWait).toBe(true);
+    await expect.poll(async () => (await dialog()).pleaseWait).toBe(true);
 
     await p.waitSent('getSmsSettings');
     await p.deliver('credits', [{ varlikTuruAdi: 'Kredi', kalan: '10' }], [{ borc: 1 }]);
@@ -358,7 +318,7 @@ describe('the reply hub', () => {
     await click('metis_outgoingSMS');
     expect(await p.waitSent('getOutgoingsms')).toEqual([1, null, 'outgoing']);
     expect((await p.sent()).filter((m) => m.channel === 'getOutgoingsms')).toHaveLength(1);
-    expect((await dialog()).pleaseWait).toBe(true);
+    await expect.poll(async () => (await dialog()).pleaseWait).toBe(true);
     await p.deliver('outgoingsms', [{ jobid: 1 }], { currentPage: 1, totalPage: 1 });
     await waitClosed();
     expect(await p.waitSent('getScheduledJobs')).toEqual([1]);
@@ -401,7 +361,7 @@ describe('the reply hub', () => {
     expect(await p.state('filterNumberIncomingSMS')).toBe('');
     expect(await p.state('fullIncomingSMS')).toEqual([{ _id: 1 }, { _id: 5 }]);
     expect(await p.state('fullIncomingSMSnoFilter')).toEqual([]);
-    expect((await dialog()).pleaseWait).toBe(true);
+    await expect.poll(async () => (await dialog()).pleaseWait).toBe(true);
     await p.deliver('incomingList', [], 1, false);
     await expect.poll(() => p.page.textContent('#mainContent h4').catch(() => '')).toBe('Gelen SMS');
     await waitClosed();
