@@ -1,11 +1,8 @@
 // The main window's account management, its new-message pop-up leading to another account's incoming
 // screen, and the start of the push receiver, in headless Chromium with a stand-in shell.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { buildMainPage, launch, openMainPage, removeBuild, type OpenPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useMainPage, type OpenPage } from './harness';
 
-let dir: string;
-let browser: Browser;
 let p: OpenPage;
 let logs: string[];
 
@@ -13,47 +10,20 @@ const A = '1040817';
 const B = '2093554';
 const MARKUP = '<img src=x onerror="window.__ran=1">';
 
-beforeAll(async () => {
-  dir = await buildMainPage();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await removeBuild(dir);
-});
-
-beforeEach(async () => {
-  p = await openMainPage(browser, dir);
-  logs = [];
-  p.page.on('console', (msg) => logs.push(msg.text()));
-  await p.waitSent('getCredits');
-  await p.deliver('credits', [], []);
-  return async () => {
-    expect(p.pageErrors).toEqual([]);
+useMainPage({
+  open: async (opened) => {
+    p = opened;
+    logs = [];
+    p.page.on('console', (msg) => logs.push(msg.text()));
+    await p.waitSent('getCredits');
+    await p.deliver('credits', [], []);
+  },
+  check: async () => {
     expect(await p.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
-    await p.page.context().close();
-  };
+  },
 });
 
-function dialog() {
-  return p.page.evaluate(() => {
-    const popup = document.querySelector('.swal2-container:not(.swal2-backdrop-hide) .swal2-popup');
-    const visible = (sel: string) => {
-      const el = popup?.querySelector<HTMLElement>(sel);
-      return el && el.style.display !== 'none' ? (el.textContent ?? '') : '';
-    };
-    return {
-      open: !!popup,
-      pleaseWait: !!popup?.classList.contains('islemloading'),
-      title: visible('.swal2-title'),
-      text: visible('.swal2-html-container'),
-      confirm: visible('.swal2-confirm'),
-      deny: visible('.swal2-deny'),
-      cancel: visible('.swal2-cancel'),
-    };
-  });
-}
+const dialog = () => p.dialog();
 
 const users = (...list: Array<[string, number]>) =>
   list.map(([subscriber, active]) => ({ subscriber, eimza_giris: 1, is_oauth: 1, is_active: active }));

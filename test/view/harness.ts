@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { PAGE_CSP } from '../../src/shell/serve';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -78,6 +79,18 @@ const shellStub = `(() => {
   });
 })();`;
 
+/** The dialog of the toolkit on show: its texts, or "" for a part that is hidden. */
+export interface ShownDialog {
+  open: boolean;
+  /** The please-wait dialog. */
+  pleaseWait: boolean;
+  title: string;
+  text: string;
+  confirm: string;
+  deny: string;
+  cancel: string;
+}
+
 export interface OpenPage {
   page: Page;
   /** Uncaught page errors and console errors seen so far. */
@@ -92,6 +105,8 @@ export interface OpenPage {
   /** A value of the page state. */
   state<T = unknown>(name: string): Promise<T>;
   setState(name: string, value: unknown): Promise<void>;
+  /** The dialog on show. */
+  dialog(): Promise<ShownDialog>;
 }
 
 export async function openMainPage(browser: Browser, dir: string): Promise<OpenPage> {
@@ -167,5 +182,52 @@ export async function openMainPage(browser: Browser, dir: string): Promise<OpenP
         [name, value] as const,
       );
     },
+    dialog: () =>
+      page.evaluate(() => {
+        const popup = document.querySelector('.swal2-container:not(.swal2-backdrop-hide) .swal2-popup');
+        const visible = (sel: string) => {
+          const el = popup?.querySelector<HTMLElement>(sel);
+          return el && el.style.display !== 'none' ? (el.textContent ?? '') : '';
+        };
+        return {
+          open: !!popup,
+          pleaseWait: !!popup?.classList.contains('islemloading'),
+          title: visible('.swal2-title'),
+          text: visible('.swal2-html-container'),
+          confirm: visible('.swal2-confirm'),
+          deny: visible('.swal2-deny'),
+          cancel: visible('.swal2-cancel'),
+        };
+      }),
   };
+}
+
+/**
+ * The hooks of a page test file: the page built and a browser started once for the file, a fresh
+ * page for every test handed to `open`, and after every test no uncaught page error, the `check`
+ * of the file, and the page closed.
+ */
+export function useMainPage(hooks: {
+  open: (p: OpenPage) => void | Promise<void>;
+  check?: (p: OpenPage) => void | Promise<void>;
+}): void {
+  let dir: string | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    dir = await buildMainPage();
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await removeBuild(dir);
+  });
+  beforeEach(async () => {
+    const p = await openMainPage(browser!, dir!);
+    await hooks.open(p);
+    return async () => {
+      expect(p.pageErrors).toEqual([]);
+      await hooks.check?.(p);
+      await p.page.context().close();
+    };
+  });
 }

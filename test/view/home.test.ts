@@ -1,37 +1,22 @@
 // The home page and the notices in headless Chromium with a stand-in shell: balances, statistics by
 // period (stale answers included), general announcements, the bell drop-down with its read marks, the
 // detail window, banners and the export question.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { buildMainPage, launch, openMainPage, removeBuild, type OpenPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useMainPage, type OpenPage } from './harness';
 
-let dir: string;
-let browser: Browser;
 let p: OpenPage;
 /** Every address the page asked for besides its own page, scripts and styles. */
 let loads: string[];
 
-beforeAll(async () => {
-  dir = await buildMainPage();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await removeBuild(dir);
-});
-
-beforeEach(async () => {
-  p = await openMainPage(browser, dir);
-  loads = [];
-  p.page.on('request', (r) => {
-    const url = r.url();
-    if (!/\/view\/index\.(html|js|css)$|\/media\//.test(url)) loads.push(url);
-  });
-  return async () => {
-    expect(p.pageErrors).toEqual([]);
-    await p.page.context().close();
-  };
+useMainPage({
+  open: (opened) => {
+    p = opened;
+    loads = [];
+    p.page.on('request', (r) => {
+      const url = r.url();
+      if (!/\/view\/index\.(html|js|css)$|\/media\//.test(url)) loads.push(url);
+    });
+  },
 });
 
 const ACCOUNT = { subscriber: '8503001122', name: 'Ali', surname: 'Veli', eimzaGiris: 1, paymenttype: 0 };
