@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   newMachine,
+  portalSignIn,
   startClient,
   startDevServer,
   type DevServer,
@@ -26,12 +27,7 @@ async function signIn(subscriber: string): Promise<{ client: RunningClient; main
   const machine = newMachine();
   machines.push(machine);
   const client = await startClient(machine, server);
-  const login = await client.page('/view/login/index.html');
-  await login.click('#oauthLogin');
-  const portal = await client.page(server.url);
-  await portal.selectOption('#account', subscriber);
-  await portal.click('button[type=submit]');
-  const main = await client.page('/view/index.html');
+  const main = await portalSignIn(client, server, subscriber);
   await expect.poll(() => main.textContent('#accountSubscriber'), { timeout: 15000 }).toBe(subscriber);
   return { client, main };
 }

@@ -6,7 +6,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -128,6 +130,51 @@ export async function startClient(machine: Machine, server: DevServer): Promise<
       }
     },
   };
+}
+
+/**
+ * One stand-in back end and one clean computer for the tests of a file: started before them, closed
+ * and removed after them. The fields are set once the tests run.
+ */
+export function useBackEndAndMachine(): { server: DevServer; machine: Machine } {
+  const env = {} as { server: DevServer; machine: Machine };
+  beforeAll(async () => {
+    env.server = await startDevServer({ port: 0 });
+    env.machine = newMachine();
+  });
+  afterAll(async () => {
+    await env.server?.close();
+    env.machine?.cleanup();
+  });
+  return env;
+}
+
+/** The local store of a computer's client. */
+export const storeFile = (machine: Machine) =>
+  path.join(machine.programData, 'Quendo', 'Quendo Pavolet', 'smsdata.sqlite3');
+
+/** The rows of a query on the local store of a computer's client, read without writing. */
+export function readStore<T>(machine: Machine, sql: string): T[] {
+  const db = new Database(storeFile(machine), { readonly: true });
+  try {
+    return db.prepare(sql).all() as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Signs a seed account in through the portal from the sign-in window; gives the main window. */
+export async function portalSignIn(
+  client: RunningClient,
+  server: DevServer,
+  subscriber: string,
+): Promise<Page> {
+  const login = await client.page('/view/login/index.html');
+  await login.click('#oauthLogin');
+  const portal = await client.page(server.url);
+  await portal.selectOption('#account', subscriber);
+  await portal.click('button[type=submit]');
+  return client.page('/view/index.html');
 }
 
 export { startDevServer };

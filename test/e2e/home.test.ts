@@ -1,32 +1,19 @@
 // The home page and the notices end to end: the real client signed in against the stand-in back end.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newMachine, startClient, startDevServer, type DevServer, type Machine } from './harness';
+import { describe, expect, it } from 'vitest';
+import { portalSignIn, startClient, useBackEndAndMachine } from './harness';
 
-let server: DevServer;
-let machine: Machine;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  machine = newMachine();
-});
-afterAll(async () => {
-  await server?.close();
-  machine?.cleanup();
-});
+const env = useBackEndAndMachine();
 
 const statisticsRequests = () =>
-  server.state.requests().filter((r) => r.method === 'GET' && r.path === '/vantorix/api/v1/statistics/sms');
+  env.server.state
+    .requests()
+    .filter((r) => r.method === 'GET' && r.path === '/vantorix/api/v1/statistics/sms');
 
 describe('home page', () => {
   it('shows balances, statistics by period and the notices of the signed-in account', async () => {
-    const client = await startClient(machine, server);
+    const client = await startClient(env.machine, env.server);
     try {
-      const login = await client.page('/view/login/index.html');
-      await login.click('#oauthLogin');
-      const portal = await client.page(server.url);
-      await portal.selectOption('#account', '1040817');
-      await portal.click('button[type=submit]');
-      const main = await client.page('/view/index.html');
+      const main = await portalSignIn(client, env.server, '1040817');
 
       // Balances of the seeded corporate account: credit 123.455 is shown rounded half away from zero.
       await expect
@@ -73,7 +60,7 @@ describe('home page', () => {
       await expect.poll(badge).toBe('1');
       await expect
         .poll(() =>
-          server.state
+          env.server.state
             .requests()
             .some((r) => r.method === 'PATCH' && r.path === '/vantorix/api/v1/utils/announcement/8'),
         )

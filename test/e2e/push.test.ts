@@ -1,45 +1,28 @@
 // Push notices end to end: the sign-in window's receiver registers with the stand-in push source and
 // its token reaches the portal; a second account is added from the account management; a push for it
 // offers its incoming screen, and accepting switches to it.
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newMachine, startClient, startDevServer, type DevServer, type Machine } from './harness';
+import { describe, expect, it } from 'vitest';
+import { readStore, startClient, useBackEndAndMachine } from './harness';
 
-let server: DevServer;
-let machine: Machine;
+const env = useBackEndAndMachine();
 
 const A = '1040817';
 const B = '2093554';
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  machine = newMachine();
-});
-afterAll(async () => {
-  await server?.close();
-  machine?.cleanup();
-});
-
-const storeFile = () => path.join(machine.programData, 'Quendo', 'Quendo Pavolet', 'smsdata.sqlite3');
-
-function storedUsers(): { subscriber: string; is_active: number }[] {
-  const db = new Database(storeFile(), { readonly: true });
-  try {
-    return db.prepare('SELECT subscriber, is_active FROM users ORDER BY id').all() as never;
-  } finally {
-    db.close();
-  }
-}
+const storedUsers = () =>
+  readStore<{ subscriber: string; is_active: number }>(
+    env.machine,
+    'SELECT subscriber, is_active FROM users ORDER BY id',
+  );
 
 async function devices(): Promise<Array<{ connected: number; subscribers: string[] }>> {
-  const res = await fetch(server.url + '/__admin/push');
+  const res = await fetch(env.server.url + '/__admin/push');
   return ((await res.json()) as { devices: Array<{ connected: number; subscribers: string[] }> }).devices;
 }
 
 describe('push notices', () => {
   it('registers, carries the token to the portal, and a push for another stored account leads to its incoming screen', async () => {
-    const client = await startClient(machine, server);
+    const client = await startClient(env.machine, env.server);
     try {
       const login = await client.page('/view/login/index.html');
       await expect
@@ -47,7 +30,7 @@ describe('push notices', () => {
         .toBe(true);
 
       await login.click('#oauthLogin');
-      const portal = await client.page(server.url);
+      const portal = await client.page(env.server.url);
       expect(new URL(portal.url()).searchParams.get('notificationid')).toMatch(/^[A-Za-z0-9_-]{40,}$/);
       await portal.selectOption('#account', A);
       await portal.click('button[type=submit]');
@@ -60,7 +43,7 @@ describe('push notices', () => {
       await main.click('#hesapYonetimiOpen');
       await main.waitForSelector('#hesapYonetimiModal.show');
       await main.click('#yeniHesapEkleBtn');
-      const addPortal = await client.page(server.url);
+      const addPortal = await client.page(env.server.url);
       await addPortal.selectOption('#account', B);
       await addPortal.click('button[type=submit]');
       await expect
@@ -75,7 +58,7 @@ describe('push notices', () => {
       expect((await devices())[0].subscribers.sort()).toEqual([A, B]);
 
       // The service announces a message for B.
-      const sent = await fetch(server.url + '/__admin/push', {
+      const sent = await fetch(env.server.url + '/__admin/push', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ subscriber: B, title: 'Yeni SMS', body: '1 yeni mesajınız var' }),

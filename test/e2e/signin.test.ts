@@ -2,40 +2,18 @@
 // and a refused refresh that leaves the sign-in window waiting.
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newMachine, startClient, startDevServer, type DevServer, type Machine } from './harness';
+import { describe, expect, it } from 'vitest';
+import { readStore, startClient, useBackEndAndMachine } from './harness';
 
-let server: DevServer;
-let machine: Machine;
+const env = useBackEndAndMachine();
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  machine = newMachine();
-});
-afterAll(async () => {
-  await server?.close();
-  machine?.cleanup();
-});
+const programFolder = () => path.join(env.machine.appData, 'QUENDO', 'Quendo Pavolet');
 
-const storeFile = () => path.join(machine.programData, 'Quendo', 'Quendo Pavolet', 'smsdata.sqlite3');
-const programFolder = () => path.join(machine.appData, 'QUENDO', 'Quendo Pavolet');
-
-function storedUsers(): {
-  subscriber: string;
-  is_active: number;
-  access_token: string;
-  refresh_token: string;
-}[] {
-  const db = new Database(storeFile(), { readonly: true });
-  try {
-    return db
-      .prepare('SELECT subscriber, is_active, access_token, refresh_token FROM users ORDER BY id')
-      .all() as never;
-  } finally {
-    db.close();
-  }
-}
+const storedUsers = () =>
+  readStore<{ subscriber: string; is_active: number; access_token: string; refresh_token: string }>(
+    env.machine,
+    'SELECT subscriber, is_active, access_token, refresh_token FROM users ORDER BY id',
+  );
 
 describe('sign-in road', () => {
   it('starts clean, signs in through the portal and lands in the main window', async () => {
@@ -43,16 +21,16 @@ describe('sign-in road', () => {
     mkdirSync(path.join(programFolder(), 'excel', 'old'), { recursive: true });
     writeFileSync(path.join(programFolder(), 'excel', 'left-over.xlsx'), 'x');
 
-    const client = await startClient(machine, server);
+    const client = await startClient(env.machine, env.server);
     try {
       const login = await client.page('/view/login/index.html');
       await expect.poll(() => login.textContent('#currentversion')).toBe('v11.0.5 (64 Bit)');
       expect(await login.textContent('#currentYear')).toBe(String(new Date().getFullYear()));
 
       for (const dir of [
-        path.join(machine.programData, 'Quendo'),
-        path.join(machine.programData, 'Quendo', 'Quendo Pavolet'),
-        path.join(machine.appData, 'QUENDO'),
+        path.join(env.machine.programData, 'Quendo'),
+        path.join(env.machine.programData, 'Quendo', 'Quendo Pavolet'),
+        path.join(env.machine.appData, 'QUENDO'),
         programFolder(),
         path.join(programFolder(), 'excel'),
         path.join(programFolder(), 'Temp'),
@@ -63,7 +41,7 @@ describe('sign-in road', () => {
       expect(existsSync(path.join(programFolder(), 'Temp', 'Update'))).toBe(false);
 
       await login.click('#oauthLogin');
-      const portal = await client.page(server.url);
+      const portal = await client.page(env.server.url);
       const portalUrl = new URL(portal.url());
       expect([...portalUrl.searchParams.keys()]).toEqual([
         'client',
@@ -100,20 +78,20 @@ describe('sign-in road', () => {
   });
 
   it('signs the stored account in again at the next start, without the portal', async () => {
-    const client = await startClient(machine, server);
+    const client = await startClient(env.machine, env.server);
     try {
       const main = await client.page('/view/index.html');
       expect(main).toBeTruthy();
       const urls = client.browser.contexts().flatMap((c) => c.pages().map((p) => p.url()));
-      expect(urls.some((u) => u.startsWith(server.url))).toBe(false);
+      expect(urls.some((u) => u.startsWith(env.server.url))).toBe(false);
     } finally {
       await client.stop();
     }
   });
 
   it('a refused refresh at start leaves the sign-in window waiting with the account still stored', async () => {
-    server.state.addRule({ method: 'POST', path: '/vantorix/api/v1/auth/refresh-token', status: 401 });
-    const client = await startClient(machine, server);
+    env.server.state.addRule({ method: 'POST', path: '/vantorix/api/v1/auth/refresh-token', status: 401 });
+    const client = await startClient(env.machine, env.server);
     try {
       const login = await client.page('/view/login/index.html');
       await expect
@@ -124,7 +102,7 @@ describe('sign-in road', () => {
       const [row] = storedUsers();
       expect(row.is_active).toBe(1);
     } finally {
-      server.state.clearRules();
+      env.server.state.clearRules();
       await client.stop();
     }
   });
