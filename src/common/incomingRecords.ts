@@ -19,16 +19,18 @@ export type IncomingItem = {
 
 /** One stored message in the list form of the incoming-list answer; the text in clear. */
 export type IncomingListRow = {
+  /** A whole number or its decimal text. */
   _id: number | string;
   number: string | null;
   message: string | null;
-  /** Milliseconds since 1970, as stored (text). */
+  /** The server's date value (milliseconds since 1970), as stored (text). */
   date: string | number | null;
   formattedDate: string | null;
+  /** Subscriber number of the receiving account. */
   subscriber: string | number;
   /** 1 read, 0 unread. */
   isRead: number;
-  /** 1 listed. */
+  /** 1 listed, 0 deleted. */
   is_active?: number;
   name?: string | null;
   surname?: string | null;

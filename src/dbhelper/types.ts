@@ -1,4 +1,5 @@
 // Records handed to and from the local store.
+import type { IncomingListRow } from '../common/incomingRecords';
 import type { Tokens } from '../common/records';
 
 /** Completion of a read: the error, or none and the result. */
@@ -10,33 +11,20 @@ export type StoreDone = (error: Error | null) => void;
 /** Message identifier: a whole number or its decimal text. */
 export type messageId = number | string;
 
+/** The list form of a message, as the store lists it. */
+export type incomingListRow = IncomingListRow;
+
 /**
- * A received message as the store keeps it. Written with the message in clear; read back with the
- * message as stored (cipher text) until `decryptIncomingMessages` has run over the rows.
+ * A received message as the store keeps it: the list form with its check and delete times. Written
+ * with the message in clear; read back with the message as stored (cipher text) until
+ * `decryptIncomingMessages` has run over the rows, and with the numbers and dates as text.
  */
-export interface incomingRow {
-  _id: messageId;
-  number: string | null;
-  message: string | null;
-  /** The server's date value (milliseconds since 1970); read back as text. */
-  date: string | number | null;
-  formattedDate: string | null;
-  /** Subscriber number of the receiving account; read back as text. */
-  subscriber: string | number;
-  /** 1 read, 0 unread. */
-  isRead: number;
+export interface incomingRow extends IncomingListRow {
   /** Seconds since 1970; read back as text. */
   checkDate?: string | number | null;
-  /** 1 listed, 0 deleted. */
-  is_active?: number;
   /** Seconds since 1970 or null; read back as text. */
   deleteDate?: string | number | null;
-  name?: string | null;
-  surname?: string | null;
 }
-
-/** The list form of a message: `incomingRow` without `checkDate` and `deleteDate`. */
-export type incomingListRow = Omit<incomingRow, 'checkDate' | 'deleteDate'>;
 
 /** Result row of `countIncoming`. */
 export interface incomingCount {
