@@ -1,27 +1,14 @@
 // Seed of the composer's server data: each account's SMS settings (message-length table and allowed
 // characters), ready-made messages in groups and registered links. Kept beside the account records of
 // one running back end and built on first use, so every server starts from the same data.
+import type { AllowedCharacterSet, MessageLengthRow } from '../src/common/composerRecords';
 import type { SeedAccount } from './seed';
-
-export interface MessageLengthRow {
-  language: number;
-  channel: number;
-  startCharacter: number;
-  stopCharacter: number;
-  messageOrder: number;
-  codeAdd: number;
-}
-
-export interface AllowedCharacters {
-  character: string;
-  characterReplace: string;
-}
 
 export interface SmsInformation {
   incomingSmsMode: number;
   messageLength: MessageLengthRow[];
   defaultSenderName: { senderNameId: number; senderName: string };
-  allowedCharacters: AllowedCharacters[];
+  allowedCharacters: AllowedCharacterSet[];
 }
 
 export interface Template {
