@@ -1,70 +1,26 @@
 // The prompt and progress pages in headless Chromium, under the shell's Content-Security-Policy, with
 // a stand-in for the message bridge.
-import * as esbuild from 'esbuild';
-import { cp, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAGE_CSP } from '../../src/shell/serve';
+import { buildPages, launch, ORIGIN, removeBuild, servePages, shellStub } from '../view/harness';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const ORIGIN = 'https://app.invalid';
 const PAGES = ['haveupdate', 'showupdate'];
 
 let out: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  out = await mkdtemp(path.join(os.tmpdir(), 'update-pages-'));
-  await esbuild.build({
-    entryPoints: Object.fromEntries(
-      PAGES.map((p) => [`view/update/${p}/index`, `src/view/update/${p}/index.ts`]),
-    ),
-    absWorkingDir: root,
-    outdir: out,
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'chrome120',
-    define: { __BRAND__: '"Quendo"', __DEV__: 'true' },
-    loader: { '.woff': 'file', '.woff2': 'file', '.svg': 'file', '.png': 'file' },
-    assetNames: 'media/[name]-[hash]',
-    logLevel: 'error',
-  });
-  for (const p of PAGES) {
-    await cp(
-      path.join(root, `src/view/update/${p}/index.html`),
-      path.join(out, `view/update/${p}/index.html`),
-    );
-  }
-  await mkdir(path.join(out, 'assets'), { recursive: true });
-  await cp(path.join(root, 'assets'), path.join(out, 'assets'), { recursive: true });
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  out = await buildPages(
+    'update-pages-',
+    Object.fromEntries(PAGES.map((p) => [`view/update/${p}/index`, `src/view/update/${p}/index.ts`])),
+    PAGES.map((p) => `view/update/${p}/index.html`),
+  );
+  browser = await launch();
 });
 afterAll(async () => {
   await browser?.close();
-  if (out) await rm(out, { recursive: true, force: true });
+  await removeBuild(out);
 });
-
-const bridgeStub = `(() => {
-  const sent = [];
-  const listeners = new Set();
-  Object.defineProperty(window, '__sent', { value: sent });
-  Object.defineProperty(window, '__shellBridge', { value: Object.freeze({
-    send(channel, args) { sent.push({ channel, args: JSON.parse(JSON.stringify(args ?? [])) }); return true; },
-    subscribe(fn) { listeners.add(fn); return () => listeners.delete(fn); },
-  }) });
-  Object.defineProperty(window, '__deliver', { value: (text) => {
-    const msg = JSON.parse(text);
-    listeners.forEach((fn) => fn(msg.channel, msg.args));
-  } });
-})();`;
 
 interface Opened {
   page: Page;
@@ -75,30 +31,12 @@ interface Opened {
 
 async function open(name: string): Promise<Opened> {
   const context = await browser.newContext();
-  await context.route(/.*/, async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== ORIGIN) return route.abort();
-    const file = path.join(out, decodeURIComponent(url.pathname));
-    const body = await readFile(file).catch(() => null);
-    if (!body) return route.fulfill({ status: 404, body: '' });
-    const type = {
-      '.html': 'text/html',
-      '.js': 'text/javascript',
-      '.css': 'text/css',
-      '.svg': 'image/svg+xml',
-    }[path.extname(file)];
-    await route.fulfill({
-      status: 200,
-      headers: { 'content-security-policy': PAGE_CSP },
-      contentType: type,
-      body,
-    });
-  });
+  await servePages(context, out);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  await page.addInitScript(bridgeStub);
+  await page.addInitScript(shellStub);
   await page.goto(`${ORIGIN}/view/update/${name}/index.html`);
   return {
     page,

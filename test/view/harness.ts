@@ -7,12 +7,12 @@ import { cp, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { PAGE_CSP } from '../../src/shell/serve';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const ORIGIN = 'https://app.invalid';
+export const ORIGIN = 'https://app.invalid';
 export const MAIN_URL = `${ORIGIN}/view/index.html`;
 
 const MIME: Record<string, string> = {
@@ -27,11 +27,20 @@ const MIME: Record<string, string> = {
   '.map': 'application/json',
 };
 
-/** Builds the main window's page (the test entry around the real one) into a new folder. */
-export async function buildMainPage(): Promise<string> {
-  const out = await mkdtemp(path.join(os.tmpdir(), 'mainpage-'));
+/**
+ * Bundles page entries (output name without ending: source file, both from the project root) and
+ * copies their pages (paths below src/, such as `view/index.html`) and the assets into a new folder.
+ */
+export async function buildPages(
+  prefix: string,
+  entryPoints: Record<string, string>,
+  htmlPages: string[],
+): Promise<string> {
+  const out = await mkdtemp(path.join(os.tmpdir(), prefix));
   await esbuild.build({
-    entryPoints: { 'view/index': path.join(root, 'test/view/fixtures/page.ts') },
+    entryPoints: Object.fromEntries(
+      Object.entries(entryPoints).map(([name, file]) => [name, path.join(root, file)]),
+    ),
     outdir: out,
     bundle: true,
     platform: 'browser',
@@ -42,10 +51,17 @@ export async function buildMainPage(): Promise<string> {
     assetNames: 'media/[name]-[hash]',
     logLevel: 'error',
   });
-  await mkdir(path.join(out, 'view'), { recursive: true });
-  await cp(path.join(root, 'src/view/index.html'), path.join(out, 'view/index.html'));
+  for (const page of htmlPages) {
+    await mkdir(path.dirname(path.join(out, page)), { recursive: true });
+    await cp(path.join(root, 'src', page), path.join(out, page));
+  }
   await cp(path.join(root, 'assets'), path.join(out, 'assets'), { recursive: true });
   return out;
+}
+
+/** Builds the main window's page (the test entry around the real one) into a new folder. */
+export function buildMainPage(): Promise<string> {
+  return buildPages('mainpage-', { 'view/index': 'test/view/fixtures/page.ts' }, ['view/index.html']);
 }
 
 export async function removeBuild(dir: string | undefined): Promise<void> {
@@ -61,7 +77,7 @@ export async function launch(): Promise<Browser> {
 }
 
 /** The shell's stand-in, run before the page's own scripts. */
-const shellStub = `(() => {
+export const shellStub = `(() => {
   const sent = [];
   const listeners = new Set();
   Object.defineProperty(window, '__sent', { value: sent });
@@ -109,8 +125,11 @@ export interface OpenPage {
   dialog(): Promise<ShownDialog>;
 }
 
-export async function openMainPage(browser: Browser, dir: string): Promise<OpenPage> {
-  const context = await browser.newContext({ locale: 'tr-TR' });
+/**
+ * Serves a build folder under the shell's virtual origin with the shell's Content-Security-Policy;
+ * nothing but the virtual origin loads: an attempt to load anything else fails and is seen.
+ */
+export async function servePages(context: BrowserContext, dir: string): Promise<void> {
   await context.route(`${ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url());
     const file = path.join(dir, decodeURIComponent(url.pathname));
@@ -129,8 +148,12 @@ export async function openMainPage(browser: Browser, dir: string): Promise<OpenP
       await route.fulfill({ status: 404, body: 'Not found' });
     }
   });
-  // Nothing but the virtual origin: an attempt to load anything else fails and is seen.
   await context.route(/^(?!https:\/\/app\.invalid\/)/, (route) => route.abort());
+}
+
+export async function openMainPage(browser: Browser, dir: string): Promise<OpenPage> {
+  const context = await browser.newContext({ locale: 'tr-TR' });
+  await servePages(context, dir);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   const consoleErrors: string[] = [];
