@@ -9,6 +9,7 @@ import {
   orDefault,
   paginationOf,
   records,
+  subscriberParam,
   successData,
   text,
   wholeOr,
@@ -68,7 +69,7 @@ function isSet(flag: unknown): boolean {
 export function buildContactQuery(query: ContactQuery | null | undefined, subscriber: unknown): QueryRecord {
   const q: ContactQuery = query && typeof query === 'object' ? query : {};
   const params: QueryRecord = {
-    subscriber: subscriber === undefined || subscriber === null ? undefined : String(subscriber),
+    subscriber: subscriberParam(subscriber),
     page: wholeOr(q.page, 1),
     limit: wholeOr(q.limit, 50),
     detail: isBlank(q.detail) ? 0 : (q.detail as Primitive),

@@ -15,6 +15,7 @@ import {
   orDefault,
   paginationOf,
   records,
+  subscriberParam,
   successData,
   text,
   wholeOr,
@@ -98,7 +99,7 @@ export async function sendPaginatedRequest(
         all: 0,
         page: wholeOr(q.page, 1),
         limit: wholeOr(q.limit, 50),
-        subscriber: subscriber === undefined || subscriber === null ? undefined : String(subscriber),
+        subscriber: subscriberParam(subscriber),
       },
     });
     const data = successData(reply);

@@ -54,6 +54,11 @@ export function wholeOr(value: unknown, fallback: number): number {
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }
 
+/** The subscriber of a query as text; left out when absent or null. */
+export function subscriberParam(subscriber: unknown): string | undefined {
+  return subscriber === undefined || subscriber === null ? undefined : String(subscriber);
+}
+
 /** Sends one answer unless the window is missing or destroyed; a failing send is only logged. */
 export function answer<C extends AnswerChannel>(
   win: AnswerWindow | null | undefined,
