@@ -1,5 +1,6 @@
-// Shared set-up of the API module tests: the stand-in back end in-process, the client pointed at it,
-// a freshly signed-in session, a window that records what it is sent and a quiet log.
+// Shared set-up of the tests that run client modules against the stand-in back end in-process: the
+// client pointed at it, a freshly signed-in session, a window that records what it is sent and a
+// quiet log.
 import type { DevServer } from '../../devserver/index';
 import { startDevServer } from '../../devserver/index';
 import type { LogSink } from '../../src/api/http';

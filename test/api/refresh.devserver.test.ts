@@ -1,7 +1,8 @@
 // The token refresh against the stand-in back end: expired tokens meet 401, one refresh serves every
 // waiting request, and a refused refresh signs out once; no token reaches the log.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
+import { startBackEnd } from './helpers';
 import { redacted } from '../../devserver/state';
 
 let server: DevServer;
@@ -12,8 +13,7 @@ let state: typeof import('../../src/main/state');
 const logged: string[] = [];
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  process.env.CLIENT_API_HOST = server.url;
+  server = await startBackEnd();
   api = await import('../../src/api/apiClient');
   account = await import('../../src/api/accountAPI');
   oauthLoginAPI = await import('../../src/api/oauthLoginAPI');

@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
+import { startBackEnd } from '../api/helpers';
 import { tokenFingerprint } from '../../devserver/tokens';
 import type * as StoreModule from '../../src/dbhelper';
 import type { SessionRecord } from '../../src/main/state';
@@ -33,8 +34,7 @@ const A = '1040817';
 const B = '2093554';
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  process.env.CLIENT_API_HOST = server.url;
+  server = await startBackEnd();
   store = await import('../../src/dbhelper');
   session = await import('../../src/ipc/sessionHandlers');
   notices = await import('../../src/ipc/notificationHandlers');

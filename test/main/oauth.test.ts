@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
+import { startBackEnd } from '../api/helpers';
 
 type Handler = (...args: unknown[]) => void;
 
@@ -73,8 +74,7 @@ let windows: typeof import('../../src/main/windows').windows;
 let USER: typeof import('../../src/main/state').USER;
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-  process.env.CLIENT_API_HOST = server.url;
+  server = await startBackEnd();
   dir = mkdtempSync(path.join(os.tmpdir(), 'oauth-'));
   store = await import('../../src/dbhelper');
   store.createSchema(dir);
