@@ -11,6 +11,7 @@ import type { AppWindow } from '../shell/types';
 import { apiClient, type ApiReply } from './apiClient';
 import { config } from './config';
 import { ApiError, errorText, failureDetail, getLogger } from './http';
+import { usable } from './replies';
 
 /** The subscriber's identity and account options, as the server names them. */
 export interface UserInformation {
@@ -158,10 +159,6 @@ export function toSubUser(item: unknown): SubUser | undefined {
     subusersurname: text(s.subuserSurname),
     mobilnumber: text(s.mobilNumber),
   };
-}
-
-function usable(win: AnswerWindow | null | undefined): win is AnswerWindow {
-  return !!win && !win.isDestroyed();
 }
 
 /** Answers the sub-user list; null on any failure. Never rejects. */

@@ -59,6 +59,11 @@ export function subscriberParam(subscriber: unknown): string | undefined {
   return subscriber === undefined || subscriber === null ? undefined : String(subscriber);
 }
 
+/** Whether the window is there to take an answer: given and not destroyed. */
+export function usable(win: AnswerWindow | null | undefined): win is AnswerWindow {
+  return !!win && !win.isDestroyed();
+}
+
 /** Sends one answer unless the window is missing or destroyed; a failing send is only logged. */
 export function answer<C extends AnswerChannel>(
   win: AnswerWindow | null | undefined,

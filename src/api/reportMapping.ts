@@ -1,24 +1,15 @@
 // Server records of the report calls turned into the records the report screens read. A mapped field
 // takes its default when the server's value is absent, null, empty text, 0 or false.
 import type { JobNumberRow, JobRecord, JobSummaryRow, PageRecord } from '../common/reportRecords';
-import type { AppWindow } from '../shell/types';
+import { isBlank } from './replies';
 
-/** A window that can take an answer. */
-export type AnswerWindow = Pick<AppWindow, 'send' | 'isDestroyed'>;
-
-export function usable(win: AnswerWindow | null | undefined): win is AnswerWindow {
-  return !!win && !win.isDestroyed();
-}
+export { usable, type AnswerWindow } from './replies';
 
 type Item = Record<string, unknown>;
 
 /** A page number or page size: the fallback when absent, 0 or not a number. */
 export function orDefault(n: number | null | undefined, fallback: number): number {
   return typeof n !== 'number' || n === 0 || Number.isNaN(n) ? fallback : n;
-}
-
-function isBlank(v: unknown): boolean {
-  return v === undefined || v === null || v === '' || v === 0 || v === false;
 }
 
 function text(v: unknown, fallback = ''): string {

@@ -4,6 +4,7 @@
 import type { ApiResponse } from '../common/records';
 import type { NumberMessagePair, SmsJSON } from '../common/composerRecords';
 import type { AnswerWindow } from './accountAPI';
+import { usable } from './replies';
 import { apiClient } from './apiClient';
 import { config } from './config';
 import { ApiError, errorText, failureDetail, getLogger } from './http';
@@ -44,10 +45,6 @@ interface Job {
   win: AnswerWindow;
   /** Whether the record was scheduled, for the wording of the success result. */
   scheduled: boolean;
-}
-
-function usable(win: AnswerWindow | null | undefined): win is AnswerWindow {
-  return !!win && !win.isDestroyed();
 }
 
 function result(job: Job, success: boolean, title: string, detail: string | null): void {

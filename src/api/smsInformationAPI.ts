@@ -8,6 +8,7 @@ import type {
 } from '../common/composerRecords';
 import type { ApiResponse } from '../common/records';
 import type { AnswerWindow } from './accountAPI';
+import { usable } from './replies';
 import { apiClient } from './apiClient';
 import { config } from './config';
 import { failureDetail, getLogger } from './http';
@@ -112,10 +113,6 @@ function sendHeld(win: AnswerWindow, withRules: boolean): void {
   win.send('turkishLetters', h ? h.turkish : '');
   win.send('messageLengths', h ? h.settings.messagelength : []);
   if (withRules && h) win.send('characterRules', h.turkish, h.replacement, h.turkishSet, h.standardSet);
-}
-
-function usable(win: AnswerWindow | null | undefined): win is AnswerWindow {
-  return !!win && !win.isDestroyed();
 }
 
 /**
