@@ -11,7 +11,7 @@ import type { AppWindow } from '../shell/types';
 import { apiClient, type ApiReply } from './apiClient';
 import { config } from './config';
 import { ApiError, errorText, failureDetail, getLogger } from './http';
-import { usable } from './replies';
+import { text, usable } from './replies';
 
 /** The subscriber's identity and account options, as the server names them. */
 export interface UserInformation {
@@ -87,12 +87,6 @@ export async function getSubuserList(): Promise<unknown[]> {
   const body = envelope(reply);
   if (!body) throw refused(reply, 'Get subuser list failed');
   return body.data;
-}
-
-// A mapped text field: the default (empty text) for absent, null, empty, 0 and false.
-function text(value: unknown): string {
-  if (value === undefined || value === null || value === '' || value === 0 || value === false) return '';
-  return String(value);
 }
 
 function userInformation(accountData: AccountData | null | undefined): UserInformation {

@@ -5,6 +5,7 @@ import type { AnswerWindow } from './accountAPI';
 import { apiClient, type ApiReply } from './apiClient';
 import { config } from './config';
 import { ApiError, errorText, failureDetail, getLogger } from './http';
+import { orDefault, text } from './replies';
 
 function envelope(reply: ApiReply<unknown>): ApiResponse | undefined {
   const body = reply.data as ApiResponse | undefined;
@@ -39,17 +40,6 @@ export async function getSenderNameList(subscriber?: string | null): Promise<unk
     );
   }
   return body.data;
-}
-
-// A mapped field: the default for absent, null, empty, 0 and false.
-function orDefault<T>(value: unknown, fallback: T): unknown {
-  return value === undefined || value === null || value === '' || value === 0 || value === false
-    ? fallback
-    : value;
-}
-
-function text(value: unknown): string {
-  return String(orDefault(value, ''));
 }
 
 /** One sender name in the screens' names. */
