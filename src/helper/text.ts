@@ -10,3 +10,8 @@ export function stripHTML(html: string | null | undefined): string {
   const doc = new DOMParser().parseFromString(String(html), 'text/html');
   return doc.body?.textContent ?? '';
 }
+
+/** A value of a record as text; "" for absent or null. */
+export function valueText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

@@ -12,7 +12,7 @@ import { ipcRenderer } from '../../helper/ipc';
 import { registerScreen } from '../../helper/screens';
 import { state } from '../../helper/state';
 import { swal } from '../../helper/swal';
-import { showedSplit, stripHTML } from '../../helper/text';
+import { showedSplit, stripHTML, valueText } from '../../helper/text';
 import { formattedText, safeImage, safeLink } from './safeContent';
 
 /** The attributes that every clickable announcement or banner entry carries. */
@@ -57,10 +57,6 @@ export function setDetailFields(el: Element, fields: DetailFields): void {
     if (value === undefined || value === null) el.removeAttribute(name);
     else el.setAttribute(name, String(value));
   }
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function num(value: unknown): number {
@@ -285,14 +281,14 @@ function announcementEntry(record: Rec): HTMLLIElement {
   const li = make('li', ANNOUNCEMENT_CLASS + (read ? ' ' + READ_CLASS : ''));
   const a = make('a', 'dropdown-item notice-entry');
   a.href = '#';
-  const date = dateDashToPoint(text(record.formationDate));
+  const date = dateDashToPoint(valueText(record.formationDate));
   setDetailFields(a, {
-    announcementType: 'p_' + text(record.type),
+    announcementType: 'p_' + valueText(record.type),
     date,
-    announcementid: text(record.id),
-    isreading: text(record.isReading),
-    detailTitle: text(record.title),
-    detailDescription: text(record.message),
+    announcementid: valueText(record.id),
+    isreading: valueText(record.isReading),
+    detailTitle: valueText(record.title),
+    detailDescription: valueText(record.message),
     src: '',
     goURL: '',
     haveDetail: 1,
@@ -302,11 +298,11 @@ function announcementEntry(record: Rec): HTMLLIElement {
   const line = make('div', 'notice-line');
   const icon = make('i', 'bi bi-exclamation-triangle-fill notice-icon');
   icon.style.color = read ? '#ccc' : num(record.type) === 2 ? '#d33' : '#f8ac59';
-  const title = make('span', 'notice-title', showedSplit(text(record.title), 28));
+  const title = make('span', 'notice-title', showedSplit(valueText(record.title), 28));
   title.style.fontWeight = read ? '400' : '600';
   const when = make('span', 'notice-date', date);
   line.append(icon, title, when);
-  const body = make('div', 'notice-text', showedSplit(stripHTML(text(record.message)), 45));
+  const body = make('div', 'notice-text', showedSplit(stripHTML(valueText(record.message)), 45));
   a.append(line, body);
   a.addEventListener('click', (event) => {
     event.preventDefault();

@@ -13,7 +13,7 @@ import { setNavigation } from '../../../helper/layout';
 import { goPage } from '../../../helper/navigation';
 import { registerScreen } from '../../../helper/screens';
 import { state } from '../../../helper/state';
-import { showedSplit, stripHTML } from '../../../helper/text';
+import { showedSplit, stripHTML, valueText } from '../../../helper/text';
 import { clickBanners, setDetailFields } from '../../common/notices';
 import { safeImage } from '../../common/safeContent';
 import {
@@ -421,10 +421,6 @@ function drawBalances(root: HTMLElement): void {
 
 // ---- Banners ----------------------------------------------------------------------------------
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function drawBanners(root: HTMLElement): void {
   const inner = byId(root, 'bannerCarousel')?.querySelector('.carousel-inner');
   if (!inner) return;
@@ -438,19 +434,19 @@ function drawBanners(root: HTMLElement): void {
           detailDescription: '',
           detailURL: '',
           haveDetail: 0 as const,
-          goURL: text(banner.url),
+          goURL: valueText(banner.url),
         }
       : {
-          detailTitle: text(banner.title),
-          detailDescription: text(banner.description),
-          detailURL: text(banner.url),
+          detailTitle: valueText(banner.title),
+          detailDescription: valueText(banner.description),
+          detailURL: valueText(banner.url),
           haveDetail: 1 as const,
           goURL: '',
         };
     const item = make('div', 'carousel-item' + (i === 0 ? ' active' : ''));
     const button = make('button', 'banner-item');
     button.type = 'button';
-    setDetailFields(button, { ...fields, src: text(banner.image) });
+    setDetailFields(button, { ...fields, src: valueText(banner.image) });
     if (!fields.detailTitle && !fields.detailDescription && !fields.detailURL && !fields.goURL) {
       button.setAttribute('aria-label', 'Banner detayı');
     }
@@ -458,13 +454,13 @@ function drawBanners(root: HTMLElement): void {
     if (address) {
       const img = make('img', 'banner-picture');
       img.src = address;
-      img.alt = 'img' + text(banner.id);
+      img.alt = 'img' + valueText(banner.id);
       img.referrerPolicy = 'no-referrer';
       button.append(img);
     } else {
       const placeholder = make('div', 'banner-picture picture-placeholder');
       placeholder.setAttribute('role', 'img');
-      placeholder.setAttribute('aria-label', 'img' + text(banner.id));
+      placeholder.setAttribute('aria-label', 'img' + valueText(banner.id));
       placeholder.append(make('i', 'bi bi-image'));
       button.append(placeholder);
     }
@@ -484,16 +480,16 @@ function drawAnnouncements(root: HTMLElement): void {
   list.forEach((a, i) => {
     if (!a || typeof a !== 'object' || Number(a.userId ?? 0) !== 0) return;
     shown++;
-    const date = dateDashToPoint(text(a.formationDate));
+    const date = dateDashToPoint(valueText(a.formationDate));
     const entry = make('div', 'general-announcement');
     entry.setAttribute('role', 'button');
     entry.tabIndex = 0;
     setDetailFields(entry, {
       announcementType: 'a_1',
       date,
-      announcementid: text(a.id),
-      detailTitle: text(a.title),
-      detailDescription: text(a.message),
+      announcementid: valueText(a.id),
+      detailTitle: valueText(a.title),
+      detailDescription: valueText(a.message),
       src: '',
       goURL: '',
       haveDetail: 1,
@@ -510,8 +506,8 @@ function drawAnnouncements(root: HTMLElement): void {
     label.append(when);
     entry.append(
       label,
-      make('div', 'announcement-title', showedSplit(text(a.title), 60)),
-      make('div', 'announcement-text', showedSplit(stripHTML(text(a.message)).trim(), 150)),
+      make('div', 'announcement-title', showedSplit(valueText(a.title), 60)),
+      make('div', 'announcement-text', showedSplit(stripHTML(valueText(a.message)).trim(), 150)),
     );
     entry.addEventListener('click', () => clickBanners(entry));
     entry.addEventListener('keydown', (e) => {
