@@ -66,13 +66,18 @@ export function scheduledQuery(
   };
 }
 
-async function fetchPage(
-  params: QueryRecord,
+/**
+ * One page of a report list: the mapped records and the paging record, or empty ones when the server
+ * does not report success or the request fails (the failure is logged under `logLine`).
+ */
+export async function fetchReportPage(
+  endpoint: string,
+  query: () => QueryRecord,
   map: (item: unknown) => JobRecord,
   logLine: string,
 ): Promise<[JobRecord[], PageRecord]> {
   try {
-    const reply = await apiClient.get<unknown>(config.endpoints.sms.jobList, { params });
+    const reply = await apiClient.get<unknown>(endpoint, { params: query() });
     const data = successData(reply.data);
     if (!data) return [[], {}];
     return [data.map(map), pageRecord(reply.data)];
@@ -87,7 +92,12 @@ export async function sendRequest(
   win: AnswerWindow | null | undefined,
   options: ReportQueryOptions,
 ): Promise<void> {
-  const [jobs, pagination] = await fetchPage(jobListQuery(options), fromJobList, 'Job Report API error:');
+  const [jobs, pagination] = await fetchReportPage(
+    config.endpoints.sms.jobList,
+    () => jobListQuery(options),
+    fromJobList,
+    'Job Report API error:',
+  );
   if (usable(win)) win.send('outgoingsms', jobs, pagination);
 }
 
@@ -98,8 +108,9 @@ export async function getNext(
   page: number = 1,
   pageSize: number = 10,
 ): Promise<void> {
-  const [jobs, pagination] = await fetchPage(
-    scheduledQuery(subscriber, page, pageSize),
+  const [jobs, pagination] = await fetchReportPage(
+    config.endpoints.sms.jobList,
+    () => scheduledQuery(subscriber, page, pageSize),
     fromScheduledList,
     'Job Next Report API error:',
   );

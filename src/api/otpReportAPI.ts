@@ -1,11 +1,9 @@
 // The account's OTP messages, one page of the server's OTP list at a time.
 import { lastDaysWindow } from '../common/reportDates';
-import { apiClient } from './apiClient';
 import { config } from './config';
-import { errorText, getLogger, type QueryRecord } from './http';
-import type { ReportQueryOptions } from './jobReportAPI';
-import type { JobRecord, PageRecord } from '../common/reportRecords';
-import { fromOtpList, orDefault, pageRecord, successData, usable, type AnswerWindow } from './reportMapping';
+import type { QueryRecord } from './http';
+import { fetchReportPage, type ReportQueryOptions } from './jobReportAPI';
+import { fromOtpList, orDefault, usable, type AnswerWindow } from './reportMapping';
 
 /**
  * The OTP list's query keys. The sender-name and delivery-status filters do not reach it; the numbers
@@ -30,19 +28,11 @@ export async function sendRequest(
   win: AnswerWindow | null | undefined,
   options: ReportQueryOptions,
 ): Promise<void> {
-  let jobs: JobRecord[] = [];
-  let pagination: PageRecord = {};
-  try {
-    const reply = await apiClient.get<unknown>(config.endpoints.sms.otpList, {
-      params: otpListQuery(options),
-    });
-    const data = successData(reply.data);
-    if (data) {
-      jobs = data.map(fromOtpList);
-      pagination = pageRecord(reply.data);
-    }
-  } catch (err) {
-    getLogger().error('OTP Report API error:', errorText(err));
-  }
+  const [jobs, pagination] = await fetchReportPage(
+    config.endpoints.sms.otpList,
+    () => otpListQuery(options),
+    fromOtpList,
+    'OTP Report API error:',
+  );
   if (usable(win)) win.send('outgoingsms', jobs, pagination);
 }
