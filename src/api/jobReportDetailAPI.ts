@@ -38,26 +38,53 @@ export function jobDetailQuery(options: DetailOptions): QueryRecord {
   return q;
 }
 
+/** Where a detail call goes and how its answer is read. */
+export interface DetailCall {
+  endpoint: string;
+  query: () => QueryRecord;
+  /** The keys of the summary list and of the number list in the answer's first record. */
+  summaryKey: string;
+  numbersKey: string;
+  summaryRow: (item: unknown) => JobSummaryRow;
+  numberRow: (item: unknown) => JobNumberRow;
+  logLine: string;
+}
+
+/**
+ * The summary and numbers of a job's detail, or empty lists when the server reports no success or no
+ * record, or the request fails (the failure is logged under `logLine`).
+ */
+export async function fetchDetail(call: DetailCall): Promise<[JobSummaryRow[], JobNumberRow[]]> {
+  try {
+    const reply = await apiClient.get<unknown>(call.endpoint, { params: call.query() });
+    const data = successData(reply.data);
+    if (data && data.length > 0) {
+      const [first] = items(data);
+      return [
+        items(first[call.summaryKey]).map(call.summaryRow),
+        items(first[call.numbersKey]).map(call.numberRow),
+      ];
+    }
+  } catch (err) {
+    getLogger().error(call.logLine, errorText(err));
+  }
+  return [[], []];
+}
+
 /** One page of a job's detail, answered on the job-detail message; never rejects. */
 export async function sendRequest(
   win: AnswerWindow | null | undefined,
   options: DetailOptions,
 ): Promise<void> {
-  let summary: JobSummaryRow[] = [];
-  let numbers: JobNumberRow[] = [];
-  try {
-    const reply = await apiClient.get<unknown>(config.endpoints.sms.jobDetail, {
-      params: jobDetailQuery(options),
-    });
-    const data = successData(reply.data);
-    if (data && data.length > 0) {
-      const [first] = items(data);
-      summary = items(first.summary).map(jobSummaryRow);
-      numbers = items(first.reportDetailsList).map(jobNumberRow);
-    }
-  } catch (err) {
-    getLogger().error('Job Detail API error:', errorText(err));
-  }
+  const [summary, numbers] = await fetchDetail({
+    endpoint: config.endpoints.sms.jobDetail,
+    query: () => jobDetailQuery(options),
+    summaryKey: 'summary',
+    numbersKey: 'reportDetailsList',
+    summaryRow: jobSummaryRow,
+    numberRow: jobNumberRow,
+    logLine: 'Job Detail API error:',
+  });
   if (usable(win)) win.send('jobDetail', summary, numbers);
 }
 

@@ -1,9 +1,7 @@
 // The detail of one OTP job: its summary and its numbers, with the status texts of the OTP report.
-import type { JobNumberRow, JobSummaryRow } from '../common/reportRecords';
-import { apiClient } from './apiClient';
 import { config } from './config';
-import { errorText, getLogger } from './http';
-import { items, otpNumberRow, otpSummaryRow, successData, usable, type AnswerWindow } from './reportMapping';
+import { fetchDetail } from './jobReportDetailAPI';
+import { otpNumberRow, otpSummaryRow, usable, type AnswerWindow } from './reportMapping';
 
 export { statusText } from './reportMapping';
 
@@ -20,19 +18,14 @@ export async function sendRequest(
   win: AnswerWindow | null | undefined,
   options: OtpDetailOptions,
 ): Promise<void> {
-  let summary: JobSummaryRow[] = [];
-  let numbers: JobNumberRow[] = [];
-  try {
-    const params = { subscriber: options.subscriber, jobId: options.jobId, startDate: options.startDate };
-    const reply = await apiClient.get<unknown>(config.endpoints.sms.otpDetail, { params });
-    const data = successData(reply.data);
-    if (data && data.length > 0) {
-      const [first] = items(data);
-      summary = items(first.listMain).map(otpSummaryRow);
-      numbers = items(first.responseDetailList).map(otpNumberRow);
-    }
-  } catch (err) {
-    getLogger().error('OTP Detail API error:', errorText(err));
-  }
+  const [summary, numbers] = await fetchDetail({
+    endpoint: config.endpoints.sms.otpDetail,
+    query: () => ({ subscriber: options.subscriber, jobId: options.jobId, startDate: options.startDate }),
+    summaryKey: 'listMain',
+    numbersKey: 'responseDetailList',
+    summaryRow: otpSummaryRow,
+    numberRow: otpNumberRow,
+    logLine: 'OTP Detail API error:',
+  });
   if (usable(win)) win.send('jobDetail', summary, numbers);
 }
