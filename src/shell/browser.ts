@@ -100,6 +100,11 @@ async function launch(width: number, height: number): Promise<BrowserContext> {
     await context
       .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: PAGE_ORIGIN })
       .catch((err: unknown) => console.error('Clipboard permission not granted:', String(err)));
+    // Pictures of the service may be served from this computer or the local network (a back end on
+    // loopback); without the grant Chromium refuses every such load from our pages.
+    await context
+      .grantPermissions(['local-network-access'], { origin: PAGE_ORIGIN })
+      .catch((err: unknown) => console.error('Local network permission not granted:', String(err)));
     initialPage = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: OPEN_TIMEOUT }));
   } catch (err) {
     await context.close().catch(() => {});
