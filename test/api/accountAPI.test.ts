@@ -1,25 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { blankSession, hooks, USER } from '../../src/main/state';
-import { captureLog, json, startServer, type TestServer } from './server';
+import { USER } from '../../src/main/state';
+import { freshClient, json, startClientServer, type TestServer } from './server';
 
 let srv: TestServer;
 let account: typeof import('../../src/api/accountAPI');
-let log: ReturnType<typeof captureLog>;
+let log: Awaited<ReturnType<typeof freshClient>>;
 
 beforeAll(async () => {
-  srv = await startServer();
-  process.env.CLIENT_API_HOST = srv.origin;
+  srv = await startClientServer();
   account = await import('../../src/api/accountAPI');
 });
 afterAll(() => srv.close());
 beforeEach(async () => {
-  blankSession();
+  log = await freshClient(srv);
   USER.accessToken = 'tok';
-  srv.seen.length = 0;
-  log = captureLog();
-  (await import('../../src/api/http')).setLogger(log.sink);
-  hooks.isDev = false;
-  hooks.refreshAccessTokenFunc = null;
 });
 
 const fullUser = {

@@ -2,8 +2,8 @@ import type { ServerResponse } from 'node:http';
 import { inspect } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Tokens } from '../../src/common/records';
-import { blankSession, hooks, USER } from '../../src/main/state';
-import { captureLog, json, startServer, type TestServer } from './server';
+import { hooks, USER } from '../../src/main/state';
+import { captureLog, freshClient, json, startClientServer, type TestServer } from './server';
 
 // The settings read the API host at load, so the client is imported once the server runs.
 let srv: TestServer;
@@ -12,19 +12,13 @@ let http: typeof import('../../src/api/http');
 let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
-  srv = await startServer();
-  process.env.CLIENT_API_HOST = srv.origin;
+  srv = await startClientServer();
   api = await import('../../src/api/apiClient');
   http = await import('../../src/api/http');
 });
 afterAll(() => srv.close());
-beforeEach(() => {
-  blankSession();
-  srv.seen.length = 0;
-  log = captureLog();
-  api.setLogger(log.sink);
-  hooks.isDev = false;
-  hooks.refreshAccessTokenFunc = null;
+beforeEach(async () => {
+  log = await freshClient(srv);
   hooks.onTokenExpiredFunc = null;
   hooks.updateOAuthTokens = null;
 });

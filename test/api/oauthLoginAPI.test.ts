@@ -1,25 +1,19 @@
 import { inspect } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { blankSession, hooks, USER } from '../../src/main/state';
-import { captureLog, json, startServer, type Handler, type TestServer } from './server';
+import { hooks, USER } from '../../src/main/state';
+import { freshClient, json, startClientServer, type Handler, type TestServer } from './server';
 
 let srv: TestServer;
 let oauth: typeof import('../../src/api/oauthLoginAPI');
-let log: ReturnType<typeof captureLog>;
+let log: Awaited<ReturnType<typeof freshClient>>;
 
 beforeAll(async () => {
-  srv = await startServer();
-  process.env.CLIENT_API_HOST = srv.origin;
+  srv = await startClientServer();
   oauth = await import('../../src/api/oauthLoginAPI');
 });
 afterAll(() => srv.close());
 beforeEach(async () => {
-  blankSession();
-  srv.seen.length = 0;
-  log = captureLog();
-  (await import('../../src/api/http')).setLogger(log.sink);
-  hooks.isDev = false;
-  hooks.refreshAccessTokenFunc = null;
+  log = await freshClient(srv);
   hooks.onTokenExpiredFunc = null;
 });
 

@@ -73,3 +73,26 @@ export function captureLog() {
     text: () => JSON.stringify(lines),
   };
 }
+
+/** Starts the server and points the client's settings at it; call before importing any client module. */
+export async function startClientServer(): Promise<TestServer> {
+  const srv = await startServer();
+  process.env.CLIENT_API_HOST = srv.origin;
+  return srv;
+}
+
+/**
+ * A blank session, not in development mode and with no refresh hook, the server's request list
+ * emptied and the client's log captured; gives the captured log.
+ */
+export async function freshClient(srv: TestServer) {
+  const { blankSession, hooks } = await import('../../src/main/state');
+  const { setLogger } = await import('../../src/api/http');
+  blankSession();
+  srv.seen.length = 0;
+  const log = captureLog();
+  setLogger(log.sink);
+  hooks.isDev = false;
+  hooks.refreshAccessTokenFunc = null;
+  return log;
+}
