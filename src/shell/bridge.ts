@@ -24,6 +24,8 @@ const bridgeSource = String.raw`(function (origin, requestList, maxArgs) {
   var getProto = Object.getPrototypeOf, objectProto = Object.prototype, keys = Object.keys;
   var logError = console.error.bind(console);
   var listeners = new Set();
+  // This document's mark: answers to work that an earlier document of the window started are dropped.
+  var doc = crypto.randomUUID();
   function refuse(text, channel) { logError('[bridge] ' + text + ': ' + String(channel)); return false; }
   function isJson(v, depth) {
     if (depth > 64) return false;
@@ -47,7 +49,7 @@ const bridgeSource = String.raw`(function (origin, requestList, maxArgs) {
         if (list[i] === undefined) list[i] = null;
         if (!isJson(list[i], 0)) return refuse('refused message with a value that is not JSON', channel);
       }
-      raw(stringify({ channel: channel, args: list }));
+      raw(stringify({ channel: channel, args: list, doc: doc }));
       return true;
     },
     subscribe: function (fn) {
@@ -61,6 +63,7 @@ const bridgeSource = String.raw`(function (origin, requestList, maxArgs) {
       var msg;
       try { msg = parse(text); } catch (e) { return; }
       if (!msg || typeof msg.channel !== 'string' || !isArray(msg.args)) return;
+      if (typeof msg.doc === 'string' && msg.doc !== doc) return;
       listeners.forEach(function (fn) {
         try { fn(msg.channel, msg.args); } catch (err) { logError(err); }
       });
@@ -102,6 +105,8 @@ export function preloadScript(code: string): string {
 export interface PageMessage {
   channel: string;
   args: unknown[];
+  /** The sending document's mark. */
+  doc?: string;
 }
 
 /** Parses and checks a message that a page sent; null (after logging) when it is refused. */
@@ -127,11 +132,15 @@ export function checkPageMessage(payload: string): PageMessage | null {
     console.error(`[bridge] refused message with more than ${MAX_ARGS} arguments:`, channel);
     return null;
   }
-  return { channel, args: m!.args };
+  const doc = typeof m!.doc === 'string' && m!.doc.length <= 64 ? m!.doc : undefined;
+  return { channel, args: m!.args, doc };
 }
 
-/** Serialises a message for a page; null (after logging) when it cannot go. */
-export function answerPayload(channel: string, args: unknown[]): string | null {
+/**
+ * Serialises a message for a page; null (after logging) when it cannot go. With `doc`, only the
+ * document of that mark takes it.
+ */
+export function answerPayload(channel: string, args: unknown[], doc?: string): string | null {
   if (!answerChannels.has(channel)) {
     console.error('[bridge] refused to send on an unknown channel:', channel);
     return null;
@@ -143,7 +152,12 @@ export function answerPayload(channel: string, args: unknown[]): string | null {
   const list = [...args];
   while (list.length && list[list.length - 1] === undefined) list.pop();
   try {
-    return JSON.stringify({ channel, args: list.map((a) => (a === undefined ? null : a)) });
+    const payload: { channel: string; args: unknown[]; doc?: string } = {
+      channel,
+      args: list.map((a) => (a === undefined ? null : a)),
+    };
+    if (doc) payload.doc = doc;
+    return JSON.stringify(payload);
   } catch (err) {
     console.error('[bridge] refused to send a value that is not JSON:', channel, err);
     return null;

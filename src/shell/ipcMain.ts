@@ -1,4 +1,5 @@
 // The application side of the window messages: handlers per request channel.
+import { answerContext } from './answerContext';
 import { requestChannels, type RequestChannel, type Requests } from '../common/channels';
 import type { IpcEvent, IpcMain } from './types';
 import type { PageMessage } from './bridge';
@@ -47,11 +48,13 @@ export function dispatch(sender: AppWindow, msg: PageMessage): void {
     return;
   }
   const event: IpcEvent = { sender };
-  for (const handler of [...list]) {
-    try {
-      handler(event, ...msg.args);
-    } catch (err) {
-      console.error(`[bridge] handler of ${msg.channel} failed:`, err);
+  answerContext.run({ sender, doc: msg.doc }, () => {
+    for (const handler of [...list]) {
+      try {
+        handler(event, ...msg.args);
+      } catch (err) {
+        console.error(`[bridge] handler of ${msg.channel} failed:`, err);
+      }
     }
-  }
+  });
 }

@@ -12,6 +12,7 @@
 // - focus: tracked by the layer (show, focus, restore, minimise, hide) and by the page's own focus
 //   events where the browser delivers them. The automation keeps every page focused for its scripts
 //   (clipboard and focus-dependent widgets keep working in windows behind others).
+import { documentFor } from './answerContext';
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import type { CDPSession, Dialog, Page } from 'playwright-core';
@@ -478,7 +479,7 @@ export class ShellWindow implements AppWindow {
 
   send<C extends AnswerChannel>(channel: C, ...args: Answers[C]): void {
     if (this.destroyed || !this.bridge || !this.session) return;
-    const text = answerPayload(channel, args);
+    const text = answerPayload(channel, args, documentFor(this));
     if (text === null) return;
     if (!isOwnUrl(this.page?.url() ?? '')) return;
     this.session

@@ -259,6 +259,39 @@ describe('windows and messages', () => {
     win.destroy();
   });
 
+  it('drops answers to work that a replaced document started, and delivers the rest', async () => {
+    const win = await createWindow({ width: 400, height: 300 });
+    await win.loadPage('view/a/index.html');
+    const titles = () =>
+      pageOf(win).evaluate(() => (window as unknown as { received: unknown[][] }).received.map((r) => r[2]));
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let sentLate: Promise<void> | null = null;
+    ipcMain.on('getScheduledJobs', (event) => {
+      const asker = event.sender;
+      asker.send('sendSMSresponse', true, 'at once', '');
+      // An answer that comes after a while, as a server's does.
+      sentLate = gate.then(() => asker.send('sendSMSresponse', true, 'late', ''));
+    });
+    await pageOf(win).evaluate(() =>
+      (window as unknown as { testIpc: { send: (c: string) => void } }).testIpc.send('getScheduledJobs'),
+    );
+    await until(async () => (await titles()).length === 1);
+    expect(await titles()).toEqual(['at once']);
+
+    // The document that asked is replaced before the answer comes: the new one does not take it.
+    await win.reload();
+    open();
+    await sentLate;
+    // A message that no page request started reaches the new document.
+    win.send('sendSMSresponse', true, 'unasked', '');
+    await until(async () => (await titles()).length > 0);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await titles()).toEqual(['unasked']);
+    ipcMain.removeAllListeners('getScheduledJobs');
+    win.destroy();
+  });
+
   it('asks where to save in a modal dialog window of its own', async () => {
     const target = path.join(os.tmpdir(), 'exports', 'rapor.xlsx');
     const answer = showSaveDialog(a, {
