@@ -168,6 +168,9 @@ async function onFailure(req: PendingRequest, err: unknown): Promise<ApiReply<un
 
       const seconds =
         Number(tokens.expires_in) > 0 ? Number(tokens.expires_in) : config.token.expireThreshold / 1000;
+      // A server that does not rotate refresh tokens gives none back; the one held stays valid, and
+      // dropping it would leave neither the session nor the stored account able to refresh again.
+      if (!tokens.refresh_token) tokens = { ...tokens, refresh_token: USER.refreshToken };
       USER.accessToken = tokens.access_token;
       USER.refreshToken = tokens.refresh_token;
       USER.expiresAt = Date.now() + seconds * 1000;

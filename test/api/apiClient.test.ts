@@ -196,6 +196,23 @@ describe('token refresh on 401', () => {
     if (stored) expect(store).toHaveBeenCalledWith(subscriber, tokens);
     else expect(store).not.toHaveBeenCalled();
   });
+
+  it('a refresh that gives no new refresh token keeps the one held, in USER and in the store', async () => {
+    USER.subscriber = '5321000';
+    USER.accessToken = 'old';
+    USER.refreshToken = 'r1';
+    srv.handle((req, res) =>
+      req.headers.authorization === 'Bearer fresh'
+        ? json(res, 200, { success: true, data: [] })
+        : unauthorized(res),
+    );
+    hooks.refreshAccessTokenFunc = async () => ({ access_token: 'fresh', refresh_token: '', expires_in: 60 });
+    const store = vi.fn();
+    hooks.updateOAuthTokens = store;
+    await api.apiClient.get('/x');
+    expect(USER).toMatchObject({ accessToken: 'fresh', refreshToken: 'r1' });
+    expect(store).toHaveBeenCalledWith('5321000', expect.objectContaining({ refresh_token: 'r1' }));
+  });
 });
 
 describe('log and secrets', () => {
