@@ -54,21 +54,13 @@ function wireFrame(): void {
   document.title = pageBrand().toUpperCase();
   const logo = byId('brandLogoImg') as HTMLImageElement | null;
   if (logo) logo.src = `../assets/img/logo-${pageBrand().toLowerCase()}.svg`;
+  // The two drop-downs are the toolkit's own (data-bs-toggle): it opens them, and closes them on a
+  // choice, a click outside or Escape.
   const accountToggle = byId('accountToggle');
-  if (accountToggle) {
-    const dd = new Dropdown(accountToggle);
-    accountToggle.addEventListener('click', (e) => {
-      e.preventDefault();
-      dd.toggle();
-    });
-  }
+  if (accountToggle) Dropdown.getOrCreateInstance(accountToggle);
   const bell = byId('bellToggle');
   if (bell) {
-    const dd = new Dropdown(bell);
-    bell.addEventListener('click', (e) => {
-      e.preventDefault();
-      dd.toggle();
-    });
+    Dropdown.getOrCreateInstance(bell);
     const bellIcon = bell.querySelector<HTMLElement>('i');
     if (bellIcon) setTooltip(bellIcon, 'Bildirimler');
   }

@@ -120,6 +120,24 @@ describe('the frame', () => {
     await p.waitSent('closeApp');
     expect((await p.sent()).some((m) => m.channel === 'logout')).toBe(false);
   });
+
+  it('closes the account and bell drop-downs on a click outside them and on a choice inside', async () => {
+    await settle();
+    const shown = (id: string) => p.page.$eval(`#${id}`, (el) => el.classList.contains('show'));
+    for (const [toggle, menu] of [
+      ['accountToggle', 'accountDropdown'],
+      ['bellToggle', 'dropdownNotification'],
+    ]) {
+      await click(toggle);
+      await expect.poll(() => shown(menu)).toBe(true);
+      await p.page.mouse.click(700, 500);
+      await expect.poll(() => shown(menu)).toBe(false);
+    }
+    await click('accountToggle');
+    await expect.poll(() => shown('accountDropdown')).toBe(true);
+    await click('hesapYonetimiOpen');
+    await expect.poll(() => shown('accountDropdown')).toBe(false);
+  });
 });
 
 describe('outside texts stay text', () => {
