@@ -220,9 +220,10 @@ export async function checkNewFromAPI(
     const reply = await requestPage(1);
     const data = successData(reply);
     if (!data) return;
-    let stored: incomingRow[];
+    // Only the identifiers are compared: the message texts of every stored row are not read.
+    let stored: Array<{ _id: number }>;
     try {
-      stored = (await readStore<incomingRow[]>((cb) => store.allIncoming(cb, subscriber))) ?? [];
+      stored = (await readStore<Array<{ _id: number }>>((cb) => store.getIncomingIds(cb, subscriber))) ?? [];
     } catch {
       return;
     }
