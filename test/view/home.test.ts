@@ -540,6 +540,43 @@ describe('the notices', () => {
     expect(loads.filter((u) => !u.startsWith('https://app.invalid/assets/img/'))).toEqual([]);
   });
 
+  it('keeps one banner rotation running however often the home page is opened', async () => {
+    const banners = [1, 2].map((id) => ({
+      id,
+      image: 'https://app.invalid/assets/img/update.png',
+      title: null,
+    }));
+    await openHome({ banners });
+    await p.page.evaluate(() => {
+      const live = new Map<number, number>();
+      const set = window.setInterval.bind(window);
+      const clear = window.clearInterval.bind(window);
+      (window as unknown as { __liveIntervals: Map<number, number> }).__liveIntervals = live;
+      window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+        const id = set(fn, ms, ...rest);
+        live.set(id, ms ?? 0);
+        return id;
+      }) as typeof window.setInterval;
+      window.clearInterval = ((id?: number) => {
+        if (id !== undefined) live.delete(id);
+        clear(id);
+      }) as typeof window.clearInterval;
+    });
+    for (let visit = 2; visit <= 4; visit++) {
+      await p.page.click('#genel1');
+      await p.waitSent('getCredits', visit);
+      await p.deliver('credits', CREDITS, DEBTS);
+      await p.page.waitForSelector('#mainContent .home-page');
+    }
+    const rotations = await p.page.evaluate(
+      () =>
+        [...(window as unknown as { __liveIntervals: Map<number, number> }).__liveIntervals.values()].filter(
+          (ms) => ms === 5000,
+        ).length,
+    );
+    expect(rotations).toBe(1);
+  });
+
   it('asks whether to save a ready export and shows a failed one', async () => {
     await openHome();
     await p.deliver('exportResult', false, '');

@@ -567,10 +567,24 @@ export function goStatisticDetail(): void {
 
 // ---- Load -------------------------------------------------------------------------------------
 
+/**
+ * The banner carousel's rotation of the last visit. Its timer outlives the page it moved (disposing
+ * the carousel does not stop it), so it is stopped when the next visit starts its own.
+ */
+let bannerRotation: Carousel | null = null;
+
 function startCarousels(root: HTMLElement): void {
+  bannerRotation?.pause();
+  bannerRotation?.dispose();
+  bannerRotation = null;
   const banner = byId(root, 'bannerCarousel');
   if (banner && banner.querySelector('.carousel-item')) {
-    Carousel.getOrCreateInstance(banner, { interval: 5000, ride: 'carousel', wrap: true, pause: 'hover' });
+    bannerRotation = Carousel.getOrCreateInstance(banner, {
+      interval: 5000,
+      ride: 'carousel',
+      wrap: true,
+      pause: 'hover',
+    });
   }
   for (const id of ['campaignCarousel', 'packageCarousel', 'statisticsCarousel']) {
     const c = byId(root, id);
