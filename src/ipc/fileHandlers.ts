@@ -192,6 +192,8 @@ async function parse(
   const current = (): boolean => seq === parseSeq && importState.activeFileWorker === worker;
   try {
     const file = await checkFilePath(filePath, kind);
+    // A newer parse arrived during the check: no thread is started for this one.
+    if (seq !== parseSeq) return;
     if (!file) throw new Error('file not admitted');
     if (typeof option !== 'string' || option === '') throw new Error('no separator or sheet');
     if (kind === 'text' && !(SEPARATORS as readonly string[]).includes(option))

@@ -1,0 +1,59 @@
+// Two parse requests that arrive together: the parser thread of the one that was overtaken before it
+// had started must not be left behind.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Worker } from 'node:worker_threads';
+import { afterAll, expect, it, vi } from 'vitest';
+
+const started = vi.hoisted(() => [] as Worker[]);
+vi.mock('../../src/ipc/workerThread', async (load) => {
+  const real = await load<typeof import('../../src/ipc/workerThread')>();
+  return {
+    startWorker: (...args: Parameters<typeof real.startWorker>) => {
+      const worker = real.startWorker(...args);
+      started.push(worker);
+      return worker;
+    },
+  };
+});
+
+const { register, resetImportState } = await import('../../src/ipc/fileHandlers');
+
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'file-race-'));
+afterAll(() => {
+  resetImportState();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+type Handler = (event: unknown, ...args: unknown[]) => void;
+const handlers = new Map<string, Handler>();
+const previews: unknown[][] = [];
+const win = {
+  isDestroyed: () => false,
+  send: (channel: string, ...args: unknown[]) => {
+    if (channel === 'filePreview' || channel === 'importError') previews.push([channel, ...args]);
+  },
+};
+register(
+  { on: (channel: string, h: Handler) => handlers.set(channel, h), removeAllListeners() {} } as never,
+  () => win as never,
+  () => ({ subscriber: '8505551234' }) as never,
+  () => {},
+);
+
+const exited = (w: Worker) =>
+  w.threadId === -1 ? Promise.resolve() : new Promise<void>((resolve) => w.once('exit', () => resolve()));
+
+it('ends the thread of an overtaken parse, and previews only the last file', async () => {
+  const first = path.join(tmp, 'ilk.csv');
+  const last = path.join(tmp, 'son.csv');
+  writeFileSync(first, '5321112233,İlk\n');
+  writeFileSync(last, '5551112233,Son\n');
+  handlers.get('parseTextFile')!({ sender: win }, first, ',');
+  handlers.get('parseTextFile')!({ sender: win }, last, ',');
+  while (previews.length === 0) await new Promise((r) => setTimeout(r, 10));
+  expect(previews).toEqual([['filePreview', [['5551112233', 'Son']], ['5551112233', 'Son'], 1]]);
+  // Every thread started for the two requests comes to its end.
+  await Promise.all(started.map(exited));
+}, 10000);
