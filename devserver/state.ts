@@ -69,7 +69,8 @@ export interface DevState {
 }
 
 const MAX_RECORDED = 2000;
-const SECRET_KEY = /token|password|secret/i;
+/** Tokens and passwords, the sign-in attempt's session value and the push registration token. */
+const SECRET_KEY = /token|password|secret|^session$|^notificationid$/i;
 
 /** The marker that stands for a secret in the request log: its fingerprint, never the value. */
 export function redacted(secret: string): string {

@@ -111,8 +111,9 @@ describe('portal sign-in', () => {
       expect(info.body.data[0].userInformation.subscriber).toBe(subscriber);
       const r = await call(server, 'POST', `${API}/auth/refresh-token`, { body: { refreshToken: refresh } });
       expect(r.body.success).toBe(true);
-      // The log keeps the password out.
-      expect(JSON.stringify(server.state.requests())).not.toContain('mert123');
+      // The log keeps the password, the session value and the push registration token out.
+      const logged = JSON.stringify(server.state.requests());
+      for (const secret of ['mert123', SESSION, 'fcm-1']) expect(logged).not.toContain(secret);
     },
   );
 
