@@ -1,7 +1,7 @@
 // Page side of the phone-number rules: the number fields' key filter and the typed-number panel
 // ("Kontrol Et" check and the list cleaner). The rules themselves live in common/phone.
-import Swal from 'sweetalert2';
 import { cleanNumberList, isNumberKeyAdmitted, isNumberListEmpty } from '../common/phone';
+import { swal } from './swal';
 
 export { numberControl, setCharAt, telephoneNumberChange } from '../common/phone';
 
@@ -18,7 +18,7 @@ export interface NumberListState {
 export const numberListState: NumberListState = { temiznumaralar: 0, eklenennumaravarmi: 0, thisbtnload: 0 };
 
 let showMessage: (title: string) => void = (title) => {
-  void Swal.fire({ title });
+  void swal.fire({ titleText: title });
 };
 
 /** Lets the page use its own message dialog for the empty-list notice. */

@@ -476,6 +476,31 @@ describe('send and import dialogs', () => {
   });
 });
 
+describe('the typed-number panel', () => {
+  it('tells about an empty list in the page dialog with "Tamam", and the panel goes back to idle', async () => {
+    await settle();
+    await p.page.evaluate(() => {
+      const content = document.getElementById('mainContent')!;
+      const field = document.createElement('textarea');
+      field.id = 'kriter[numaralistesi]';
+      const check = document.createElement('button');
+      check.className = 'numaraekleacik';
+      check.textContent = 'Kontrol Et';
+      const busy = document.createElement('button');
+      busy.className = 'numaraeklekapali';
+      busy.style.display = 'none';
+      content.append(field, check, busy);
+      (window as unknown as { __page: { numaraekleacikClick(): void } }).__page.numaraekleacikClick();
+    });
+    await waitTitle('Lütfen numara girişi yapınız');
+    expect((await dialog()).confirm).toBe('Tamam');
+    expect(await p.page.isVisible('#mainContent .numaraekleacik')).toBe(true);
+    expect(await p.page.isVisible('#mainContent .numaraeklekapali')).toBe(false);
+    await p.page.click('.swal2-confirm');
+    await waitClosed();
+  });
+});
+
 describe('the pager', () => {
   it('draws seven slots, greys the ends, and hides itself for one page', async () => {
     const result = await p.page.evaluate(() => {
