@@ -191,7 +191,13 @@ export async function handleOAuthTokens(tokens: CallbackTokens, addMode: boolean
     notifyStatus('success', 'Giriş başarılı!', {
       user: { name: USER.name, surname: USER.surname, subscriber: USER.subscriber },
     });
-    await closeLoginOpenMain(windows.winLogin);
+    try {
+      await closeLoginOpenMain(windows.winLogin);
+    } catch (err) {
+      // The account is stored; the sign-in window stays and the user may try again.
+      console.error('OAuth error:', errorText(err));
+      notifyStatus('error', errorText(err));
+    }
     return;
   }
 

@@ -53,7 +53,12 @@ class FakeWindow {
   }
 }
 
-const created = vi.hoisted(() => ({ windows: [] as unknown[], mains: 0, versionChecks: 0 }));
+const created = vi.hoisted(() => ({
+  windows: [] as unknown[],
+  mains: 0,
+  versionChecks: 0,
+  mainFails: false,
+}));
 vi.mock('../../src/shell', () => ({
   createWindow: async () => {
     const win = new FakeWindow();
@@ -62,7 +67,10 @@ vi.mock('../../src/shell', () => ({
   },
 }));
 vi.mock('../../src/main/mainWindow', () => ({
-  createWindowMain: async () => void created.mains++,
+  createWindowMain: async () => {
+    created.mains++;
+    if (created.mainFails) throw new Error('could not create a window: the browser has gone');
+  },
 }));
 vi.mock('../../src/main/update', () => ({ versionControl: () => void created.versionChecks++ }));
 
@@ -179,6 +187,24 @@ describe('portal sign-in', () => {
     expect(await storedUsers()).toHaveLength(2);
   });
 
+  it('reports a main window that cannot be opened to the sign-in window instead of failing unhandled', async () => {
+    created.mainFails = true;
+    const mains = created.mains;
+    try {
+      void oauth.createWindowOAuth(false);
+      await until(() => created.windows.length === 5 && portalWindow().url !== '');
+      expect((await portalRedirect(1040817)).status).toBe(200);
+      await until(() => login.statuses().some((s) => (s as { status: string }).status === 'error'));
+    } finally {
+      created.mainFails = false;
+    }
+    expect(created.mains).toBe(mains + 1);
+    expect(login.statuses().slice(-2)).toEqual([
+      expect.objectContaining({ status: 'success' }),
+      { status: 'error', message: 'could not create a window: the browser has gone' },
+    ]);
+  });
+
   it('treats an account answer without userInformation as a failed sign-in and stores nothing new', async () => {
     server.state.addRule({
       method: 'GET',
@@ -187,7 +213,7 @@ describe('portal sign-in', () => {
       body: { success: true, errorCode: 0, message: '', data: [{}] },
     });
     void oauth.createWindowOAuth(true);
-    await until(() => created.windows.length === 5 && portalWindow().url !== '');
+    await until(() => created.windows.length === 6 && portalWindow().url !== '');
     await portalRedirect(2093554);
     await until(() => main.statuses().some((s) => (s as { status: string }).status === 'error'));
     expect(main.statuses().at(-1)).toEqual({ status: 'error', message: 'Hesap bilgileri alınamadı' });
