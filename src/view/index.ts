@@ -5,13 +5,12 @@ import 'bootstrap-icons/font/bootstrap-icons.css';
 import './main.css';
 import { Dropdown } from 'bootstrap';
 import { pageBrand } from '../helper/brand';
-import { removeTooltip } from '../helper/dialog';
+import { closePleaseWait, removeTooltip } from '../helper/dialog';
 import { exitApp, logOut, setTooltip } from '../helper/frame';
 import { startHub } from '../helper/hub';
 import { installAutoGrow, installPanelAccordion, installPasteMenu } from '../helper/layout';
 import { goPage, wireMenu } from '../helper/navigation';
 import { registerPlaceholder } from '../helper/screens';
-import { closePleaseWait } from '../helper/dialog';
 import type { PageKey } from '../helper/state';
 
 // Screens of later work register themselves here, e.g.:
@@ -75,7 +74,6 @@ function wireFrame(): void {
     e.preventDefault();
     exitApp();
   });
-  byId('hesapYonetimiOpen')?.addEventListener('click', (e) => e.preventDefault());
 }
 
 startHub();
