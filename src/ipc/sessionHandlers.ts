@@ -60,7 +60,28 @@ export function closeMainWindow(): void {
 export async function showLoginWindow(): Promise<void> {
   if (!acc) return;
   const old = acc.getLoginWindow();
-  await acc.createWindowLogin();
+  try {
+    await acc.createWindowLogin();
+  } catch (err) {
+    console.error('[Session] sign-in window could not be opened:', err instanceof Error ? err.message : err);
+    // The sign-in window hidden during the session is then the way back in, loaded afresh so that it
+    // runs the automatic sign-in as a new one would.
+    if (live(old)) {
+      const broken = acc.getLoginWindow();
+      if (live(broken) && broken !== old) broken.destroy();
+      acc.setLoginWindow(old);
+      old.show();
+      old
+        .reload()
+        .catch((e: unknown) =>
+          console.error(
+            '[Session] sign-in window could not be reloaded:',
+            e instanceof Error ? e.message : e,
+          ),
+        );
+    }
+    return;
+  }
   if (live(old) && old !== acc.getLoginWindow()) old.destroy();
 }
 

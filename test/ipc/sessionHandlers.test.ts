@@ -52,7 +52,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** Registers the handlers against a store (the real one unless a test hands in another). */
-function setUp(storeImpl: Store = store): void {
+function setUp(storeImpl: Store = store, createLoginFails = false): void {
   bus = new FakeIpc();
   main = new FakeWindow('main');
   login = new FakeWindow('login');
@@ -67,6 +67,7 @@ function setUp(storeImpl: Store = store): void {
     oauthLoginAPI,
     createWindowOAuth: () => {},
     createWindowLogin: async () => {
+      if (createLoginFails) throw new Error('could not create a window: the browser has gone');
       login = new FakeWindow('login');
       logins.push(login);
     },
@@ -266,6 +267,20 @@ describe('two stored accounts', () => {
     const active = await read((cb) => store.getActiveOAuthUser(cb));
     expect(active).toEqual({ err: null, r: undefined });
     expect((await read((cb) => store.getOAuthUser(cb, A))).err?.message).toMatch(/tokens missing/);
+  });
+});
+
+describe('a sign-in window that cannot be opened', () => {
+  it('brings the hidden sign-in window back, loaded afresh, instead of failing unhandled', async () => {
+    setUp(store, true);
+    const hidden = login!;
+    const shown = vi.spyOn(hidden, 'show');
+    await session.handleSilentLogout();
+    expect(main!.destroyed).toBe(true);
+    expect(hidden.destroyed).toBe(false);
+    expect(login).toBe(hidden);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(hidden.reloads).toBe(1);
   });
 });
 
