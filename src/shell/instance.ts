@@ -49,6 +49,7 @@ function listen(address: string, onSecond: (info: SecondInstance) => void): Prom
   return new Promise((resolve, reject) => {
     const srv = net.createServer((socket) => {
       let data = '';
+      let answered = false;
       socket.setEncoding('utf8');
       socket.setTimeout(HANDSHAKE_TIMEOUT, () => socket.destroy());
       socket.on('error', () => {});
@@ -59,7 +60,9 @@ function listen(address: string, onSecond: (info: SecondInstance) => void): Prom
           return;
         }
         const nl = data.indexOf('\n');
-        if (nl < 0) return;
+        // One signal per connection: what follows the first line is ignored.
+        if (nl < 0 || answered) return;
+        answered = true;
         let info: SecondInstance = { argv: [], cwd: '' };
         try {
           const parsed = JSON.parse(data.slice(0, nl)) as Partial<SecondInstance>;
