@@ -1,0 +1,77 @@
+// Messages of the composer and of the recipient-file import.
+import type {
+  ApprovedLink,
+  SenderNameRecord,
+  SmsJSON,
+  TemplateGroup,
+  TemplateRecord,
+} from '../composerRecords';
+import type { ColumnCheckResult, FileCheckResult, SmsDataParams, SmsDataSummary } from '../records';
+
+export interface ComposerRequests {
+  getApprovedLinks: [];
+  getSenderNames: [defaultSenderNameId?: number | null];
+  getTemplates: [];
+  sendSMS: [smsJSON: SmsJSON];
+  // Recipient-file handlers
+  checkRecipientFile: [filePath: string];
+  parseTextFile: [filePath: string, separator: string];
+  parseWorkbookSheet: [filePath: string, sheetName: string];
+  checkPhoneColumn: [columnIndex: number];
+  checkMessageColumn: [columnIndex: number];
+  buildSendRecord: [params: SmsDataParams];
+  sendBuiltRecord: [];
+}
+
+export interface ComposerAnswers {
+  approvedLinks: [links: ApprovedLink[]];
+  /** The active sender names and the default identifier as it was asked with (absent when none). */
+  senderNames: [list: SenderNameRecord[], defaultSenderNameId?: number | string | null];
+  templates: [groups: TemplateGroup[], templates: TemplateRecord[]];
+  sendSMSProgress: [sent: number, total: number];
+  sendSMSresponse: [success: boolean, title: string, text?: string | null];
+  // Recipient files
+  /** A text file's separator, or a workbook's sheet names in workbook order. */
+  fileCheckResult: [result: FileCheckResult];
+  /** Text-file preview: the first 10 rows, the longest cell of each column, the row count. */
+  filePreview: [rows: string[][], maxData: string[], rowCount: number];
+  /** Sheet preview: the same three values for the chosen sheet. */
+  sheetPreview: [rows: string[][], maxData: string[], rowCount: number];
+  columnCheckResult: [result: ColumnCheckResult];
+  /** The blank cells of the chosen message column. */
+  messageColumnResult: [result: { nullCount: number }];
+  sendRecordSummary: [summary: SmsDataSummary];
+  /** A build that made no record: the reason. */
+  buildError: [message: string];
+  importError: [message: string];
+}
+
+export const composerRequestKeys: Record<keyof ComposerRequests, true> = {
+  getApprovedLinks: true,
+  getSenderNames: true,
+  getTemplates: true,
+  sendSMS: true,
+  checkRecipientFile: true,
+  parseTextFile: true,
+  parseWorkbookSheet: true,
+  checkPhoneColumn: true,
+  checkMessageColumn: true,
+  buildSendRecord: true,
+  sendBuiltRecord: true,
+};
+
+export const composerAnswerKeys: Record<keyof ComposerAnswers, true> = {
+  approvedLinks: true,
+  senderNames: true,
+  templates: true,
+  sendSMSProgress: true,
+  sendSMSresponse: true,
+  fileCheckResult: true,
+  filePreview: true,
+  sheetPreview: true,
+  columnCheckResult: true,
+  messageColumnResult: true,
+  sendRecordSummary: true,
+  buildError: true,
+  importError: true,
+};

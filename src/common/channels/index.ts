@@ -1,0 +1,73 @@
+// The one table of window messages, joined from one file per area. Both sides import it: the
+// application process validates every incoming message against `requestChannels`, and the page bridge
+// is typed by `Requests` and `Answers`. Each entry is a positional argument list (at most five JSON
+// values). A new message goes into its area's file, in the interface and in the key table beside it;
+// the compiler holds the two equal.
+import { accountAnswerKeys, accountRequestKeys } from './account';
+import type { AccountAnswers, AccountRequests } from './account';
+import { appAnswerKeys, appRequestKeys } from './app';
+import type { AppAnswers, AppRequests } from './app';
+import { composerAnswerKeys, composerRequestKeys } from './composer';
+import type { ComposerAnswers, ComposerRequests } from './composer';
+import { contactAnswerKeys, contactRequestKeys } from './contacts';
+import type { ContactAnswers, ContactRequests } from './contacts';
+import { homeAnswerKeys, homeRequestKeys } from './home';
+import type { HomeAnswers, HomeRequests } from './home';
+import { incomingAnswerKeys, incomingRequestKeys } from './incoming';
+import type { IncomingAnswers, IncomingRequests } from './incoming';
+import { reportAnswerKeys, reportRequestKeys } from './reports';
+import type { ReportAnswers, ReportRequests } from './reports';
+
+export type { Rec } from './rec';
+
+/** Page -> application process. */
+export interface Requests
+  extends
+    AppRequests,
+    AccountRequests,
+    ComposerRequests,
+    ReportRequests,
+    IncomingRequests,
+    ContactRequests,
+    HomeRequests {}
+
+/** Application process -> page. */
+export interface Answers
+  extends
+    AppAnswers,
+    AccountAnswers,
+    ComposerAnswers,
+    ReportAnswers,
+    IncomingAnswers,
+    ContactAnswers,
+    HomeAnswers {}
+
+export type RequestChannel = keyof Requests;
+export type AnswerChannel = keyof Answers;
+
+function table(...parts: Record<string, true>[]): ReadonlySet<string> {
+  return new Set(parts.flatMap((part) => Object.keys(part)));
+}
+
+export const requestChannels = table(
+  appRequestKeys,
+  accountRequestKeys,
+  composerRequestKeys,
+  reportRequestKeys,
+  incomingRequestKeys,
+  contactRequestKeys,
+  homeRequestKeys,
+);
+
+export const answerChannels = table(
+  appAnswerKeys,
+  accountAnswerKeys,
+  composerAnswerKeys,
+  reportAnswerKeys,
+  incomingAnswerKeys,
+  contactAnswerKeys,
+  homeAnswerKeys,
+);
+
+/** The most positional arguments a message may carry. */
+export const MAX_ARGS = 5;
