@@ -6,6 +6,13 @@ import type {
   PageSmsSettings,
   SmsSettings,
 } from '../common/composerRecords';
+import {
+  allowedSetOf,
+  isStandardLanguage,
+  keepAllowed,
+  lineBreaksToBr,
+  replaceTurkishLetters,
+} from '../common/messageRules';
 import type { ApiResponse } from '../common/records';
 import type { AnswerWindow } from './accountAPI';
 import { usable } from './replies';
@@ -33,11 +40,9 @@ interface Held {
 }
 
 let held: Held | null = null;
+const NOTHING: ReadonlySet<string> = new Set();
 /** The subscriber of the latest load; an answer for an earlier account is not kept. */
 let loadingFor: string | null = null;
-
-/** Characters that always pass the filter: "/", "?", carriage return, line feed and backspace. */
-const ALWAYS_ALLOWED: ReadonlySet<string> = new Set(['/', '?', '\r', '\n', '\b']);
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
@@ -93,7 +98,7 @@ function derive(subscriber: string, settings: SmsSettings): Held {
     turkishSet: base + turkish,
     standardSet: base + replacement,
     defaultSenderNameId: id === undefined ? null : id,
-    allowed: new Set(Array.from(allCharacters)),
+    allowed: allowedSetOf([allCharacters]),
   };
 }
 
@@ -147,26 +152,14 @@ export async function sendRequest(win: AnswerWindow | null | undefined, subscrib
  */
 export function textFilter(input: unknown, language: unknown): string {
   const h = held;
-  let chars = Array.from(textOf(input));
-  if ((language === 0 || language === '0') && h) {
-    const replacement = Array.from(h.replacement);
-    Array.from(h.turkish).forEach((letter, i) => {
-      const to = replacement[i];
-      // A letter without a replacement at its position stays as it is.
-      if (to !== undefined) chars = chars.map((c) => (c === letter ? to : c));
-    });
-  }
-  return clearCharacter(chars.join('')).replace(/\r\n|\r|\n/g, '<br>');
+  let text = textOf(input);
+  if (isStandardLanguage(language) && h) text = replaceTurkishLetters(text, h.turkish, h.replacement);
+  return lineBreaksToBr(clearCharacter(text));
 }
 
 /** Removes every character that is neither in the full allowed set nor always allowed. */
 export function clearCharacter(text: string): string {
-  const allowed = held?.allowed;
-  let out = '';
-  for (const c of Array.from(text)) {
-    if (ALWAYS_ALLOWED.has(c) || allowed?.has(c)) out += c;
-  }
-  return out;
+  return keepAllowed(text, held?.allowed ?? NOTHING);
 }
 
 /** The full allowed set: base set, Turkish letters and replacement letters; empty before a load. */
