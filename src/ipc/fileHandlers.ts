@@ -17,7 +17,13 @@ import {
   type PhoneCheck,
 } from './recipientFile/build';
 import { chooseEncoding, decodeSample } from './recipientFile/encoding';
-import { checkFilePath, readSample, SAMPLE_BYTES, type FileKind } from './recipientFile/fileKind';
+import {
+  checkFilePath,
+  holdsControlBytes,
+  readSample,
+  SAMPLE_BYTES,
+  type FileKind,
+} from './recipientFile/fileKind';
 import { RowStore, type PackedChunk } from './recipientFile/rows';
 import { detectSeparator, SEPARATORS } from './recipientFile/separator';
 import { startWorker } from './workerThread';
@@ -29,6 +35,21 @@ export const NO_RECORD = 'Önce mesaj verilerini hazırlayınız.';
 
 const PREVIEW_ROWS = 10;
 const WORKER = 'ipc/fileParser.worker';
+
+/**
+ * The heap a parser thread may take. A file that would need more (a workbook that unpacks to far more
+ * than its size) ends the thread with an out-of-memory error instead of taking the machine's memory.
+ */
+const PARSER_LIMITS = { maxOldGenerationSizeMb: 1536, maxYoungGenerationSizeMb: 64 };
+
+function startParser(workerData: Record<string, unknown>): Worker {
+  return startWorker(WORKER, { workerData, resourceLimits: PARSER_LIMITS });
+}
+
+/** Refuses a text file whose first bytes are no text. */
+function checkTextSample(sample: Uint8Array): void {
+  if (holdsControlBytes(sample)) throw new Error('control bytes in the first bytes of a text file');
+}
 
 /** The import state of the process, shared by both screens. */
 export const importState = {
@@ -138,11 +159,12 @@ async function fileCheck(deps: FileHandlerDeps, filePath: unknown): Promise<void
     if (!file) throw new Error('file not admitted');
     if (file.kind === 'text') {
       const sample = await readSample(file.path);
+      checkTextSample(sample);
       const separator = detectSeparator(decodeSample(sample, chooseEncoding(sample)));
       if (current()) answer((win) => win.send('fileCheckResult', { separator }));
       return;
     }
-    const worker = startWorker(WORKER, { workerData: { job: 'sheets', filepath: file.path } });
+    const worker = startParser({ job: 'sheets', filepath: file.path });
     checkWorker = worker;
     const result = await runParser(worker, current, () => {});
     if (checkWorker === worker) checkWorker = null;
@@ -201,8 +223,8 @@ async function parse(
     // The parser thread starts while the file is being read.
     worker =
       kind === 'text'
-        ? startWorker(WORKER, { workerData: { job: 'text' } })
-        : startWorker(WORKER, { workerData: { job: 'sheet', filepath: file.path, sheetname: option } });
+        ? startParser({ job: 'text' })
+        : startParser({ job: 'sheet', filepath: file.path, sheetname: option });
     importState.activeFileWorker = worker;
     const rows = new RowStore();
     const running = runParser(worker, current, (chunk) => rows.append(chunk));
@@ -211,7 +233,9 @@ async function parse(
       const bytes = await readFile(file.path);
       if (!current()) return;
       if (bytes.length === 0) throw new Error('empty file');
-      const encoding = chooseEncoding(bytes.subarray(0, SAMPLE_BYTES));
+      const sample = bytes.subarray(0, SAMPLE_BYTES);
+      checkTextSample(sample);
+      const encoding = chooseEncoding(sample);
       const own =
         bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length
           ? (bytes.buffer as ArrayBuffer)

@@ -12,6 +12,7 @@ import { extensionOf } from './recipientFile/fileKind';
 import { ChunkWriter, transferList, type PackedChunk } from './recipientFile/rows';
 import { readSheetNames, readSheetRows } from './recipientFile/sheetRead';
 import { scanDelimited } from './recipientFile/textScan';
+import { checkWorkbookBounds } from './recipientFile/workbookZip';
 
 const port = parentPort;
 const data = (workerData ?? {}) as { job?: string; filepath?: string; sheetname?: string };
@@ -30,10 +31,17 @@ function parseText(msg: { arrayBuffer: ArrayBuffer; encoding: TextEncodingName; 
   port?.postMessage({ type: 'done', maxData });
 }
 
+/** Reads a workbook file whole, once its unpacked size has been checked where it is a zip container. */
+async function workbookBytes(filepath: string): Promise<Buffer> {
+  const extension = extensionOf(filepath);
+  if (extension === 'xlsx' || extension === 'ods') await checkWorkbookBounds(filepath);
+  return readFileSync(filepath);
+}
+
 async function parseSheet(filepath: string, sheetname: string): Promise<void> {
   const writer = new ChunkWriter();
   const maxData: string[] = [];
-  await readSheetRows(readFileSync(filepath), extensionOf(filepath), sheetname, (cells) => {
+  await readSheetRows(await workbookBytes(filepath), extensionOf(filepath), sheetname, (cells) => {
     for (let c = 0; c < cells.length; c++) {
       if (c === maxData.length) maxData.push('');
       if (cells[c].length > maxData[c].length) maxData[c] = cells[c];
@@ -48,7 +56,7 @@ async function parseSheet(filepath: string, sheetname: string): Promise<void> {
 async function sheetNames(filepath: string): Promise<void> {
   port?.postMessage({
     type: 'sheets',
-    names: await readSheetNames(readFileSync(filepath), extensionOf(filepath)),
+    names: await readSheetNames(await workbookBytes(filepath), extensionOf(filepath)),
   });
 }
 

@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SmsDataParams } from '../../src/common/records';
 import { idle, importState, register, resetImportState } from '../../src/ipc/fileHandlers';
+import { fillerPart, textPart, writeZip, xlsxParts } from './zipFixture';
 
 const fixtures = path.join(__dirname, '..', 'fixtures', 'recipients');
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'file-handlers-'));
@@ -223,6 +224,84 @@ describe('parsing', () => {
     expect(answer.args).toEqual([[['5551112233', 'Son']], ['5551112233', 'Son'], 1]);
     expect(sent.filter((s) => s.channel === 'filePreview' || s.channel === 'importError')).toHaveLength(1);
     expect(importState.mainFileData.length).toBe(1);
+  });
+});
+
+describe('bounded input', () => {
+  const IMPORT_ERROR = { channel: 'importError', args: ['İşlem başarısız. Lütfen dosyayı kontrol ediniz.'] };
+
+  /** Sends both requests a file meets (check, then parse) and gives the answers and what was logged. */
+  async function checkAndParse(p: string, parse: string, option: string) {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const check = await ask('checkRecipientFile', [p], 'fileCheckResult', 'importError');
+      const parsed = await ask(parse, [p, option], 'filePreview', 'sheetPreview', 'importError');
+      return { check, parsed, logged: log.mock.calls.map((c) => c.join(' ')).join('\n') };
+    } finally {
+      log.mockRestore();
+    }
+  }
+
+  it.each([
+    [
+      'an xlsx whose sheet unpacks to 3 GB',
+      'bomba.xlsx',
+      () => xlsxParts(fillerPart('', 3072)),
+      /unpacks to 3072 MB/,
+    ],
+    [
+      'an xlsx whose parts together unpack to more than 1 GB',
+      'cok.xlsx',
+      () => [
+        ...xlsxParts(fillerPart('', 400)),
+        fillerPart('xl/media/a.bin', 400),
+        fillerPart('xl/media/b.bin', 400),
+      ],
+      /workbook unpacks to more than 1024 MB/,
+    ],
+    [
+      'an ods whose content unpacks to 3 GB',
+      'bomba.ods',
+      () => [
+        textPart('mimetype', 'application/vnd.oasis.opendocument.spreadsheet'),
+        fillerPart('content.xml', 3072),
+      ],
+      /content\.xml unpacks to 3072 MB/,
+    ],
+  ])('%s is refused before it is unpacked, and the log says why', async (_name, fileName, parts, reason) => {
+    const p = path.join(tmp, fileName);
+    writeZip(p, parts());
+    await load([['5321234567', 'a']]);
+    const { check, parsed, logged } = await checkAndParse(p, 'parseWorkbookSheet', 'Liste');
+    expect(check).toEqual(IMPORT_ERROR);
+    expect(parsed).toEqual(IMPORT_ERROR);
+    expect(logged).toMatch(reason);
+    expect(importState.mainFileData.row(0)).toEqual(['5321234567', 'a']);
+  });
+
+  it.each([
+    ['UTF-16 text with its NUL halves', 'utf16.txt', Buffer.from('\ufeff5321234567,Ayşe\n', 'utf16le')],
+    [
+      'a binary file named csv',
+      'resim.csv',
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]),
+    ],
+    ['a control byte among the rows', 'kontrol.csv', Buffer.from('5321234567,Ayşe\n5321234568,\u0001\n')],
+  ])('%s is refused with the file error, not parsed', async (_name, fileName, bytes) => {
+    const p = file(fileName, bytes);
+    const { check, parsed, logged } = await checkAndParse(p, 'parseTextFile', ',');
+    expect(check).toEqual(IMPORT_ERROR);
+    expect(parsed).toEqual(IMPORT_ERROR);
+    expect(logged).toMatch(/control bytes/);
+  });
+
+  it('tabs and both line endings are text', async () => {
+    const p = file('sekme.txt', '5321234567\tAyşe\r\n5321234568\tCan\r');
+    const { parsed } = await checkAndParse(p, 'parseTextFile', '\t');
+    expect(parsed.args[0]).toEqual([
+      ['5321234567', 'Ayşe'],
+      ['5321234568', 'Can'],
+    ]);
   });
 });
 

@@ -66,3 +66,16 @@ export async function readSample(filePath: string): Promise<Uint8Array> {
     await handle.close();
   }
 }
+
+/**
+ * Whether the bytes hold a control character that no text of rows holds: NUL and the other C0 codes
+ * besides tab, line feed and carriage return, and DEL. Such a file (a binary file, or UTF-16 text
+ * with its NUL halves) is no delimited text.
+ */
+export function holdsControlBytes(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (b < 0x20 ? b !== 0x09 && b !== 0x0a && b !== 0x0d : b === 0x7f) return true;
+  }
+  return false;
+}
