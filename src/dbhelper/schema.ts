@@ -1,4 +1,6 @@
-// The store's file and tables. The tables are created when missing and never changed afterwards.
+// The store's file, its tables and their numbered upgrades. The tables are created when missing; every
+// later change of the file's layout is a migration below, run once, forward only, in order, each in a
+// transaction of its own that also records the new version in the file (`PRAGMA user_version`).
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
@@ -56,17 +58,81 @@ export const SCHEMA: ReadonlyArray<{ table: string; errorText: string; sql: stri
   },
 ]);
 
+/** A numbered change of the store's layout; the number becomes the file's version once it has run. */
+export interface Migration {
+  version: number;
+  sql: string;
+}
+
+/** Every migration, in order; a new one is appended with the next number, none is ever edited. */
+export const MIGRATIONS: ReadonlyArray<Migration> = Object.freeze([
+  {
+    // The incoming list pages an account's listed messages newest first.
+    version: 1,
+    sql: 'CREATE INDEX IF NOT EXISTS incoming_list ON incoming (subscriber, is_active, date)',
+  },
+]);
+
+/** The version a store file has once every migration has run. */
+export const SCHEMA_VERSION = MIGRATIONS.length === 0 ? 0 : MIGRATIONS[MIGRATIONS.length - 1].version;
+
 function toError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
 /**
- * Creates the missing tables in the store file of the folder, over a connection of its own that is
- * closed afterwards. Run by the application process before it loads the sign-in page. Each failing
- * statement is logged and the next one still runs; the failures are returned (none on success).
+ * Runs the migrations the file has not had yet, each with its version in one transaction. A file of
+ * a newer version than this program knows is left as it is. Throws the first failure; the
+ * migrations before it stay done.
+ */
+export function migrate(conn: Database.Database): number {
+  let version = Number(conn.pragma('user_version', { simple: true })) || 0;
+  for (const step of MIGRATIONS) {
+    if (step.version <= version) continue;
+    conn
+      .transaction(() => {
+        conn.exec(step.sql);
+        conn.pragma(`user_version = ${Math.trunc(step.version)}`);
+      })
+      .immediate();
+    version = step.version;
+  }
+  return version;
+}
+
+/**
+ * Creates the missing tables over the connection, then brings the file to the current version. Each
+ * failing table statement is logged and the next one still runs; the failures are returned (none on
+ * success). The migrations run only when every table exists.
+ */
+export function ensureSchema(conn: Database.Database): Error[] {
+  const failures: Error[] = [];
+  for (const step of SCHEMA) {
+    try {
+      conn.exec(step.sql);
+    } catch (e) {
+      const error = toError(e);
+      console.error(step.errorText, error);
+      failures.push(error);
+    }
+  }
+  if (failures.length > 0) return failures;
+  try {
+    migrate(conn);
+  } catch (e) {
+    const error = toError(e);
+    console.error('Store upgrade error:', error);
+    failures.push(error);
+  }
+  return failures;
+}
+
+/**
+ * Creates the missing tables and runs the missing migrations in the store file of the folder, over a
+ * connection of its own that is closed afterwards. Run by the application process before it loads
+ * the sign-in page. The failures are returned (none on success).
  */
 export function createSchema(dbFileDataPath: string): Error[] {
-  const failures: Error[] = [];
   let conn: Database.Database;
   try {
     conn = new Database(dbFilePath(dbFileDataPath));
@@ -76,19 +142,10 @@ export function createSchema(dbFileDataPath: string): Error[] {
     return [error];
   }
   try {
-    for (const step of SCHEMA) {
-      try {
-        conn.exec(step.sql);
-      } catch (e) {
-        const error = toError(e);
-        console.error(step.errorText, error);
-        failures.push(error);
-      }
-    }
+    return ensureSchema(conn);
   } finally {
     try {
       conn.close();
     } catch {}
   }
-  return failures;
 }
