@@ -1,7 +1,7 @@
 // Received messages: the server's list of the last seven days is copied into the local store, and the
 // incoming screen reads the store. Read marks and deletions live in the store only.
 import * as store from '../dbhelper';
-import type { incomingListRow, incomingRow } from '../dbhelper';
+import type { incomingListRow, incomingRow, incomingUpdate } from '../dbhelper';
 import type { IncomingItem, IncomingListRow } from '../common/incomingRecords';
 import { apiClient, type ApiReply } from './apiClient';
 import { errorText, getLogger } from './http';
@@ -84,51 +84,50 @@ function readStore<T>(op: (cb: (error: Error | null, result?: T) => void) => voi
   });
 }
 
-function storeDone(op: (done: (error: Error | null) => void) => void): Promise<void> {
+// A store write as a promise of its error, or none.
+function storeWrite(op: (done: (error: Error | null) => void) => void): Promise<Error | null> {
   return new Promise((resolve) => {
     try {
-      op(() => resolve());
+      op((error) => resolve(error ?? null));
     } catch (err) {
-      getLogger().error('Store write error:', errorText(err));
-      resolve();
+      resolve(err instanceof Error ? err : new Error(errorText(err)));
     }
   });
 }
 
 /**
- * Writes a gathered list into the store: a message already stored for the account (deleted ones
- * included) gets the server's read flag, name and surname; any other is inserted. Resolves when every
- * write has completed, whatever its outcome; never rejects.
+ * Writes a gathered list into the store as one batch, in one transaction: a message already stored
+ * for the account (deleted ones included) gets the server's read flag, name and surname; any other is
+ * inserted. Resolves with the error of a failed batch (nothing of it is stored), or null; never
+ * rejects.
  */
-export async function upsertToDB(items: readonly IncomingItem[], subscriber: string): Promise<void> {
+export async function upsertToDB(items: readonly IncomingItem[], subscriber: string): Promise<Error | null> {
   let stored: Set<string>;
   try {
     const ids = (await readStore<Array<{ _id: number }>>((cb) => store.getIncomingIds(cb, subscriber))) ?? [];
     stored = new Set(ids.map((r) => String(r._id)));
   } catch (err) {
     getLogger().error('Upsert error:', errorText(err));
-    return;
+    return err instanceof Error ? err : new Error(errorText(err));
   }
   const checkDate = nowSeconds();
-  const writes: Promise<void>[] = [];
+  const updates: incomingUpdate[] = [];
+  const inserts: incomingRow[] = [];
   for (const item of items) {
     if (stored.has(String(item.id))) {
-      writes.push(
-        storeDone((done) =>
-          store.updateIncoming(
-            item.id,
-            isReadFlag(item.isReading),
-            textOrNull(item.name),
-            textOrNull(item.surname),
-            done,
-          ),
-        ),
-      );
+      updates.push({
+        _id: item.id,
+        isRead: isReadFlag(item.isReading),
+        name: textOrNull(item.name),
+        surname: textOrNull(item.surname),
+      });
     } else {
-      writes.push(storeDone((done) => store.saveIncoming(toIncomingRow(item, subscriber, checkDate), done)));
+      inserts.push(toIncomingRow(item, subscriber, checkDate));
     }
   }
-  await Promise.all(writes);
+  const error = await storeWrite((done) => store.syncIncoming(subscriber, updates, inserts, done));
+  if (error) getLogger().error('Upsert error:', errorText(error));
+  return error;
 }
 
 /** One page of the account's listed messages, newest first, and whether more rows follow. Rejects on a failed page read. */
@@ -231,7 +230,14 @@ export async function checkNewFromAPI(
     const fresh = itemsOf(data).filter((item) => !known.has(String(item.id)));
     if (fresh.length === 0) return;
     const checkDate = nowSeconds();
-    for (const item of fresh) store.saveIncoming(toIncomingRow(item, subscriber, checkDate));
+    const rows = fresh.map((item) => toIncomingRow(item, subscriber, checkDate));
+    // Only what the store holds is announced: a batch that could not be written is tried again by
+    // the next check.
+    const error = await storeWrite((done) => store.syncIncoming(subscriber, [], rows, done));
+    if (error) {
+      getLogger().error('Check new error:', errorText(error));
+      return;
+    }
     answer(win, 'newIncomingNotice', fresh);
   } catch (err) {
     getLogger().error('Check new error:', errorText(err));
@@ -244,19 +250,25 @@ function idList(ids: unknown): Array<string | number> {
     : [];
 }
 
-/** Sets the read flag (1 for true, else 0) and its time of the stored messages; the store only. */
-export function markAsRead(ids: unknown, read: unknown, subscriber?: string): void {
-  void subscriber;
+/**
+ * Sets the read flag (1 for true, else 0) and its time of the account's stored messages, in one
+ * transaction; the store only. Resolves with the error of the write, or null. Without an account
+ * nothing is marked.
+ */
+export function markAsRead(ids: unknown, read: unknown, subscriber: string): Promise<Error | null> {
   const time = nowSeconds();
   const flag = read === true ? 1 : 0;
-  for (const id of idList(ids)) store.readIncoming(id, time, flag);
+  return storeWrite((done) => store.readIncoming(idList(ids), time, flag, subscriber, done));
 }
 
-/** Marks the stored messages deleted at the current time; the rows stay. The store only. */
-export function remove(ids: unknown, subscriber?: string): void {
-  void subscriber;
+/**
+ * Marks the account's stored messages deleted at the current time, in one transaction; the rows
+ * stay. The store only. Resolves with the error of the write, or null. Without an account nothing is
+ * deleted.
+ */
+export function remove(ids: unknown, subscriber: string): Promise<Error | null> {
   const time = nowSeconds();
-  for (const id of idList(ids)) store.removeIncoming(id, time);
+  return storeWrite((done) => store.removeIncoming(idList(ids), time, subscriber, done));
 }
 
 /**

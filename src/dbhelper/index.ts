@@ -20,7 +20,7 @@ import type {
   userRow,
 } from './types';
 
-export { createSchema, DB_FILE_NAME, dbFilePath } from './schema';
+export { createSchema, DB_FILE_NAME, dbFilePath, SCHEMA_VERSION } from './schema';
 export type * from './types';
 
 export interface StoreOptions {
@@ -212,12 +212,8 @@ export function close(): void {
 // ---------------------------------------------------------------------------------------------
 // Received messages
 
-/**
- * Stores a message (text in clear), taking over the read and delete marks of `filter` that wait for
- * it. The completion comes after the insert, whatever its outcome; an identifier that is already
- * stored, under any account, makes the insert fail and leaves the stored row as it was.
- */
-export function saveIncoming(row: incomingRow, done?: StoreDone): void {
+/** Inserts one message row as `saveIncoming` describes; gives the insert's error, or none. */
+function storeIncomingRow(row: incomingRow): Error | null {
   let error: Error | null;
   try {
     const id = idValue(row?._id);
@@ -270,6 +266,67 @@ export function saveIncoming(row: incomingRow, done?: StoreDone): void {
     error = toError(e);
     console.error('Insert new error:', error);
   }
+  return error;
+}
+
+/**
+ * Stores a message (text in clear), taking over the read and delete marks of `filter` that wait for
+ * it. The completion comes after the insert, whatever its outcome; an identifier that is already
+ * stored, under any account, makes the insert fail and leaves the stored row as it was.
+ */
+export function saveIncoming(row: incomingRow, done?: StoreDone): void {
+  later(done, storeIncomingRow(row));
+}
+
+/** A change of a stored message that a sync brings: the server's read flag, name and surname. */
+export interface incomingUpdate {
+  _id: messageId;
+  isRead: number;
+  name?: string | null;
+  surname?: string | null;
+}
+
+/** Whether a failure is a row refused because its identifier is already stored, not a broken store. */
+function isStoredIdError(error: Error): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Writes one sync batch of the account in one transaction: the updates (read flag, name and surname
+ * of messages the account already holds) and the new messages, stored as `saveIncoming` stores
+ * them. A new message whose identifier is already stored is left out and the batch goes on; any
+ * other failure undoes the whole batch and reaches the completion.
+ */
+export function syncIncoming(
+  subscriber: string | number,
+  updates: readonly incomingUpdate[],
+  inserts: readonly incomingRow[],
+  done?: StoreDone,
+): void {
+  const sub = subscriberText(subscriber);
+  let error: Error | null = null;
+  try {
+    if (!db) throw new Error('Store is not open');
+    db.transaction(() => {
+      for (const u of updates) {
+        stmt('UPDATE incoming SET isRead = ?, name = ?, surname = ? WHERE _id = ? AND subscriber = ?').run(
+          bindable(u.isRead),
+          textOrNull(u.name),
+          textOrNull(u.surname),
+          idValue(u._id),
+          sub,
+        );
+      }
+      for (const row of inserts) {
+        const failed = storeIncomingRow({ ...row, subscriber: sub });
+        if (failed && !isStoredIdError(failed)) throw failed;
+      }
+    }).immediate();
+  } catch (e) {
+    error = toError(e);
+    console.error('Incoming sync error:', error);
+  }
   later(done, error);
 }
 
@@ -292,22 +349,64 @@ export function updateIncoming(
   later(done, error);
 }
 
-/** Sets the read flag and its time (seconds since 1970) of the message with that identifier. */
-export function readIncoming(id: messageId, time: number | string, isRead: number): void {
-  write('Incoming read error:', () =>
-    stmt('UPDATE incoming SET isRead = ?, checkDate = ? WHERE _id = ?').run(
-      bindable(isRead),
-      bindable(time),
-      idValue(id),
-    ),
-  );
+function idsOf(ids: messageId | readonly messageId[]): readonly messageId[] {
+  return Array.isArray(ids) ? ids : [ids as messageId];
 }
 
-/** Marks the message with that identifier deleted at the time (seconds since 1970); the row stays. */
-export function removeIncoming(id: messageId, time: number | string): void {
-  write('Incoming remove error:', () =>
-    stmt('UPDATE incoming SET is_active = 0, deleteDate = ? WHERE _id = ?').run(bindable(time), idValue(id)),
-  );
+/** Runs the writes in one transaction; a failure undoes them all and is logged and returned. */
+function writeAll(errorText: string, run: () => void): Error | null {
+  return write(errorText, () => {
+    if (!db) throw new Error('Store is not open');
+    db.transaction(run).immediate();
+  });
+}
+
+/**
+ * Sets the read flag and its time (seconds since 1970) of the account's messages with those
+ * identifiers, in one transaction; a message of another account is never touched.
+ */
+export function readIncoming(
+  ids: messageId | readonly messageId[],
+  time: number | string,
+  isRead: number,
+  subscriber: string | number,
+  done?: StoreDone,
+): void {
+  const sub = subscriberText(subscriber);
+  const error = writeAll('Incoming read error:', () => {
+    for (const id of idsOf(ids)) {
+      stmt('UPDATE incoming SET isRead = ?, checkDate = ? WHERE _id = ? AND subscriber = ?').run(
+        bindable(isRead),
+        bindable(time),
+        idValue(id),
+        sub,
+      );
+    }
+  });
+  later(done, error);
+}
+
+/**
+ * Marks the account's messages with those identifiers deleted at the time (seconds since 1970), in
+ * one transaction; the rows stay, and a message of another account is never touched.
+ */
+export function removeIncoming(
+  ids: messageId | readonly messageId[],
+  time: number | string,
+  subscriber: string | number,
+  done?: StoreDone,
+): void {
+  const sub = subscriberText(subscriber);
+  const error = writeAll('Incoming remove error:', () => {
+    for (const id of idsOf(ids)) {
+      stmt('UPDATE incoming SET is_active = 0, deleteDate = ? WHERE _id = ? AND subscriber = ?').run(
+        bindable(time),
+        idValue(id),
+        sub,
+      );
+    }
+  });
+  later(done, error);
 }
 
 /** Every stored message of the account with all columns, deleted ones included. */
@@ -384,8 +483,8 @@ export function decryptIncomingMessages<T extends { message?: string | null }>(r
 
 /**
  * Stores an account signed in through the portal, updating its row when the subscriber has one.
- * With active true every other account becomes inactive. The completion gets the error of the
- * failed step, or none.
+ * With active true every other account becomes inactive. Everything happens in one transaction:
+ * on a failure nothing has changed and the completion gets the error.
  */
 export function saveOAuthUser(
   subscriber: string | number,
@@ -395,51 +494,34 @@ export function saveOAuthUser(
 ): void {
   const sub = subscriberText(subscriber);
   const activeFlag = active ? 1 : 0;
-  if (active) {
-    write('OAuth user deactivate error:', () =>
-      stmt('UPDATE users SET is_active = 0 WHERE subscriber IS NOT ?').run(sub),
-    );
-  }
-  const expiresAt = expiryOf(tokens);
-  let existing: unknown;
-  try {
-    existing = stmt('SELECT id FROM users WHERE subscriber = ? LIMIT 1').get(sub);
-  } catch (e) {
-    const error = toError(e);
-    console.error('OAuth user check error:', error);
-    later(done, error);
-    return;
-  }
-  let error: Error | null;
-  try {
+  const error = writeAll('OAuth user save error:', () => {
+    if (active) stmt('UPDATE users SET is_active = 0 WHERE subscriber IS NOT ?').run(sub);
+    const expiresAt = expiryOf(tokens);
     const access = encryptToken(tokens?.access_token);
     const refresh = encryptToken(tokens?.refresh_token);
     const eimza = bindable(tokens?.eimza_giris ?? 0);
+    const existing = stmt('SELECT id FROM users WHERE subscriber = ? LIMIT 1').get(sub);
     if (existing) {
-      error = write('OAuth user update error:', () =>
-        stmt(
-          `UPDATE users SET access_token = ?, refresh_token = ?, token_expires_at = ?, eimza_giris = ?,
-           is_oauth = 1, is_active = ? WHERE subscriber = ?`,
-        ).run(access, refresh, bindable(expiresAt), eimza, bindable(activeFlag), sub),
-      );
+      stmt(
+        `UPDATE users SET access_token = ?, refresh_token = ?, token_expires_at = ?, eimza_giris = ?,
+         is_oauth = 1, is_active = ? WHERE subscriber = ?`,
+      ).run(access, refresh, bindable(expiresAt), eimza, bindable(activeFlag), sub);
     } else {
-      error = write('OAuth user insert error:', () =>
-        stmt(
-          `INSERT INTO users (subscriber, access_token, refresh_token, token_expires_at, eimza_giris, is_oauth, is_active)
-           VALUES (?, ?, ?, ?, ?, 1, ?)`,
-        ).run(sub, access, refresh, bindable(expiresAt), eimza, bindable(activeFlag)),
-      );
+      stmt(
+        `INSERT INTO users (subscriber, access_token, refresh_token, token_expires_at, eimza_giris, is_oauth, is_active)
+         VALUES (?, ?, ?, ?, ?, 1, ?)`,
+      ).run(sub, access, refresh, bindable(expiresAt), eimza, bindable(activeFlag));
     }
-  } catch (e) {
-    error = toError(e);
-    console.error('OAuth user insert error:', error);
-  }
+  });
   later(done, error);
 }
 
-/** Replaces the tokens and their expiry of the account; its other columns stay. */
-export function updateOAuthTokens(subscriber: string | number, tokens: storeTokens): void {
-  write('OAuth token update error:', () =>
+/**
+ * Replaces the tokens and their expiry of the account; its other columns stay. The completion gets
+ * the error, or none; an account that is not stored is no error.
+ */
+export function updateOAuthTokens(subscriber: string | number, tokens: storeTokens, done?: StoreDone): void {
+  const error = write('OAuth token update error:', () =>
     stmt(
       'UPDATE users SET access_token = ?, refresh_token = ?, token_expires_at = ? WHERE subscriber = ?',
     ).run(
@@ -449,6 +531,7 @@ export function updateOAuthTokens(subscriber: string | number, tokens: storeToke
       subscriberText(subscriber),
     ),
   );
+  later(done, error);
 }
 
 interface UserTokenRow {
@@ -554,13 +637,14 @@ export function removeOAuthUser(subscriber: string | number, done?: StoreDone): 
   later(done, error);
 }
 
-/** Makes the subscriber's account the only active one; for an unknown subscriber none is active. */
+/**
+ * Makes the subscriber's account the only active one, in one transaction; for an unknown subscriber
+ * none is active.
+ */
 export function setActiveUser(subscriber: string | number, done?: StoreDone): void {
-  let error = write('Active user reset error:', () => stmt('UPDATE users SET is_active = 0').run());
-  if (!error) {
-    error = write('Active user set error:', () =>
-      stmt('UPDATE users SET is_active = 1 WHERE subscriber = ?').run(subscriberText(subscriber)),
-    );
-  }
+  const error = writeAll('Active user set error:', () => {
+    stmt('UPDATE users SET is_active = 0').run();
+    stmt('UPDATE users SET is_active = 1 WHERE subscriber = ?').run(subscriberText(subscriber));
+  });
   later(done, error);
 }

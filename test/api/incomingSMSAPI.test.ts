@@ -143,8 +143,8 @@ describe('later loads and the check for new messages', () => {
     const stored = server.state.account(CORPORATE)!.incoming;
     const readOne = stored.find((m) => m.isReading === 0)!;
     const deletedOne = stored.find((m) => m !== readOne)!;
-    api.markAsRead([readOne.id], true, SUB);
-    api.remove([String(deletedOne.id)], SUB);
+    expect(await api.markAsRead([readOne.id], true, SUB)).toBeNull();
+    expect(await api.remove([String(deletedOne.id)], SUB)).toBeNull();
 
     const added = await fetch(server.url + '/__admin/incoming', {
       method: 'POST',
@@ -173,7 +173,6 @@ describe('later loads and the check for new messages', () => {
         surname: '',
       },
     ]);
-    await new Promise((r) => setTimeout(r, 20));
     expect(await count()).toBe(451);
 
     // Nothing new on the second check; the deleted message stays deleted, the read mark stays.
@@ -219,7 +218,7 @@ describe('later loads and the check for new messages', () => {
       );
     }
     await Promise.all(done);
-    api.remove(
+    await api.remove(
       Array.from({ length: deleted }, (_, i) => 500 + i),
       SUB,
     );

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -161,7 +161,8 @@ describe('opening and schema', () => {
 
   it('answers every operation with an error, without throwing, while closed', async () => {
     store.close();
-    expect(() => store.readIncoming(1, 1, 1)).not.toThrow();
+    expect(() => store.readIncoming(1, 1, 1, '1')).not.toThrow();
+    expect(await done((cb) => store.removeIncoming(1, 1, '1', cb))).toBeInstanceOf(Error);
     expect(() => store.updateOAuthTokens('1', tokensA)).not.toThrow();
     expect((await call((cb) => store.allOAuthUsers(cb))).error?.message).toBe('Store is not open');
     expect(await done((cb) => store.saveIncoming(message(1, '1'), cb))).toBeInstanceOf(Error);
@@ -270,7 +271,7 @@ describe('received messages', () => {
     for (let i = 1; i <= 130; i++) store.saveIncoming(message(i, '100'));
     await done((cb) => store.saveIncoming(message(1000, '200'), cb));
     // The five newest are deleted: the listing starts at 125.
-    for (let i = 126; i <= 130; i++) store.removeIncoming(i, 1700000500);
+    store.removeIncoming([126, 127, 128, 129, 130], 1700000500, '100');
 
     const page2 = await call<Record<string, unknown>[]>((cb) => store.getIncomingPaginated(cb, '100', 2, 50));
     expect(page2.error).toBeNull();
@@ -304,12 +305,18 @@ describe('received messages', () => {
     expect(all.find((r) => r._id === 130)).toMatchObject({ is_active: 0, deleteDate: '1700000500' });
   });
 
-  it('marks, renames and deletes by identifier, as number or decimal text, whatever the account', async () => {
+  it('marks and deletes by identifier, as number or decimal text, only for the account given', async () => {
     await done((cb) => store.saveIncoming(message(11, '100'), cb));
     await done((cb) => store.saveIncoming(message(12, '200'), cb));
-    store.readIncoming('11', 1700000100, 1);
-    store.removeIncoming(12, 1700000200);
+    expect(await done((cb) => store.readIncoming(['11'], 1700000100, 1, '100', cb))).toBeNull();
+    expect(await done((cb) => store.removeIncoming(12, 1700000200, '200', cb))).toBeNull();
     expect(await done((cb) => store.updateIncoming('12', 1, 'Mehmet', '', cb))).toBeNull();
+    // Another account's marks and deletes leave the rows as they are, and so does an empty account.
+    for (const other of ['200', '']) {
+      expect(await done((cb) => store.readIncoming([11], 1, 0, other, cb))).toBeNull();
+      expect(await done((cb) => store.removeIncoming('11', 1, other, cb))).toBeNull();
+    }
+    expect(await done((cb) => store.removeIncoming(12, 1, '100', cb))).toBeNull();
     expect(
       rawAll('SELECT _id, isRead, checkDate, is_active, deleteDate, name, surname FROM incoming'),
     ).toEqual([
@@ -332,7 +339,7 @@ describe('received messages', () => {
         surname: null,
       },
     ]);
-    store.readIncoming(11, 1700000300, 0);
+    expect(await done((cb) => store.readIncoming(11, 1700000300, 0, 100, cb))).toBeNull();
     expect(rawAll('SELECT isRead, checkDate FROM incoming WHERE _id = 11')).toEqual([
       { isRead: 0, checkDate: '1700000300' },
     ]);
@@ -383,7 +390,7 @@ describe('received messages', () => {
         `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('users', 'incoming', 'filter')`,
       ),
     ).toHaveLength(3);
-    store.removeIncoming('32 OR 1=1', 1);
+    store.removeIncoming('32 OR 1=1', 1, '100');
     expect(rawAll('SELECT COUNT(*) AS n FROM incoming WHERE is_active = 1')).toEqual([{ n: 2 }]);
   });
 });
@@ -516,5 +523,110 @@ describe('stored accounts', () => {
     expect((await call((cb) => store.allOAuthUsers(cb))).result).toEqual([]);
     await done((cb) => store.removeOAuthUser('X', cb));
     expect(rawAll('SELECT subscriber FROM users')).toEqual([{ subscriber: 'X' }]);
+  });
+});
+
+describe('writes that belong together', () => {
+  const failOn = (table: string, when: string, event = 'INSERT') =>
+    rawRun(
+      `CREATE TRIGGER fail_${table} BEFORE ${event} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+
+  it('saving a signed-in account that fails leaves the accounts as they were', async () => {
+    expect(await done((cb) => store.saveOAuthUser('100', tokensA, true, cb))).toBeNull();
+    failOn('users', `NEW.subscriber = '200'`);
+    const error = await done((cb) => store.saveOAuthUser('200', tokensA, true, cb));
+    expect(error?.message).toBe('disk full');
+    expect(rawAll('SELECT subscriber, is_active FROM users')).toEqual([{ subscriber: '100', is_active: 1 }]);
+  });
+
+  it('making an account active that fails keeps the active one', async () => {
+    await done((cb) => store.saveOAuthUser('100', tokensA, true, cb));
+    await done((cb) => store.saveOAuthUser('200', tokensA, false, cb));
+    failOn('users', `NEW.is_active = 1 AND NEW.subscriber = '200'`, 'UPDATE');
+    expect((await done((cb) => store.setActiveUser('200', cb)))?.message).toBe('disk full');
+    expect(rawAll('SELECT subscriber, is_active FROM users ORDER BY id')).toEqual([
+      { subscriber: '100', is_active: 1 },
+      { subscriber: '200', is_active: 0 },
+    ]);
+    expect(await done((cb) => store.updateOAuthTokens('100', tokensA, cb))).toBeNull();
+  });
+
+  it('a sync batch is written whole or not at all; an identifier held by another account is left out', async () => {
+    await done((cb) => store.saveIncoming(message(1, '100', { isRead: 0 }), cb));
+    await done((cb) => store.saveIncoming(message(2, '200'), cb));
+    const updates = [{ _id: 1, isRead: 1, name: 'Can', surname: '' }];
+    failOn('incoming', 'NEW._id = 5');
+    const failed = await done((cb) =>
+      store.syncIncoming('100', updates, [message(3, '100'), message(5, '100')], cb),
+    );
+    expect(failed?.message).toBe('disk full');
+    expect(rawAll('SELECT _id, isRead, name FROM incoming ORDER BY _id')).toEqual([
+      { _id: 1, isRead: 0, name: 'Ayşe' },
+      { _id: 2, isRead: 0, name: 'Ayşe' },
+    ]);
+
+    rawRun('DROP TRIGGER fail_incoming');
+    const batch = [message(2, '100'), message(3, '100'), message(4, '100')];
+    expect(await done((cb) => store.syncIncoming('100', updates, batch, cb))).toBeNull();
+    expect(rawAll('SELECT _id, subscriber, isRead, name FROM incoming ORDER BY _id')).toEqual([
+      { _id: 1, subscriber: '100', isRead: 1, name: 'Can' },
+      { _id: 2, subscriber: '200', isRead: 0, name: 'Ayşe' },
+      { _id: 3, subscriber: '100', isRead: 0, name: 'Ayşe' },
+      { _id: 4, subscriber: '100', isRead: 0, name: 'Ayşe' },
+    ]);
+    // An update names only the account's own rows.
+    await done((cb) => store.syncIncoming('100', [{ _id: 2, isRead: 1, name: 'X' }], [], cb));
+    expect(rawAll('SELECT isRead, name FROM incoming WHERE _id = 2')).toEqual([{ isRead: 0, name: 'Ayşe' }]);
+  });
+});
+
+describe('store versions', () => {
+  const FIXTURE = path.join(__dirname, '../fixtures/store/smsdata-v0.sqlite3');
+  const everything = () => ({
+    users: rawAll('SELECT id, subscriber, eimza_giris, is_active, token_expires_at, is_oauth FROM users'),
+    incoming: rawAll(
+      'SELECT _id, number, date, subscriber, isRead, checkDate, is_active, deleteDate, name FROM incoming',
+    ),
+    filter: rawAll('SELECT * FROM filter'),
+  });
+
+  it('upgrades a file written before versions without losing a row, once', async () => {
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+    dir = mkdtempSync(path.join(tmpdir(), 'store-v0-'));
+    copyFileSync(FIXTURE, path.join(dir, 'smsdata.sqlite3'));
+    const before = everything();
+    expect(rawAll('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+    expect(before.incoming).toHaveLength(6);
+
+    expect(store.createSchema(dir)).toEqual([]);
+    expect(store.createSchema(dir)).toEqual([]);
+    expect(rawAll('PRAGMA user_version')).toEqual([{ user_version: store.SCHEMA_VERSION }]);
+    expect(everything()).toEqual(before);
+    const plan = rawAll(
+      `EXPLAIN QUERY PLAN SELECT _id FROM incoming WHERE subscriber = ? AND is_active = 1
+       ORDER BY date DESC, _id DESC LIMIT 50`,
+      '1040817',
+    );
+    expect(plan.map((r) => r.detail).join(' ')).toContain('incoming_list');
+
+    expect(store.openStore(dir, 'kelebekay')).toBeNull();
+    const page = await call<incomingRow[]>((cb) => store.getIncomingPaginated(cb, '1040817'));
+    expect(store.decryptIncomingMessages(page.result!).map((r) => [r._id, r.message])).toEqual([
+      [9004, 'İndirim kodunuz: GÜZ25'],
+      [9002, 'Kargonuz yola çıktı'],
+      [9001, 'Randevunuz yarın saat 10:00'],
+    ]);
+    expect((await call<oauthUser>((cb) => store.getActiveOAuthUser(cb))).result).toMatchObject({
+      subscriber: '1040817',
+      refreshToken: 'rt_fixture_1040817',
+    });
+  });
+
+  it('leaves a file of a newer version as it is', () => {
+    rawRun('PRAGMA user_version = 99');
+    expect(store.createSchema(dir)).toEqual([]);
+    expect(rawAll('PRAGMA user_version')).toEqual([{ user_version: 99 }]);
   });
 });

@@ -37,11 +37,14 @@ export function register({ ipcMain, getMainWindow, user }: RouteContext): void {
     }, INCOMING_FIRST_PAGE_DELAY);
   });
   // 22: read marks, in the store only
-  ipcMain.on('markIncomingRead', (_e, ids, read) => incomingSMSAPI.markAsRead(ids, read, user.subscriber));
+  ipcMain.on(
+    'markIncomingRead',
+    (_e, ids, read) => void incomingSMSAPI.markAsRead(ids, read, user.subscriber),
+  );
   // 23: deletion in the store, then page 1 again
   ipcMain.on('deleteIncoming', (_e, ids) => {
     const subscriber = user.subscriber;
-    incomingSMSAPI.remove(ids, subscriber);
+    void incomingSMSAPI.remove(ids, subscriber);
     setTimeout(
       () => void incomingSMSAPI.getListFromDB(getMainWindow(), subscriber, 1, 50),
       RELIST_AFTER_DELETE_DELAY,
