@@ -1,6 +1,6 @@
 // The please-wait dialog and the small dialog helpers that every screen calls.
 import { Tooltip } from 'bootstrap';
-import { swal } from './swal';
+import { swal, textNodes } from './swal';
 import { pageBrand } from './brand';
 
 const PLEASE_WAIT_CLASS = 'islemloading';
@@ -48,6 +48,27 @@ export function swalClose(): void {
 /** Closes the please-wait dialog when it is the open one; any other dialog stays. */
 export function closePleaseWait(): void {
   if (isPleaseWaitOpen()) swal.close();
+}
+
+/** An action on chosen rows without any chosen row: "İşlem Yapılamadı" / "Kayıt seçmelisiniz". */
+export function noRowChosen(): void {
+  void swal.fire({ icon: 'error', titleText: 'İşlem Yapılamadı', text: 'Kayıt seçmelisiniz' });
+}
+
+/**
+ * Asks before an action on chosen rows: a warning titled with the question, the line "(Seçilen kayıt
+ * sayısı: <count> adet)" with the count in bold, "Evet, eminim!" and "Hayır". True only for "Evet, eminim!".
+ */
+export async function confirmChosen(question: string, count: number): Promise<boolean> {
+  const result = await swal.fire({
+    icon: 'warning',
+    titleText: question,
+    html: textNodes('(Seçilen kayıt sayısı: ', { b: `${count} adet` }, ')'),
+    showCancelButton: true,
+    confirmButtonText: 'Evet, eminim!',
+    cancelButtonText: 'Hayır',
+  });
+  return result.isConfirmed;
 }
 
 function paragraph(text: string): HTMLParagraphElement {

@@ -1,6 +1,7 @@
 // The frame of the main window: the account block of the side menu, the version line, the unread
 // badge of the top bar, and the sign-out and exit confirmations.
 import { Tooltip } from 'bootstrap';
+import { unreadCount, unreadCountAfterDelete } from '../common/incomingRules';
 import { ipcRenderer } from './ipc';
 import { swal } from './swal';
 import { showedSplit, plainUpper } from './text';
@@ -32,31 +33,27 @@ export function showVersion(text: string): void {
   if (el) el.textContent = 'v' + String(text ?? '');
 }
 
-function isUnread(row: Record<string, unknown>): boolean {
-  const read = row.isRead;
-  return read === 0 || read === '0' || read === false || read === undefined || read === null;
-}
-
-function isActive(row: Record<string, unknown>): boolean {
-  const active = row.is_active;
-  return active === undefined || active === null ? true : Number(active) === 1 || active === true;
-}
-
-/**
- * Recounts the unread badge of the envelope: the unread active messages of the full list plus the new
- * items not among them; hidden at 0. Does nothing while an incoming filter is applied.
- */
-export function setIncomingSMScount(): void {
-  if (state.ifFilter) return;
-  const known = new Set(state.fullIncomingSMS.map((r) => String(r._id)));
-  let count = state.fullIncomingSMS.filter((r) => isActive(r) && isUnread(r)).length;
-  for (const item of state.haveNewIncomingSMS) {
-    if (!known.has(String(item.id ?? item._id))) count++;
-  }
+function showUnread(count: number): void {
   const badge = document.getElementById('showNotReadedmessagecount');
   if (!badge) return;
   badge.textContent = String(count);
   badge.style.display = count > 0 ? '' : 'none';
+}
+
+/**
+ * Recounts the unread badge of the envelope: the unread active messages of the message list plus the
+ * new messages not among them; hidden at 0. Does nothing while an incoming search is applied.
+ */
+export function setIncomingSMScount(): void {
+  if (state.ifFilter) return;
+  showUnread(unreadCount(state.fullIncomingSMS, state.haveNewIncomingSMS));
+}
+
+/** The badge after a delete, also while a search is applied: counted over the whole list. */
+export function setIncomingSMScountAfterDelete(): void {
+  showUnread(
+    unreadCountAfterDelete(state.fullIncomingSMSnoFilter, state.fullIncomingSMS, state.haveNewIncomingSMS),
+  );
 }
 
 function confirmThen(title: string, then: () => void): void {

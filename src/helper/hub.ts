@@ -5,7 +5,7 @@
 // is closed, so that the page never stays blocked by a fault.
 import type { AnswerChannel, Answers, Rec } from '../common/channels';
 import { ipcRenderer } from './ipc';
-import { closePleaseWait, islemloading, swalClose } from './dialog';
+import { closePleaseWait, islemloading, isPleaseWaitOpen, swalClose } from './dialog';
 import { swal } from './swal';
 import { goPage, makeXlsFromGroup } from './navigation';
 import { callScreen, loadScreen } from './screens';
@@ -124,7 +124,8 @@ function cancelResultReceived(ok: unknown): void {
 
 function incomingListReceived(rows: unknown): void {
   const items = list(rows);
-  state.incomingSMS = items;
+  // While a search is applied the table keeps showing its matches.
+  if (!state.ifFilter) state.incomingSMS = items;
   state.fullIncomingSMS = items;
   state.haveNewIncomingSMS = [];
   setIncomingSMScount();
@@ -133,6 +134,18 @@ function incomingListReceived(rows: unknown): void {
   } else {
     setTimeout(() => closePleaseWait(), 500);
   }
+}
+
+/** The list request was not served: the please-wait dialog gives way to a warning. */
+function incomingListDropped(): void {
+  const popup = swal.getPopup();
+  // The dimming under the update prompt is a hidden please-wait dialog: it stays.
+  if (!isPleaseWaitOpen() || popup?.style.visibility === 'hidden') return;
+  void swal.fire({
+    icon: 'warning',
+    titleText: 'Uyarı',
+    text: 'Gelen mesajlar şu anda getirilemedi. Lütfen tekrar deneyiniz.',
+  });
 }
 
 function groupListAnswer(groups: unknown, pagination: unknown): void {
@@ -331,6 +344,7 @@ export const hubRows: Rows = {
   cancelResult: (ok) => cancelResultReceived(ok),
   // 24
   incomingList: (rows) => incomingListReceived(rows),
+  incomingListDropped: () => incomingListDropped(),
   // 25
   newIncomingNotice: (items) => {
     state.haveNewIncomingSMS = list(items);

@@ -2,8 +2,8 @@
 // per-screen resets, selectContent, the side-menu marks, and the navigations and exports that the
 // contacts and groups screens start.
 import { ipcRenderer } from './ipc';
-import { islemloading, removeTooltip, swalClose } from './dialog';
-import { swal, textNodes } from './swal';
+import { confirmChosen, islemloading, noRowChosen, removeTooltip, swalClose } from './dialog';
+import { swal } from './swal';
 import { loadScreen } from './screens';
 import { groupListReceived, state, type PageKey } from './state';
 
@@ -154,25 +154,15 @@ export function createExcelFromGroup(el?: Element | null): void {
 export function makeXlsFromGroup(): void {
   const list = state.contactlist;
   if (list.length === 0) {
-    void swal.fire({ icon: 'error', titleText: 'İşlem Yapılamadı', text: 'Kayıt seçmelisiniz' });
+    noRowChosen();
     return;
   }
-  const count = String(list.length);
-  void swal
-    .fire({
-      icon: 'warning',
-      titleText: "Excel'e çıkartmak istediğinize emin misiniz ?",
-      html: textNodes('(Seçilen kayıt sayısı: ', { b: `${count} adet` }, ')'),
-      showCancelButton: true,
-      confirmButtonText: 'Evet, eminim!',
-      cancelButtonText: 'Hayır',
-    })
-    .then((result) => {
-      if (!result.isConfirmed) return;
-      const mobilePhones = list.map((c) => c.number).filter((n) => n !== undefined && n !== null && n !== '');
-      islemloading();
-      ipcRenderer.send('exportToExcel', { type: 47, mobilePhones });
-    });
+  void confirmChosen("Excel'e çıkartmak istediğinize emin misiniz ?", list.length).then((yes) => {
+    if (!yes) return;
+    const mobilePhones = list.map((c) => c.number).filter((n) => n !== undefined && n !== null && n !== '');
+    islemloading();
+    ipcRenderer.send('exportToExcel', { type: 47, mobilePhones });
+  });
 }
 
 interface MenuEntry {

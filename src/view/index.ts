@@ -17,6 +17,7 @@ import type { PageKey } from '../helper/state';
 // import './credit/showCredit/showCredit';
 import './common/notices';
 import './credit/showCredit/showCredit';
+import './incoming/incoming';
 import '../helper/accounts';
 // The push receiver's start stays the last script of the page.
 import '../helper/pushStart';

@@ -89,6 +89,8 @@ describe('data routes', () => {
     vi.advanceTimersByTime(100);
     expect(spies.firstIncomingLoad).not.toHaveBeenCalled();
     expect(spies.checkNewFromAPI).not.toHaveBeenCalled();
+    // The dropped request is told to the main window, so that its please-wait dialog does not stay.
+    expect(win.send.mock.calls).toEqual([['incomingListDropped']]);
   });
 
   it('a deletion acts at once and relists page 1 of 50 after 500 ms', () => {

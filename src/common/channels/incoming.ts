@@ -16,6 +16,8 @@ export interface IncomingAnswers {
   newIncomingNotice: [items: IncomingItem[]];
   /** Open the incoming screen (after the reload of a switch chosen in the new-message pop-up). */
   goIncoming: [];
+  /** The list request came while the main window was not the current window: nothing was read. */
+  incomingListDropped: [];
 }
 
 export const incomingRequestKeys: Record<keyof IncomingRequests, true> = {
@@ -29,4 +31,5 @@ export const incomingAnswerKeys: Record<keyof IncomingAnswers, true> = {
   incomingList: true,
   newIncomingNotice: true,
   goIncoming: true,
+  incomingListDropped: true,
 };

@@ -31,7 +31,12 @@ export function register({ ipcMain, getMainWindow, user }: RouteContext): void {
     const subscriber = user.subscriber;
     setTimeout(() => {
       const win = getMainWindow();
-      if (!alive(win) || windows.winCurrent !== win) return;
+      if (!alive(win)) return;
+      // Not read while another window is in front; the page is told so that it does not wait on.
+      if (windows.winCurrent !== win) {
+        win.send('incomingListDropped');
+        return;
+      }
       void incomingSMSAPI.firstIncomingLoad(win, subscriber);
       if (subscriber) void incomingSMSAPI.checkNewFromAPI(win, subscriber);
     }, INCOMING_FIRST_PAGE_DELAY);

@@ -1,0 +1,348 @@
+// The incoming messages screen in headless Chromium with a stand-in shell: the list answers are handed
+// to the page as the application process sends them from its store.
+import { describe, expect, it } from 'vitest';
+import { useMainPage, type OpenPage } from './harness';
+
+let p: OpenPage;
+
+useMainPage({
+  open: (opened) => {
+    p = opened;
+  },
+});
+
+const dialog = () => p.dialog();
+const waitClosed = () => expect.poll(async () => (await dialog()).open).toBe(false);
+const waitTitle = (title: string) => expect.poll(async () => (await dialog()).title).toBe(title);
+
+const HOUR = 3600_000;
+const NOW = Date.now();
+
+interface Seed {
+  number?: string;
+  message?: string;
+  hoursAgo?: number;
+  isRead?: number;
+  name?: string | null;
+  surname?: string | null;
+}
+
+/** A stored message as the list answer carries it. */
+function row(id: number, seed: Seed = {}): Record<string, unknown> {
+  const date = NOW - (seed.hoursAgo ?? id) * HOUR;
+  const d = new Date(date);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return {
+    _id: id,
+    number: seed.number ?? `90532000${String(id).padStart(4, '0')}`,
+    message: seed.message ?? `Mesaj ${id}`,
+    date: String(date),
+    formattedDate: `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`,
+    subscriber: '8503001122',
+    isRead: seed.isRead ?? 1,
+    is_active: 1,
+    name: seed.name ?? null,
+    surname: seed.surname ?? null,
+  };
+}
+
+/** Opens the screen from the side menu and answers its list request with the rows. */
+async function openWith(rows: Array<Record<string, unknown>>): Promise<void> {
+  await p.waitSent('getCredits');
+  await p.deliver('credits', [], []);
+  await waitClosed();
+  const before = (await p.sent()).filter((m) => m.channel === 'getIncomingFirstPage').length;
+  await p.page.click('#incomingSMS');
+  await p.waitSent('getIncomingFirstPage', before + 1);
+  await p.deliver('incomingList', rows, 1, false);
+  await p.page.waitForSelector('.incoming-screen');
+  await waitClosed();
+}
+
+const shownIds = () =>
+  p.page.$$eval('.incoming-table tbody tr[data-id]', (trs) => trs.map((t) => t.getAttribute('data-id')));
+const total = () => p.page.textContent('#incomingTotal');
+const badge = async () =>
+  (await p.page.isVisible('#showNotReadedmessagecount'))
+    ? await p.page.textContent('#showNotReadedmessagecount')
+    : '';
+
+async function tick(...ids: number[]): Promise<void> {
+  for (const id of ids) await p.page.check(`tr[data-id="${id}"] input.row-check`);
+}
+
+async function action(label: string): Promise<void> {
+  await p.page.click('#incomingActions');
+  await p.page.click(`.incoming-screen .dropdown-item:text-is("${label}")`);
+}
+
+async function sentOn(channel: string): Promise<unknown[][]> {
+  return (await p.sent()).filter((m) => m.channel === channel).map((m) => m.args);
+}
+
+describe('the incoming list', () => {
+  it('shows unread messages first, each group newest first, ten a page, with a pager', async () => {
+    const rows = [
+      row(1, { hoursAgo: 1 }),
+      row(2, { hoursAgo: 2, isRead: 0 }),
+      row(3, { hoursAgo: 3 }),
+      row(4, { hoursAgo: 0.5, isRead: 0 }),
+      ...Array.from({ length: 8 }, (_, i) => row(10 + i, { hoursAgo: 10 + i })),
+    ];
+    await openWith(rows);
+    expect(await shownIds()).toEqual(['4', '2', '1', '3', '10', '11', '12', '13', '14', '15']);
+    expect(await total()).toBe('12');
+    expect(await badge()).toBe('2');
+    expect(await p.page.$$eval('.incoming-table tr.unread', (trs) => trs.length)).toBe(2);
+    expect(await p.page.textContent('tr[data-id="4"] td.sender')).toMatch(/^●\u00a0/);
+    expect(await p.page.isVisible('.chosen-line')).toBe(false);
+
+    await p.page.click('.incoming-pager a.page-link[data-page="2"]');
+    expect(await shownIds()).toEqual(['16', '17']);
+    expect(await p.page.textContent('.incoming-pager .page-item.active')).toBe('2');
+  });
+
+  it('has one page and no pager for ten messages, and an empty table that refuses every action', async () => {
+    await openWith(Array.from({ length: 10 }, (_, i) => row(i + 1)));
+    expect(await shownIds()).toHaveLength(10);
+    expect(await p.page.isVisible('.incoming-pager')).toBe(false);
+
+    await p.page.click('#incomingRefresh');
+    await p.waitSent('getIncomingFirstPage', 2);
+    await p.deliver('incomingList', [], 1, false);
+    await expect.poll(() => p.page.textContent('.incoming-table tbody')).toBe('Hiç kaydınız yok.');
+    expect(await total()).toBe('0');
+    for (const label of ['Sil', 'Okundu olarak işaretle', 'Mesaj Gönder', "Excel'e çıkart"]) {
+      await action(label);
+      await expect.poll(dialog).toMatchObject({ title: 'İşlem Yapılamadı', text: 'Kayıt seçmelisiniz' });
+      await p.page.click('.swal2-confirm');
+      await waitClosed();
+    }
+  });
+
+  it('draws every stored text as plain text, names over numbers, long texts cut, and letters as sender greyed', async () => {
+    const long = 'A'.repeat(150) + 'line\\nnext' + 'B'.repeat(20);
+    await openWith([
+      row(1, {
+        message: '<img src=x onerror="window.__x=1">bir\\niki',
+        name: '<b>Ayşe</b>',
+        surname: 'Çelik',
+      }),
+      row(2, { message: 'C'.repeat(160), name: '', surname: '' }),
+      row(3, { message: long, number: 'FIRMA' }),
+      row(4, { number: '532-111', name: '  ', surname: null }),
+    ]);
+    const cell = (id: number, td: string) => p.page.textContent(`tr[data-id="${id}"] td.${td}`);
+    expect(await p.page.$$('.incoming-screen img, .incoming-screen b:text("Ayşe")')).toHaveLength(0);
+    expect(await cell(1, 'sender')).toBe('<b>Ayşe</b> Çelik(905320000001)');
+    expect(await p.page.$$eval('tr[data-id="1"] td.message br', (b) => b.length)).toBe(1);
+    expect(await cell(1, 'message')).toBe('<img src=x onerror="window.__x=1">biriki');
+    expect(await cell(2, 'sender')).toBe('905320000002');
+    expect(await cell(2, 'message')).toBe('C'.repeat(160));
+    expect(await cell(4, 'sender')).toBe('532-111');
+
+    // 161 and more characters: 160 shown, then the link; the rest keeps its line break.
+    expect(await p.page.isVisible('tr[data-id="3"] .more-link')).toBe(true);
+    expect(await p.page.isVisible('tr[data-id="3"] .message-rest')).toBe(false);
+    await p.page.click('tr[data-id="3"] .more-link');
+    expect(await p.page.isVisible('tr[data-id="3"] .more-link')).toBe(false);
+    expect(await cell(3, 'message')).toBe('A'.repeat(150) + 'linenext' + 'B'.repeat(20));
+    expect(await p.page.$$eval('tr[data-id="3"] td.message br', (b) => b.length)).toBe(1);
+
+    expect(await p.page.isDisabled('tr[data-id="3"] button.reply')).toBe(true);
+    expect(await p.page.isDisabled('tr[data-id="4"] button.reply')).toBe(false);
+    expect(await p.page.evaluate(() => (window as unknown as { __x?: number }).__x)).toBeUndefined();
+  });
+});
+
+describe('read marks and the selection', () => {
+  it('toggles one message both ways, and marks the chosen ones read with one request', async () => {
+    await openWith([row(1, { isRead: 0 }), row(2, { isRead: 0 }), row(3), row(4, { isRead: 0 })]);
+    expect(await badge()).toBe('3');
+    await p.page.click('tr[data-id="1"] button.read-toggle');
+    expect(await p.waitSent('markIncomingRead')).toEqual([['1'], true]);
+    expect(await badge()).toBe('2');
+    expect(await p.page.getAttribute('tr[data-id="1"] button.read-toggle', 'data-bs-title')).toBe(
+      'Okunmadı olarak işaretle',
+    );
+    expect(await p.page.$$('tr[data-id="1"].unread, tr[data-id="1"] .unread-dot')).toHaveLength(0);
+    await p.page.click('tr[data-id="3"] button.read-toggle');
+    expect(await p.waitSent('markIncomingRead', 2)).toEqual([['3'], false]);
+    expect(await badge()).toBe('3');
+    expect(await p.page.textContent('tr[data-id="3"] td.sender')).toMatch(/^●/);
+
+    // The chosen ones, in the order ticked, also one already read.
+    await tick(4, 1);
+    expect(await p.page.textContent('.chosen-line')).toBe('Seçilen 2');
+    expect(
+      await p.page.evaluate(
+        () => (document.getElementById('incomingCheckAll') as HTMLInputElement).indeterminate,
+      ),
+    ).toBe(true);
+    await action('Okundu olarak işaretle');
+    await expect.poll(dialog).toMatchObject({
+      title: 'Okundu olarak işaretlemek istediğinize emin misiniz?',
+      text: '(Seçilen kayıt sayısı: 2 adet)',
+    });
+    await p.page.click('.swal2-cancel');
+    await waitClosed();
+    expect(await sentOn('markIncomingRead')).toHaveLength(2);
+    await action('Okundu olarak işaretle');
+    await p.page.click('.swal2-confirm');
+    expect(await p.waitSent('markIncomingRead', 3)).toEqual([['4', '1'], true]);
+    expect(await badge()).toBe('2');
+    const list = await p.state<Array<{ _id: number; isRead: number }>>('fullIncomingSMS');
+    expect(list.filter((r) => r.isRead === 0).map((r) => r._id)).toEqual([2, 3]);
+
+    // The tick-all box chooses the page; unticking it empties the choice.
+    await p.page.check('#incomingCheckAll');
+    expect(await p.page.textContent('.chosen-line')).toBe('Seçilen 4');
+    await p.page.uncheck('#incomingCheckAll');
+    expect(await p.page.isVisible('.chosen-line')).toBe(false);
+  });
+
+  it('counts new messages of a notice at once and lists them at the next load', async () => {
+    await openWith([row(1, { isRead: 0 }), row(2)]);
+    await p.deliver('newIncomingNotice', [
+      {
+        id: 2,
+        number: '905320000002',
+        message: 'x',
+        date: String(NOW),
+        formattedDate: 'a b',
+        isReading: false,
+      },
+      {
+        id: 7,
+        number: '905551112233',
+        message: 'yeni',
+        date: String(NOW),
+        formattedDate: 'a b',
+        isReading: false,
+      },
+    ]);
+    await expect.poll(badge).toBe('2');
+    expect(await shownIds()).toEqual(['1', '2']);
+    // A search without criteria loads the screen again: the new message joins ahead of the list.
+    await p.page.click('#incomingFilterToggle');
+    await p.page.click('#incomingFilterSearch');
+    await expect.poll(shownIds).toEqual(['7', '1', '2']);
+    expect(await p.state('ifFilter')).toBe(false);
+    expect(await p.state('haveNewIncomingSMS')).toEqual([]);
+    expect(await badge()).toBe('2');
+  });
+});
+
+describe('delete and export', () => {
+  it('deletes the chosen messages after 500 ms, recounts, and waits for the list answer', async () => {
+    await openWith([row(1, { isRead: 0 }), row(2, { isRead: 0 }), row(3)]);
+    await tick(1, 3);
+    await action('Sil');
+    await waitTitle('Silmek istediğinize emin misiniz?');
+    await p.page.click('.swal2-confirm');
+    expect(await p.waitSent('deleteIncoming')).toEqual([['1', '3']]);
+    expect(await shownIds()).toEqual(['2']);
+    expect(await total()).toBe('1');
+    expect(await badge()).toBe('1');
+    expect((await dialog()).pleaseWait).toBe(true);
+    await p.deliver('incomingList', [row(2, { isRead: 0 })], 1, false);
+    await waitClosed();
+    expect(await shownIds()).toEqual(['2']);
+  });
+
+  it('exports the chosen messages highest identifier first, numbered, with the stored values', async () => {
+    await openWith([
+      row(7, { number: '532-11', name: 'Ali', message: 'a\\nb' }),
+      row(12, { name: 'Veli', surname: 'Kaya' }),
+      row(9),
+    ]);
+    await tick(7, 12, 9);
+    await action("Excel'e çıkart");
+    await waitTitle("Excel'e çıkartmak istediğinize emin misiniz?");
+    await p.page.click('.swal2-confirm');
+    const [rows, source] = (await p.waitSent('exportIncoming')) as [Array<Record<string, unknown>>, string];
+    expect(source).toBe('showIncomingSMS');
+    expect(rows.map((r) => [r.SIRA, r.GONDEREN, r.AD, r.SOYAD])).toEqual([
+      [1, '905320000012', 'Veli', 'Kaya'],
+      [2, '905320000009', '', ''],
+      [3, '5320011', 'Ali', ''],
+    ]);
+    expect(rows[2].MESAJ).toBe('a\\nb');
+    expect(rows[2].TARİH).toBe(String(NOW - 7 * HOUR));
+    expect((await dialog()).pleaseWait).toBe(true);
+  });
+});
+
+describe('the search', () => {
+  it('finds by the normalised number and by the days, keeps the criteria, and shows the whole list when opened again', async () => {
+    await openWith([
+      row(1, { number: '905321112233', hoursAgo: 24 * 3 }),
+      row(2, { number: '5321112233', hoursAgo: 1 }),
+      row(3, { number: '905559998877', hoursAgo: 2 }),
+      row(4, { number: 'FIRMA', hoursAgo: 3 }),
+    ]);
+    await p.page.click('#incomingFilterToggle');
+    await p.page.fill('#incomingFilterNumber', '0090 532 111 22 33');
+    await p.page.click('#incomingFilterSearch');
+    await expect.poll(shownIds).toEqual(['2', '1']);
+    await waitClosed();
+    expect(await p.page.inputValue('#incomingFilterNumber')).toBe('5321112233');
+    expect(await p.state('ifFilter')).toBe(true);
+    expect(await p.state('filterNumberIncomingSMS')).toBe('5321112233');
+    expect(await p.state<unknown[]>('fullIncomingSMSnoFilter')).toHaveLength(4);
+
+    // Days: today only (both pickers), by number none.
+    const today = await p.page.evaluate(() => {
+      const d = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+    });
+    // The panel is hidden again at each load.
+    expect(await p.page.isVisible('#incomingFilterNumber')).toBe(false);
+    await p.page.click('#incomingFilterToggle');
+    await p.page.fill('#incomingFilterNumber', '');
+    await p.page.evaluate((day) => {
+      for (const id of ['incomingFilterStart', 'incomingFilterEnd']) {
+        (
+          document.getElementById(id) as unknown as { _flatpickr: { setDate(d: string, e: boolean): void } }
+        )._flatpickr.setDate(day, true);
+      }
+    }, today);
+    await p.page.click('#incomingFilterSearch');
+    await waitClosed();
+    const expected = [
+      row(1, { hoursAgo: 72 }),
+      row(2, { hoursAgo: 1 }),
+      row(3, { hoursAgo: 2 }),
+      row(4, { hoursAgo: 3 }),
+    ]
+      .filter((r) => new Date(Number(r.date)).toDateString() === new Date().toDateString())
+      .map((r) => String(r._id));
+    await expect.poll(shownIds).toEqual(expected);
+    expect(await p.page.inputValue('#incomingFilterStart')).toBe(today);
+    expect(await p.state('filterStartDateIncomingSMS')).toBe(today);
+
+    // Opened again from the side menu: the whole list, no criteria.
+    await p.page.click('#incomingSMS');
+    await p.waitSent('getIncomingFirstPage', 2);
+    expect(await p.state('ifFilter')).toBe(false);
+    expect(await p.state<unknown[]>('fullIncomingSMSnoFilter')).toEqual([]);
+  });
+});
+
+describe('a list request that was not served', () => {
+  it('gives the please-wait dialog way to a warning', async () => {
+    await p.waitSent('getCredits');
+    await p.deliver('credits', [], []);
+    await waitClosed();
+    await p.page.click('#incomingSMS');
+    await p.waitSent('getIncomingFirstPage');
+    await expect.poll(async () => (await dialog()).pleaseWait).toBe(true);
+    await p.deliver('incomingListDropped');
+    await expect.poll(dialog).toMatchObject({
+      pleaseWait: false,
+      title: 'Uyarı',
+      text: 'Gelen mesajlar şu anda getirilemedi. Lütfen tekrar deneyiniz.',
+    });
+  });
+});
