@@ -121,12 +121,12 @@ async function ourImport(file: string, kind: 'text' | 'sheet'): Promise<Result> 
       w?.([channel, args]);
     },
   };
-  register(
-    ipc as never,
-    () => win as never,
-    () => ({ subscriber: '5320000000' }) as never,
-    () => undefined,
-  );
+  register({
+    ipcMain: ipc as never,
+    getMainWindow: () => win as never,
+    getUser: () => ({ subscriber: '5320000000' }) as never,
+    sendRequest: () => undefined,
+  });
   const ask = (channel: string, ...args: unknown[]): Promise<[string, unknown[]]> =>
     new Promise((resolve) => {
       waiting = resolve;

@@ -1,7 +1,7 @@
 // The shared client of the service's JSON API: base address and fixed headers, the session's bearer
 // token, the development log, and one token refresh for every request that meets HTTP 401 meanwhile.
 import type { ApiResponse, Tokens } from '../common/records';
-import { hooks, USER } from '../main/state';
+import type { SessionRecord } from '../main/state';
 import { config } from './config';
 import {
   ApiError,
@@ -42,6 +42,35 @@ interface PendingRequest {
 interface Subscriber {
   resend(accessToken: string): void;
   fail(err: unknown): void;
+}
+
+/** What the client reaches outside itself; the composition root hands it over once. */
+export interface ApiClientDeps {
+  /** The session record now: its access token goes into every request, a refresh writes it. */
+  session: () => Pick<SessionRecord, 'subscriber' | 'accessToken' | 'refreshToken' | 'expiresAt'>;
+  /** Refreshes the access token with the session's refresh token. */
+  refreshTokens: (() => Promise<Tokens>) | null;
+  /** Signs the user out silently after a failed refresh. */
+  onTokenExpired: (() => void) | null;
+  /** Stores refreshed tokens of an account. */
+  storeTokens: ((subscriber: string, tokens: Tokens) => void | Promise<unknown>) | null;
+  /** Logs every request and reply (tokens hidden). */
+  isDev: boolean;
+}
+
+const noSession = { subscriber: '', accessToken: '', refreshToken: '', expiresAt: null };
+
+let deps: ApiClientDeps = {
+  session: () => noSession,
+  refreshTokens: null,
+  onTokenExpired: null,
+  storeTokens: null,
+  isDev: false,
+};
+
+/** Sets the client's collaborators; what is not named stays as it was. */
+export function connectApiClient(next: Partial<ApiClientDeps>): void {
+  deps = { ...deps, ...next };
 }
 
 let isRefreshing = false;
@@ -90,9 +119,9 @@ async function sendOnce(req: PendingRequest): Promise<ApiReply<unknown>> {
   };
   const quiet = isRefreshAddress(req);
   if (!quiet) {
-    const token = req.bearer ?? USER.accessToken;
+    const token = req.bearer ?? deps.session().accessToken;
     if (token) headers.Authorization = 'Bearer ' + token;
-    if (hooks.isDev) {
+    if (deps.isDev) {
       const log = getLogger();
       log.group('→ ' + req.method.toUpperCase() + ' ' + req.path);
       if (req.params && Object.keys(req.params).length > 0) log.log('Params:', redact(req.params));
@@ -106,7 +135,7 @@ async function sendOnce(req: PendingRequest): Promise<ApiReply<unknown>> {
     timeout: req.timeout,
   });
   if (reply.status === 204) reply.data = { success: true, data: [] };
-  if (hooks.isDev && !quiet) {
+  if (deps.isDev && !quiet) {
     const log = getLogger();
     log.group('← ' + reply.status + ' ' + req.path);
     log.log('Data:', redact(reply.data));
@@ -116,7 +145,7 @@ async function sendOnce(req: PendingRequest): Promise<ApiReply<unknown>> {
 }
 
 function logFailure(req: PendingRequest, err: unknown): void {
-  if (!hooks.isDev || isRefreshAddress(req)) return;
+  if (!deps.isDev || isRefreshAddress(req)) return;
   const status = err instanceof ApiError ? err.status : undefined;
   const log = getLogger();
   log.group('← ' + (status ?? 'network error') + ' ' + req.path);
@@ -146,8 +175,9 @@ async function onFailure(req: PendingRequest, err: unknown): Promise<ApiReply<un
     }
 
     isRefreshing = true;
-    const refresh = hooks.refreshAccessTokenFunc;
-    if (refresh && USER.refreshToken) {
+    const refresh = deps.refreshTokens;
+    const user = deps.session();
+    if (refresh && user.refreshToken) {
       let tokens: Tokens;
       try {
         tokens = await refresh();
@@ -158,7 +188,7 @@ async function onFailure(req: PendingRequest, err: unknown): Promise<ApiReply<un
         refreshSubscribers = [];
         for (const s of waiting) s.fail(refreshErr);
         try {
-          hooks.onTokenExpiredFunc?.();
+          deps.onTokenExpired?.();
         } catch (hookErr) {
           getLogger().error('Sign-out after failed refresh failed:', errorText(hookErr));
         }
@@ -170,14 +200,14 @@ async function onFailure(req: PendingRequest, err: unknown): Promise<ApiReply<un
         Number(tokens.expires_in) > 0 ? Number(tokens.expires_in) : config.token.expireThreshold / 1000;
       // A server that does not rotate refresh tokens gives none back; the one held stays valid, and
       // dropping it would leave neither the session nor the stored account able to refresh again.
-      if (!tokens.refresh_token) tokens = { ...tokens, refresh_token: USER.refreshToken };
-      USER.accessToken = tokens.access_token;
-      USER.refreshToken = tokens.refresh_token;
-      USER.expiresAt = Date.now() + seconds * 1000;
-      const store = hooks.updateOAuthTokens;
-      if (USER.subscriber && store) {
+      if (!tokens.refresh_token) tokens = { ...tokens, refresh_token: user.refreshToken };
+      user.accessToken = tokens.access_token;
+      user.refreshToken = tokens.refresh_token;
+      user.expiresAt = Date.now() + seconds * 1000;
+      const store = deps.storeTokens;
+      if (user.subscriber && store) {
         try {
-          Promise.resolve(store(USER.subscriber, tokens)).catch((storeErr: unknown) =>
+          Promise.resolve(store(user.subscriber, tokens)).catch((storeErr: unknown) =>
             getLogger().error('Token store error:', errorText(storeErr)),
           );
         } catch (storeErr) {

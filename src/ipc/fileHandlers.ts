@@ -97,6 +97,7 @@ function isIndex(value: unknown): value is number {
 }
 
 export interface FileHandlerDeps {
+  ipcMain: IpcMain;
   getMainWindow: () => AppWindow | null | undefined;
   getUser: () => SessionRecord;
   sendRequest: SendRequest;
@@ -340,13 +341,8 @@ function send(deps: FileHandlerDeps): Promise<void> {
  * Installs the seven request handlers; called once at start. Answers go to the window that
  * `getMainWindow` gives; `getUser` is read at send time; `sendRequest` is the job submission.
  */
-export function register(
-  ipcMain: IpcMain,
-  getMainWindow: FileHandlerDeps['getMainWindow'],
-  getUser: FileHandlerDeps['getUser'],
-  sendRequest: SendRequest,
-): void {
-  const deps: FileHandlerDeps = { getMainWindow, getUser, sendRequest };
+export function register(deps: FileHandlerDeps): void {
+  const { ipcMain } = deps;
   ipcMain.on('checkRecipientFile', (_e, filePath) => void fileCheck(deps, filePath));
   ipcMain.on('parseTextFile', (_e, filePath, separator) => void parse(deps, 'text', filePath, separator));
   ipcMain.on(

@@ -1,13 +1,12 @@
 // Push notices in the application process: the push receiver's token goes into the session record,
 // and every push message becomes an OS notification, a check for new incoming messages of the signed-in
 // account and the main window's offer to open the incoming screen.
-import { incomingSMSAPI } from '../api/incomingSMSAPI';
+import { checkNewFromAPI } from '../api/incomingSMSAPI';
 import type { PushMessage } from '../common/pushRecords';
 import type { SessionRecord } from '../main/state';
 import { assetPath } from '../main/paths';
 import { focusWindow } from '../main/windows';
-import { showNotification as shellNotification } from '../shell/desktop';
-import { ipcMain as shellIpcMain } from '../shell/ipcMain';
+import { showNotification } from '../shell/desktop';
 import type { AppWindow, IpcMain, NotificationOptions } from '../shell/types';
 
 /** How long a push notification stays. */
@@ -16,12 +15,16 @@ export const DEFAULT_TITLE = 'Yeni SMS';
 
 type Win = AppWindow | null | undefined;
 
-/** What the handlers use besides the two getters; the defaults are the real ones. */
-export interface NotificationServices {
+/** What the handlers use; the notice and the check default to the real ones. */
+export interface NotificationHandlerDeps {
   ipcMain: IpcMain;
-  showNotification: (opts: NotificationOptions) => void;
-  checkNewFromAPI: (win: AppWindow, subscriber: string) => unknown;
+  getMainWindow: () => Win;
+  getUser: () => SessionRecord;
+  showNotification?: (opts: NotificationOptions) => void;
+  checkNewFromAPI?: (win: AppWindow, subscriber: string) => unknown;
 }
+
+type Services = Required<Omit<NotificationHandlerDeps, 'ipcMain'>>;
 
 function live(win: Win): win is AppWindow {
   return !!win && !win.isDestroyed();
@@ -51,16 +54,12 @@ export function readPushMessage(message: unknown): { title: string; body: string
   };
 }
 
-let getMain: () => Win = () => null;
-let getUserRecord: (() => SessionRecord) | null = null;
-let services: NotificationServices = {
-  ipcMain: shellIpcMain,
-  showNotification: shellNotification,
-  checkNewFromAPI: (win, subscriber) => incomingSMSAPI.checkNewFromAPI(win, subscriber),
-};
+let services: Services | null = null;
 
 /** Handles one push message as forwarded by a window's push receiver. */
 export function handlePushMessage(message: PushMessage | unknown): void {
+  if (!services) return;
+  const { getMainWindow: getMain, getUser } = services;
   const { title, body, destination } = readPushMessage(message);
   try {
     services.showNotification({
@@ -75,8 +74,8 @@ export function handlePushMessage(message: PushMessage | unknown): void {
     console.error('Push notification error:', err instanceof Error ? err.message : err);
   }
   const win = getMain();
-  if (!live(win) || destination === '' || !getUserRecord) return;
-  const subscriber = getUserRecord().subscriber;
+  if (!live(win) || destination === '') return;
+  const subscriber = getUser().subscriber;
   const isCurrent = destination === subscriber;
   // Without a signed-in account (a removal whose follow-up switch failed) there is nothing to check:
   // a request without a session would end in a sign-out.
@@ -93,16 +92,16 @@ export function handlePushMessage(message: PushMessage | unknown): void {
 }
 
 /** Installs the token and push-message handlers for the life of the process. */
-export function register(
-  getMainWindow: () => Win,
-  getUser: () => SessionRecord,
-  overrides: Partial<NotificationServices> = {},
-): void {
-  getMain = getMainWindow;
-  getUserRecord = getUser;
-  services = { ...services, ...overrides };
-  services.ipcMain.on('reportPushToken', (_event, token) => {
+export function register(deps: NotificationHandlerDeps): void {
+  const { ipcMain, getUser } = deps;
+  services = {
+    getMainWindow: deps.getMainWindow,
+    getUser,
+    showNotification: deps.showNotification ?? showNotification,
+    checkNewFromAPI: deps.checkNewFromAPI ?? checkNewFromAPI,
+  };
+  ipcMain.on('reportPushToken', (_event, token) => {
     getUser().fcmToken = typeof token === 'string' ? token : '';
   });
-  services.ipcMain.on('showPushMessage', (_event, message) => handlePushMessage(message));
+  ipcMain.on('showPushMessage', (_event, message) => handlePushMessage(message));
 }

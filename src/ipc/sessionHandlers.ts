@@ -3,12 +3,13 @@ import type { ApiError } from '../api/apiClient';
 import type * as oauthLoginAPIModule from '../api/oauthLoginAPI';
 import type * as storeModule from '../dbhelper';
 import type { IpcMain, AppWindow } from '../shell/types';
-import type { SessionRecord } from '../main/state';
+import { blankSession, type SessionRecord } from '../main/state';
 import { resetImportState } from './fileHandlers';
 
 type Win = AppWindow | null;
 
-interface Accessors {
+export interface SessionHandlerDeps {
+  ipcMain: IpcMain;
   getMainWindow: () => Win;
   getLoginWindow: () => Win;
   setLoginWindow: (win: Win) => void;
@@ -21,7 +22,7 @@ interface Accessors {
   markSilentClose: (win: AppWindow) => void;
 }
 
-let acc: Accessors | null = null;
+let acc: SessionHandlerDeps | null = null;
 
 function live(win: Win): win is AppWindow {
   return !!win && !win.isDestroyed();
@@ -37,16 +38,7 @@ export function clearOAuthSession(): void {
   if (!acc) return;
   // The rows of a recipient file belong to the account that chose it.
   resetImportState();
-  const user = acc.getUser();
-  user.userId = '';
-  user.subscriber = '';
-  user.name = '';
-  user.surname = '';
-  user.accessToken = '';
-  user.refreshToken = '';
-  user.expiresAt = null;
-  user.isOAuth = false;
-  user.fcmToken = '';
+  blankSession(acc.getUser());
 }
 
 export function closeMainWindow(): void {
@@ -199,11 +191,6 @@ function openIncomingAfterNextLoad(win: AppWindow): void {
   });
 }
 
-/** Hook to arrange the incoming screen after the next main-window load. */
-export const switchHooks: { openIncomingAfterLoad: (win: AppWindow) => void } = {
-  openIncomingAfterLoad: openIncomingAfterNextLoad,
-};
-
 export async function switchUser(subscriber: string, screen: SwitchScreen = null): Promise<void> {
   if (!acc) return;
   const a = acc;
@@ -235,7 +222,7 @@ export async function switchUser(subscriber: string, screen: SwitchScreen = null
     user.eimzaGiris = Number(info.eimza_giris) === 1 ? 1 : 0;
     const win = a.getMainWindow();
     if (live(win)) {
-      if (screen === 'incomingSMS') switchHooks.openIncomingAfterLoad(win);
+      if (screen === 'incomingSMS') openIncomingAfterNextLoad(win);
       await win.reload();
     }
   } catch (err) {
@@ -266,12 +253,13 @@ async function removeAccount(subscriber: string): Promise<void> {
   }
 }
 
-export function register(ipcMain: IpcMain, accessors: Accessors): void {
-  acc = accessors;
+export function register(deps: SessionHandlerDeps): void {
+  acc = deps;
+  const { ipcMain } = deps;
   ipcMain.on('logout', () => void handleOAuthLogout());
-  ipcMain.on('startPortalSignIn', () => void accessors.createWindowOAuth(false));
+  ipcMain.on('startPortalSignIn', () => void deps.createWindowOAuth(false));
   ipcMain.on('getStoredAccounts', () => void sendAccountList());
-  ipcMain.on('addAccount', () => void accessors.createWindowOAuth(true));
+  ipcMain.on('addAccount', () => void deps.createWindowOAuth(true));
   ipcMain.on('switchAccount', (_e, subscriber) => void switchUser(String(subscriber)));
   ipcMain.on(
     'switchAccountToIncoming',

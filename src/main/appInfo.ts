@@ -1,6 +1,5 @@
 // Build constants of the application process.
 import { config } from '../api/config';
-import { hooks } from './state';
 import { appUserModelId, bigAppOf, which } from '../which/whichApp';
 
 export const whichApp = which();
@@ -10,4 +9,5 @@ export const appVersion = config.version;
 export const whichBit = '64';
 /** "11.0.5 (64 Bit)" */
 export const versionText = `${appVersion} (${whichBit} Bit)`;
-export const isDev = hooks.isDev;
+/** A development build: developer tools and the request log. */
+export const isDev = process.env.CLIENT_PACKAGED !== '1';

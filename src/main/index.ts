@@ -1,21 +1,76 @@
-// Entry of the application process: folders, store, session record, single instance, sign-in window.
+// Entry and composition root of the application process: it builds the session record's services, the
+// store, the HTTP client, the windows and the shell, and hands every route group and handler group its
+// dependencies.
+import { connectApiClient } from '../api/apiClient';
 import * as oauthLoginAPI from '../api/oauthLoginAPI';
-import * as store from '../dbhelper';
-import { config } from '../api/config';
-import * as notificationHandlers from '../ipc/notificationHandlers';
-import * as fileHandlers from '../ipc/fileHandlers';
 import * as sendSMSapi from '../api/sendSMSapi';
+import { config } from '../api/config';
+import * as store from '../dbhelper';
+import * as fileHandlers from '../ipc/fileHandlers';
+import * as notificationHandlers from '../ipc/notificationHandlers';
 import * as sessionHandlers from '../ipc/sessionHandlers';
-import { app, ipcMain, machineId } from '../shell';
-import { appModelId, whichApp } from './appInfo';
+import { app, createWindow, downloadFile, ipcMain, machineId } from '../shell';
+import { appModelId, isDev, whichApp } from './appInfo';
+import { appExit } from './lifecycle';
 import { createWindowLogin } from './login';
 import { silentClose } from './mainWindow';
 import { createWindowOAuth } from './oauth';
 import { createDir, dataFolders, emptyFolder } from './paths';
 import { registerRoutes } from './routes';
 import { runtime } from './runtime';
-import { hooks, USER } from './state';
+import { USER } from './state';
+import * as update from './update';
 import { focusWindow, windows } from './windows';
+
+/** The main window now, or null. */
+const getMainWindow = () => windows.winMain;
+
+function wire(): void {
+  connectApiClient({
+    session: () => USER,
+    isDev,
+    refreshTokens: () => {
+      if (!USER.refreshToken) {
+        console.error('Refresh token is missing, forcing logout');
+        void sessionHandlers.handleSilentLogout();
+        return Promise.reject(new Error('Refresh token missing'));
+      }
+      return oauthLoginAPI.refreshAccessToken(USER.refreshToken);
+    },
+    onTokenExpired: () => {
+      console.error('Token expired, logging out...');
+      void sessionHandlers.handleSilentLogout();
+    },
+    storeTokens: (subscriber, tokens) => store.updateOAuthTokens(subscriber, tokens),
+  });
+  update.register({
+    createWindow,
+    closeStore: () => store.close(),
+    exit: appExit,
+    download: downloadFile,
+  });
+
+  registerRoutes({ ipcMain, getMainWindow, user: USER, windows, folders: () => runtime.folders });
+  sessionHandlers.register({
+    ipcMain,
+    getMainWindow,
+    getLoginWindow: () => windows.winLogin,
+    setLoginWindow: (win) => (windows.winLogin = win),
+    getUser: () => USER,
+    store,
+    oauthLoginAPI,
+    createWindowOAuth,
+    createWindowLogin,
+    markSilentClose: (win) => silentClose.add(win),
+  });
+  fileHandlers.register({
+    ipcMain,
+    getMainWindow,
+    getUser: () => USER,
+    sendRequest: (win, subscriber, record) => sendSMSapi.sendRequest(win, subscriber, record),
+  });
+  notificationHandlers.register({ ipcMain, getMainWindow, getUser: () => USER });
+}
 
 async function start(): Promise<void> {
   // Brand, folders and the machine's identifier.
@@ -44,42 +99,7 @@ async function start(): Promise<void> {
   store.openStore(folders.dbFileDataPath, config.storePassphrase);
   runtime.createSchema = () => store.createSchema(folders.dbFileDataPath);
 
-  hooks.refreshAccessTokenFunc = () => {
-    if (!USER.refreshToken) {
-      console.error('Refresh token is missing, forcing logout');
-      void sessionHandlers.handleSilentLogout();
-      return Promise.reject(new Error('Refresh token missing'));
-    }
-    return oauthLoginAPI.refreshAccessToken(USER.refreshToken);
-  };
-  hooks.onTokenExpiredFunc = () => {
-    console.error('Token expired, logging out...');
-    void sessionHandlers.handleSilentLogout();
-  };
-  hooks.updateOAuthTokens = (subscriber, tokens) => store.updateOAuthTokens(subscriber, tokens);
-
-  registerRoutes({ ipcMain, getMainWindow: () => windows.winMain, user: USER });
-  sessionHandlers.register(ipcMain, {
-    getMainWindow: () => windows.winMain,
-    getLoginWindow: () => windows.winLogin,
-    setLoginWindow: (win) => (windows.winLogin = win),
-    getUser: () => USER,
-    store,
-    oauthLoginAPI,
-    createWindowOAuth,
-    createWindowLogin,
-    markSilentClose: (win) => silentClose.add(win),
-  });
-  fileHandlers.register(
-    ipcMain,
-    () => windows.winMain,
-    () => USER,
-    (win, subscriber, record) => sendSMSapi.sendRequest(win, subscriber, record),
-  );
-  notificationHandlers.register(
-    () => windows.winMain,
-    () => USER,
-  );
+  wire();
   app.on('window-all-closed', () => void app.exit(0));
 
   await app.whenReady();

@@ -1,11 +1,10 @@
-// The sign-in window and the hand-over from it to the main window.
+// The sign-in window.
 import { createWindow } from '../shell';
 import { attachPushReceiver } from '../ipc/pushReceiver';
 import { isDev, versionText } from './appInfo';
 import { assetPath } from './paths';
-import { alive, windows } from './windows';
+import { windows } from './windows';
 import { checkOAuthAutoLogin } from './oauth';
-import { createWindowMain } from './mainWindow';
 import { runtime } from './runtime';
 
 /** Creates the sign-in window and makes it the current window. */
@@ -33,10 +32,4 @@ export async function createWindowLogin(): Promise<void> {
     windows.tray = null;
   });
   await win.loadPage('view/login/index.html');
-}
-
-/** Opens the main window, then hides (does not destroy) the given sign-in window. */
-export async function closeLoginOpenMain(loginWin: typeof windows.winLogin): Promise<void> {
-  await createWindowMain();
-  if (alive(loginWin)) loginWin.hide();
 }

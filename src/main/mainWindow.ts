@@ -1,5 +1,9 @@
 // The main window, its page-load feed, the tray icon and the two periodic timers.
 import * as accountAPI from '../api/accountAPI';
+import * as announcementAPI from '../api/announcementAPI';
+import * as incomingSMSAPI from '../api/incomingSMSAPI';
+import * as senderNameListAPI from '../api/senderNameListAPI';
+import * as smsInformationAPI from '../api/smsInformationAPI';
 import { attachPushReceiver } from '../ipc/pushReceiver';
 import { createTray, createWindow, showNotification } from '../shell';
 import { appVersion, isDev, versionText, whichApp } from './appInfo';
@@ -7,6 +11,7 @@ import { assetPath } from './paths';
 import { USER } from './state';
 import { alive, focusWindow, windows } from './windows';
 import { appExit } from './lifecycle';
+import { versionControl } from './update';
 
 /** True while the main window has the focus; read by the announcement check only. */
 export let queryIsActive = true;
@@ -21,22 +26,6 @@ const ANNOUNCEMENT_PERIOD = 600000;
 const VERSION_PERIOD = 3600000;
 let announcementTimer: unknown = null;
 let versionTimer: unknown = null;
-
-/** Services that the main window's load starts; each is filled in by the module that provides it. */
-export const mainWindowServices: {
-  announcements: ((win: NonNullable<typeof windows.winMain>) => void) | null;
-  firstIncomingLoad: (() => void) | null;
-  senderNames:
-    ((win: NonNullable<typeof windows.winMain>, subscriber: string, defaultId: unknown) => void) | null;
-  smsSettings: ((win: NonNullable<typeof windows.winMain>, subscriber: string) => void) | null;
-  versionCheck: (() => void) | null;
-} = {
-  announcements: null,
-  firstIncomingLoad: null,
-  senderNames: null,
-  smsSettings: null,
-  versionCheck: null,
-};
 
 export async function createWindowMain(): Promise<void> {
   const win = await createWindow({
@@ -90,17 +79,17 @@ function onMainPageLoad(win: NonNullable<typeof windows.winMain>): void {
         win.send('iysSettings', accountAPI.buildIysSettings(data) as unknown as Record<string, unknown>);
         const defaultId = (data as { userInformation?: { defaultSenderName?: unknown } } | undefined)
           ?.userInformation?.defaultSenderName;
-        mainWindowServices.senderNames?.(win, USER.subscriber, defaultId);
-        mainWindowServices.smsSettings?.(win, USER.subscriber);
+        void senderNameListAPI.sendRequest(win, USER.subscriber, defaultId);
+        void smsInformationAPI.sendRequest(win, USER.subscriber);
       })
       .catch((err: unknown) =>
         console.error('Account info error:', err instanceof Error ? err.message : err),
       );
-    mainWindowServices.announcements?.(win);
+    void announcementAPI.sendRequest(win);
   }
   win.send('versionText', versionText);
   windows.winCurrent = win;
-  mainWindowServices.firstIncomingLoad?.();
+  void incomingSMSAPI.firstIncomingLoad(windows.winMain, USER.subscriber);
   if (!windows.tray || windows.tray.isDestroyed()) {
     try {
       const tray = createTray(assetPath('icon.png'), whichApp);
@@ -121,7 +110,7 @@ function onMainPageLoad(win: NonNullable<typeof windows.winMain>): void {
 function announcementCheck(): void {
   try {
     const win = windows.winMain;
-    if (alive(win) && windows.winCurrent === win && queryIsActive) mainWindowServices.announcements?.(win);
+    if (alive(win) && windows.winCurrent === win && queryIsActive) void announcementAPI.sendRequest(win);
   } catch {}
 }
 
@@ -136,7 +125,7 @@ export function alwaysUpdate(): void {
   if (!versionTimer)
     versionTimer = clock.setInterval(() => {
       try {
-        mainWindowServices.versionCheck?.();
+        versionControl();
       } catch {}
     }, VERSION_PERIOD);
 }

@@ -8,7 +8,7 @@ import type { Tokens } from '../common/records';
 import { createWindow } from '../shell';
 import type { AppWindow } from '../shell/types';
 import { isDev } from './appInfo';
-import { closeLoginOpenMain } from './login';
+import { createWindowMain } from './mainWindow';
 import { USER } from './state';
 import { runtime } from './runtime';
 import { alive, focusWindow, windows } from './windows';
@@ -143,6 +143,12 @@ export async function createWindowOAuth(addMode = false): Promise<void> {
     if (oauthServer === server) server.stop();
   } catch {}
   if (oauthServer === server) oauthServer = null;
+}
+
+/** Opens the main window, then hides (does not destroy) the given sign-in window. */
+async function closeLoginOpenMain(loginWin: AppWindow | null): Promise<void> {
+  await createWindowMain();
+  if (alive(loginWin)) loginWin.hide();
 }
 
 function storeSave(subscriber: string, tokens: Tokens, active: boolean): Promise<unknown> {

@@ -1,5 +1,4 @@
-// Process-wide state of the application process: the session record and the HTTP client's hooks.
-import type { Tokens } from '../common/records';
+// The session record of the application process.
 
 export interface SessionRecord {
   userId: string;
@@ -33,25 +32,8 @@ function blank(): SessionRecord {
 /** The one session record of the process; it is blanked, never replaced. */
 export const USER: SessionRecord = blank();
 
-/** Blanks the session (sign-out); the device token of the push receiver stays. */
-export function blankSession(): void {
-  const fcmToken = USER.fcmToken;
-  Object.assign(USER, blank(), { fcmToken });
+/** Blanks the session fields (sign-out); the e-signature flag stays. */
+export function blankSession(user: SessionRecord = USER): void {
+  const { eimzaGiris } = user;
+  Object.assign(user, blank(), { eimzaGiris });
 }
-
-export interface ProcessHooks {
-  /** Refreshes the access token with USER's refresh token. */
-  refreshAccessTokenFunc: (() => Promise<Tokens>) | null;
-  /** Signs the user out silently after a failed refresh. */
-  onTokenExpiredFunc: (() => void) | null;
-  /** Stores refreshed tokens of an account. */
-  updateOAuthTokens: ((subscriber: string, tokens: Tokens) => void | Promise<unknown>) | null;
-  isDev: boolean;
-}
-
-export const hooks: ProcessHooks = {
-  refreshAccessTokenFunc: null,
-  onTokenExpiredFunc: null,
-  updateOAuthTokens: null,
-  isDev: process.env.CLIENT_PACKAGED !== '1',
-};

@@ -30,8 +30,8 @@ import { alive, windows } from './windows';
 export const PROMPT_PAGE = 'view/update/haveupdate/index.html';
 export const PROGRESS_PAGE = 'view/update/showupdate/index.html';
 
-/** What the update reaches outside itself; replaced in tests. */
-export const updateDeps: {
+/** What the update reaches outside itself. */
+export interface UpdateDeps {
   createWindow: (options: WindowOptions) => Promise<AppWindow>;
   closeStore: () => void;
   exit: (code: number) => void;
@@ -45,25 +45,40 @@ export const updateDeps: {
   settings: { checkUrl: string; downloadUrl: string; appkey: string; secretkey: string; timeout: number };
   /** Milliseconds: download start after the progress page loaded, not-ready notice, ends after extraction. */
   delays: { startDownload: number; notReady: number; exitX86: number; exit: number };
-} = {
-  createWindow: async (options) => (await import('../shell')).createWindow(options),
-  closeStore: () => {
-    void import('../dbhelper').then((store) => store.close()).catch(() => {});
-  },
-  exit: (code) => {
-    void import('./lifecycle').then((m) => m.appExit(code));
-  },
-  spawn: spawn as SpawnFn,
-  download: async (address, savePath, onProgress, signal) =>
-    (await import('../shell')).downloadFile(address, savePath, onProgress, signal),
-  fetch: (...args) => fetch(...args),
-  arch: process.arch,
-  platform: process.platform,
-  brand: whichApp,
-  version: appVersion,
-  settings: { ...config.update, timeout: config.api.timeout },
-  delays: { startDownload: 1000, notReady: 1000, exitX86: 20000, exit: 10000 },
-};
+}
+
+/** The windows, the store and the end of the process come from the composition root. */
+export type UpdateServices = Pick<UpdateDeps, 'createWindow' | 'closeStore' | 'exit' | 'download'>;
+
+function notRegistered(): never {
+  throw new Error('The update module is not registered');
+}
+
+let updateDeps: UpdateDeps = environment({
+  createWindow: notRegistered,
+  closeStore: notRegistered,
+  exit: notRegistered,
+  download: notRegistered,
+});
+
+function environment(services: UpdateServices): UpdateDeps {
+  return {
+    spawn: spawn as SpawnFn,
+    fetch: (...args) => fetch(...args),
+    arch: process.arch,
+    platform: process.platform,
+    brand: whichApp,
+    version: appVersion,
+    settings: { ...config.update, timeout: config.api.timeout },
+    delays: { startDownload: 1000, notReady: 1000, exitX86: 20000, exit: 10000 },
+    ...services,
+  };
+}
+
+/** Hands the update its services; the rest comes from this machine and the settings unless named. */
+export function register(deps: UpdateServices & Partial<UpdateDeps>): void {
+  updateDeps = environment(deps);
+}
 
 /** The process-wide update state. */
 const state = {

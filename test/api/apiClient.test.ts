@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { inspect } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Tokens } from '../../src/common/records';
-import { hooks, USER } from '../../src/main/state';
+import { USER } from '../../src/main/state';
 import { captureLog, freshClient, json, startClientServer, type TestServer } from './server';
 
 // The settings read the API host at load, so the client is imported once the server runs.
@@ -19,8 +19,6 @@ beforeAll(async () => {
 afterAll(() => srv.close());
 beforeEach(async () => {
   log = await freshClient(srv);
-  hooks.onTokenExpiredFunc = null;
-  hooks.updateOAuthTokens = null;
 });
 
 const unauthorized = (res: ServerResponse | undefined) =>
@@ -65,7 +63,7 @@ describe('replies', () => {
 
 describe('token refresh on 401', () => {
   it('three simultaneous 401s cause one refresh; all are resent in queue order with the new token', async () => {
-    hooks.isDev = true;
+    api.connectApiClient({ isDev: true });
     USER.accessToken = 'old-access';
     USER.refreshToken = 'old-refresh';
     const held = new Map<string, ServerResponse>();
@@ -76,7 +74,7 @@ describe('token refresh on 401', () => {
     });
     let release!: (t: Tokens) => void;
     const refresh = vi.fn(() => new Promise<Tokens>((resolve) => (release = resolve)));
-    hooks.refreshAccessTokenFunc = refresh;
+    api.connectApiClient({ refreshTokens: refresh });
 
     const calls = ['/a', '/b', '/c'].map((p) => api.apiClient.get<{ data: string[] }>(p));
     await vi.waitFor(() => expect(held.size).toBe(3));
@@ -109,8 +107,7 @@ describe('token refresh on 401', () => {
     let reject!: (e: unknown) => void;
     const refresh = vi.fn(() => new Promise<Tokens>((_r, rej) => (reject = rej)));
     const expired = vi.fn();
-    hooks.refreshAccessTokenFunc = refresh;
-    hooks.onTokenExpiredFunc = expired;
+    api.connectApiClient({ refreshTokens: refresh, onTokenExpired: expired });
 
     const settled = Promise.allSettled([1, 2, 3].map((n) => api.apiClient.get('/p' + n)));
     await vi.waitFor(() => expect(held.length).toBe(3));
@@ -145,8 +142,7 @@ describe('token refresh on 401', () => {
       expires_in: 60,
     }));
     const expired = vi.fn();
-    hooks.refreshAccessTokenFunc = refresh;
-    hooks.onTokenExpiredFunc = expired;
+    api.connectApiClient({ refreshTokens: refresh, onTokenExpired: expired });
     const err = await api.apiClient.get('/x').catch((e) => e);
     expect(err).toMatchObject({ status: 401 });
     expect(refresh).toHaveBeenCalledTimes(1);
@@ -159,8 +155,7 @@ describe('token refresh on 401', () => {
     srv.handle((_req, res) => unauthorized(res));
     const refresh = vi.fn();
     const expired = vi.fn();
-    hooks.refreshAccessTokenFunc = refresh;
-    hooks.onTokenExpiredFunc = expired;
+    api.connectApiClient({ refreshTokens: refresh, onTokenExpired: expired });
     await expect(api.apiClient.get('/x')).rejects.toMatchObject({ status: 401 });
     expect(refresh).not.toHaveBeenCalled();
     expect(expired).not.toHaveBeenCalled();
@@ -185,9 +180,9 @@ describe('token refresh on 401', () => {
       expires_in: 7200,
       token_type: 'Bearer',
     };
-    hooks.refreshAccessTokenFunc = async () => tokens;
+    api.connectApiClient({ refreshTokens: async () => tokens });
     const store = vi.fn(() => new Promise<void>(() => {})); // never settles: the client must not wait for it
-    hooks.updateOAuthTokens = store;
+    api.connectApiClient({ storeTokens: store });
     const before = Date.now();
     await api.apiClient.get('/x');
     expect(USER).toMatchObject({ accessToken: 'fresh', refreshToken: 'r2' });
@@ -206,9 +201,11 @@ describe('token refresh on 401', () => {
         ? json(res, 200, { success: true, data: [] })
         : unauthorized(res),
     );
-    hooks.refreshAccessTokenFunc = async () => ({ access_token: 'fresh', refresh_token: '', expires_in: 60 });
+    api.connectApiClient({
+      refreshTokens: async () => ({ access_token: 'fresh', refresh_token: '', expires_in: 60 }),
+    });
     const store = vi.fn();
-    hooks.updateOAuthTokens = store;
+    api.connectApiClient({ storeTokens: store });
     await api.apiClient.get('/x');
     expect(USER).toMatchObject({ accessToken: 'fresh', refreshToken: 'r1' });
     expect(store).toHaveBeenCalledWith('5321000', expect.objectContaining({ refresh_token: 'r1' }));
@@ -217,7 +214,7 @@ describe('token refresh on 401', () => {
 
 describe('log and secrets', () => {
   it('the development log shows method, path, params, body and data but never the token', async () => {
-    hooks.isDev = true;
+    api.connectApiClient({ isDev: true });
     const token = 'SECRET-ACCESS-4711';
     USER.accessToken = token;
     USER.refreshToken = 'SECRET-REFRESH-0815';
@@ -258,7 +255,7 @@ describe('log and secrets', () => {
   });
 
   it('token-like fields of logged bodies are hidden', async () => {
-    hooks.isDev = true;
+    api.connectApiClient({ isDev: true });
     srv.handle((_req, res) => json(res, 200, { success: true, data: [{ accessToken: 'leak-1' }] }));
     await api.apiClient.post('/x', { body: JSON.stringify({ refreshToken: 'leak-2', keep: 1 }) });
     expect(log.text()).not.toMatch(/leak-/);
@@ -266,7 +263,7 @@ describe('log and secrets', () => {
   });
 
   it('a "/refresh-token" address carries no Authorization and is not logged', async () => {
-    hooks.isDev = true;
+    api.connectApiClient({ isDev: true });
     USER.accessToken = 'tok-xyz';
     srv.handle((_req, res) => json(res, 200, { success: true, data: [{ accessToken: 'a' }] }));
     await api.apiClient.post('/api/v1/auth/refresh-token', { body: { refreshToken: 'r-secret' } });

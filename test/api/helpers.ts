@@ -62,11 +62,11 @@ export function quietLog() {
  * answers. Gives the issued tokens.
  */
 export async function freshSession(server: DevServer, subscriber: number, sink: LogSink) {
-  const { USER, blankSession, hooks } = await import('../../src/main/state');
+  const { USER, blankSession } = await import('../../src/main/state');
   const { setLogger } = await import('../../src/api/http');
+  const { connectApiClient } = await import('../../src/api/apiClient');
   blankSession();
-  hooks.isDev = false;
-  hooks.refreshAccessTokenFunc = null;
+  connectApiClient({ session: () => USER, isDev: false, refreshTokens: null });
   const grant = server.state.issueTokens(subscriber);
   USER.subscriber = String(subscriber);
   USER.accessToken = grant.accessToken;

@@ -1,6 +1,6 @@
 import { inspect } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { hooks, USER } from '../../src/main/state';
+import { USER } from '../../src/main/state';
 import { freshClient, json, startClientServer, type Handler, type TestServer } from './server';
 
 let srv: TestServer;
@@ -14,7 +14,6 @@ beforeAll(async () => {
 afterAll(() => srv.close());
 beforeEach(async () => {
   log = await freshClient(srv);
-  hooks.onTokenExpiredFunc = null;
 });
 
 const REFRESH = '/vantorix/api/v1/auth/refresh-token';

@@ -38,11 +38,13 @@ beforeEach(() => {
   });
   signOuts = 0;
   stored = [];
-  state.hooks.isDev = true;
-  state.hooks.refreshAccessTokenFunc = () => oauthLoginAPI.refreshAccessToken(state.USER.refreshToken);
-  state.hooks.onTokenExpiredFunc = () => void signOuts++;
-  state.hooks.updateOAuthTokens = (subscriber, tokens) =>
-    void stored.push({ subscriber, access: tokens.access_token });
+  api.connectApiClient({
+    session: () => state.USER,
+    isDev: true,
+    refreshTokens: () => oauthLoginAPI.refreshAccessToken(state.USER.refreshToken),
+    onTokenExpired: () => void signOuts++,
+    storeTokens: (subscriber, tokens) => void stored.push({ subscriber, access: tokens.access_token }),
+  });
   server.state.clearRules();
   server.state.clearRequests();
   server.state.expireTokens();

@@ -82,17 +82,23 @@ export async function startClientServer(): Promise<TestServer> {
 }
 
 /**
- * A blank session, not in development mode and with no refresh hook, the server's request list
- * emptied and the client's log captured; gives the captured log.
+ * A blank session, not in development mode and with no refresh, sign-out or token-store hook, the
+ * server's request list emptied and the client's log captured; gives the captured log.
  */
 export async function freshClient(srv: TestServer) {
-  const { blankSession, hooks } = await import('../../src/main/state');
+  const { USER, blankSession } = await import('../../src/main/state');
+  const { connectApiClient } = await import('../../src/api/apiClient');
   const { setLogger } = await import('../../src/api/http');
   blankSession();
   srv.seen.length = 0;
   const log = captureLog();
   setLogger(log.sink);
-  hooks.isDev = false;
-  hooks.refreshAccessTokenFunc = null;
+  connectApiClient({
+    session: () => USER,
+    isDev: false,
+    refreshTokens: null,
+    onTokenExpired: null,
+    storeTokens: null,
+  });
   return log;
 }

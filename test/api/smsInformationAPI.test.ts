@@ -133,8 +133,7 @@ describe('loading and re-sending', () => {
     expect(good.sent[1]).toEqual(['defaultSenderNameId', 401]);
   });
 
-  it('the settings route never hands the page another account’s settings; the load hook is set', async () => {
-    const { mainWindowServices } = await import('../../src/main/mainWindow');
+  it('the settings route never hands the page another account’s settings', async () => {
     const composer = await import('../../src/main/routes/composer');
     const handlers = new Map<string, (e: IpcEvent, ...a: unknown[]) => void>();
     const ipcMain = {
@@ -144,7 +143,7 @@ describe('loading and re-sending', () => {
     const win = fakeWindow();
     composer.register({ ipcMain, getMainWindow: () => win as never, user: USER });
 
-    mainWindowServices.smsSettings!(win as never, String(CORPORATE));
+    await api.sendRequest(win, String(CORPORATE));
     await vi.waitFor(() => expect(win.sent).toHaveLength(4));
 
     const event = { sender: win } as unknown as IpcEvent;

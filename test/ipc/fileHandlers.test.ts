@@ -29,15 +29,18 @@ const win = {
   },
 };
 const submissions: Array<{ subscriber: string; record: Record<string, unknown> }> = [];
-register(
-  { on: (channel: string, h: Handler) => handlers.set(channel, h), removeAllListeners() {} } as never,
-  () => win as never,
-  () => ({ subscriber: '8505551234' }) as never,
-  (w, subscriber, record) => {
+register({
+  ipcMain: {
+    on: (channel: string, h: Handler) => handlers.set(channel, h),
+    removeAllListeners() {},
+  } as never,
+  getMainWindow: () => win as never,
+  getUser: () => ({ subscriber: '8505551234' }) as never,
+  sendRequest: (w, subscriber, record) => {
     expect(w).toBe(win);
     submissions.push({ subscriber, record });
   },
-);
+});
 
 function request(channel: string, ...args: unknown[]): void {
   handlers.get(channel)!({ sender: win }, ...args);

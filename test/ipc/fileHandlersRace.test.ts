@@ -35,12 +35,15 @@ const win = {
     if (channel === 'filePreview' || channel === 'importError') previews.push([channel, ...args]);
   },
 };
-register(
-  { on: (channel: string, h: Handler) => handlers.set(channel, h), removeAllListeners() {} } as never,
-  () => win as never,
-  () => ({ subscriber: '8505551234' }) as never,
-  () => {},
-);
+register({
+  ipcMain: {
+    on: (channel: string, h: Handler) => handlers.set(channel, h),
+    removeAllListeners() {},
+  } as never,
+  getMainWindow: () => win as never,
+  getUser: () => ({ subscriber: '8505551234' }) as never,
+  sendRequest: () => {},
+});
 
 const exited = (w: Worker) =>
   w.threadId === -1 ? Promise.resolve() : new Promise<void>((resolve) => w.once('exit', () => resolve()));

@@ -41,6 +41,7 @@ beforeAll(async () => {
   state = await import('../../src/main/state');
   oauthLoginAPI = await import('../../src/api/oauthLoginAPI');
   USER = state.USER;
+  (await import('../../src/api/apiClient')).connectApiClient({ session: () => USER });
   (await import('../../src/api/http')).setLogger({
     group: () => {},
     groupEnd: () => {},
@@ -58,7 +59,8 @@ function setUp(storeImpl: Store = store, createLoginFails = false): void {
   login = new FakeWindow('login');
   logins = [login];
   silent = new Set();
-  session.register(bus.ipc, {
+  session.register({
+    ipcMain: bus.ipc,
     getMainWindow: () => main?.win ?? null,
     getLoginWindow: () => login?.win ?? null,
     setLoginWindow: (w) => (login = w as unknown as FakeWindow | null),
@@ -291,19 +293,17 @@ describe('a push message for the other stored account', () => {
     const m = main!;
     windows.winMain = m.win;
     windows.winCurrent = m.win;
-    dataRoutes.register({ ipcMain: bus.ipc, getMainWindow: () => main?.win ?? null, user: USER });
+    dataRoutes.register({ ipcMain: bus.ipc, getMainWindow: () => main?.win ?? null, user: USER, windows });
 
     const shown: NotificationOptions[] = [];
     const checked: Array<[unknown, string]> = [];
-    notices.register(
-      () => main?.win ?? null,
-      () => USER,
-      {
-        ipcMain: bus.ipc,
-        showNotification: (o) => shown.push(o),
-        checkNewFromAPI: (w, s) => checked.push([w, s]),
-      },
-    );
+    notices.register({
+      getMainWindow: () => main?.win ?? null,
+      getUser: () => USER,
+      ipcMain: bus.ipc,
+      showNotification: (o) => shown.push(o),
+      checkNewFromAPI: (w, s) => checked.push([w, s]),
+    });
     bus.dispatch(m, 'showPushMessage', {
       notification: { title: 'Bildirim', body: 'Gövde' },
       data: { title: '', body: '1 yeni mesaj', destination: B },
@@ -344,15 +344,13 @@ describe('a push message for the other stored account', () => {
   ])('with %s', (_name, message, title, body) => {
     const shown: NotificationOptions[] = [];
     const checked: string[] = [];
-    notices.register(
-      () => main?.win ?? null,
-      () => USER,
-      {
-        ipcMain: bus.ipc,
-        showNotification: (o) => shown.push(o),
-        checkNewFromAPI: (_w, s) => checked.push(s),
-      },
-    );
+    notices.register({
+      getMainWindow: () => main?.win ?? null,
+      getUser: () => USER,
+      ipcMain: bus.ipc,
+      showNotification: (o) => shown.push(o),
+      checkNewFromAPI: (_w, s) => checked.push(s),
+    });
     bus.dispatch(main!, 'showPushMessage', message);
     expect(shown.map((o) => [o.title, o.body])).toEqual([[title, body]]);
     const dest = (message as { data?: { destination?: string } }).data?.destination;
@@ -361,11 +359,12 @@ describe('a push message for the other stored account', () => {
   });
 
   it('keeps the last reported token in the session record', () => {
-    notices.register(
-      () => null,
-      () => USER,
-      { ipcMain: bus.ipc, showNotification: () => {} },
-    );
+    notices.register({
+      getMainWindow: () => null,
+      getUser: () => USER,
+      ipcMain: bus.ipc,
+      showNotification: () => {},
+    });
     bus.dispatch(main!, 'reportPushToken', 'first');
     bus.dispatch(main!, 'reportPushToken', 'second');
     expect(USER.fcmToken).toBe('second');

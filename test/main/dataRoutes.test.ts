@@ -14,9 +14,6 @@ const spies = vi.hoisted(() => ({
   markAnnouncement: vi.fn(async () => {}),
 }));
 
-vi.mock('../../src/main/mainWindow', () => ({
-  mainWindowServices: { announcements: null, firstIncomingLoad: null },
-}));
 vi.mock('../../src/api/incomingSMSAPI', () => ({
   firstIncomingLoad: spies.firstIncomingLoad,
   checkNewFromAPI: spies.checkNewFromAPI,
@@ -37,7 +34,6 @@ vi.mock('../../src/api/announcementAPI', () => ({
 }));
 
 const { register } = await import('../../src/main/routes/data');
-const { mainWindowServices } = await import('../../src/main/mainWindow');
 const { windows } = await import('../../src/main/windows');
 const { USER, blankSession } = await import('../../src/main/state');
 
@@ -62,18 +58,12 @@ beforeEach(() => {
     ipcMain: { on: (c: string, h: Handler) => handlers.set(c, h) },
     getMainWindow: () => windows.winMain,
     user: USER,
+    windows,
   } as never);
 });
 afterEach(() => vi.useRealTimers());
 
 describe('data routes', () => {
-  it('wire the main window load', () => {
-    mainWindowServices.firstIncomingLoad!();
-    expect(spies.firstIncomingLoad).toHaveBeenCalledWith(win, '1040817');
-    mainWindowServices.announcements!(win as never);
-    expect(spies.announcements).toHaveBeenCalledWith(win);
-  });
-
   it('the first incoming page waits 60 ms, uses the subscriber of the request and needs the main window current', () => {
     request('getIncomingFirstPage');
     USER.subscriber = '2093554';

@@ -50,7 +50,13 @@ const shell = vi.hoisted(() => ({
   notices: [] as { title: string; body: string }[],
   trays: [] as { menu: { label: string; click: () => void }[]; tooltip: string }[],
 }));
-const account = vi.hoisted(() => ({ info: null as unknown, fail: false, announcements: 0 }));
+const account = vi.hoisted(() => ({
+  info: null as unknown,
+  fail: false,
+  announcements: 0,
+  /** The services the page load started, with what each got. */
+  started: [] as unknown[][],
+}));
 
 vi.mock('../../src/shell', () => ({
   createWindow: async () => {
@@ -87,8 +93,21 @@ vi.mock('../../src/api/accountAPI', async (importOriginal) => {
   };
 });
 
-const { clock, createWindowMain, mainWindowServices, silentClose } =
-  await import('../../src/main/mainWindow');
+const { clock, createWindowMain, silentClose } = await import('../../src/main/mainWindow');
+vi.mock('../../src/api/announcementAPI', () => ({
+  sendRequest: async () => void account.announcements++,
+}));
+vi.mock('../../src/api/senderNameListAPI', () => ({
+  sendRequest: async (...a: unknown[]) => void account.started.push(['senderNames', ...a]),
+}));
+vi.mock('../../src/api/smsInformationAPI', () => ({
+  sendRequest: async (...a: unknown[]) => void account.started.push(['smsSettings', ...a]),
+}));
+vi.mock('../../src/api/incomingSMSAPI', () => ({
+  firstIncomingLoad: async (...a: unknown[]) => void account.started.push(['firstIncomingLoad', ...a]),
+}));
+vi.mock('../../src/main/update', () => ({ versionControl: () => {} }));
+
 const { windows } = await import('../../src/main/windows');
 const { USER } = await import('../../src/main/state');
 
@@ -98,7 +117,6 @@ clock.setTimeout = (fn, ms) => timers.push({ fn, ms, repeat: false });
 clock.setInterval = (fn, ms) => timers.push({ fn, ms, repeat: true });
 const intervals = (ms: number) => timers.filter((t) => t.repeat && t.ms === ms);
 
-mainWindowServices.announcements = () => void account.announcements++;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function openMain(): Promise<FakeWindow> {
@@ -127,9 +145,16 @@ describe('main window', () => {
 
   it('feeds each load in order and arms each timer once over five reloads', async () => {
     const win = await openMain();
+    account.started = [];
     for (let i = 0; i < 5; i++) {
       win.emit('did-finish-load');
       await flush();
+      if (i === 0)
+        expect(account.started).toEqual([
+          ['firstIncomingLoad', win, ''],
+          ['senderNames', win, '1040817', 0],
+          ['smsSettings', win, '1040817'],
+        ]);
     }
     expect(win.channels().slice(0, 3)).toEqual(['versionText', 'accountInfo', 'iysSettings']);
     expect(win.sent[0][1]).toEqual(['11.0.5 (64 Bit)']);

@@ -90,6 +90,7 @@ beforeAll(async () => {
   oauth = await import('../../src/main/oauth');
   windows = (await import('../../src/main/windows')).windows;
   USER = (await import('../../src/main/state')).USER;
+  (await import('../../src/api/apiClient')).connectApiClient({ session: () => USER });
 });
 afterAll(async () => {
   store.close();

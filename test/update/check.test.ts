@@ -1,11 +1,14 @@
 // The version check against the stand-in back end: request, offer, prompt, postpone, install once.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/index';
 import { startDevServer } from '../../devserver/index';
 import { buildCheckBody, readUpdateNotes } from '../../src/main/update/check';
 import { packageName, promptHeight, versionCodeOf } from '../../src/main/update/versions';
 import { until } from './fakes';
 import { loadUpdate, mainWindow, setOffer, type Harness } from './setup';
+
+const opened = vi.hoisted(() => [] as string[]);
+vi.mock('../../src/shell', () => ({ openExternal: (address: string) => void opened.push(address) }));
 
 let server: DevServer;
 let h: Harness;
@@ -157,23 +160,21 @@ describe('refused replies', () => {
 });
 
 describe('wiring', () => {
-  it('the routes set the hourly check and the "update" word, and a check from the home page is over the main window', async () => {
+  it('the routes check over the main window and open the offer\'s package for the "update" word', async () => {
     const routes = await import('../../src/main/routes/update');
-    const { mainWindowServices } = await import('../../src/main/mainWindow');
-    const { routeHooks } = await import('../../src/main/routes/app');
+    const appRoutes = await import('../../src/main/routes/app');
     const handlers = new Map<string, (...a: unknown[]) => void>();
     const ipcMain = {
       on: (ch: string, fn: (...a: unknown[]) => void) => handlers.set(ch, fn),
       removeAllListeners() {},
     };
-    routes.register({ ipcMain, getMainWindow: () => null, user: {} } as never);
+    routes.register({ ipcMain, windows: h.windows } as never);
     expect([...handlers.keys()]).toEqual([
       'checkVersion',
       'showUpdateNotes',
       'installUpdateNow',
       'installUpdateLater',
     ]);
-    expect(mainWindowServices.versionCheck).toBe(h.update.versionControl);
 
     await setOffer(server.url, { mode: 'minor' });
     const main = mainWindow(h);
@@ -181,7 +182,9 @@ describe('wiring', () => {
     handlers.get('checkVersion')!({});
     expect(h.windows.winCurrent).toBe(main);
     await until(() => main.channels().includes('updateOffered'));
-    expect(routeHooks.updatePackageAddress?.()).toBe(`${server.url}/app/download/Quendo_Pavolet_v11.0.6.zip`);
+    appRoutes.register({ ipcMain, windows: h.windows } as never);
+    handlers.get('openExternal')!({}, 'update');
+    expect(opened).toEqual([`${server.url}/app/download/Quendo_Pavolet_v11.0.6.zip`]);
   });
 });
 

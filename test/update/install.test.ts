@@ -58,7 +58,7 @@ describe('install now', () => {
   });
 
   it('a 32-bit process fetches the "_x86" package', async () => {
-    h.update.updateDeps.arch = 'ia32';
+    h.use({ arch: 'ia32' });
     await install(() => h.exits.length > 0);
     expect(h.spawns[0].args[0]).toBe(path.join(versionDir(), 'Quendo_Pavolet_v11.0.6_x86.exe'));
   });
@@ -86,8 +86,10 @@ describe('install now', () => {
   });
 
   it('an installer that cannot be started ends the client at once', async () => {
-    h.update.updateDeps.spawn = ((cmd: string, args: readonly string[], opts: object) =>
-      spawn('/nonexistent/sh', [...args], opts)) as SpawnFn;
+    h.use({
+      spawn: ((cmd: string, args: readonly string[], opts: object) =>
+        spawn('/nonexistent/sh', [...args], opts)) as SpawnFn,
+    });
     await install(() => h.exits.length > 0);
     expect(h.exits).toEqual([0]);
   });

@@ -7,8 +7,13 @@ import { downloadFile } from '../../src/shell/download';
 import type { WindowOptions } from '../../src/shell/types';
 import { FakeWindow, stubSpawn, type SpawnCall } from './fakes';
 
+type UpdateDeps = import('../../src/main/update').UpdateDeps;
+
 export interface Harness {
   update: typeof import('../../src/main/update');
+  /** What the update was registered with; `use` registers it again with some parts replaced. */
+  deps: UpdateDeps;
+  use(parts: Partial<UpdateDeps>): void;
   windows: typeof import('../../src/main/windows').windows;
   created: FakeWindow[];
   spawns: SpawnCall[];
@@ -30,7 +35,7 @@ export async function loadUpdate(origin: string): Promise<Harness> {
   const spawns: SpawnCall[] = [];
   const exits: number[] = [];
   let closes = 0;
-  Object.assign(update.updateDeps, {
+  const deps: UpdateDeps = {
     createWindow: async (options: WindowOptions) => {
       const win = new FakeWindow(options);
       created.push(win);
@@ -38,10 +43,10 @@ export async function loadUpdate(origin: string): Promise<Harness> {
     },
     closeStore: () => void closes++,
     exit: (code: number) => void exits.push(code),
-    spawn: stubSpawn(spawns),
+    spawn: stubSpawn(spawns) as UpdateDeps['spawn'],
     download: downloadFile,
     arch: 'x64',
-    platform: 'linux',
+    platform: 'linux' as NodeJS.Platform,
     brand: 'Quendo',
     version: '11.0.5',
     settings: {
@@ -52,8 +57,11 @@ export async function loadUpdate(origin: string): Promise<Harness> {
       timeout: 5000,
     },
     delays: { startDownload: 0, notReady: 0, exitX86: 0, exit: 0 },
-  });
-  return { update, windows, created, spawns, exits, storeClosed: () => closes, updatePath };
+    fetch: (...args) => fetch(...args),
+  };
+  update.register(deps);
+  const use = (parts: Partial<UpdateDeps>) => update.register({ ...deps, ...parts });
+  return { update, deps, use, windows, created, spawns, exits, storeClosed: () => closes, updatePath };
 }
 
 /** A main window that is the current window, as after its page has loaded. */

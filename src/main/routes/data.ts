@@ -11,22 +11,21 @@ import * as incomingSMSAPI from '../../api/incomingSMSAPI';
 import * as smsStatisticsAPI from '../../api/smsStatisticsAPI';
 import * as webBannerAPI from '../../api/webBannerAPI';
 import type { ContactQuery } from '../../common/contactRecords';
-import { mainWindowServices } from '../mainWindow';
-import { alive, windows } from '../windows';
-import type { RouteContext } from './context';
+import { alive } from '../windows';
+import type { RouteDeps } from './context';
 
 /** Delay of the incoming screen's first page after its request. */
 export const INCOMING_FIRST_PAGE_DELAY = 60;
 /** Delay of the relisting after a deletion. */
 export const RELIST_AFTER_DELETE_DELAY = 500;
 
-export function register({ ipcMain, getMainWindow, user }: RouteContext): void {
-  // The main window's load: its announcements and its first incoming load.
-  mainWindowServices.announcements = (win) => void announcementAPI.sendRequest(win);
-  mainWindowServices.firstIncomingLoad = () =>
-    void incomingSMSAPI.firstIncomingLoad(getMainWindow(), user.subscriber);
-
-  // 21: first page of incoming messages, only while the main window is the current window
+export function register({
+  ipcMain,
+  getMainWindow,
+  user,
+  windows,
+}: Pick<RouteDeps, 'ipcMain' | 'getMainWindow' | 'user' | 'windows'>): void {
+  // First page of incoming messages, only while the main window is the current window
   ipcMain.on('getIncomingFirstPage', () => {
     const subscriber = user.subscriber;
     setTimeout(() => {
@@ -41,12 +40,12 @@ export function register({ ipcMain, getMainWindow, user }: RouteContext): void {
       if (subscriber) void incomingSMSAPI.checkNewFromAPI(win, subscriber);
     }, INCOMING_FIRST_PAGE_DELAY);
   });
-  // 22: read marks, in the store only
+  // Read marks, in the store only
   ipcMain.on(
     'markIncomingRead',
     (_e, ids, read) => void incomingSMSAPI.markAsRead(ids, read, user.subscriber),
   );
-  // 23: deletion in the store, then page 1 again
+  // Deletion in the store, then page 1 again
   ipcMain.on('deleteIncoming', (_e, ids) => {
     const subscriber = user.subscriber;
     void incomingSMSAPI.remove(ids, subscriber);
@@ -56,37 +55,33 @@ export function register({ ipcMain, getMainWindow, user }: RouteContext): void {
     );
   });
 
-  // 25: the group list
   ipcMain.on('getGroupList', () => void groupListAPI.sendRequest(getMainWindow()));
-  // 26: one page of groups, of the page's subscriber or else the session's
+  // One page of groups, of the page's subscriber or else the session's
   ipcMain.on('getGroupPage', (_e, query, subscriber) => {
     const owner =
       subscriber === undefined || subscriber === null || subscriber === '' ? user.subscriber : subscriber;
     void groupListAPI.sendPaginatedRequest(getMainWindow(), query, owner);
   });
-  // 27: one page of a group's members, answered on the message of that group
+  // One page of a group's members, answered on the message of that group
   ipcMain.on('getGroupMembers', (_e, query) => {
     const q =
       query && typeof query === 'object' ? query : ({} as { groupID?: string | number; page?: number });
     void getNumberListAPI.sendRequestPaged(getMainWindow(), q.groupID as string | number, q.page);
   });
-  // 28: one page of contacts of the subscriber the page names, always with details
+  // One page of contacts of the subscriber the page names, always with details
   ipcMain.on('getContacts', (_e, query, subscriber) => {
     const q: ContactQuery = { ...(query && typeof query === 'object' ? query : {}), detail: '1' };
     void contacts2API.sendRequest(getMainWindow(), q, subscriber);
   });
-  // 29: save numbers or contacts into a group of the signed-in subscriber
+  // Save numbers or contacts into a group of the signed-in subscriber
   ipcMain.on(
     'saveToGroup',
     (_e, request) => void groupProcessAPI.sendRequest(getMainWindow(), request, user.subscriber),
   );
 
-  // 30: balances and debts
   ipcMain.on('getCredits', () => void creditAPI.sendRequest(getMainWindow()));
-  // 31: banners
   ipcMain.on('getBanners', () => void webBannerAPI.sendRequest(getMainWindow()));
-  // 32: statistics of a period
   ipcMain.on('getStatistics', (_e, query) => void smsStatisticsAPI.sendRequest(getMainWindow(), query));
-  // 33: mark an announcement read, then the list again
+  // Mark an announcement read, then the list again
   ipcMain.on('markAnnouncementRead', (_e, id) => void announcementAPI.sendRequestUpdate(getMainWindow(), id));
 }

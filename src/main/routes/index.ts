@@ -1,7 +1,7 @@
 // The request routes of the pages. Each group of routes lives in a file of its own and is registered
 // here once, while the application process starts; each route hands its request to the service
 // behind it, which answers the main window on a message of its own.
-import type { RouteContext } from './context';
+import type { RouteDeps } from './context';
 import * as appRoutes from './app';
 import * as accountRoutes from './account';
 import * as updateRoutes from './update';
@@ -10,7 +10,7 @@ import * as reportRoutes from './reports';
 import * as dataRoutes from './data';
 import * as exportRoutes from './exports';
 
-const groups: { register(ctx: RouteContext): void }[] = [
+const groups: { register(ctx: RouteDeps): void }[] = [
   appRoutes,
   accountRoutes,
   updateRoutes,
@@ -20,6 +20,6 @@ const groups: { register(ctx: RouteContext): void }[] = [
   exportRoutes,
 ];
 
-export function registerRoutes(ctx: RouteContext): void {
+export function registerRoutes(ctx: RouteDeps): void {
   for (const group of groups) group.register(ctx);
 }
