@@ -111,6 +111,23 @@ function templatesFor(account: SeedAccount): Template[] {
         messageText: 'Bizi tercih ettiğiniz için teşekkür ederiz.',
         type: 0,
       },
+      {
+        id: 506,
+        messageGroupId: 42,
+        messageType: 'Bilgilendirme',
+        messageText:
+          'Değerli müşterimiz, şubelerimizdeki çalışma saatleri değişmiştir: hafta içi 09:00-19:00, ' +
+          'cumartesi 10:00-17:00. Pazar günleri şubelerimiz kapalıdır. Çağrı merkezimize her gün ' +
+          '08:00-22:00 arasında ulaşabilirsiniz. Güzel günlerde görüşmek dileğiyle, Aylin Tekstil.',
+        type: 1,
+      },
+      {
+        id: 507,
+        messageGroupId: 43,
+        messageType: 'Duyuru <Özel>',
+        messageText: 'Yeni mağazamız açıldı 🎉 <b>Açılışa</b> özel indirimler: https://aylintekstil.com.tr',
+        type: 1,
+      },
     ];
   }
   return [

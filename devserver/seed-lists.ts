@@ -22,6 +22,8 @@ export const DEALER_COUNT = 250;
 export interface SharedOwner {
   /** The subscriber who shares the groups and contacts. */
   subscriber: number;
+  /** Their user identifier. */
+  userId: string;
   groups: Group[];
   contacts: Contact[];
 }
@@ -140,6 +142,41 @@ const TEXTS = [
   'Ürün stokta var mı?',
 ];
 
+/** Members of the shared group of fair visitors: more than two and a half member pages. */
+export const FAIR_GROUP_ID = 43;
+export const FAIR_COUNT = 320;
+
+/** A second subscriber who shares a large group and a small one. */
+function sharedFairOwner(): SharedOwner {
+  const contacts: Contact[] = [];
+  for (let i = 0; i < FAIR_COUNT; i++) {
+    const c = blankContact(
+      5001 + i,
+      `5${pad(420000000 + i * 53, 9)}`,
+      FIRST_NAMES[(i * 3) % FIRST_NAMES.length],
+      i % 7 === 6 ? '' : SURNAMES[(i * 2) % SURNAMES.length],
+      i < 3 ? [FAIR_GROUP_ID, 44] : [FAIR_GROUP_ID],
+    );
+    c.city = ['İzmir', 'Muğla', 'Aydın'][i % 3];
+    contacts.push(c);
+  }
+  return {
+    subscriber: 1040819,
+    userId: '7102',
+    groups: [
+      {
+        id: FAIR_GROUP_ID,
+        name: 'Fuar Ziyaretçileri',
+        description: 'Burak Yıldız paylaştı',
+        code: 'FUA',
+        subscriberNo: 1040819,
+      },
+      { id: 44, name: 'Bölge Sorumluları', description: '', code: 'BLG', subscriberNo: 1040819 },
+    ],
+    contacts,
+  };
+}
+
 const extended = new WeakSet<SeedAccount>();
 
 /**
@@ -250,6 +287,7 @@ function buildListSeed(account: SeedAccount, now: number): ListSeed {
     ? [
         {
           subscriber: 1040818,
+          userId: '7101',
           groups: [
             {
               id: 41,
@@ -260,10 +298,18 @@ function buildListSeed(account: SeedAccount, now: number): ListSeed {
             },
           ],
           contacts: [
-            blankContact(4001, '5351230001', 'Oya', 'Başaran', [41]),
+            contact(4001, '5351230001', 'Oya', 'Başaran', {
+              groupIds: [41],
+              title: 'Şube Müdürü',
+              email: 'oya.basaran@example.com',
+              gender: 'Bayan',
+              description: 'Şubenin en eski müşterisi',
+            }),
             blankContact(4002, '5351230002', 'Tarık', 'Ünal', [41]),
+            blankContact(4003, '5351230003', '', '', [41]),
           ],
         },
+        sharedFairOwner(),
       ]
     : [];
 

@@ -8,6 +8,8 @@ import { blankContact, extendSeed, listSeed } from '../seed-lists';
 
 interface Owner {
   subscriber: number;
+  /** The owner's user identifier. */
+  userId: string;
   groups: Group[];
   contacts: Contact[];
 }
@@ -38,7 +40,12 @@ function genderCode(g: string): string {
 /** The signed-in account and every subscriber whose groups it sees. */
 function owners(account: SeedAccount, now: number): Owner[] {
   return [
-    { subscriber: account.subscriber, groups: account.groups, contacts: account.contacts },
+    {
+      subscriber: account.subscriber,
+      userId: String(account.userId),
+      groups: account.groups,
+      contacts: account.contacts,
+    },
     ...listSeed(account, now).shared,
   ];
 }
@@ -62,6 +69,7 @@ function groupItem(owner: Owner, g: Group) {
     numberCount: memberCount(owner, g.id),
     code: g.code,
     folderId: 0,
+    userId: owner.userId,
     subscriberNo: g.subscriberNo,
   };
 }
@@ -220,7 +228,12 @@ export function register(router: Router, ctx: RouteContext): void {
     const all = owners(account, state.now());
     const chosen =
       queryText(req, 'subscriber') !== undefined ? [ownerOf(all, queryText(req, 'subscriber'))] : all;
-    const list = chosen.flatMap((o) => o.groups.map((g) => groupItem(o, g)));
+    const name = (queryText(req, 'groupName') ?? '').trim().toLocaleLowerCase('tr-TR');
+    const list = chosen.flatMap((o) =>
+      o.groups
+        .filter((g) => name === '' || g.name.toLocaleLowerCase('tr-TR').includes(name))
+        .map((g) => groupItem(o, g)),
+    );
     const { items, pagination } = paginate(list, queryInt(req, 'page', 1), queryInt(req, 'limit', 50));
     return ok(items, pagination);
   });

@@ -28,6 +28,19 @@ const STATEMENTS: Record<number, string> = {
   3: 'Numara hatalı.',
 };
 
+/** The service's names of the job status codes. */
+const JOB_STATUS_NAMES: Record<number, string> = {
+  0: 'Gönderiliyor',
+  100: 'Tamamlandı',
+  105: 'Tamamlandı',
+  3500: 'Yetersiz Bakiye',
+  3800: 'Numara Sorunu',
+  4000: 'İleri Tarihli',
+  4001: 'İptal Edildi',
+  4002: 'Aktivasyon Kapalı',
+  5000: 'Onay Bekliyor',
+};
+
 /** The OTP report's status texts. */
 const OTP_STATUS: Record<number, string> = {
   0: 'Bekleyen',
@@ -142,6 +155,7 @@ function jobListItem(job: Job) {
     endDate: job.endDate,
     message: job.message,
     sendingStatus: job.sendingStatus,
+    sendingStatusName: JOB_STATUS_NAMES[job.sendingStatus] ?? 'Başarısız',
     receivedSent: job.receivedSent,
     subuser: job.subuser,
     ipAddress: job.ipAddress,
@@ -305,6 +319,10 @@ function jobDetail(req: DevRequest, account: SeedAccount) {
           msgLen: n.msgLen,
           deliverDate: n.deliverDate,
           operator: n.operator,
+          billing: n.status === 1 ? `${n.msgLen} SMS` : '0 SMS',
+          where: n.msisdn.startsWith('90') || n.msisdn.startsWith('5') ? 'Yurt İçi' : 'Yurt Dışı',
+          typeName: 'SMS',
+          return: n.status === 1 ? '' : (STATEMENTS[n.status] ?? ''),
           iconUrl: n.iconUrl,
         })),
       },

@@ -106,6 +106,7 @@ export function toContactRecord(item: Record<string, unknown>): ContactRecord {
     name: text(item.name),
     surname: text(item.surname),
     description: text(item.description),
+    explanation: text(item.description),
     appeal: text(item.appeal),
     title: text(item.title),
     email: text(item.email),

@@ -2,6 +2,7 @@
 // the group identifier, so that only the asker for that group takes it.
 import type { MemberRecord, PagingRecord } from '../common/contactRecords';
 import { apiClient } from './apiClient';
+import { toContactGroupRef } from './contacts2API';
 import { config } from './config';
 import { failureDetail, getLogger } from './http';
 import { answer, paginationOf, records, successData, text, wholeOr, type AnswerWindow } from './replies';
@@ -16,7 +17,12 @@ export function toMemberRecord(item: Record<string, unknown>): MemberRecord {
     number: item.number,
     name: text(item.name),
     surname: text(item.surname),
+    description: text(item.description),
     appeal: text(item.appeal),
+    title: text(item.title),
+    email: text(item.email),
+    gender: text(item.gender),
+    groups: Array.isArray(item.groups) ? records(item.groups).map(toContactGroupRef) : [],
   };
 }
 

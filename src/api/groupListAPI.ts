@@ -36,7 +36,13 @@ export function toGroupRecord(item: Record<string, unknown>): GroupRecord {
     description: text(item.description),
     numbercount: orDefault(item.numberCount, 0),
     groupcode: text(item.code),
+    folderid: text(item.folderId),
   };
+}
+
+/** One group in the list form: with its owning user. */
+export function toGroupListRecord(item: Record<string, unknown>): GroupRecord {
+  return { ...toGroupRecord(item), userid: text(item.userId) };
 }
 
 /** One group in the page form: with its owner's subscriber number. */
@@ -49,7 +55,7 @@ export function groupByOwner(items: readonly Record<string, unknown>[]): MainUse
   const map: MainUserGroup = Object.create(null) as MainUserGroup;
   for (const item of items) {
     const owner = isBlank(item.subscriberNo) ? '0' : String(item.subscriberNo);
-    (map[owner] ??= []).push(toGroupRecord(item));
+    (map[owner] ??= []).push(toGroupListRecord(item));
   }
   return map;
 }
@@ -100,6 +106,7 @@ export async function sendPaginatedRequest(
         page: wholeOr(q.page, 1),
         limit: wholeOr(q.limit, 50),
         subscriber: subscriberParam(subscriber),
+        ...(isBlank(q.groupName) ? {} : { groupName: String(q.groupName) }),
       },
     });
     const data = successData(reply);

@@ -53,7 +53,11 @@ export function pageRecord(body: unknown): PageRecord {
 /** An element of the job list. */
 export function fromJobList(v: unknown): JobRecord {
   const item = record(v);
-  return { ...fromScheduledList(item), menuName: text(item.sendingOptionName) };
+  return {
+    ...fromScheduledList(item),
+    statusName: text(item.sendingStatusName),
+    menuName: text(item.sendingOptionName),
+  };
 }
 
 /** An element of the scheduled list: the job list's fields without the sending channel. */
@@ -119,6 +123,7 @@ export function jobSummaryRow(v: unknown): JobSummaryRow {
     status: whole(item.status, 0),
     msglength: whole(item.msgLen, 1),
     count: whole(item.count, 0),
+    totalCurrency: whole(item.totalCurrency, 0),
     statement: text(item.statement),
   };
 }
@@ -129,9 +134,20 @@ export function otpSummaryRow(v: unknown): JobSummaryRow {
   const rest = {
     msglength: whole(item.msgLength, 1),
     count: whole(item.record, 0),
+    totalCurrency: whole(item.totalCurrency, 0),
     statement: text(item.statement),
   };
   return item.status === undefined ? rest : { status: item.status, ...rest };
+}
+
+/** The billing, destination, kind and return texts of a number row ("" when absent). */
+function numberRowExtras(item: Item): Pick<JobNumberRow, 'billing' | 'where' | 'typename' | 'return'> {
+  return {
+    billing: text(item.billing),
+    where: text(item.where),
+    typename: text(item.typeName),
+    return: text(item.return),
+  };
 }
 
 /** An element of a job detail's `reportDetailsList`. */
@@ -141,7 +157,9 @@ export function jobNumberRow(v: unknown): JobNumberRow {
     name: text(item.name),
     number: text(item.msisdn),
     status: text(item.smsStatusName, '0'),
-    messagelength: text(item.msgLen, '1'),
+    messagelength: whole(item.msgLen, 1),
+    operator: isBlank(item.operator) ? 0 : item.operator,
+    ...numberRowExtras(item),
     deliverdate: text(item.deliverDate),
     iconUrl: text(item.iconUrl),
   };
@@ -155,6 +173,8 @@ export function otpNumberRow(v: unknown): JobNumberRow {
     number: text(item.number),
     status: statusText(item.status),
     messagelength: text(item.messageLength),
+    operator: isBlank(item.operator) ? 0 : item.operator,
+    ...numberRowExtras(item),
     deliverdate: text(item.deliverDate),
     iconUrl: '',
   };

@@ -28,6 +28,8 @@ export type ContactRecord = {
   name: string;
   surname: string;
   description: string;
+  /** The server's `description` again, under the name of the contact window's field. */
+  explanation: string;
   appeal: string;
   title: string;
   email: string;
@@ -62,7 +64,13 @@ export type MemberRecord = {
   number: unknown;
   name: string;
   surname: string;
+  description: string;
   appeal: string;
+  title: string;
+  email: string;
+  gender: string;
+  /** The groups of the member; empty when none. */
+  groups: ContactGroupRef[];
 };
 
 /** One group. */
@@ -74,6 +82,10 @@ export type GroupRecord = {
   /** Members; 0 when absent. */
   numbercount: unknown;
   groupcode: string;
+  /** The server's folder of the group as text; "" when absent. */
+  folderid: string;
+  /** The owning user in the list form; "" when absent. */
+  userid?: string;
 };
 
 /** A group in the page form of the group-page answer: with its owner's subscriber number. */
@@ -128,6 +140,8 @@ export type ContactQuery = {
 export type GroupPageQuery = {
   page?: number | string;
   limit?: number | string;
+  /** Only groups whose name holds this text; all when absent or empty. */
+  groupName?: string;
   [key: string]: unknown;
 };
 

@@ -10,7 +10,7 @@ export type PageRecord = Partial<Pagination>;
 
 /**
  * A sent job as the report screens read it. The job list, the scheduled list and the OTP list fill it
- * from different server fields; it carries no status name.
+ * from different server fields; only the job list carries a status name.
  */
 export type JobRecord = {
   jobid: unknown;
@@ -22,6 +22,8 @@ export type JobRecord = {
   message: string;
   /** A job status code: 0 sending, 100/105 finished, 3500, 3800, 4000 scheduled (also 60, 70), 4001, 4002, 5000. */
   status: number;
+  /** The server's name of the status; only in job-list rows. */
+  statusName?: string;
   /** The server's received and sent count text; absent in OTP rows. */
   getsmscount?: string;
   /** The sub-user who sent the job as the server gives it (text on the OTP list); empty for none. */
@@ -71,6 +73,8 @@ export type JobSummaryRow = {
   status?: unknown;
   msglength: unknown;
   count: unknown;
+  /** The cost of the row; 0 when the server gives none. */
+  totalCurrency: unknown;
   statement: string;
 };
 
@@ -80,8 +84,14 @@ export type JobNumberRow = {
   number: string;
   /** The delivery state as a text, such as "İletildi". */
   status: string;
-  /** Message length in SMS parts as decimal text; empty in OTP rows without one. */
-  messagelength: string;
+  /** Message length in SMS parts: a number (1 when missing) for sent jobs, a text (empty) in OTP rows. */
+  messagelength: number | string;
+  /** The number's operator code; 0 when missing. */
+  operator: unknown;
+  billing: string;
+  where: string;
+  typename: string;
+  return: string;
   deliverdate: string;
   /** The server's mark for the number, shown in front of it; always empty for OTP jobs. */
   iconUrl: string;

@@ -117,8 +117,10 @@ describe('templates', () => {
       { messageGroupId: 42, messageType: 'Bilgilendirme' },
       { messageGroupId: 41, messageType: 'Kampanya' },
       { messageGroupId: 0, messageType: 'Genel' },
+      { messageGroupId: 42, messageType: 'Bilgilendirme' },
+      { messageGroupId: 43, messageType: 'Duyuru <Özel>' },
     ]);
-    expect(list).toHaveLength(5);
+    expect(list).toHaveLength(7);
     expect(list[4]).toEqual({
       id: 505,
       messageGroupId: null,

@@ -92,6 +92,7 @@ describe('contact page', () => {
         appeal: 'Bay',
         title: '',
         email: 'ahmet.yilmaz@example.com',
+        explanation: '',
         gender: 'E',
         bloodgroup: 'A+',
         birthday: '1984-05-12',
@@ -149,7 +150,19 @@ describe('group members', () => {
     const dealers = answers.find((a) => isAnswerForGroup('15', a[0]))!;
     expect(dealers[0]).toBe('15');
     expect(dealers[1]).toHaveLength(100);
-    expect(Object.keys(dealers[1][0])).toEqual(['id', 'number', 'name', 'surname', 'appeal']);
+    expect(Object.keys(dealers[1][0])).toEqual([
+      'id',
+      'number',
+      'name',
+      'surname',
+      'description',
+      'appeal',
+      'title',
+      'email',
+      'gender',
+      'groups',
+    ]);
+    expect(dealers[1][0].groups).toEqual([{ groupid: '15', groupname: 'Bayiler', numbercount: 250 }]);
     expect(dealers[2]).toMatchObject({ currentPage: 2, totalPage: 3, total: 250 });
     const customers = answers.find((a) => isAnswerForGroup(11, a[0]))!;
     expect(customers[0]).toBe(11);
@@ -192,19 +205,31 @@ describe('groups', () => {
       number,
       unknown,
     ][];
-    expect(Object.keys(first[0])).toEqual([String(CORPORATE), '1040818']);
+    expect(Object.keys(first[0])).toEqual([String(CORPORATE), '1040818', '1040819']);
     expect(first[0][String(CORPORATE)][0]).toEqual({
       groupid: '11',
       groupname: 'Müşteriler',
       description: 'Perakende müşteriler',
       numbercount: 4,
       groupcode: 'MUS',
+      folderid: '',
+      userid: '58213',
     });
     expect(first[0]['1040818'].map((g) => g.groupname)).toEqual(['Şube Müşterileri']);
     expect(second[1]).toBe(Number(first[1]) + 1);
-    expect(first[2]).toMatchObject({ currentPage: 1, total: 5, limit: 200 });
+    expect(first[2]).toMatchObject({ currentPage: 1, total: 7, limit: 200 });
     expect(groups.groupByOwner([{ id: 5, name: 'Sahipsiz' }])).toEqual({
-      '0': [{ groupid: '5', groupname: 'Sahipsiz', description: '', numbercount: 0, groupcode: '' }],
+      '0': [
+        {
+          groupid: '5',
+          groupname: 'Sahipsiz',
+          description: '',
+          numbercount: 0,
+          groupcode: '',
+          folderid: '',
+          userid: '',
+        },
+      ],
     });
   });
 
@@ -235,12 +260,22 @@ describe('groups', () => {
         groupid: '41',
         groupname: 'Şube Müşterileri',
         description: 'Selin Aksoy paylaştı',
-        numbercount: 2,
+        numbercount: 3,
         groupcode: 'SUB',
+        folderid: '',
         subscriberNo: '1040818',
       },
     ]);
     expect(groups.toGroupPageRecord({ id: 0 })).toMatchObject({ groupid: '', subscriberNo: '' });
+  });
+
+  it('sends a group name only when one is given, and the server filters by it', async () => {
+    const win = recordingWindow();
+    await groups.sendPaginatedRequest(win, { page: 1, groupName: 'fuar' }, '1040819');
+    expect(lastQuery(GROUPS)).toContainEqual(['groupName', 'fuar']);
+    expect(win.of('groupPage')[0][0]).toMatchObject([{ groupname: 'Fuar Ziyaretçileri', numbercount: 320 }]);
+    await groups.sendPaginatedRequest(win, { page: 1, groupName: '' }, '1040819');
+    expect(lastQuery(GROUPS).map(([k]) => k)).not.toContain('groupName');
   });
 });
 

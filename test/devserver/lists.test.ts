@@ -24,7 +24,7 @@ describe('contact filters', () => {
     ['number=5332', [1002]],
     ['landPhone=2242', [1005]],
     ['description=grupsuz', [1008]],
-    ['subscriber=1040818', [4001, 4002]],
+    ['subscriber=1040818', [4001, 4002, 4003]],
   ])('%s', async (query, ids) => {
     const r = await get(`/contacts/list?limit=500&${query}`);
     expect(r.status).toBe(200);
