@@ -33,15 +33,31 @@ interface PendingRequest {
   params?: QueryRecord;
   body?: unknown;
   timeout?: number;
-  /** The request has met a 401 once; it causes no further refresh. */
+  /** The request has waited for a refresh once; a later 401 for the current token causes none. */
   _retry?: boolean;
-  /** Bearer token of a resend after a refresh. */
+  /** Bearer token of a resend. */
   bearer?: string;
+  /** The bearer token this sending carried ('' for none). */
+  sentWith?: string;
+  /** How many times the request has been sent so far. */
+  sendings?: number;
 }
 
 interface Subscriber {
   resend(accessToken: string): void;
   fail(err: unknown): void;
+}
+
+/** Most sendings of one request: the first, the one after a refresh, and those with a token renewed meanwhile. */
+const MAX_SENDINGS = 4;
+
+/** The failure of a request whose session could not be renewed for now: the server did not answer the refresh. */
+export const REFRESH_UNAVAILABLE =
+  'Oturum yenilenemedi: sunucuya şu anda ulaşılamıyor. Oturumunuz açık; lütfen biraz sonra tekrar deneyin.';
+
+/** Whether the refresh endpoint turned the refresh token down, which ends the session. */
+function isRefusedRefresh(err: unknown): boolean {
+  return err instanceof ApiError && (err.status === 400 || err.status === 401);
 }
 
 /** What the client reaches outside itself; the composition root hands it over once. */
@@ -118,8 +134,10 @@ async function sendOnce(req: PendingRequest): Promise<ApiReply<unknown>> {
     'Accept-Language': 'tr',
   };
   const quiet = isRefreshAddress(req);
+  req.sentWith = '';
   if (!quiet) {
     const token = req.bearer ?? deps.session().accessToken;
+    req.sentWith = token;
     if (token) headers.Authorization = 'Bearer ' + token;
     if (deps.isDev) {
       const log = getLogger();
@@ -158,26 +176,40 @@ function dispatch(req: PendingRequest): Promise<ApiReply<unknown>> {
 }
 
 function resendWith(req: PendingRequest, accessToken: string): Promise<ApiReply<unknown>> {
-  return dispatch({ ...req, bearer: accessToken });
+  return dispatch({ ...req, bearer: accessToken, sendings: (req.sendings ?? 1) + 1 });
+}
+
+function waitForRefresh(req: PendingRequest): Promise<ApiReply<unknown>> {
+  return new Promise<ApiReply<unknown>>((resolve, reject) => {
+    refreshSubscribers.push({
+      resend: (accessToken) => resendWith(req, accessToken).then(resolve, reject),
+      fail: reject,
+    });
+  });
 }
 
 async function onFailure(req: PendingRequest, err: unknown): Promise<ApiReply<unknown>> {
-  if (err instanceof ApiError && err.status === 401 && !req._retry) {
+  const unauthorized =
+    err instanceof ApiError &&
+    err.status === 401 &&
+    !isRefreshAddress(req) &&
+    (req.sendings ?? 1) < MAX_SENDINGS;
+  if (unauthorized && isRefreshing) {
     req._retry = true;
-
-    if (isRefreshing) {
-      return new Promise<ApiReply<unknown>>((resolve, reject) => {
-        refreshSubscribers.push({
-          resend: (accessToken) => resendWith(req, accessToken).then(resolve, reject),
-          fail: reject,
-        });
-      });
-    }
-
-    isRefreshing = true;
+    return waitForRefresh(req);
+  }
+  const user = deps.session();
+  // A 401 that answers a token older than the one now held says nothing of the current session (a
+  // refresh has renewed it since): the request goes again with the current token. Refreshing here
+  // would spend the refresh token that the renewed session holds.
+  if (unauthorized && user.accessToken && req.sentWith !== user.accessToken) {
+    return resendWith(req, user.accessToken);
+  }
+  if (unauthorized && !req._retry) {
+    req._retry = true;
     const refresh = deps.refreshTokens;
-    const user = deps.session();
     if (refresh && user.refreshToken) {
+      isRefreshing = true;
       let tokens: Tokens;
       try {
         tokens = await refresh();
@@ -186,14 +218,30 @@ async function onFailure(req: PendingRequest, err: unknown): Promise<ApiReply<un
         getLogger().error('Token refresh failed:', errorText(refreshErr));
         const waiting = refreshSubscribers;
         refreshSubscribers = [];
-        for (const s of waiting) s.fail(refreshErr);
-        try {
-          deps.onTokenExpired?.();
-        } catch (hookErr) {
-          getLogger().error('Sign-out after failed refresh failed:', errorText(hookErr));
-        }
         isRefreshing = false;
-        throw refreshErr;
+        // Only a refresh token that the server turns down ends the session. A server that cannot be
+        // reached, a time-out or a server fault keeps the session and its pages: this request and
+        // those waiting fail, and the next request tries the refresh again.
+        const refused = isRefusedRefresh(refreshErr);
+        const failure = refused
+          ? refreshErr
+          : new ApiError(REFRESH_UNAVAILABLE, {
+              code: 'ERR_REFRESH_UNAVAILABLE',
+              method: req.method,
+              path: req.path,
+              ...(refreshErr instanceof ApiError && refreshErr.status !== undefined
+                ? { status: refreshErr.status }
+                : {}),
+            });
+        for (const s of waiting) s.fail(failure);
+        if (refused) {
+          try {
+            deps.onTokenExpired?.();
+          } catch (hookErr) {
+            getLogger().error('Sign-out after failed refresh failed:', errorText(hookErr));
+          }
+        }
+        throw failure;
       }
 
       const seconds =
@@ -222,7 +270,6 @@ async function onFailure(req: PendingRequest, err: unknown): Promise<ApiReply<un
       isRefreshing = false;
       return mine;
     }
-    isRefreshing = false;
   }
   logFailure(req, err);
   throw err;

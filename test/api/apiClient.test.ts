@@ -98,12 +98,12 @@ describe('token refresh on 401', () => {
     }
   });
 
-  it('a failed refresh fails the starter and both waiting requests, signs out once, and a later 401 refreshes again', async () => {
+  it('a refused refresh fails the starter and both waiting requests, signs out once, and a later 401 refreshes again', async () => {
     USER.accessToken = 'old';
     USER.refreshToken = 'r1';
     const held: ServerResponse[] = [];
     srv.handle((_req, res) => held.push(res));
-    const failure = new Error('refresh refused');
+    const failure = new api.ApiError('refresh refused', { status: 401 });
     let reject!: (e: unknown) => void;
     const refresh = vi.fn(() => new Promise<Tokens>((_r, rej) => (reject = rej)));
     const expired = vi.fn();
@@ -127,9 +127,11 @@ describe('token refresh on 401', () => {
     expect(srv.seen.length).toBe(3);
 
     srv.handle((_req, res) => unauthorized(res));
+    // A refresh that fails otherwise keeps the session: the request fails in words, no sign-out.
     refresh.mockImplementation(() => Promise.reject(new Error('again')));
-    await expect(api.apiClient.get('/later')).rejects.toThrow('again');
+    await expect(api.apiClient.get('/later')).rejects.toThrow(api.REFRESH_UNAVAILABLE);
     expect(refresh).toHaveBeenCalledTimes(2);
+    expect(expired).toHaveBeenCalledTimes(1);
   });
 
   it('a resend answered 401 again fails without a second refresh', async () => {

@@ -95,4 +95,57 @@ describe('token refresh against the stand-in back end', () => {
     expect(signOuts).toBe(1);
     expect(logged.join('\n')).not.toContain(state.USER.refreshToken);
   });
+
+  it('a 401 that arrives late, after the refresh it would have started has finished, starts no second one', async () => {
+    // The sub-user list's 401 comes 120 ms late: the account information has refreshed meanwhile.
+    server.state.addRule({
+      method: 'GET',
+      path: '/vantorix/api/v1/account/subuser-list',
+      delay: 120,
+      times: 1,
+    });
+    const [info, subusers] = await Promise.all([account.getInfo(), account.getSubuserList()]);
+    expect(info).toMatchObject({ userInformation: { subscriber: 1040817 } });
+    expect(Array.isArray(subusers)).toBe(true);
+    expect(requestsTo('/api/v1/auth/refresh-token')).toHaveLength(1);
+    expect(stored).toEqual([{ subscriber: '1040817', access: state.USER.accessToken }]);
+    // The session's tokens are the ones the server holds: a later request needs no refresh.
+    await account.getInfo();
+    expect(requestsTo('/api/v1/auth/refresh-token')).toHaveLength(1);
+    expect(signOuts).toBe(0);
+  });
+
+  it.each([
+    ['a server fault', { status: 500 }],
+    ['an unavailable server', { status: 503 }],
+    ['a dropped connection', { fail: true }],
+  ])(
+    'a refresh that meets %s keeps the session; the request fails in words and the next one refreshes',
+    async (_kind, outcome) => {
+      server.state.addRule({
+        method: 'POST',
+        path: '/vantorix/api/v1/auth/refresh-token',
+        times: 1,
+        ...outcome,
+      });
+      const before = { ...state.USER };
+      const failures = await Promise.allSettled([account.getInfo(), account.getSubuserList()]);
+      for (const f of failures) {
+        expect(f.status).toBe('rejected');
+        expect((f as PromiseRejectedResult).reason.message).toBe(api.REFRESH_UNAVAILABLE);
+      }
+      expect(signOuts).toBe(0);
+      expect(state.USER.refreshToken).toBe(before.refreshToken);
+      expect(await account.getInfo()).toMatchObject({ userInformation: { subscriber: 1040817 } });
+      expect(requestsTo('/api/v1/auth/refresh-token')).toHaveLength(2);
+      expect(state.USER.refreshToken).not.toBe(before.refreshToken);
+      expect(signOuts).toBe(0);
+    },
+  );
+
+  it('a refresh refused with 400 signs out once', async () => {
+    server.state.addRule({ method: 'POST', path: '/vantorix/api/v1/auth/refresh-token', status: 400 });
+    await expect(account.getInfo()).rejects.toMatchObject({ status: 400 });
+    expect(signOuts).toBe(1);
+  });
 });
