@@ -28,6 +28,24 @@ export class ApiError extends Error {
   }
 }
 
+/** Failure codes of requests that got no answer from the server: no connection, time-out, no refresh. */
+const UNANSWERED = new Set(['ERR_NETWORK', 'ETIMEDOUT', 'ERR_REFRESH_UNAVAILABLE']);
+
+/** Whether a failure means the server could not be reached or failed (5xx): worth trying again later. */
+export function isServerUnavailable(err: unknown): boolean {
+  const { status, code } = (err ?? {}) as { status?: unknown; code?: unknown };
+  if (typeof status === 'number') return status >= 500;
+  return typeof code === 'string' && UNANSWERED.has(code);
+}
+
+/** The failure code of a store write that a sign-in or a switch needed and could not do. */
+export const STORE_WRITE_FAILED = 'ERR_STORE_WRITE';
+
+/** A store write's error as the failure of the step that needed it. */
+export function storeFailure(error: Error): Error {
+  return Object.assign(new Error(error.message), { code: STORE_WRITE_FAILED });
+}
+
 /** Where the client's console lines go; the console by default. */
 export interface LogSink {
   group(...label: unknown[]): void;

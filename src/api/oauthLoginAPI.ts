@@ -107,8 +107,17 @@ export async function getAccountInfoWithToken(accessToken: string): Promise<Acco
   return info;
 }
 
-/** Signs a stored account in again: a refresh, then the account information with the new token. */
-export async function autoLogin(refreshToken: string): Promise<AutoLoginResult> {
+/**
+ * Signs a stored account in again: a refresh, then the account information with the new token. A
+ * refresh reply without a new refresh token keeps the one given. `onTokens` gets the new token set
+ * as soon as the refresh has succeeded, before the account information is asked: a server that
+ * rotates refresh tokens has spent the old one, so the caller stores the new set at once. When it
+ * rejects, the sign-in stops with its failure.
+ */
+export async function autoLogin(
+  refreshToken: string,
+  onTokens?: (tokens: Tokens) => void | Promise<void>,
+): Promise<AutoLoginResult> {
   let reply: HttpReply;
   try {
     reply = await postRefresh({ refreshToken, program: config.oauth.programType });
@@ -119,6 +128,8 @@ export async function autoLogin(refreshToken: string): Promise<AutoLoginResult> 
   const item = tokenItem(reply);
   if (!item) throw refused(reply, 'Refresh token failed', false);
   const tokens = toTokens(item, true);
+  if (!tokens.refresh_token) tokens.refresh_token = refreshToken;
+  if (onTokens) await onTokens(tokens);
   const accountInfo = await getAccountInfoWithToken(tokens.access_token);
   return { tokens, accountInfo };
 }

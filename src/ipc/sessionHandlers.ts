@@ -4,6 +4,7 @@ import type * as oauthLoginAPIModule from '../api/oauthLoginAPI';
 import type * as storeModule from '../dbhelper';
 import type { IpcMain, AppWindow } from '../shell/types';
 import { blankSession, type SessionRecord } from '../main/state';
+import { isServerUnavailable, STORE_WRITE_FAILED, storeFailure } from '../api/http';
 import { resetImportState } from './fileHandlers';
 
 type Win = AppWindow | null;
@@ -150,14 +151,22 @@ async function sendAccountList(): Promise<void> {
   );
 }
 
-/** Failure texts of a switch, by the HTTP status the failure carries. */
-export function switchFailureFor(status: number | undefined): { error: string; canRemove: boolean } {
+/** Failure texts of a switch, by the HTTP status the failure carries and its code. */
+export function switchFailureFor(
+  status: number | undefined,
+  code?: string,
+): { error: string; canRemove: boolean } {
+  if (code === STORE_WRITE_FAILED)
+    return {
+      error: 'Hesap bilgileri bu bilgisayara kaydedilemedi. Lütfen tekrar deneyin.',
+      canRemove: false,
+    };
   if (status === 401 || status === 403)
     return {
       error: 'Hesap bilgileri geçersiz veya oturum süreniz dolmuş. Lütfen hesabınıza tekrar giriş yapın.',
       canRemove: true,
     };
-  if (status !== undefined && status >= 500)
+  if (isServerUnavailable({ status, code }))
     return {
       error: 'Sunucuya ulaşılamadı. Lütfen internet bağlantınızı kontrol edip tekrar deneyin.',
       canRemove: false,
@@ -205,9 +214,14 @@ export async function switchUser(subscriber: string, screen: SwitchScreen = null
     return;
   }
   try {
-    const { tokens, accountInfo } = await a.oauthLoginAPI.autoLogin(stored.refreshToken);
-    a.store.updateOAuthTokens(subscriber, tokens);
-    await new Promise<void>((resolve) => a.store.setActiveUser(subscriber, () => resolve()));
+    // The new tokens are stored as soon as the refresh has given them: the server has spent the
+    // stored refresh token, so a failure after this point must not leave the account without one.
+    const { tokens, accountInfo } = await a.oauthLoginAPI.autoLogin(stored.refreshToken, async (fresh) => {
+      const error = await storeWrite((done) => a.store.updateOAuthTokens(subscriber, fresh, done));
+      if (error) throw storeFailure(error);
+    });
+    const activeError = await storeWrite((done) => a.store.setActiveUser(subscriber, done));
+    if (activeError) throw storeFailure(activeError);
     resetImportState();
     const info = ((accountInfo as { userInformation?: Record<string, unknown> } | undefined)
       ?.userInformation ?? {}) as Record<string, unknown>;
@@ -227,7 +241,8 @@ export async function switchUser(subscriber: string, screen: SwitchScreen = null
     }
   } catch (err) {
     console.error('[Session] switchUser hatası:', err instanceof Error ? err.message : err);
-    const { error, canRemove } = switchFailureFor((err as ApiError | undefined)?.status);
+    const failure = err as ApiError | undefined;
+    const { error, canRemove } = switchFailureFor(failure?.status, failure?.code);
     toMain((win) => win.send('switchFailure', { success: false, error, canRemove, subscriber }));
   }
 }

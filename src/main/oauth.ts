@@ -2,6 +2,7 @@
 import { config } from '../api/config';
 import * as accountAPI from '../api/accountAPI';
 import * as oauthLoginAPI from '../api/oauthLoginAPI';
+import { isServerUnavailable, STORE_WRITE_FAILED, storeFailure } from '../api/http';
 import * as store from '../dbhelper';
 import { makeSessionValue, OAuthCallbackServer, type CallbackTokens } from '../lib/oauthCallbackServer';
 import type { Tokens } from '../common/records';
@@ -261,7 +262,14 @@ export async function checkOAuthAutoLogin(): Promise<void> {
   }
   notifyStatus('autoLoginLoading', 'Oturum bilgileri kontrol ediliyor...');
   try {
-    const { tokens, accountInfo } = await oauthLoginAPI.autoLogin(active.refreshToken);
+    // The new tokens are stored as soon as the refresh has given them: the server has spent the
+    // stored refresh token, so a failed account-information read must not leave the old one behind.
+    const { tokens, accountInfo } = await oauthLoginAPI.autoLogin(active.refreshToken, async (fresh) => {
+      const error = await new Promise<Error | null>((resolve) =>
+        store.updateOAuthTokens(active.subscriber, fresh, resolve),
+      );
+      if (error) throw storeFailure(error);
+    });
     const info = (accountInfo as Record<string, unknown> | undefined)?.userInformation as
       Record<string, unknown> | undefined;
     if (!info) throw new Error('Account information without userInformation');
@@ -274,12 +282,23 @@ export async function checkOAuthAutoLogin(): Promise<void> {
     USER.eimzaGiris = Number(info.eimza_giris) === 1 ? 1 : 0;
     USER.expiresAt = Date.now() + tokens.expires_in * 1000;
     USER.isOAuth = true;
-    store.updateOAuthTokens(active.subscriber, tokens);
     await closeLoginOpenMain(windows.winLogin);
   } catch (err) {
     console.error('❌ OAuth auto-login failed:', errorText(err));
     windows.winCurrent = windows.winLogin;
-    notifyStatus('autoLoginError');
+    notifyStatus('autoLoginError', autoLoginFailureText(err));
     versionControl();
   }
+}
+
+/**
+ * What the sign-in window tells after a failed automatic sign-in: a server that could not be reached
+ * or failed keeps the stored account for the next try; a store that could not be written is named.
+ * Any other failure has the page's own text.
+ */
+export function autoLoginFailureText(err: unknown): string | undefined {
+  if ((err as { code?: unknown } | null)?.code === STORE_WRITE_FAILED) return STORE_FAILED;
+  if (isServerUnavailable(err))
+    return 'Sunucuya ulaşılamadı. Hesabınız bu bilgisayarda saklı; lütfen biraz sonra tekrar deneyin.';
+  return undefined;
 }

@@ -272,6 +272,70 @@ describe('two stored accounts', () => {
   });
 });
 
+describe('a switch that fails after a good refresh', () => {
+  const INFO = '/vantorix/api/v1/account/info';
+
+  it('keeps the new tokens: after a 403 on the account information the second switch succeeds', async () => {
+    const m = main!;
+    server.state.addRule({ method: 'GET', path: INFO, status: 403, times: 1 });
+    bus.dispatch(m, 'switchAccount', B);
+    await vi.waitFor(() => expect(m.messages('switchFailure')).toHaveLength(1));
+    expect(m.messages('switchFailure')[0][0]).toMatchObject({ success: false, subscriber: B });
+    expect(m.reloads).toBe(0);
+    expect(USER.subscriber).toBe(A);
+    expect(await rows()).toEqual([
+      { subscriber: A, is_active: 1 },
+      { subscriber: B, is_active: 0 },
+    ]);
+
+    bus.dispatch(m, 'switchAccount', B);
+    await vi.waitFor(() => expect(m.reloads).toBe(1));
+    expect(m.messages('switchFailure')).toHaveLength(1);
+    expect(USER.subscriber).toBe(B);
+    expect(server.state.requests().filter((r) => r.path.endsWith('/auth/refresh-token'))).toHaveLength(2);
+  });
+
+  it('keeps the stored refresh token when the refresh reply carries none', async () => {
+    const m = main!;
+    const access = server.state.issueTokens(Number(B)).accessToken;
+    server.state.addRule({
+      method: 'POST',
+      path: '/vantorix/api/v1/auth/refresh-token',
+      status: 200,
+      body: { success: true, data: [{ accessToken: access, expiresIn: 3600 }] },
+      times: 1,
+    });
+    bus.dispatch(m, 'switchAccount', B);
+    await vi.waitFor(() => expect(m.reloads).toBe(1));
+    expect(USER.refreshToken).toBe(grants.get(B)!.refreshToken);
+    const stored = await read<StoreModule.oauthUser>((cb) => store.getOAuthUser(cb, B));
+    expect(stored.r).toMatchObject({ accessToken: access, refreshToken: grants.get(B)!.refreshToken });
+  });
+
+  it('stops, and says so, when the new tokens cannot be stored', async () => {
+    const m = main!;
+    const broken = {
+      ...store,
+      updateOAuthTokens: (_s: string, _t: unknown, done?: (e: Error | null) => void) =>
+        setImmediate(() => done?.(new Error('disk I/O error'))),
+    } as unknown as Store;
+    setUp(broken);
+    bus.dispatch(main!, 'switchAccount', B);
+    await vi.waitFor(() => expect(main!.messages('switchFailure')).toHaveLength(1));
+    expect(main!.messages('switchFailure')[0][0]).toMatchObject({
+      error: 'Hesap bilgileri bu bilgisayara kaydedilemedi. Lütfen tekrar deneyin.',
+    });
+    expect(main!.reloads).toBe(0);
+    expect(m.reloads).toBe(0);
+    expect(USER.subscriber).toBe(A);
+    expect(server.state.requests().filter((r) => r.path === INFO)).toHaveLength(0);
+    expect(await rows()).toEqual([
+      { subscriber: A, is_active: 1 },
+      { subscriber: B, is_active: 0 },
+    ]);
+  });
+});
+
 describe('a sign-in window that cannot be opened', () => {
   it('brings the hidden sign-in window back, loaded afresh, instead of failing unhandled', async () => {
     setUp(store, true);

@@ -221,3 +221,42 @@ describe('portal sign-in', () => {
     expect((await storedUsers()).map((u) => u.subscriber)).toEqual(['1040817', '2093554']);
   });
 });
+
+describe('automatic sign-in at start-up', () => {
+  const INFO = '/vantorix/api/v1/account/info';
+  const REFRESH = '/vantorix/api/v1/auth/refresh-token';
+
+  it.each([
+    ['a 500 on the account information', { method: 'GET', path: INFO, status: 500 }],
+    ['a dropped connection on the account information', { method: 'GET', path: INFO, fail: true }],
+    ['a 500 on the refresh', { method: 'POST', path: REFRESH, status: 500 }],
+    ['a dropped connection on the refresh', { method: 'POST', path: REFRESH, fail: true }],
+  ])('after %s, says the server was not reached, and the next start signs in', async (_kind, rule) => {
+    const grant = server.state.issueTokens(1040817);
+    await new Promise((resolve) =>
+      store.saveOAuthUser(
+        '1040817',
+        { access_token: grant.accessToken, refresh_token: grant.refreshToken, expires_in: 3600 },
+        true,
+        resolve,
+      ),
+    );
+    USER.subscriber = '';
+    const mains = created.mains;
+    server.state.addRule({ ...rule, times: 1 });
+    await oauth.checkOAuthAutoLogin();
+    expect(created.mains).toBe(mains);
+    const told = login.statuses().at(-1);
+
+    // The next start: the store is opened again and the stored account signs in by itself.
+    store.close();
+    store.openStore(dir, 'testpassphrase');
+    await oauth.checkOAuthAutoLogin();
+    expect(created.mains).toBe(mains + 1);
+    expect(told).toEqual({
+      status: 'autoLoginError',
+      message: 'Sunucuya ulaşılamadı. Hesabınız bu bilgisayarda saklı; lütfen biraz sonra tekrar deneyin.',
+    });
+    expect(USER.subscriber).toBe('1040817');
+  });
+});

@@ -63,8 +63,12 @@ ipcRenderer.on('signInStatus', (rec) => {
     case 'autoLoginError':
       showOverlay(false);
       button.disabled = false;
-      setStatus('error', 'bi-exclamation-circle', 'Otomatik giriş başarısız oldu. Lütfen tekrar deneyiniz.');
-      clearAfter(3000);
+      setStatus(
+        'error',
+        'bi-exclamation-circle',
+        message || 'Otomatik giriş başarısız oldu. Lütfen tekrar deneyiniz.',
+      );
+      clearAfter(message ? 5000 : 3000);
       break;
     case 'loading':
       setStatus('loading', 'bi-arrow-repeat', message);
