@@ -1,7 +1,7 @@
 // The rules of the incoming messages screen that need no page: order, paging, the search, the sender
 // and message texts of a row, the unread counts and the export rows. Pure functions, so that they can
 // be checked (and measured) in Node.
-import { telephoneNumberChange } from './phone';
+import { numberControl, telephoneNumberChange } from './phone';
 import { dashTo00, isNumeric } from './text';
 
 /** A received message as the screen holds it (the stored row form). */
@@ -193,9 +193,13 @@ export function dateLines(formattedDate: unknown): [string, string] {
   return [parts[0] ?? '', parts[1] ?? ''];
 }
 
-/** A sender that can be answered: after each "-" becomes "00", digits with at most a leading minus. */
+/**
+ * A sender that can be answered: after each "-" becomes "00", digits with at most a leading minus, whose
+ * normalised form passes the number rules.
+ */
 export function canReply(number: unknown): boolean {
-  return isNumeric(dashTo00(text(number)));
+  const digits = dashTo00(text(number));
+  return isNumeric(digits) && !numberControl(digits);
 }
 
 // ---- Counts ----------------------------------------------------------------------------------

@@ -259,3 +259,101 @@ export function textFilter(text: string, language: unknown, texts: FilterTexts):
 export function lineBreaksToBr(text: string): string {
   return String(text ?? '').replace(/\r\n|\r|\n/g, '<br>');
 }
+
+// ---- The reply window of the incoming messages ----------------------------------------------------
+// Its counter differs from the composer's: the language follows the text itself, the letters that count
+// twice are the Turkish letters of the account's settings, a line break counts once, the rows are always
+// those of the own-number sender kind, and an over-long Turkish text is rebuilt from its start.
+
+/** The character limit of the reply box until its counter sets another. */
+export const REPLY_DEFAULT_LIMIT = 800;
+
+function letterSet(letters: string): ReadonlySet<string> {
+  return new Set(Array.from(String(letters ?? '')));
+}
+
+/** Whether the text holds at least one of the Turkish letters (none: never Turkish). */
+export function isTurkishWord(text: string, letters: string): boolean {
+  const set = letterSet(letters);
+  if (set.size === 0) return false;
+  for (const ch of String(text ?? '')) if (set.has(ch)) return true;
+  return false;
+}
+
+/** The reply count: every character counts 1 (a line break too), a Turkish letter 2. */
+export function calcStringLenght(text: string, letters: string): number {
+  const set = letterSet(letters);
+  let count = 0;
+  for (const ch of String(text ?? '')) count += set.has(ch) ? 2 : ch.length;
+  return count;
+}
+
+function replyRows(rows: readonly unknown[], turkish: boolean): LengthEntry[] {
+  const language = turkish ? LANGUAGE_TURKISH : LANGUAGE_STANDARD;
+  return buildLengthTable(rows)[CHANNEL_OWN_NUMBER]?.[language] ?? [];
+}
+
+/** The largest stop of the own-number rows of the language; 0 without such rows. */
+export function maxLenghtMessage(rows: readonly unknown[], turkish: boolean): number {
+  return replyRows(rows, turkish).reduce((max, e) => Math.max(max, e.stop), 0);
+}
+
+/** The part number of the last own-number row of the language whose range holds the count; 0 for none. */
+export function calcMessageLength(count: number, rows: readonly unknown[], turkish: boolean): number {
+  let parts = 0;
+  for (const e of replyRows(rows, turkish)) if (e.start <= count && count <= e.stop) parts = e.order;
+  return parts;
+}
+
+export interface ReplyCount {
+  /** The text the box holds after the count. */
+  text: string;
+  turkish: boolean;
+  /** The counted length of `text`. */
+  count: number;
+  parts: number;
+  /** The box's new character limit, or null to leave it as it is. */
+  limit: number | null;
+}
+
+/**
+ * The reply counter over a text: a Turkish text over the Turkish maximum is rebuilt from its start (a
+ * Turkish letter only while two counts remain, any other character while one remains) and the limit
+ * becomes the count taken; a standard text is cut to the standard maximum, which becomes the limit.
+ */
+export function messageTextAreaControl(text: string, rows: readonly unknown[], letters: string): ReplyCount {
+  let value = String(text ?? '');
+  const turkish = isTurkishWord(value, letters);
+  const max = maxLenghtMessage(rows, turkish);
+  let limit: number | null = null;
+  if (turkish) {
+    if (calcStringLenght(value, letters) > max) {
+      const set = letterSet(letters);
+      let taken = '';
+      let count = 0;
+      for (const ch of value) {
+        if (count >= max) continue;
+        if (set.has(ch)) {
+          if (max - count >= 2) {
+            taken += ch;
+            count += 2;
+          }
+        } else if (max - count >= ch.length) {
+          taken += ch;
+          count += ch.length;
+        }
+      }
+      value = taken;
+      limit = count;
+    }
+  } else {
+    limit = max;
+    if (value.length > max) {
+      value = value.slice(0, max);
+      const last = value.charCodeAt(value.length - 1);
+      if (last >= 0xd800 && last <= 0xdbff) value = value.slice(0, -1);
+    }
+  }
+  const count = calcStringLenght(value, letters);
+  return { text: value, turkish, count, parts: calcMessageLength(count, rows, turkish), limit };
+}

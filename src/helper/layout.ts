@@ -68,7 +68,8 @@ export function installPanelAccordion(root: Document | HTMLElement = document): 
 
 // ---- Paste menu ------------------------------------------------------------------------------
 // Fields marked with the attribute `data-paste` get a context menu with the one entry "Yapıştır",
-// which replaces the field's whole value by the clipboard's text without running its edit handlers.
+// which replaces the field's whole value by the clipboard's text as the user's change: the field's
+// input handling runs.
 
 let pasteMenu: HTMLElement | null = null;
 let pasteTarget: HTMLInputElement | HTMLTextAreaElement | null = null;
@@ -98,6 +99,8 @@ function ensurePasteMenu(): HTMLElement {
       .readText()
       .then((text) => {
         target.value = text;
+        // It counts as the user's change: the field's own input handling runs.
+        target.dispatchEvent(new Event('input', { bubbles: true }));
       })
       .catch((err) => console.error('paste error:', err));
   });

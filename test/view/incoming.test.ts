@@ -130,7 +130,8 @@ describe('the incoming list', () => {
       }),
       row(2, { message: 'C'.repeat(160), name: '', surname: '' }),
       row(3, { message: long, number: 'FIRMA' }),
-      row(4, { number: '532-111', name: '  ', surname: null }),
+      row(4, { number: '532-11223', name: '  ', surname: null }),
+      row(5, { number: '532-111' }),
     ]);
     const cell = (id: number, td: string) => p.page.textContent(`tr[data-id="${id}"] td.${td}`);
     expect(await p.page.$$('.incoming-screen img, .incoming-screen b:text("Ayşe")')).toHaveLength(0);
@@ -139,7 +140,7 @@ describe('the incoming list', () => {
     expect(await cell(1, 'message')).toBe('<img src=x onerror="window.__x=1">biriki');
     expect(await cell(2, 'sender')).toBe('905320000002');
     expect(await cell(2, 'message')).toBe('C'.repeat(160));
-    expect(await cell(4, 'sender')).toBe('532-111');
+    expect(await cell(4, 'sender')).toBe('532-11223');
 
     // 161 and more characters: 160 shown, then the link; the rest keeps its line break.
     expect(await p.page.isVisible('tr[data-id="3"] .more-link')).toBe(true);
@@ -149,8 +150,10 @@ describe('the incoming list', () => {
     expect(await cell(3, 'message')).toBe('A'.repeat(150) + 'linenext' + 'B'.repeat(20));
     expect(await p.page.$$eval('tr[data-id="3"] td.message br', (b) => b.length)).toBe(1);
 
+    // A name of letters, and a number that fails the number rules once its "-" is "00", cannot be answered.
     expect(await p.page.isDisabled('tr[data-id="3"] button.reply')).toBe(true);
     expect(await p.page.isDisabled('tr[data-id="4"] button.reply')).toBe(false);
+    expect(await p.page.isDisabled('tr[data-id="5"] button.reply')).toBe(true);
     expect(await p.page.evaluate(() => (window as unknown as { __x?: number }).__x)).toBeUndefined();
   });
 });
@@ -344,5 +347,193 @@ describe('a list request that was not served', () => {
       title: 'Uyarı',
       text: 'Gelen mesajlar şu anda getirilemedi. Lütfen tekrar deneyiniz.',
     });
+  });
+});
+
+// ---- The reply window --------------------------------------------------------------------------
+
+const LENGTH_ROWS = [
+  { channel: 70, language: 0, startCharacter: 0, stopCharacter: 160, messageOrder: 1 },
+  { channel: 70, language: 0, startCharacter: 161, stopCharacter: 306, messageOrder: 2 },
+  { channel: 70, language: 11, startCharacter: 0, stopCharacter: 70, messageOrder: 1 },
+  { channel: 70, language: 11, startCharacter: 71, stopCharacter: 134, messageOrder: 2 },
+];
+const BASE = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 .,!';
+
+/** The account's sender names and SMS settings, as the start-up answers bring them. */
+async function settings(): Promise<void> {
+  await p.deliver('accountInfo', { subscriber: '8503001122', defaultsendername: 42, eimzaGiris: 1 });
+  await p.deliver('senderNames', [
+    { sendernameid: 41, sendername: '<i>MAGAZA</i>' },
+    { sendernameid: 42, sendername: 'FIRMAM' },
+  ]);
+  await p.deliver('messageLengths', LENGTH_ROWS);
+  await p.deliver('turkishLetters', 'çğıöşüÇĞİÖŞÜ');
+  await p.deliver(
+    'characterRules',
+    'çğıöşüÇĞİÖŞÜ',
+    'cgiosuCGIOSU',
+    BASE + 'çğıöşüÇĞİÖŞÜ',
+    BASE + 'cgiosuCGIOSU',
+  );
+}
+
+const replyShown = () => p.page.isVisible('#incomingReplyWindow');
+const counter = () => p.page.textContent('.reply-counter');
+
+describe('the reply window', () => {
+  it('answers one message: marks it read, counts, refuses a blank text and a missing sender, and sends the record', async () => {
+    await settings();
+    await openWith([row(1, { number: '532-11223', isRead: 0, message: 'Merhaba\\n<b>dünya</b>' })]);
+    await p.page.click('tr[data-id="1"] button.reply');
+    await expect.poll(replyShown).toBe(true);
+    expect(await p.waitSent('markIncomingRead')).toEqual([['1'], true]);
+    expect(await p.page.$$('tr[data-id="1"].unread')).toHaveLength(0);
+    expect(await p.page.textContent('#incomingReplyTitle')).toBe('5320011223 Nolu Numaraya Mesaj Gönder');
+    expect(await p.page.textContent('.reply-received')).toBe('Merhaba<b>dünya</b>');
+    expect(await p.page.$$eval('.reply-received br', (b) => b.length)).toBe(1);
+    expect(await p.page.$$eval('#incomingReplySender option', (o) => o.map((x) => x.textContent))).toEqual([
+      'Seçiniz ...',
+      '<i>MAGAZA</i>',
+      'FIRMAM',
+    ]);
+    expect(
+      await p.page.$eval('#incomingReplySender', (s: HTMLSelectElement) => s.selectedOptions[0].textContent),
+    ).toBe('FIRMAM');
+    expect(await counter()).toBe('( 0 / 1 Boy )');
+
+    // Blank text: refused before any question.
+    await p.page.fill('#incomingReplyText', '   ');
+    await p.page.click('.reply-send');
+    await expect.poll(dialog).toMatchObject({ title: 'Hata', text: 'Boş mesaj gönderemezsiniz.' });
+    await p.page.click('.swal2-confirm');
+    await waitClosed();
+
+    // Turkish letters count twice and make the text Turkish; "Hayır" comes back to the window.
+    await p.page.fill('#incomingReplyText', 'Görüşürüz\nyarın');
+    expect(await counter()).toBe('( 21 / 1 Boy )');
+    await p.page.click('.reply-send');
+    await expect.poll(dialog).toMatchObject({
+      title: 'Mesaj göndermek istediğinize emin misiniz?',
+      text: '(Seçilen kayıt sayısı: 1 adet)',
+    });
+    await p.page.click('.swal2-cancel');
+    await waitClosed();
+    expect(await replyShown()).toBe(true);
+
+    // No sender name: asked first, then refused; the text stays.
+    await p.page.selectOption('#incomingReplySender', '');
+    await p.page.click('.reply-send');
+    await p.page.click('.swal2-confirm');
+    await expect.poll(dialog).toMatchObject({ title: 'Hata', text: 'Lütfen mesaj başlığı seçiniz.' });
+    await p.page.click('.swal2-confirm');
+    await waitClosed();
+    expect(await p.page.inputValue('#incomingReplyText')).toBe('Görüşürüz\nyarın');
+    expect(await sentOn('sendSMS')).toHaveLength(0);
+
+    await p.page.selectOption('#incomingReplySender', { label: '<i>MAGAZA</i>' });
+    await p.page.click('.reply-send');
+    await p.page.click('.swal2-confirm');
+    expect(await p.waitSent('sendSMS')).toEqual([
+      {
+        selectedNumbers: ['5320011223'],
+        language: 'Türkçe',
+        header: '<i>MAGAZA</i>',
+        message: 'Görüşürüz<br>yarın',
+        type: '1:n',
+      },
+    ]);
+    await expect.poll(replyShown).toBe(false);
+    expect((await dialog()).pleaseWait).toBe(true);
+
+    // Opened again: an empty box and the first count.
+    await p.deliver('sendSMSresponse', false, 'Kalan bakiyeniz yetersiz.', '');
+    await waitTitle('Kalan bakiyeniz yetersiz.');
+    await p.page.click('.swal2-confirm');
+    await waitClosed();
+    await p.page.click('tr[data-id="1"] button.reply');
+    await expect.poll(replyShown).toBe(true);
+    expect(await p.page.inputValue('#incomingReplyText')).toBe('');
+    expect(await counter()).toBe('( 0 / 1 Boy )');
+  });
+
+  it('cuts a standard text at the standard maximum and rebuilds a Turkish one within the Turkish maximum', async () => {
+    await settings();
+    await openWith([row(1)]);
+    await p.page.click('tr[data-id="1"] button.reply');
+    await expect.poll(replyShown).toBe(true);
+    const box = '#incomingReplyText';
+    await p.page.fill(box, 'x'.repeat(306));
+    expect(await counter()).toBe('( 306 / 2 Boy )');
+    expect(await p.page.$eval(box, (b: HTMLTextAreaElement) => b.maxLength)).toBe(306);
+    await p.page.fill(box, 'x'.repeat(307));
+    expect((await p.page.inputValue(box)).length).toBe(306);
+    await p.page.fill(box, 'ç'.repeat(70));
+    expect(await p.page.inputValue(box)).toBe('ç'.repeat(67));
+    expect(await counter()).toBe('( 134 / 2 Boy )');
+    expect(await p.page.$eval(box, (b: HTMLTextAreaElement) => b.maxLength)).toBe(134);
+  });
+
+  it('sends one text to the senders of the chosen messages, once per number, and refuses a sender name among them', async () => {
+    await settings();
+    await openWith([
+      row(1, { number: '905321112233', isRead: 0 }),
+      row(2, { number: '5321112233', isRead: 0 }),
+      row(3, { number: '905559998877' }),
+      row(4, { number: 'FIRMA', isRead: 0 }),
+    ]);
+    // A sender name among the chosen: refused, and every chosen message is marked read all the same.
+    await tick(1, 4, 3);
+    await action('Mesaj Gönder');
+    await expect.poll(dialog).toMatchObject({
+      title: 'İşlem Yapılamadı',
+      text: 'Başlıklı Numaraya Mesaj Gönderemezsiniz.',
+    });
+    expect(await p.waitSent('markIncomingRead')).toEqual([['1', '4', '3'], true]);
+    expect(await replyShown()).toBe(false);
+    await p.page.click('.swal2-confirm');
+    await waitClosed();
+    expect(await badge()).toBe('1');
+
+    // Two messages of one number: the window for one, with the number and the text as stored.
+    await p.page.uncheck('tr[data-id="4"] input.row-check');
+    await p.page.uncheck('tr[data-id="3"] input.row-check');
+    await tick(2);
+    await action('Mesaj Gönder');
+    await expect.poll(replyShown).toBe(true);
+    expect(await p.page.textContent('#incomingReplyTitle')).toBe('905321112233 Nolu Numaraya Mesaj Gönder');
+    await p.page.click('#incomingReplyWindow .btn-secondary');
+    await expect.poll(replyShown).toBe(false);
+
+    await tick(3);
+    await action('Mesaj Gönder');
+    await expect.poll(replyShown).toBe(true);
+    expect(await p.page.textContent('#incomingReplyTitle')).toBe('2 Numaraya Mesaj Gönder');
+    expect(await p.page.isVisible('.reply-received')).toBe(false);
+    await p.page.fill('#incomingReplyText', 'Kampanya\nbaşladı');
+    await p.page.click('.reply-send');
+    await expect.poll(async () => (await dialog()).text).toBe('(Seçilen kayıt sayısı: 2 adet)');
+    await p.page.click('.swal2-confirm');
+    expect(await p.waitSent('sendSMS')).toEqual([
+      {
+        selectedNumbers: ['5321112233', '5559998877'],
+        language: 'Türkçe',
+        header: 'FIRMAM',
+        message: 'Kampanya<br>başladı',
+        type: '1:n',
+      },
+    ]);
+  });
+
+  it('refuses a chosen number that fails the number rules', async () => {
+    await settings();
+    await openWith([row(1, { number: '5321112233' }), row(2, { number: '12345' })]);
+    await tick(1, 2);
+    await action('Mesaj Gönder');
+    await expect.poll(dialog).toMatchObject({
+      title: 'İşlem Yapılamadı',
+      text: '12345 geçerli bir telefon numarası değil.',
+    });
+    expect(await replyShown()).toBe(false);
   });
 });
