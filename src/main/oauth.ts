@@ -106,6 +106,8 @@ export async function createWindowOAuth(addMode = false): Promise<void> {
       width: 1000,
       height: 700,
       bridge: false,
+      // The portal's redirect carries the tokens in its address: nothing of this window is kept on disk.
+      privateSession: true,
       show: true,
       title: 'Güvenli Giriş',
       devTools: isDev,

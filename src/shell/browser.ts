@@ -3,9 +3,15 @@
 // it is an app-style window too. The browser ends by itself when its last window closes.
 import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { servePage } from './serve';
-import { browserPath, cdpPort, headless, isRoot, PAGE_ORIGIN, profileDir } from './settings';
+import { browserPath, cdpPort, headless, isRoot, PAGE_ORIGIN, privateCdpPort, profileDir } from './settings';
+
+/**
+ * Defaults of the automation that a desktop client must not have: popups stay blocked (the shell
+ * opens its own windows with a user gesture), and passwords never go to a plain-text store.
+ */
+export const UNWANTED_DEFAULT_ARGS = ['--disable-popup-blocking', '--password-store=basic'];
 
 /** Emits 'closed' when the browser has gone (last window closed, crash or shutdown). */
 export const browserEvents = new EventEmitter();
@@ -42,13 +48,9 @@ export function isBlank(address: string): boolean {
   }
 }
 
-export function browserFlags(width: number, height: number): string[] {
+/** Flags every Chromium of the client starts with. */
+function commonFlags(width: number, height: number): string[] {
   const args = [
-    // The start window must be an app window (no tabs, no address bar): Chromium takes --app only
-    // for web addresses. Until the page route is in place the address does not resolve, and the host
-    // rule keeps it from ever reaching a name server.
-    `--app=${PAGE_ORIGIN}${BLANK_PATH}?w=start`,
-    `--host-resolver-rules=MAP ${new URL(PAGE_ORIGIN).hostname} ~NOTFOUND`,
     `--window-size=${Math.round(width)},${Math.round(height)}`,
     '--disable-background-networking',
     '--disable-component-update',
@@ -61,6 +63,28 @@ export function browserFlags(width: number, height: number): string[] {
   // As root Chromium runs only without its sandbox (Playwright passes --no-sandbox when the sandbox
   // is off); --test-type hides the warning bar about it.
   if (isRoot()) args.push('--test-type');
+  return args;
+}
+
+let rootWarned = false;
+
+function warnIfRoot(): void {
+  if (!isRoot() || rootWarned) return;
+  rootWarned = true;
+  console.warn(
+    'Warning: the client runs as root, so Chromium runs without its sandbox. Run it as an ordinary user.',
+  );
+}
+
+export function browserFlags(width: number, height: number): string[] {
+  const args = [
+    // The start window must be an app window (no tabs, no address bar): Chromium takes --app only
+    // for web addresses. Until the page route is in place the address does not resolve, and the host
+    // rule keeps it from ever reaching a name server.
+    `--app=${PAGE_ORIGIN}${BLANK_PATH}?w=start`,
+    `--host-resolver-rules=MAP ${new URL(PAGE_ORIGIN).hostname} ~NOTFOUND`,
+    ...commonFlags(width, height),
+  ];
   const port = cdpPort();
   if (port) args.push(`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1');
   return args;
@@ -69,6 +93,7 @@ export function browserFlags(width: number, height: number): string[] {
 async function launch(width: number, height: number): Promise<BrowserContext> {
   const executablePath = browserPath();
   if (!executablePath) throw new Error('Chromium was not found: install chromium or set CLIENT_BROWSER');
+  warnIfRoot();
   const dir = profileDir();
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const context = await chromium.launchPersistentContext(dir, {
@@ -79,7 +104,9 @@ async function launch(width: number, height: number): Promise<BrowserContext> {
     acceptDownloads: false,
     timeout: LAUNCH_TIMEOUT,
     args: browserFlags(width, height),
+    ignoreDefaultArgs: UNWANTED_DEFAULT_ARGS,
   });
+  let started = false;
   try {
     context.on('close', () => {
       if (ctx === context) {
@@ -94,6 +121,10 @@ async function launch(width: number, height: number): Promise<BrowserContext> {
       if (resolve) {
         pending.delete(token!);
         resolve(page);
+      } else if (started) {
+        // Only the shell opens windows: one that a page opened by itself is closed at once.
+        console.error('Closed a window that the client did not open:', safeAddress(page.url()));
+        void page.close().catch(() => {});
       }
     });
     await context.route(`${PAGE_ORIGIN}/**`, servePage);
@@ -106,11 +137,22 @@ async function launch(width: number, height: number): Promise<BrowserContext> {
       .grantPermissions(['local-network-access'], { origin: PAGE_ORIGIN })
       .catch((err: unknown) => console.error('Local network permission not granted:', String(err)));
     initialPage = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: OPEN_TIMEOUT }));
+    started = true;
   } catch (err) {
     await context.close().catch(() => {});
     throw err;
   }
   return context;
+}
+
+/** An address for a log line: its origin and path only (a query may carry a session value or tokens). */
+export function safeAddress(address: string): string {
+  try {
+    const u = new URL(address);
+    return u.protocol === 'about:' ? address.split('?')[0] : `${u.origin}${u.pathname}`;
+  } catch {
+    return '(not an address)';
+  }
 }
 
 function tokenOf(address: string): string | null {
@@ -192,6 +234,7 @@ export async function closeBrowser(): Promise<void> {
   closing = (async () => {
     const context = ctx ?? (launching ? await launching.catch(() => null) : null);
     if (context) await withTimeout(context.close(), CLOSE_TIMEOUT, 'browser close').catch(() => {});
+    await closePrivateBrowsers();
     ctx = null;
     initialPage = null;
   })().finally(() => (closing = null));
@@ -201,4 +244,67 @@ export async function closeBrowser(): Promise<void> {
 /** The running browser context, for code that needs to reach the pages directly (tests). */
 export function browserContext(): BrowserContext | null {
   return ctx;
+}
+
+/**
+ * Opens a window in a browser of its own that keeps nothing on disk: Chromium gets a fresh temporary
+ * profile (removed when it ends) and the window an off-the-record context, so neither the history nor
+ * the cookies of what it shows (outside sign-in pages whose addresses carry tokens) are written down.
+ * The browser ends with its window; a window that the page opens by itself is closed at once.
+ */
+export async function openPrivatePage(width: number, height: number): Promise<Page> {
+  const executablePath = browserPath();
+  if (!executablePath) throw new Error('Chromium was not found: install chromium or set CLIENT_BROWSER');
+  warnIfRoot();
+  const args = commonFlags(width, height);
+  const port = privateCdpPort();
+  if (port) args.push(`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1');
+  const browser: Browser = await chromium.launch({
+    executablePath,
+    headless: headless(),
+    chromiumSandbox: !isRoot(),
+    timeout: LAUNCH_TIMEOUT,
+    args,
+    ignoreDefaultArgs: UNWANTED_DEFAULT_ARGS,
+  });
+  try {
+    const context = await browser.newContext({ viewport: null, acceptDownloads: false });
+    const page = await withTimeout(context.newPage(), OPEN_TIMEOUT, 'opening a private window');
+    context.on('page', (other) => {
+      if (other === page) return;
+      console.error('Closed a window that the client did not open:', safeAddress(other.url()));
+      void other.close().catch(() => {});
+    });
+    page.on(
+      'close',
+      () => void withTimeout(browser.close(), CLOSE_TIMEOUT, 'private browser close').catch(() => {}),
+    );
+    privateBrowsers.add(browser);
+    browser.on('disconnected', () => privateBrowsers.delete(browser));
+    return page;
+  } catch (err) {
+    await browser.close().catch(() => {});
+    throw err;
+  }
+}
+
+const privateBrowsers = new Set<Browser>();
+
+/** Closes a window's page; a private window ends its whole browser (and so its temporary profile). */
+export async function closePage(page: Page): Promise<void> {
+  const browser = page.context().browser();
+  if (browser && privateBrowsers.has(browser)) {
+    await browser.close();
+    return;
+  }
+  await page.close({ runBeforeUnload: false });
+}
+
+/** Ends every private browser (at shutdown). */
+export async function closePrivateBrowsers(): Promise<void> {
+  await Promise.all(
+    [...privateBrowsers].map((b) =>
+      withTimeout(b.close(), CLOSE_TIMEOUT, 'private browser close').catch(() => {}),
+    ),
+  );
 }

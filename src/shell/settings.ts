@@ -68,10 +68,30 @@ export function headless(): boolean {
   return process.platform === 'linux' && !env('DISPLAY') && !env('WAYLAND_DISPLAY');
 }
 
-export function cdpPort(): number | null {
-  const raw = overrides.cdpPort ?? env('CLIENT_CDP_PORT');
+const cdpRefusedLogged = new Set<string>();
+
+function portSetting(name: string, override: number | undefined): number | null {
+  // A debugging port hands out full control of the windows and the bridge: never in a packaged build.
+  if (override === undefined && env('CLIENT_PACKAGED') === '1') {
+    if (env(name) && !cdpRefusedLogged.has(name)) {
+      cdpRefusedLogged.add(name);
+      console.warn(`${name} is ignored in a packaged build.`);
+    }
+    return null;
+  }
+  const raw = override ?? env(name);
   const n = Number(raw);
   return raw !== undefined && Number.isInteger(n) && n > 0 && n < 65536 ? n : null;
+}
+
+/** The remote-debugging port of the client's browser (development builds only). */
+export function cdpPort(): number | null {
+  return portSetting('CLIENT_CDP_PORT', overrides.cdpPort);
+}
+
+/** The remote-debugging port of the private browser of the sign-in window (development builds only). */
+export function privateCdpPort(): number | null {
+  return portSetting('CLIENT_PRIVATE_CDP_PORT', undefined);
 }
 
 function isExecutable(file: string): boolean {

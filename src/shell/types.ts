@@ -15,6 +15,11 @@ export interface WindowOptions {
   preload?: string;
   /** Whether the page gets the message bridge; outside pages (the portal) never do. Default true. */
   bridge?: boolean;
+  /**
+   * Opens the window in a browser of its own that keeps nothing on disk (no history, cookies or
+   * cache in the client's profile). Only for windows without the bridge.
+   */
+  privateSession?: boolean;
   devTools?: boolean;
 }
 

@@ -27,7 +27,17 @@ import {
   eventScript,
   preloadScript,
 } from './bridge';
-import { browserEvents, browserContext, closeBrowser, isBlank, openPage, withTimeout } from './browser';
+import {
+  browserEvents,
+  closeBrowser,
+  closePage,
+  isBlank,
+  openPage,
+  openPrivatePage,
+  safeAddress,
+  withTimeout,
+} from './browser';
+import { openExternal } from './desktop';
 import { dispatch } from './ipcMain';
 import { fileOf, isOwnUrl, pageUrl } from './serve';
 import { headless, PAGE_ORIGIN } from './settings';
@@ -54,6 +64,9 @@ function setFocused(win: ShellWindow | null): void {
 }
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+/** Error texts of the browser name the address they failed on; its query may carry secrets. */
+const withoutQueries = (text: string): string =>
+  text.replace(/(\b[a-z]+:\/\/[^\s?#"']*)[?#][^\s"']*/gi, '$1');
 const isGoneError = (err: unknown): boolean =>
   /closed|detached|destroyed|Target|No target|Session/i.test(errorText(err));
 
@@ -107,9 +120,7 @@ export class ShellWindow implements AppWindow {
     page.on('load', () => this.onLoad());
     page.on('dialog', (dialog) => void this.onDialog(dialog));
     page.on('crash', () => console.error(`Window ${this.id}: the page crashed`));
-    const context = browserContext();
-    if (!context) throw new Error('the browser has gone');
-    const session = await withTimeout(context.newCDPSession(page), CDP_TIMEOUT, 'window session');
+    const session = await withTimeout(page.context().newCDPSession(page), CDP_TIMEOUT, 'window session');
     this.session = session;
     session.on('Runtime.bindingCalled', (e) => this.onBinding(e.name, e.payload));
     const send = this.cdp;
@@ -118,6 +129,7 @@ export class ShellWindow implements AppWindow {
     await send('Runtime.addBinding', { name: EVENT_BINDING, executionContextName: EVENT_WORLD });
     await send('Page.addScriptToEvaluateOnNewDocument', { source: eventScript(), worldName: EVENT_WORLD });
     if (this.bridge) {
+      await this.keepOnOwnPages(page);
       await send('Runtime.addBinding', { name: BRIDGE_BINDING });
       await send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript() });
     }
@@ -288,6 +300,31 @@ export class ShellWindow implements AppWindow {
     this.emitLater('did-finish-load');
   }
 
+  /**
+   * A window with the bridge shows only the client's pages: a navigation to any other address is
+   * stopped, and an outside web address of the window itself opens in the system browser instead.
+   */
+  private async keepOnOwnPages(page: Page): Promise<void> {
+    await page.route(
+      (url) => url.protocol !== 'about:' && url.origin !== PAGE_ORIGIN,
+      async (route, request) => {
+        if (!request.isNavigationRequest()) {
+          await route.fallback();
+          return;
+        }
+        const address = request.url();
+        // An aborted navigation leaves the page as it was (a blocked one would show an error page).
+        await route.abort('aborted').catch(() => {});
+        if (request.frame() !== page.mainFrame()) return;
+        console.error(
+          `Window ${this.id}: an outside address opens in the system browser:`,
+          safeAddress(address),
+        );
+        void openExternal(address);
+      },
+    );
+  }
+
   private onBinding(name: string, payload: string): void {
     if (this.destroyed) return;
     if (name === EVENT_BINDING) {
@@ -433,7 +470,9 @@ export class ShellWindow implements AppWindow {
       await go(this.page);
       this.lastUrl = this.page.url();
     } catch (err) {
-      throw new Error(`loading ${address} failed: ${errorText(err)}`, { cause: err });
+      throw new Error(`loading ${safeAddress(address)} failed: ${withoutQueries(errorText(err))}`, {
+        cause: err,
+      });
     } finally {
       this.navigating--;
     }
@@ -462,11 +501,15 @@ export class ShellWindow implements AppWindow {
     try {
       address = new URL(url);
     } catch {
-      return Promise.reject(new Error(`invalid address: ${url}`));
+      return Promise.reject(new Error('invalid address'));
     }
     if (address.protocol !== 'https:' && address.protocol !== 'http:') {
-      console.error('Refused to load an address that is not http or https:', url);
-      return Promise.reject(new Error(`refused address: ${url}`));
+      console.error('Refused to load an address that is not http or https:', safeAddress(url));
+      return Promise.reject(new Error(`refused address: ${safeAddress(url)}`));
+    }
+    if (this.bridge) {
+      console.error(`Window ${this.id}: a window with the bridge shows only the client's pages`);
+      return Promise.reject(new Error(`refused address for a window with the bridge: ${safeAddress(url)}`));
     }
     return this.navigate(url, (p) =>
       p.goto(address.toString(), { waitUntil: 'load', timeout: LOAD_TIMEOUT }),
@@ -592,7 +635,7 @@ export class ShellWindow implements AppWindow {
       this.finish();
       return;
     }
-    withTimeout(page.close({ runBeforeUnload: false }), CDP_TIMEOUT, 'close')
+    withTimeout(closePage(page), CDP_TIMEOUT, 'close')
       .catch(() => {})
       .finally(() => this.finish());
   }
@@ -631,7 +674,9 @@ export async function createWindow(options: WindowOptions): Promise<ShellWindow>
   const win = new ShellWindow(options);
   creating++;
   try {
-    const page = await openPage(win.id, options.width, options.height);
+    const page = options.privateSession
+      ? await openPrivatePage(options.width, options.height)
+      : await openPage(win.id, options.width, options.height);
     await win.attach(page);
   } catch (err) {
     creating--;

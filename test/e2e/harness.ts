@@ -61,11 +61,17 @@ export interface RunningClient {
   stop(): Promise<void>;
 }
 
-export function clientEnv(machine: Machine, server: DevServer, cdpPort: number): NodeJS.ProcessEnv {
+export function clientEnv(
+  machine: Machine,
+  server: DevServer,
+  cdpPort: number,
+  privateCdpPort: number,
+): NodeJS.ProcessEnv {
   return {
     ...process.env,
     CLIENT_HEADLESS: '1',
     CLIENT_CDP_PORT: String(cdpPort),
+    CLIENT_PRIVATE_CDP_PORT: String(privateCdpPort),
     CLIENT_INSTANCE_ID: machine.instanceId,
     CLIENT_PROFILE_DIR: machine.profile,
     CLIENT_API_HOST: server.url,
@@ -77,8 +83,9 @@ export function clientEnv(machine: Machine, server: DevServer, cdpPort: number):
 
 export async function startClient(machine: Machine, server: DevServer): Promise<RunningClient> {
   const cdpPort = await freePort();
+  const privateCdpPort = await freePort();
   const proc = spawn(process.execPath, [clientEntry], {
-    env: clientEnv(machine, server, cdpPort),
+    env: clientEnv(machine, server, cdpPort, privateCdpPort),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -99,15 +106,29 @@ export async function startClient(machine: Machine, server: DevServer): Promise<
     }
   }
   const b = browser;
+  // The sign-in portal runs in a private browser of its own, reached on its own port while it is open.
+  let privateBrowser: Browser | null = null;
+  const browsers = async (): Promise<Browser[]> => {
+    if (!privateBrowser?.isConnected()) {
+      privateBrowser = await chromium
+        .connectOverCDP(`http://127.0.0.1:${privateCdpPort}`, { timeout: 500 })
+        .catch(() => null);
+    }
+    return privateBrowser ? [b, privateBrowser] : [b];
+  };
 
   async function page(urlPart: string, timeoutMs = 20000): Promise<Page> {
     const end = Date.now() + timeoutMs;
     for (;;) {
-      for (const ctx of b.contexts()) {
-        for (const p of ctx.pages()) if (p.url().includes(urlPart)) return p;
+      for (const br of await browsers()) {
+        for (const ctx of br.contexts()) {
+          for (const p of ctx.pages()) if (p.url().includes(urlPart)) return p;
+        }
       }
       if (Date.now() > end) {
-        const urls = b.contexts().flatMap((c) => c.pages().map((p) => p.url()));
+        const urls = (await browsers()).flatMap((br) =>
+          br.contexts().flatMap((c) => c.pages().map((p) => p.url())),
+        );
         throw new Error(`no window with "${urlPart}" (have: ${urls.join(', ')})\n${out}`);
       }
       await new Promise((r) => setTimeout(r, 100));
@@ -121,6 +142,7 @@ export async function startClient(machine: Machine, server: DevServer): Promise<
     page,
     exited,
     async stop() {
+      await privateBrowser?.close().catch(() => {});
       await b.close().catch(() => {});
       if (proc.exitCode === null) {
         proc.kill('SIGTERM');

@@ -197,15 +197,21 @@ describe('windows and messages', () => {
   it('gives outside pages no bridge at all', async () => {
     const outside = await createWindow({ width: 600, height: 400, bridge: false });
     await outside.loadURL(portalUrl);
-    // A window that had the bridge and then shows an outside page does not keep it either.
+    // A window with the bridge never shows an outside page: it stays on its own page.
     const moved = await createWindow({ width: 600, height: 400 });
     await moved.loadPage('view/a/index.html');
     expect(await bridgeGlobals(pageOf(moved))).toEqual(['object', 'undefined', 'function', 'undefined']);
-    await moved.loadURL(portalUrl);
-    for (const win of [outside, moved]) {
-      expect(win.url()).toBe(portalUrl);
-      expect(await bridgeGlobals(pageOf(win))).toEqual(['undefined', 'undefined', 'undefined', 'undefined']);
-    }
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(moved.loadURL(portalUrl)).rejects.toThrow(/refused/);
+    errors.mockRestore();
+    expect(moved.url()).toBe('https://app.invalid/view/a/index.html');
+    expect(outside.url()).toBe(portalUrl);
+    expect(await bridgeGlobals(pageOf(outside))).toEqual([
+      'undefined',
+      'undefined',
+      'undefined',
+      'undefined',
+    ]);
     // Our own pages in a window without bridge have none either.
     await outside.loadPage('view/a/index.html');
     expect(await bridgeGlobals(pageOf(outside))).toEqual([

@@ -1,0 +1,131 @@
+// What a page may not do with the client's browser: open windows of its own, take a window with the
+// bridge to an outside address, or leave what an outside sign-in page showed on disk.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserContext, createWindow, type ShellWindow } from '../../src/shell';
+import { setupShell, teardownShell, until } from './helpers';
+
+let outside: http.Server;
+let outsideUrl = '';
+const outsideHits: string[] = [];
+let profile = '';
+// One window stays open throughout, so that closing a test's window never ends the browser under the next test.
+let keeper: ShellWindow;
+
+/** Every file below a folder whose bytes hold the text. */
+function filesHolding(dir: string, text: string): string[] {
+  const hits: string[] = [];
+  const needle = Buffer.from(text);
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const full = path.join(d, name);
+      let st;
+      try {
+        st = statSync(full);
+      } catch {
+        continue;
+      }
+      if (st.isDirectory()) walk(full);
+      else if (st.isFile() && readFileSync(full).includes(needle)) hits.push(full);
+    }
+  };
+  walk(dir);
+  return hits;
+}
+
+beforeAll(async () => {
+  const pages = await setupShell('guard');
+  profile = path.join(path.dirname(pages), 'profile');
+  outside = http.createServer((req, res) => {
+    outsideHits.push(req.url ?? '');
+    res.setHeader('content-type', 'text/html');
+    res.end(
+      '<!doctype html><title>outside</title><p>outside</p>' +
+        '<script>window.opened = window.open("about:blank", "_blank", "popup");</script>',
+    );
+  });
+  await new Promise<void>((r) => outside.listen(0, '127.0.0.1', r));
+  outsideUrl = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`;
+  keeper = await createWindow({ width: 300, height: 200 });
+});
+
+afterAll(async () => {
+  keeper.destroy();
+  await teardownShell();
+  await new Promise((r) => outside.close(r));
+});
+
+const pageOf = (win: ShellWindow): Page => win.browserPage()!;
+
+describe('windows the client owns', () => {
+  it('keeps a window with the bridge on its own pages and sends an outside address elsewhere', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const win = await createWindow({ width: 400, height: 300 });
+    await win.loadPage('view/a/index.html');
+    await pageOf(win).evaluate((to) => {
+      location.href = to;
+    }, `${outsideUrl}/away?x=1`);
+    await until(() => errors.mock.calls.some((c) => String(c[0]).includes('system browser')));
+    errors.mockRestore();
+    expect(outsideHits.filter((u) => u.startsWith('/away'))).toEqual([]);
+    expect(win.url()).toBe('https://app.invalid/view/a/index.html');
+    win.destroy();
+  });
+
+  it('starts Chromium with its popup blocker and without a plain-text password store', async () => {
+    // The browser process is the one started on this test's profile folder.
+    const args = readdirSync('/proc')
+      .filter((d) => /^\d+$/.test(d))
+      .map((d) => {
+        try {
+          return readFileSync(`/proc/${d}/cmdline`, 'utf8').split('\0');
+        } catch {
+          return [];
+        }
+      })
+      .find((a) => a.some((x) => x.includes(profile)) && !a.some((x) => x.startsWith('--type=')));
+    expect(args).toBeDefined();
+    expect(args!.length).toBeGreaterThan(3);
+    expect(args).not.toContain('--disable-popup-blocking');
+    expect(args).not.toContain('--password-store=basic');
+  });
+
+  it('closes at once a window that a page opened by itself', async () => {
+    const win = await createWindow({ width: 400, height: 300 });
+    await win.loadPage('view/a/index.html');
+    const context = browserContext()!;
+    const before = context.pages().length;
+    const popup = context.waitForEvent('page');
+    // A user gesture lets the popup through the blocker; the shell still closes it.
+    await pageOf(win).click('body');
+    await pageOf(win).evaluate(() => void window.open('about:blank#mine', '_blank', 'popup'));
+    const opened = await popup;
+    if (!opened.isClosed()) await opened.waitForEvent('close');
+    expect(context.pages().length).toBe(before);
+    win.destroy();
+  });
+});
+
+describe('a private window for outside sign-in pages', () => {
+  it('runs in a browser of its own and leaves nothing of what it showed in the profile', async () => {
+    const secret = 'access_token_zq81xv5';
+    const portal = await createWindow({ width: 500, height: 400, bridge: false, privateSession: true });
+    const page = pageOf(portal);
+    expect(page.context()).not.toBe(browserContext());
+    await portal.loadURL(`${outsideUrl}/callback?token=${secret}`);
+    expect(outsideHits).toContain(`/callback?token=${secret}`);
+    // A window opened by the outside page is closed there too.
+    await until(() => page.context().pages().length === 1);
+    const closed = new Promise<void>((r) => portal.on('closed', () => r()));
+    const browser = page.context().browser()!;
+    portal.destroy();
+    await closed;
+    // The private browser ends with its window, and its temporary profile with it.
+    await until(() => !browser.isConnected());
+    expect(filesHolding(profile, secret)).toEqual([]);
+  });
+});
