@@ -9,6 +9,7 @@ import { closePleaseWait, islemloading, isPleaseWaitOpen, swalClose } from './di
 import { swal } from './swal';
 import { goPage, makeXlsFromGroup } from './navigation';
 import { callScreen, loadScreen } from './screens';
+import { detailLine, outgoingLine, scheduledLine } from './reportLines';
 import { setIncomingSMScount, showAccount, showVersion } from './frame';
 import { importError, newMessagePopup, previewReceived, sendProgress, sendResult } from './sendDialogs';
 import { groupListReceived, state, type AccountInfo, type PagingRecord, type PilotAccount } from './state';
@@ -86,12 +87,14 @@ function jobPageReceived(): void {
   }
   void loadScreen('outgoingSMS').then(() => {
     draw();
-    ipcRenderer.send('getScheduledJobs', state.LASTOUTGOINGNEXTPAGE);
+    scheduledLine.ask(state.LASTOUTGOINGNEXTPAGE);
   });
 }
 
 /** The job detail: stores its rows (appended for a further page) and hands them to the detail view. */
 function jobDetailReceived(summary: unknown, numbers: unknown): void {
+  // An answer overtaken by a newer detail request belongs to another job, page or filter.
+  if (!detailLine.settle()) return;
   state.OUTGOINGSMSDETAIL = list(summary);
   const rows = list(numbers);
   if (state.LASTISLEMNEXTPAGENUMBERSDETAIL && !state.LASTISLEMFILTERNUMBERSDETAIL) {
@@ -323,13 +326,16 @@ export const hubRows: Rows = {
     setDialogBoxHidden(false);
   },
   // 20
+  // An answer overtaken by a newer page request, or for a tab the user left, is neither kept nor drawn.
   outgoingsms: (jobs, pagination) => {
+    if (!outgoingLine.settle()) return;
     state.OUTGOING = list(jobs);
     state.OUTGOING_PAGINATION = paging(pagination);
     if (state.currentpage === 'outgoingSMS') jobPageReceived();
   },
   // 21
   scheduledJobs: (jobs, pagination) => {
+    if (!scheduledLine.settle()) return;
     state.OUTGOINGNEXT = list(jobs);
     state.OUTGOINGNEXT_PAGINATION = paging(pagination);
     callScreen('outgoingSMS', 'addNextOutgoingSMS', [], {

@@ -5,6 +5,7 @@ import { ipcRenderer } from './ipc';
 import { confirmChosen, islemloading, noRowChosen, removeTooltip, swalClose } from './dialog';
 import { swal } from './swal';
 import { loadScreen } from './screens';
+import { outgoingLine } from './reportLines';
 import { groupListReceived, state, type PageKey } from './state';
 
 /** True only when the account signed in with an e-signature; otherwise shows the refusal. */
@@ -104,12 +105,7 @@ export function selectContent(key: PageKey): void {
     case 'outgoingSMS':
       islemloading();
       setTimeout(() => {
-        ipcRenderer.send(
-          'getOutgoingsms',
-          state.LASTOUTGOINGPAGE,
-          null,
-          state.SELECTED_REPORT_TYPE || 'outgoing',
-        );
+        outgoingLine.ask(state.LASTOUTGOINGPAGE, null, state.SELECTED_REPORT_TYPE || 'outgoing');
       }, state.WAITOUTGOING);
       break;
     case 'showCredit':
