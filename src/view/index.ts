@@ -18,6 +18,7 @@ import type { PageKey } from '../helper/state';
 import './common/notices';
 import './credit/showCredit/showCredit';
 import './incoming/incoming';
+import './reports/reports';
 import '../helper/accounts';
 // The push receiver's start stays the last script of the page.
 import '../helper/pushStart';
@@ -26,7 +27,6 @@ import '../helper/pushStart';
 const PLACEHOLDER_TITLES: Partial<Record<PageKey, string>> = {
   sms: 'SMS Gönder',
   smsFromFile: 'Dosyadan SMS Gönder',
-  outgoingSMS: 'Raporlar / İstatistik',
   incomingSMS: 'Gelen SMS',
   myContacts: 'Kişilerim',
   myGroups: 'Gruplarım',
