@@ -6,7 +6,7 @@ import { confirmChosen, islemloading, noRowChosen, removeTooltip, swalClose } fr
 import { swal } from './swal';
 import { loadScreen } from './screens';
 import { outgoingLine } from './reportLines';
-import { groupListReceived, state, type PageKey } from './state';
+import { groupListReceived, restartReportLists, state, type PageKey } from './state';
 
 /** True only when the account signed in with an e-signature; otherwise shows the refusal. */
 export function checkEImzaGiris(): boolean {
@@ -45,12 +45,7 @@ function resetFor(key: PageKey): void {
       state.MYCONTACTSBODY = { page: 1 };
       break;
     case 'outgoingSMS':
-      state.LASTOUTGOINGPAGE = 1;
-      state.LASTOUTGOINGNEXTPAGE = 1;
-      state.OUTGOING = [];
-      state.OUTGOINGNEXT = [];
-      state.LASTISLEMISFILTEROUTGOING = false;
-      state.FILTERJSONOUTGOING = {};
+      restartReportLists();
       state.SELECTED_REPORT_TYPE = 'outgoing';
       state.selectedOutgoingList = [];
       break;

@@ -237,6 +237,16 @@ export function groupListReceived(): boolean {
   return !Array.isArray(state.MYGROUPLIST);
 }
 
+/** Both report lists from page 1 again, held pages emptied and the report filter dropped. */
+export function restartReportLists(): void {
+  state.LASTOUTGOINGPAGE = 1;
+  state.LASTOUTGOINGNEXTPAGE = 1;
+  state.OUTGOING = [];
+  state.OUTGOINGNEXT = [];
+  state.LASTISLEMISFILTEROUTGOING = false;
+  state.FILTERJSONOUTGOING = {};
+}
+
 /** Puts back the initial empty group list, so that the next import screen asks for it again. */
 export function forgetGroupList(): void {
   state.MYGROUPLIST = [];

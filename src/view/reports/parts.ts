@@ -73,3 +73,25 @@ export function showTabPane(tab: string): void {
   const link = document.querySelector<HTMLElement>(`#mainContent .nav-tabs [data-tab="${tab}"]`);
   if (link) Tab.getOrCreateInstance(link).show();
 }
+
+/** The parts of a list tab, found by their ids: prefix + Body, All, Pager, Count, SelectedLine, SelectedCount. */
+export interface ListParts {
+  body: HTMLTableSectionElement;
+  all: HTMLInputElement;
+  pager: HTMLElement;
+  count: HTMLElement;
+  selectedLine: HTMLElement;
+  selectedCount: HTMLElement;
+}
+
+export function listParts(root: ParentNode, prefix: string): ListParts {
+  const get = <T extends HTMLElement>(name: string) => root.querySelector<T>(`#${prefix}${name}`) as T;
+  return {
+    body: get('Body'),
+    all: get('All'),
+    pager: get('Pager'),
+    count: get('Count'),
+    selectedLine: get('SelectedLine'),
+    selectedCount: get('SelectedCount'),
+  };
+}

@@ -18,7 +18,7 @@ import { activaTab, setNavigation } from '../../helper/layout';
 import { buildPaginationUI } from '../../helper/pagination';
 import { outgoingLine, scheduledLine } from '../../helper/reportLines';
 import { registerScreen } from '../../helper/screens';
-import { state } from '../../helper/state';
+import { restartReportLists, state } from '../../helper/state';
 import { swal } from '../../helper/swal';
 import { valueText } from '../../helper/text';
 import { getDetail, setupDetail } from './detail';
@@ -43,17 +43,13 @@ import {
   recordCount,
   rowBox,
   showTabPane,
+  listParts,
+  type ListParts,
 } from './parts';
 
 // ---- Screen state (made afresh at each build) ------------------------------------------------------
 
-interface ListControls {
-  body: HTMLTableSectionElement;
-  all: HTMLInputElement;
-  pager: HTMLElement;
-  count: HTMLElement;
-  selectedLine: HTMLElement;
-  selectedCount: HTMLElement;
+interface ListControls extends ListParts {
   panel: HTMLElement;
   startPicker: Picker;
   endPicker: Picker;
@@ -267,12 +263,7 @@ function selectedTab(tab: string): void {
   if (value === '1' || value === '5') {
     islemloading();
     scheduledLine.forget();
-    state.LASTOUTGOINGPAGE = 1;
-    state.LASTOUTGOINGNEXTPAGE = 1;
-    state.OUTGOING = [];
-    state.OUTGOINGNEXT = [];
-    state.LASTISLEMISFILTEROUTGOING = false;
-    state.FILTERJSONOUTGOING = {};
+    restartReportLists();
     state.SELECTED_REPORT_TYPE = value === '5' ? 'outgoingOtp' : 'outgoing';
     showTabPane(value);
     outgoingLine.ask(1, null, state.SELECTED_REPORT_TYPE);
@@ -450,12 +441,7 @@ function load(content: HTMLElement): void {
   selectableCount = 0;
   const { startPicker, endPicker } = wireFilter(root);
   controls = {
-    body: byId<HTMLTableSectionElement>(root, 'reportBody'),
-    all: byId<HTMLInputElement>(root, 'reportAll'),
-    pager: byId(root, 'reportPager'),
-    count: byId(root, 'reportCount'),
-    selectedLine: byId(root, 'reportSelectedLine'),
-    selectedCount: byId(root, 'reportSelectedCount'),
+    ...listParts(root, 'report'),
     panel: byId(root, 'reportFilterPanel'),
     startPicker,
     endPicker,

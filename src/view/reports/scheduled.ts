@@ -9,7 +9,7 @@ import { ipcRenderer } from '../../helper/ipc';
 import { buildPaginationUI } from '../../helper/pagination';
 import { outgoingLine, scheduledLine } from '../../helper/reportLines';
 import { registerScreen } from '../../helper/screens';
-import { state } from '../../helper/state';
+import { restartReportLists, state } from '../../helper/state';
 import { swal } from '../../helper/swal';
 import { valueText } from '../../helper/text';
 import {
@@ -21,19 +21,12 @@ import {
   recordCount,
   rowBox,
   showTabPane,
+  listParts,
+  type ListParts,
 } from './parts';
 import { cancelRefused } from './rules';
 
-interface ScheduledControls {
-  body: HTMLTableSectionElement;
-  all: HTMLInputElement;
-  pager: HTMLElement;
-  count: HTMLElement;
-  selectedLine: HTMLElement;
-  selectedCount: HTMLElement;
-}
-
-let controls: ScheduledControls | null = null;
+let controls: ListParts | null = null;
 /** The scheduled jobs drawn now. */
 let shown: Rec[] = [];
 /** Positions of the ticked rows, in the order they were ticked. */
@@ -119,13 +112,8 @@ function navigateNextOutgoingPage(page: number): void {
 /** Opens the scheduled tab afresh: page 1, the held lists and the report filter dropped. */
 export function openScheduledTab(): void {
   islemloading();
-  state.LASTOUTGOINGPAGE = 1;
-  state.LASTOUTGOINGNEXTPAGE = 1;
-  state.OUTGOING = [];
-  state.OUTGOINGNEXT = [];
+  restartReportLists();
   state.OUTGOINGNEXT_PAGINATION = {};
-  state.LASTISLEMISFILTEROUTGOING = false;
-  state.FILTERJSONOUTGOING = {};
   if (controls) {
     selection = [];
     shown = [];
@@ -172,14 +160,7 @@ export function setupScheduled(root: HTMLElement): void {
   selection = [];
   shown = [];
   const get = <T extends HTMLElement>(id: string) => root.querySelector<T>('#' + id) as T;
-  controls = {
-    body: get('nextBody'),
-    all: get('nextAll'),
-    pager: get('nextPager'),
-    count: get('nextCount'),
-    selectedLine: get('nextSelectedLine'),
-    selectedCount: get('nextSelectedCount'),
-  };
+  controls = listParts(root, 'next');
   controls.all.addEventListener('change', () => allTicked(controls!.all.checked));
   controls.pager.style.display = 'none';
   syncSelection();
