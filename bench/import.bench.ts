@@ -1,15 +1,33 @@
-// Recipient-file import benchmark: a 1,000,000-row csv and a 200,000-row xlsx, generated into a temp
-// folder. Side by side: reading the file raw, a plain parse (papaparse streamed for the csv, the
-// spreadsheet library for the xlsx) and the whole import of the application process (file check,
-// parse on the parser thread, preview, phone-column check, 1:n build). Each run is a process of its
-// own, so that its peak memory is its own. Goals for the csv: the import within 1.5x of the plain
-// parse, under 1 GB peak, no event-loop stall over 50 ms.
-import { spawnSync } from 'node:child_process';
+// Recipient-file import benchmark: a 1,000,000-row csv and a 200,000-row xlsx (with shared strings,
+// as office programs save them), generated into a temp folder. Side by side, interleaved run by run:
+//   csv-import          the whole import of the application process (file check, parse on the parser
+//                       thread, preview, phone-column check, 1:n build), as built for the product;
+//   csv-papaparse-rows  papaparse streaming the file and keeping every row;
+//   csv-floor           reading the file and finding every cell with a byte splitter, no strings made;
+//   xlsx-import         the same whole import of the xlsx;
+//   xlsx-floor          unzipping the shared strings and the sheet and scanning their XML;
+//   xlsx-library        the spreadsheet library's own full read of the workbook, keeping every row;
+//   xlsx-sheet-names    the file check of the xlsx (its sheet names), from request to answer;
+//   xlsx-sheet-names-floor  unzipping the workbook part alone.
+// Every run is a process of its own, so that its peak memory (parser thread included) is its own.
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  caseMain,
+  childRun,
+  goalLine,
+  interleaved,
+  peakMB,
+  printTable,
+  ratioLine,
+  record,
+  stallWatch,
+  type Case,
+  type RunResult,
+} from './lib';
 
 const CSV_ROWS = 1_000_000;
 const XLSX_ROWS = 200_000;
@@ -65,49 +83,126 @@ async function makeXlsx(file: string): Promise<void> {
   const wb = XLSX.utils.book_new();
   XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(aoa), 'Liste');
   XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['Not']]), 'Notlar');
-  await writeFile(file, XLSX.write(wb, { type: 'buffer', bookType: 'xlsx', compression: true }));
+  await writeFile(
+    file,
+    XLSX.write(wb, { type: 'buffer', bookType: 'xlsx', bookSST: true, compression: true }),
+  );
 }
 
-type Result = { ms: number; rows: number; peakMB: number; stallMs?: number; phases?: Record<string, number> };
+const QUOTE = 0x22;
+const LF = 0x0a;
+const COMMA = 0x2c;
 
-function peakMB(): number {
-  return Math.round(process.resourceUsage().maxRSS / 1024);
-}
-
-async function rawRead(file: string): Promise<Result> {
+/**
+ * The floor of a csv import: the file read, and every cell's start and end found, without a string.
+ * The next separator, line feed and quote are found with the native byte search, as a splitter
+ * written for speed does.
+ */
+async function csvFloor(file: string): Promise<RunResult> {
   const t = performance.now();
-  let bytes = 0;
-  for await (const chunk of createReadStream(file)) bytes += (chunk as Buffer).length;
-  return { ms: performance.now() - t, rows: bytes, peakMB: peakMB() };
+  const bytes = await readFile(file);
+  const n = bytes.length;
+  const find = (byte: number, from: number): number => {
+    const at = bytes.indexOf(byte, from);
+    return at < 0 ? n : at;
+  };
+  // Cell bounds go round a small ring: finding them is the work, keeping them is the import's.
+  const bounds = new Uint32Array(1 << 16);
+  const mask = bounds.length - 1;
+  let cells = 0;
+  let rows = 0;
+  let nextSep = -1;
+  let nextLF = -1;
+  let i = 0;
+  while (i < n) {
+    let start = i;
+    let end = -1;
+    if (bytes[i] === QUOTE) {
+      start = ++i;
+      for (;;) {
+        const q = find(QUOTE, i);
+        if (bytes[q + 1] === QUOTE) i = q + 2;
+        else {
+          i = q + 1;
+          break;
+        }
+      }
+      end = i - 1;
+    }
+    if (nextSep < i) nextSep = find(COMMA, i);
+    if (nextLF < i) nextLF = find(LF, i);
+    const stop = nextSep < nextLF ? nextSep : nextLF;
+    if (end < 0) end = stop;
+    bounds[(cells * 2) & mask] = start;
+    bounds[(cells * 2 + 1) & mask] = end;
+    cells++;
+    if (stop === nextLF) rows++;
+    i = stop + 1;
+  }
+  return { ms: performance.now() - t, peakMB: peakMB(), info: { rows, cells } };
 }
 
-async function plainCsv(file: string): Promise<Result> {
+async function csvPapaparseRows(file: string): Promise<RunResult> {
   const Papa = (await import('papaparse')).default;
   const t = performance.now();
-  let rows = 0;
+  const rows: unknown[] = [];
   await new Promise<void>((resolve, reject) => {
     Papa.parse(createReadStream(file, { encoding: 'utf8' }) as unknown as File, {
       delimiter: ',',
       skipEmptyLines: true,
       chunk: (res: { data: unknown[] }) => {
-        rows += res.data.length;
+        for (const row of res.data) rows.push(row);
       },
       complete: () => resolve(),
       error: (err: Error) => reject(err),
     });
   });
-  return { ms: performance.now() - t, rows, peakMB: peakMB() };
+  return { ms: performance.now() - t, peakMB: peakMB(), info: { rows: rows.length } };
 }
 
-async function plainXlsx(file: string): Promise<Result> {
-  const XLSX = await import('@e965/xlsx');
+/** Unzips the named parts and scans their XML for elements, without a parser. */
+async function unzipAndScan(file: string, parts: string[]): Promise<{ elements: number; bytes: number }> {
+  const yauzl = (await import('yauzl')).default;
+  const zip = await yauzl.openPromise(file, { lazyEntries: true, autoClose: false });
+  let elements = 0;
+  let bytes = 0;
+  try {
+    for await (const entry of zip.eachEntry()) {
+      if (!parts.includes(entry.fileName)) continue;
+      for await (const chunk of await zip.openReadStreamPromise(entry)) {
+        const buf = chunk as Buffer;
+        bytes += buf.length;
+        for (let at = buf.indexOf(0x3c); at >= 0; at = buf.indexOf(0x3c, at + 1)) elements++;
+      }
+    }
+  } finally {
+    zip.close();
+  }
+  return { elements, bytes };
+}
+
+async function xlsxFloor(file: string): Promise<RunResult> {
   const t = performance.now();
-  const wb = XLSX.read(await readFile(file), { type: 'buffer', dense: true, sheets: ['Liste'] });
-  const rows = XLSX.utils.sheet_to_json(wb.Sheets.Liste, { header: 1, raw: true }).length;
-  return { ms: performance.now() - t, rows, peakMB: peakMB() };
+  const { elements } = await unzipAndScan(file, ['xl/sharedStrings.xml', 'xl/worksheets/sheet1.xml']);
+  return { ms: performance.now() - t, peakMB: peakMB(), info: { elements } };
 }
 
-async function ourImport(file: string, kind: 'text' | 'sheet'): Promise<Result> {
+async function xlsxSheetNamesFloor(file: string): Promise<RunResult> {
+  const t = performance.now();
+  const { elements } = await unzipAndScan(file, ['xl/workbook.xml']);
+  return { ms: performance.now() - t, peakMB: peakMB(), info: { elements } };
+}
+
+async function xlsxLibrary(file: string): Promise<RunResult> {
+  const t = performance.now();
+  const XLSX = await import('@e965/xlsx');
+  const wb = XLSX.read(await readFile(file), { type: 'buffer', dense: true });
+  const rows = XLSX.utils.sheet_to_json(wb.Sheets.Liste, { header: 1, raw: true });
+  return { ms: performance.now() - t, peakMB: peakMB(), info: { rows: rows.length } };
+}
+
+/** The request handlers of the import, answering into a window stand-in. */
+async function importHandlers() {
   const { register } = await import('../src/ipc/fileHandlers');
   type Handler = (event: unknown, ...args: unknown[]) => void;
   const handlers = new Map<string, Handler>();
@@ -127,25 +222,33 @@ async function ourImport(file: string, kind: 'text' | 'sheet'): Promise<Result> 
     getUser: () => ({ subscriber: '5320000000' }) as never,
     sendRequest: () => undefined,
   });
-  const ask = (channel: string, ...args: unknown[]): Promise<[string, unknown[]]> =>
+  return (channel: string, ...args: unknown[]): Promise<[string, unknown[]]> =>
     new Promise((resolve) => {
       waiting = resolve;
       handlers.get(channel)!({ sender: win }, ...args);
     });
+}
 
-  let stall = 0;
-  let last = performance.now();
-  const timer = setInterval(() => {
-    const now = performance.now();
-    stall = Math.max(stall, now - last);
-    last = now;
-  }, 1);
-  const phases: Record<string, number> = {};
+async function sheetNames(file: string): Promise<RunResult> {
+  const ask = await importHandlers();
+  const stall = stallWatch();
+  const t = performance.now();
+  const [channel, args] = await ask('checkRecipientFile', file);
+  const ms = performance.now() - t;
+  if (channel !== 'fileCheckResult') throw new Error(`file check answered ${channel}`);
+  const sheets = (args[0] as { sheets?: string[] }).sheets ?? [];
+  return { ms, peakMB: peakMB(), stallMs: stall.stop(), info: { sheets: sheets.length } };
+}
+
+async function wholeImport(file: string, kind: 'text' | 'sheet'): Promise<RunResult> {
+  const ask = await importHandlers();
+  const stall = stallWatch();
+  const info: Record<string, number> = {};
   const t0 = performance.now();
   let t = t0;
   const lap = (name: string): void => {
     const now = performance.now();
-    phases[name] = Math.round(now - t);
+    info[name] = Math.round(now - t);
     t = now;
   };
   const [checkCh, checkArgs] = await ask('checkRecipientFile', file);
@@ -156,9 +259,9 @@ async function ourImport(file: string, kind: 'text' | 'sheet'): Promise<Result> 
     kind === 'text'
       ? await ask('parseTextFile', file, answer.separator)
       : await ask('parseWorkbookSheet', file, answer.sheets![0]);
-  lap('parse+preview');
+  lap('parse');
   if (prevCh !== 'filePreview' && prevCh !== 'sheetPreview') throw new Error(`parse answered ${prevCh}`);
-  const rows = prevArgs[2] as number;
+  info.rows = prevArgs[2] as number;
   const [colCh, colArgs] = await ask('checkPhoneColumn', 0);
   lap('phoneCheck');
   if (colCh !== 'columnCheckResult') throw new Error(`check answered ${colCh}`);
@@ -175,25 +278,21 @@ async function ourImport(file: string, kind: 'text' | 'sheet'): Promise<Result> 
   lap('build');
   if (buildCh !== 'sendRecordSummary') throw new Error(`build answered ${buildCh}`);
   const ms = performance.now() - t0;
-  clearInterval(timer);
-  const summary = buildArgs[0] as { totalCount: number; hasDup: boolean };
-  const check = colArgs[0] as { validCount: number; errorCount: number };
-  phases.valid = check.validCount;
-  phases.invalid = check.errorCount;
-  phases.sent = summary.totalCount;
-  return { ms, rows, peakMB: peakMB(), stallMs: stall, phases };
+  info.valid = (colArgs[0] as { validCount: number }).validCount;
+  info.sent = (buildArgs[0] as { totalCount: number }).totalCount;
+  return { ms, peakMB: peakMB(), stallMs: stall.stop(), info };
 }
 
-async function runCase(name: string, file: string): Promise<void> {
-  let result: Result;
-  if (name === 'raw') result = await rawRead(file);
-  else if (name === 'plainCsv') result = await plainCsv(file);
-  else if (name === 'plainXlsx') result = await plainXlsx(file);
-  else if (name === 'importCsv') result = await ourImport(file, 'text');
-  else if (name === 'importXlsx') result = await ourImport(file, 'sheet');
-  else throw new Error(`unknown case ${name}`);
-  process.stdout.write('RESULT ' + JSON.stringify(result) + '\n');
-}
+const childCases: Record<string, (args: string[]) => Promise<RunResult>> = {
+  'csv-import': ([file]) => wholeImport(file, 'text'),
+  'csv-papaparse-rows': ([file]) => csvPapaparseRows(file),
+  'csv-floor': ([file]) => csvFloor(file),
+  'xlsx-import': ([file]) => wholeImport(file, 'sheet'),
+  'xlsx-floor': ([file]) => xlsxFloor(file),
+  'xlsx-library': ([file]) => xlsxLibrary(file),
+  'xlsx-sheet-names': ([file]) => sheetNames(file),
+  'xlsx-sheet-names-floor': ([file]) => xlsxSheetNamesFloor(file),
+};
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bundleDir = path.join(root, 'node_modules', '.cache', 'import-bench', 'app');
@@ -201,8 +300,8 @@ const bundle = path.join(bundleDir, 'bench', 'import.js');
 
 /**
  * Builds this file and the parser thread as the application is built (bundled JavaScript, the worker
- * at ipc/fileParser.worker.js beside the code that starts it), so that the import is measured as it
- * runs in the product rather than through the TypeScript loader.
+ * at ipc/fileParser.worker.js beside the code that starts it), so that every case runs as the
+ * product runs rather than through the TypeScript loader.
  */
 async function buildBundle(): Promise<void> {
   const esbuild = await import('esbuild');
@@ -222,20 +321,17 @@ async function buildBundle(): Promise<void> {
   });
 }
 
-function child(name: string, file: string): Result {
-  const args = name.startsWith('import')
-    ? [bundle, '--case', name, file]
-    : ['--import', 'tsx', fileURLToPath(import.meta.url), '--case', name, file];
-  const run = spawnSync(process.execPath, args, { encoding: 'utf8', maxBuffer: 1 << 24 });
-  const line = run.stdout.split('\n').find((l) => l.startsWith('RESULT '));
-  if (run.status !== 0 || !line) throw new Error(`${name} failed:\n${run.stderr}`);
-  return JSON.parse(line.slice(7)) as Result;
-}
-
-function row(label: string, r: Result, unit: string, count: number): string {
-  const rate = Math.round((count / r.ms) * 1000).toLocaleString('en-US');
-  const stall = r.stallMs === undefined ? '' : `  stall ${r.stallMs.toFixed(1)} ms`;
-  return `  ${label.padEnd(26)} ${r.ms.toFixed(0).padStart(6)} ms  ${rate.padStart(11)} ${unit}/s  peak ${String(r.peakMB).padStart(5)} MB${stall}`;
+const infos = new Map<string, Record<string, number>>();
+function caseOf(name: string, label: string, file: string): Case {
+  return {
+    name,
+    label,
+    run: () => {
+      const result = childRun([bundle], name, [file]);
+      if (result.info) infos.set(name, result.info);
+      return result;
+    },
+  };
 }
 
 async function main(): Promise<void> {
@@ -246,50 +342,41 @@ async function main(): Promise<void> {
     await makeCsv(csv);
     await makeXlsx(xlsx);
     await buildBundle();
-    const csvMB = (await stat(csv)).size / 1e6;
-    const xlsxMB = (await stat(xlsx)).size / 1e6;
+    const csvMB = ((await stat(csv)).size / 1e6).toFixed(1);
+    const xlsxMB = ((await stat(xlsx)).size / 1e6).toFixed(1);
 
-    console.log(`csv: ${CSV_ROWS.toLocaleString('en-US')} rows, ${csvMB.toFixed(1)} MB`);
-    const raw = child('raw', csv);
-    const plain = child('plainCsv', csv);
-    const ours = child('importCsv', csv);
-    console.log(row('raw read', raw, 'MB', csvMB));
-    console.log(row('papaparse, streamed', plain, 'rows', plain.rows));
-    console.log(row('import (check..build)', ours, 'rows', ours.rows));
-    console.log(`  phases: ${JSON.stringify(ours.phases)}`);
-    const ratio = ours.ms / plain.ms;
-    console.log(`  import / plain parse: ${ratio.toFixed(2)}x (goal 1.5x)`);
-    const goals = [
-      [`ratio ${ratio.toFixed(2)} <= 1.5`, ratio <= 1.5],
-      [`peak ${ours.peakMB} MB < 1024`, ours.peakMB < 1024],
-      [`stall ${ours.stallMs!.toFixed(1)} ms <= 50`, ours.stallMs! <= 50],
-    ] as const;
-    for (const [text, ok] of goals) console.log(`  ${ok ? 'met' : 'MISSED'}: ${text}`);
+    const csvCases = await interleaved([
+      caseOf('csv-import', 'check, parse, preview, phone check, 1:n build', csv),
+      caseOf('csv-papaparse-rows', 'papaparse streamed, every row kept', csv),
+      caseOf('csv-floor', 'read + byte splitter', csv),
+    ]);
+    const [imp, papa, floor] = csvCases;
+    printTable(`csv: ${CSV_ROWS.toLocaleString('en-US')} rows, ${csvMB} MB`, csvCases);
+    console.log(`  import phases (ms) and counts: ${JSON.stringify(infos.get('csv-import'))}`);
+    console.log(ratioLine('csv-import / csv-floor', imp, floor, 3.5));
+    console.log(ratioLine('csv-import / csv-papaparse-rows', imp, papa, 0.8));
+    console.log(goalLine(`csv-import peak ${imp.peak_mb} MB under 400 MB`, imp.peak_mb! < 400));
 
-    console.log(`xlsx: ${XLSX_ROWS.toLocaleString('en-US')} rows, ${xlsxMB.toFixed(1)} MB`);
-    const rawX = child('raw', xlsx);
-    const plainX = child('plainXlsx', xlsx);
-    const oursX = child('importXlsx', xlsx);
-    console.log(row('raw read', rawX, 'MB', xlsxMB));
-    console.log(row('spreadsheet library read', plainX, 'rows', plainX.rows));
-    console.log(row('import (check..build)', oursX, 'rows', oursX.rows));
-    console.log(`  phases: ${JSON.stringify(oursX.phases)}`);
-    console.log(`  import / plain read: ${(oursX.ms / plainX.ms).toFixed(2)}x`);
+    const xlsxCases = await interleaved([
+      caseOf('xlsx-import', 'check, parse, preview, phone check, 1:n build', xlsx),
+      caseOf('xlsx-floor', 'unzip shared strings + sheet, scan the XML', xlsx),
+      caseOf('xlsx-library', 'spreadsheet library full read, rows kept', xlsx),
+      caseOf('xlsx-sheet-names', 'file check of the workbook', xlsx),
+      caseOf('xlsx-sheet-names-floor', 'unzip the workbook part', xlsx),
+    ]);
+    const [ximp, xfloor, xlib, names] = xlsxCases;
+    printTable(`xlsx: ${XLSX_ROWS.toLocaleString('en-US')} rows, ${xlsxMB} MB`, xlsxCases);
+    console.log(`  import phases (ms) and counts: ${JSON.stringify(infos.get('xlsx-import'))}`);
+    console.log(ratioLine('xlsx-import / xlsx-floor', ximp, xfloor, 2));
+    console.log(ratioLine('xlsx-import / xlsx-library', ximp, xlib));
+    console.log(goalLine(`xlsx-sheet-names median ${names.median_ms} ms under 50 ms`, names.median_ms < 50));
+    record([...csvCases, ...xlsxCases]);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
 }
 
-const at = process.argv.indexOf('--case');
-if (at >= 0) {
-  runCase(process.argv[at + 1], process.argv[at + 2]).then(
-    () => process.exit(0),
-    (err) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-} else {
+if (!caseMain(childCases)) {
   main().catch((err) => {
     console.error(err);
     process.exit(1);

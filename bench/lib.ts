@@ -1,0 +1,171 @@
+// What every benchmark shares: runs of its cases interleaved with their baselines (each run a
+// process of its own, so that its peak memory is its own), min and median per case, the table, and
+// the results handed to scripts/bench.mjs, which writes bench/results.json.
+import { spawnSync } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
+
+/** What one run of a case measured. */
+export type RunResult = {
+  ms: number;
+  /** Peak resident memory of the whole process, its threads included. */
+  peakMB?: number;
+  /** Longest event-loop stall of the application process (or the page, for page cases). */
+  stallMs?: number;
+  /** Longest stall of the page, where a page is involved. */
+  pageStallMs?: number;
+  /** Anything else worth printing (counts, phases). */
+  info?: Record<string, number>;
+};
+
+/** The results file's record of a case. */
+export type CaseSummary = {
+  name: string;
+  runs: number;
+  min_ms: number;
+  median_ms: number;
+  peak_mb?: number;
+  stall_ms?: number;
+  page_stall_ms?: number;
+};
+
+export type Case = { name: string; label: string; run: () => RunResult | Promise<RunResult> };
+
+/** At least three runs of every case; BENCH_RUNS asks for more. */
+export const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 3);
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const round = (n: number, digits = 1): number => Number(n.toFixed(digits));
+
+/** The peak resident memory of this process so far, in MB (threads included: they share it). */
+export function peakMB(): number {
+  return Math.round(process.resourceUsage().maxRSS / 1024);
+}
+
+/** Watches the event loop with a 1 ms timer; `stop` gives the longest gap between two ticks. */
+export function stallWatch(): { stop: () => number } {
+  let longest = 0;
+  let last = performance.now();
+  const timer = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 1);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return Math.max(longest, performance.now() - last);
+    },
+  };
+}
+
+/** Runs the cases `runs` times, one round of every case after the other, and sums each case up. */
+const labels = new Map<string, string>();
+
+export async function interleaved(cases: Case[], runs = RUNS): Promise<CaseSummary[]> {
+  for (const c of cases) labels.set(c.name, c.label);
+  const all = new Map<string, RunResult[]>(cases.map((c) => [c.name, []]));
+  for (let round = 0; round < runs; round++) {
+    for (const c of cases) all.get(c.name)!.push(await c.run());
+  }
+  return cases.map((c) => summarise(c.name, all.get(c.name)!));
+}
+
+export function summarise(name: string, results: RunResult[]): CaseSummary {
+  const ms = results.map((r) => r.ms);
+  const summary: CaseSummary = {
+    name,
+    runs: results.length,
+    min_ms: round(Math.min(...ms)),
+    median_ms: round(median(ms)),
+  };
+  const peaks = results.map((r) => r.peakMB).filter((v): v is number => v !== undefined);
+  if (peaks.length) summary.peak_mb = Math.max(...peaks);
+  const stalls = results.map((r) => r.stallMs).filter((v): v is number => v !== undefined);
+  if (stalls.length) summary.stall_ms = round(Math.max(...stalls));
+  const pageStalls = results.map((r) => r.pageStallMs).filter((v): v is number => v !== undefined);
+  if (pageStalls.length) summary.page_stall_ms = round(Math.max(...pageStalls));
+  return summary;
+}
+
+/** Runs a case of a benchmark file in a process of its own: `node <args> --case <name> ...rest`. */
+export function childRun(
+  nodeArgs: string[],
+  name: string,
+  rest: string[] = [],
+  env?: NodeJS.ProcessEnv,
+): RunResult {
+  const run = spawnSync(process.execPath, [...nodeArgs, '--case', name, ...rest], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 24,
+    env: env ?? process.env,
+  });
+  const line = run.stdout.split('\n').find((l) => l.startsWith('RESULT '));
+  if (run.status !== 0 || !line)
+    throw new Error(`${name} failed (${run.status}):\n${run.stderr}\n${run.stdout}`);
+  return JSON.parse(line.slice(7)) as RunResult;
+}
+
+/** In a child: runs the case named after --case, if any, prints its result and ends the process. */
+export function caseMain(cases: Record<string, (args: string[]) => Promise<RunResult>>): boolean {
+  const at = process.argv.indexOf('--case');
+  if (at < 0) return false;
+  const fn = cases[process.argv[at + 1]];
+  const args = process.argv.slice(at + 2);
+  (fn ? fn(args) : Promise.reject(new Error(`unknown case ${process.argv[at + 1]}`))).then(
+    (result) => {
+      process.stdout.write('RESULT ' + JSON.stringify(result) + '\n');
+      process.exit(0);
+    },
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+  return true;
+}
+
+const cell = (v: number | undefined, digits = 1): string => (v === undefined ? '' : v.toFixed(digits));
+
+/** Prints the cases as a table. */
+export function printTable(title: string, rows: CaseSummary[]): void {
+  console.log(`\n${title}`);
+  const head = ['case', 'runs', 'min ms', 'median ms', 'peak MB', 'stall ms', 'page stall ms'];
+  const body = rows.map((r) => [
+    labels.has(r.name) ? `${r.name}: ${labels.get(r.name)}` : r.name,
+    String(r.runs),
+    cell(r.min_ms),
+    cell(r.median_ms),
+    cell(r.peak_mb, 0),
+    cell(r.stall_ms),
+    cell(r.page_stall_ms),
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const line = (cells: string[]) =>
+    '  ' + cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(line(head));
+  for (const b of body) console.log(line(b));
+}
+
+/** Ratio of two cases' medians, and the goal it is held to. */
+export function ratioLine(what: string, a: CaseSummary, b: CaseSummary, goal?: number): string {
+  const ratio = a.median_ms / b.median_ms;
+  const verdict =
+    goal === undefined ? '' : ratio <= goal ? `  met (goal ${goal}x)` : `  MISSED (goal ${goal}x)`;
+  return `  ${what}: ${ratio.toFixed(2)}x${verdict}`;
+}
+
+export function goalLine(what: string, ok: boolean): string {
+  return `  ${ok ? 'met' : 'MISSED'}: ${what}`;
+}
+
+/** Hands the cases to scripts/bench.mjs (a JSON line each in the file it names). */
+export function record(summaries: CaseSummary[]): void {
+  const file = process.env.BENCH_RESULTS_FILE;
+  if (!file) return;
+  appendFileSync(file, summaries.map((s) => JSON.stringify(s) + '\n').join(''));
+}

@@ -1,0 +1,254 @@
+// Start-up and idle memory of the built client, against the stand-in back end started here.
+//   start-signin-page     from the command `node scripts/start.mjs` (what `npm start` runs; the back end
+//                         address given, so the stand-in is not part of it) to the sign-in page loaded;
+//   idle-memory           proportional set size of the whole client (application process and every
+//                         Chromium process) on the home page after a sign-in, once it has settled;
+//   idle-memory-chromium  the same of bare Chromium, launched as the client launches it, on a blank page.
+// The memory cases give their size in peak_mb and the time to reach the idle state in ms.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { goalLine, interleaved, printTable, record, type RunResult } from './lib';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SETTLE_MS = 5000;
+const LOGIN_PAGE = '/view/login/index.html';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+/** The processes under `pid` (itself included when asked), from /proc. */
+function tree(pid: number, withRoot = true): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const list = children.get(ppid) ?? [];
+      list.push(Number(name));
+      children.set(ppid, list);
+    } catch {}
+  }
+  const out: number[] = withRoot ? [pid] : [];
+  const queue = [...(children.get(pid) ?? [])];
+  while (queue.length) {
+    const p = queue.shift()!;
+    out.push(p);
+    queue.push(...(children.get(p) ?? []));
+  }
+  return out;
+}
+
+/** Summed proportional set size of the processes, in MB. */
+function pssMB(pids: number[]): number {
+  let kb = 0;
+  for (const pid of pids) {
+    try {
+      const m = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8').match(/^Pss:\s+(\d+) kB/m);
+      if (m) kb += Number(m[1]);
+    } catch {}
+  }
+  return Math.round(kb / 1024);
+}
+
+type Machine = { dir: string; env: NodeJS.ProcessEnv; cdpPort: number };
+
+async function machine(server: DevServer): Promise<Machine> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'start-bench-'));
+  const cdpPort = await freePort();
+  return {
+    dir,
+    cdpPort,
+    env: {
+      ...process.env,
+      CLIENT_HEADLESS: '1',
+      CLIENT_CDP_PORT: String(cdpPort),
+      CLIENT_INSTANCE_ID: 'bench-' + path.basename(dir),
+      CLIENT_PROFILE_DIR: path.join(dir, 'profile'),
+      CLIENT_API_HOST: server.url,
+      ProgramData: path.join(dir, 'ProgramData'),
+      APPDATA: path.join(dir, 'AppData'),
+    },
+  };
+}
+
+/** Waits until the debugging port lists a page whose address holds the text. */
+async function waitForTarget(port: number, urlPart: string, proc: ChildProcess): Promise<void> {
+  const end = Date.now() + 30000;
+  while (Date.now() < end) {
+    if (proc.exitCode !== null) throw new Error('the client ended at start');
+    try {
+      const list = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{
+        url: string;
+      }>;
+      if (list.some((t) => t.url.includes(urlPart))) return;
+    } catch {}
+    await sleep(10);
+  }
+  throw new Error(`no page ${urlPart}`);
+}
+
+async function pageOf(browser: Browser, urlPart: string): Promise<Page> {
+  const end = Date.now() + 30000;
+  while (Date.now() < end) {
+    for (const ctx of browser.contexts())
+      for (const p of ctx.pages()) if (p.url().includes(urlPart)) return p;
+    await sleep(20);
+  }
+  throw new Error(`no page ${urlPart}`);
+}
+
+/** The wall-clock time at which the page's load event ended, and its longest task. */
+async function loadTiming(page: Page): Promise<{ loadEnd: number; longestTask: number }> {
+  await page.waitForFunction(() => performance.getEntriesByType('navigation')[0]?.toJSON().loadEventEnd > 0);
+  return page.evaluate(
+    () =>
+      new Promise<{ loadEnd: number; longestTask: number }>((resolve) => {
+        let longestTask = 0;
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longestTask = Math.max(longestTask, e.duration);
+        });
+        observer.observe({ type: 'longtask', buffered: true });
+        setTimeout(() => {
+          observer.disconnect();
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          resolve({ loadEnd: performance.timeOrigin + nav.loadEventEnd, longestTask });
+        }, 100);
+      }),
+  );
+}
+
+async function stop(proc: ChildProcess, browser: Browser | null): Promise<void> {
+  await browser?.close().catch(() => {});
+  if (proc.exitCode !== null || proc.signalCode !== null) return;
+  const exited = new Promise((r) => proc.once('exit', r));
+  proc.kill('SIGTERM');
+  const timer = setTimeout(() => proc.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+async function startToSignIn(server: DevServer): Promise<RunResult> {
+  const m = await machine(server);
+  const t0 = Date.now();
+  const proc = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
+    cwd: root,
+    env: m.env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  let browser: Browser | null = null;
+  try {
+    await waitForTarget(m.cdpPort, LOGIN_PAGE, proc);
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${m.cdpPort}`);
+    const { loadEnd, longestTask } = await loadTiming(await pageOf(browser, LOGIN_PAGE));
+    return { ms: loadEnd - t0, pageStallMs: longestTask };
+  } finally {
+    await stop(proc, browser);
+    rmSync(m.dir, { recursive: true, force: true });
+  }
+}
+
+async function idleClient(server: DevServer): Promise<RunResult> {
+  const m = await machine(server);
+  const t0 = performance.now();
+  const proc = spawn(process.execPath, [path.join(root, 'dist/app/main/index.js')], {
+    cwd: root,
+    env: m.env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  let browser: Browser | null = null;
+  try {
+    await waitForTarget(m.cdpPort, LOGIN_PAGE, proc);
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${m.cdpPort}`);
+    const login = await pageOf(browser, LOGIN_PAGE);
+    await login.click('#oauthLogin');
+    const portal = await pageOf(browser, server.url);
+    await portal.selectOption('#account', '1040817');
+    await portal.click('button[type=submit]');
+    const main = await pageOf(browser, '/view/index.html');
+    await main.waitForFunction(
+      () => (document.querySelector('#totalCredit')?.textContent ?? '') !== '',
+      null,
+      {
+        timeout: 30000,
+      },
+    );
+    const ms = performance.now() - t0;
+    // The debugging connection is closed before measuring, as a user's client has none.
+    await browser.close();
+    browser = null;
+    await sleep(SETTLE_MS);
+    return { ms, peakMB: pssMB(tree(proc.pid!)) };
+  } finally {
+    await stop(proc, browser);
+    rmSync(m.dir, { recursive: true, force: true });
+  }
+}
+
+async function idleChromium(): Promise<RunResult> {
+  const { browserFlags } = await import('../src/shell/browser');
+  const { browserPath, isRoot } = await import('../src/shell/settings');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'start-bench-chromium-'));
+  const t0 = performance.now();
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: browserPath() ?? undefined,
+    headless: true,
+    viewport: null,
+    chromiumSandbox: !isRoot(),
+    args: browserFlags(1024, 700).map((a) => (a.startsWith('--app=') ? '--app=about:blank' : a)),
+  });
+  try {
+    const ms = performance.now() - t0;
+    await sleep(SETTLE_MS);
+    return { ms, peakMB: pssMB(tree(process.pid, false)) };
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await startDevServer({ port: 0 });
+  try {
+    const cases = await interleaved([
+      {
+        name: 'start-signin-page',
+        label: 'command to sign-in page loaded',
+        run: () => startToSignIn(server),
+      },
+      { name: 'idle-memory', label: 'whole client on the home page, PSS', run: () => idleClient(server) },
+      { name: 'idle-memory-chromium', label: 'bare Chromium on a blank page, PSS', run: idleChromium },
+    ]);
+    const [start, idle, bare] = cases;
+    printTable('start-up and idle memory (memory cases: PSS in the peak column)', cases);
+    console.log(
+      goalLine(`start-signin-page median ${start.median_ms} ms under 800 ms`, start.median_ms < 800),
+    );
+    const extra = idle.peak_mb! - bare.peak_mb!;
+    console.log(goalLine(`idle memory ${extra} MB above bare Chromium, at most 60 MB`, extra <= 60));
+    record(cases);
+  } finally {
+    await server.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
