@@ -98,16 +98,38 @@ export function refreshState(): { isRefreshing: boolean; waiting: number } {
 }
 
 const TOKEN_KEYS = /^(authorization|access_?token|refresh_?token)$/i;
+/** Members that carry what the subscriber wrote or whom it concerns: message texts, names, numbers. */
+const PERSONAL_KEYS =
+  /^(message|messages|text|name|surname|sub_?user_?name|sub_?user_?surname|number|numbers|msisdn|phone|phones|mobile_?phones|mobil_?number|land_?phone|gsm|selected_?numbers|selected_?numbers_?and_?messages|added_?names|email)$/i;
 
-// Copies a value for the log with token-like members blanked, so that no token reaches the console.
+/** A masked member for the log: its kind and size only. */
+function masked(value: unknown): string {
+  if (Array.isArray(value)) return `[hidden: ${value.length} items]`;
+  if (typeof value === 'string') return `[hidden: ${value.length} chars]`;
+  return '[hidden]';
+}
+
+// Copies a value for the log with token-like and personal members blanked, so that no token, message
+// text, name or number reaches the console.
 function redact(value: unknown, depth = 0): unknown {
   if (value === null || typeof value !== 'object' || depth > 20) return value;
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const proto = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return value;
   const out: Record<string, unknown> = {};
+  // The server's answer envelope keeps its own message (the server's words about the request).
+  const envelope = 'success' in value;
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = TOKEN_KEYS.test(k) ? '[hidden]' : redact(v, depth + 1);
+    if (TOKEN_KEYS.test(k)) out[k] = '[hidden]';
+    else if (
+      PERSONAL_KEYS.test(k) &&
+      v !== null &&
+      v !== undefined &&
+      v !== '' &&
+      !(k === 'message' && envelope)
+    )
+      out[k] = masked(v);
+    else out[k] = redact(v, depth + 1);
   }
   return out;
 }

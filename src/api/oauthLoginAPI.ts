@@ -134,6 +134,22 @@ export async function autoLogin(
   return { tokens, accountInfo };
 }
 
+/**
+ * Ends a token set that the client does not keep (an account added twice) on the server, outside the
+ * session: its own Authorization header, no 401 refresh. Never fails.
+ */
+export async function logoutToken(accessToken: string): Promise<void> {
+  try {
+    await httpRequest('POST', config.api.baseURL + config.endpoints.auth.logout, {
+      headers: { Authorization: 'Bearer ' + accessToken, 'Content-Type': 'application/json' },
+      body: '{}',
+      timeout: config.api.timeout,
+    });
+  } catch (err) {
+    getLogger().error('Logout error:', failureDetail(err));
+  }
+}
+
 /** Ends the current token on the server. Never fails. */
 export async function logout(): Promise<unknown> {
   try {

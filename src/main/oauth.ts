@@ -228,6 +228,8 @@ export async function handleOAuthTokens(tokens: CallbackTokens, addMode: boolean
     store.getOAuthUser((err: unknown, row: unknown) => resolve(err ? null : row), subscriber),
   );
   if (existing) {
+    // The stored account keeps its own session; the new token set is not kept, so it is ended.
+    await oauthLoginAPI.logoutToken(tokens.access_token);
     notifyStatus('duplicate', undefined, { subscriber });
     return;
   }

@@ -231,13 +231,13 @@ describe('log and secrets', () => {
 
     expect(log.lines).toEqual([
       ['group', '→ GET /x'],
-      ['log', 'Params:', { page: 2, numbers: [1, 2] }],
+      ['log', 'Params:', { page: 2, numbers: '[hidden: 2 items]' }],
       ['groupEnd'],
       ['group', '← 200 /x'],
       ['log', 'Data:', { success: true, data: [{ ok: 1 }] }],
       ['groupEnd'],
       ['group', '→ POST /y'],
-      ['log', 'Body:', { text: 'merhaba' }],
+      ['log', 'Body:', { text: '[hidden: 7 chars]' }],
       ['groupEnd'],
       ['group', '← 200 /y'],
       ['log', 'Data:', { success: true, data: [{ ok: 1 }] }],
@@ -262,6 +262,37 @@ describe('log and secrets', () => {
     await api.apiClient.post('/x', { body: JSON.stringify({ refreshToken: 'leak-2', keep: 1 }) });
     expect(log.text()).not.toMatch(/leak-/);
     expect(log.lines).toContainEqual(['log', 'Body:', { refreshToken: '[hidden]', keep: 1 }]);
+  });
+
+  it('message texts, names and numbers of logged requests and replies are hidden', async () => {
+    api.connectApiClient({ isDev: true });
+    srv.handle((_req, res) =>
+      json(res, 200, {
+        success: true,
+        data: [{ id: 7, name: 'Ayşe', surname: 'Yılmaz', msisdn: '5321112233', message: 'Gizli metin' }],
+      }),
+    );
+    await api.apiClient.post('/x', {
+      body: JSON.stringify({
+        header: 'FIRMA',
+        message: 'Merhaba Ayşe',
+        selectedNumbers: ['5321112233', '5339998877'],
+        selectedNumbersAndMessages: [{ number: '5321112233', message: 'Selam' }],
+      }),
+    });
+    for (const secret of ['Ayşe', 'Yılmaz', '5321112233', '5339998877', 'Gizli', 'Merhaba', 'Selam'])
+      expect(log.text()).not.toContain(secret);
+    expect(log.lines).toContainEqual([
+      'log',
+      'Body:',
+      {
+        header: 'FIRMA',
+        message: '[hidden: 12 chars]',
+        selectedNumbers: '[hidden: 2 items]',
+        selectedNumbersAndMessages: '[hidden: 1 items]',
+      },
+    ]);
+    expect(log.text()).toContain('id');
   });
 
   it('a "/refresh-token" address carries no Authorization and is not logged', async () => {

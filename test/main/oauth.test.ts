@@ -117,9 +117,13 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 /** What the portal does: send the browser back to the callback with a fresh token pair. */
+/** The access token of the last portal redirect. */
+let lastAccessToken = '';
+
 async function portalRedirect(subscriber: number, session?: string): Promise<Response> {
   const portal = new URL(portalWindow().url);
   const grant = server.state.issueTokens(subscriber);
+  lastAccessToken = grant.accessToken;
   const cb = new URL(portal.searchParams.get('callbackurl')!.replace(/\?$/, ''));
   cb.search = new URLSearchParams({
     access_token: grant.accessToken,
@@ -186,6 +190,8 @@ describe('portal sign-in', () => {
     await until(() => main.statuses().some((s) => (s as { status: string }).status === 'duplicate'));
     expect(main.statuses().at(-1)).toEqual({ status: 'duplicate', subscriber: '1040817' });
     expect(await storedUsers()).toHaveLength(2);
+    // The token set that was not kept no longer works at the server.
+    expect(server.state.tokens.findAccess(lastAccessToken)).toBeNull();
   });
 
   it('reports a main window that cannot be opened to the sign-in window instead of failing unhandled', async () => {

@@ -111,6 +111,20 @@ describe('windows the client owns', () => {
 });
 
 describe('a private window for outside sign-in pages', () => {
+  it('names a failed address without its query, which may carry the sign-in session', async () => {
+    const portal = await createWindow({ width: 500, height: 400, bridge: false, privateSession: true });
+    const unused = http.createServer();
+    await new Promise<void>((r) => unused.listen(0, '127.0.0.1', r));
+    const port = (unused.address() as AddressInfo).port;
+    await new Promise((r) => unused.close(r));
+    const err = (await portal
+      .loadURL(`http://127.0.0.1:${port}/?session=s3ss10nvalue`)
+      .catch((e) => e)) as Error;
+    expect(err.message).toMatch(/failed/);
+    expect(err.message + String(err.stack)).not.toContain('s3ss10nvalue');
+    portal.destroy();
+  });
+
   it('runs in a browser of its own and leaves nothing of what it showed in the profile', async () => {
     const secret = 'access_token_zq81xv5';
     const portal = await createWindow({ width: 500, height: 400, bridge: false, privateSession: true });
