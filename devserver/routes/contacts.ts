@@ -50,6 +50,11 @@ function owners(account: SeedAccount, now: number): Owner[] {
   ];
 }
 
+/** Every owner of groups the back end knows: the accounts and the subscribers they share with. */
+function allOwners(state: RouteContext['state']): Owner[] {
+  return state.accounts.flatMap((a) => owners(a, state.now()));
+}
+
 function ownerOf(list: Owner[], subscriber: string | undefined): Owner {
   if (subscriber === undefined) return list[0];
   const found = list.find((o) => String(o.subscriber) === subscriber.trim());
@@ -177,11 +182,7 @@ function applyFields(c: Contact, item: Record<string, unknown>): void {
   if (item.edate !== undefined) c.marriageDay = dayOf(item.edate);
 }
 
-function saveGroups(
-  account: SeedAccount,
-  state: RouteContext['state'],
-  body: Record<string, unknown>,
-): Group[] {
+function saveGroups(owner: Owner, state: RouteContext['state'], body: Record<string, unknown>): Group[] {
   const name = typeof body.groupName === 'string' ? body.groupName.trim() : '';
   const ids = String(body.groupId ?? '')
     .split(',')
@@ -189,18 +190,18 @@ function saveGroups(
     .filter((s) => s !== '');
   if (ids.length > 0) {
     return ids.map((id) => {
-      const g = account.groups.find((x) => String(x.id) === id);
+      const g = owner.groups.find((x) => String(x.id) === id);
       if (!g) throw new ApiError(404, 'Grup bulunamadı.');
       return g;
     });
   }
   if (name.length < 2) throw new ApiError(400, 'Lütfen bir grup seçiniz veya yeni grup adı giriniz.');
   // The batches of one import name the same new group: they all go into it.
-  const existing = account.groups.find((g) => lower(g.name) === lower(name));
+  const existing = owner.groups.find((g) => lower(g.name) === lower(name));
   if (existing) return [existing];
-  const id = Math.max(0, ...state.accounts.flatMap((a) => a.groups.map((g) => g.id))) + 1;
-  const group: Group = { id, name, description: '', code: '', subscriberNo: account.subscriber };
-  account.groups.push(group);
+  const id = Math.max(0, ...allOwners(state).flatMap((o) => o.groups.map((g) => g.id))) + 1;
+  const group: Group = { id, name, description: '', code: '', subscriberNo: owner.subscriber };
+  owner.groups.push(group);
   return [group];
 }
 
@@ -240,14 +241,18 @@ export function register(router: Router, ctx: RouteContext): void {
 
   apiRoute(router, ctx, 'POST', '/api/v1/groups/request-process', (req, { account }) => {
     const body = jsonBody(req);
-    if (String(body.subscriber ?? '') !== String(account.subscriber))
-      return failure(101, 'Kullanıcı bulunamadı.');
+    // The account's own groups, or those of a subscriber that shares its groups with the account.
+    const owner = owners(account, state.now()).find(
+      (o) => String(o.subscriber) === String(body.subscriber ?? ''),
+    );
+    if (!owner) return failure(101, 'Kullanıcı bulunamadı.');
     if (Number(body.process) !== 1) return failure(400, 'Desteklenmeyen grup işlemi.');
     if (!Array.isArray(body.numbers)) throw new ApiError(400, 'İstek hatalı.');
-    const groups = saveGroups(account, state, body);
+    const groups = saveGroups(owner, state, body);
     const targetIds = groups.map((g) => g.id);
-    const byNumber = new Map(account.contacts.map((c) => [c.number, c]));
-    let nextId = Math.max(0, ...state.accounts.flatMap((a) => a.contacts.map((c) => c.id))) + 1;
+    const byNumber = new Map(owner.contacts.map((c) => [c.number, c]));
+    let nextId = 1;
+    for (const o of allOwners(state)) for (const c of o.contacts) if (c.id >= nextId) nextId = c.id + 1;
     let saved = 0;
     let skipped = 0;
     for (const raw of body.numbers as unknown[]) {
@@ -259,13 +264,13 @@ export function register(router: Router, ctx: RouteContext): void {
       }
       const edited =
         item.showid !== undefined
-          ? account.contacts.find((c) => String(c.id) === String(item.showid))
+          ? owner.contacts.find((c) => String(c.id) === String(item.showid))
           : undefined;
       let contact = edited ?? byNumber.get(number);
       if (!contact) {
         contact = blankContact(nextId++, number, '', '', []);
         contact.country = '';
-        account.contacts.push(contact);
+        owner.contacts.push(contact);
       }
       contact.number = number;
       byNumber.set(number, contact);

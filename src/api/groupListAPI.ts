@@ -28,6 +28,16 @@ export const GROUP_LIST_LIMIT = 200;
 /** Group-list requests made since the process started. */
 let groupListCalls = 0;
 
+/** The owner subscribers of the last group list that arrived: the ones whose groups the account sees. */
+let listedOwners: ReadonlySet<string> = new Set();
+
+/** Whether the last group list held groups of the subscriber. */
+export function isListedOwner(subscriber: unknown): boolean {
+  return (
+    (typeof subscriber === 'string' || typeof subscriber === 'number') && listedOwners.has(String(subscriber))
+  );
+}
+
 /** One group in the screens' names. */
 export function toGroupRecord(item: Record<string, unknown>): GroupRecord {
   return {
@@ -78,6 +88,7 @@ export async function sendRequest(win: AnswerWindow | null | undefined): Promise
       groups = groupByOwner(records(data));
       pagination = paginationOf(reply) ?? {};
     }
+    if (data) listedOwners = new Set(Object.keys(groups).filter((owner) => owner !== '0'));
   } catch (err) {
     getLogger().error('Group list API error:', failureDetail(err));
     groups = {};
@@ -122,4 +133,4 @@ export async function sendPaginatedRequest(
   answer(win, 'groupPage', groups, pagination);
 }
 
-export const groupListAPI = { sendRequest, sendPaginatedRequest };
+export const groupListAPI = { sendRequest, sendPaginatedRequest, isListedOwner };

@@ -27,23 +27,50 @@ export function buildGroupSaveBody(
   return body;
 }
 
+/** The outcome of one group save: 1 or 0, and the target groups' ids when the server names them. */
+export interface GroupSaveOutcome {
+  status: 0 | 1;
+  groupIds: string[];
+}
+
+/** The ids of the groups that the server says it saved into (`groupIds` or `groupId` of its first entry). */
+function savedGroupIds(body: Record<string, unknown> | null | undefined): string[] {
+  const data = Array.isArray(body?.data) ? body.data : [];
+  const first = data[0] && typeof data[0] === 'object' ? (data[0] as Record<string, unknown>) : {};
+  const raw = Array.isArray(first.groupIds) ? first.groupIds : isBlank(first.groupId) ? [] : [first.groupId];
+  return raw
+    .filter(
+      (id) => (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== ''),
+    )
+    .map((id) => String(id).trim());
+}
+
+/** Posts one group save; never rejects (a failure is status 0). */
+export async function saveGroup(
+  request: GroupSaveRequest | null | undefined,
+  subscriber: unknown,
+): Promise<GroupSaveOutcome> {
+  try {
+    const reply = await apiClient.post<unknown>(config.endpoints.groups.requestProcess, {
+      body: buildGroupSaveBody(request, subscriber),
+    });
+    const body = bodyOf(reply);
+    if (body?.success !== true) return { status: 0, groupIds: [] };
+    return { status: 1, groupIds: savedGroupIds(body as Record<string, unknown>) };
+  } catch (err) {
+    getLogger().error('Group process API error:', failureDetail(err));
+    return { status: 0, groupIds: [] };
+  }
+}
+
 /** Answers 1 when the server accepted the save, else 0 (also when the request fails). Never rejects. */
 export async function sendRequest(
   win: AnswerWindow | null | undefined,
   request: GroupSaveRequest | null | undefined,
   subscriber: unknown,
 ): Promise<void> {
-  let status: number;
-  try {
-    const reply = await apiClient.post<unknown>(config.endpoints.groups.requestProcess, {
-      body: buildGroupSaveBody(request, subscriber),
-    });
-    status = bodyOf(reply)?.success === true ? 1 : 0;
-  } catch (err) {
-    getLogger().error('Group process API error:', failureDetail(err));
-    status = 0;
-  }
-  answer(win, 'groupSaveStatus', status);
+  const { status, groupIds } = await saveGroup(request, subscriber);
+  answer(win, 'groupSaveStatus', status, groupIds);
 }
 
-export const groupProcessAPI = { sendRequest, buildGroupSaveBody };
+export const groupProcessAPI = { sendRequest, saveGroup, buildGroupSaveBody };

@@ -202,16 +202,17 @@ function contactPageReceived(contacts: unknown, pagination: unknown): void {
   }
 }
 
-function groupSaveResultReceived(status: unknown): void {
+function groupSaveResultReceived(status: unknown, ids: unknown): void {
   const ok = Number(status) === 1 ? 1 : 0;
+  const groupIds = Array.isArray(ids) ? ids.map(String) : [];
   if (state.currentpage === 'fileToGroup') {
     callScreen('fileToGroup', 'savedPersonFile', [ok]);
     return;
   }
   if (state.currentpage === 'myContacts') {
-    callScreen('myContacts', 'hideContactWindow', []);
     swalClose();
     if (ok) {
+      callScreen('myContacts', 'hideContactWindow', []);
       void swal
         .fire({ icon: 'success', titleText: 'İşlem Başarılı', text: 'Kişi bilgileri güncellendi.' })
         .then((result) => {
@@ -219,6 +220,7 @@ function groupSaveResultReceived(status: unknown): void {
           if (result.isConfirmed || result.dismiss) setTimeout(() => goPage('myContacts'), 1000);
         });
     } else {
+      // The contact window stays open under the message, with what the user typed.
       void swal.fire({
         icon: 'error',
         titleText: 'İşlem Başarısız',
@@ -227,7 +229,7 @@ function groupSaveResultReceived(status: unknown): void {
     }
     return;
   }
-  callScreen('quickNumbersToGroup', 'savedPersonNumbers', [ok]);
+  callScreen('quickNumbersToGroup', 'savedPersonNumbers', [ok, groupIds]);
 }
 
 // ---- The update prompt's dimming ---------------------------------------------------------------
@@ -373,7 +375,7 @@ export const hubRows: Rows = {
   // 29
   contacts: (contacts, pagination) => contactPageReceived(contacts, pagination),
   // 30
-  groupSaveStatus: (status) => groupSaveResultReceived(status),
+  groupSaveStatus: (status, groupIds) => groupSaveResultReceived(status, groupIds),
   // 31: the please-wait dialog stays until the export result
   exportAddress: (address) => ipcRenderer.send('waitExportFile', String(address ?? '')),
   // 32

@@ -26,7 +26,8 @@ export interface ScreenFunctions {
   loadGroupsPage(): void;
   hideContactWindow(): void;
   savedPersonFile(status: number): void;
-  savedPersonNumbers(status: number): void;
+  /** A group-save answer: its status and the target groups' ids when the server named them. */
+  savedPersonNumbers(status: number, groupIds: string[]): void;
   // Composer screens
   fillTreeSendSMS(): void;
   fillColumn(): void;

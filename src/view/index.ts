@@ -19,6 +19,7 @@ import './common/notices';
 import './credit/showCredit/showCredit';
 import './incoming/incoming';
 import './reports/reports';
+import './contacts/myContacts';
 import '../helper/accounts';
 // The push receiver's start stays the last script of the page.
 import '../helper/pushStart';
@@ -28,7 +29,6 @@ const PLACEHOLDER_TITLES: Partial<Record<PageKey, string>> = {
   sms: 'SMS Gönder',
   smsFromFile: 'Dosyadan SMS Gönder',
   incomingSMS: 'Gelen SMS',
-  myContacts: 'Kişilerim',
   myGroups: 'Gruplarım',
   fileToGroup: 'Dosyadan Grup Oluştur',
   quickNumbersToGroup: 'Hızlı Grup Oluştur',

@@ -327,7 +327,11 @@ describe('group save', () => {
       { process: 1, groupid: '999', numbers: [{ number: '5309990001' }] },
       String(CORPORATE),
     );
-    expect(win.of('groupSaveStatus')).toEqual([[1], [0]]);
+    const answers = win.of('groupSaveStatus');
+    expect(answers.map((a) => a[0])).toEqual([1, 0]);
+    // The server names the group it created; a refused save names none.
+    expect(answers[0][1]).toEqual([expect.stringMatching(/^\d+$/)]);
+    expect(answers[1][1]).toEqual([]);
     expect(seen(server, SAVE)[0].body).toEqual({
       process: 1,
       groupName: 'Fuar 2026',

@@ -24,6 +24,7 @@ vi.mock('../../src/api/incomingSMSAPI', () => ({
 vi.mock('../../src/api/groupListAPI', () => ({
   sendRequest: vi.fn(),
   sendPaginatedRequest: spies.groupPage,
+  isListedOwner: (owner: unknown) => owner === '1040818',
 }));
 vi.mock('../../src/api/contacts2API', () => ({ sendRequest: spies.contacts }));
 vi.mock('../../src/api/groupProcessAPI', () => ({ sendRequest: spies.groupSave }));
@@ -103,6 +104,13 @@ describe('data routes', () => {
     expect(spies.contacts).toHaveBeenCalledWith(win, { page: 1, name: 'Ay', detail: '1' }, '1040818');
     request('saveToGroup', { group: 'Yeni' });
     expect(spies.groupSave).toHaveBeenCalledWith(win, { group: 'Yeni' }, '1040817');
+    // Into the groups of a subscriber that shares them: saved under that subscriber; any other
+    // subscriber is refused with status 0 and nothing is posted.
+    request('saveToGroup', { groupid: '41' }, '1040818');
+    expect(spies.groupSave).toHaveBeenLastCalledWith(win, { groupid: '41' }, '1040818');
+    request('saveToGroup', { groupid: '41' }, '9999999');
+    expect(spies.groupSave).toHaveBeenCalledTimes(2);
+    expect(win.send).toHaveBeenLastCalledWith('groupSaveStatus', 0, []);
     request('getGroupMembers', { groupID: '17', page: 2 });
     expect(spies.members).toHaveBeenCalledWith(win, '17', 2);
     request('markIncomingRead', [1], false);

@@ -188,7 +188,7 @@ describe('navigation', () => {
     await p.deliver('contacts', [], {});
     await p.waitSent('getGroupList');
     await p.deliver('groupList', {}, 0, {});
-    await expect.poll(() => p.page.textContent('#mainContent h4').catch(() => '')).toBe('Kişilerim');
+    await expect.poll(() => p.page.$$('#mainContent #contactsTable')).toHaveLength(1);
     await waitClosed();
     expect(await p.state('currentpage')).toBe('myContacts');
 
@@ -200,7 +200,7 @@ describe('navigation', () => {
     expect((await dialog()).confirm).toBe('Tamam');
     expect(await p.state('currentpage')).toBe('myContacts');
     expect(await activeMenu()).toEqual(['metis_myContacts']);
-    expect(await p.page.textContent('#mainContent h4')).toBe('Kişilerim');
+    expect(await p.page.$$('#mainContent #contactsTable')).toHaveLength(1);
   });
 
   it('opens the send screen with e-signature sign-in once the SMS settings are held', async () => {
@@ -471,7 +471,7 @@ describe('send and import dialogs', () => {
     // A group list has been received (an empty one): the screen now opens at once.
     const asked = (await p.sent()).filter((m) => m.channel === 'getGroupList').length;
     await click('metis_quickNumbersToGroup');
-    await expect.poll(() => p.page.textContent('#mainContent h4').catch(() => '')).toBe('Hızlı Grup Oluştur');
+    await expect.poll(() => p.page.getAttribute('#mainContent', 'data-screen')).toBe('quickNumbersToGroup');
     expect((await p.sent()).filter((m) => m.channel === 'getGroupList').length).toBe(asked);
   });
 });

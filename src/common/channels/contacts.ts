@@ -16,7 +16,8 @@ export interface ContactRequests {
   getGroupPage: [query: GroupPageQuery, subscriber?: string | null];
   getGroupMembers: [query: GroupMembersQuery];
   getContacts: [query: ContactQuery, subscriber: string];
-  saveToGroup: [request: GroupSaveRequest];
+  /** The owner is given only when the groups belong to another subscriber whose groups the account sees. */
+  saveToGroup: [request: GroupSaveRequest, owner?: string | null];
 }
 
 export interface ContactAnswers {
@@ -26,7 +27,8 @@ export interface ContactAnswers {
   groupMembers: [groupID: string | number, members: MemberRecord[], pagination: PagingRecord];
   contactCount: [count: number];
   contacts: [contacts: ContactRecord[], pagination: PagingRecord];
-  groupSaveStatus: [status: number];
+  /** The status, and the identifiers of the target groups when the server names them. */
+  groupSaveStatus: [status: number, groupIds?: string[]];
 }
 
 export const contactRequestKeys: Record<keyof ContactRequests, true> = {

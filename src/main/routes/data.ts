@@ -73,11 +73,18 @@ export function register({
     const q: ContactQuery = { ...(query && typeof query === 'object' ? query : {}), detail: '1' };
     void contacts2API.sendRequest(getMainWindow(), q, subscriber);
   });
-  // Save numbers or contacts into a group of the signed-in subscriber
-  ipcMain.on(
-    'saveToGroup',
-    (_e, request) => void groupProcessAPI.sendRequest(getMainWindow(), request, user.subscriber),
-  );
+  // Save numbers or contacts into a group of the signed-in subscriber or, for the contact window,
+  // of another subscriber whose groups the last group list held; any other owner is refused.
+  ipcMain.on('saveToGroup', (_e, request, owner) => {
+    const win = getMainWindow();
+    if (owner === undefined || owner === null || owner === '' || String(owner) === String(user.subscriber)) {
+      void groupProcessAPI.sendRequest(win, request, user.subscriber);
+    } else if (groupListAPI.isListedOwner(owner)) {
+      void groupProcessAPI.sendRequest(win, request, String(owner));
+    } else if (win && !win.isDestroyed()) {
+      win.send('groupSaveStatus', 0, []);
+    }
+  });
 
   ipcMain.on('getCredits', () => void creditAPI.sendRequest(getMainWindow()));
   ipcMain.on('getBanners', () => void webBannerAPI.sendRequest(getMainWindow()));

@@ -1,0 +1,176 @@
+// The contacts and groups screens end to end: the real client signed in as the corporate account
+// (own groups and the group of a subscriber that shares it) against the stand-in back end.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { portalSignIn, startClient, useBackEndAndMachine, type RunningClient } from './harness';
+
+const env = useBackEndAndMachine();
+const CORPORATE = '1040817';
+const SHARED = '1040818';
+let client: RunningClient;
+let main: Page;
+
+beforeAll(async () => {
+  client = await startClient(env.machine, env.server);
+  main = await portalSignIn(client, env.server, CORPORATE);
+  await main.waitForSelector('#metis_myContacts');
+  main.setDefaultTimeout(8000);
+});
+afterAll(async () => {
+  await client?.stop();
+});
+
+const account = () => env.server.state.accounts.find((a) => String(a.subscriber) === CORPORATE)!;
+const contactRequests = () =>
+  env.server.state
+    .requests()
+    .filter((r) => r.method === 'GET' && r.path === '/vantorix/api/v1/contacts/list');
+const saves = () =>
+  env.server.state
+    .requests()
+    .filter((r) => r.method === 'POST' && r.path === '/vantorix/api/v1/groups/request-process');
+
+async function dialogClosed(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.swal2-popup').count()).toBe(0);
+}
+
+async function confirmDialog(page: Page, title: string): Promise<void> {
+  await expect.poll(() => page.textContent('.swal2-title').catch(() => '')).toBe(title);
+  await page.click('.swal2-confirm');
+}
+
+const rowNames = (page: Page) =>
+  page.$$eval('#contactsTable tbody tr', (rows) =>
+    rows.map((r) =>
+      Array.from(r.querySelectorAll('td'))
+        .slice(1, 3)
+        .map((td) => td.textContent)
+        .join(' '),
+    ),
+  );
+
+async function openContacts(page: Page): Promise<void> {
+  await page.click('#metis_myContacts');
+  await page.waitForSelector('#contactsTable tbody tr');
+  await dialogClosed(page);
+}
+
+describe('contacts screen', () => {
+  it('lists 50 a page, pages, switches subscriber and filters by several conditions', async () => {
+    await openContacts(main);
+    expect(await main.textContent('#contactsTotal')).toBe('258');
+    expect(await main.locator('#contactsTable tbody tr').count()).toBe(50);
+    expect((await rowNames(main))[0]).toBe('Ahmet Yılmaz');
+    // Page 2 of the same query.
+    await main.click('#contactsPager a[data-page="2"]');
+    await expect.poll(async () => (await rowNames(main))[0]).not.toBe('Ahmet Yılmaz');
+    expect(contactRequests().at(-1)!.query).toMatchObject({ page: '2', limit: '50', detail: '1' });
+
+    // The subscriber select lists both owners; the shared one shows its contacts through its groups.
+    expect(await main.$$eval('#contactsSubscriber option', (o) => o.map((x) => x.textContent))).toEqual([
+      `Kendi Kullanıcım (${CORPORATE})`,
+      SHARED,
+    ]);
+    await main.selectOption('#contactsSubscriber', SHARED);
+    await expect.poll(() => rowNames(main)).toEqual(['Oya Başaran', 'Tarık Ünal']);
+    expect(contactRequests().at(-1)!.query).toMatchObject({ subscriber: SHARED, page: '1' });
+    expect(contactRequests().at(-1)!.query['groupIds[]'] ?? contactRequests().at(-1)!.query.groupIds).toEqual(
+      '41',
+    );
+    await main.selectOption('#contactsSubscriber', CORPORATE);
+    await expect.poll(() => main.textContent('#contactsTotal')).toBe('258');
+
+    // Filter: city İstanbul, title "bayi", initial letter A; the panel shows them again after a redraw.
+    await main.click('#contactsFilter');
+    await main.click('.contact-filter .panel-heading:has-text("Detaylı Bilgiler")');
+    await main.fill('#f_title', '  bayi ');
+    await main.selectOption('#f_letter', 'A');
+    await main.click('.contact-filter .panel-heading:has-text("Adres Bilgisi")');
+    await main.selectOption('#f_city', { label: 'İstanbul' });
+    await main.click('#filterContacts');
+    await expect.poll(() => main.textContent('#contactsTotal')).not.toBe('258');
+    const q = contactRequests().at(-1)!.query;
+    expect(q).toMatchObject({ title: 'bayi', character: 'A', city: 'İstanbul', page: '1' });
+    const expected = account().contacts.filter(
+      (c) => c.city === 'İstanbul' && c.title === 'Bayi' && c.name.startsWith('A'),
+    ).length;
+    expect(expected).toBeGreaterThan(0);
+    expect(await main.textContent('#contactsTotal')).toBe(String(expected));
+    for (const name of await rowNames(main)) expect(name.startsWith('A')).toBe(true);
+    // "Temizle" drops every condition and draws the screen afresh.
+    await main.click('#clearFilter');
+    await expect.poll(() => main.textContent('#contactsTotal')).toBe('258');
+    expect(await main.inputValue('#f_title')).toBe('');
+  });
+
+  it('adds a contact into a group, changes it, and keeps the window after a refused save', async () => {
+    await openContacts(main);
+    await main.click('#yeniKisi');
+    await main.waitForSelector('#contactWindow.show');
+    // Checks in their order: the mobile number first, then the group.
+    await main.click('#kriterkaydet');
+    await confirmDialog(main, 'İşlem Yapılamadı');
+    await main.fill('#cwNumber', '0532 999 8877');
+    await main.click('#kriterkaydet');
+    await expect.poll(() => main.textContent('.swal2-html-container')).toBe('Lütfen grup seçiniz.');
+    await main.click('.swal2-confirm');
+    await main.check('#cwGroups .mp-item:has-text("Tedarikçiler") input');
+    await main.fill('#cw_name', ' Işıl');
+    await main.fill('#cw_surname', 'İnce');
+    await main.click('#showDetailRow');
+    await main.fill('#cw_email', 'isil@example.com');
+    await main.click('#contactWindow .nav-link:has-text("Adres Bilgisi")');
+    await main.selectOption('#cwCity', { label: 'İstanbul' });
+    await main.click('#kriterkaydet');
+    const asked = contactRequests().length;
+    await confirmDialog(main, 'İşlem Başarılı');
+    // Confirmed: the contacts screen opens afresh a second later.
+    await expect.poll(() => contactRequests().length, { timeout: 5000 }).toBe(asked + 1);
+    await dialogClosed(main);
+    const saved = account().contacts.find((c) => c.number === '05329998877')!;
+    expect(saved).toMatchObject({
+      name: ' Işıl',
+      surname: 'İnce',
+      email: 'isil@example.com',
+      city: 'İstanbul',
+    });
+    expect(saved.groupIds).toEqual([12]);
+
+    // Change it: found by the filter, opened, a note added; saved with its id.
+    await main.click('#contactsFilter');
+    await main.fill('#f_name', 'Işıl');
+    await main.click('#filterContacts');
+    await expect.poll(() => rowNames(main)).toEqual([' Işıl İnce']);
+    await main.click('#contactFilterPanel .btn-close');
+    await main.click('#contactsTable .contact-detail');
+    await main.waitForSelector('#contactWindow.show');
+    expect(await main.textContent('#contactWindowTitle')).toBe('Işıl İnce');
+    expect(await main.inputValue('#cwNumber')).toBe('05329998877');
+    // The detail area stays as it was left: the screen was not drawn again, only its table.
+    await main.click('#contactWindow .nav-link:has-text("Not Bilgisi")');
+    await main.fill('#cw_addinfo1', 'Fuar');
+    // The back end fails this save: the error is shown and the window stays with what was typed.
+    env.server.state.addRule({
+      method: 'POST',
+      path: '/vantorix/api/v1/groups/request-process',
+      status: 500,
+      times: 1,
+    });
+    await main.click('#kriterkaydet');
+    await expect.poll(() => main.textContent('.swal2-title').catch(() => '')).toBe('İşlem Başarısız');
+    await main.click('.swal2-confirm');
+    await dialogClosed(main);
+    expect(await main.isVisible('#contactWindow')).toBe(true);
+    expect(await main.inputValue('#cw_addinfo1')).toBe('Fuar');
+    expect(saved.note1).toBe('');
+    // Saved again: the change goes with the contact's id into its present group.
+    await main.click('#kriterkaydet');
+    await confirmDialog(main, 'İşlem Başarılı');
+    const last = saves().at(-1)!.body as { numbers: Array<Record<string, unknown>>; groupId: string };
+    expect(last.numbers[0]).toMatchObject({ showid: saved.id, addinfo1: 'Fuar', name: ' Işıl' });
+    expect(last.groupId).toBe('12');
+    expect(saved.note1).toBe('Fuar');
+    expect(account().contacts.filter((c) => c.number === '05329998877')).toHaveLength(1);
+    await dialogClosed(main);
+  });
+});
