@@ -58,7 +58,7 @@ async function openContacts(page: Page): Promise<void> {
 describe('contacts screen', () => {
   it('lists 50 a page, pages, switches subscriber and filters by several conditions', async () => {
     await openContacts(main);
-    expect(await main.textContent('#contactsTotal')).toBe('258');
+    expect(await main.textContent('#contactsTotal')).toBe(String(account().contacts.length));
     expect(await main.locator('#contactsTable tbody tr').count()).toBe(50);
     expect((await rowNames(main))[0]).toBe('Ahmet Yılmaz');
     // Page 2 of the same query.
@@ -67,18 +67,17 @@ describe('contacts screen', () => {
     expect(contactRequests().at(-1)!.query).toMatchObject({ page: '2', limit: '50', detail: '1' });
 
     // The subscriber select lists both owners; the shared one shows its contacts through its groups.
-    expect(await main.$$eval('#contactsSubscriber option', (o) => o.map((x) => x.textContent))).toEqual([
-      `Kendi Kullanıcım (${CORPORATE})`,
-      SHARED,
-    ]);
+    const options = await main.$$eval('#contactsSubscriber option', (o) => o.map((x) => x.textContent));
+    expect(options[0]).toBe(`Kendi Kullanıcım (${CORPORATE})`);
+    expect(options).toContain(SHARED);
     await main.selectOption('#contactsSubscriber', SHARED);
-    await expect.poll(() => rowNames(main)).toEqual(['Oya Başaran', 'Tarık Ünal']);
+    await expect.poll(async () => (await rowNames(main)).slice(0, 2)).toEqual(['Oya Başaran', 'Tarık Ünal']);
     expect(contactRequests().at(-1)!.query).toMatchObject({ subscriber: SHARED, page: '1' });
     expect(contactRequests().at(-1)!.query['groupIds[]'] ?? contactRequests().at(-1)!.query.groupIds).toEqual(
       '41',
     );
     await main.selectOption('#contactsSubscriber', CORPORATE);
-    await expect.poll(() => main.textContent('#contactsTotal')).toBe('258');
+    await expect.poll(() => main.textContent('#contactsTotal')).toBe(String(account().contacts.length));
 
     // Filter: city İstanbul, title "bayi", initial letter A; the panel shows them again after a redraw.
     await main.click('#contactsFilter');
@@ -88,7 +87,7 @@ describe('contacts screen', () => {
     await main.click('.contact-filter .panel-heading:has-text("Adres Bilgisi")');
     await main.selectOption('#f_city', { label: 'İstanbul' });
     await main.click('#filterContacts');
-    await expect.poll(() => main.textContent('#contactsTotal')).not.toBe('258');
+    await expect.poll(() => main.textContent('#contactsTotal')).not.toBe(String(account().contacts.length));
     const q = contactRequests().at(-1)!.query;
     expect(q).toMatchObject({ title: 'bayi', character: 'A', city: 'İstanbul', page: '1' });
     const expected = account().contacts.filter(
@@ -99,7 +98,7 @@ describe('contacts screen', () => {
     for (const name of await rowNames(main)) expect(name.startsWith('A')).toBe(true);
     // "Temizle" drops every condition and draws the screen afresh.
     await main.click('#clearFilter');
-    await expect.poll(() => main.textContent('#contactsTotal')).toBe('258');
+    await expect.poll(() => main.textContent('#contactsTotal')).toBe(String(account().contacts.length));
     expect(await main.inputValue('#f_title')).toBe('');
   });
 

@@ -45,6 +45,13 @@ export function ownSubscriberChosen(): boolean {
   return !!select && select.options.length > 0 && select.value === state.SUBSCRIBER;
 }
 
+/** The export items are offered for the signed-in subscriber's contacts (or with no owner at all). */
+function showExportItems(): void {
+  if (!drawn) return;
+  const own = drawn.select.options.length === 0 || drawn.select.value === state.SUBSCRIBER;
+  for (const item of drawn.exportItems) item.style.display = own ? '' : 'none';
+}
+
 function showTicks(): void {
   if (!drawn) return;
   const n = ticks.list.length;
@@ -133,6 +140,13 @@ function drawTable(): void {
 /** Redraws the table, the total and the pager from the stored page. */
 export function loadContactsPage(): void {
   if (!drawn || !document.body.contains(drawn.body)) return;
+  // The select follows the shown subscriber (the refresh button and a saved contact bring back the
+  // signed-in one), so that the contact window and the export items go by what is listed.
+  const owner = state.currentUser ?? state.SUBSCRIBER;
+  if (Array.from(drawn.select.options).some((o) => o.value === owner)) {
+    drawn.select.value = owner;
+    showExportItems();
+  }
   ticks.clear();
   drawTable();
   swalClose();
@@ -330,9 +344,8 @@ function load(content: HTMLElement): void {
   setupFilter();
   swalClose();
   setNavigation(3);
-  const owners = fillSubscriberSelect(drawn.select, state.currentUser);
-  const own = owners === 0 || drawn.select.value === state.SUBSCRIBER;
-  for (const item of drawn.exportItems) item.style.display = own ? '' : 'none';
+  fillSubscriberSelect(drawn.select, state.currentUser);
+  showExportItems();
   fillFilterGroups(owner);
   if (ownerKeys().length > 1) drawn.select.style.display = '';
   else state.currentUser = state.SUBSCRIBER;
