@@ -3,7 +3,7 @@
 // parser thread and keeps every row. The page gets a preview (10 rows, the longest cell of each
 // column, the row count) and afterwards names columns by index: the phone-column check, the blank
 // count of a message column, the build of the send record and its send all run here.
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { Worker } from 'node:worker_threads';
 import type { SmsDataParams } from '../common/records';
 import type { SessionRecord } from '../main/state';
@@ -18,7 +18,10 @@ import {
 } from './recipientFile/build';
 import { chooseEncoding, decodeSample } from './recipientFile/encoding';
 import {
+  admitChosenFile,
   checkFilePath,
+  fileKindOf,
+  forgetChosenFiles,
   holdsControlBytes,
   readSample,
   SAMPLE_BYTES,
@@ -338,6 +341,25 @@ function send(deps: FileHandlerDeps): Promise<void> {
 }
 
 /**
+ * The shell obtained the path of a file that the user chose or dropped in a page of `win`. A file of
+ * an admitted kind is admitted for import and the page told its path and size, so that it can name
+ * it in its requests; the page matches them against the file it holds.
+ */
+export async function fileChosen(win: AppWindow, filePath: string): Promise<void> {
+  if (!fileKindOf(filePath)) return;
+  let size: number;
+  try {
+    const info = await stat(filePath);
+    if (!info.isFile()) return;
+    size = info.size;
+  } catch {
+    return;
+  }
+  admitChosenFile(filePath);
+  if (!win.isDestroyed()) win.send('recipientFileChosen', filePath, size);
+}
+
+/**
  * Installs the seven request handlers; called once at start. Answers go to the window that
  * `getMainWindow` gives; `getUser` is read at send time; `sendRequest` is the job submission.
  */
@@ -358,6 +380,7 @@ export function register(deps: FileHandlerDeps): void {
 /** Forgets every kept row and record and ends a running parser (tests and sign-out). */
 export function resetImportState(): void {
   resetState();
+  forgetChosenFiles();
 }
 
 /** Settles once every queued check, build and send has run (tests). */

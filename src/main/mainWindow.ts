@@ -4,6 +4,7 @@ import * as announcementAPI from '../api/announcementAPI';
 import * as incomingSMSAPI from '../api/incomingSMSAPI';
 import * as senderNameListAPI from '../api/senderNameListAPI';
 import * as smsInformationAPI from '../api/smsInformationAPI';
+import { fileChosen } from '../ipc/fileHandlers';
 import { attachPushReceiver } from '../ipc/pushReceiver';
 import { createTray, createWindow, showNotification } from '../shell';
 import { appVersion, isDev, versionText, whichApp } from './appInfo';
@@ -39,6 +40,7 @@ export async function createWindowMain(): Promise<void> {
   windows.winMain = win;
   attachPushReceiver(win);
   win.on('did-finish-load', () => onMainPageLoad(win));
+  win.on('file-chosen', (filePath) => void fileChosen(win, filePath));
   win.on('focus', () => (queryIsActive = true));
   win.on('blur', () => (queryIsActive = false));
   win.on('minimize', () => (queryIsActive = false));

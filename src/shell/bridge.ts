@@ -71,13 +71,25 @@ const bridgeSource = String.raw`(function (origin, requestList, maxArgs) {
   });
 })`;
 
-/* The isolated-world observer: focus, visibility and close requests. */
+/* The isolated-world observer: focus, visibility, close requests and chosen files. */
 const eventSource = String.raw`(function () {
   var report = globalThis.__BINDING__;
   if (typeof report !== 'function' || window !== window.top) return;
   addEventListener('focus', function (e) { if (e.target === window) report('focus'); });
   addEventListener('blur', function (e) { if (e.target === window) report('blur'); });
   document.addEventListener('visibilitychange', function () { report(document.visibilityState === 'hidden' ? 'hidden' : 'visible'); });
+  // A file the user chose in a file input or dropped on the page: kept here, out of the page's reach,
+  // for the layer to ask the browser for its path.
+  function chosen(list) {
+    if (!list || list.length !== 1) return;
+    globalThis.__shellChosenFile = list[0];
+    report('file');
+  }
+  document.addEventListener('change', function (e) {
+    var t = e.target;
+    if (t && t.tagName === 'INPUT' && t.type === 'file') chosen(t.files);
+  }, true);
+  addEventListener('drop', function (e) { if (e.dataTransfer) chosen(e.dataTransfer.files); }, true);
   addEventListener('beforeunload', function (e) {
     if (!globalThis.__shellGuard) return;
     e.preventDefault();

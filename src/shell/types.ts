@@ -57,6 +57,8 @@ export interface AppWindow {
   url(): string;
   on(event: 'did-finish-load' | 'closed' | 'focus' | 'blur' | 'minimize', handler: () => void): void;
   on(event: 'close', handler: (event: CloseEvent) => void): void;
+  /** The user chose a file in the page (a file input or a drop): its path on disk. */
+  on(event: 'file-chosen', handler: (path: string) => void): void;
 }
 
 export interface IpcEvent {

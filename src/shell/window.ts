@@ -122,7 +122,7 @@ export class ShellWindow implements AppWindow {
     page.on('crash', () => console.error(`Window ${this.id}: the page crashed`));
     const session = await withTimeout(page.context().newCDPSession(page), CDP_TIMEOUT, 'window session');
     this.session = session;
-    session.on('Runtime.bindingCalled', (e) => this.onBinding(e.name, e.payload));
+    session.on('Runtime.bindingCalled', (e) => this.onBinding(e.name, e.payload, e.executionContextId));
     const send = this.cdp;
     await send('Runtime.enable');
     await send('Page.enable');
@@ -325,10 +325,11 @@ export class ShellWindow implements AppWindow {
     );
   }
 
-  private onBinding(name: string, payload: string): void {
+  private onBinding(name: string, payload: string, contextId: number): void {
     if (this.destroyed) return;
     if (name === EVENT_BINDING) {
-      this.onPageEvent(payload);
+      if (payload === 'file') this.queue('chosen file', () => this.chosenFile(contextId));
+      else this.onPageEvent(payload);
       return;
     }
     if (name !== BRIDGE_BINDING || !this.bridge) return;
@@ -339,6 +340,38 @@ export class ShellWindow implements AppWindow {
     }
     const msg = checkPageMessage(payload);
     if (msg) dispatch(this, msg);
+  }
+
+  /**
+   * The page's File object that the user chose or dropped, kept by the isolated-world observer: the
+   * browser gives its path on disk, which is handed to the 'file-chosen' handlers. A File made by a
+   * page script has no path and is passed over.
+   */
+  private async chosenFile(contextId: number): Promise<void> {
+    if (!isOwnUrl(this.page?.url() ?? '')) return;
+    const found = await this.cdp('Runtime.evaluate', {
+      expression: 'globalThis.__shellChosenFile',
+      contextId,
+    });
+    const objectId = found.result.objectId;
+    if (!objectId || found.result.className !== 'File') return;
+    try {
+      const info = await this.cdp('DOM.getFileInfo', { objectId });
+      if (typeof info.path !== 'string' || info.path === '') return;
+      const path = info.path;
+      setImmediate(() => {
+        if (this.destroyed) return;
+        for (const handler of this.events.listeners('file-chosen') as ((p: string) => void)[]) {
+          try {
+            handler(path);
+          } catch (err) {
+            console.error(`Window ${this.id}: 'file-chosen' handler failed:`, err);
+          }
+        }
+      });
+    } finally {
+      await this.cdp('Runtime.releaseObject', { objectId }).catch(() => {});
+    }
   }
 
   private onPageEvent(kind: string): void {
@@ -439,8 +472,9 @@ export class ShellWindow implements AppWindow {
 
   on(event: 'did-finish-load' | 'closed' | 'focus' | 'blur' | 'minimize', handler: () => void): void;
   on(event: 'close', handler: (event: CloseEvent) => void): void;
-  on(event: WindowEvent, handler: (event: CloseEvent) => void): void {
-    this.events.on(event, handler);
+  on(event: 'file-chosen', handler: (path: string) => void): void;
+  on(event: WindowEvent | 'file-chosen', handler: (arg: never) => void): void {
+    this.events.on(event, handler as (...args: unknown[]) => void);
     if (event === 'close' && !this.guarded) {
       this.guarded = true;
       // The leave guard lives in the isolated world: for later documents and for the current one.

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SmsDataParams } from '../../src/common/records';
-import { idle, importState, register, resetImportState } from '../../src/ipc/fileHandlers';
+import { fileChosen, idle, importState, register, resetImportState } from '../../src/ipc/fileHandlers';
+import { admitChosenFile, forgetChosenFiles } from '../../src/ipc/recipientFile/fileKind';
 import { fillerPart, textPart, writeZip, xlsxParts } from './zipFixture';
 
 const fixtures = path.join(__dirname, '..', 'fixtures', 'recipients');
@@ -42,19 +43,27 @@ register({
   },
 });
 
+/** Sends a request; a path it names counts as chosen by the user. */
 function request(channel: string, ...args: unknown[]): void {
+  if (typeof args[0] === 'string' && path.isAbsolute(args[0])) admitChosenFile(args[0]);
   handlers.get(channel)!({ sender: win }, ...args);
+}
+
+/** Resolves with the next message on one of the answer channels. */
+function next(...answers: string[]): Promise<Sent> {
+  const p = Promise.race(
+    answers.map((a) => new Promise<Sent>((resolve) => waiters.push({ channel: a, resolve }))),
+  );
+  return p.finally(() => {
+    waiters = waiters.filter((w) => !answers.includes(w.channel));
+  });
 }
 
 /** Sends a request and resolves with the next message on one of the answer channels. */
 function ask(channel: string, args: unknown[], ...answers: string[]): Promise<Sent> {
-  const p = Promise.race(
-    answers.map((a) => new Promise<Sent>((resolve) => waiters.push({ channel: a, resolve }))),
-  );
+  const p = next(...answers);
   request(channel, ...args);
-  return p.finally(() => {
-    waiters = waiters.filter((w) => !answers.includes(w.channel));
-  });
+  return p;
 }
 
 function file(name: string, content: string | Buffer): string {
@@ -89,6 +98,32 @@ beforeEach(() => {
   resetImportState();
   sent.length = 0;
   submissions.length = 0;
+});
+
+describe('chosen files', () => {
+  it('opens only a path that the user chose through the shell', async () => {
+    const p = file('secilen.csv', '5321112233,Ali\n');
+    forgetChosenFiles();
+    const refused = next('fileCheckResult', 'importError');
+    handlers.get('checkRecipientFile')!({ sender: win }, p);
+    expect((await refused).channel).toBe('importError');
+    const parse = next('filePreview', 'importError');
+    handlers.get('parseTextFile')!({ sender: win }, p, ',');
+    expect((await parse).channel).toBe('importError');
+
+    const told = next('recipientFileChosen');
+    await fileChosen(win as never, p);
+    expect((await told).args).toEqual([p, 15]);
+    const answer = next('fileCheckResult', 'importError');
+    handlers.get('checkRecipientFile')!({ sender: win }, p);
+    expect(await answer).toEqual({ channel: 'fileCheckResult', args: [{ separator: ',' }] });
+  });
+
+  it('does not admit a chosen file of another kind', async () => {
+    const p = file('secilen.pdf', 'a');
+    await fileChosen(win as never, p);
+    expect(sent.filter((m) => m.channel === 'recipientFileChosen' && m.args[0] === p)).toEqual([]);
+  });
 });
 
 describe('file check', () => {

@@ -19,6 +19,7 @@ vi.mock('../../src/ipc/workerThread', async (load) => {
 });
 
 const { register, resetImportState } = await import('../../src/ipc/fileHandlers');
+const { admitChosenFile } = await import('../../src/ipc/recipientFile/fileKind');
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'file-race-'));
 afterAll(() => {
@@ -53,6 +54,8 @@ it('ends the thread of an overtaken parse, and previews only the last file', asy
   const last = path.join(tmp, 'son.csv');
   writeFileSync(first, '5321112233,İlk\n');
   writeFileSync(last, '5551112233,Son\n');
+  admitChosenFile(first);
+  admitChosenFile(last);
   handlers.get('parseTextFile')!({ sender: win }, first, ',');
   handlers.get('parseTextFile')!({ sender: win }, last, ',');
   while (previews.length === 0) await new Promise((r) => setTimeout(r, 10));

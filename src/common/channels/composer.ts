@@ -31,6 +31,8 @@ export interface ComposerAnswers {
   sendSMSProgress: [sent: number, total: number];
   sendSMSresponse: [success: boolean, title: string, text?: string | null];
   // Recipient files
+  /** The path and size of a file that the user chose or dropped, as the shell obtained it. */
+  recipientFileChosen: [filePath: string, size: number];
   /** A text file's separator, or a workbook's sheet names in workbook order. */
   fileCheckResult: [result: FileCheckResult];
   /** Text-file preview: the first 10 rows, the longest cell of each column, the row count. */
@@ -66,6 +68,7 @@ export const composerAnswerKeys: Record<keyof ComposerAnswers, true> = {
   templates: true,
   sendSMSProgress: true,
   sendSMSresponse: true,
+  recipientFileChosen: true,
   fileCheckResult: true,
   filePreview: true,
   sheetPreview: true,

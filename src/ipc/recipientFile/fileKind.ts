@@ -32,13 +32,39 @@ export function fileKindOf(filePath: string): FileKind | null {
 
 export type CheckedFile = { path: string; kind: FileKind; size: number };
 
+// The paths the user chose through the shell (the file chooser or a drop on a page). A page names a
+// file by its path, but only a path in this list is opened: a page cannot make the process read any
+// other file. The newest choices are kept, a bounded number of them.
+const CHOSEN_LIMIT = 32;
+const chosenPaths = new Set<string>();
+
+/** Admits a path that the shell obtained from the user's own choice of a file. */
+export function admitChosenFile(filePath: string): void {
+  chosenPaths.delete(filePath);
+  chosenPaths.add(filePath);
+  while (chosenPaths.size > CHOSEN_LIMIT) chosenPaths.delete(chosenPaths.values().next().value as string);
+}
+
+export function isChosenFile(filePath: string): boolean {
+  return chosenPaths.has(filePath);
+}
+
+/** Forgets every chosen path (sign-out and tests). */
+export function forgetChosenFiles(): void {
+  chosenPaths.clear();
+}
+
 /**
- * A path sent by a page, checked: an absolute path of an existing regular file of an admitted kind
- * and at most MAX_FILE_BYTES long. Null for anything else.
+ * A path sent by a page, checked: a path the user chose (`admitChosenFile`), absolute, of an existing
+ * regular file of an admitted kind and at most MAX_FILE_BYTES long. Null for anything else.
  */
 export async function checkFilePath(filePath: unknown, want?: FileKind): Promise<CheckedFile | null> {
   if (typeof filePath !== 'string' || filePath === '' || filePath.includes('\0')) return null;
   if (!path.isAbsolute(filePath)) return null;
+  if (!isChosenFile(filePath)) {
+    console.error('Recipient file: refused a path that the user did not choose');
+    return null;
+  }
   const kind = fileKindOf(filePath);
   if (!kind || (want && kind !== want)) return null;
   try {
