@@ -20,6 +20,7 @@ import './credit/showCredit/showCredit';
 import './incoming/incoming';
 import './reports/reports';
 import './contacts/myContacts';
+import './sms/sendSMSFromFile/sendSMSFromFile';
 import '../helper/accounts';
 // The push receiver's start stays the last script of the page.
 import '../helper/pushStart';

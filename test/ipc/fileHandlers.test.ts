@@ -440,6 +440,8 @@ describe('build', () => {
       ['5321234570', 'Ñ'],
     ]);
     await ask('checkPhoneColumn', [0], 'columnCheckResult');
+    // An earlier check of column 2 as the message column found row 3 blank: the template keeps it.
+    expect((await ask('checkMessageColumn', [1], 'messageColumnResult')).args).toEqual([{ nullCount: 1 }]);
     const answer = await build({
       haveColumnInMessage: true,
       ifselectcolumnTemplate: 'Sayın [2] [3] [4]\nkod[03]',

@@ -2,6 +2,7 @@
 // column and the send record in its three forms. Each is one pass over the rows; long passes give the
 // event loop back every few milliseconds so that the application stays responsive.
 import { differentCharReplaceMain } from '../../common/accents';
+import { fillColumnTags } from '../../common/columnTags';
 import { normalisedNumberInvalid, telephoneNumberChangeMain } from '../../common/phone';
 import { keyText, NumberSet, numberKey } from './numberSet';
 import type {
@@ -176,18 +177,9 @@ export const BUILD_ERRORS = {
 export type BuildOutcome =
   { ok: true; record: Record<string, unknown>; summary: SmsDataSummary } | { ok: false; message: string };
 
-const TAG = /\[(\d+)\]/g;
-
-/**
- * Fills the column tags "[1]" ... "[columns]" of a template with a row's cells in one pass: a cell
- * text that itself looks like a tag is not filled again; tags above the column count stay.
- */
+/** Fills the column tags of a template with a row's cells, in one pass (see common/columnTags). */
 export function fillTemplate(template: string, rows: RowSource, row: number, columns: number): string {
-  return template.replace(TAG, (tag, digits: string) => {
-    const k = Number(digits);
-    if (!Number.isSafeInteger(k) || k < 1 || k > columns || String(k) !== digits) return tag;
-    return rows.cell(row, k - 1);
-  });
+  return fillColumnTags(template, columns, (k) => rows.cell(row, k - 1));
 }
 
 function text(value: unknown): string {
