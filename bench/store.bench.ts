@@ -86,7 +86,7 @@ async function warmKey(): Promise<void> {
 async function storeSync(): Promise<RunResult> {
   const dir = freshStore();
   try {
-    store.openStore(dir, PASSPHRASE);
+    await store.openStore(dir, PASSPHRASE);
     await warmKey();
     const items = Array.from({ length: SYNC_COUNT }, (_, i) => item(100 + i));
     const stall = stallWatch();
@@ -136,7 +136,7 @@ async function storeSyncFloor(): Promise<RunResult> {
   const db = new Database(dbFilePath(dir));
   try {
     db.pragma('journal_mode = WAL');
-    const cipher = createFieldCipher(PASSPHRASE);
+    const cipher = await createFieldCipher(PASSPHRASE);
     cipher.encrypt('ısınma');
     const ids = Array.from({ length: SYNC_COUNT }, (_, i) => 100 + i);
     const stall = stallWatch();
@@ -154,14 +154,14 @@ async function storePage(): Promise<RunResult> {
   const dir = freshStore();
   try {
     const db = new Database(dbFilePath(dir));
-    const cipher = createFieldCipher(PASSPHRASE);
+    const cipher = await createFieldCipher(PASSPHRASE);
     insertAll(
       db,
       Array.from({ length: STORED_COUNT }, (_, i) => 100 + i),
       (clear) => cipher.encrypt(clear),
     );
     db.close();
-    store.openStore(dir, PASSPHRASE);
+    await store.openStore(dir, PASSPHRASE);
     // The first listing derives the key; the timed ones are the store's own work.
     store.decryptIncomingMessages(await page(SUBSCRIBER));
     const times: number[] = [];

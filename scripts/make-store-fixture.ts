@@ -17,7 +17,7 @@ const SHIPPED_PASSPHRASE = 'kelebekay';
 async function main(): Promise<void> {
   mkdirSync(path.dirname(out), { recursive: true });
   rmSync(out, { force: true });
-  const cipher = createFieldCipher(SHIPPED_PASSPHRASE);
+  const cipher = await createFieldCipher(SHIPPED_PASSPHRASE);
   const conn = new Database(out);
   conn.pragma('journal_mode = DELETE');
   for (const step of SCHEMA) conn.exec(step.sql);

@@ -5,9 +5,16 @@
 import Database from 'better-sqlite3';
 import { readdirSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
-import { config } from '../api/config';
-import { createFieldCipher, type FieldCipher, type ScryptCost } from './cipher';
-import { DB_FILE_NAME, dbFilePath } from './schema';
+import {
+  createFieldCipher,
+  createKeyCipher,
+  createPassphraseReader,
+  saltOf,
+  type FieldCipher,
+  type PassphraseReader,
+  type ScryptCost,
+} from './cipher';
+import { DB_FILE_NAME, openStoreFile } from './schema';
 import type {
   incomingCount,
   incomingListRow,
@@ -24,9 +31,19 @@ export { createSchema, DB_FILE_NAME, dbFilePath, SCHEMA_VERSION } from './schema
 export type * from './types';
 
 export interface StoreOptions {
-  /** Passphrase of the field cipher; the setting `storePassphrase` when not given. */
+  /** Passphrase of the field cipher: values are written under it. Without one, the store key is used. */
   passphrase?: string;
-  /** scrypt cost of the field cipher; for benchmarks and tests. */
+  /**
+   * The store key (32 bytes), or how to get it; told whether a new key may be made (not while the
+   * store holds values written under a key). Used when no passphrase is given.
+   */
+  key?: Buffer | ((mayCreate: boolean) => Promise<Buffer>);
+  /**
+   * Passphrases that older values may have been written under: such values are read once and
+   * written again under the current key or passphrase while the store opens.
+   */
+  formerPassphrases?: readonly string[];
+  /** scrypt cost of passphrase keys; for benchmarks and tests. */
   scryptCost?: ScryptCost;
 }
 
@@ -34,6 +51,8 @@ type Bindable = string | number | bigint | Buffer | null;
 
 let db: Database.Database | null = null;
 let cipher: FieldCipher | null = null;
+/** Counts openings and closings, so that an opening overtaken by another one gives way. */
+let generation = 0;
 const statements = new Map<string, Database.Statement>();
 
 const INCOMING_COLUMNS =
@@ -144,28 +163,129 @@ function write(errorText: string, run: () => unknown): Error | null {
 // ---------------------------------------------------------------------------------------------
 // Opening and closing
 
-/** The newest stored cipher text, whose salt the cipher keeps for new values. */
-function storedSample(): string | null {
-  for (const sql of [
-    `SELECT message AS t FROM incoming WHERE message LIKE 'v1:%' ORDER BY _id DESC LIMIT 1`,
-    `SELECT access_token AS t FROM users WHERE access_token LIKE 'v1:%' ORDER BY id DESC LIMIT 1`,
-  ]) {
+/** The cipher-text columns: table, row key, column. */
+const CIPHER_COLUMNS = [
+  { table: 'incoming', id: '_id', column: 'message' },
+  { table: 'users', id: 'id', column: 'access_token' },
+  { table: 'users', id: 'id', column: 'refresh_token' },
+] as const;
+
+/** The newest stored text of a passphrase, whose salt a passphrase cipher keeps for new values. */
+function storedSample(conn: Database.Database): string | null {
+  for (const { table, id, column } of CIPHER_COLUMNS) {
     try {
-      const row = stmt(sql).get() as { t: string } | undefined;
+      const row = conn
+        .prepare(
+          `SELECT ${column} AS t FROM ${table} WHERE ${column} LIKE 'v1:%' ORDER BY ${id} DESC LIMIT 1`,
+        )
+        .get() as { t: string } | undefined;
       if (row?.t) return row.t;
     } catch {}
   }
   return null;
 }
 
+/** Whether the store holds any value written under a store key. */
+function holdsKeyValues(conn: Database.Database): boolean {
+  return CIPHER_COLUMNS.some(({ table, column }) => {
+    try {
+      return !!conn.prepare(`SELECT 1 FROM ${table} WHERE ${column} LIKE 'v2:%' LIMIT 1`).get();
+    } catch {
+      return false;
+    }
+  });
+}
+
+async function cipherFor(conn: Database.Database, opts: StoreOptions): Promise<FieldCipher> {
+  if (typeof opts.passphrase === 'string') {
+    return createFieldCipher(opts.passphrase, opts.scryptCost, storedSample(conn));
+  }
+  if (!opts.key) throw new Error('The store has neither a key nor a passphrase');
+  const key = Buffer.isBuffer(opts.key) ? opts.key : await opts.key(!holdsKeyValues(conn));
+  return createKeyCipher(key);
+}
+
 /**
- * Opens `smsdata.sqlite3` in the folder (created when missing) as the one connection of the
- * process, after deleting the folder's other ".sqlite3" files. Gives the error when the file cannot
- * be opened, else null. The second argument is the passphrase itself or the options.
+ * Writes every value that is not under the current key again under it, when one of the passphrases
+ * reads it: values of older versions, written under the passphrase that shipped with them, and
+ * values of an earlier salt. All in one transaction; a value that none reads stays as it is.
+ * Gives the number of values written again.
  */
-export function openStore(dbFileDataPath: string, options: StoreOptions | string = {}): Error | null {
+async function rewriteFormerValues(
+  conn: Database.Database,
+  current: FieldCipher,
+  opts: StoreOptions,
+  stillOpening: () => boolean,
+): Promise<number> {
+  const prefix = current.currentPrefix;
+  const stale: Array<{ table: string; id: string; column: string; rowId: unknown; text: string }> = [];
+  for (const { table, id, column } of CIPHER_COLUMNS) {
+    let rows: Array<{ rowId: unknown; text: string }>;
+    try {
+      rows = conn
+        .prepare(
+          `SELECT ${id} AS rowId, ${column} AS text FROM ${table}
+           WHERE ${column} LIKE 'v1:%' AND substr(${column}, 1, ?) <> ?`,
+        )
+        .all(prefix.length, prefix) as typeof rows;
+    } catch {
+      continue;
+    }
+    for (const r of rows) if (!current.isCurrent(r.text)) stale.push({ table, id, column, ...r });
+  }
+  if (stale.length === 0) return 0;
+
+  const passphrases = [...new Set([opts.passphrase, ...(opts.formerPassphrases ?? [])])].filter(
+    (p): p is string => typeof p === 'string',
+  );
+  const readers: PassphraseReader[] = passphrases.map((p) => createPassphraseReader(p, opts.scryptCost));
+  const salts = new Set<string>();
+  for (const v of stale) {
+    const salt = saltOf(v.text);
+    if (salt) salts.add(salt);
+  }
+  for (const salt of salts) {
+    for (const reader of readers) await reader.prepare(Buffer.from(salt, 'base64'));
+  }
+  if (!stillOpening()) return 0;
+
+  let rewritten = 0;
+  conn
+    .transaction(() => {
+      for (const v of stale) {
+        for (const reader of readers) {
+          const result = reader.decrypt(v.text);
+          if (!result.ok) continue;
+          conn
+            .prepare(`UPDATE ${v.table} SET ${v.column} = ? WHERE ${v.id} = ? AND ${v.column} = ?`)
+            .run(current.encrypt(result.text), v.rowId as Bindable, v.text);
+          rewritten++;
+          break;
+        }
+      }
+    })
+    .immediate();
+  if (rewritten < stale.length) {
+    console.error('Store values that no key reads:', stale.length - rewritten);
+  }
+  return rewritten;
+}
+
+/**
+ * Opens `smsdata.sqlite3` in the folder (created when missing, readable by its owner only) as the
+ * one connection of the process, after deleting the folder's other ".sqlite3" files, and makes its
+ * field cipher: under the passphrase when one is given, else under the store key. Values written
+ * under one of the former passphrases are written again under the current key. Resolves with the
+ * error when the store cannot be opened (then it stays closed), else null; never rejects. The
+ * second argument is the passphrase itself or the options.
+ */
+export async function openStore(
+  dbFileDataPath: string,
+  options: StoreOptions | string = {},
+): Promise<Error | null> {
   const opts: StoreOptions = typeof options === 'string' ? { passphrase: options } : (options ?? {});
   if (db) close();
+  const mine = ++generation;
   try {
     for (const entry of readdirSync(dbFileDataPath, { withFileTypes: true })) {
       const name = entry.name;
@@ -176,27 +296,48 @@ export function openStore(dbFileDataPath: string, options: StoreOptions | string
       } catch {}
     }
   } catch {}
+  let conn: Database.Database;
   try {
-    db = new Database(dbFilePath(dbFileDataPath));
+    conn = openStoreFile(dbFileDataPath);
   } catch (e) {
     const error = toError(e);
     console.error('Store open error:', error);
-    db = null;
     return error;
   }
   try {
     // Write-ahead logging: a commit no longer rewrites a journal file, which makes the many small
     // writes of a sync a hundred times faster.
-    db.pragma('journal_mode = WAL');
+    conn.pragma('journal_mode = WAL');
   } catch (e) {
     console.error('Store journal mode error:', e);
   }
-  cipher = createFieldCipher(opts.passphrase ?? config.storePassphrase, opts.scryptCost, storedSample);
+  const stillOpening = () => generation === mine;
+  let fieldCipher: FieldCipher;
+  try {
+    fieldCipher = await cipherFor(conn, opts);
+  } catch (e) {
+    const error = toError(e);
+    console.error('Store key error:', error);
+    conn.close();
+    return error;
+  }
+  try {
+    await rewriteFormerValues(conn, fieldCipher, opts, stillOpening);
+  } catch (e) {
+    console.error('Store rewrite error:', toError(e));
+  }
+  if (!stillOpening()) {
+    conn.close();
+    return new Error('The store was closed while it opened');
+  }
+  db = conn;
+  cipher = fieldCipher;
   return null;
 }
 
 /** Closes the connection. */
 export function close(): void {
+  generation++;
   statements.clear();
   const conn = db;
   db = null;

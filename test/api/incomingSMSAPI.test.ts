@@ -25,7 +25,7 @@ beforeEach(async () => {
   ({ log } = await signIn(server));
   dir = mkdtempSync(path.join(tmpdir(), 'incoming-'));
   expect(store.createSchema(dir)).toEqual([]);
-  expect(store.openStore(dir, 'kelebekay')).toBeNull();
+  expect(await store.openStore(dir, 'kelebekay')).toBeNull();
 });
 afterEach(() => {
   store.close();

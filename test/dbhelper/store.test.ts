@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -63,11 +64,11 @@ const tokensA: storeTokens = {
   expires_in: 3600,
 };
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'store-'));
   vi.spyOn(console, 'error').mockImplementation(() => {});
   expect(store.createSchema(dir)).toEqual([]);
-  expect(store.openStore(dir, { passphrase: 'kelebekay' })).toBeNull();
+  expect(await store.openStore(dir, { passphrase: 'kelebekay' })).toBeNull();
 });
 
 afterEach(() => {
@@ -125,12 +126,12 @@ describe('opening and schema', () => {
     expect(rawAll('SELECT _id FROM incoming')).toEqual([{ _id: 1 }]);
   });
 
-  it('deletes other .sqlite3 files of the folder at opening and keeps the rest', () => {
+  it('deletes other .sqlite3 files of the folder at opening and keeps the rest', async () => {
     store.close();
     for (const name of ['old.sqlite3', 'backup-2023.sqlite3', 'notes.txt', 'smsdata.sqlite3-journal.bak']) {
       writeFileSync(path.join(dir, name), 'x');
     }
-    expect(store.openStore(dir, 'kelebekay')).toBeNull();
+    expect(await store.openStore(dir, 'kelebekay')).toBeNull();
     expect(
       readdirSync(dir)
         .filter((name) => !/-(wal|shm)$/.test(name))
@@ -142,7 +143,7 @@ describe('opening and schema', () => {
     store.close();
     const fresh = mkdtempSync(path.join(tmpdir(), 'store-fresh-'));
     try {
-      expect(store.openStore(fresh, 'kelebekay')).toBeNull();
+      expect(await store.openStore(fresh, 'kelebekay')).toBeNull();
       const before = await call<oauthUser>((cb) => store.getActiveOAuthUser(cb));
       expect(before.error).toBeInstanceOf(Error);
       expect(before.result).toBeUndefined();
@@ -214,7 +215,7 @@ describe('received messages', () => {
   it('writes the values of later runs under the salt already in the file', async () => {
     await done((cb) => store.saveIncoming(message(1, '100'), cb));
     store.close();
-    store.openStore(dir, 'kelebekay');
+    await store.openStore(dir, 'kelebekay');
     await done((cb) => store.saveIncoming(message(2, '100'), cb));
     store.saveOAuthUser('A', tokensA, true);
     const salts = [
@@ -351,7 +352,7 @@ describe('received messages', () => {
       `INSERT INTO incoming (_id, message, subscriber, date) VALUES (22, 'düz metin', '100', '1'), (23, '', '100', '0')`,
     );
     store.close();
-    store.openStore(dir, { passphrase: 'baskasifre' });
+    await store.openStore(dir, { passphrase: 'baskasifre' });
     await done((cb) => store.saveIncoming(message(24, '100', { message: 'yeni şifre' }), cb));
     const rows = (await call<incomingRow[]>((cb) => store.getIncomingPaginated(cb, '100'))).result!;
     const stored21 = rows.find((r) => r._id === 21)!.message;
@@ -486,7 +487,7 @@ describe('stored accounts', () => {
     expect(console.error).toHaveBeenCalledWith('Token decrypt error:', expect.any(Error));
 
     store.close();
-    store.openStore(dir, 'baskasifre');
+    await store.openStore(dir, 'baskasifre');
     for (const read of [
       (cb: (e: Error | null, r?: oauthUser) => void) => store.getActiveOAuthUser(cb),
       (cb: (e: Error | null, r?: oauthUser) => void) => store.getOAuthUser(cb, 'A'),
@@ -611,7 +612,7 @@ describe('store versions', () => {
     );
     expect(plan.map((r) => r.detail).join(' ')).toContain('incoming_list');
 
-    expect(store.openStore(dir, 'kelebekay')).toBeNull();
+    expect(await store.openStore(dir, 'kelebekay')).toBeNull();
     const page = await call<incomingRow[]>((cb) => store.getIncomingPaginated(cb, '1040817'));
     expect(store.decryptIncomingMessages(page.result!).map((r) => [r._id, r.message])).toEqual([
       [9004, 'İndirim kodunuz: GÜZ25'],
@@ -629,4 +630,94 @@ describe('store versions', () => {
     expect(store.createSchema(dir)).toEqual([]);
     expect(rawAll('PRAGMA user_version')).toEqual([{ user_version: 99 }]);
   });
+});
+
+describe('the store key', () => {
+  const FIXTURE = path.join(__dirname, '../fixtures/store/smsdata-v0.sqlite3');
+  const storedTexts = () =>
+    rawAll(
+      `SELECT message AS t FROM incoming UNION ALL SELECT access_token FROM users
+       UNION ALL SELECT refresh_token FROM users`,
+    ).map((r) => String(r.t));
+
+  async function openFixture(key: Buffer): Promise<void> {
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+    dir = mkdtempSync(path.join(tmpdir(), 'store-key-'));
+    copyFileSync(FIXTURE, path.join(dir, 'smsdata.sqlite3'));
+    expect(store.createSchema(dir)).toEqual([]);
+    expect(await store.openStore(dir, { key, formerPassphrases: ['kelebekay'] })).toBeNull();
+  }
+
+  it('reads a store of the shipped passphrase once and writes it again under the user key', async () => {
+    const key = randomBytes(32);
+    await openFixture(key);
+    const texts = storedTexts();
+    expect(texts).toHaveLength(10);
+    expect(texts.every((t) => t.startsWith('v2:'))).toBe(true);
+    expect((await call<oauthUser>((cb) => store.getActiveOAuthUser(cb))).result).toMatchObject({
+      subscriber: '1040817',
+      accessToken: 'at_fixture_1040817',
+      refreshToken: 'rt_fixture_1040817',
+    });
+    const all = (await call<incomingRow[]>((cb) => store.allIncoming(cb, '2093554'))).result!;
+    expect(store.decryptIncomingMessages(all).map((r) => r.message)).toEqual([
+      'Toplantı ertelendi',
+      'Ödemeniz alındı, teşekkürler',
+    ]);
+
+    // A second opening under the same key has nothing to write again.
+    store.close();
+    expect(await store.openStore(dir, { key, formerPassphrases: ['kelebekay'] })).toBeNull();
+    expect(storedTexts()).toEqual(texts);
+
+    // A copy of the file with the shipped passphrase, or under another key, gives no token.
+    for (const other of ['kelebekay', { key: randomBytes(32) }]) {
+      store.close();
+      expect(await store.openStore(dir, other)).toBeNull();
+      expect((await call((cb) => store.getActiveOAuthUser(cb))).error).toBeInstanceOf(Error);
+    }
+    expect(storedTexts()).toEqual(texts);
+  });
+
+  it('asks for a new key only while the store holds no value under a key', async () => {
+    const asked: boolean[] = [];
+    const key = randomBytes(32);
+    const provider = async (mayCreate: boolean) => {
+      asked.push(mayCreate);
+      return key;
+    };
+    store.close();
+    expect(await store.openStore(dir, { key: provider })).toBeNull();
+    await done((cb) => store.saveOAuthUser('100', tokensA, true, cb));
+    store.close();
+    expect(await store.openStore(dir, { key: provider })).toBeNull();
+    expect(asked).toEqual([true, false]);
+
+    store.close();
+    const refused = await store.openStore(dir, {
+      key: () => Promise.reject(new Error('The store key was not found')),
+    });
+    expect(refused?.message).toBe('The store key was not found');
+    expect((await call((cb) => store.allOAuthUsers(cb))).error?.message).toBe('Store is not open');
+  });
+
+  it.runIf(process.platform !== 'win32')(
+    'creates the store file and the files beside it for its owner only',
+    async () => {
+      store.close();
+      const fresh = mkdtempSync(path.join(tmpdir(), 'store-mode-'));
+      try {
+        expect(await store.openStore(fresh, { key: randomBytes(32) })).toBeNull();
+        expect(store.createSchema(fresh)).toEqual([]);
+        await done((cb) => store.saveOAuthUser('100', tokensA, true, cb));
+        const files = readdirSync(fresh);
+        expect(files).toEqual(expect.arrayContaining(['smsdata.sqlite3', 'smsdata.sqlite3-wal']));
+        for (const name of files) expect(statSync(path.join(fresh, name)).mode & 0o777).toBe(0o600);
+      } finally {
+        store.close();
+        rmSync(fresh, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -81,7 +81,7 @@ beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'session-'));
   expect(store.createSchema(dir)).toEqual([]);
   expect(
-    store.openStore(dir, { passphrase: 'test-pass', scryptCost: { N: 1 << 10, r: 8, p: 1 } }),
+    await store.openStore(dir, { passphrase: 'test-pass', scryptCost: { N: 1 << 10, r: 8, p: 1 } }),
   ).toBeNull();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -86,7 +86,7 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'oauth-'));
   store = await import('../../src/dbhelper');
   store.createSchema(dir);
-  store.openStore(dir, 'testpassphrase');
+  await store.openStore(dir, 'testpassphrase');
   oauth = await import('../../src/main/oauth');
   windows = (await import('../../src/main/windows')).windows;
   USER = (await import('../../src/main/state')).USER;
@@ -256,7 +256,7 @@ describe('automatic sign-in at start-up', () => {
 
     // The next start: the store is opened again and the stored account signs in by itself.
     store.close();
-    store.openStore(dir, 'testpassphrase');
+    await store.openStore(dir, 'testpassphrase');
     await oauth.checkOAuthAutoLogin();
     expect(created.mains).toBe(mains + 1);
     expect(told).toEqual({
