@@ -54,8 +54,14 @@ export const config = Object.freeze({
   }),
   token: Object.freeze({ expireThreshold: 432000000 }),
   version: pkg.version as string,
-  /** Passphrase of the store's field cipher. */
-  storePassphrase: env.CLIENT_STORE_PASSPHRASE ?? 'kelebekay',
+  /** Passphrase of the store's field cipher when the user sets one; else the user's own store key is used. */
+  storePassphrase: env.CLIENT_STORE_PASSPHRASE ? env.CLIENT_STORE_PASSPHRASE : null,
+  /**
+   * The passphrase that earlier versions shipped with, the same on every computer. Stores written
+   * under it are read with it once and written again under the user's key; nothing new is written
+   * under it.
+   */
+  formerStorePassphrase: 'kelebekay',
   /** Version check and update download. */
   update: Object.freeze({
     checkUrl: (env.CLIENT_UPDATE_CHECK_URL ?? apiHost()).replace(/\/+$/, ''),

@@ -6,6 +6,7 @@ import * as oauthLoginAPI from '../api/oauthLoginAPI';
 import * as sendSMSapi from '../api/sendSMSapi';
 import { config } from '../api/config';
 import * as store from '../dbhelper';
+import { loadStoreKey, secretToolService } from '../dbhelper/storeKey';
 import * as fileHandlers from '../ipc/fileHandlers';
 import * as notificationHandlers from '../ipc/notificationHandlers';
 import * as sessionHandlers from '../ipc/sessionHandlers';
@@ -96,7 +97,22 @@ async function start(): Promise<void> {
   }
   await emptyFolder(folders.defaultPathForFileTemp);
 
-  store.openStore(folders.dbFileDataPath, config.storePassphrase);
+  // The store's field cipher: the user's own passphrase when one is set, else the user's store key.
+  // Values of earlier versions, under the passphrase they shipped with, are written again under it.
+  const secretService = await secretToolService(
+    { application: appModelId, purpose: 'store-key' },
+    `${whichApp} Pavolet yerel depo anahtarı`,
+  );
+  const storeError = await store.openStore(folders.dbFileDataPath, {
+    ...(config.storePassphrase !== null
+      ? { passphrase: config.storePassphrase }
+      : {
+          key: async (mayCreate: boolean) =>
+            (await loadStoreKey(folders.storeKeyFolder, { secretService, mayCreate })).key,
+        }),
+    formerPassphrases: [config.formerStorePassphrase],
+  });
+  if (storeError) console.error('Yerel depo açılamadı:', storeError.message);
   runtime.createSchema = () => store.createSchema(folders.dbFileDataPath);
 
   wire();

@@ -1,6 +1,6 @@
 // The data folders of the client and the place of the build output.
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, rm } from 'node:fs/promises';
+import { chmod, lstat, mkdir, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { projectRoot } from '../shell/settings';
@@ -50,6 +50,8 @@ export interface DataFolders {
   tempFolder: string;
   /** The update folder (not created at start), ending with a separator */
   updatePath: string;
+  /** The folder of the store key's file, in the user's configuration folder; only its owner enters it */
+  storeKeyFolder: string;
 }
 
 export function dataFolders(brand: Brand, env: NodeJS.ProcessEnv = process.env): DataFolders {
@@ -67,10 +69,15 @@ export function dataFolders(brand: Brand, env: NodeJS.ProcessEnv = process.env):
     defaultPathForFileTemp: path.join(programFolder, 'excel') + path.sep,
     tempFolder,
     updatePath: path.join(tempFolder, 'Update') + path.sep,
+    storeKeyFolder: path.join(brandAppData, 'keys'),
   };
 }
 
-/** Creates the six data folders that are missing, parents first, in the fixed order. */
+/**
+ * Creates the six data folders that are missing, parents first, in the fixed order. They hold one
+ * user's store, exports and updates: created for their owner only (0700), and an existing one that
+ * others could enter is narrowed to that.
+ */
 export async function createDir(folders: DataFolders): Promise<void> {
   const order = [
     folders.brandData,
@@ -81,7 +88,11 @@ export async function createDir(folders: DataFolders): Promise<void> {
     folders.tempFolder,
   ];
   for (const dir of order) {
-    if (!existsSync(dir)) await mkdir(dir, { recursive: true, mode: 0o766 });
+    if (!existsSync(dir)) await mkdir(dir, { recursive: true, mode: 0o700 });
+    else if (process.platform !== 'win32') {
+      const st = await lstat(dir);
+      if (st.isDirectory() && (st.mode & 0o077) !== 0) await chmod(dir, 0o700);
+    }
   }
 }
 

@@ -1,6 +1,6 @@
 // The sign-in road end to end: a clean start, portal sign-in, automatic sign-in on the next start,
 // and a refused refresh that leaves the sign-in window waiting.
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readStore, startClient, useBackEndAndMachine } from './harness';
@@ -70,8 +70,22 @@ describe('sign-in road', () => {
       const [row] = storedUsers();
       expect(row.subscriber).toBe('1040817');
       expect(row.is_active).toBe(1);
-      expect(row.access_token).toMatch(/^v1:/);
-      expect(row.refresh_token).toMatch(/^v1:/);
+      // Tokens are written under this user's own store key, kept in a key file only its owner reads.
+      expect(row.access_token).toMatch(/^v2:/);
+      expect(row.refresh_token).toMatch(/^v2:/);
+      const keyFolder = path.join(env.machine.appData, 'QUENDO', 'keys');
+      expect(readFileSync(path.join(keyFolder, 'store.key'), 'utf8')).toMatch(/^[0-9a-f]{64}\n$/);
+      if (process.platform !== 'win32') {
+        const storeFolder = path.join(env.machine.programData, 'Quendo', 'Quendo Pavolet');
+        const modes = [
+          keyFolder,
+          path.join(keyFolder, 'store.key'),
+          storeFolder,
+          path.join(storeFolder, 'smsdata.sqlite3'),
+          programFolder(),
+        ].map((p) => (statSync(p).mode & 0o777).toString(8));
+        expect(modes).toEqual(['700', '600', '700', '600', '700']);
+      }
     } finally {
       await client.stop();
     }
