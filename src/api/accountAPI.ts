@@ -7,11 +7,12 @@ import type {
   PilotAccount,
   SubUser,
 } from '../common/records';
-import type { AppWindow } from '../shell/types';
 import { apiClient, type ApiReply } from './apiClient';
 import { config } from './config';
-import { ApiError, errorText, failureDetail, getLogger } from './http';
-import { text, usable } from './replies';
+import { ApiError, failureDetail, getLogger } from './http';
+import { errorText } from '../common/errors';
+import { text } from './replies';
+import { answerIfAlive, type AnswerWindow } from '../main/windows';
 
 /** The subscriber's identity and account options, as the server names them. */
 export interface UserInformation {
@@ -41,9 +42,6 @@ export interface AccountData {
   voiceInformation?: unknown;
   [field: string]: unknown;
 }
-
-/** A window that can take an answer. */
-export type AnswerWindow = Pick<AppWindow, 'send' | 'isDestroyed'>;
 
 function refused(reply: ApiReply<unknown>, fallback: string): ApiError {
   const message = (reply.data as { message?: unknown } | undefined)?.message;
@@ -164,7 +162,7 @@ export async function sendSubuserList(win: AnswerWindow | null | undefined): Pro
   } catch {
     list = null;
   }
-  if (usable(win)) win.send('subuserList', list);
+  answerIfAlive(win, 'subuserList', list);
 }
 
 /** Answers the short account record; on failure only a console line and no answer. Never rejects. */
@@ -176,5 +174,5 @@ export async function sendAccountInfoShort(win: AnswerWindow | null | undefined)
     getLogger().error('Get account info error:', errorText(err));
     return;
   }
-  if (usable(win)) win.send('accountInfoShort', info);
+  answerIfAlive(win, 'accountInfoShort', info);
 }

@@ -2,8 +2,10 @@
 import type { AnnouncementRecord } from '../common/homeRecords';
 import { apiClient, type ApiReply } from './apiClient';
 import { config } from './config';
-import { errorText, failureDetail, getLogger } from './http';
-import { answer, bodyOf, records, type AnswerWindow } from './replies';
+import { failureDetail, getLogger } from './http';
+import { errorText } from '../common/errors';
+import { answerRequest, bodyOf, records } from './replies';
+import { type AnswerWindow } from '../main/windows';
 
 function refusal(reply: ApiReply<unknown>, fallback: string): Error {
   const message = bodyOf(reply)?.message;
@@ -59,14 +61,14 @@ export async function sendRequest(win: AnswerWindow | null | undefined): Promise
     getLogger().error('AnnouncementAPI: win is undefined');
     return;
   }
-  let list: AnnouncementRecord[];
-  try {
-    list = await getAnnouncements(1, 50);
-  } catch (err) {
-    getLogger().error('Announcements error:', errorText(err));
-    list = [];
-  }
-  answer(win, 'announcements', list);
+  await answerRequest(
+    win,
+    'announcements',
+    'Announcements error:',
+    async () => [await getAnnouncements(1, 50)],
+    [[]],
+    errorText,
+  );
 }
 
 /** Marks one announcement read, then answers the whole list again; a failed mark is only logged. Never rejects. */

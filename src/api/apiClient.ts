@@ -5,7 +5,6 @@ import type { SessionRecord } from '../main/state';
 import { config } from './config';
 import {
   ApiError,
-  errorText,
   getLogger,
   httpRequest,
   withQuery,
@@ -13,6 +12,7 @@ import {
   type Method,
   type QueryRecord,
 } from './http';
+import { errorText } from '../common/errors';
 
 export { ApiError, buildQuery, setLogger, type LogSink, type QueryRecord } from './http';
 

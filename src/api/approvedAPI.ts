@@ -1,9 +1,9 @@
 // The account's registered links, which the composer offers for insertion into a message.
 import type { ApprovedLink } from '../common/composerRecords';
-import type { AnswerWindow } from './accountAPI';
+import { type AnswerWindow } from '../main/windows';
 import { apiClient } from './apiClient';
 import { config } from './config';
-import { failureDetail, getLogger } from './http';
+import { answerRequest, successData } from './replies';
 
 const MAX_LIMIT = 200;
 
@@ -17,23 +17,23 @@ function positive(value: unknown, fallback: number): number {
  * limit above 200 is asked as 200); an empty list when the answer is refused or the request fails.
  * Never rejects.
  */
-export async function sendRequest(
+export function sendRequest(
   win: AnswerWindow | null | undefined,
   page?: number,
   limit?: number,
 ): Promise<void> {
-  let links: ApprovedLink[] = [];
-  try {
-    const reply = await apiClient.get<unknown>(config.endpoints.utils.approved, {
-      params: { page: positive(page, 1), limit: Math.min(positive(limit, 50), MAX_LIMIT) },
-    });
-    const body = reply.data as { success?: unknown; data?: unknown } | undefined;
-    if (body && body.success === true && Array.isArray(body.data)) links = body.data as ApprovedLink[];
-  } catch (err) {
-    getLogger().error('Approved API error:', failureDetail(err));
-    links = [];
-  }
-  if (win && !win.isDestroyed()) win.send('approvedLinks', links);
+  return answerRequest(
+    win,
+    'approvedLinks',
+    'Approved API error:',
+    async () => {
+      const reply = await apiClient.get<unknown>(config.endpoints.utils.approved, {
+        params: { page: positive(page, 1), limit: Math.min(positive(limit, 50), MAX_LIMIT) },
+      });
+      return [(successData(reply) as ApprovedLink[] | undefined) ?? []];
+    },
+    [[]],
+  );
 }
 
 export const approvedAPI = { sendRequest };

@@ -1,12 +1,10 @@
 // Cancelling scheduled jobs that have not started: one server request per job, all at once.
 import { apiClient } from './apiClient';
 import { config } from './config';
-import { errorText, getLogger } from './http';
-import { successData, usable, type AnswerWindow } from './reportMapping';
-
-function answer(win: AnswerWindow | null | undefined, ok: 0 | 1): void {
-  if (usable(win)) win.send('cancelResult', ok);
-}
+import { getLogger } from './http';
+import { errorText } from '../common/errors';
+import { answerIfAlive, type AnswerWindow } from '../main/windows';
+import { successData } from './reportMapping';
 
 /**
  * Cancels the jobs and answers once: 1 when every reply reports success, else 0. A failed request
@@ -19,12 +17,12 @@ export async function sendRequest(
 ): Promise<void> {
   if (!Array.isArray(jobIds)) {
     await Promise.resolve();
-    answer(win, 0);
+    answerIfAlive(win, 'cancelResult', 0);
     return;
   }
   if (jobIds.length === 0) {
     await Promise.resolve();
-    answer(win, 1);
+    answerIfAlive(win, 'cancelResult', 1);
     return;
   }
   try {
@@ -33,9 +31,9 @@ export async function sendRequest(
         apiClient.post<unknown>(config.endpoints.sms.jobCancel, { body: { subscriber, jobId: String(id) } }),
       ),
     );
-    answer(win, replies.every((r) => successData(r.data) !== null) ? 1 : 0);
+    answerIfAlive(win, 'cancelResult', replies.every((r) => successData(r.data) !== null) ? 1 : 0);
   } catch (err) {
     getLogger().error('Cancel Pending SMS API error:', errorText(err));
-    answer(win, 0);
+    answerIfAlive(win, 'cancelResult', 0);
   }
 }

@@ -2,19 +2,18 @@
 import type { ContactGroupRef, ContactQuery, ContactRecord, PagingRecord } from '../common/contactRecords';
 import { apiClient, type ApiReply, type QueryRecord } from './apiClient';
 import { config } from './config';
-import { failureDetail, getLogger } from './http';
 import {
-  answer,
   isBlank,
   orDefault,
+  orEmpty,
   paginationOf,
   records,
   subscriberParam,
   successData,
   text,
   wholeOr,
-  type AnswerWindow,
 } from './replies';
+import { answerIfAlive, type AnswerWindow } from '../main/windows';
 
 // Filter keys sent under their own name, in this order.
 const SAME_NAME = [
@@ -140,30 +139,20 @@ export async function sendRequest(
   query: ContactQuery | null | undefined,
   subscriber: unknown,
 ): Promise<void> {
-  let count = 0;
-  let contacts: ContactRecord[] = [];
-  let pagination: PagingRecord = {};
-  try {
-    const reply: ApiReply<unknown> = await apiClient.get<unknown>(config.endpoints.contacts.list, {
-      params: buildContactQuery(query, subscriber),
-    });
-    const data = successData(reply);
-    if (data) {
-      contacts = records(data).map(toContactRecord);
-      const p = paginationOf(reply);
-      if (p) {
-        pagination = p;
-        count = Number(p.total) || 0;
-      }
-    }
-  } catch (err) {
-    getLogger().error('Contacts list API error:', failureDetail(err));
-    count = 0;
-    contacts = [];
-    pagination = {};
-  }
-  answer(win, 'contactCount', count);
-  answer(win, 'contacts', contacts, pagination);
+  const [contacts, pagination]: [ContactRecord[], PagingRecord] = await orEmpty(
+    'Contacts list API error:',
+    async () => {
+      const reply: ApiReply<unknown> = await apiClient.get<unknown>(config.endpoints.contacts.list, {
+        params: buildContactQuery(query, subscriber),
+      });
+      const data = successData(reply);
+      if (!data) return [[], {}];
+      return [records(data).map(toContactRecord), paginationOf(reply) ?? {}];
+    },
+    [[], {}],
+  );
+  answerIfAlive(win, 'contactCount', Number(pagination.total) || 0);
+  answerIfAlive(win, 'contacts', contacts, pagination);
 }
 
 export const contacts2API = { sendRequest, buildContactQuery, toContactRecord };

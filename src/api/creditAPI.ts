@@ -3,8 +3,8 @@ import { formatFixed, toAmount } from '../common/money';
 import type { CreditItem, DebtItem } from '../common/homeRecords';
 import { apiClient } from './apiClient';
 import { config } from './config';
-import { failureDetail, getLogger } from './http';
-import { answer, isBlank, records, successData, type AnswerWindow } from './replies';
+import { isBlank, orEmpty, records, successData } from './replies';
+import { answerIfAlive, type AnswerWindow } from '../main/windows';
 
 /**
  * The balance rows as the home page reads them: a row other than "Kredi" whose remaining amount is 0
@@ -43,25 +43,21 @@ export function mapDebtItems(rows: readonly unknown[]): DebtItem[] {
  * request has settled, whatever its outcome; a failed part gives an empty list. Never rejects.
  */
 export async function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {
-  let credits: CreditItem[] = [];
-  let debts: DebtItem[] = [];
-  try {
-    const reply = await apiClient.get<unknown>(config.endpoints.billing.credit);
-    const data = successData(reply);
-    if (data) credits = mapCreditItems(data);
-  } catch (err) {
-    getLogger().error('Credit API error:', failureDetail(err));
-    credits = [];
-  }
-  try {
-    const reply = await apiClient.get<unknown>(config.endpoints.billing.bringDebt);
-    const data = successData(reply);
-    if (data) debts = mapDebtItems(data);
-  } catch (err) {
-    getLogger().error('Bring debt API error:', failureDetail(err));
-    debts = [];
-  }
-  answer(win, 'credits', credits, debts);
+  const list = async <T>(path: string, map: (rows: readonly unknown[]) => T[]): Promise<T[]> => {
+    const data = successData(await apiClient.get<unknown>(path));
+    return data ? map(data) : [];
+  };
+  const credits = await orEmpty(
+    'Credit API error:',
+    () => list(config.endpoints.billing.credit, mapCreditItems),
+    [],
+  );
+  const debts = await orEmpty(
+    'Bring debt API error:',
+    () => list(config.endpoints.billing.bringDebt, mapDebtItems),
+    [],
+  );
+  answerIfAlive(win, 'credits', credits, debts);
 }
 
 export const creditAPI = { sendRequest, mapCreditItems, mapDebtItems };

@@ -2,7 +2,8 @@
 // whose export wait and download take over.
 import type { ExportRequest } from '../common/reportRecords';
 import { apiClient } from './apiClient';
-import { items, successData, usable, type AnswerWindow } from './reportMapping';
+import { items, successData } from './reportMapping';
+import { type AnswerWindow, isAlive } from '../main/windows';
 
 /** The export endpoint; a fixed path of this module. */
 export const EXPORT_PATH = '/api/v1/excel/export';
@@ -26,7 +27,7 @@ export async function sendRequest(
   } catch {
     address = '';
   }
-  if (!usable(win)) return;
+  if (!isAlive(win)) return;
   if (address !== '') win.send('exportAddress', address);
   else win.send('exportResult', false, '');
 }

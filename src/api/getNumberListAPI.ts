@@ -4,8 +4,8 @@ import type { MemberRecord, PagingRecord } from '../common/contactRecords';
 import { apiClient } from './apiClient';
 import { toContactGroupRef } from './contacts2API';
 import { config } from './config';
-import { failureDetail, getLogger } from './http';
-import { answer, paginationOf, records, successData, text, wholeOr, type AnswerWindow } from './replies';
+import { answerRequest, paginationOf, records, successData, text, wholeOr } from './replies';
+import { type AnswerWindow } from '../main/windows';
 
 /** Members a page. */
 export const MEMBER_PAGE_SIZE = 100;
@@ -37,35 +37,29 @@ export function groupIdNumber(groupID: unknown): number | null {
  * identifier exactly as given. Without a paging record in the reply, and on any failure, the paging is
  * the asked page of one page. Never rejects.
  */
-export async function sendRequestPaged(
+export function sendRequestPaged(
   win: AnswerWindow | null | undefined,
   groupID: string | number,
   page: unknown,
 ): Promise<void> {
   const asked = wholeOr(page, 1);
-  const substitute = { currentPage: asked, totalPage: 1 };
-  let members: MemberRecord[] = [];
-  let pagination: PagingRecord = substitute;
+  const substitute: PagingRecord = { currentPage: asked, totalPage: 1 };
   const id = groupIdNumber(groupID);
-  if (id === null) {
-    getLogger().error('getNumberListPaged error:', 'the group identifier is not a whole number');
-  } else {
-    try {
+  return answerRequest(
+    win,
+    'groupMembers',
+    'getNumberListPaged error:',
+    async () => {
+      if (id === null) throw new Error('the group identifier is not a whole number');
       const reply = await apiClient.get<unknown>(config.endpoints.contacts.list, {
         params: { page: asked, limit: MEMBER_PAGE_SIZE, groupIds: [id], detail: 1 },
       });
       const data = successData(reply);
-      if (data) {
-        members = records(data).map(toMemberRecord);
-        pagination = paginationOf(reply) ?? substitute;
-      }
-    } catch (err) {
-      getLogger().error('getNumberListPaged error:', failureDetail(err));
-      members = [];
-      pagination = substitute;
-    }
-  }
-  answer(win, 'groupMembers', groupID, members, pagination);
+      if (!data) return [groupID, [], substitute];
+      return [groupID, records(data).map(toMemberRecord), paginationOf(reply) ?? substitute];
+    },
+    [groupID, [], substitute],
+  );
 }
 
 export const getNumberListAPI = { sendRequestPaged, toMemberRecord };

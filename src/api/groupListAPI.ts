@@ -1,16 +1,9 @@
 // The account's groups: the whole list (first 200, grouped by owner) and one page of groups.
-import type {
-  GroupPageQuery,
-  GroupPageRecord,
-  GroupRecord,
-  MainUserGroup,
-  PagingRecord,
-} from '../common/contactRecords';
+import type { GroupPageQuery, GroupPageRecord, GroupRecord, MainUserGroup } from '../common/contactRecords';
 import { apiClient } from './apiClient';
 import { config } from './config';
-import { failureDetail, getLogger } from './http';
 import {
-  answer,
+  answerRequest,
   isBlank,
   orDefault,
   paginationOf,
@@ -19,8 +12,8 @@ import {
   successData,
   text,
   wholeOr,
-  type AnswerWindow,
 } from './replies';
+import { type AnswerWindow } from '../main/windows';
 
 /** Groups fetched by the list call; further groups are not fetched. */
 export const GROUP_LIST_LIMIT = 200;
@@ -74,63 +67,58 @@ export function groupByOwner(items: readonly Record<string, unknown>[]): MainUse
  * Answers the first 200 groups of the account, grouped by owner, with the call counter and the paging
  * record; an empty map and an empty record when there is none or the request fails. Never rejects.
  */
-export async function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {
+export function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {
   groupListCalls += 1;
   const count = groupListCalls;
-  let groups: MainUserGroup = {};
-  let pagination: PagingRecord = {};
-  try {
-    const reply = await apiClient.get<unknown>(config.endpoints.groups.list, {
-      params: { detail: 1, all: 0, page: 1, limit: GROUP_LIST_LIMIT },
-    });
-    const data = successData(reply);
-    if (data && data.length > 0) {
-      groups = groupByOwner(records(data));
-      pagination = paginationOf(reply) ?? {};
-    }
-    if (data) listedOwners = new Set(Object.keys(groups).filter((owner) => owner !== '0'));
-  } catch (err) {
-    getLogger().error('Group list API error:', failureDetail(err));
-    groups = {};
-    pagination = {};
-  }
-  answer(win, 'groupList', groups, count, pagination);
+  return answerRequest(
+    win,
+    'groupList',
+    'Group list API error:',
+    async () => {
+      const reply = await apiClient.get<unknown>(config.endpoints.groups.list, {
+        params: { detail: 1, all: 0, page: 1, limit: GROUP_LIST_LIMIT },
+      });
+      const data = successData(reply);
+      const groups: MainUserGroup = data && data.length > 0 ? groupByOwner(records(data)) : {};
+      if (data) listedOwners = new Set(Object.keys(groups).filter((owner) => owner !== '0'));
+      if (!data || data.length === 0) return [{}, count, {}];
+      return [groups, count, paginationOf(reply) ?? {}];
+    },
+    [{}, count, {}],
+  );
 }
 
 /**
  * Answers one page of the subscriber's groups in the page form with the paging record; an empty list
  * and an empty record on failure. Never rejects.
  */
-export async function sendPaginatedRequest(
+export function sendPaginatedRequest(
   win: AnswerWindow | null | undefined,
   query: GroupPageQuery | null | undefined,
   subscriber: unknown,
 ): Promise<void> {
   const q: GroupPageQuery = query && typeof query === 'object' ? query : {};
-  let groups: GroupPageRecord[] = [];
-  let pagination: PagingRecord = {};
-  try {
-    const reply = await apiClient.get<unknown>(config.endpoints.groups.list, {
-      params: {
-        detail: 1,
-        all: 0,
-        page: wholeOr(q.page, 1),
-        limit: wholeOr(q.limit, 50),
-        subscriber: subscriberParam(subscriber),
-        ...(isBlank(q.groupName) ? {} : { groupName: String(q.groupName) }),
-      },
-    });
-    const data = successData(reply);
-    if (data) {
-      groups = records(data).map(toGroupPageRecord);
-      pagination = paginationOf(reply) ?? {};
-    }
-  } catch (err) {
-    getLogger().error('Groups paginated error:', failureDetail(err));
-    groups = [];
-    pagination = {};
-  }
-  answer(win, 'groupPage', groups, pagination);
+  return answerRequest(
+    win,
+    'groupPage',
+    'Groups paginated error:',
+    async () => {
+      const reply = await apiClient.get<unknown>(config.endpoints.groups.list, {
+        params: {
+          detail: 1,
+          all: 0,
+          page: wholeOr(q.page, 1),
+          limit: wholeOr(q.limit, 50),
+          subscriber: subscriberParam(subscriber),
+          ...(isBlank(q.groupName) ? {} : { groupName: String(q.groupName) }),
+        },
+      });
+      const data = successData(reply);
+      if (!data) return [[], {}];
+      return [records(data).map(toGroupPageRecord), paginationOf(reply) ?? {}];
+    },
+    [[], {}],
+  );
 }
 
 export const groupListAPI = { sendRequest, sendPaginatedRequest, isListedOwner };

@@ -2,8 +2,8 @@
 import type { GroupSaveRequest } from '../common/contactRecords';
 import { apiClient } from './apiClient';
 import { config } from './config';
-import { failureDetail, getLogger } from './http';
-import { answer, bodyOf, isBlank, type AnswerWindow } from './replies';
+import { bodyOf, isBlank, orEmpty } from './replies';
+import { answerIfAlive, type AnswerWindow } from '../main/windows';
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -46,21 +46,22 @@ function savedGroupIds(body: Record<string, unknown> | null | undefined): string
 }
 
 /** Posts one group save; never rejects (a failure is status 0). */
-export async function saveGroup(
+export function saveGroup(
   request: GroupSaveRequest | null | undefined,
   subscriber: unknown,
 ): Promise<GroupSaveOutcome> {
-  try {
-    const reply = await apiClient.post<unknown>(config.endpoints.groups.requestProcess, {
-      body: buildGroupSaveBody(request, subscriber),
-    });
-    const body = bodyOf(reply);
-    if (body?.success !== true) return { status: 0, groupIds: [] };
-    return { status: 1, groupIds: savedGroupIds(body as Record<string, unknown>) };
-  } catch (err) {
-    getLogger().error('Group process API error:', failureDetail(err));
-    return { status: 0, groupIds: [] };
-  }
+  return orEmpty(
+    'Group process API error:',
+    async (): Promise<GroupSaveOutcome> => {
+      const reply = await apiClient.post<unknown>(config.endpoints.groups.requestProcess, {
+        body: buildGroupSaveBody(request, subscriber),
+      });
+      const body = bodyOf(reply);
+      if (body?.success !== true) return { status: 0, groupIds: [] };
+      return { status: 1, groupIds: savedGroupIds(body as Record<string, unknown>) };
+    },
+    { status: 0, groupIds: [] },
+  );
 }
 
 /** Answers 1 when the server accepted the save, else 0 (also when the request fails). Never rejects. */
@@ -70,7 +71,7 @@ export async function sendRequest(
   subscriber: unknown,
 ): Promise<void> {
   const { status, groupIds } = await saveGroup(request, subscriber);
-  answer(win, 'groupSaveStatus', status, groupIds);
+  answerIfAlive(win, 'groupSaveStatus', status, groupIds);
 }
 
 export const groupProcessAPI = { sendRequest, saveGroup, buildGroupSaveBody };

@@ -1,6 +1,7 @@
 // The transport under every server request: Node's fetch with a time-out, body-size limits, query
 // serialisation and one error type. It knows nothing of tokens or the session; apiClient adds those.
 import { config } from './config';
+import { errorText } from '../common/errors';
 
 /** A failed request: an HTTP status outside 200-299 (with the parsed reply body), or a transport failure. */
 export class ApiError extends Error {
@@ -63,12 +64,6 @@ export function setLogger(logger: LogSink | null): void {
 
 export function getLogger(): LogSink {
   return sink;
-}
-
-/** The text of any failure, for log lines. */
-export function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return typeof err === 'string' ? err : String(err);
 }
 
 /** What a failed request is logged with: the reply body when there is one, else the failure's text. */

@@ -4,8 +4,10 @@ import * as store from '../dbhelper';
 import type { incomingListRow, incomingRow, incomingUpdate } from '../dbhelper';
 import type { IncomingItem, IncomingListRow } from '../common/incomingRecords';
 import { apiClient, type ApiReply } from './apiClient';
-import { errorText, getLogger } from './http';
-import { answer, paginationOf, records, successData, type AnswerWindow } from './replies';
+import { getLogger } from './http';
+import { errorText } from '../common/errors';
+import { paginationOf, records, successData } from './replies';
+import { type AnswerWindow, answerIfAlive } from '../main/windows';
 
 /** The incoming list; not part of the endpoint table. */
 export const INCOMING_LIST_PATH = '/api/v1/sms/incoming-list';
@@ -181,10 +183,10 @@ export async function initializeFromAPI(
     }
     await upsertToDB(items, subscriber);
     const { rows, more } = await getFromDB(subscriber, 1, 50);
-    answer(win, 'incomingList', listRows(rows), 1, more);
+    answerIfAlive(win, 'incomingList', listRows(rows), 1, more);
   } catch (err) {
     getLogger().error('Initialize error:', errorText(err));
-    answer(win, 'incomingList', [], 1, false);
+    answerIfAlive(win, 'incomingList', [], 1, false);
   }
 }
 
@@ -199,10 +201,10 @@ export async function getListFromDB(
   const l = Number.isSafeInteger(limit) && limit > 0 ? limit : 50;
   try {
     const { rows, more } = await getFromDB(subscriber, p, l);
-    answer(win, 'incomingList', listRows(rows), p, more);
+    answerIfAlive(win, 'incomingList', listRows(rows), p, more);
   } catch (err) {
     getLogger().error('Get list error:', errorText(err));
-    answer(win, 'incomingList', [], p, false);
+    answerIfAlive(win, 'incomingList', [], p, false);
   }
 }
 
@@ -238,7 +240,7 @@ export async function checkNewFromAPI(
       getLogger().error('Check new error:', errorText(error));
       return;
     }
-    answer(win, 'newIncomingNotice', fresh);
+    answerIfAlive(win, 'newIncomingNotice', fresh);
   } catch (err) {
     getLogger().error('Check new error:', errorText(err));
   }

@@ -3,16 +3,11 @@ import type { JobRecord, PageRecord } from '../common/reportRecords';
 import { lastDaysWindow, scheduledWindow } from '../common/reportDates';
 import { apiClient } from './apiClient';
 import { config } from './config';
-import { errorText, getLogger, type QueryRecord } from './http';
-import {
-  fromJobList,
-  fromScheduledList,
-  orDefault,
-  pageRecord,
-  successData,
-  usable,
-  type AnswerWindow,
-} from './reportMapping';
+import { type QueryRecord } from './http';
+import { errorText } from '../common/errors';
+import { fromJobList, fromScheduledList, orDefault, pageRecord, successData } from './reportMapping';
+import { answerIfAlive, type AnswerWindow } from '../main/windows';
+import { orEmpty } from './replies';
 
 /** What the request builder hands to a list call; the optional fields only when set. */
 export interface ReportQueryOptions {
@@ -76,15 +71,17 @@ export async function fetchReportPage(
   map: (item: unknown) => JobRecord,
   logLine: string,
 ): Promise<[JobRecord[], PageRecord]> {
-  try {
-    const reply = await apiClient.get<unknown>(endpoint, { params: query() });
-    const data = successData(reply.data);
-    if (!data) return [[], {}];
-    return [data.map(map), pageRecord(reply.data)];
-  } catch (err) {
-    getLogger().error(logLine, errorText(err));
-    return [[], {}];
-  }
+  return orEmpty(
+    logLine,
+    async () => {
+      const reply = await apiClient.get<unknown>(endpoint, { params: query() });
+      const data = successData(reply.data);
+      if (!data) return [[], {}];
+      return [data.map(map), pageRecord(reply.data)];
+    },
+    [[], {}],
+    errorText,
+  );
 }
 
 /** One page of the job list, answered on the job-page message; never rejects. */
@@ -98,7 +95,7 @@ export async function sendRequest(
     fromJobList,
     'Job Report API error:',
   );
-  if (usable(win)) win.send('outgoingsms', jobs, pagination);
+  answerIfAlive(win, 'outgoingsms', jobs, pagination);
 }
 
 /** One page of the scheduled jobs, answered on the scheduled-page message; never rejects. */
@@ -114,5 +111,5 @@ export async function getNext(
     fromScheduledList,
     'Job Next Report API error:',
   );
-  if (usable(win)) win.send('scheduledJobs', jobs, pagination);
+  answerIfAlive(win, 'scheduledJobs', jobs, pagination);
 }

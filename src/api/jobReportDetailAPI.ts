@@ -3,8 +3,10 @@
 import type { DetailFilter, JobNumberRow, JobSummaryRow } from '../common/reportRecords';
 import { apiClient } from './apiClient';
 import { config } from './config';
-import { errorText, getLogger, type QueryRecord } from './http';
-import { items, jobNumberRow, jobSummaryRow, successData, usable, type AnswerWindow } from './reportMapping';
+import { getLogger, type QueryRecord } from './http';
+import { errorText } from '../common/errors';
+import { items, jobNumberRow, jobSummaryRow, successData } from './reportMapping';
+import { answerIfAlive, type AnswerWindow } from '../main/windows';
 
 /** The detail call's options; the filter fields only when the filter holds them. */
 export interface DetailOptions {
@@ -85,7 +87,7 @@ export async function sendRequest(
     numberRow: jobNumberRow,
     logLine: 'Job Detail API error:',
   });
-  if (usable(win)) win.send('jobDetail', summary, numbers);
+  answerIfAlive(win, 'jobDetail', summary, numbers);
 }
 
 /** The detail with the screen's filter: the given page, and the filter fields that the record holds. */

@@ -3,7 +3,8 @@ import { lastDaysWindow } from '../common/reportDates';
 import { config } from './config';
 import type { QueryRecord } from './http';
 import { fetchReportPage, type ReportQueryOptions } from './jobReportAPI';
-import { fromOtpList, orDefault, usable, type AnswerWindow } from './reportMapping';
+import { fromOtpList, orDefault } from './reportMapping';
+import { answerIfAlive, type AnswerWindow } from '../main/windows';
 
 /**
  * The OTP list's query keys. The sender-name and delivery-status filters do not reach it; the numbers
@@ -34,5 +35,5 @@ export async function sendRequest(
     fromOtpList,
     'OTP Report API error:',
   );
-  if (usable(win)) win.send('outgoingsms', jobs, pagination);
+  answerIfAlive(win, 'outgoingsms', jobs, pagination);
 }

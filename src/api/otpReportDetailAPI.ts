@@ -1,7 +1,8 @@
 // The detail of one OTP job: its summary and its numbers, with the status texts of the OTP report.
 import { config } from './config';
 import { fetchDetail } from './jobReportDetailAPI';
-import { otpNumberRow, otpSummaryRow, usable, type AnswerWindow } from './reportMapping';
+import { otpNumberRow, otpSummaryRow } from './reportMapping';
+import { answerIfAlive, type AnswerWindow } from '../main/windows';
 
 export { statusText } from './reportMapping';
 
@@ -27,5 +28,5 @@ export async function sendRequest(
     numberRow: otpNumberRow,
     logLine: 'OTP Detail API error:',
   });
-  if (usable(win)) win.send('jobDetail', summary, numbers);
+  answerIfAlive(win, 'jobDetail', summary, numbers);
 }

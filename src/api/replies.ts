@@ -1,12 +1,10 @@
 // Small helpers shared by the answering server modules: reading a reply envelope, the mapped-field
-// defaults, and one answer to a window that may be gone.
+// defaults, and the request whose mapped result, or an empty one, answers a window.
 import type { AnswerChannel, Answers } from '../common/channels';
 import type { PagingRecord } from '../common/contactRecords';
-import type { AnswerWindow } from './accountAPI';
+import { answerIfAlive, type AnswerWindow } from '../main/windows';
 import type { ApiReply } from './apiClient';
-import { errorText, getLogger } from './http';
-
-export type { AnswerWindow } from './accountAPI';
+import { failureDetail, getLogger } from './http';
 
 /** The reply body as an envelope when it is a record, else undefined. */
 export function bodyOf(reply: ApiReply<unknown> | undefined): Record<string, unknown> | undefined {
@@ -59,22 +57,35 @@ export function subscriberParam(subscriber: unknown): string | undefined {
   return subscriber === undefined || subscriber === null ? undefined : String(subscriber);
 }
 
-/** Whether the window is there to take an answer: given and not destroyed. */
-export function usable(win: AnswerWindow | null | undefined): win is AnswerWindow {
-  return !!win && !win.isDestroyed();
+/**
+ * What `work` gives, or `empty` when it fails; the failure is logged under `label` with `detail` of
+ * it (the reply body when there is one). Never rejects.
+ */
+export async function orEmpty<T>(
+  label: string,
+  work: () => Promise<T>,
+  empty: T,
+  detail: (err: unknown) => unknown = failureDetail,
+): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    getLogger().error(label, detail(err));
+    return empty;
+  }
 }
 
-/** Sends one answer unless the window is missing or destroyed; a failing send is only logged. */
-export function answer<C extends AnswerChannel>(
+/**
+ * Request, map, answer: the window gets on `channel` what `work` gives (the request and the mapping of
+ * its reply), or `empty` when the request fails (logged as `orEmpty` does). Never rejects.
+ */
+export async function answerRequest<C extends AnswerChannel>(
   win: AnswerWindow | null | undefined,
   channel: C,
-  ...args: Answers[C]
-): void {
-  if (!win) return;
-  try {
-    if (win.isDestroyed()) return;
-    win.send(channel, ...args);
-  } catch (err) {
-    getLogger().error('Answer error:', channel, errorText(err));
-  }
+  label: string,
+  work: () => Promise<Answers[C]>,
+  empty: Answers[C],
+  detail?: (err: unknown) => unknown,
+): Promise<void> {
+  answerIfAlive(win, channel, ...(await orEmpty(label, work, empty, detail)));
 }

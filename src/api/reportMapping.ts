@@ -3,8 +3,6 @@
 import type { JobNumberRow, JobRecord, JobSummaryRow, PageRecord } from '../common/reportRecords';
 import { isBlank } from './replies';
 
-export { usable, type AnswerWindow } from './replies';
-
 type Item = Record<string, unknown>;
 
 /** A page number or page size: the fallback when absent, 0 or not a number. */

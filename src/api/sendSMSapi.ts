@@ -3,11 +3,11 @@
 // message before each, and answers the window with one result message.
 import type { ApiResponse } from '../common/records';
 import type { NumberMessagePair, SmsJSON } from '../common/composerRecords';
-import type { AnswerWindow } from './accountAPI';
-import { usable } from './replies';
+import { type AnswerWindow, isAlive } from '../main/windows';
 import { apiClient } from './apiClient';
 import { config } from './config';
-import { ApiError, errorText, failureDetail, getLogger } from './http';
+import { ApiError, failureDetail, getLogger } from './http';
+import { errorText } from '../common/errors';
 
 /** The most numbers (1:n) or pairs (n:n) in one request. */
 export const CHUNK_SIZE = 200000;
@@ -48,11 +48,11 @@ interface Job {
 }
 
 function result(job: Job, success: boolean, title: string, detail: string | null): void {
-  if (usable(job.win)) job.win.send('sendSMSresponse', success, title, detail);
+  if (isAlive(job.win)) job.win.send('sendSMSresponse', success, title, detail);
 }
 
 function progress(job: Job, sent: number, total: number): void {
-  if (usable(job.win)) job.win.send('sendSMSProgress', sent, total);
+  if (isAlive(job.win)) job.win.send('sendSMSProgress', sent, total);
 }
 
 function present(value: unknown): boolean {

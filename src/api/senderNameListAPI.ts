@@ -1,11 +1,12 @@
 // The account's sender names: the reading function and the answer of the active ones to the window.
 import type { SenderNameRecord } from '../common/composerRecords';
 import type { ApiResponse } from '../common/records';
-import type { AnswerWindow } from './accountAPI';
+import { type AnswerWindow } from '../main/windows';
 import { apiClient, type ApiReply } from './apiClient';
 import { config } from './config';
-import { ApiError, errorText, failureDetail, getLogger } from './http';
-import { orDefault, text } from './replies';
+import { ApiError, failureDetail, getLogger } from './http';
+import { errorText } from '../common/errors';
+import { answerRequest, orDefault, text } from './replies';
 
 function envelope(reply: ApiReply<unknown>): ApiResponse | undefined {
   const body = reply.data as ApiResponse | undefined;
@@ -73,15 +74,15 @@ export async function sendRequest(
     getLogger().error('Sender name list error:', 'no window to answer');
     return;
   }
-  let list: SenderNameRecord[];
-  try {
-    list = (await getSenderNameList(subscriber)).map(toSenderNameRecord).filter(isActive);
-  } catch (err) {
-    getLogger().error('Sender name list error:', errorText(err));
-    list = [];
-  }
-  if (!win.isDestroyed())
-    win.send('senderNames', list, defaultSenderNameId as number | string | null | undefined);
+  const defaultId = defaultSenderNameId as number | string | null | undefined;
+  await answerRequest(
+    win,
+    'senderNames',
+    'Sender name list error:',
+    async () => [(await getSenderNameList(subscriber)).map(toSenderNameRecord).filter(isActive), defaultId],
+    [[], defaultId],
+    errorText,
+  );
 }
 
 export const senderNameListAPI = { sendRequest, getSenderNameList };

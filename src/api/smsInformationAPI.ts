@@ -14,8 +14,7 @@ import {
   replaceTurkishLetters,
 } from '../common/messageRules';
 import type { ApiResponse } from '../common/records';
-import type { AnswerWindow } from './accountAPI';
-import { usable } from './replies';
+import { type AnswerWindow, isAlive } from '../main/windows';
 import { apiClient } from './apiClient';
 import { config } from './config';
 import { failureDetail, getLogger } from './http';
@@ -141,7 +140,7 @@ export async function sendRequest(win: AnswerWindow | null | undefined, subscrib
   } catch (err) {
     getLogger().error('SMS Information API error:', failureDetail(err));
   }
-  if (usable(win)) sendHeld(win, false);
+  if (isAlive(win)) sendHeld(win, false);
 }
 
 /**
@@ -183,7 +182,7 @@ export function getSpecial(
   if (mode === MODE_ALL_CHARACTERS) return allCharacters();
   if (mode === MODE_RESEND) {
     if (subscriber !== undefined && held && held.subscriber !== textOf(subscriber)) clearSettings();
-    if (usable(win)) sendHeld(win, true);
+    if (isAlive(win)) sendHeld(win, true);
   }
   return undefined;
 }

@@ -2,8 +2,8 @@
 import type { StatisticsGroups, StatisticsQuery, StatisticsRow } from '../common/homeRecords';
 import { apiClient, type QueryRecord } from './apiClient';
 import { config } from './config';
-import { failureDetail, getLogger } from './http';
-import { answer, records, successData, type AnswerWindow } from './replies';
+import { answerRequest, records, successData } from './replies';
+import { type AnswerWindow } from '../main/windows';
 
 /** Rows asked for: one page, newest first. */
 export const STATISTICS_LIMIT = 30;
@@ -47,24 +47,25 @@ export function groupStatistics(rows: readonly StatisticsRow[], byDay: boolean):
 }
 
 /** Answers the statistics of the period; an empty grouping and key list on any failure. Never rejects. */
-export async function sendRequest(
+export function sendRequest(
   win: AnswerWindow | null | undefined,
   query: StatisticsQuery | null | undefined,
 ): Promise<void> {
-  let result: StatisticsGroups = { grouping: {}, keys: [] };
-  try {
-    const reply = await apiClient.get<unknown>(config.endpoints.statistics.sms, {
-      params: buildStatisticsQuery(query),
-    });
-    const data = successData(reply);
-    if (data && data.length > 0) {
-      result = groupStatistics(records(data) as StatisticsRow[], groupsByDay(query?.type));
-    }
-  } catch (err) {
-    getLogger().error('SMS Statistics API error:', failureDetail(err));
-    result = { grouping: {}, keys: [] };
-  }
-  answer(win, 'statistics', result.grouping, result.keys);
+  return answerRequest(
+    win,
+    'statistics',
+    'SMS Statistics API error:',
+    async () => {
+      const reply = await apiClient.get<unknown>(config.endpoints.statistics.sms, {
+        params: buildStatisticsQuery(query),
+      });
+      const data = successData(reply);
+      if (!data || data.length === 0) return [{}, []];
+      const result = groupStatistics(records(data) as StatisticsRow[], groupsByDay(query?.type));
+      return [result.grouping, result.keys];
+    },
+    [{}, []],
+  );
 }
 
 export const smsStatisticsAPI = { sendRequest, buildStatisticsQuery, groupStatistics };

@@ -1,9 +1,9 @@
 // Ready-made message texts and their groups for the composer's template picker.
 import type { TemplateGroup, TemplateRecord } from '../common/composerRecords';
-import type { AnswerWindow } from './accountAPI';
+import { type AnswerWindow } from '../main/windows';
 import { apiClient } from './apiClient';
 import { config } from './config';
-import { failureDetail, getLogger } from './http';
+import { answerRequest, bodyOf, records } from './replies';
 
 const FIELDS = ['id', 'messageGroupId', 'messageType', 'messageText', 'type'] as const;
 
@@ -31,24 +31,21 @@ export function templateGroups(templates: readonly TemplateRecord[]): TemplateGr
 }
 
 /** Answers the window with the group list and the template list of the first 50 templates. Never rejects. */
-export async function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {
-  let templates: TemplateRecord[] = [];
-  let groups: TemplateGroup[] = [];
-  try {
-    const reply = await apiClient.get<unknown>(config.endpoints.utils.templateSms, {
-      params: { page: 1, limit: 50 },
-    });
-    const data = (reply.data as { data?: unknown } | undefined)?.data;
-    const items = Array.isArray(data) ? data : [];
-    const read = items
-      .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object' && !Array.isArray(e))
-      .map(toTemplateRecord);
-    groups = templateGroups(read);
-    templates = read;
-  } catch (err) {
-    getLogger().error('Template SMS error:', failureDetail(err));
-  }
-  if (win && !win.isDestroyed()) win.send('templates', groups, templates);
+export function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {
+  return answerRequest(
+    win,
+    'templates',
+    'Template SMS error:',
+    async () => {
+      const reply = await apiClient.get<unknown>(config.endpoints.utils.templateSms, {
+        params: { page: 1, limit: 50 },
+      });
+      const data = bodyOf(reply)?.data;
+      const read = records(Array.isArray(data) ? data : []).map(toTemplateRecord);
+      return [templateGroups(read), read];
+    },
+    [[], []],
+  );
 }
 
 export const templateSMSAPI = { sendRequest };

@@ -2,21 +2,21 @@
 import type { BannerRecord } from '../common/homeRecords';
 import { apiClient } from './apiClient';
 import { config } from './config';
-import { failureDetail, getLogger } from './http';
-import { answer, bodyOf, records, type AnswerWindow } from './replies';
+import { answerRequest, bodyOf, records } from './replies';
+import { type AnswerWindow } from '../main/windows';
 
 /** Answers the reply's banner list as it comes (an empty list when it has none or the request fails). Never rejects. */
-export async function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {
-  let banners: BannerRecord[];
-  try {
-    const reply = await apiClient.get<unknown>(config.endpoints.utils.webBanner);
-    const data = bodyOf(reply)?.data;
-    banners = Array.isArray(data) ? (records(data) as BannerRecord[]) : [];
-  } catch (err) {
-    getLogger().error('Web Banner error:', failureDetail(err));
-    banners = [];
-  }
-  answer(win, 'banners', banners);
+export function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {
+  return answerRequest(
+    win,
+    'banners',
+    'Web Banner error:',
+    async () => {
+      const data = bodyOf(await apiClient.get<unknown>(config.endpoints.utils.webBanner))?.data;
+      return [Array.isArray(data) ? (records(data) as BannerRecord[]) : []];
+    },
+    [[]],
+  );
 }
 
 export const webBannerAPI = { sendRequest };

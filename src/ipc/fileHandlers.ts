@@ -7,6 +7,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { Worker } from 'node:worker_threads';
 import type { SmsDataParams } from '../common/records';
 import type { SessionRecord } from '../main/state';
+import { answerIfAlive, isAlive } from '../main/windows';
 import type { AppWindow, IpcMain } from '../shell/types';
 import {
   BUILD_ERRORS,
@@ -106,13 +107,6 @@ export interface FileHandlerDeps {
   sendRequest: SendRequest;
 }
 
-function answerTo(getMainWindow: FileHandlerDeps['getMainWindow']) {
-  return (send: (win: AppWindow) => void): void => {
-    const win = getMainWindow();
-    if (win && !win.isDestroyed()) send(win);
-  };
-}
-
 type WorkerMessage =
   | { type: 'chunk'; chunk: PackedChunk }
   | { type: 'done'; maxData: string[] }
@@ -151,7 +145,6 @@ let checkSeq = 0;
 let checkWorker: Worker | null = null;
 
 async function fileCheck(deps: FileHandlerDeps, filePath: unknown): Promise<void> {
-  const answer = answerTo(deps.getMainWindow);
   const seq = ++checkSeq;
   const current = (): boolean => seq === checkSeq;
   if (checkWorker) {
@@ -165,7 +158,7 @@ async function fileCheck(deps: FileHandlerDeps, filePath: unknown): Promise<void
       const sample = await readSample(file.path);
       checkTextSample(sample);
       const separator = detectSeparator(decodeSample(sample, chooseEncoding(sample)));
-      if (current()) answer((win) => win.send('fileCheckResult', { separator }));
+      if (current()) answerIfAlive(deps.getMainWindow(), 'fileCheckResult', { separator });
       return;
     }
     const worker = startParser({ job: 'sheets', filepath: file.path });
@@ -176,11 +169,11 @@ async function fileCheck(deps: FileHandlerDeps, filePath: unknown): Promise<void
       throw new Error('no sheet names');
     }
     const sheets = result.names.map(String);
-    if (current()) answer((win) => win.send('fileCheckResult', { sheets }));
+    if (current()) answerIfAlive(deps.getMainWindow(), 'fileCheckResult', { sheets });
   } catch (err) {
     if (!current()) return;
     console.error('Recipient file check failed:', err instanceof Error ? err.message : err);
-    answer((win) => win.send('importError', IMPORT_ERROR));
+    answerIfAlive(deps.getMainWindow(), 'importError', IMPORT_ERROR);
   }
 }
 
@@ -197,11 +190,9 @@ function takeOver(deps: FileHandlerDeps, kind: FileKind, rows: RowStore, maxData
     importState.mainSmsJsonSent = false;
     importState.lastPhoneCheck = null;
     const preview = rows.head(PREVIEW_ROWS);
-    answerTo(deps.getMainWindow)((win) =>
-      kind === 'text'
-        ? win.send('filePreview', preview, maxData, rows.length)
-        : win.send('sheetPreview', preview, maxData, rows.length),
-    );
+    const win = deps.getMainWindow();
+    if (kind === 'text') answerIfAlive(win, 'filePreview', preview, maxData, rows.length);
+    else answerIfAlive(win, 'sheetPreview', preview, maxData, rows.length);
   });
 }
 
@@ -213,7 +204,6 @@ async function parse(
 ): Promise<void> {
   endActiveWorker();
   const seq = ++parseSeq;
-  const answer = answerTo(deps.getMainWindow);
   let worker: Worker | null = null;
   const current = (): boolean => seq === parseSeq && importState.activeFileWorker === worker;
   try {
@@ -256,22 +246,25 @@ async function parse(
     if (worker && importState.activeFileWorker !== worker) return;
     if (worker) endActiveWorker();
     console.error('Recipient file parse failed:', err instanceof Error ? err.message : err);
-    answer((win) => win.send('importError', IMPORT_ERROR));
+    answerIfAlive(deps.getMainWindow(), 'importError', IMPORT_ERROR);
   }
 }
 
 function phoneCheck(deps: FileHandlerDeps, col: unknown): Promise<void> {
   return inOrder(async () => {
     const rows = importState.mainFileData;
-    const answer = answerTo(deps.getMainWindow);
     if (rows.length === 0 || !isIndex(col)) {
-      answer((win) => win.send('columnCheckResult', { validCount: 0, errorCount: 0, hasDup: false }));
+      answerIfAlive(deps.getMainWindow(), 'columnCheckResult', {
+        validCount: 0,
+        errorCount: 0,
+        hasDup: false,
+      });
       return;
     }
     const check = await checkPhoneColumn(rows, col);
     importState.mainErrorIndexSet = check.errors;
     importState.lastPhoneCheck = check;
-    answer((win) => win.send('columnCheckResult', check.result));
+    answerIfAlive(deps.getMainWindow(), 'columnCheckResult', check.result);
   });
 }
 
@@ -280,13 +273,12 @@ function messageColumnCheck(deps: FileHandlerDeps, col: unknown): Promise<void> 
     const rows = importState.mainFileData;
     const blank = isIndex(col) ? await countBlankCells(rows, col) : new RowSet();
     importState.mainNullMsgIndexSet = blank;
-    answerTo(deps.getMainWindow)((win) => win.send('messageColumnResult', { nullCount: blank.size }));
+    answerIfAlive(deps.getMainWindow(), 'messageColumnResult', { nullCount: blank.size });
   });
 }
 
 function build(deps: FileHandlerDeps, params: unknown): Promise<void> {
   return inOrder(async () => {
-    const answer = answerTo(deps.getMainWindow);
     let outcome;
     try {
       if (importState.mainFileData.length === 0)
@@ -307,20 +299,20 @@ function build(deps: FileHandlerDeps, params: unknown): Promise<void> {
     }
     if (!outcome.ok) {
       const message = outcome.message;
-      answer((win) => win.send('buildError', message));
+      answerIfAlive(deps.getMainWindow(), 'buildError', message);
       return;
     }
     importState.mainSmsJson = outcome.record;
     importState.mainSmsJsonSent = false;
     const summary = outcome.summary;
-    answer((win) => win.send('sendRecordSummary', summary));
+    answerIfAlive(deps.getMainWindow(), 'sendRecordSummary', summary);
   });
 }
 
 function send(deps: FileHandlerDeps): Promise<void> {
   return inOrder(() => {
     const win = deps.getMainWindow();
-    if (!win || win.isDestroyed()) return;
+    if (!isAlive(win)) return;
     const record = importState.mainSmsJson;
     if (!record || importState.mainSmsJsonSent) {
       win.send('sendSMSresponse', false, 'Hata', NO_RECORD);

@@ -5,7 +5,7 @@ import { checkNewFromAPI } from '../api/incomingSMSAPI';
 import type { PushMessage } from '../common/pushRecords';
 import type { SessionRecord } from '../main/state';
 import { assetPath } from '../main/paths';
-import { focusWindow } from '../main/windows';
+import { focusWindow, isAlive } from '../main/windows';
 import { showNotification } from '../shell/desktop';
 import type { AppWindow, IpcMain, NotificationOptions } from '../shell/types';
 
@@ -25,10 +25,6 @@ export interface NotificationHandlerDeps {
 }
 
 type Services = Required<Omit<NotificationHandlerDeps, 'ipcMain'>>;
-
-function live(win: Win): win is AppWindow {
-  return !!win && !win.isDestroyed();
-}
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -74,7 +70,7 @@ export function handlePushMessage(message: PushMessage | unknown): void {
     console.error('Push notification error:', err instanceof Error ? err.message : err);
   }
   const win = getMain();
-  if (!live(win) || destination === '') return;
+  if (!isAlive(win) || destination === '') return;
   const subscriber = getUser().subscriber;
   const isCurrent = destination === subscriber;
   // Without a signed-in account (a removal whose follow-up switch failed) there is nothing to check:

@@ -13,6 +13,7 @@ import https from 'node:https';
 import { config } from '../api/config';
 import type { PushMessage, PushSettings } from '../common/pushRecords';
 import { runtime } from '../main/runtime';
+import { isAlive } from '../main/windows';
 import { ipcMain as shellIpcMain } from '../shell/ipcMain';
 import type { AppWindow, IpcEvent, IpcMain } from '../shell/types';
 
@@ -399,12 +400,8 @@ export const pushReceiverSetup: {
   }),
 };
 
-function live(win: AppWindow): boolean {
-  return !win.isDestroyed();
-}
-
 function startedWindows(): AppWindow[] {
-  return [...attached].filter(([w, e]) => e.startedSeq > 0 && live(w)).map(([w]) => w);
+  return [...attached].filter(([w, e]) => e.startedSeq > 0 && isAlive(w)).map(([w]) => w);
 }
 
 function onToken(token: string): void {
@@ -460,7 +457,7 @@ function handleStart(event: IpcEvent, settings: unknown): void {
     return;
   }
   if (!isPushSettings(settings)) {
-    setImmediate(() => live(win) && win.send('pushServiceError', 'Eksik bildirim ayarları'));
+    setImmediate(() => isAlive(win) && win.send('pushServiceError', 'Eksik bildirim ayarları'));
     return;
   }
   entry.startedSeq = ++startSeq;
@@ -485,7 +482,7 @@ function handleStart(event: IpcEvent, settings: unknown): void {
   const token = client.token;
   if (token)
     setImmediate(() => {
-      if (!live(win) || entry.told || client?.token !== token) return;
+      if (!isAlive(win) || entry.told || client?.token !== token) return;
       entry.told = true;
       win.send('pushServiceStarted', token);
     });
@@ -498,7 +495,7 @@ function install(ipc: IpcMain): void {
     const win = event.sender;
     if (!attached.has(win)) return;
     const settings = pushReceiverSetup.settings();
-    setImmediate(() => live(win) && win.send('pushSettings', settings));
+    setImmediate(() => isAlive(win) && win.send('pushSettings', settings));
   });
   ipc.on('startPushService', (event, settings) => handleStart(event, settings));
 }

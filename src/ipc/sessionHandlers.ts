@@ -5,6 +5,7 @@ import type * as storeModule from '../dbhelper';
 import type { IpcMain, AppWindow } from '../shell/types';
 import { blankSession, type SessionRecord } from '../main/state';
 import { isServerUnavailable, STORE_WRITE_FAILED, storeFailure } from '../api/http';
+import { isAlive } from '../main/windows';
 import { resetImportState } from './fileHandlers';
 
 type Win = AppWindow | null;
@@ -25,13 +26,9 @@ export interface SessionHandlerDeps {
 
 let acc: SessionHandlerDeps | null = null;
 
-function live(win: Win): win is AppWindow {
-  return !!win && !win.isDestroyed();
-}
-
 function toMain(fn: (win: AppWindow) => void): void {
   const win = acc?.getMainWindow() ?? null;
-  if (live(win)) fn(win);
+  if (isAlive(win)) fn(win);
 }
 
 /** Blanks the session fields; the e-signature flag stays. */
@@ -44,7 +41,7 @@ export function clearOAuthSession(): void {
 
 export function closeMainWindow(): void {
   const win = acc?.getMainWindow() ?? null;
-  if (!live(win)) return;
+  if (!isAlive(win)) return;
   acc!.markSilentClose(win);
   win.close();
 }
@@ -59,9 +56,9 @@ export async function showLoginWindow(): Promise<void> {
     console.error('[Session] sign-in window could not be opened:', err instanceof Error ? err.message : err);
     // The sign-in window hidden during the session is then the way back in, loaded afresh so that it
     // runs the automatic sign-in as a new one would.
-    if (live(old)) {
+    if (isAlive(old)) {
       const broken = acc.getLoginWindow();
-      if (live(broken) && broken !== old) broken.destroy();
+      if (isAlive(broken) && broken !== old) broken.destroy();
       acc.setLoginWindow(old);
       old.show();
       old
@@ -75,7 +72,7 @@ export async function showLoginWindow(): Promise<void> {
     }
     return;
   }
-  if (live(old) && old !== acc.getLoginWindow()) old.destroy();
+  if (isAlive(old) && old !== acc.getLoginWindow()) old.destroy();
 }
 
 export async function handleSilentLogout(): Promise<void> {
@@ -131,7 +128,7 @@ export async function handleOAuthLogout(): Promise<void> {
   await showLoginWindow();
   if (!deleted) {
     const login = acc.getLoginWindow();
-    if (live(login)) login.send('signInStatus', { status: 'error', message: LOGOUT_DELETE_FAILED });
+    if (isAlive(login)) login.send('signInStatus', { status: 'error', message: LOGOUT_DELETE_FAILED });
   }
 }
 
@@ -195,7 +192,7 @@ function openIncomingAfterNextLoad(win: AppWindow): void {
     if (!incomingAfterLoad.has(win)) return;
     incomingAfterLoad.delete(win);
     setTimeout(() => {
-      if (live(win)) win.send('goIncoming');
+      if (isAlive(win)) win.send('goIncoming');
     }, GO_INCOMING_DELAY);
   });
 }
@@ -235,7 +232,7 @@ export async function switchUser(subscriber: string, screen: SwitchScreen = null
     user.isOAuth = true;
     user.eimzaGiris = Number(info.eimza_giris) === 1 ? 1 : 0;
     const win = a.getMainWindow();
-    if (live(win)) {
+    if (isAlive(win)) {
       if (screen === 'incomingSMS') openIncomingAfterNextLoad(win);
       await win.reload();
     }

@@ -10,6 +10,7 @@ import path from 'node:path';
 import type * as XLSXModule from '@e965/xlsx';
 import { downloadFile as shellDownload, showSaveDialog } from '../shell';
 import type { AppWindow } from '../shell/types';
+import { answerIfAlive, isAlive } from './windows';
 
 /** The word by which the incoming screen names itself as the source of an export. */
 export const INCOMING_SOURCE = 'showIncomingSMS';
@@ -27,12 +28,8 @@ function library(): typeof XLSXModule {
   return xlsx;
 }
 
-function alive(win: AppWindow | null | undefined): win is AppWindow {
-  return !!win && !win.isDestroyed();
-}
-
 function announce(win: AppWindow | null | undefined, success: boolean, address: string): void {
-  if (alive(win)) win.send('exportResult', success, address);
+  answerIfAlive(win, 'exportResult', success, address);
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -183,7 +180,7 @@ export async function downloadFile(
       return;
     }
     const ext = path.extname(source.name).slice(1).toLowerCase();
-    const savePath = await showSaveDialog(alive(win) ? win : null, {
+    const savePath = await showSaveDialog(isAlive(win) ? win : null, {
       defaultPath: source.name,
       filters: ext
         ? [{ name: ext === 'xlsx' || ext === 'xls' ? 'Excel' : ext, extensions: [ext] }]

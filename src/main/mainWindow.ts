@@ -10,7 +10,7 @@ import { createTray, createWindow, showNotification } from '../shell';
 import { appVersion, isDev, versionText, whichApp } from './appInfo';
 import { assetPath } from './paths';
 import { USER } from './state';
-import { alive, focusWindow, windows } from './windows';
+import { isAlive, focusWindow, windows } from './windows';
 import { appExit } from './lifecycle';
 import { versionControl } from './update';
 
@@ -76,7 +76,7 @@ function onMainPageLoad(win: NonNullable<typeof windows.winMain>): void {
         USER.subscriber = accountInfo.subscriber;
         USER.name = accountInfo.name;
         USER.surname = accountInfo.surname;
-        if (!alive(win)) return;
+        if (!isAlive(win)) return;
         win.send('accountInfo', accountInfo as unknown as Record<string, unknown>);
         win.send('iysSettings', accountAPI.buildIysSettings(data) as unknown as Record<string, unknown>);
         const defaultId = (data as { userInformation?: { defaultSenderName?: unknown } } | undefined)
@@ -96,11 +96,11 @@ function onMainPageLoad(win: NonNullable<typeof windows.winMain>): void {
     try {
       const tray = createTray(assetPath('icon.png'), whichApp);
       tray.setContextMenu([
-        { label: 'Uygulamaya Git', click: () => alive(windows.winMain) && windows.winMain.show() },
+        { label: 'Uygulamaya Git', click: () => isAlive(windows.winMain) && windows.winMain.show() },
         { label: 'Çıkış Yap', click: () => appExit(0) },
       ]);
       tray.on('click', () => {
-        if (alive(windows.winMain)) windows.winMain.show();
+        if (isAlive(windows.winMain)) windows.winMain.show();
       });
       windows.tray = tray;
     } catch {}
@@ -112,7 +112,7 @@ function onMainPageLoad(win: NonNullable<typeof windows.winMain>): void {
 function announcementCheck(): void {
   try {
     const win = windows.winMain;
-    if (alive(win) && windows.winCurrent === win && queryIsActive) void announcementAPI.sendRequest(win);
+    if (isAlive(win) && windows.winCurrent === win && queryIsActive) void announcementAPI.sendRequest(win);
   } catch {}
 }
 

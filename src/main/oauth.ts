@@ -12,7 +12,7 @@ import { isDev } from './appInfo';
 import { createWindowMain } from './mainWindow';
 import { USER } from './state';
 import { runtime } from './runtime';
-import { alive, focusWindow, windows } from './windows';
+import { isAlive, focusWindow, windows } from './windows';
 import { versionControl } from './update';
 
 type SignInStatus = 'autoLoginLoading' | 'autoLoginError' | 'loading' | 'success' | 'cancelled' | 'error';
@@ -47,13 +47,13 @@ export function notifyStatus(
 ): void {
   if (attemptAddMode) {
     const win = windows.winMain;
-    if (!alive(win)) return;
+    if (!isAlive(win)) return;
     const rec: Record<string, unknown> = { status, ...extra };
     if (message !== undefined) rec.message = message;
     win.send('addAccountStatus', rec);
   } else {
     const win = windows.winLogin;
-    if (!alive(win)) return;
+    if (!isAlive(win)) return;
     const rec: Record<string, unknown> = { status, ...extra };
     if (message !== undefined) rec.message = message;
     win.send('signInStatus', rec);
@@ -76,7 +76,7 @@ export function portalAddress(callbackUrl: string, session: string): string {
 
 /** Starts a portal sign-in attempt (add-account mode: store the account only). */
 export async function createWindowOAuth(addMode = false): Promise<void> {
-  if (alive(windows.winOAuth)) {
+  if (isAlive(windows.winOAuth)) {
     focusWindow(windows.winOAuth);
     return;
   }
@@ -135,7 +135,7 @@ export async function createWindowOAuth(addMode = false): Promise<void> {
   const result = await wait;
   const wasInProgress = isOAuthInProgress;
   isOAuthInProgress = false;
-  if (alive(windows.winOAuth)) windows.winOAuth.close();
+  if (isAlive(windows.winOAuth)) windows.winOAuth.close();
   if (result.success) {
     void handleOAuthTokens(result.tokens, addMode);
   } else if (wasInProgress) {
@@ -151,7 +151,7 @@ export async function createWindowOAuth(addMode = false): Promise<void> {
 /** Opens the main window, then hides (does not destroy) the given sign-in window. */
 async function closeLoginOpenMain(loginWin: AppWindow | null): Promise<void> {
   await createWindowMain();
-  if (alive(loginWin)) loginWin.hide();
+  if (isAlive(loginWin)) loginWin.hide();
 }
 
 function storeSave(subscriber: string, tokens: Tokens, active: boolean): Promise<unknown> {

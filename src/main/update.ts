@@ -25,7 +25,7 @@ import {
   promptHeight,
   versionFolder,
 } from './update/versions';
-import { alive, windows } from './windows';
+import { answerIfAlive, isAlive, windows } from './windows';
 
 export const PROMPT_PAGE = 'view/update/haveupdate/index.html';
 export const PROGRESS_PAGE = 'view/update/showupdate/index.html';
@@ -109,16 +109,7 @@ export function currentNotes(): UpdateNotes | null {
 }
 
 function currentWindowWord(): 'main' | 'login' {
-  return alive(windows.winMain) && windows.winCurrent === windows.winMain ? 'main' : 'login';
-}
-
-function sendCurrent(send: (win: AppWindow) => void): void {
-  const win = windows.winCurrent;
-  if (alive(win)) {
-    try {
-      send(win);
-    } catch {}
-  }
+  return isAlive(windows.winMain) && windows.winCurrent === windows.winMain ? 'main' : 'login';
 }
 
 function updatePath(): string | null {
@@ -157,21 +148,21 @@ export async function runCheck(): Promise<void> {
   const main = windows.winMain;
   if (notes.isRequire === 'Require') {
     state.packageAddress = addressOf(settings.downloadUrl, updateDeps.brand, notes.version, processType());
-    if (alive(main)) main.send('newVersion', true);
+    if (isAlive(main)) main.send('newVersion', true);
     if (state.postponed) {
-      sendCurrent((w) => w.send('closeUpdateDialog'));
+      answerIfAlive(windows.winCurrent, 'closeUpdateDialog');
       return;
     }
     void openPrompt();
-    sendCurrent((w) => w.send('updateOffered', notes));
-  } else if (alive(main)) {
+    answerIfAlive(windows.winCurrent, 'updateOffered', notes);
+  } else if (isAlive(main)) {
     main.send('newVersion', false);
   }
 }
 
 /** Opens the prompt window over the current window; at most one at a time. */
 export async function openPrompt(): Promise<void> {
-  if (state.installChosen || state.promptShown || state.promptOpening || alive(windows.winUpdate)) return;
+  if (state.installChosen || state.promptShown || state.promptOpening || isAlive(windows.winUpdate)) return;
   const notes = state.notes;
   if (!notes || notes.isRequire !== 'Require') return;
   const parent = windows.winCurrent;
@@ -182,8 +173,8 @@ export async function openPrompt(): Promise<void> {
       height: promptHeight(notes.notes.length),
       frame: false,
       resizable: false,
-      modal: alive(parent),
-      parent: alive(parent) ? parent : undefined,
+      modal: isAlive(parent),
+      parent: isAlive(parent) ? parent : undefined,
       title: whichApp,
       icon: assetPath('icon.png'),
     });
@@ -207,7 +198,7 @@ export async function openPrompt(): Promise<void> {
 
 function destroyPrompt(): void {
   try {
-    if (alive(windows.winUpdate)) windows.winUpdate.destroy();
+    if (isAlive(windows.winUpdate)) windows.winUpdate.destroy();
   } catch {}
   state.promptShown = false;
 }
@@ -216,7 +207,7 @@ function destroyPrompt(): void {
 export function installLater(): void {
   if (state.installChosen) return;
   state.postponed = true;
-  sendCurrent((w) => w.send('closeUpdateDialog'));
+  answerIfAlive(windows.winCurrent, 'closeUpdateDialog');
   destroyPrompt();
 }
 
@@ -262,7 +253,7 @@ export async function installNow(): Promise<void> {
   const loading = win.loadPage(PROGRESS_PAGE);
   for (const w of [under, windows.winUpdate]) {
     try {
-      if (alive(w) && w !== win) w.destroy();
+      if (isAlive(w) && w !== win) w.destroy();
     } catch {}
   }
   state.promptShown = false;
@@ -270,14 +261,6 @@ export async function installNow(): Promise<void> {
     await loading;
   } catch (err) {
     console.error('Update page failed:', err instanceof Error ? err.message : err);
-  }
-}
-
-function sendTo(win: AppWindow, send: (w: AppWindow) => void): void {
-  if (alive(win)) {
-    try {
-      send(win);
-    } catch {}
   }
 }
 
@@ -294,19 +277,19 @@ export async function runInstall(win: AppWindow, offer: UpdateNotes, address: st
     folder = versionFolder(base, offer.version);
     pkg = path.join(folder, packageName(updateDeps.brand, offer.version, suffix));
     await mkdir(folder, { recursive: true });
-    const onProgress = percentReporter((p) => sendTo(win, (w) => w.send('updateProgress', p)));
+    const onProgress = percentReporter((p) => answerIfAlive(win, 'updateProgress', p));
     await updateDeps.download(address, pkg, onProgress, controller.signal);
   } catch (err) {
     state.download = null;
     if (controller.signal.aborted) return;
     console.error('Update download failed:', err instanceof Error ? err.message : err);
     // The client stays with the progress window, whose link opens the package's address.
-    setTimeout(() => sendTo(win, (w) => w.send('updateNotReady')), updateDeps.delays.notReady);
+    setTimeout(() => answerIfAlive(win, 'updateNotReady'), updateDeps.delays.notReady);
     return;
   }
   state.download = null;
-  sendTo(win, (w) => w.send('updateProgress', 100));
-  sendTo(win, (w) => w.send('updateExtracting'));
+  answerIfAlive(win, 'updateProgress', 100);
+  answerIfAlive(win, 'updateExtracting');
   try {
     await extractZip(pkg, folder);
   } catch (err) {
@@ -321,14 +304,14 @@ export async function runInstall(win: AppWindow, offer: UpdateNotes, address: st
     // Nothing is started. The user is told, and closing the progress window ends the client.
     console.error('Update installer failed the integrity check; it is not started');
     await rm(folder, { recursive: true, force: true }).catch(() => {});
-    sendTo(win, (w) => w.send('updateFailed'));
+    answerIfAlive(win, 'updateFailed');
     return;
   }
   if (!(await startInstaller(installer, updateDeps.spawn, updateDeps.platform))) {
     updateDeps.exit(0);
     return;
   }
-  setTimeout(() => sendTo(win, (w) => w.send('updateNotReady')), updateDeps.delays.notReady);
+  setTimeout(() => answerIfAlive(win, 'updateNotReady'), updateDeps.delays.notReady);
   const delay = updateDeps.arch === 'ia32' ? updateDeps.delays.exitX86 : updateDeps.delays.exit;
   setTimeout(() => updateDeps.exit(0), Math.max(0, delay - (Date.now() - extractedAt)));
 }

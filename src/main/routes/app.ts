@@ -3,7 +3,7 @@ import { openExternal } from '../../shell';
 import * as store from '../../dbhelper';
 import { appExit } from '../lifecycle';
 import { packageAddress } from '../update';
-import { alive } from '../windows';
+import { isAlive } from '../windows';
 import type { RouteDeps } from './context';
 
 export function register({ ipcMain, windows }: Pick<RouteDeps, 'ipcMain' | 'windows'>): void {
@@ -15,7 +15,7 @@ export function register({ ipcMain, windows }: Pick<RouteDeps, 'ipcMain' | 'wind
     appExit(0);
   });
   ipcMain.on('minimizeLogin', () => {
-    if (alive(windows.winLogin)) windows.winLogin.minimize();
+    if (isAlive(windows.winLogin)) windows.winLogin.minimize();
   });
   // Closing the sign-in window ends the client at once.
   ipcMain.on('closeLogin', () => appExit(0));

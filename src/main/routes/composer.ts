@@ -5,6 +5,7 @@ import * as sendSMSapi from '../../api/sendSMSapi';
 import * as senderNameListAPI from '../../api/senderNameListAPI';
 import * as smsInformationAPI from '../../api/smsInformationAPI';
 import * as templateSMSAPI from '../../api/templateSMSAPI';
+import { answerIfAlive } from '../windows';
 import type { RouteDeps } from './context';
 
 export function register({
@@ -26,8 +27,7 @@ export function register({
   ipcMain.on('filterMessageText', (_e, language, text) => {
     const filtered = smsInformationAPI.getSpecial(null, smsInformationAPI.MODE_FILTER, language, text) ?? '';
     const all = smsInformationAPI.getSpecial(null, smsInformationAPI.MODE_ALL_CHARACTERS) ?? '';
-    const win = getMainWindow();
-    if (win && !win.isDestroyed()) win.send('filteredMessageText', filtered, all);
+    answerIfAlive(getMainWindow(), 'filteredMessageText', filtered, all);
   });
   ipcMain.on('getApprovedLinks', () => void approvedAPI.sendRequest(getMainWindow()));
   // Sender names, with the default identifier the page gives

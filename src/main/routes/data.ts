@@ -11,7 +11,7 @@ import * as incomingSMSAPI from '../../api/incomingSMSAPI';
 import * as smsStatisticsAPI from '../../api/smsStatisticsAPI';
 import * as webBannerAPI from '../../api/webBannerAPI';
 import type { ContactQuery } from '../../common/contactRecords';
-import { alive } from '../windows';
+import { isAlive } from '../windows';
 import type { RouteDeps } from './context';
 
 /** Delay of the incoming screen's first page after its request. */
@@ -30,7 +30,7 @@ export function register({
     const subscriber = user.subscriber;
     setTimeout(() => {
       const win = getMainWindow();
-      if (!alive(win)) return;
+      if (!isAlive(win)) return;
       // Not read while another window is in front; the page is told so that it does not wait on.
       if (windows.winCurrent !== win) {
         win.send('incomingListDropped');

@@ -1,12 +1,12 @@
 // Update routes: check now, show the update notes, install now, install later.
 import { installLater, installNow, openPrompt, versionControl } from '../update';
-import { alive } from '../windows';
+import { isAlive } from '../windows';
 import type { RouteDeps } from './context';
 
 export function register({ ipcMain, windows }: Pick<RouteDeps, 'ipcMain' | 'windows'>): void {
   // The home page asks for a check; the main window becomes the current window first.
   ipcMain.on('checkVersion', () => {
-    if (alive(windows.winMain)) windows.winCurrent = windows.winMain;
+    if (isAlive(windows.winMain)) windows.winCurrent = windows.winMain;
     versionControl();
   });
   // The main window's new-version entry: the prompt (one at a time).
