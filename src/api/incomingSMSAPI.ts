@@ -1,6 +1,7 @@
 // Received messages: the server's list of the last seven days is copied into the local store, and the
 // incoming screen reads the store. Read marks and deletions live in the store only.
 import * as store from '../dbhelper';
+import { storeRead, storeWrite } from '../dbhelper/promises';
 import type { incomingListRow, incomingRow, incomingUpdate } from '../dbhelper';
 import type { IncomingItem, IncomingListRow } from '../common/incomingRecords';
 import { apiClient, type ApiReply } from './apiClient';
@@ -75,28 +76,6 @@ function requestPage(page: number): Promise<ApiReply<unknown>> {
   });
 }
 
-// The store's callback reads as promises.
-function readStore<T>(op: (cb: (error: Error | null, result?: T) => void) => void): Promise<T | undefined> {
-  return new Promise((resolve, reject) => {
-    try {
-      op((error, result) => (error ? reject(error) : resolve(result)));
-    } catch (err) {
-      reject(err);
-    }
-  });
-}
-
-// A store write as a promise of its error, or none.
-function storeWrite(op: (done: (error: Error | null) => void) => void): Promise<Error | null> {
-  return new Promise((resolve) => {
-    try {
-      op((error) => resolve(error ?? null));
-    } catch (err) {
-      resolve(err instanceof Error ? err : new Error(errorText(err)));
-    }
-  });
-}
-
 /**
  * Writes a gathered list into the store as one batch, in one transaction: a message already stored
  * for the account (deleted ones included) gets the server's read flag, name and surname; any other is
@@ -106,7 +85,7 @@ function storeWrite(op: (done: (error: Error | null) => void) => void): Promise<
 export async function upsertToDB(items: readonly IncomingItem[], subscriber: string): Promise<Error | null> {
   let stored: Set<string>;
   try {
-    const ids = (await readStore<Array<{ _id: number }>>((cb) => store.getIncomingIds(cb, subscriber))) ?? [];
+    const ids = (await storeRead<Array<{ _id: number }>>((cb) => store.getIncomingIds(cb, subscriber))) ?? [];
     stored = new Set(ids.map((r) => String(r._id)));
   } catch (err) {
     getLogger().error('Upsert error:', errorText(err));
@@ -139,11 +118,11 @@ export async function getFromDB(
   limit: number,
 ): Promise<{ rows: incomingListRow[]; more: boolean }> {
   const rows =
-    (await readStore<incomingListRow[]>((cb) => store.getIncomingPaginated(cb, subscriber, page, limit))) ??
+    (await storeRead<incomingListRow[]>((cb) => store.getIncomingPaginated(cb, subscriber, page, limit))) ??
     [];
   let count: number;
   try {
-    const row = await readStore<{ count: number }>((cb) => store.countIncoming(cb, subscriber));
+    const row = await storeRead<{ count: number }>((cb) => store.countIncoming(cb, subscriber));
     count = Number(row?.count) || 0;
   } catch (err) {
     // The page was read; without the count no further page is offered.
@@ -224,7 +203,7 @@ export async function checkNewFromAPI(
     // Only the identifiers are compared: the message texts of every stored row are not read.
     let stored: Array<{ _id: number }>;
     try {
-      stored = (await readStore<Array<{ _id: number }>>((cb) => store.getIncomingIds(cb, subscriber))) ?? [];
+      stored = (await storeRead<Array<{ _id: number }>>((cb) => store.getIncomingIds(cb, subscriber))) ?? [];
     } catch {
       return;
     }
@@ -285,7 +264,7 @@ export async function firstIncomingLoad(
   if (!subscriber) return;
   let count: number;
   try {
-    const row = await readStore<{ count: number }>((cb) => store.countIncoming(cb, subscriber));
+    const row = await storeRead<{ count: number }>((cb) => store.countIncoming(cb, subscriber));
     count = Number(row?.count) || 0;
   } catch {
     count = 0;

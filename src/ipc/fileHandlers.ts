@@ -31,6 +31,7 @@ import {
 import { RowStore, type PackedChunk } from './recipientFile/rows';
 import { detectSeparator, SEPARATORS } from './recipientFile/separator';
 import { startWorker } from './workerThread';
+import { errorText } from '../common/errors';
 
 export type SendRequest = (win: AppWindow, subscriber: string, smsJSON: Record<string, unknown>) => unknown;
 
@@ -172,7 +173,7 @@ async function fileCheck(deps: FileHandlerDeps, filePath: unknown): Promise<void
     if (current()) answerIfAlive(deps.getMainWindow(), 'fileCheckResult', { sheets });
   } catch (err) {
     if (!current()) return;
-    console.error('Recipient file check failed:', err instanceof Error ? err.message : err);
+    console.error('Recipient file check failed:', errorText(err));
     answerIfAlive(deps.getMainWindow(), 'importError', IMPORT_ERROR);
   }
 }
@@ -245,7 +246,7 @@ async function parse(
     if (seq !== parseSeq) return;
     if (worker && importState.activeFileWorker !== worker) return;
     if (worker) endActiveWorker();
-    console.error('Recipient file parse failed:', err instanceof Error ? err.message : err);
+    console.error('Recipient file parse failed:', errorText(err));
     answerIfAlive(deps.getMainWindow(), 'importError', IMPORT_ERROR);
   }
 }
@@ -294,7 +295,7 @@ function build(deps: FileHandlerDeps, params: unknown): Promise<void> {
         );
       }
     } catch (err) {
-      console.error('Recipient file build failed:', err instanceof Error ? err.message : err);
+      console.error('Recipient file build failed:', errorText(err));
       outcome = { ok: false as const, message: BUILD_ERRORS.other };
     }
     if (!outcome.ok) {
@@ -326,7 +327,7 @@ function send(deps: FileHandlerDeps): Promise<void> {
       }
     } catch (err) {
       importState.mainSmsJsonSent = false;
-      console.error('Send of recipient file failed:', err instanceof Error ? err.message : err);
+      console.error('Send of recipient file failed:', errorText(err));
       win.send('sendSMSresponse', false, 'Hata', BUILD_ERRORS.other);
     }
   });

@@ -8,6 +8,7 @@ import { assetPath } from '../main/paths';
 import { focusWindow, isAlive } from '../main/windows';
 import { showNotification } from '../shell/desktop';
 import type { AppWindow, IpcMain, NotificationOptions } from '../shell/types';
+import { errorText } from '../common/errors';
 
 /** How long a push notification stays. */
 export const NOTICE_MS = 8000;
@@ -67,7 +68,7 @@ export function handlePushMessage(message: PushMessage | unknown): void {
       onClick: () => focusWindow(getMain()),
     });
   } catch (err) {
-    console.error('Push notification error:', err instanceof Error ? err.message : err);
+    console.error('Push notification error:', errorText(err));
   }
   const win = getMain();
   if (!isAlive(win) || destination === '') return;
@@ -78,10 +79,10 @@ export function handlePushMessage(message: PushMessage | unknown): void {
   if (subscriber) {
     try {
       void Promise.resolve(services.checkNewFromAPI(win, subscriber)).catch((err: unknown) =>
-        console.error('Check new error:', err instanceof Error ? err.message : err),
+        console.error('Check new error:', errorText(err)),
       );
     } catch (err) {
-      console.error('Check new error:', err instanceof Error ? err.message : err);
+      console.error('Check new error:', errorText(err));
     }
   }
   win.send('pushPopup', isCurrent, destination);

@@ -6,7 +6,9 @@ import type { IpcMain, AppWindow } from '../shell/types';
 import { blankSession, type SessionRecord } from '../main/state';
 import { isServerUnavailable, STORE_WRITE_FAILED, storeFailure } from '../api/http';
 import { isAlive } from '../main/windows';
+import { storeFind, storeWrite } from '../dbhelper/promises';
 import { resetImportState } from './fileHandlers';
+import { errorText } from '../common/errors';
 
 type Win = AppWindow | null;
 
@@ -53,7 +55,7 @@ export async function showLoginWindow(): Promise<void> {
   try {
     await acc.createWindowLogin();
   } catch (err) {
-    console.error('[Session] sign-in window could not be opened:', err instanceof Error ? err.message : err);
+    console.error('[Session] sign-in window could not be opened:', errorText(err));
     // The sign-in window hidden during the session is then the way back in, loaded afresh so that it
     // runs the automatic sign-in as a new one would.
     if (isAlive(old)) {
@@ -64,10 +66,7 @@ export async function showLoginWindow(): Promise<void> {
       old
         .reload()
         .catch((e: unknown) =>
-          console.error(
-            '[Session] sign-in window could not be reloaded:',
-            e instanceof Error ? e.message : e,
-          ),
+          console.error('[Session] sign-in window could not be reloaded:', errorText(e)),
         );
     }
     return;
@@ -84,16 +83,6 @@ export async function handleSilentLogout(): Promise<void> {
 /** Shown in the new sign-in window when the signed-out account could not be deleted. */
 export const LOGOUT_DELETE_FAILED =
   'Oturum kapatıldı, ancak hesap bilgileri bu bilgisayardan silinemedi. Hesap otomatik olarak açılmayacak.';
-
-function storeWrite(run: (done: (err: Error | null) => void) => void): Promise<Error | null> {
-  return new Promise((resolve) => {
-    try {
-      run((err) => resolve(err ?? null));
-    } catch (err) {
-      resolve(err instanceof Error ? err : new Error(String(err)));
-    }
-  });
-}
 
 /**
  * Deletes a stored account. When the delete fails the account is made unusable instead: its tokens
@@ -112,7 +101,7 @@ async function forgetAccount(subscriber: string, deactivate: boolean): Promise<b
   try {
     a.store.updateOAuthTokens(subscriber, { access_token: '', refresh_token: '', expires_in: NaN });
   } catch (err) {
-    console.error('[Session] stored tokens could not be wiped:', err instanceof Error ? err.message : err);
+    console.error('[Session] stored tokens could not be wiped:', errorText(err));
   }
   return false;
 }
@@ -132,10 +121,8 @@ export async function handleOAuthLogout(): Promise<void> {
   }
 }
 
-function listAccounts(): Promise<unknown[]> {
-  return new Promise((resolve) =>
-    acc!.store.allOAuthUsers((err: unknown, rows?: unknown[]) => resolve(err || !rows ? [] : rows)),
-  );
+async function listAccounts(): Promise<unknown[]> {
+  return (await storeFind<unknown[]>((cb) => acc!.store.allOAuthUsers(cb))) ?? [];
 }
 
 async function sendAccountList(): Promise<void> {
@@ -200,12 +187,7 @@ function openIncomingAfterNextLoad(win: AppWindow): void {
 export async function switchUser(subscriber: string, screen: SwitchScreen = null): Promise<void> {
   if (!acc) return;
   const a = acc;
-  const stored = await new Promise<storeModule.OAuthUser | null>((resolve) =>
-    a.store.getOAuthUser(
-      (err: unknown, row?: storeModule.OAuthUser | null) => resolve(err || !row ? null : row),
-      subscriber,
-    ),
-  );
+  const stored = await storeFind<storeModule.OAuthUser>((cb) => a.store.getOAuthUser(cb, subscriber));
   if (!stored) {
     toMain((win) => win.send('switchFailure', { success: false, error: 'Kullanıcı bulunamadı' }));
     return;
@@ -237,7 +219,7 @@ export async function switchUser(subscriber: string, screen: SwitchScreen = null
       await win.reload();
     }
   } catch (err) {
-    console.error('[Session] switchUser hatası:', err instanceof Error ? err.message : err);
+    console.error('[Session] switchUser hatası:', errorText(err));
     const failure = err as ApiError | undefined;
     const { error, canRemove } = switchFailureFor(failure?.status, failure?.code);
     toMain((win) => win.send('switchFailure', { success: false, error, canRemove, subscriber }));

@@ -11,6 +11,7 @@ import type * as XLSXModule from '@e965/xlsx';
 import { downloadFile as shellDownload, showSaveDialog } from '../shell';
 import type { AppWindow } from '../shell/types';
 import { answerIfAlive, isAlive } from './windows';
+import { errorText } from '../common/errors';
 
 /** The word by which the incoming screen names itself as the source of an export. */
 export const INCOMING_SOURCE = 'showIncomingSMS';
@@ -99,7 +100,7 @@ export function exportIncoming(
   try {
     writeFileSync(file, incomingWorkbook(rows));
   } catch (err) {
-    console.error('Export file could not be written:', err instanceof Error ? err.message : err);
+    console.error('Export file could not be written:', errorText(err));
     announce(win, false, file);
     return;
   }
@@ -196,6 +197,6 @@ export async function downloadFile(
     await copyFile(source.file, savePath);
     void unlink(source.file).catch(() => {});
   } catch (err) {
-    console.error('Download failed:', err instanceof Error ? err.message : err);
+    console.error('Download failed:', errorText(err));
   }
 }

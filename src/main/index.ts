@@ -22,6 +22,7 @@ import { runtime } from './runtime';
 import { USER } from './state';
 import * as update from './update';
 import { focusWindow, windows } from './windows';
+import { errorText } from '../common/errors';
 
 /** The main window now, or null. */
 const getMainWindow = () => windows.winMain;
@@ -91,7 +92,7 @@ async function start(): Promise<void> {
   try {
     await createDir(folders);
   } catch (err) {
-    console.error('Veri klasörleri oluşturulamadı:', err instanceof Error ? err.message : err);
+    console.error('Veri klasörleri oluşturulamadı:', errorText(err));
     await app.exit(1);
     return;
   }

@@ -13,6 +13,7 @@ import { USER } from './state';
 import { isAlive, focusWindow, windows } from './windows';
 import { appExit } from './lifecycle';
 import { versionControl } from './update';
+import { errorText } from '../common/errors';
 
 /** True while the main window has the focus; read by the announcement check only. */
 export let queryIsActive = true;
@@ -84,9 +85,7 @@ function onMainPageLoad(win: NonNullable<typeof windows.winMain>): void {
         void senderNameListAPI.sendRequest(win, USER.subscriber, defaultId);
         void smsInformationAPI.sendRequest(win, USER.subscriber);
       })
-      .catch((err: unknown) =>
-        console.error('Account info error:', err instanceof Error ? err.message : err),
-      );
+      .catch((err: unknown) => console.error('Account info error:', errorText(err)));
     void announcementAPI.sendRequest(win);
   }
   win.send('versionText', versionText);

@@ -1,9 +1,11 @@
 // Portal sign-in through the local callback server, and automatic sign-in with the stored refresh token.
 import { config } from '../api/config';
+import { errorText } from '../common/errors';
 import * as accountAPI from '../api/accountAPI';
 import * as oauthLoginAPI from '../api/oauthLoginAPI';
 import { isServerUnavailable, STORE_WRITE_FAILED, storeFailure } from '../api/http';
 import * as store from '../dbhelper';
+import { storeFind, storeWrite } from '../dbhelper/promises';
 import { makeSessionValue, OAuthCallbackServer, type CallbackTokens } from '../lib/oauthCallbackServer';
 import type { Tokens } from '../common/records';
 import { createWindow } from '../shell';
@@ -33,10 +35,6 @@ function userInformationOf(data: Record<string, unknown> | undefined): Record<st
     throw new Error('Account information without userInformation');
   }
   return info;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Sends a status to the window of the attempt's mode, while that window exists. */
@@ -154,10 +152,8 @@ async function closeLoginOpenMain(loginWin: AppWindow | null): Promise<void> {
   if (isAlive(loginWin)) loginWin.hide();
 }
 
-function storeSave(subscriber: string, tokens: Tokens, active: boolean): Promise<unknown> {
-  return new Promise((resolve) =>
-    store.saveOAuthUser(subscriber, tokens, active, (err?: unknown) => resolve(err)),
-  );
+function storeSave(subscriber: string, tokens: Tokens, active: boolean): Promise<Error | null> {
+  return storeWrite((done) => store.saveOAuthUser(subscriber, tokens, active, done));
 }
 
 /** Completes an attempt with the portal's tokens. */
@@ -224,9 +220,7 @@ export async function handleOAuthTokens(tokens: CallbackTokens, addMode: boolean
     return;
   }
   const subscriber = info.subscriber != null ? String(info.subscriber) : '';
-  const existing = await new Promise<unknown>((resolve) =>
-    store.getOAuthUser((err: unknown, row: unknown) => resolve(err ? null : row), subscriber),
-  );
+  const existing = await storeFind((cb) => store.getOAuthUser(cb, subscriber));
   if (existing) {
     // The stored account keeps its own session; the new token set is not kept, so it is ended.
     await oauthLoginAPI.logoutToken(tokens.access_token);
@@ -253,11 +247,7 @@ export async function handleOAuthTokens(tokens: CallbackTokens, addMode: boolean
 
 /** Signs the stored active account in again; runs at each load of a sign-in window. */
 export async function checkOAuthAutoLogin(): Promise<void> {
-  const active = await new Promise<store.OAuthUser | null>((resolve) =>
-    store.getActiveOAuthUser((err: unknown, row?: store.OAuthUser | null) =>
-      resolve(err || !row ? null : row),
-    ),
-  );
+  const active = await storeFind<store.OAuthUser>((cb) => store.getActiveOAuthUser(cb));
   attemptAddMode = false;
   if (!active) {
     windows.winCurrent = windows.winLogin;
@@ -269,9 +259,7 @@ export async function checkOAuthAutoLogin(): Promise<void> {
     // The new tokens are stored as soon as the refresh has given them: the server has spent the
     // stored refresh token, so a failed account-information read must not leave the old one behind.
     const { tokens, accountInfo } = await oauthLoginAPI.autoLogin(active.refreshToken, async (fresh) => {
-      const error = await new Promise<Error | null>((resolve) =>
-        store.updateOAuthTokens(active.subscriber, fresh, resolve),
-      );
+      const error = await storeWrite((done) => store.updateOAuthTokens(active.subscriber, fresh, done));
       if (error) throw storeFailure(error);
     });
     const info = (accountInfo as Record<string, unknown> | undefined)?.userInformation as

@@ -26,6 +26,7 @@ import {
   versionFolder,
 } from './update/versions';
 import { answerIfAlive, isAlive, windows } from './windows';
+import { errorText } from '../common/errors';
 
 export const PROMPT_PAGE = 'view/update/haveupdate/index.html';
 export const PROGRESS_PAGE = 'view/update/showupdate/index.html';
@@ -119,9 +120,7 @@ function updatePath(): string | null {
 /** Runs the version check over the current window. */
 export function versionControl(): void {
   if (state.installChosen) return;
-  runCheck().catch((err: unknown) =>
-    console.error('Version check failed:', err instanceof Error ? err.message : err),
-  );
+  runCheck().catch((err: unknown) => console.error('Version check failed:', errorText(err)));
 }
 
 /** The version check; resolves when its reply has been acted on (for tests). */
@@ -190,7 +189,7 @@ export async function openPrompt(): Promise<void> {
     state.promptOpening = false;
     await win.loadPage(PROMPT_PAGE);
   } catch (err) {
-    console.error('Update prompt failed:', err instanceof Error ? err.message : err);
+    console.error('Update prompt failed:', errorText(err));
   } finally {
     state.promptOpening = false;
   }
@@ -234,7 +233,7 @@ export async function installNow(): Promise<void> {
     });
   } catch (err) {
     // The store is closed already; without the progress window the client cannot go on.
-    console.error('Update window failed:', err instanceof Error ? err.message : err);
+    console.error('Update window failed:', errorText(err));
     updateDeps.exit(0);
     return;
   }
@@ -260,7 +259,7 @@ export async function installNow(): Promise<void> {
   try {
     await loading;
   } catch (err) {
-    console.error('Update page failed:', err instanceof Error ? err.message : err);
+    console.error('Update page failed:', errorText(err));
   }
 }
 
@@ -282,7 +281,7 @@ export async function runInstall(win: AppWindow, offer: UpdateNotes, address: st
   } catch (err) {
     state.download = null;
     if (controller.signal.aborted) return;
-    console.error('Update download failed:', err instanceof Error ? err.message : err);
+    console.error('Update download failed:', errorText(err));
     // The client stays with the progress window, whose link opens the package's address.
     setTimeout(() => answerIfAlive(win, 'updateNotReady'), updateDeps.delays.notReady);
     return;
@@ -294,7 +293,7 @@ export async function runInstall(win: AppWindow, offer: UpdateNotes, address: st
     await extractZip(pkg, folder);
   } catch (err) {
     // Not reported on its own: the check below then finds no valid installer.
-    console.error('Update package could not be unpacked:', err instanceof Error ? err.message : err);
+    console.error('Update package could not be unpacked:', errorText(err));
   }
   await rm(pkg, { force: true }).catch(() => {});
   const extractedAt = Date.now();

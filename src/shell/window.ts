@@ -42,6 +42,7 @@ import { dispatch } from './ipcMain';
 import { fileOf, isOwnUrl, pageUrl } from './serve';
 import { headless, PAGE_ORIGIN } from './settings';
 import type { AppWindow, CloseEvent, WindowOptions } from './types';
+import { errorText } from '../common/errors';
 
 const CDP_TIMEOUT = 10000;
 const LOAD_TIMEOUT = 60000;
@@ -63,7 +64,6 @@ function setFocused(win: ShellWindow | null): void {
   if (win) win.emitLater('focus');
 }
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 /** Error texts of the browser name the address they failed on; its query may carry secrets. */
 const withoutQueries = (text: string): string =>
   text.replace(/(\b[a-z]+:\/\/[^\s?#"']*)[?#][^\s"']*/gi, '$1');

@@ -1,6 +1,7 @@
 // The version-check request: a plain JSON POST outside the API client (no bearer token, no refresh).
 import type { UpdateNotes } from '../../common/records';
 import { isVersionText, versionCodeOf } from './versions';
+import { errorText } from '../../common/errors';
 
 export const PRODUCT = 'QuendoPavoletSMS';
 export const PROGRAM_CODE = 3;
@@ -44,7 +45,7 @@ export async function postVersionCheck(
     }
     return await res.json();
   } catch (err) {
-    console.error('Version check failed:', err instanceof Error ? err.message : err);
+    console.error('Version check failed:', errorText(err));
     return null;
   }
 }

@@ -2,6 +2,7 @@
 // and without a command text.
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import path from 'node:path';
+import { errorText } from '../../common/errors';
 
 export type SpawnFn = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
 
@@ -31,7 +32,7 @@ export function startInstaller(file: string, spawnFn: SpawnFn, platform: NodeJS.
         cwd: path.dirname(file),
       });
     } catch (err) {
-      console.error('Installer start failed:', err instanceof Error ? err.message : err);
+      console.error('Installer start failed:', errorText(err));
       resolve(false);
       return;
     }
