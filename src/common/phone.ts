@@ -64,6 +64,11 @@ export function isNumberKeyAdmitted(key: string): boolean {
   return ADMITTED_KEY_CHARS.includes(chars[0]);
 }
 
+/** Decision of the number fields' paste filter: a paste is refused only when it holds no admitted character. */
+export function isNumberPasteAdmitted(text: string): boolean {
+  return Array.from(String(text ?? '')).some((ch) => ADMITTED_KEY_CHARS.includes(ch));
+}
+
 /** True when the typed-number list holds nothing at all (a list of blanks is not empty). */
 export function isNumberListEmpty(text: string): boolean {
   return (text ?? '') === '';

@@ -41,3 +41,11 @@ export function dialogCloseButton(className: string, onClick: () => void): HTMLB
   close.addEventListener('click', onClick);
   return close;
 }
+
+/** Removes what a modal dialog taken out of the page may leave behind: backdrops and the page's lock. */
+export function removeModalLeftovers(): void {
+  document.querySelectorAll('.modal-backdrop').forEach((el) => el.remove());
+  document.body.classList.remove('modal-open');
+  document.body.style.removeProperty('overflow');
+  document.body.style.removeProperty('padding-right');
+}

@@ -59,7 +59,8 @@ function markMenu(key: PageKey): void {
   document.querySelectorAll('#sideMenu .menu-group a, #sideMenu .dropdown-menu a').forEach((el) => {
     el.classList.remove('active', 'open');
   });
-  document.getElementById('metis_' + key)?.classList.add('active');
+  // The incoming entry carries the page key itself as its id.
+  (document.getElementById('metis_' + key) ?? document.getElementById(key))?.classList.add('active');
 }
 
 /** Loads the screen of a page key at once, or sends the request whose answer loads it. */

@@ -1,6 +1,11 @@
 // Page side of the phone-number rules: the number fields' key filter and the typed-number panel
 // ("Kontrol Et" check and the list cleaner). The rules themselves live in common/phone.
-import { cleanNumberList, isNumberKeyAdmitted, isNumberListEmpty } from '../common/phone';
+import {
+  cleanNumberList,
+  isNumberKeyAdmitted,
+  isNumberListEmpty,
+  isNumberPasteAdmitted,
+} from '../common/phone';
 import { swal } from './swal';
 
 export { numberControl, setCharAt, telephoneNumberChange } from '../common/phone';
@@ -30,6 +35,11 @@ export function setNumberListMessageDialog(fn: (title: string) => void): void {
 export function validate(event: KeyboardEvent): void {
   if (event.ctrlKey || event.metaKey || event.altKey) return;
   if (!isNumberKeyAdmitted(event.key)) event.preventDefault();
+}
+
+/** Paste handler of number fields: cancels a paste that holds none of the admitted characters. */
+export function validatePaste(event: ClipboardEvent): void {
+  if (!isNumberPasteAdmitted(event.clipboardData?.getData('text') ?? '')) event.preventDefault();
 }
 
 function listField(): HTMLTextAreaElement | HTMLInputElement | null {

@@ -1,5 +1,6 @@
 // The send, import and new-message dialogs: send progress and result, the import error, the hand-over
 // of a recipient-file preview to the import screen, and the offer to open the incoming screen.
+import { removeModalLeftovers } from './dom';
 import { ipcRenderer } from './ipc';
 import { islemloading, swalClose } from './dialog';
 import { swal, textNodes } from './swal';
@@ -102,7 +103,7 @@ export function newMessagePopup(isCurrent: boolean, subscriber: string): void {
     })
     .then((result) => {
       if (!result.isConfirmed) return;
-      document.querySelectorAll('.modal-backdrop').forEach((el) => el.remove());
+      removeModalLeftovers();
       if (isCurrent) goPage('incomingSMS');
       else ipcRenderer.send('switchAccountToIncoming', String(subscriber ?? ''));
     });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   cleanNumberList,
   isNumberKeyAdmitted,
+  isNumberPasteAdmitted,
   isNumberListEmpty,
   numberControl,
   numberControlMain,
@@ -85,6 +86,18 @@ describe('telephoneNumberChange and numberControl', () => {
   it('uses the same functions on both sides', () => {
     expect(telephoneNumberChangeMain).toBe(telephoneNumberChange);
     expect(numberControlMain).toBe(numberControl);
+  });
+});
+
+describe('isNumberPasteAdmitted', () => {
+  it.each([
+    ['0532 111 22 33', true],
+    ['Tel: +90', true],
+    ['.', true],
+    ['abc', false],
+    ['', false],
+  ])('%j: %s', (text, admitted) => {
+    expect(isNumberPasteAdmitted(text)).toBe(admitted);
   });
 });
 

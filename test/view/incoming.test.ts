@@ -91,6 +91,7 @@ describe('the incoming list', () => {
     ];
     await openWith(rows);
     expect(await shownIds()).toEqual(['4', '2', '1', '3', '10', '11', '12', '13', '14', '15']);
+    expect(await p.page.getAttribute('#incomingSMS', 'class')).toContain('active');
     expect(await total()).toBe('12');
     expect(await badge()).toBe('2');
     expect(await p.page.$$eval('.incoming-table tr.unread', (trs) => trs.length)).toBe(2);
@@ -535,5 +536,25 @@ describe('the reply window', () => {
       text: '12345 geçerli bir telefon numarası değil.',
     });
     expect(await replyShown()).toBe(false);
+  });
+});
+
+describe('the reply window when the screen is loaded again', () => {
+  it('leaves no backdrop behind after a new-message notice leads to the screen while it is open', async () => {
+    await settings();
+    await openWith([row(1)]);
+    await p.page.click('tr[data-id="1"] button.reply');
+    await expect.poll(replyShown).toBe(true);
+    await p.deliver('pushPopup', true, '8503001122');
+    await waitTitle('Oturumunuza gelen yeni mesajınız var');
+    await p.page.click('.swal2-confirm');
+    await p.waitSent('getIncomingFirstPage', 2);
+    await p.deliver('incomingList', [row(1), row(2)], 1, false);
+    await expect.poll(shownIds).toEqual(['1', '2']);
+    expect(await p.page.$$('.modal-backdrop')).toHaveLength(0);
+    expect(await p.page.evaluate(() => document.body.classList.contains('modal-open'))).toBe(false);
+    expect(await replyShown()).toBe(false);
+    await p.page.click('tr[data-id="2"] button.reply');
+    await expect.poll(replyShown).toBe(true);
   });
 });

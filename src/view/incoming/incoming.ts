@@ -34,7 +34,7 @@ import { ipcRenderer } from '../../helper/ipc';
 import { setNavigation } from '../../helper/layout';
 import { goPage } from '../../helper/navigation';
 import { buildPaginationUI } from '../../helper/pagination';
-import { validate } from '../../helper/phoneInput';
+import { validate, validatePaste } from '../../helper/phoneInput';
 import { loadScreen, registerScreen } from '../../helper/screens';
 import { state } from '../../helper/state';
 import { openReplyForRow, openReplyForSelection, setUpReplyWindow } from './reply';
@@ -496,6 +496,7 @@ function filterPanel(): { f: FilterFields; startButton: HTMLElement; endButton: 
   number.id = 'incomingFilterNumber';
   number.type = 'text';
   number.addEventListener('keypress', validate);
+  number.addEventListener('paste', validatePaste);
   const numberLabel = make('label', 'form-label small mb-1', 'Numara');
   numberLabel.htmlFor = number.id;
 

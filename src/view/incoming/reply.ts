@@ -16,7 +16,7 @@ import {
 import { numberControl, telephoneNumberChange } from '../../common/phone';
 import { dashTo00, isNumeric } from '../../common/text';
 import { islemloading } from '../../helper/dialog';
-import { dialogCloseButton, make, modalFrame } from '../../helper/dom';
+import { dialogCloseButton, make, modalFrame, removeModalLeftovers } from '../../helper/dom';
 import { ipcRenderer } from '../../helper/ipc';
 import { swal, textNodes } from '../../helper/swal';
 import { state } from '../../helper/state';
@@ -232,7 +232,12 @@ function sendMessage(w: ReplyWindow): void {
 
 /** Makes the (closed) window of a load of the screen, with a fresh record, language and limit. */
 export function setUpReplyWindow(): HTMLElement {
-  win?.modal.dispose();
+  // A window still open when the screen is loaded again (a new-message notice leads here) goes whole.
+  if (win) {
+    const open = win.root.classList.contains('show');
+    win.modal.dispose();
+    if (open) removeModalLeftovers();
+  }
   record = {};
   turkish = false;
   const { root, content } = modalFrame('incomingReplyWindow', 'incomingReplyTitle', 'modal-dialog-centered');
