@@ -21,6 +21,7 @@ import './incoming/incoming';
 import './reports/reports';
 import './contacts/myContacts';
 import './sms/sendSMSFromFile/sendSMSFromFile';
+import './contacts/myGroups';
 import '../helper/accounts';
 // The push receiver's start stays the last script of the page.
 import '../helper/pushStart';
@@ -30,7 +31,6 @@ const PLACEHOLDER_TITLES: Partial<Record<PageKey, string>> = {
   sms: 'SMS Gönder',
   smsFromFile: 'Dosyadan SMS Gönder',
   incomingSMS: 'Gelen SMS',
-  myGroups: 'Gruplarım',
   fileToGroup: 'Dosyadan Grup Oluştur',
   quickNumbersToGroup: 'Hızlı Grup Oluştur',
 };

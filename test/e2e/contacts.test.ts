@@ -1,7 +1,11 @@
 // The contacts and groups screens end to end: the real client signed in as the corporate account
 // (own groups and the group of a subscriber that shares it) against the stand-in back end.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listSeed } from '../../devserver/seed-lists';
 import { portalSignIn, startClient, useBackEndAndMachine, type RunningClient } from './harness';
 
 const env = useBackEndAndMachine();
@@ -10,13 +14,19 @@ const SHARED = '1040818';
 let client: RunningClient;
 let main: Page;
 
+let savedFile = '';
+
 beforeAll(async () => {
+  // The Save dialog of a download answers with this path.
+  savedFile = path.join(env.machine.dir, 'grup.xlsx');
+  process.env.CLIENT_SAVE_DIALOG_ANSWER = savedFile;
   client = await startClient(env.machine, env.server);
   main = await portalSignIn(client, env.server, CORPORATE);
   await main.waitForSelector('#metis_myContacts');
   main.setDefaultTimeout(8000);
 });
 afterAll(async () => {
+  delete process.env.CLIENT_SAVE_DIALOG_ANSWER;
   await client?.stop();
 });
 
@@ -171,5 +181,70 @@ describe('contacts screen', () => {
     expect(saved.note1).toBe('Fuar');
     expect(account().contacts.filter((c) => c.number === '05329998877')).toHaveLength(1);
     await dialogClosed(main);
+  });
+});
+
+describe('groups screen', () => {
+  const groupNames = (page: Page) =>
+    page.$$eval('#groupsTable tbody .group-open', (els) => els.map((e) => e.textContent));
+
+  async function openGroups(page: Page): Promise<void> {
+    await page.click('#metis_myGroups');
+    await page.waitForSelector('#groupsTable tbody .group-open');
+    await dialogClosed(page);
+  }
+
+  it('lists the groups ten a page, exports the ticked ones, in tick order, into a real xlsx', async () => {
+    await openGroups(main);
+    const own = account().groups;
+    expect(await main.textContent('#groupsTotal')).toBe(String(own.length));
+    const names = await groupNames(main);
+    expect(names).toEqual(own.slice(0, 10).map((g) => g.name));
+    // The third row ticked before the first: the third group goes first.
+    await main.locator('#groupsTable tbody .row-tick').nth(2).check();
+    await main.locator('#groupsTable tbody .row-tick').nth(0).check();
+    await main.click('#groupsChosenMenu');
+    await main.click('#exportChosenGroups');
+    await expect
+      .poll(
+        () => env.server.state.requests().filter((r) => r.path === '/vantorix/api/v1/excel/export').length,
+      )
+      .toBe(1);
+    const asked = env.server.state.requests().find((r) => r.path === '/vantorix/api/v1/excel/export')!;
+    expect(asked.body).toEqual({ type: 4, groupId: `${own[2].id},${own[0].id}` });
+    // The shell waits for the file, then offers it; "Evet" saves it where the Save dialog says.
+    await expect
+      .poll(() => main.textContent('.swal2-title').catch(() => ''), { timeout: 25000 })
+      .toBe('İşlem Başarılı');
+    await main.click('.swal2-confirm');
+    await expect.poll(() => existsSync(savedFile), { timeout: 10000 }).toBe(true);
+    const book = XLSX.read(readFileSync(savedFile), { type: 'buffer' });
+    const rows = XLSX.utils.sheet_to_json<string[]>(book.Sheets[book.SheetNames[0]], { header: 1 });
+    const members = account().contacts.filter(
+      (c) => c.groupIds.includes(own[0].id) || c.groupIds.includes(own[2].id),
+    );
+    expect(rows.length - 1).toBe(members.length);
+  }, 60000);
+
+  it('opens a shared group as a contact list whose new contact is saved under the sharing subscriber', async () => {
+    await openGroups(main);
+    await main.selectOption('#groupsSubscriber', SHARED);
+    await expect.poll(() => groupNames(main)).toEqual(['Şube Müşterileri']);
+    await main.click('#groupsTable .group-people');
+    await main.waitForSelector('#contactsTable tbody tr');
+    await dialogClosed(main);
+    expect(await main.inputValue('#contactsSubscriber')).toBe(SHARED);
+    await main.click('#yeniKisi');
+    await main.waitForSelector('#contactWindow.show');
+    await main.fill('#cwNumber', '5351239999');
+    await main.check('#cwGroups .mp-item:has-text("Şube Müşterileri") input');
+    await main.click('#kriterkaydet');
+    await confirmDialog(main, 'İşlem Başarılı');
+    const shared = listSeed(account(), env.server.state.now()).shared.find(
+      (o) => String(o.subscriber) === SHARED,
+    )!;
+    expect(shared.contacts.find((c) => c.number === '5351239999')?.groupIds).toEqual([41]);
+    expect(account().contacts.some((c) => c.number === '5351239999')).toBe(false);
+    expect((saves().at(-1)!.body as { subscriber: string }).subscriber).toBe(SHARED);
   });
 });
