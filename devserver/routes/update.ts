@@ -2,12 +2,14 @@
 //
 //   POST /appcheck/VersiyonCheck          the check; its reply's `body` is the offer
 //   GET  /app/download/<package>.zip      the package: one installer named like it, ending ".exe"
+//   GET  /app/download/<package>.zip.sha256  the hex SHA-256 of the package, when published
 //   GET|POST /__admin/update-offer        what the check offers: { mode: "none" | "minor" | "major",
-//                                         version, notes, updateNote, tamper }
+//                                         version, notes, updateNote, tamper, digest }
 //
-// The check's `body` carries `sha256`, the hex SHA-256 of the installer inside the package; the
-// client starts nothing that does not match it. `tamper: true` serves a package whose installer
-// differs from that digest. The installer is a small POSIX shell script that writes the file
+// The check's reply is shaped as the service's: it carries no digest. The update server publishes
+// the package's digest beside it (`digest: "file"`, the default), or the reply carries it as `sha256`
+// (`digest: "reply"`), or there is none (`digest: "none"`). `tamper: true` serves a package other
+// than the one the digest names. The installer is a small POSIX shell script that writes the file
 // "installer-ran.txt" beside itself.
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
@@ -21,6 +23,7 @@ export interface UpdateOffer {
   notes: string[];
   updateNote: string;
   tamper: boolean;
+  digest: 'file' | 'reply' | 'none';
 }
 
 export const PRODUCT = 'QuendoPavoletSMS';
@@ -36,6 +39,7 @@ const DEFAULT_OFFER: UpdateOffer = {
   ],
   updateNote: 'Zorunlu güncelleme',
   tamper: false,
+  digest: 'file',
 };
 
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
@@ -80,6 +84,11 @@ function parseOffer(input: unknown, current: UpdateOffer): UpdateOffer {
   if (r.updateNote !== undefined) {
     if (typeof r.updateNote !== 'string') throw new Error('updateNote: a text');
     next.updateNote = r.updateNote;
+  }
+  if (r.digest !== undefined) {
+    if (r.digest !== 'file' && r.digest !== 'reply' && r.digest !== 'none')
+      throw new Error('digest: file, reply or none');
+    next.digest = r.digest;
   }
   if (r.tamper !== undefined) {
     if (typeof r.tamper !== 'boolean') throw new Error('tamper: true or false');
@@ -128,20 +137,34 @@ export function register(router: Router, _ctx: RouteContext): void {
       return;
     }
     const offered = offer.mode !== 'none';
-    sendJson(res, 200, {
-      header: { status: 'OK' },
-      body: {
-        version: offer.version,
-        notes: [...offer.notes],
-        isRequire: offered ? 'Require' : 'NotRequire',
-        updateType: offer.mode === 'major' ? 'major' : 'minor',
-        updateNote: offer.updateNote,
-        sha256: sha256Hex(installerScript(offer.version)),
-      },
-    });
+    const reply: Record<string, unknown> = {
+      version: offer.version,
+      notes: [...offer.notes],
+      isRequire: offered ? 'Require' : 'NotRequire',
+      updateType: offer.mode === 'major' ? 'major' : 'minor',
+      updateNote: offer.updateNote,
+    };
+    // The digest of the default package (no suffix) of the first brand.
+    if (offer.digest === 'reply')
+      reply.sha256 = sha256Hex(genuinePackage(`Quendo_Pavolet_v${offer.version}.zip`));
+    sendJson(res, 200, { header: { status: 'OK' }, body: reply });
   });
 
+  const genuinePackage = (name: string): Buffer => packageFor(name, name.replace(/\.zip$/, '.exe'), false);
+
   router.add('GET', '/app/download/:name', (req, res) => {
+    const digestFile = /\.sha256$/.test(req.params.name ?? '');
+    if (digestFile) {
+      const name = req.params.name.replace(/\.sha256$/, '');
+      const m = PACKAGE.exec(name);
+      if (!m || m[2] !== offer.version || offer.digest !== 'file') {
+        sendJson(res, 404, { error: 'no digest' });
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
+      res.end(`${sha256Hex(genuinePackage(name))}  ${name}\n`);
+      return;
+    }
     const m = PACKAGE.exec(req.params.name ?? '');
     if (!m || m[2] !== offer.version) {
       sendJson(res, 404, { error: 'no such package' });

@@ -121,6 +121,6 @@ export type UpdateNotes = {
   updateNote: string;
   /** Added by the application process: the window the prompt is shown over. */
   currentWindow: 'main' | 'login';
-  /** Hex SHA-256 of the installer inside the package, as the version check gives it. */
+  /** Hex SHA-256 of the whole package when the version check gives one; empty when it gives none. */
   sha256: string;
 };

@@ -3,19 +3,19 @@
 // package, unpacks it, verifies the installer against the digest of the check, starts it and ends the
 // client.
 import { spawn } from 'node:child_process';
-import { mkdir, rm } from 'node:fs/promises';
+import { lstat, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { config } from '../api/config';
 import type { UpdateNotes } from '../common/records';
 import type { AppWindow, WindowOptions } from '../shell/types';
-import { appVersion, whichApp, whichBit } from './appInfo';
+import { appVersion, isDev, whichApp, whichBit } from './appInfo';
 import { assetPath } from './paths';
 import { runtime } from './runtime';
 import { buildCheckBody, postVersionCheck, readUpdateNotes } from './update/check';
 import { percentReporter, type DownloadFn } from './update/download';
-import { extractZip } from './update/extract';
+import { extractInstaller } from './update/extract';
 import { startInstaller, type SpawnFn } from './update/installer';
-import { verifyInstaller } from './update/verify';
+import { fileMatchesDigest, MAX_PACKAGE_BYTES, packageSourceAllowed, publishedDigest } from './update/source';
 import {
   installerName,
   isVersionText,
@@ -43,6 +43,8 @@ export interface UpdateDeps {
   platform: NodeJS.Platform;
   brand: string;
   version: string;
+  /** A development build: the package may come over plain http from this computer. */
+  dev: boolean;
   settings: { checkUrl: string; downloadUrl: string; appkey: string; secretkey: string; timeout: number };
   /** Milliseconds: download start after the progress page loaded, not-ready notice, ends after extraction. */
   delays: { startDownload: number; notReady: number; exitX86: number; exit: number };
@@ -70,6 +72,7 @@ function environment(services: UpdateServices): UpdateDeps {
     platform: process.platform,
     brand: whichApp,
     version: appVersion,
+    dev: isDev,
     settings: { ...config.update, timeout: config.api.timeout },
     delays: { startDownload: 1000, notReady: 1000, exitX86: 20000, exit: 10000 },
     ...services,
@@ -263,6 +266,21 @@ export async function installNow(): Promise<void> {
   }
 }
 
+/**
+ * A fresh version folder that only this user can write: whatever stood at its name (a folder left by
+ * an earlier attempt, a planted link) is removed first, the link itself rather than what it points at,
+ * and the folder is then created anew; the update folder above it must be a real folder.
+ */
+async function freshVersionFolder(base: string, version: string): Promise<string> {
+  await mkdir(base, { recursive: true, mode: 0o700 });
+  const info = await lstat(base);
+  if (!info.isDirectory()) throw new Error('the update folder is not a folder');
+  const folder = versionFolder(base, version);
+  await rm(folder, { recursive: true, force: true });
+  await mkdir(folder, { mode: 0o700 });
+  return folder;
+}
+
 /** Download, unpacking, check and start of the installer; resolves when the installer step is over. */
 export async function runInstall(win: AppWindow, offer: UpdateNotes, address: string): Promise<void> {
   const base = updatePath();
@@ -271,13 +289,19 @@ export async function runInstall(win: AppWindow, offer: UpdateNotes, address: st
   state.download = controller;
   let folder: string;
   let pkg: string;
+  let digest: string | null;
   try {
     if (!base) throw new Error('no update folder');
-    folder = versionFolder(base, offer.version);
+    if (!packageSourceAllowed(address, updateDeps.dev)) throw new Error('the package address is not https');
+    // The reply's digest, else the one the update server publishes beside the package.
+    digest = offer.sha256 || (await publishedDigest(address, updateDeps.fetch, updateDeps.settings.timeout));
+    folder = await freshVersionFolder(base, offer.version);
     pkg = path.join(folder, packageName(updateDeps.brand, offer.version, suffix));
-    await mkdir(folder, { recursive: true });
     const onProgress = percentReporter((p) => answerIfAlive(win, 'updateProgress', p));
-    await updateDeps.download(address, pkg, onProgress, controller.signal);
+    await updateDeps.download(address, pkg, onProgress, controller.signal, {
+      maxBytes: MAX_PACKAGE_BYTES,
+      sameOrigin: true,
+    });
   } catch (err) {
     state.download = null;
     if (controller.signal.aborted) return;
@@ -289,17 +313,20 @@ export async function runInstall(win: AppWindow, offer: UpdateNotes, address: st
   state.download = null;
   answerIfAlive(win, 'updateProgress', 100);
   answerIfAlive(win, 'updateExtracting');
-  try {
-    await extractZip(pkg, folder);
-  } catch (err) {
-    // Not reported on its own: the check below then finds no valid installer.
-    console.error('Update package could not be unpacked:', errorText(err));
+  const name = installerName(updateDeps.brand, offer.version, suffix);
+  let installer: string | null = null;
+  if (digest && !(await fileMatchesDigest(pkg, digest))) {
+    console.error('Update package does not match its published digest; nothing of it is unpacked');
+  } else {
+    installer = await extractInstaller(pkg, folder, name, MAX_PACKAGE_BYTES).catch((err: unknown) => {
+      console.error('Update package could not be unpacked:', errorText(err));
+      return null;
+    });
   }
   await rm(pkg, { force: true }).catch(() => {});
   const extractedAt = Date.now();
 
-  const installer = path.join(folder, installerName(updateDeps.brand, offer.version, suffix));
-  if (!(await verifyInstaller(installer, offer.sha256))) {
+  if (!installer) {
     // Nothing is started. The user is told, and closing the progress window ends the client.
     console.error('Update installer failed the integrity check; it is not started');
     await rm(folder, { recursive: true, force: true }).catch(() => {});

@@ -9,16 +9,25 @@ import type { DownloadProgress } from './types';
 /** A download that receives nothing for this long is given up. */
 const STALL_MS = 120000;
 
+export interface DownloadLimits {
+  /** The most bytes the file may have; a larger announced or received size ends the download. */
+  maxBytes?: number;
+  /** Redirects may not leave the address's origin. */
+  sameOrigin?: boolean;
+}
+
 export async function downloadFile(
   address: string,
   savePath: string,
   onProgress?: (p: DownloadProgress) => void,
   signal?: AbortSignal,
+  limits: DownloadLimits = {},
 ): Promise<void> {
   const url = new URL(address);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`refused to download an address that is not http or https: ${address}`);
+    throw new Error(`refused to download an address that is not http or https: ${url.origin}`);
   }
+  const maxBytes = limits.maxBytes ?? Infinity;
   const target = path.resolve(savePath);
   await mkdir(path.dirname(target), { recursive: true });
   const temp = `${target}.${randomBytes(6).toString('hex')}.part`;
@@ -47,9 +56,12 @@ export async function downloadFile(
     if (!res.ok || !res.body) throw new Error(`download failed with HTTP ${res.status}`);
     const finalUrl = new URL(res.url || url.toString());
     if (finalUrl.protocol !== 'http:' && finalUrl.protocol !== 'https:') throw new Error('refused redirect');
+    if (limits.sameOrigin && finalUrl.origin !== url.origin)
+      throw new Error('refused redirect to another server');
     // A compressed body arrives unpacked: its length header then says nothing about what is counted.
     const encoded = (res.headers.get('content-encoding') ?? 'identity') !== 'identity';
     const totalBytes = encoded ? 0 : Number(res.headers.get('content-length')) || 0;
+    if (totalBytes > maxBytes) throw new Error(`download larger than allowed: ${totalBytes} bytes`);
     let receivedBytes = 0;
     const out = createWriteStream(temp, { flags: 'wx' });
     const closed = new Promise<void>((resolve, reject) => {
@@ -61,6 +73,8 @@ export async function downloadFile(
       for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
         arm();
         receivedBytes += chunk.byteLength;
+        if (receivedBytes > maxBytes) throw new Error('download larger than allowed');
+        if (totalBytes && receivedBytes > totalBytes) throw new Error('download longer than announced');
         if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', resolve));
         report({ receivedBytes, totalBytes });
       }

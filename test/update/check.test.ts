@@ -56,6 +56,19 @@ describe('the request', () => {
 describe('the offer', () => {
   it('a "Require" reply with three notes opens one prompt of 217 pixels over the main window', async () => {
     await setOffer(server.url, { mode: 'major', notes: ['bir', '<b>iki</b>', 'üç'] });
+    // The reply is shaped as the service's: no digest of the package in it.
+    const raw = await fetch(server.url + '/appcheck/VersiyonCheck', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(buildCheckBody('11.0.5', h.deps.settings)),
+    });
+    expect(Object.keys(((await raw.json()) as { body: object }).body).sort()).toEqual([
+      'isRequire',
+      'notes',
+      'updateNote',
+      'updateType',
+      'version',
+    ]);
     const main = mainWindow(h);
     await Promise.all([h.update.runCheck(), h.update.runCheck()]);
     await until(() => h.created.length === 1 && h.created[0].sent.length > 0);
@@ -139,13 +152,15 @@ describe('refused replies', () => {
     ['no body', { header: {} }],
     ['a version with a path in it', { body: { ...good, version: '../../x' } }],
     ['a version with letters', { body: { ...good, version: '11.0.6a' } }],
-    ['no installer digest', { body: { ...good, sha256: undefined } }],
+    ['a digest that is not a SHA-256', { body: { ...good, sha256: 'abc' } }],
   ])('%s', (_name, reply) => {
     expect(readUpdateNotes(reply)).toBeNull();
   });
 
-  it('keeps a good offer, with the names it gives', () => {
+  it('keeps a good offer, with the names it gives, with or without a digest', () => {
     expect(readUpdateNotes({ body: good })).toMatchObject({ version: '11.0.6', notes: [] });
+    // The service's own reply carries no digest of the package.
+    expect(readUpdateNotes({ body: { ...good, sha256: undefined } })).toMatchObject({ sha256: '' });
     expect(packageName('Quendo', '11.0.6', '_x86')).toBe('Quendo_Pavolet_v11.0.6_x86.zip');
   });
 

@@ -1,18 +1,21 @@
-// Unpacking: hostile entries write nothing outside the version folder, links are not created.
-import { existsSync, lstatSync, readFileSync, readdirSync } from 'node:fs';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+// Taking the installer out of hostile packages: only the named entry is ever written, as a plain file
+// in the folder given; side files, links, traversal names and oversize entries write nothing else.
+import { existsSync, lstatSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { zipBuffer, type ZipEntry } from '../../devserver/zip';
-import { entryTarget, extractZip } from '../../src/main/update/extract';
+import { extractInstaller } from '../../src/main/update/extract';
 
+const NAME = 'Quendo_Pavolet_v11.0.6.exe';
 let dir: string;
 let dest: string;
 
 beforeEach(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'extract-'));
   dest = path.join(dir, 'Update', 'v11.0.6');
+  await mkdir(dest, { recursive: true });
 });
 
 async function zipOf(entries: ZipEntry[]): Promise<string> {
@@ -21,7 +24,7 @@ async function zipOf(entries: ZipEntry[]): Promise<string> {
   return file;
 }
 
-/** Every file under `dir` except the package itself. */
+/** Every file under the test folder except the package itself. */
 function filesUnder(root: string): string[] {
   return readdirSync(root, { recursive: true, withFileTypes: true })
     .filter((e) => !e.isDirectory())
@@ -30,58 +33,57 @@ function filesUnder(root: string): string[] {
     .sort();
 }
 
-describe('extractZip', () => {
-  it('unpacks plain files and folders into the version folder', async () => {
+describe('extractInstaller', () => {
+  it('writes only the installer, owner-only, and nothing that stands beside it in the package', async () => {
     const file = await zipOf([
-      { name: 'Quendo_Pavolet_v11.0.6.exe', data: '#!/bin/sh\n' },
+      { name: 'version.dll', data: 'a library that would be loaded beside the installer' },
       { name: 'lib/' },
-      { name: 'lib/readme.txt', data: 'x'.repeat(5000) },
+      { name: 'lib/readme.txt', data: 'x' },
+      { name: NAME, data: '#!/bin/sh\n' },
     ]);
-    const written = await extractZip(file, dest);
-    expect(written.map((f) => path.relative(dest, f)).sort()).toEqual([
-      'Quendo_Pavolet_v11.0.6.exe',
-      path.join('lib', 'readme.txt'),
-    ]);
-    expect(readFileSync(path.join(dest, 'lib', 'readme.txt'), 'utf8')).toHaveLength(5000);
+    const written = await extractInstaller(file, dest, NAME, 1024);
+    expect(written).toBe(path.join(dest, NAME));
+    expect(filesUnder(dir)).toEqual([path.join('Update', 'v11.0.6', NAME)]);
+    expect(readFileSync(written, 'utf8')).toBe('#!/bin/sh\n');
+    expect(statSync(written).mode & 0o777).toBe(0o700);
   });
 
-  it.each([
-    ['a "../" entry', '../evil.txt'],
-    ['a nested "../" entry', 'lib/../../evil.txt'],
-    ['a backslash "..\\" entry', '..\\evil.txt'],
-    ['an absolute entry', '/tmp/evil.txt'],
-    ['a drive entry', 'C:/evil.txt'],
-  ])('%s is refused and nothing lands outside the folder', async (_what, name) => {
-    const file = await zipOf([
-      { name: 'first.txt', data: 'inside' },
-      { name, data: 'outside' },
-    ]);
-    await expect(extractZip(file, dest)).rejects.toThrow();
-    expect(filesUnder(dir).filter((f) => !f.startsWith(path.join('Update', 'v11.0.6') + path.sep))).toEqual(
-      [],
-    );
-    expect(existsSync('/tmp/evil.txt') && readFileSync('/tmp/evil.txt', 'utf8') === 'outside').toBe(false);
+  it.each<[string, ZipEntry[], RegExp]>([
+    ['no installer', [{ name: 'other.exe', data: 'x' }], /no installer/],
+    ['the installer in a sub-folder only', [{ name: `sub/${NAME}`, data: 'x' }], /no installer/],
+    ['an installer that is a link', [{ name: NAME, data: '/bin/sh', mode: 0o120777 }], /not a plain file/],
+    [
+      'the installer twice',
+      [
+        { name: NAME, data: 'one' },
+        { name: NAME, data: 'two' },
+      ],
+      /twice/,
+    ],
+    ['an installer over the size limit', [{ name: NAME, data: Buffer.alloc(4096) }], /larger/],
+    [
+      'a name that leaves the folder',
+      [
+        { name: '../evil.txt', data: 'outside' },
+        { name: NAME, data: 'x' },
+      ],
+      /relative path/,
+    ],
+  ])('refuses a package with %s', async (_what, entries, reason) => {
+    const file = await zipOf(entries);
+    await expect(extractInstaller(file, dest, NAME, 1024)).rejects.toThrow(reason);
+    // A refused package leaves at most the partial installer, never anything else, and no link.
+    for (const f of filesUnder(dir)) expect(f).toBe(path.join('Update', 'v11.0.6', NAME));
+    if (existsSync(path.join(dest, NAME))) expect(lstatSync(path.join(dest, NAME)).isFile()).toBe(true);
   });
 
-  it('does not create links', async () => {
-    const file = await zipOf([
-      { name: 'link', data: '/etc/passwd', mode: 0o120777 },
-      { name: 'Quendo_Pavolet_v11.0.6.exe', data: 'ok' },
-    ]);
-    await extractZip(file, dest);
-    expect(existsSync(path.join(dest, 'link'))).toBe(false);
-    expect(lstatSync(path.join(dest, 'Quendo_Pavolet_v11.0.6.exe')).isFile()).toBe(true);
-  });
-
-  it('refuses a package whose sizes pass the limits', async () => {
-    const file = await zipOf([{ name: 'big.bin', data: Buffer.alloc(2048) }]);
-    await expect(extractZip(file, dest, { maxEntries: 10, maxTotalBytes: 1024 })).rejects.toThrow(
-      /too large/,
-    );
-    expect(existsSync(path.join(dest, 'big.bin'))).toBe(false);
-  });
-
-  it.each(['../x', 'a/../../x', '', '/x'])('entryTarget refuses %j', (name) => {
-    expect(entryTarget(dest, name)).toBeNull();
+  it('never writes through a link planted at the installer name', async () => {
+    const outside = path.join(dir, 'outside.txt');
+    await writeFile(outside, 'untouched');
+    const { symlinkSync } = await import('node:fs');
+    symlinkSync(outside, path.join(dest, NAME));
+    const file = await zipOf([{ name: NAME, data: 'payload' }]);
+    await expect(extractInstaller(file, dest, NAME, 1024)).rejects.toThrow();
+    expect(readFileSync(outside, 'utf8')).toBe('untouched');
   });
 });

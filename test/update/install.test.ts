@@ -1,7 +1,9 @@
 // Download, unpacking, verification and start of the installer, against the stand-in back end.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { existsSync, lstatSync, readFileSync, readdirSync, statSync, symlinkSync } from 'node:fs';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -9,6 +11,7 @@ import type { DevServer } from '../../devserver/index';
 import { startDevServer } from '../../devserver/index';
 import { installerScript, MARKER_FILE } from '../../devserver/routes/update';
 import { installerCommand, startInstaller, type SpawnFn } from '../../src/main/update/installer';
+import { downloadFile } from '../../src/shell/download';
 import { FakeWindow, until } from './fakes';
 import { loadUpdate, mainWindow, setOffer, type Harness } from './setup';
 
@@ -20,7 +23,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await setOffer(server.url, { mode: 'major', version: '11.0.6', tamper: false, notes: ['bir'] });
+  await setOffer(server.url, {
+    mode: 'major',
+    version: '11.0.6',
+    tamper: false,
+    digest: 'file',
+    notes: ['bir'],
+  });
   h = await loadUpdate(server.url);
   mainWindow(h);
 });
@@ -76,6 +85,41 @@ describe('install now', () => {
     expect(h.exits).toEqual([0]);
   });
 
+  it.each(['reply', 'none'])(
+    'installs a package whose digest is given by the %s too (the service gives none)',
+    async (digest) => {
+      await setOffer(server.url, { digest });
+      await install(() => h.exits.length > 0);
+      expect(h.spawns).toHaveLength(1);
+    },
+  );
+
+  it('a tampered package against a digest in the reply is not started', async () => {
+    await setOffer(server.url, { digest: 'reply', tamper: true });
+    await install((w) => w.channels().includes('updateFailed'));
+    expect(h.spawns).toEqual([]);
+  });
+
+  it('a package address that is not https is not downloaded outside development builds', async () => {
+    h.use({ dev: false });
+    server.state.clearRequests();
+    const progress = await install((w) => w.channels().includes('updateNotReady'));
+    expect(server.state.requests().filter((r) => r.path.startsWith('/app/download/'))).toEqual([]);
+    expect(progress.channels()).not.toContain('updateExtracting');
+    expect(h.spawns).toEqual([]);
+  });
+
+  it('a link planted at the version folder is replaced, and nothing is written where it pointed', async () => {
+    const elsewhere = await mkdtemp(path.join(os.tmpdir(), 'planted-'));
+    await mkdir(h.updatePath, { recursive: true });
+    symlinkSync(elsewhere, versionDir());
+    await install(() => h.exits.length > 0);
+    expect(readdirSync(elsewhere)).toEqual([]);
+    expect(lstatSync(versionDir()).isDirectory()).toBe(true);
+    expect(statSync(versionDir()).mode & 0o777).toBe(0o700);
+    expect(h.spawns).toHaveLength(1);
+  });
+
   it('a failed download shows the manual-install line and keeps the client', async () => {
     server.state.addRule({ path: '/app/download/*', status: 500, times: 1 });
     const progress = await install((w) => w.channels().includes('updateNotReady'));
@@ -105,5 +149,44 @@ describe('the stand-in installer', () => {
     const marker = path.join(dir, MARKER_FILE);
     await until(() => existsSync(marker) && readFileSync(marker, 'utf8') !== '');
     expect(readFileSync(marker, 'utf8')).toBe('installed 11.0.6\n');
+  });
+});
+
+describe('the package download', () => {
+  let srv: http.Server;
+  let base = '';
+  beforeAll(async () => {
+    srv = http.createServer((req, res) => {
+      if (req.url === '/announced-big') {
+        res.writeHead(200, { 'Content-Length': '5000' });
+        res.end(Buffer.alloc(5000));
+      } else if (req.url === '/streamed-big') {
+        res.writeHead(200);
+        for (let i = 0; i < 5; i++) res.write(Buffer.alloc(1000));
+        res.end();
+      } else if (req.url === '/away') {
+        res.writeHead(302, { Location: `http://localhost:${(srv.address() as AddressInfo).port}/small` });
+        res.end();
+      } else {
+        res.writeHead(200, { 'Content-Length': '10' });
+        res.end(Buffer.alloc(10));
+      }
+    });
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((r) => srv.close(r)));
+
+  it.each([
+    ['an announced length over the cap', '/announced-big', /larger than allowed/],
+    ['a streamed body over the cap', '/streamed-big', /larger than allowed/],
+    ['a redirect to another server', '/away', /another server/],
+  ])('refuses %s and leaves no file', async (_what, where, reason) => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'download-'));
+    const target = path.join(dir, 'pkg.zip');
+    await expect(
+      downloadFile(base + where, target, undefined, undefined, { maxBytes: 2048, sameOrigin: true }),
+    ).rejects.toThrow(reason);
+    expect(readdirSync(dir)).toEqual([]);
   });
 });

@@ -49,6 +49,7 @@ export async function loadUpdate(origin: string): Promise<Harness> {
     platform: 'linux' as NodeJS.Platform,
     brand: 'Quendo',
     version: '11.0.5',
+    dev: true,
     settings: {
       checkUrl: origin,
       downloadUrl: origin,

@@ -56,8 +56,9 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 
 /**
  * The `updateNotes` record of a reply, or null when the reply lacks its `body`. An offer ("Require")
- * whose version is not digits and dots, or which carries no SHA-256 of its installer, is refused too:
- * such a package could never be installed safely. Other members of `body` are kept as they came.
+ * whose version is not digits and dots is refused too: it could not name a folder or a file. The
+ * service's reply carries no digest of the package; when one comes (`sha256`), it must be a SHA-256,
+ * and the downloaded package must match it. Other members of `body` are kept as they came.
  */
 export function readUpdateNotes(reply: unknown): UpdateNotes | null {
   if (!isRecord(reply) || !isRecord(reply.body)) return null;
@@ -77,8 +78,8 @@ export function readUpdateNotes(reply: unknown): UpdateNotes | null {
       console.error('Version check: the offered version is not valid');
       return null;
     }
-    if (!/^[0-9a-f]{64}$/.test(notes.sha256)) {
-      console.error('Version check: the offer carries no installer digest');
+    if (notes.sha256 !== '' && !/^[0-9a-f]{64}$/.test(notes.sha256)) {
+      console.error('Version check: the offered package digest is not a SHA-256');
       return null;
     }
   }

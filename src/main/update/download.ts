@@ -1,4 +1,5 @@
 // Progress of the package download as the progress page shows it.
+import type { DownloadLimits } from '../../shell/download';
 import type { DownloadProgress } from '../../shell/types';
 
 export type DownloadFn = (
@@ -6,6 +7,7 @@ export type DownloadFn = (
   savePath: string,
   onProgress: (p: DownloadProgress) => void,
   signal: AbortSignal,
+  limits?: DownloadLimits,
 ) => Promise<void>;
 
 /**

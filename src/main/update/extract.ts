@@ -1,30 +1,14 @@
-// Unpacking the update package. Every entry must land inside the version folder; links and special
-// files are never created, and the sizes the package declares are held to.
+// Taking the installer out of the update package. Only the one entry that the package is named for
+// is read; every other entry (a library beside it, a folder, a link) is passed over and nothing of it
+// is written. The installer is created anew in a folder the caller made fresh, never through a link.
 import { createWriteStream } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
 
-export interface ExtractLimits {
-  maxEntries: number;
-  maxTotalBytes: number;
-}
-
-const DEFAULT_LIMITS: ExtractLimits = { maxEntries: 10000, maxTotalBytes: 2 * 1024 * 1024 * 1024 };
-
 const S_IFMT = 0o170000;
 const S_IFREG = 0o100000;
-const S_IFDIR = 0o040000;
-
-/** The target of an entry inside `root`, or null when the name would leave it. */
-export function entryTarget(root: string, fileName: string): string | null {
-  const name = fileName.replace(/\\/g, '/');
-  if (name === '' || name.includes('\0') || name.startsWith('/') || /^[a-zA-Z]:/.test(name)) return null;
-  if (name.split('/').includes('..')) return null;
-  const target = path.resolve(root, ...name.split('/').filter((s) => s !== '' && s !== '.'));
-  return target.startsWith(root + path.sep) ? target : null;
-}
 
 function openZip(file: string): Promise<yauzl.ZipFile> {
   return new Promise((resolve, reject) =>
@@ -42,64 +26,64 @@ function readStream(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<NodeJS.Read
   );
 }
 
+/** Counts the bytes that pass and fails once they exceed `max` (whatever the entry declared). */
+function sizeGuard(max: number): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      seen += chunk.length;
+      if (seen > max) done(new Error('installer larger than allowed'));
+      else done(null, chunk);
+    },
+  });
+}
+
 /**
- * Unpacks `zipFile` into `destDir` (created when missing). Resolves with the written files; rejects on
- * the first entry that is refused or fails, files written before it stay (all inside `destDir`).
+ * Writes the entry named `entryName` (at the package's top, a plain file) as `destDir/entryName`,
+ * created exclusively and readable and runnable by its owner only. Resolves with its path; rejects
+ * when the package has no such entry, has it twice, or it is larger than `maxBytes`.
  */
-export async function extractZip(
+export async function extractInstaller(
   zipFile: string,
   destDir: string,
-  limits: ExtractLimits = DEFAULT_LIMITS,
-): Promise<string[]> {
-  const root = path.resolve(destDir);
-  await mkdir(root, { recursive: true });
+  entryName: string,
+  maxBytes: number,
+): Promise<string> {
+  if (entryName.includes('/') || entryName.includes('\\') || entryName.startsWith('.'))
+    throw new Error('invalid installer name');
+  const target = path.join(destDir, entryName);
   const zip = await openZip(zipFile);
-  const written: string[] = [];
-  let count = 0;
-  let total = 0;
-
-  return new Promise<string[]>((resolve, reject) => {
+  let found: yauzl.Entry | null = null;
+  return new Promise<string>((resolve, reject) => {
     let done = false;
-    const fail = (err: unknown) => {
+    const finish = (err: Error | null) => {
       if (done) return;
       done = true;
       zip.close();
-      reject(err instanceof Error ? err : new Error(String(err)));
-    };
-    const handle = async (entry: yauzl.Entry): Promise<void> => {
-      count += 1;
-      total += entry.uncompressedSize;
-      if (count > limits.maxEntries || total > limits.maxTotalBytes) throw new Error('package too large');
-      const target = entryTarget(root, entry.fileName);
-      if (!target) throw new Error(`entry outside the folder: ${entry.fileName}`);
-      const mode = (entry.externalFileAttributes >>> 16) & S_IFMT;
-      const isDir = entry.fileName.endsWith('/') || mode === S_IFDIR;
-      if (isDir) {
-        await mkdir(target, { recursive: true });
-        return;
-      }
-      // Links, devices and the like are skipped; only plain files are written.
-      if (mode !== 0 && mode !== S_IFREG) return;
-      await mkdir(path.dirname(target), { recursive: true });
-      // Whatever stands at the target (a file, a link) is removed first, and the new file created
-      // exclusively, so a write never follows a link.
-      await rm(target, { force: true });
-      const stream = await readStream(zip, entry);
-      await pipeline(stream, createWriteStream(target, { flags: 'wx', mode: 0o644 }));
-      written.push(target);
+      if (err) reject(err);
+      else resolve(target);
     };
     zip.on('entry', (entry: yauzl.Entry) => {
-      handle(entry).then(
-        () => !done && zip.readEntry(),
-        (err) => fail(err),
-      );
+      if (entry.fileName !== entryName) {
+        zip.readEntry();
+        return;
+      }
+      const mode = (entry.externalFileAttributes >>> 16) & S_IFMT;
+      if (found) return finish(new Error('the package holds the installer twice'));
+      if (mode !== 0 && mode !== S_IFREG) return finish(new Error('the installer entry is not a plain file'));
+      if (entry.uncompressedSize > maxBytes) return finish(new Error('installer larger than allowed'));
+      found = entry;
+      readStream(zip, entry)
+        .then((stream) =>
+          pipeline(stream, sizeGuard(maxBytes), createWriteStream(target, { flags: 'wx', mode: 0o700 })),
+        )
+        .then(
+          () => zip.readEntry(),
+          (err: unknown) => finish(err instanceof Error ? err : new Error(String(err))),
+        );
     });
-    zip.on('error', fail);
-    zip.on('end', () => {
-      if (done) return;
-      done = true;
-      resolve(written);
-    });
+    zip.on('error', (err: Error) => finish(err));
+    zip.on('end', () => finish(found ? null : new Error('the package holds no installer')));
     zip.readEntry();
   });
 }
