@@ -8,9 +8,8 @@
 //     baseline a plain filter by substring;
 //   - read mark of 1,000 chosen messages through the store, the newest ones and as many scattered
 //     over the store; baseline the same UPDATEs in one transaction on a connection of its own.
-// Goals: first page under 300 ms, no event-loop stall over 50 ms. The stalls are told per step: the
-// first page of a process pays the key derivation of the field cipher once, and a commit that
-// touches a thousand scattered pages pays their flush to disk.
+// Goals: first page under 300 ms, no event-loop stall over 50 ms. The stalls are told per step: a
+// commit that touches a thousand scattered pages pays their flush to disk.
 // Run with: npx tsx bench/incoming.bench.ts
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -67,7 +66,7 @@ function sync(subscriber: string, rows: incomingRow[]): Promise<void> {
 
 async function seed(dir: string): Promise<void> {
   store.createSchema(dir);
-  store.openStore(dir, PASSPHRASE);
+  await store.openStore(dir, PASSPHRASE);
   const batch = 5000;
   for (let first = 1; first <= MESSAGES; first += batch) {
     const rows: incomingRow[] = [];
@@ -138,7 +137,7 @@ async function timedAsync<T>(fn: () => Promise<T>): Promise<{ ms: number; value:
 
 /** One measured run in this process. */
 async function runOnce(dir: string, run: number): Promise<RunResult> {
-  store.openStore(dir, PASSPHRASE);
+  await store.openStore(dir, PASSPHRASE);
   const watch = stallWatch() as { take(): number; stop(): void };
   await tick();
   watch.take();
@@ -268,7 +267,7 @@ async function main(): Promise<void> {
     }
     const col = (k: keyof RunResult) => results.map((r) => r[k]);
     console.log(line('first page: list answer + order + page 1', col('firstPage')));
-    console.log(line('  the list answer again, key derived', col('firstPageAgain')));
+    console.log(line('  the list answer again', col('firstPageAgain')));
     console.log(line('  baseline: the same SELECT, no cipher', col('firstPageBase')));
     console.log(line('filtered page: number and days, page 1', col('filtered')));
     console.log(line('  baseline: plain substring filter', col('filteredBase')));
