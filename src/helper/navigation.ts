@@ -84,8 +84,19 @@ export function selectContent(key: PageKey): void {
       ipcRenderer.send('getIncomingFirstPage');
       break;
     case 'myContacts':
-      islemloading();
-      ipcRenderer.send('getContacts', state.MYCONTACTSBODY, state.currentUser ?? state.SUBSCRIBER);
+      if (!state.currentUser) state.currentUser = state.SUBSCRIBER;
+      if (state.contactlist.length === 0) {
+        islemloading();
+        ipcRenderer.send('getContacts', state.MYCONTACTSBODY, state.currentUser);
+      } else if (state.lastIslemIsFilter) {
+        state.MYCONTACTSBODY = { page: 1 };
+        state.contactlist = [];
+        state.CONTACTS_PAGINATION = {};
+        islemloading();
+        ipcRenderer.send('getContacts', state.MYCONTACTSBODY, state.currentUser);
+      } else {
+        void loadScreen('myContacts');
+      }
       break;
     case 'myGroups':
       islemloading();

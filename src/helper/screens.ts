@@ -111,6 +111,27 @@ export function callScreen<K extends FnName>(
   }
 }
 
+/** What the shown screen asked to run when it is left. */
+let leaving: Array<() => void> = [];
+
+/** Runs `fn` once, when the screen shown now is left (the next screen loads). */
+export function onScreenLeave(fn: () => void): void {
+  leaving.push(fn);
+}
+
+/** Ends the shown screen's visit: runs what it asked to run when left. */
+export function leaveScreen(): void {
+  const list = leaving;
+  leaving = [];
+  for (const fn of list) {
+    try {
+      fn();
+    } catch (err) {
+      console.error('leave error:', err);
+    }
+  }
+}
+
 function contentArea(): HTMLElement | null {
   return document.getElementById('mainContent');
 }
@@ -126,6 +147,7 @@ export async function loadScreen(key: ScreenKey): Promise<boolean> {
     closePleaseWait();
     return false;
   }
+  leaveScreen();
   content.replaceChildren();
   content.dataset.screen = key;
   if (key === 'smsFromFile' || key === 'fileToGroup') lastImportScreen = key;

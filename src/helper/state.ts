@@ -3,6 +3,7 @@
 // sign-in, or the reload after an account switch); navigation resets only what goPage names for the
 // screen it opens. Screens read and write the fields of `state` directly.
 import type { Rec } from '../common/channels';
+import type { LengthTable } from '../common/messageRules';
 import type { Pagination } from '../common/records';
 
 export type PageKey =
@@ -87,6 +88,12 @@ export interface PageState {
   HEADERLIST: Rec[];
   approvedList: Rec[];
   // Composer working state
+  /** The length table of the send screen loaded last: sender kind -> language -> rows. */
+  pausecontent: LengthTable;
+  /** The maximum count of a message for the chosen sender kind and language; null before it is worked out or without rows. */
+  maksimumkarakter: number | null;
+  /** Parts of the message as last counted. */
+  suankiboy: number;
   TEMPLATEREADY: boolean;
   TEMPLATEGROUPS: Rec[] | undefined;
   TEMPLATESMS: Rec[] | undefined;
@@ -174,6 +181,9 @@ function initialPageState(): PageState {
     defaultSendernameid: undefined,
     HEADERLIST: [],
     approvedList: [],
+    pausecontent: {},
+    maksimumkarakter: null,
+    suankiboy: 0,
     TEMPLATEREADY: false,
     TEMPLATEGROUPS: undefined,
     TEMPLATESMS: undefined,
