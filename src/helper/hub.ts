@@ -287,6 +287,12 @@ export const hubRows: Rows = {
   approvedLinks: (links) => {
     state.approvedList = list(links);
   },
+  // Kept across visits; a send screen shown now redraws its template panel from them.
+  templates: (groups, templates) => {
+    state.TEMPLATEREADY = true;
+    state.TEMPLATEGROUPS = list(groups);
+    state.TEMPLATESMS = list(templates);
+  },
   // 13
   credits: (credits, debts) => {
     state.CREDITS = list(credits);
