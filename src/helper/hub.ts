@@ -125,8 +125,13 @@ function cancelResultReceived(ok: unknown): void {
   void swal.fire({ icon: 'error', titleText: 'İşlem Yapılamadı', text: 'Lütfen tekrar deneyiniz.' });
 }
 
+/** The records of a list of messages; anything else in it is left out. */
+function messages(value: unknown): Rec[] {
+  return list(value).filter(isRecord);
+}
+
 function incomingListReceived(rows: unknown): void {
-  const items = list(rows);
+  const items = messages(rows);
   // While a search is applied the table keeps showing its matches.
   if (!state.ifFilter) state.incomingSMS = items;
   state.fullIncomingSMS = items;
@@ -361,7 +366,7 @@ export const hubRows: Rows = {
   incomingListDropped: () => incomingListDropped(),
   // 25
   newIncomingNotice: (items) => {
-    state.haveNewIncomingSMS = list(items);
+    state.haveNewIncomingSMS = messages(items);
     setIncomingSMScount();
   },
   // 26 (the call counter is not used)

@@ -104,7 +104,7 @@ describe('the incoming list', () => {
   });
 
   it('has one page and no pager for ten messages, and an empty table that refuses every action', async () => {
-    await openWith(Array.from({ length: 10 }, (_, i) => row(i + 1)));
+    await openWith([...Array.from({ length: 10 }, (_, i) => row(i + 1)), null as never, 'x' as never]);
     expect(await shownIds()).toHaveLength(10);
     expect(await p.page.isVisible('.incoming-pager')).toBe(false);
 
