@@ -21,6 +21,7 @@ import { chooseEncoding, decodeSample } from './recipientFile/encoding';
 import {
   admitChosenFile,
   checkFilePath,
+  extensionOf,
   fileKindOf,
   forgetChosenFiles,
   holdsControlBytes,
@@ -30,6 +31,7 @@ import {
 } from './recipientFile/fileKind';
 import { RowStore, type PackedChunk } from './recipientFile/rows';
 import { detectSeparator, SEPARATORS } from './recipientFile/separator';
+import { readXlsxSheetNames } from './recipientFile/xlsxStream';
 import { startWorker } from './workerThread';
 import { errorText } from '../common/errors';
 
@@ -145,6 +147,22 @@ function runParser(
 let checkSeq = 0;
 let checkWorker: Worker | null = null;
 
+/**
+ * The sheet names of a workbook: an xlsx's from its workbook part, read here as a stream; the other
+ * kinds' by the spreadsheet library on a parser thread.
+ */
+async function sheetNames(filePath: string, current: () => boolean): Promise<string[]> {
+  if (extensionOf(filePath) === 'xlsx') return readXlsxSheetNames(filePath);
+  const worker = startParser({ job: 'sheets', filepath: filePath });
+  checkWorker = worker;
+  try {
+    const result = await runParser(worker, current, () => {});
+    return result.type === 'sheets' && Array.isArray(result.names) ? result.names.map(String) : [];
+  } finally {
+    if (checkWorker === worker) checkWorker = null;
+  }
+}
+
 async function fileCheck(deps: FileHandlerDeps, filePath: unknown): Promise<void> {
   const seq = ++checkSeq;
   const current = (): boolean => seq === checkSeq;
@@ -162,14 +180,8 @@ async function fileCheck(deps: FileHandlerDeps, filePath: unknown): Promise<void
       if (current()) answerIfAlive(deps.getMainWindow(), 'fileCheckResult', { separator });
       return;
     }
-    const worker = startParser({ job: 'sheets', filepath: file.path });
-    checkWorker = worker;
-    const result = await runParser(worker, current, () => {});
-    if (checkWorker === worker) checkWorker = null;
-    if (result.type !== 'sheets' || !Array.isArray(result.names) || result.names.length === 0) {
-      throw new Error('no sheet names');
-    }
-    const sheets = result.names.map(String);
+    const sheets = await sheetNames(file.path, current);
+    if (sheets.length === 0) throw new Error('no sheet names');
     if (current()) answerIfAlive(deps.getMainWindow(), 'fileCheckResult', { sheets });
   } catch (err) {
     if (!current()) return;

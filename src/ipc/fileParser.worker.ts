@@ -13,6 +13,7 @@ import { ChunkWriter, transferList, type PackedChunk } from './recipientFile/row
 import { readSheetNames, readSheetRows } from './recipientFile/sheetRead';
 import { scanDelimited } from './recipientFile/textScan';
 import { checkWorkbookBounds } from './recipientFile/workbookZip';
+import { streamXlsxRows } from './recipientFile/xlsxStream';
 
 const port = parentPort;
 const data = (workerData ?? {}) as { job?: string; filepath?: string; sheetname?: string };
@@ -41,14 +42,17 @@ async function workbookBytes(filepath: string): Promise<Buffer> {
 async function parseSheet(filepath: string, sheetname: string): Promise<void> {
   const writer = new ChunkWriter();
   const maxData: string[] = [];
-  await readSheetRows(await workbookBytes(filepath), extensionOf(filepath), sheetname, (cells) => {
+  const onRow = (cells: string[]): void => {
     for (let c = 0; c < cells.length; c++) {
       if (c === maxData.length) maxData.push('');
       if (cells[c].length > maxData[c].length) maxData[c] = cells[c];
     }
     writer.addRow(cells);
     if (writer.rowCount >= 16384) sendChunk(writer.take());
-  });
+  };
+  // xlsx is read as a stream out of its zip; xls and ods by the spreadsheet library.
+  if (extensionOf(filepath) === 'xlsx') await streamXlsxRows(filepath, sheetname, onRow);
+  else await readSheetRows(await workbookBytes(filepath), extensionOf(filepath), sheetname, onRow);
   if (writer.rowCount > 0) sendChunk(writer.take());
   port?.postMessage({ type: 'done', maxData });
 }

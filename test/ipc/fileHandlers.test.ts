@@ -317,6 +317,15 @@ describe('bounded input', () => {
     expect(importState.mainFileData.row(0)).toEqual(['5321234567', 'a']);
   });
 
+  it('an xlsx whose sheet unpacks to far more than its directory says is stopped at the size it gave', async () => {
+    const p = path.join(tmp, 'yalanci.xlsx');
+    writeZip(p, xlsxParts(fillerPart('', 3072, 1000)));
+    const { check, parsed, logged } = await checkAndParse(p, 'parseWorkbookSheet', 'Liste');
+    expect(check).toEqual({ channel: 'fileCheckResult', args: [{ sheets: ['Liste'] }] });
+    expect(parsed).toEqual(IMPORT_ERROR);
+    expect(logged).toMatch(/too many bytes/);
+  });
+
   it.each([
     ['UTF-16 text with its NUL halves', 'utf16.txt', Buffer.from('\ufeff5321234567,Ayşe\n', 'utf16le')],
     [

@@ -31,7 +31,8 @@ export async function readSheetNames(bytes: Uint8Array, extension: string): Prom
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-function dateText(d: Date, withTime: boolean): string {
+/** A date as DD.MM.YYYY, with HH:MM:SS after a blank when asked. */
+export function dateText(d: Date, withTime: boolean): string {
   const day = `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
   return withTime ? `${day} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}` : day;
 }

@@ -1,0 +1,417 @@
+// Reading xlsx workbooks as streams: the parts are unpacked one after the other out of the zip
+// container and read by an XML stream reader, so that a sheet of a million rows never sits in memory
+// as text or as a document. The sheet names come from the workbook part alone.
+//
+// Cells become texts as for the other spreadsheet kinds: strings as they are, numbers as plain
+// digits, numbers under a date format as DD.MM.YYYY (with the time when there is one), booleans as
+// TRUE and FALSE, errors as the empty text. Rows are counted from the first column of the sheet's used
+// range (from the sheet's own record of it: a cell left of it makes the sheet unreadable rather than
+// lost; cells right of or below it are read); trailing empty cells are dropped and rows without
+// content are not rows.
+import path from 'node:path';
+import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import { dateText, numberText } from './sheetRead';
+import { WorkbookZip } from './workbookZip';
+
+/** The largest workbook, relationship or style part read whole (they describe the workbook; cells are elsewhere). */
+const MAX_DESCRIPTION_BYTES = 32 * 1024 * 1024;
+
+type Tag = SaxesTagPlain;
+
+const localName = (name: string): string => {
+  const colon = name.indexOf(':');
+  return colon < 0 ? name : name.slice(colon + 1);
+};
+
+/** The attribute of a tag by its local name (any prefix). */
+function attribute(tag: Tag, name: string): string | undefined {
+  const attrs = tag.attributes;
+  const direct = attrs[name];
+  if (direct !== undefined) return direct;
+  for (const key in attrs) if (localName(key) === name) return attrs[key];
+  return undefined;
+}
+
+/**
+ * Feeds a part of the workbook through an XML stream reader. `handlers` see every start tag, end tag
+ * and text; `until` stops the reading early when it turns true.
+ */
+async function readPart(
+  zip: WorkbookZip,
+  name: string,
+  handlers: {
+    open?: (local: string, tag: Tag) => void;
+    close?: (local: string) => void;
+    text?: (text: string) => void;
+  },
+  limit = Infinity,
+): Promise<void> {
+  const parser = new SaxesParser({ position: false });
+  let failure: Error | null = null;
+  parser.on('error', (err) => {
+    failure ??= err;
+  });
+  if (handlers.open) {
+    const open = handlers.open;
+    parser.on('opentag', (tag) => open(localName(tag.name), tag as Tag));
+  }
+  if (handlers.close) {
+    const close = handlers.close;
+    parser.on('closetag', (tag) => close(localName(tag.name)));
+  }
+  if (handlers.text) {
+    parser.on('text', handlers.text);
+    parser.on('cdata', handlers.text);
+  }
+  const stream = await zip.stream(name);
+  stream.setEncoding('utf8');
+  let read = 0;
+  try {
+    for await (const chunk of stream) {
+      read += (chunk as string).length;
+      if (read > limit) throw new Error(`workbook part ${name} is larger than a description part may be`);
+      parser.write(chunk as string);
+      if (failure) throw failure;
+    }
+    parser.close();
+    if (failure) throw failure;
+  } finally {
+    stream.destroy();
+  }
+}
+
+/** The part a relationship target names, relative to the part whose relationships it is. */
+function resolveTarget(fromPart: string, target: string): string {
+  if (target.startsWith('/')) return target.slice(1);
+  return path.posix.normalize(path.posix.join(path.posix.dirname(fromPart), target));
+}
+
+/** The relationships of a part: identifier to type and target part. */
+async function relationships(
+  zip: WorkbookZip,
+  part: string,
+): Promise<Map<string, { type: string; target: string }>> {
+  const relsPart = path.posix.join(path.posix.dirname(part), '_rels', `${path.posix.basename(part)}.rels`);
+  const rels = new Map<string, { type: string; target: string }>();
+  if (!zip.has(relsPart)) return rels;
+  await readPart(
+    zip,
+    relsPart,
+    {
+      open: (local, tag) => {
+        if (local !== 'Relationship') return;
+        const id = attribute(tag, 'Id');
+        const target = attribute(tag, 'Target');
+        if (id && target && attribute(tag, 'TargetMode') !== 'External') {
+          rels.set(id, { type: attribute(tag, 'Type') ?? '', target: resolveTarget(part, target) });
+        }
+      },
+    },
+    MAX_DESCRIPTION_BYTES,
+  );
+  return rels;
+}
+
+type WorkbookInfo = {
+  part: string;
+  sheets: Array<{ name: string; rid: string }>;
+  date1904: boolean;
+};
+
+async function workbookInfo(zip: WorkbookZip): Promise<WorkbookInfo> {
+  let part = 'xl/workbook.xml';
+  for (const rel of (await relationships(zip, '')).values()) {
+    if (rel.type.endsWith('/officeDocument')) part = rel.target;
+  }
+  if (!zip.has(part)) throw new Error('not an xlsx workbook');
+  const sheets: WorkbookInfo['sheets'] = [];
+  let date1904 = false;
+  await readPart(
+    zip,
+    part,
+    {
+      open: (local, tag) => {
+        if (local === 'sheet') {
+          const name = attribute(tag, 'name');
+          if (name !== undefined) sheets.push({ name, rid: attribute(tag, 'id') ?? '' });
+        } else if (local === 'workbookPr') {
+          const v = attribute(tag, 'date1904');
+          date1904 = v === '1' || v === 'true';
+        }
+      },
+    },
+    MAX_DESCRIPTION_BYTES,
+  );
+  return { part, sheets, date1904 };
+}
+
+/** The sheet names of an xlsx workbook in workbook order, read from its workbook part alone. */
+export async function readXlsxSheetNames(filePath: string): Promise<string[]> {
+  const zip = await WorkbookZip.open(filePath);
+  try {
+    return (await workbookInfo(zip)).sheets.map((s) => s.name);
+  } finally {
+    zip.close();
+  }
+}
+
+// Number formats built into the format, by identifier, that show dates or times.
+const BUILT_IN_DATE_FORMATS = new Set([
+  14, 15, 16, 17, 18, 19, 20, 21, 22, 27, 28, 29, 30, 31, 32, 33, 34, 35, 36, 45, 46, 47, 50, 51, 52, 53, 54,
+  55, 56, 57, 58, 71, 72, 73, 74, 75, 76, 77, 78, 79, 80, 81,
+]);
+
+/** Which cell styles (by index) show their number as a date. */
+async function dateStyles(zip: WorkbookZip, part: string | undefined): Promise<boolean[]> {
+  if (!part || !zip.has(part)) return [];
+  const formats = new Map<number, string>();
+  const styleFormats: number[] = [];
+  let inCellXfs = false;
+  await readPart(
+    zip,
+    part,
+    {
+      open: (local, tag) => {
+        if (local === 'numFmt') {
+          formats.set(Number(attribute(tag, 'numFmtId')), attribute(tag, 'formatCode') ?? '');
+        } else if (local === 'cellXfs') inCellXfs = !tag.isSelfClosing;
+        else if (local === 'xf' && inCellXfs) styleFormats.push(Number(attribute(tag, 'numFmtId') ?? 0));
+      },
+      close: (local) => {
+        if (local === 'cellXfs') inCellXfs = false;
+      },
+    },
+    MAX_DESCRIPTION_BYTES,
+  );
+  // A format of the workbook's own is judged by the spreadsheet library's rule, loaded only then.
+  let isDate: ((code: string) => boolean) | null = null;
+  if (styleFormats.some((id) => formats.has(id) && !BUILT_IN_DATE_FORMATS.has(id))) {
+    const XLSX = await import('@e965/xlsx');
+    isDate = (code) => XLSX.SSF.is_date(code);
+  }
+  return styleFormats.map((id) => {
+    const code = formats.get(id);
+    if (code !== undefined && isDate) return isDate(code);
+    return BUILT_IN_DATE_FORMATS.has(id);
+  });
+}
+
+/** The shared strings of the workbook, in order. Phonetic runs are not part of a string. */
+async function sharedStrings(zip: WorkbookZip, part: string | undefined): Promise<string[]> {
+  const strings: string[] = [];
+  if (!part || !zip.has(part)) return strings;
+  let current = '';
+  let inText = false;
+  let phonetic = 0;
+  await readPart(zip, part, {
+    open: (local, tag) => {
+      if (local === 't') inText = !tag.isSelfClosing && phonetic === 0;
+      else if (local === 'si') current = '';
+      else if (local === 'rPh') phonetic++;
+    },
+    close: (local) => {
+      if (local === 't') inText = false;
+      else if (local === 'si') strings.push(current);
+      else if (local === 'rPh') phonetic--;
+    },
+    text: (text) => {
+      if (inText) current += text;
+    },
+  });
+  return strings;
+}
+
+/** The column of a cell reference such as "AB12" (0 for A); -1 when it has no letters. */
+function columnOf(ref: string): number {
+  let col = 0;
+  let i = 0;
+  for (; i < ref.length; i++) {
+    const c = ref.charCodeAt(i) | 0x20;
+    if (c < 0x61 || c > 0x7a) break;
+    col = col * 26 + (c - 0x60);
+  }
+  return i === 0 ? -1 : col - 1;
+}
+
+/** The date and time of a serial day number, as the format counts days (null outside its range). */
+export function serialDate(serial: number, date1904: boolean): Date | null {
+  if (!(serial >= 0) || serial > 2958465) return null;
+  let day = Math.floor(serial);
+  let time = Math.floor(86400 * (serial - day));
+  if (86400 * (serial - day) - time > 0.9999 && ++time === 86400) {
+    time = 0;
+    day++;
+  }
+  if (date1904) day += 1462;
+  const H = Math.floor(time / 3600);
+  const M = Math.floor(time / 60) % 60;
+  const S = time % 60;
+  // Day 60 is the 29th of February 1900 that the format counts although it never was.
+  if (day === 60) return new Date(1900, 1, 29, H, M, S);
+  if (day === 0) return new Date(1900, 0, 0, H, M, S);
+  return new Date(1900, 0, day > 60 ? day - 1 : day, H, M, S);
+}
+
+type SheetContext = { strings: string[]; dates: boolean[]; date1904: boolean };
+
+function cellText(type: string, value: string, style: number, ctx: SheetContext): string {
+  switch (type) {
+    case 's':
+      return ctx.strings[Number(value)] ?? '';
+    case 'str':
+    case 'inlineStr':
+      return value;
+    case 'e':
+      return '';
+    case 'b':
+      return value === '' ? '' : value === '1' || value === 'true' ? 'TRUE' : 'FALSE';
+    case 'd': {
+      const d = new Date(value);
+      if (Number.isNaN(d.getTime())) return value;
+      return dateText(d, d.getHours() + d.getMinutes() + d.getSeconds() !== 0);
+    }
+    default: {
+      if (value === '') return '';
+      const num = Number(value);
+      if (ctx.dates[style]) {
+        const d = serialDate(num, ctx.date1904);
+        if (d) return dateText(d, num % 1 !== 0);
+      }
+      return numberText(num);
+    }
+  }
+}
+
+/**
+ * Hands every row of the named sheet of an xlsx workbook to `onRow`, in sheet order. Throws when the
+ * workbook cannot be read or has no such sheet.
+ */
+export async function streamXlsxRows(
+  filePath: string,
+  sheetName: string,
+  onRow: (cells: string[]) => void,
+): Promise<void> {
+  const zip = await WorkbookZip.open(filePath);
+  try {
+    const book = await workbookInfo(zip);
+    const sheet = book.sheets.find((s) => s.name === sheetName);
+    if (!sheet) throw new Error('sheet not found');
+    const rels = await relationships(zip, book.part);
+    const sheetPart = rels.get(sheet.rid)?.target;
+    if (!sheetPart || !zip.has(sheetPart)) throw new Error('sheet part not found');
+    let stringsPart: string | undefined;
+    let stylesPart: string | undefined;
+    for (const rel of rels.values()) {
+      if (rel.type.endsWith('/sharedStrings')) stringsPart = rel.target;
+      else if (rel.type.endsWith('/styles')) stylesPart = rel.target;
+    }
+    const ctx: SheetContext = {
+      dates: await dateStyles(zip, stylesPart),
+      strings: await sharedStrings(zip, stringsPart),
+      date1904: book.date1904,
+    };
+    await readRows(zip, sheetPart, ctx, onRow);
+  } finally {
+    zip.close();
+  }
+}
+
+async function readRows(
+  zip: WorkbookZip,
+  part: string,
+  ctx: SheetContext,
+  onRow: (cells: string[]) => void,
+): Promise<void> {
+  let firstCol = 0;
+  let cells: string[] = [];
+  let content = false;
+  let nextCol = 0;
+  let type = '';
+  let style = 0;
+  let col = 0;
+  let value = '';
+  // Where text goes: 0 nowhere, 1 the cell's value, 2 an inline string.
+  let into = 0;
+  let inInline = false;
+  let phonetic = 0;
+
+  const endRow = (): void => {
+    if (content) {
+      let last = cells.length - 1;
+      while (last >= 0 && cells[last] === '') last--;
+      cells.length = last + 1;
+      onRow(cells);
+    }
+    cells = [];
+    content = false;
+    nextCol = 0;
+  };
+
+  await readPart(zip, part, {
+    open: (local, tag) => {
+      switch (local) {
+        case 'c': {
+          const ref = tag.attributes.r;
+          col = ref === undefined ? nextCol : columnOf(ref) - firstCol;
+          if (col < 0) throw new Error(`cell ${ref} lies left of the used range the sheet gives`);
+          type = tag.attributes.t ?? 'n';
+          const s = tag.attributes.s;
+          style = s === undefined ? 0 : Number(s);
+          value = '';
+          break;
+        }
+        case 'v':
+          into = tag.isSelfClosing ? 0 : 1;
+          break;
+        case 'is':
+          inInline = true;
+          break;
+        case 't':
+          into = inInline && phonetic === 0 && !tag.isSelfClosing ? 2 : 0;
+          break;
+        case 'rPh':
+          phonetic++;
+          break;
+        case 'row':
+          cells = [];
+          content = false;
+          nextCol = 0;
+          break;
+        case 'dimension': {
+          const ref = tag.attributes.ref;
+          if (ref) firstCol = Math.max(0, columnOf(ref));
+          break;
+        }
+      }
+    },
+    close: (local) => {
+      switch (local) {
+        case 'v':
+        case 't':
+          into = 0;
+          break;
+        case 'is':
+          inInline = false;
+          break;
+        case 'rPh':
+          phonetic--;
+          break;
+        case 'c': {
+          const text = cellText(type, value, style, ctx);
+          while (cells.length < col) cells.push('');
+          if (cells.length === col) cells.push(text);
+          else cells[col] = text;
+          if (!content && text !== '' && text.trim() !== '') content = true;
+          nextCol = col + 1;
+          break;
+        }
+        case 'row':
+          endRow();
+          break;
+      }
+    },
+    text: (text) => {
+      if (into !== 0) value += text;
+    },
+  });
+}

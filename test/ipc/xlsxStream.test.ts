@@ -1,0 +1,122 @@
+// The xlsx stream reader against the spreadsheet library's read of the same workbooks, and the parts
+// the library writes no such way (inline and rich strings, prefixed names, the 1904 date system).
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import * as XLSX from '@e965/xlsx';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readSheetNames, readSheetRows } from '../../src/ipc/recipientFile/sheetRead';
+import { readXlsxSheetNames, streamXlsxRows } from '../../src/ipc/recipientFile/xlsxStream';
+import { textPart, writeZip, xlsxParts, type ZipPart } from './zipFixture';
+
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'xlsx-stream-'));
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+const fixtures = path.join(__dirname, '..', 'fixtures', 'recipients');
+
+async function streamed(file: string, sheet: string): Promise<string[][]> {
+  const rows: string[][] = [];
+  await streamXlsxRows(file, sheet, (cells) => rows.push(cells));
+  return rows;
+}
+
+async function library(file: string, sheet: string): Promise<string[][]> {
+  const rows: string[][] = [];
+  await readSheetRows(readFileSync(file), 'xlsx', sheet, (cells) => rows.push(cells));
+  return rows;
+}
+
+const SHEET_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+
+describe('xlsx stream reader', () => {
+  it('gives the rows the library gives, for workbooks it wrote and the office program saved', async () => {
+    const date = (v: number, z: string) => ({ t: 'n', v, z });
+    const ws = XLSX.utils.aoa_to_sheet([
+      ['5321234567', 5321234567, 905339876543, 'Çağrı <Öztürk> & "ortak"'],
+      [12.5, -3, 0.1 + 0.2, 1e21],
+      [
+        date(45000, 'dd.mm.yyyy'),
+        date(45000.5, 'm/d/yy h:mm'),
+        date(0.75, 'hh:mm:ss'),
+        date(60, 'yyyy-mm-dd'),
+      ],
+      [true, false, { t: 'e', v: 0x2a }, '  '],
+      [null, null, 'boşluktan sonra'],
+      [],
+      ['satır', null, null, null, null, 'F sütunu'],
+    ]);
+    ws['!ref'] = 'B1:F7'; // the used range starts at B: column A is not part of any row
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['boş değil']]), 'Önce');
+    XLSX.utils.book_append_sheet(wb, ws, 'Liste');
+    const written = path.join(tmp, 'kutuphane.xlsx');
+    for (const bookSST of [true, false]) {
+      writeFileSync(written, XLSX.write(wb, { type: 'buffer', bookType: 'xlsx', bookSST }));
+      for (const sheet of ['Önce', 'Liste']) {
+        expect(await streamed(written, sheet)).toEqual(await library(written, sheet));
+      }
+    }
+    const saved = path.join(fixtures, 'alicilar.xlsx');
+    for (const sheet of ['Alıcılar', 'Notlar'])
+      expect(await streamed(saved, sheet)).toEqual(await library(saved, sheet));
+    expect(await readXlsxSheetNames(saved)).toEqual(await readSheetNames(readFileSync(saved), 'xlsx'));
+  });
+
+  it('reads inline, rich and phonetic strings, prefixed names, cells without reference and 1904 dates', async () => {
+    const file = path.join(tmp, 'elle.xlsx');
+    const parts = xlsxParts(
+      textPart(
+        '',
+        `<x:worksheet xmlns:x="${SHEET_NS}"><x:dimension ref="A1:D2"/><x:sheetData>` +
+          '<x:row r="1"><x:c r="A1" t="inlineStr"><x:is><x:r><x:t>Ayşe </x:t></x:r><x:r><x:t xml:space="preserve">Yılmaz</x:t></x:r><x:rPh><x:t>aise</x:t></x:rPh></x:is></x:c>' +
+          '<x:c t="s"><x:v>0</x:v></x:c><x:c s="1"><x:v>0</x:v></x:c><x:c t="str"><x:f>A1</x:f><x:v>formül</x:v></x:c></x:row>' +
+          '<x:row r="2"><x:c r="C2" t="b"><x:v>1</x:v></x:c></x:row>' +
+          '</x:sheetData></x:worksheet>',
+      ),
+    );
+    const workbook = parts.find((p) => p.name === 'xl/workbook.xml')!;
+    const extra: ZipPart[] = [
+      textPart(
+        'xl/sharedStrings.xml',
+        `<sst xmlns="${SHEET_NS}"><si><r><t>Can</t></r><r><t>&amp;Ece</t></r><rPh><t>jan</t></rPh></si></sst>`,
+      ),
+      textPart(
+        'xl/styles.xml',
+        `<styleSheet xmlns="${SHEET_NS}"><cellXfs count="2"><xf numFmtId="0"/><xf numFmtId="14"/></cellXfs></styleSheet>`,
+      ),
+      textPart(
+        'xl/_rels/workbook.xml.rels',
+        '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+          '<Relationship Id="rId1" Type="x/worksheet" Target="worksheets/sheet1.xml"/>' +
+          '<Relationship Id="rId2" Type="x/sharedStrings" Target="/xl/sharedStrings.xml"/>' +
+          '<Relationship Id="rId3" Type="x/styles" Target="styles.xml"/></Relationships>',
+      ),
+    ];
+    const book = textPart(
+      'xl/workbook.xml',
+      `<workbook xmlns="${SHEET_NS}" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><workbookPr date1904="1"/><sheets><sheet name="Liste" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+    );
+    writeZip(file, [
+      ...parts.filter((p) => p !== workbook && p.name !== 'xl/_rels/workbook.xml.rels'),
+      book,
+      ...extra,
+    ]);
+    expect(await streamed(file, 'Liste')).toEqual([
+      ['Ayşe Yılmaz', 'Can&Ece', '01.01.1904', 'formül'],
+      ['', '', 'TRUE'],
+    ]);
+  });
+
+  it('refuses a cell left of the used range the sheet gives, rather than dropping it', async () => {
+    const file = path.join(tmp, 'aralik.xlsx');
+    const sheet = `<worksheet xmlns="${SHEET_NS}"><dimension ref="B1:C1"/><sheetData><row r="1"><c r="A1"><v>5</v></c></row></sheetData></worksheet>`;
+    writeZip(file, xlsxParts(textPart('', sheet)));
+    await expect(streamed(file, 'Liste')).rejects.toThrow(/left of the used range/);
+  });
+
+  it('lists the sheet names from the workbook part alone', async () => {
+    const file = path.join(tmp, 'adlar.xlsx');
+    writeZip(file, xlsxParts({ name: '', deflated: Buffer.from('not deflate data'), size: 16, crc: 0 }));
+    expect(await readXlsxSheetNames(file)).toEqual(['Liste']);
+    await expect(streamed(file, 'Liste')).rejects.toThrow();
+  });
+});
