@@ -10,7 +10,14 @@
  * One pass only; normalising a normalised number changes nothing.
  */
 export function telephoneNumberChange(text: string): string {
-  const digits = String(text ?? '').replace(/[^0-9]/g, '');
+  return normaliseDigits(String(text ?? '').replace(/[^0-9]/g, ''));
+}
+
+/**
+ * The country-code step of `telephoneNumberChange` for a text that holds the digits alone (what is
+ * left of a number once everything but 0-9 is stripped).
+ */
+export function normaliseDigits(digits: string): string {
   const n = digits.length;
   if (n === 10) return digits;
   if (n === 12 && digits.startsWith('90')) return digits.slice(-10);

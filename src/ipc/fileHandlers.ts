@@ -112,6 +112,7 @@ export interface FileHandlerDeps {
 
 type WorkerMessage =
   | { type: 'chunk'; chunk: PackedChunk }
+  | { type: 'chunks'; chunks: PackedChunk[] }
   | { type: 'done'; maxData: string[] }
   | { type: 'sheets'; names: string[] }
   | { type: 'error'; message?: string };
@@ -136,6 +137,7 @@ function runParser(
     worker.on('message', (msg: WorkerMessage) => {
       if (settled || !isCurrent()) return;
       if (msg.type === 'chunk') onChunk(msg.chunk);
+      else if (msg.type === 'chunks') for (const chunk of msg.chunks) onChunk(chunk);
       else if (msg.type === 'done' || msg.type === 'sheets') settle(() => resolve(msg));
       else settle(() => reject(new Error(msg.message ?? 'parser error')));
     });

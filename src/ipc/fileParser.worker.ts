@@ -3,7 +3,8 @@
 //   { job: 'sheet', filepath, sheetname }: one sheet of a spreadsheet, read here;
 //   { job: 'sheets', filepath }: the sheet names of a spreadsheet.
 // It answers with { type: 'chunk', chunk } messages (packed rows, buffers handed over) in file order,
-// then { type: 'done', maxData }; for the sheet names { type: 'sheets', names }; on failure
+// or for a text file one { type: 'chunks', chunks } message with all of them, then
+// { type: 'done', maxData }; for the sheet names { type: 'sheets', names }; on failure
 // { type: 'error', message }.
 import { readFileSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -26,9 +27,21 @@ function fail(err: unknown): void {
   port?.postMessage({ type: 'error', message: err instanceof Error ? err.message : String(err) });
 }
 
+/**
+ * A delimited text file: every chunk views the one buffer of the text's UTF-8 bytes, so all of them
+ * go in one message that hands that buffer over, without a copy.
+ */
 function parseText(msg: { arrayBuffer: ArrayBuffer; encoding: TextEncodingName; brackets: string }): void {
   const bytes = toUtf8(new Uint8Array(msg.arrayBuffer), msg.encoding);
-  const { maxData } = scanDelimited(bytes, msg.brackets, sendChunk);
+  const chunks: PackedChunk[] = [];
+  const { maxData } = scanDelimited(bytes, msg.brackets, (chunk) => chunks.push(chunk));
+  const transfer = new Set<ArrayBuffer>([bytes.buffer as ArrayBuffer]);
+  for (const chunk of chunks) {
+    transfer.add(chunk.cellBounds.buffer as ArrayBuffer);
+    transfer.add(chunk.cellFlags.buffer as ArrayBuffer);
+    transfer.add(chunk.rowStart.buffer as ArrayBuffer);
+  }
+  port?.postMessage({ type: 'chunks', chunks }, [...transfer]);
   port?.postMessage({ type: 'done', maxData });
 }
 

@@ -3,8 +3,8 @@
 // event loop back every few milliseconds so that the application stays responsive.
 import { differentCharReplaceMain } from '../../common/accents';
 import { fillColumnTags } from '../../common/columnTags';
-import { normalisedNumberInvalid, telephoneNumberChangeMain } from '../../common/phone';
-import { keyText, NumberSet, numberKey } from './numberSet';
+import { normaliseDigits, normalisedNumberInvalid } from '../../common/phone';
+import { NumberSet } from './numberSet';
 import type {
   ColumnCheckResult,
   NumberMessagePair,
@@ -16,7 +16,17 @@ import type {
 export interface RowSource {
   readonly length: number;
   cell(row: number, col: number): string;
+  /** The digits 0-9 of a cell, all else left out. */
+  cellDigits(row: number, col: number): string;
   cellCount(row: number): number;
+}
+
+/**
+ * The normalised phone number of a cell: `telephoneNumberChangeMain` of its text, which strips every
+ * non-digit and then applies the country-code rule, here given the digits straight from the cell.
+ */
+function cellNumber(rows: RowSource, row: number, col: number): string {
+  return normaliseDigits(rows.cellDigits(row, col));
 }
 
 /** A set of row positions. */
@@ -72,16 +82,13 @@ export type PhoneCheck = {
   errors: RowSet;
   /** The column checked. */
   column: number;
-  /** The normalised number of each row as a `numberKey`; 0 for an invalid row or a long number. */
-  keys: Float64Array;
-  /** The normalised numbers longer than a key holds, by row. */
-  long: Map<number, string>;
+  /** The normalised number of each row; '' for an invalid row. The build hands these texts on. */
+  numbers: string[];
 };
 
 /** The normalised number of a row from a phone-column check; '' for an invalid row. */
 export function checkedNumber(check: PhoneCheck, row: number): string {
-  const key = check.keys[row];
-  return key !== 0 ? keyText(key) : (check.long.get(row) ?? '');
+  return check.numbers[row] ?? '';
 }
 
 /** The phone-column check: invalid rows, valid count and whether a valid number repeats. */
@@ -92,8 +99,8 @@ export async function checkPhoneColumn(
 ): Promise<PhoneCheck> {
   const n = rows.length;
   const errors = new RowSet(n);
-  const keys = new Float64Array(n);
-  const long = new Map<number, string>();
+  // Filled in row order with push: a list made with its full length up front would be a slow one.
+  const numbers: string[] = [];
   const seen = new NumberSet(n);
   let validCount = 0;
   let hasDup = false;
@@ -101,22 +108,17 @@ export async function checkPhoneColumn(
     if (r % STEP === 0) await slicer.pause();
     // The validity rule looks at the normalised number and normalising twice changes nothing, so
     // the cell is normalised once and the rule asked about the result.
-    const number = telephoneNumberChangeMain(rows.cell(r, col));
+    const number = cellNumber(rows, r, col);
     if (normalisedNumberInvalid(number)) {
       errors.add(r);
+      numbers.push('');
       continue;
     }
-    const key = numberKey(number);
-    if (key !== 0) {
-      keys[r] = key;
-      if (!hasDup && seen.addKey(key)) hasDup = true;
-    } else {
-      long.set(r, number);
-      if (!hasDup && seen.addSeen(number)) hasDup = true;
-    }
+    numbers.push(number);
+    if (!hasDup && seen.addSeen(number)) hasDup = true;
     validCount++;
   }
-  return { result: { validCount, errorCount: errors.size, hasDup }, errors, column: col, keys, long };
+  return { result: { validCount, errorCount: errors.size, hasDup }, errors, column: col, numbers };
 }
 
 /** Rows whose cell in the column is empty after trimming. */
@@ -213,10 +215,8 @@ export async function buildSendData(
     return { ok: false, message: BUILD_ERRORS.other };
   }
   // The last check of the phone column has normalised every valid number already.
-  const reuse = checked !== null && checked.column === phoneCol && checked.keys.length === rows.length;
-  const numberOf: NumberOf = reuse
-    ? (r) => checkedNumber(checked, r)
-    : (r) => telephoneNumberChangeMain(rows.cell(r, phoneCol));
+  const reuse = checked !== null && checked.column === phoneCol && checked.numbers.length === rows.length;
+  const numberOf: NumberOf = reuse ? (r) => checkedNumber(checked, r) : (r) => cellNumber(rows, r, phoneCol);
   const common = {
     header: text(params.header),
     iys: text(params.iys),
@@ -260,18 +260,16 @@ export async function buildSendData(
   // Leaving out the rows that failed the check of this very column leaves exactly the rows it found
   // valid, so its repeat flag holds for the list as well.
   const known = reuse && errors === checked.errors;
-  const numbers: string[] = new Array(Math.max(0, n - errors.size));
+  const numbers: string[] = [];
   const seen = known ? null : new NumberSet(n);
   let hasDup = known ? checked.result.hasDup : false;
-  let count = 0;
   for (let r = 0; r < n; r++) {
     if (r % STEP === 0) await slicer.pause();
     if (errors.has(r)) continue;
     const number = numberOf(r);
-    numbers[count++] = number;
+    numbers.push(number);
     if (seen && !hasDup && seen.addSeen(number)) hasDup = true;
   }
-  numbers.length = count;
   if (numbers.length === 0) return { ok: false, message: BUILD_ERRORS.noNumbers };
   const message = differentCharReplaceMain(text(params.message)).replaceAll('\n', '<br>');
   const record = buildJson('1:n', { ...common, selectedNumbers: numbers, message });

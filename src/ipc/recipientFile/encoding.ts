@@ -34,5 +34,10 @@ export function toUtf8(bytes: Uint8Array, encoding: TextEncodingName): Uint8Arra
     const bom = buf.length >= 3 && buf[0] === 0xef && buf[1] === 0xbb && buf[2] === 0xbf;
     return bom ? buf.subarray(3) : buf;
   }
-  return Buffer.from(iconv.decode(buf, 'windows-1254'), 'utf8');
+  // A buffer of its own, never a slice of the shared pool of small buffers: the parser hands the
+  // buffer's memory on to the application process.
+  const text = iconv.decode(buf, 'windows-1254');
+  const out = Buffer.allocUnsafeSlow(Buffer.byteLength(text, 'utf8'));
+  out.write(text, 'utf8');
+  return out;
 }

@@ -13,6 +13,15 @@ const utf8Slice: Utf8Slicer =
     return this.toString('utf8', start, end);
   };
 
+// Buffer's own Latin-1 slice: a text of ASCII digits becomes a one-byte string without decoding.
+const latin1Slice: Utf8Slicer =
+  (Buffer.prototype as unknown as { latin1Slice?: Utf8Slicer }).latin1Slice ??
+  function (this: Buffer, start: number, end: number) {
+    return this.toString('latin1', start, end);
+  };
+
+let scratch = Buffer.alloc(256);
+
 /** A run of consecutive rows. */
 export interface PackedChunk {
   /** UTF-8 bytes holding every cell. */
@@ -47,6 +56,27 @@ export function chunkCell(chunk: PackedChunk, view: Buffer, cellIndex: number): 
   if (start === end) return '';
   const text = utf8Slice.call(view, start, end);
   return chunk.cellFlags[cellIndex] & CELL_ESCAPED ? text.replaceAll('""', '"') : text;
+}
+
+/**
+ * The digits 0-9 of one cell of a chunk, in order, all else left out: what stripping every
+ * non-digit from the cell's text gives (the bytes of other characters are never those of a digit),
+ * without decoding the cell.
+ */
+export function chunkCellDigits(chunk: PackedChunk, view: Buffer, cellIndex: number): string {
+  const start = chunk.cellBounds[2 * cellIndex] - chunk.base;
+  const end = chunk.cellBounds[2 * cellIndex + 1] - chunk.base;
+  let i = start;
+  while (i < end && view[i] >= 0x30 && view[i] <= 0x39) i++;
+  if (i === end) return start === end ? '' : latin1Slice.call(view, start, end);
+  if (scratch.length < end - start) scratch = Buffer.alloc(end - start);
+  let n = 0;
+  for (let k = start; k < i; k++) scratch[n++] = view[k];
+  for (; i < end; i++) {
+    const b = view[i];
+    if (b >= 0x30 && b <= 0x39) scratch[n++] = b;
+  }
+  return n === 0 ? '' : latin1Slice.call(scratch, 0, n);
 }
 
 /** Collects rows of cell texts into packed chunks (the spreadsheet side, whose cells are strings). */
@@ -173,6 +203,16 @@ export class RowStore {
     const first = at.chunk.rowStart[r];
     if (first + col >= at.chunk.rowStart[r + 1]) return '';
     return chunkCell(at.chunk, at.view, first + col);
+  }
+
+  /** The digits of cell `col` of row `row` (see `chunkCellDigits`); '' when the row lacks it. */
+  cellDigits(row: number, col: number): string {
+    const at = this.find(row);
+    if (!at || col < 0) return '';
+    const r = row - at.firstRow;
+    const first = at.chunk.rowStart[r];
+    if (first + col >= at.chunk.rowStart[r + 1]) return '';
+    return chunkCellDigits(at.chunk, at.view, first + col);
   }
 
   /** All cells of a row. */

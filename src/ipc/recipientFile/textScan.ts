@@ -58,7 +58,10 @@ function cellText(bytes: Uint8Array, start: number, end: number, flags: number):
   return flags & CELL_ESCAPED ? text.replaceAll('""', '"') : text;
 }
 
-/** Hands over the rows collected so far as a chunk whose buffers are copies of its own. */
+/**
+ * Hands over the rows collected so far as a chunk: its cell offsets are copies of its own, its bytes
+ * a view of the scanned text (so that the text is never copied; the caller hands it on whole).
+ */
 function emit(
   bytes: Uint8Array,
   bounds: Uint32Array,
@@ -72,7 +75,7 @@ function emit(
 ): void {
   rowStart[rows] = cells;
   onChunk({
-    bytes: bytes.slice(chunkBase, end),
+    bytes: bytes.subarray(chunkBase, end),
     base: chunkBase,
     cellBounds: bounds.slice(0, cells * 2),
     cellFlags: flags.slice(0, cells),
@@ -81,8 +84,8 @@ function emit(
 }
 
 /**
- * Scans the whole text, handing over the rows in chunks of at most `rowsPerChunk`, each with buffers
- * of its own. Gives the longest cell text of each column (the first of equally long ones).
+ * Scans the whole text, handing over the rows in chunks of at most `rowsPerChunk`, each with cell
+ * offsets of its own over a view of the text. Gives the longest cell text of each column (the first of equally long ones).
  */
 export function scanDelimited(
   input: Uint8Array,
@@ -90,8 +93,8 @@ export function scanDelimited(
   onChunk: (chunk: PackedChunk) => void,
   rowsPerChunk = ROWS_PER_CHUNK,
 ): { maxData: string[]; rows: number } {
-  // A plain view: Buffer's slice() would share memory, and the chunks must own theirs. The Buffer
-  // view is for its indexOf, which finds the next separator or line break much faster than a loop.
+  // The Buffer view is for its indexOf, which finds the next separator or line break much faster
+  // than a loop.
   const bytes = new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
   const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const sep = separator.charCodeAt(0);
