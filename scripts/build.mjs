@@ -1,6 +1,6 @@
 // Builds the application process, the worker threads, the stand-in back end and every page into dist/.
-import * as esbuild from 'esbuild';
-import { cp, mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,7 +24,51 @@ const define = {
   __DEV__: JSON.stringify(dev),
 };
 
-export async function build() {
+// Everything a build reads besides node_modules, whose changes come with package-lock.json.
+const INPUTS = ['src', 'devserver', 'assets', 'scripts/build.mjs', 'package.json', 'package-lock.json'];
+const STAMP = path.join(dist, '.build-inputs');
+
+/** A digest of every input file's path, size and modification time, and of the build settings. */
+async function inputsDigest() {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(define));
+  for (const input of INPUTS) {
+    const full = path.join(root, input);
+    const info = await stat(full).catch(() => null);
+    if (!info) continue;
+    const files = info.isDirectory() ? (await walk(full)).sort() : [full];
+    for (const f of files) {
+      const s = f === full ? info : await stat(f);
+      hash.update(`${path.relative(root, f)}\0${s.size}\0${s.mtimeMs}\n`);
+    }
+  }
+  return hash.digest('hex');
+}
+
+/** Builds unless dist/ already holds the build of the sources as they are now. Gives whether it built. */
+export async function buildIfChanged() {
+  const digest = await inputsDigest();
+  const held = await readFile(STAMP, 'utf8').catch(() => '');
+  if (held === digest && (await isBuilt())) return false;
+  await build(digest);
+  return true;
+}
+
+/**
+ * Builds everything into dist/ and notes what it was built from. The build tool's service process
+ * is ended afterwards, so that nothing of it stays beside the client.
+ */
+export async function build(digest) {
+  const esbuild = await import('esbuild');
+  try {
+    await buildWith(esbuild);
+  } finally {
+    await esbuild.stop();
+  }
+  await writeFile(STAMP, digest ?? (await inputsDigest()));
+}
+
+async function buildWith(esbuild) {
   await rm(dist, { recursive: true, force: true });
   await mkdir(dist, { recursive: true });
   const srcFiles = await walk(path.join(root, 'src'));

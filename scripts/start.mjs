@@ -1,11 +1,11 @@
-// `npm start`: builds the client, starts the stand-in back end when no API address is set, then the client.
+// `npm start`: builds the client when its sources changed since the last build, starts the stand-in back end when no API address is set, then the client.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from './build.mjs';
+import { buildIfChanged } from './build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-await build();
+await buildIfChanged();
 
 const env = { ...process.env };
 let devserver = null;
