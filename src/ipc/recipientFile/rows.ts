@@ -195,24 +195,24 @@ export class RowStore {
     return at.chunk.rowStart[r + 1] - at.chunk.rowStart[r];
   }
 
-  /** The text of cell `col` of row `row`; '' when the row lacks it. */
-  cell(row: number, col: number): string {
+  /** Cell `col` of row `row` read by `read`; '' when the row lacks it. */
+  private readCell(row: number, col: number, read: typeof chunkCell): string {
     const at = this.find(row);
     if (!at || col < 0) return '';
     const r = row - at.firstRow;
     const first = at.chunk.rowStart[r];
     if (first + col >= at.chunk.rowStart[r + 1]) return '';
-    return chunkCell(at.chunk, at.view, first + col);
+    return read(at.chunk, at.view, first + col);
+  }
+
+  /** The text of cell `col` of row `row`; '' when the row lacks it. */
+  cell(row: number, col: number): string {
+    return this.readCell(row, col, chunkCell);
   }
 
   /** The digits of cell `col` of row `row` (see `chunkCellDigits`); '' when the row lacks it. */
   cellDigits(row: number, col: number): string {
-    const at = this.find(row);
-    if (!at || col < 0) return '';
-    const r = row - at.firstRow;
-    const first = at.chunk.rowStart[r];
-    if (first + col >= at.chunk.rowStart[r + 1]) return '';
-    return chunkCellDigits(at.chunk, at.view, first + col);
+    return this.readCell(row, col, chunkCellDigits);
   }
 
   /** All cells of a row. */

@@ -80,6 +80,16 @@ async function readPart(
   }
 }
 
+/** Reads one of the small parts that describe the workbook (no cells), bounded in size. */
+function readDescription(
+  zip: WorkbookZip,
+  name: string,
+  open: (local: string, tag: Tag) => void,
+  close?: (local: string) => void,
+): Promise<void> {
+  return readPart(zip, name, { open, close }, MAX_DESCRIPTION_BYTES);
+}
+
 /** The part a relationship target names, relative to the part whose relationships it is. */
 function resolveTarget(fromPart: string, target: string): string {
   if (target.startsWith('/')) return target.slice(1);
@@ -94,21 +104,14 @@ async function relationships(
   const relsPart = path.posix.join(path.posix.dirname(part), '_rels', `${path.posix.basename(part)}.rels`);
   const rels = new Map<string, { type: string; target: string }>();
   if (!zip.has(relsPart)) return rels;
-  await readPart(
-    zip,
-    relsPart,
-    {
-      open: (local, tag) => {
-        if (local !== 'Relationship') return;
-        const id = attribute(tag, 'Id');
-        const target = attribute(tag, 'Target');
-        if (id && target && attribute(tag, 'TargetMode') !== 'External') {
-          rels.set(id, { type: attribute(tag, 'Type') ?? '', target: resolveTarget(part, target) });
-        }
-      },
-    },
-    MAX_DESCRIPTION_BYTES,
-  );
+  await readDescription(zip, relsPart, (local, tag) => {
+    if (local !== 'Relationship') return;
+    const id = attribute(tag, 'Id');
+    const target = attribute(tag, 'Target');
+    if (id && target && attribute(tag, 'TargetMode') !== 'External') {
+      rels.set(id, { type: attribute(tag, 'Type') ?? '', target: resolveTarget(part, target) });
+    }
+  });
   return rels;
 }
 
@@ -126,22 +129,15 @@ async function workbookInfo(zip: WorkbookZip): Promise<WorkbookInfo> {
   if (!zip.has(part)) throw new Error('not an xlsx workbook');
   const sheets: WorkbookInfo['sheets'] = [];
   let date1904 = false;
-  await readPart(
-    zip,
-    part,
-    {
-      open: (local, tag) => {
-        if (local === 'sheet') {
-          const name = attribute(tag, 'name');
-          if (name !== undefined) sheets.push({ name, rid: attribute(tag, 'id') ?? '' });
-        } else if (local === 'workbookPr') {
-          const v = attribute(tag, 'date1904');
-          date1904 = v === '1' || v === 'true';
-        }
-      },
-    },
-    MAX_DESCRIPTION_BYTES,
-  );
+  await readDescription(zip, part, (local, tag) => {
+    if (local === 'sheet') {
+      const name = attribute(tag, 'name');
+      if (name !== undefined) sheets.push({ name, rid: attribute(tag, 'id') ?? '' });
+    } else if (local === 'workbookPr') {
+      const v = attribute(tag, 'date1904');
+      date1904 = v === '1' || v === 'true';
+    }
+  });
   return { part, sheets, date1904 };
 }
 
@@ -167,21 +163,18 @@ async function dateStyles(zip: WorkbookZip, part: string | undefined): Promise<b
   const formats = new Map<number, string>();
   const styleFormats: number[] = [];
   let inCellXfs = false;
-  await readPart(
+  await readDescription(
     zip,
     part,
-    {
-      open: (local, tag) => {
-        if (local === 'numFmt') {
-          formats.set(Number(attribute(tag, 'numFmtId')), attribute(tag, 'formatCode') ?? '');
-        } else if (local === 'cellXfs') inCellXfs = !tag.isSelfClosing;
-        else if (local === 'xf' && inCellXfs) styleFormats.push(Number(attribute(tag, 'numFmtId') ?? 0));
-      },
-      close: (local) => {
-        if (local === 'cellXfs') inCellXfs = false;
-      },
+    (local, tag) => {
+      if (local === 'numFmt') {
+        formats.set(Number(attribute(tag, 'numFmtId')), attribute(tag, 'formatCode') ?? '');
+      } else if (local === 'cellXfs') inCellXfs = !tag.isSelfClosing;
+      else if (local === 'xf' && inCellXfs) styleFormats.push(Number(attribute(tag, 'numFmtId') ?? 0));
     },
-    MAX_DESCRIPTION_BYTES,
+    (local) => {
+      if (local === 'cellXfs') inCellXfs = false;
+    },
   );
   // A format of the workbook's own is judged by the spreadsheet library's rule, loaded only then.
   let isDate: ((code: string) => boolean) | null = null;
