@@ -17,11 +17,38 @@ export interface InsertTarget {
   columnTemplate?: HTMLTextAreaElement | HTMLInputElement | null;
 }
 
-/** Appends a ready text to the message (`mesajaeklemeislemi`), then counts (and cuts) the message. */
+type TextBox = HTMLTextAreaElement | HTMLInputElement;
+
+/**
+ * Puts a ready text into a box at its caret. With the caret at the end of the text (after its last
+ * character that is not white space, as after typing) the text is trimmed (`trimmed`) and gets a
+ * blank and the ready text; with the caret inside the text the ready text goes there, with a blank on
+ * each side where none stands. The caret ends after the ready text.
+ */
+function putAtCaret(box: TextBox, ready: string, trimmed: boolean): void {
+  const value = box.value;
+  const caret = box.selectionStart ?? value.length;
+  if (caret >= value.trimEnd().length) {
+    box.value = `${trimmed ? value.trim() : value} ${ready}`;
+    box.setSelectionRange(box.value.length, box.value.length);
+    return;
+  }
+  const before = value.slice(0, caret);
+  const after = value.slice(caret);
+  const lead = before === '' || /\s$/.test(before) ? '' : ' ';
+  const tail = /^\s/.test(after) ? '' : ' ';
+  box.value = before + lead + ready + tail + after;
+  const end = before.length + lead.length + ready.length;
+  box.setSelectionRange(end, end);
+}
+
+/**
+ * Inserts a ready text into the message (`mesajaeklemeislemi`) and, on the file screen, into the
+ * column-template box, then counts (and cuts) the message.
+ */
 export function insertText(target: InsertTarget, ready: string): void {
-  const message = target.editor.elements.message;
-  message.value = `${message.value.trim()} ${ready}`;
-  if (target.columnTemplate) target.columnTemplate.value = `${target.columnTemplate.value} ${ready}`;
+  putAtCaret(target.editor.elements.message, ready, true);
+  if (target.columnTemplate) putAtCaret(target.columnTemplate, ready, false);
   target.editor.count();
 }
 
