@@ -354,20 +354,22 @@ export function close(): void {
 // Received messages
 
 /** Inserts one message row as `saveIncoming` describes; gives the insert's error, or none. */
-function storeIncomingRow(row: incomingRow): Error | null {
+function storeIncomingRow(row: incomingRow, marksWaiting = true): Error | null {
   let error: Error | null;
   try {
     const id = idValue(row?._id);
     let mark:
       { checkDate: Bindable; deleteDate: Bindable; isRead: Bindable; is_active: Bindable } | undefined;
     let lookupFailed = false;
-    try {
-      mark = stmt('SELECT checkDate, deleteDate, isRead, is_active FROM filter WHERE _id = ?').get(
-        row?._id === undefined || row?._id === null ? null : String(row._id).trim(),
-      ) as typeof mark;
-    } catch (e) {
-      lookupFailed = true;
-      console.error('Filter query error:', toError(e));
+    if (marksWaiting) {
+      try {
+        mark = stmt('SELECT checkDate, deleteDate, isRead, is_active FROM filter WHERE _id = ?').get(
+          row?._id === undefined || row?._id === null ? null : String(row._id).trim(),
+        ) as typeof mark;
+      } catch (e) {
+        lookupFailed = true;
+        console.error('Filter query error:', toError(e));
+      }
     }
     const values: Bindable[] = [
       id,
@@ -459,8 +461,10 @@ export function syncIncoming(
           sub,
         );
       }
+      // Most batches meet no waiting mark: the lookup per message is then left out.
+      const marksWaiting = inserts.length > 0 && !!stmt('SELECT 1 FROM filter LIMIT 1').get();
       for (const row of inserts) {
-        const failed = storeIncomingRow({ ...row, subscriber: sub });
+        const failed = storeIncomingRow({ ...row, subscriber: sub }, marksWaiting);
         if (failed && !isStoredIdError(failed)) throw failed;
       }
     }).immediate();

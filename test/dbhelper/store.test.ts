@@ -579,6 +579,13 @@ describe('writes that belong together', () => {
     // An update names only the account's own rows.
     await done((cb) => store.syncIncoming('100', [{ _id: 2, isRead: 1, name: 'X' }], [], cb));
     expect(rawAll('SELECT isRead, name FROM incoming WHERE _id = 2')).toEqual([{ isRead: 0, name: 'Ayşe' }]);
+    // A waiting mark is taken over by the batch's message.
+    rawRun(`INSERT INTO filter (_id, isRead, is_active, deleteDate) VALUES ('6', 1, 0, '1700')`);
+    await done((cb) => store.syncIncoming('100', [], [message(6, '100')], cb));
+    expect(rawAll('SELECT isRead, is_active, deleteDate FROM incoming WHERE _id = 6')).toEqual([
+      { isRead: 1, is_active: 0, deleteDate: '1700' },
+    ]);
+    expect(rawAll('SELECT * FROM filter')).toEqual([]);
   });
 });
 
