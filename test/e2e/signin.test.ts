@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readStore, startClient, useBackEndAndMachine } from './harness';
+import { newMachine, portalSignIn, readStore, startClient, useBackEndAndMachine } from './harness';
 
 const env = useBackEndAndMachine();
 
@@ -118,6 +118,54 @@ describe('sign-in road', () => {
     } finally {
       env.server.state.clearRules();
       await client.stop();
+    }
+  });
+});
+
+describe('a server that fails at start', () => {
+  it.each([
+    [
+      'a 500 on the account information',
+      { method: 'GET', path: '/vantorix/api/v1/account/info', status: 500 },
+    ],
+    [
+      'a dropped connection on the account information',
+      { method: 'GET', path: '/vantorix/api/v1/account/info', fail: true },
+    ],
+  ])('after %s the user is told, and the next start signs in by itself', async (_kind, rule) => {
+    const machine = newMachine();
+    try {
+      const first = await startClient(machine, env.server);
+      try {
+        await portalSignIn(first, env.server, '1040817');
+        await expect.poll(() => readStore(machine, 'SELECT 1 FROM users').length, { timeout: 10000 }).toBe(1);
+      } finally {
+        await first.stop();
+      }
+
+      env.server.state.addRule({ ...rule, times: 1 });
+      const failing = await startClient(machine, env.server);
+      try {
+        const login = await failing.page('/view/login/index.html');
+        await expect
+          .poll(() => login.textContent('#oauthStatus'), { timeout: 15000 })
+          .toContain(
+            'Sunucuya ulaşılamadı. Hesabınız bu bilgisayarda saklı; lütfen biraz sonra tekrar deneyin.',
+          );
+        expect(await login.isEnabled('#oauthLogin')).toBe(true);
+      } finally {
+        await failing.stop();
+      }
+
+      const again = await startClient(machine, env.server);
+      try {
+        expect(await again.page('/view/index.html')).toBeTruthy();
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      env.server.state.clearRules();
+      machine.cleanup();
     }
   });
 });
