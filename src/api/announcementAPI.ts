@@ -88,5 +88,3 @@ export async function sendRequestUpdate(
   }
   await sendRequest(win);
 }
-
-export const announcementAPI = { getAnnouncements, markAsRead, sendRequest, sendRequestUpdate };

@@ -315,5 +315,3 @@ export const apiClient = {
     return request<T>('PATCH', path, options);
   },
 };
-
-export default apiClient;

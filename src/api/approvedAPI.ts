@@ -35,5 +35,3 @@ export function sendRequest(
     [[]],
   );
 }
-
-export const approvedAPI = { sendRequest };

@@ -154,5 +154,3 @@ export async function sendRequest(
   answerIfAlive(win, 'contactCount', Number(pagination.total) || 0);
   answerIfAlive(win, 'contacts', contacts, pagination);
 }
-
-export const contacts2API = { sendRequest, buildContactQuery, toContactRecord };

@@ -59,5 +59,3 @@ export async function sendRequest(win: AnswerWindow | null | undefined): Promise
   );
   answerIfAlive(win, 'credits', credits, debts);
 }
-
-export const creditAPI = { sendRequest, mapCreditItems, mapDebtItems };

@@ -61,5 +61,3 @@ export function sendRequestPaged(
     [groupID, [], substitute],
   );
 }
-
-export const getNumberListAPI = { sendRequestPaged, toMemberRecord };

@@ -120,5 +120,3 @@ export function sendPaginatedRequest(
     [[], {}],
   );
 }
-
-export const groupListAPI = { sendRequest, sendPaginatedRequest, isListedOwner };

@@ -73,5 +73,3 @@ export async function sendRequest(
   const { status, groupIds } = await saveGroup(request, subscriber);
   answerIfAlive(win, 'groupSaveStatus', status, groupIds);
 }
-
-export const groupProcessAPI = { sendRequest, saveGroup, buildGroupSaveBody };

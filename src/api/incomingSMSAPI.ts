@@ -272,12 +272,3 @@ export async function firstIncomingLoad(
   if (count === 0) await initializeFromAPI(win, subscriber);
   else await getListFromDB(win, subscriber, 1, 50);
 }
-
-export const incomingSMSAPI = {
-  initializeFromAPI,
-  getListFromDB,
-  checkNewFromAPI,
-  markAsRead,
-  remove,
-  firstIncomingLoad,
-};

@@ -298,5 +298,3 @@ export async function sendRequest(
     result(job, false, SEND_FAILED, null);
   }
 }
-
-export const sendSMSapi = { sendRequest };

@@ -84,5 +84,3 @@ export async function sendRequest(
     errorText,
   );
 }
-
-export const senderNameListAPI = { sendRequest, getSenderNameList };

@@ -186,5 +186,3 @@ export function getSpecial(
   }
   return undefined;
 }
-
-export const smsInformationAPI = { sendRequest, getSpecial };

@@ -67,5 +67,3 @@ export function sendRequest(
     [{}, []],
   );
 }
-
-export const smsStatisticsAPI = { sendRequest, buildStatisticsQuery, groupStatistics };

@@ -47,5 +47,3 @@ export function sendRequest(win: AnswerWindow | null | undefined): Promise<void>
     [[], []],
   );
 }
-
-export const templateSMSAPI = { sendRequest };

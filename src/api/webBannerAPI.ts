@@ -18,5 +18,3 @@ export function sendRequest(win: AnswerWindow | null | undefined): Promise<void>
     [[]],
   );
 }
-
-export const webBannerAPI = { sendRequest };

@@ -28,13 +28,16 @@ export interface Tokens {
   eimza_giris?: number;
 }
 
-/** A further user of the account whose jobs the report screens can filter by. */
+/**
+ * A further user of the account whose jobs the report screens can filter by. The page adds an entry
+ * of the account itself (user -2) and an entry of all users (user 0).
+ */
 export type PilotAccount = {
-  userid: string;
+  userid: string | number;
   pilotname: string;
   pilotsubscriber: string;
   /** "1" marks an entry the screens offer. */
-  pilotstatus: string;
+  pilotstatus: string | number;
 };
 
 /** The account record the main window keeps as ACCOUNTINFO. */
@@ -49,6 +52,8 @@ export type AccountInfo = {
   eimzaGiris: 0 | 1;
   /** 0 pays by credit, 1 by invoice; absent when the server gives none. */
   paymenttype?: unknown;
+  /** Added by the page from the sub-user answer; absent when that request failed. */
+  subUserList?: SubUser[] | null;
 };
 
 /** The short account record answering the home page. */

@@ -1,6 +1,5 @@
 // The date module of the page, and the page names under which the screens reach its functions.
 import {
-  getNow,
   getSpecialForStatistics,
   getStartOfWeek as startOfWeek,
   getThisMonthRange as thisMonthRange,
@@ -21,8 +20,6 @@ export {
 } from '../common/dates';
 export type { DateRange } from '../common/dates';
 
-/** Now as DD.MM.YYYY HH:MM:SS. */
-export const currentTime = (): string => getNow();
 /** The date n days before now as YYYY-MM-DD. */
 export const selectedMTimeForStatistics = (n: number): string => getSpecialForStatistics(n);
 /** The Monday of the current week as YYYY-MM-DD. */

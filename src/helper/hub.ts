@@ -12,7 +12,9 @@ import { callScreen, loadScreen } from './screens';
 import { detailLine, outgoingLine, scheduledLine } from './reportLines';
 import { setIncomingSMScount, showAccount, showVersion } from './frame';
 import { importError, newMessagePopup, previewReceived, sendProgress, sendResult } from './sendDialogs';
-import { groupListReceived, state, type AccountInfo, type PagingRecord, type PilotAccount } from './state';
+import type { MainUserGroup, PagingRecord } from '../common/contactRecords';
+import type { AccountInfo, PilotAccount } from '../common/records';
+import { groupListReceived, state } from './state';
 
 const SETTINGS_DELAY_MS = 1500;
 
@@ -46,11 +48,11 @@ const ALL_ENTRY: PilotAccount = { userid: 0, pilotstatus: 1, pilotname: 'Tümü'
  * full record stay; fields that the new record carries replace the held ones.
  */
 export function accountRecordReceived(record: Rec): void {
-  const incoming: AccountInfo = isRecord(record) ? (record as AccountInfo) : {};
+  const incoming: Partial<AccountInfo> = isRecord(record) ? (record as Partial<AccountInfo>) : {};
   const previous = state.ACCOUNTINFO;
-  const merged: AccountInfo = { ...(previous ?? {}) };
+  const merged: Partial<AccountInfo> = { ...(previous ?? {}) };
   for (const [field, value] of Object.entries(incoming)) {
-    if (value !== undefined) merged[field] = value;
+    if (value !== undefined) (merged as Rec)[field] = value;
   }
   ipcRenderer.send('getSenderNames', Number(merged.defaultsendername) || 0);
   ipcRenderer.send('getSubuserList');
@@ -157,7 +159,7 @@ function incomingListDropped(): void {
 }
 
 function groupListAnswer(groups: unknown, pagination: unknown): void {
-  state.MYGROUPLIST = isRecord(groups) ? (groups as Record<string, Rec[]>) : {};
+  state.MYGROUPLIST = isRecord(groups) ? (groups as MainUserGroup) : {};
   state.MYGROUPLIST_PAGINATION = paging(pagination);
   switch (state.currentpage) {
     case 'myContacts':
@@ -256,7 +258,7 @@ export const hubRows: Rows = {
   accountInfoShort: (info) => accountRecordReceived(info as unknown as Rec),
   // 3
   subuserList: (subUsers) => {
-    if (state.ACCOUNTINFO) state.ACCOUNTINFO.subUserList = (subUsers as unknown as Rec[] | null) ?? null;
+    if (state.ACCOUNTINFO) state.ACCOUNTINFO.subUserList = subUsers ?? null;
   },
   // 4
   iysSettings: (settings) => {

@@ -9,9 +9,6 @@ export function setNavigation(group: 1 | 2 | 3 | number): void {
   document.getElementById('genel' + group)?.classList.add('active');
 }
 
-/** Every screen calls it when it loads; it has no effect. */
-export function showCurrent(_icon?: string, _section?: string, _title?: string): void {}
-
 /**
  * Shows the reports tab `id` and renews its statistics: the period select `getStatisticsDate` gets the
  * remembered period and its change fires.

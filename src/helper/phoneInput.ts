@@ -6,30 +6,10 @@ import {
   isNumberListEmpty,
   isNumberPasteAdmitted,
 } from '../common/phone';
+import { state } from './state';
 import { swal } from './swal';
 
 export { numberControl, setCharAt, telephoneNumberChange } from '../common/phone';
-
-/** Page globals written by the number-list check and read by the send and quick-numbers screens. */
-export interface NumberListState {
-  /** Unique valid numbers found by the last check; 0 while a check starts. */
-  temiznumaralar: number;
-  /** 1 when the last check found at least one valid number. */
-  eklenennumaravarmi: 0 | 1;
-  /** 0 from the start of the cleaner's work, 1 once it has counted. */
-  thisbtnload: 0 | 1;
-}
-
-export const numberListState: NumberListState = { temiznumaralar: 0, eklenennumaravarmi: 0, thisbtnload: 0 };
-
-let showMessage: (title: string) => void = (title) => {
-  void swal.fire({ titleText: title });
-};
-
-/** Lets the page use its own message dialog for the empty-list notice. */
-export function setNumberListMessageDialog(fn: (title: string) => void): void {
-  showMessage = fn;
-}
 
 /** Key-press handler of number fields: cancels the key press unless its character is admitted. */
 export function validate(event: KeyboardEvent): void {
@@ -71,21 +51,21 @@ export function numaratemizleislemcoz(): void {
 
 /** The cleaner: reduces the list field to its unique valid numbers, one per line. */
 export function numaratemizleservisgonder(): void {
-  numberListState.temiznumaralar = 0;
-  numberListState.thisbtnload = 0;
-  numberListState.eklenennumaravarmi = 0;
+  state.temiznumaralar = 0;
+  state.thisbtnload = 0;
+  state.eklenennumaravarmi = 0;
   const field = listField();
   const result = cleanNumberList(field?.value ?? '');
-  numberListState.temiznumaralar = result.count;
-  if (result.count > 0) numberListState.eklenennumaravarmi = 1;
+  state.temiznumaralar = result.count;
+  if (result.count > 0) state.eklenennumaravarmi = 1;
   const counter = document.querySelector('.numaratoplamsay k');
   if (counter) counter.textContent = String(result.count);
-  numberListState.thisbtnload = 1;
+  state.thisbtnload = 1;
   setTimeout(() => {
     const current = listField();
     if (current) current.value = result.listText;
     numaratemizleislemcoz();
-    if (numberListState.temiznumaralar > 0) {
+    if ((state.temiznumaralar ?? 0) > 0) {
       setShown('.numaratoplamerror', false);
       setShown('.numaratoplamsay', true);
     } else {
@@ -103,14 +83,14 @@ export function numaraekleacikClick(): void {
   setTimeout(() => {
     const field = listField();
     if (isNumberListEmpty(field?.value ?? '')) {
-      showMessage('Lütfen numara girişi yapınız');
+      void swal.fire({ titleText: 'Lütfen numara girişi yapınız' });
       setShown('.numaraekleacik', true);
       setShown('.numaratoplamsay', false);
       setShown('.numaraeklekapali', false);
       return;
     }
-    numberListState.temiznumaralar = 0;
-    numberListState.eklenennumaravarmi = 0;
+    state.temiznumaralar = 0;
+    state.eklenennumaravarmi = 0;
     if (field) field.disabled = true;
     numaratemizleservisgonder();
   }, 500);

@@ -57,10 +57,6 @@ export function registerPlaceholder(key: ScreenKey, draw: (content: HTMLElement)
   placeholders.set(key, draw);
 }
 
-export function hasScreenFunction(key: ScreenKey, fn: FnName): boolean {
-  return typeof registry.get(key)?.[fn] === 'function';
-}
-
 export function getLastImportScreen(): 'smsFromFile' | 'fileToGroup' | null {
   return lastImportScreen;
 }

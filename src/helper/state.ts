@@ -3,8 +3,9 @@
 // sign-in, or the reload after an account switch); navigation resets only what goPage names for the
 // screen it opens. Screens read and write the fields of `state` directly.
 import type { Rec } from '../common/channels';
+import type { MainUserGroup, PagingRecord } from '../common/contactRecords';
 import type { LengthTable } from '../common/messageRules';
-import type { Pagination } from '../common/records';
+import type { AccountInfo } from '../common/records';
 
 export type PageKey =
   | 'showCredit'
@@ -17,52 +18,11 @@ export type PageKey =
   | 'fileToGroup'
   | 'quickNumbersToGroup';
 
-export const PAGE_KEYS: readonly PageKey[] = [
-  'showCredit',
-  'sms',
-  'smsFromFile',
-  'outgoingSMS',
-  'incomingSMS',
-  'myContacts',
-  'myGroups',
-  'fileToGroup',
-  'quickNumbersToGroup',
-];
-
-/** A further user of the account; the page adds an own entry and an all entry. */
-export interface PilotAccount {
-  userid: string | number;
-  pilotname: string;
-  pilotsubscriber: string;
-  pilotstatus: string | number;
-}
-
-/** The account record, full (at page load) or short (answering the home page). */
-export interface AccountInfo {
-  subscriber?: string;
-  name?: string;
-  surname?: string;
-  subscribertype?: string;
-  mersisno?: string;
-  pilot_subscribers?: PilotAccount[];
-  defaultsendername?: number | null;
-  eimzaGiris?: number;
-  paymenttype?: number;
-  /** Added by the page from the sub-user answer; absent when that request failed. */
-  subUserList?: Rec[] | null;
-  [field: string]: unknown;
-}
-
-/** The paging record as the page holds it: empty until an answer gave one. */
-export type PagingRecord = Partial<Pagination> & Rec;
-
-/** Owner subscriber number to that owner's groups. */
-export type MainUserGroup = Record<string, Rec[]>;
-
 export interface PageState {
   // Frame and account
   currentpage: PageKey | '';
-  ACCOUNTINFO: AccountInfo | undefined;
+  /** The account record, full (at page load) or merged with a short one (answering the home page). */
+  ACCOUNTINFO: Partial<AccountInfo> | undefined;
   SUBSCRIBER: string;
   mersisno: string;
   IYS: Rec;
@@ -107,10 +67,13 @@ export interface PageState {
   oldFileData: string[][] | undefined;
   maxData: string[] | undefined;
   totalRows: number | undefined;
-  /** Results of the quick-number check. */
-  temiznumaralar: unknown;
-  eklenennumaravarmi: unknown;
-  thisbtnload: unknown;
+  /** Results of the typed-number check (written by the number panel of helper/phoneInput). */
+  /** Unique valid numbers found by the last check; 0 while a check starts. */
+  temiznumaralar: number | undefined;
+  /** 1 when the last check found at least one valid number. */
+  eklenennumaravarmi: 0 | 1 | undefined;
+  /** 0 from the start of the cleaner's work, 1 once it has counted. */
+  thisbtnload: 0 | 1 | undefined;
   // Reports screen
   OUTGOING: Rec[];
   OUTGOING_PAGINATION: PagingRecord;
@@ -255,9 +218,4 @@ export function restartReportLists(): void {
   state.OUTGOINGNEXT = [];
   state.LASTISLEMISFILTEROUTGOING = false;
   state.FILTERJSONOUTGOING = {};
-}
-
-/** Puts back the initial empty group list, so that the next import screen asks for it again. */
-export function forgetGroupList(): void {
-  state.MYGROUPLIST = [];
 }

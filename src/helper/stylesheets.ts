@@ -1,7 +1,5 @@
 // Per-screen stylesheets: a screen names the stylesheets it needs, and those of the previous screen go.
 
-let remembered: string[] = [];
-
 function findSheet(address: string): HTMLLinkElement | null {
   const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'));
   const matching = links.filter((l) => (l.getAttribute('href') ?? '').includes(address));
@@ -24,14 +22,4 @@ export function toggleStylesheet(address: string, on?: boolean): boolean {
     found.remove();
   }
   return want;
-}
-
-/** Switches off the stylesheets of the previous call and switches on (and remembers) these. */
-export function addJSlibraryCurrentPage(addresses: string[]): void {
-  for (const address of remembered) toggleStylesheet(address, false);
-  remembered = [];
-  for (const address of addresses) {
-    toggleStylesheet(address, true);
-    remembered.push(address);
-  }
 }

@@ -1,9 +1,8 @@
 // Build constants of the application process.
 import { config } from '../api/config';
-import { appUserModelId, bigAppOf, which } from '../which/whichApp';
+import { appUserModelId, which } from '../which/whichApp';
 
 export const whichApp = which();
-export const bigApp = bigAppOf(whichApp);
 export const appModelId = appUserModelId(whichApp);
 export const appVersion = config.version;
 export const whichBit = '64';

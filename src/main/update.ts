@@ -107,11 +107,6 @@ export function packageAddress(): string | null {
   return state.packageAddress;
 }
 
-/** The last offer, for the main window's new-version entry and the tests. */
-export function currentNotes(): UpdateNotes | null {
-  return state.notes;
-}
-
 function currentWindowWord(): 'main' | 'login' {
   return isAlive(windows.winMain) && windows.winCurrent === windows.winMain ? 'main' : 'login';
 }

@@ -175,11 +175,6 @@ async function ensureContext(width: number, height: number): Promise<BrowserCont
   return launching;
 }
 
-/** True while the browser runs. */
-export function browserRunning(): boolean {
-  return ctx !== null;
-}
-
 /** Opens a new browser window showing the layer's blank page (or the start page) for window `id`. */
 export async function openPage(id: number, width: number, height: number): Promise<Page> {
   let context = await ensureContext(width, height);

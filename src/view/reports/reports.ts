@@ -71,7 +71,7 @@ function groupNames(job: Rec): string {
   const held = Array.isArray(state.MYGROUPLIST) ? [] : (state.MYGROUPLIST[state.SUBSCRIBER] ?? []);
   return held
     .filter((g) => ids.includes(String(g.groupid)))
-    .map((g) => valueText(g.groupname ?? g.name))
+    .map((g) => valueText(g.groupname ?? (g as Rec).name))
     .join(', ');
 }
 

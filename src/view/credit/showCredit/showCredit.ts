@@ -53,11 +53,6 @@ let body: StatisticsQuery | undefined;
 /** Whether the answer being handed out belongs to the chosen period; null until it is judged. */
 let verdict: boolean | null = null;
 
-/** The query of the period chosen last on the home page. */
-export function getStatisticsBody(): StatisticsQuery | undefined {
-  return body;
-}
-
 function samePeriod(a: StatisticsQuery | undefined, b: StatisticsQuery | undefined): boolean {
   return !!a && !!b && a.startdate === b.startdate && a.stopdate === b.stopdate;
 }
