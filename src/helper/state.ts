@@ -219,3 +219,8 @@ export function restartReportLists(): void {
   state.LASTISLEMISFILTEROUTGOING = false;
   state.FILTERJSONOUTGOING = {};
 }
+
+/** Puts back the initial empty group list, so that the next import screen asks for it again. */
+export function forgetGroupList(): void {
+  state.MYGROUPLIST = [];
+}
