@@ -83,10 +83,11 @@ function runPreset(): void {
   const code = controls.period.value;
   state.CLICKSTATISTICDETAIL = Number(code) || 1;
   const preset = periodPreset(code);
-  controls.start.set('maxDate', preset.latestStart);
-  controls.start.setDate(preset.startdate, false, 'Y-m-d');
-  controls.end.set('minDate', preset.startdate);
-  controls.end.setDate(preset.stopdate, false, 'Y-m-d');
+  const date = (ymd: string): Date => flatpickr.parseDate(ymd, 'Y-m-d') ?? new Date();
+  controls.start.set('maxDate', date(preset.latestStart));
+  controls.start.setDate(date(preset.startdate), false);
+  controls.end.set('minDate', date(preset.startdate));
+  controls.end.setDate(date(preset.stopdate), false);
   filterStatistic();
 }
 
@@ -156,9 +157,6 @@ function usageChart(
         x: {
           stacked: true,
           ticks: { autoSkip: false, maxRotation: 70, minRotation: 70, callback: (_v, i) => shown[i] },
-          afterFit: (scale) => {
-            scale.height = 70;
-          },
         },
         y: { stacked: true, title: { display: true, text: 'SMS Sayısı' }, ticks: { precision: 0 } },
       },
