@@ -49,7 +49,19 @@ async function main(): Promise<void> {
   const sessionFile =
     process.env.DEVSERVER_SESSION_FILE ||
     path.join(os.homedir(), '.cache', 'pavolet-devserver', 'sessions.json');
-  const server = await startDevServer({ port, sessionFile });
+  let server;
+  try {
+    server = await startDevServer({ port, sessionFile });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      console.error(
+        `The stand-in back end cannot start: port ${port} of 127.0.0.1 is taken. ` +
+          'Stop what uses it, or choose another port with DEVSERVER_PORT.',
+      );
+      process.exit(1);
+    }
+    throw err;
+  }
   console.log(`devserver listening on ${server.url}`);
   const stop = () => {
     server.close().then(() => process.exit(0));

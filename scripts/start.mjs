@@ -15,14 +15,17 @@ if (!env.CLIENT_API_HOST) {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = await new Promise((resolve, reject) => {
+  const url = await new Promise((resolve) => {
     let buf = '';
     devserver.stdout.on('data', (chunk) => {
       buf += chunk;
       const m = buf.match(/listening on (http:\/\/\S+)/);
       if (m) resolve(m[1]);
     });
-    devserver.on('exit', (code) => reject(new Error(`the stand-in back end ended (${code})`)));
+    // The back end has said why on its own error output; the start ends with its code.
+    devserver.on('exit', (code) => {
+      if (!buf.includes('listening on')) process.exit(code || 1);
+    });
   });
   devserver.stdout.resume();
   env.CLIENT_API_HOST = url;

@@ -10,7 +10,7 @@ import { loadStoreKey, secretToolService } from '../dbhelper/storeKey';
 import * as fileHandlers from '../ipc/fileHandlers';
 import * as notificationHandlers from '../ipc/notificationHandlers';
 import * as sessionHandlers from '../ipc/sessionHandlers';
-import { app, createWindow, downloadFile, ipcMain, machineId } from '../shell';
+import { app, createWindow, downloadFile, headlessForLackOfDisplay, ipcMain, machineId } from '../shell';
 import { appModelId, isDev, whichApp } from './appInfo';
 import { appExit } from './lifecycle';
 import { createWindowLogin } from './login';
@@ -82,8 +82,16 @@ async function start(): Promise<void> {
 
   // A second start gives way before it touches the folders or the store of the running instance.
   if (!(await app.requestSingleInstanceLock())) {
+    console.log('The client is already running: its window was brought to the front. This start ends.');
     await app.exit(0);
     return;
+  }
+  if (headlessForLackOfDisplay()) {
+    console.log(
+      'No display was found, so the client runs headless: its windows are not shown on a screen. ' +
+        'Start it from a desktop session or under `xvfb-run -a npm start` to see them; with ' +
+        'CLIENT_CDP_PORT=9222 set, its windows can be reached at http://127.0.0.1:9222.',
+    );
   }
   app.on('second-instance', () => {
     if (!focusWindow(windows.winMain)) focusWindow(windows.winLogin);

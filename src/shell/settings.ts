@@ -65,7 +65,16 @@ export function headless(): boolean {
   if (overrides.headless !== undefined) return overrides.headless;
   if (env('CLIENT_HEADLESS') === '1') return true;
   if (env('CLIENT_HEADLESS') === '0') return false;
+  return noDisplay();
+}
+
+function noDisplay(): boolean {
   return process.platform === 'linux' && !env('DISPLAY') && !env('WAYLAND_DISPLAY');
+}
+
+/** True when nothing asked for headless windows and there is no display to show them on. */
+export function headlessForLackOfDisplay(): boolean {
+  return overrides.headless === undefined && env('CLIENT_HEADLESS') === undefined && noDisplay();
 }
 
 const cdpRefusedLogged = new Set<string>();
