@@ -22,6 +22,7 @@ import './reports/reports';
 import './contacts/myContacts';
 import './sms/sendSMSFromFile/sendSMSFromFile';
 import './contacts/myGroups';
+import './contacts/quickNumbers';
 import '../helper/accounts';
 // The push receiver's start stays the last script of the page.
 import '../helper/pushStart';
@@ -32,7 +33,6 @@ const PLACEHOLDER_TITLES: Partial<Record<PageKey, string>> = {
   smsFromFile: 'Dosyadan SMS Gönder',
   incomingSMS: 'Gelen SMS',
   fileToGroup: 'Dosyadan Grup Oluştur',
-  quickNumbersToGroup: 'Hızlı Grup Oluştur',
 };
 
 for (const [key, title] of Object.entries(PLACEHOLDER_TITLES) as [PageKey, string][]) {

@@ -248,3 +248,55 @@ describe('groups screen', () => {
     expect((saves().at(-1)!.body as { subscriber: string }).subscriber).toBe(SHARED);
   });
 });
+
+describe('quick numbers to group', () => {
+  it('checks typed numbers (repeats in other forms count once) and saves 6,000 in two batches into one new group', async () => {
+    await main.click('#metis_quickNumbersToGroup');
+    await main.waitForSelector('#quickCheck');
+    await dialogClosed(main);
+    // Before any check the move is refused.
+    await main.click('#wizardNext');
+    await confirmDialog(main, 'Hata');
+    await dialogClosed(main);
+    const numbers = Array.from({ length: 6000 }, (_, i) => String(5400000000 + i));
+    const typed = [...numbers, '+90 (540) 000-00-01', '0090 5400000002', '   ', '12345'].join('\n');
+    // Pasted at once, as the paste entry would.
+    await main.$eval(
+      '[id="kriter[numaralistesi]"]',
+      (el, text) => ((el as HTMLTextAreaElement).value = text),
+      typed,
+    );
+    await main.click('#quickCheck');
+    // The list is written back once the check has run: the unique valid numbers, one a line.
+    await main.waitForSelector('.numaratoplamsay', { state: 'visible' });
+    expect((await main.inputValue('[id="kriter[numaralistesi]"]')).split(' \n')).toHaveLength(6001);
+    await expect
+      .poll(() => main.textContent('.numaratoplamsay'), { timeout: 5000 })
+      .toBe('Toplam Telefon Sayısı : 6000');
+    await main.click('#wizardNext');
+    expect(await main.textContent('#quickTotal')).toBe('TOPLAM 6000 KAYIT');
+    await main.fill('#quickGroupName', '  Fuar 6000 ');
+    const before = saves().length;
+    await main.click('#wizardFinish');
+    await confirmDialog(main, 'Kişileri eklemek istediğinize emin misiniz ?');
+    // The progress window, at 83 after the first of two batches.
+    await expect
+      .poll(() => main.textContent('#groupProgressValue').catch(() => ''), { timeout: 5000 })
+      .toBe('83');
+    await expect
+      .poll(() => main.textContent('.swal2-html-container').catch(() => ''), { timeout: 10000 })
+      .toBe('Grup işlemleriniz en kısa süre içerisinde tamamlanacaktır.');
+    const batches = saves()
+      .slice(before)
+      .map((r) => r.body as { groupName: string; groupId: string; numbers: Array<{ number: string }> });
+    expect(batches.map((b) => b.numbers.length)).toEqual([5000, 1000]);
+    const made = account().groups.filter((g) => g.name === 'Fuar 6000');
+    expect(made).toHaveLength(1);
+    // The first batch names the new group; the second goes to the id the server gave it.
+    expect(batches[0]).toMatchObject({ groupName: 'Fuar 6000', groupId: '' });
+    expect(batches[1]).toMatchObject({ groupName: '', groupId: String(made[0].id) });
+    expect(batches.flatMap((b) => b.numbers.map((x) => x.number))).toEqual([...numbers].sort());
+    expect(account().contacts.filter((c) => c.groupIds.includes(made[0].id))).toHaveLength(6000);
+    await main.click('.swal2-confirm');
+  });
+});

@@ -1,0 +1,177 @@
+// The quick-numbers screen: typed or pasted numbers, checked by the shared number-list check, saved
+// into a new or existing group of the signed-in subscriber in batches of 5000.
+import './contacts.css';
+import {
+  BATCH_SIZE,
+  progressPercent,
+  runBatchedSave,
+  type BatchOutcome,
+  type SaveTarget,
+} from '../../common/batchedSave';
+import { islemloading } from '../../helper/dialog';
+import { make } from '../../helper/dom';
+import { ipcRenderer } from '../../helper/ipc';
+import { setNavigation } from '../../helper/layout';
+import { numaraekleacikClick, numberListState } from '../../helper/phoneInput';
+import { registerScreen } from '../../helper/screens';
+import { state } from '../../helper/state';
+import {
+  askGroupList,
+  confirmSave,
+  ProgressRing,
+  sameTarget,
+  saveFailed,
+  showLastResult,
+  stepRefused,
+  targetChoice,
+  wizard,
+  type TargetChoice,
+} from './groupSave';
+
+/** The pause before the group list after the last of several batches. */
+const FINISH_PAUSE_MS = 1500;
+
+let list: HTMLTextAreaElement | null = null;
+let countLine: HTMLElement | null = null;
+let target: TargetChoice | null = null;
+let items: string[] = [];
+const ring = new ProgressRing();
+/** The answer the running save waits for; null while none runs from this screen. */
+let pending: ((outcome: BatchOutcome) => void) | null = null;
+/** Where a failed save stopped, for the retry with the same items and target. */
+let resume: { items: string[]; chosen: SaveTarget; position: number; target: SaveTarget } | null = null;
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function sendBatch(position: number, to: SaveTarget): Promise<BatchOutcome> {
+  const numbers = items.slice(position, position + BATCH_SIZE).map((number) => ({ number }));
+  return new Promise((resolve) => {
+    pending = resolve;
+    ipcRenderer.send('saveToGroup', { process: 1, ...to, numbers });
+  });
+}
+
+/** A group-save answer: handed to the running save of this screen, if any. */
+export function savedPersonNumbers(status: number, groupIds: string[]): void {
+  const resolve = pending;
+  pending = null;
+  resolve?.({ status, groupIds: Array.isArray(groupIds) ? groupIds : [] });
+}
+
+async function save(): Promise<void> {
+  if (pending || !target) return;
+  const chosen = target.read();
+  if (!chosen) return;
+  if (!(await confirmSave())) return;
+  const saving = items;
+  const n = saving.length;
+  const again = resume && resume.items === saving && sameTarget(resume.chosen, chosen) ? resume : null;
+  resume = null;
+  if (n > BATCH_SIZE) {
+    if (!again) ring.set(0);
+    ring.open();
+  } else islemloading();
+  const result = await runBatchedSave({
+    total: n,
+    from: again?.position ?? 0,
+    target: again?.target ?? chosen,
+    sendBatch,
+    wait,
+    answered: (next) => {
+      state.SITUATIONOPERATION = 1;
+      if (next < n) ring.set(progressPercent(next, n));
+    },
+  });
+  if (!result.ok) {
+    ring.hide();
+    saveFailed();
+    resume = { items: saving, chosen, position: result.position, target: result.target };
+    return;
+  }
+  if (n > BATCH_SIZE) {
+    ring.set(100);
+    await wait(FINISH_PAUSE_MS);
+    ring.hide();
+    islemloading();
+  }
+  askGroupList();
+}
+
+function canMove(from: number, to: number): boolean {
+  if (to < from) return true;
+  if (from !== 0) return true;
+  const text = list?.value ?? '';
+  if (numberListState.thisbtnload !== 1 || (numberListState.eklenennumaravarmi !== 1 && text !== '')) {
+    stepRefused('Lütfen numara kontrolu yapınız');
+    return false;
+  }
+  if (numberListState.eklenennumaravarmi !== 1) {
+    stepRefused('Lütfen numara ekleme yapınız');
+    return false;
+  }
+  const next = text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
+  if (next.join('\n') !== items.join('\n')) items = next;
+  if (countLine) countLine.replaceChildren('TOPLAM ', make('b', '', String(items.length)), ' KAYIT');
+  return true;
+}
+
+function firstStep(pane: HTMLElement): void {
+  const area = make('textarea', 'form-control');
+  area.id = 'kriter[numaralistesi]';
+  area.rows = 12;
+  area.placeholder = 'Numara ekle ...\n(Her satıra bir numara gelmelidir.)';
+  area.addEventListener('keyup', () => {
+    sumLine.style.display = 'none';
+    numberListState.temiznumaralar = 0;
+    numberListState.eklenennumaravarmi = 0;
+  });
+  list = area;
+  const buttons = make('div', 'd-flex align-items-center gap-3 mt-2');
+  const check = make('button', 'btn btn-sm btn-primary numaraekleacik', 'Kontrol Et');
+  check.type = 'button';
+  check.id = 'quickCheck';
+  check.addEventListener('click', () => numaraekleacikClick());
+  const busy = make('button', 'btn btn-sm btn-secondary numaraeklekapali');
+  busy.type = 'button';
+  busy.disabled = true;
+  busy.style.display = 'none';
+  busy.append(
+    make('span', 'spinner-border spinner-border-sm me-1'),
+    document.createTextNode('Kontrol Ediliyor'),
+  );
+  const sumLine = make('span', 'text-success numaratoplamsay', 'Toplam Telefon Sayısı : ');
+  const count = document.createElement('k');
+  count.textContent = '0';
+  sumLine.append(count);
+  sumLine.style.display = 'none';
+  const errorLine = make('span', 'text-danger numaratoplamerror', 'Telefon numarası bulunamadı.');
+  errorLine.style.display = 'none';
+  buttons.append(check, busy, sumLine, errorLine);
+  pane.append(area, buttons);
+}
+
+function load(content: HTMLElement): void {
+  showLastResult();
+  numberListState.temiznumaralar = 0;
+  numberListState.eklenennumaravarmi = 0;
+  numberListState.thisbtnload = 0;
+  items = [];
+  resume = null;
+  const section = make('section', 'quick-numbers-screen');
+  const w = wizard(['NUMARALARI EKLE', 'GRUBA EKLE (YÜKLE)'], canMove, () => void save());
+  firstStep(w.panes[0]);
+  countLine = make('p', 'mb-2');
+  countLine.id = 'quickTotal';
+  target = targetChoice('quick');
+  w.panes[1].append(countLine, target.el);
+  section.append(w.el);
+  content.append(section);
+  setNavigation(3);
+}
+
+registerScreen('quickNumbersToGroup', { load, savedPersonNumbers });
