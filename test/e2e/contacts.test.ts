@@ -239,7 +239,12 @@ describe('groups screen', () => {
     await main.fill('#cwNumber', '5351239999');
     await main.check('#cwGroups .mp-item:has-text("Şube Müşterileri") input');
     await main.click('#kriterkaydet');
+    const asked = contactRequests().length;
     await confirmDialog(main, 'İşlem Başarılı');
+    // The signed-in subscriber's contacts come back a second later.
+    await expect.poll(() => contactRequests().length, { timeout: 5000 }).toBe(asked + 1);
+    await dialogClosed(main);
+    expect(await main.inputValue('#contactsSubscriber')).toBe(CORPORATE);
     const shared = listSeed(account(), env.server.state.now()).shared.find(
       (o) => String(o.subscriber) === SHARED,
     )!;
