@@ -12,7 +12,7 @@ import { islemloading } from '../../helper/dialog';
 import { make } from '../../helper/dom';
 import { ipcRenderer } from '../../helper/ipc';
 import { setNavigation } from '../../helper/layout';
-import { numaraekleacikClick, numberListState } from '../../helper/phoneInput';
+import { numaraekleacikClick } from '../../helper/phoneInput';
 import { registerScreen } from '../../helper/screens';
 import { state } from '../../helper/state';
 import {
@@ -103,11 +103,11 @@ function canMove(from: number, to: number): boolean {
   if (to < from) return true;
   if (from !== 0) return true;
   const text = list?.value ?? '';
-  if (numberListState.thisbtnload !== 1 || (numberListState.eklenennumaravarmi !== 1 && text !== '')) {
+  if (state.thisbtnload !== 1 || (state.eklenennumaravarmi !== 1 && text !== '')) {
     stepRefused('Lütfen numara kontrolu yapınız');
     return false;
   }
-  if (numberListState.eklenennumaravarmi !== 1) {
+  if (state.eklenennumaravarmi !== 1) {
     stepRefused('Lütfen numara ekleme yapınız');
     return false;
   }
@@ -127,8 +127,8 @@ function firstStep(pane: HTMLElement): void {
   area.placeholder = 'Numara ekle ...\n(Her satıra bir numara gelmelidir.)';
   area.addEventListener('keyup', () => {
     sumLine.style.display = 'none';
-    numberListState.temiznumaralar = 0;
-    numberListState.eklenennumaravarmi = 0;
+    state.temiznumaralar = 0;
+    state.eklenennumaravarmi = 0;
   });
   list = area;
   const buttons = make('div', 'd-flex align-items-center gap-3 mt-2');
@@ -157,9 +157,9 @@ function firstStep(pane: HTMLElement): void {
 
 function load(content: HTMLElement): void {
   showLastResult();
-  numberListState.temiznumaralar = 0;
-  numberListState.eklenennumaravarmi = 0;
-  numberListState.thisbtnload = 0;
+  state.temiznumaralar = 0;
+  state.eklenennumaravarmi = 0;
+  state.thisbtnload = 0;
   items = [];
   resume = null;
   const section = make('section', 'quick-numbers-screen');
