@@ -251,26 +251,20 @@ function setDialogBoxHidden(hidden: boolean): void {
 type Rows = { [C in AnswerChannel]?: (...args: Answers[C]) => void };
 
 export const hubRows: Rows = {
-  // 1
   versionText: (text) => showVersion(text),
-  // 2: the full record at page load, the short one answering the home page
+  // The full record at page load, the short one answering the home page
   accountInfo: (info) => accountRecordReceived(info),
   accountInfoShort: (info) => accountRecordReceived(info as unknown as Rec),
-  // 3
   subuserList: (subUsers) => {
     if (state.ACCOUNTINFO) state.ACCOUNTINFO.subUserList = subUsers ?? null;
   },
-  // 4
   iysSettings: (settings) => {
     state.IYS = isRecord(settings) ? settings : {};
   },
-  // 5
   goIncoming: () => goPage('incomingSMS'),
-  // 6
   senderNames: (names) => {
     state.HEADERLIST = list(names);
   },
-  // 7 to 11
   smsSettings: (settings) => {
     state.smsinformationBody = isRecord(settings) ? settings : {};
     state.messagelength = list(state.smsinformationBody.messagelength);
@@ -290,7 +284,6 @@ export const hubRows: Rows = {
     state.allowedcharactersTR = String(turkishSet ?? '');
     state.allowedcharactersEN = String(standardSet ?? '');
   },
-  // 12
   approvedLinks: (links) => {
     state.approvedList = list(links);
   },
@@ -300,17 +293,14 @@ export const hubRows: Rows = {
     state.TEMPLATEGROUPS = list(groups);
     state.TEMPLATESMS = list(templates);
   },
-  // 13
   credits: (credits, debts) => {
     state.CREDITS = list(credits);
     state.BRINGDEBT = list(debts);
     if (state.currentpage === 'showCredit') void loadScreen('showCredit').then(() => closePleaseWait());
   },
-  // 14
   banners: (banners) => {
     state.WEBBANNERS = list(banners);
   },
-  // 15
   statistics: (groups, keys) => {
     state.SMSSTATISTICS = isRecord(groups) ? (groups as Record<string, Rec[]>) : {};
     state.SMSSTATISTICSLIST = list<string>(keys);
@@ -320,27 +310,23 @@ export const hubRows: Rows = {
       callScreen('outgoingSMS', 'statisticFill', []);
     }
   },
-  // 16
   announcements: (announcements) => {
     state.ANNOUNCEMENTLIST = list(announcements);
     callScreen('notices', 'announcementsReceived', [state.ANNOUNCEMENTLIST]);
   },
-  // 17
   newVersion: (available) => {
     state.HAVEUPDATE = available === true;
     callScreen('notices', 'newVersionReceived', [state.HAVEUPDATE]);
   },
-  // 18: the page stays dimmed and blocked while the update prompt window is open
+  // The page stays dimmed and blocked while the update prompt window is open
   updateOffered: () => {
     islemloading();
     setDialogBoxHidden(true);
   },
-  // 19
   closeUpdateDialog: () => {
     swalClose();
     setDialogBoxHidden(false);
   },
-  // 20
   // An answer overtaken by a newer page request, or for a tab the user left, is neither kept nor drawn.
   outgoingsms: (jobs, pagination) => {
     if (!outgoingLine.settle()) return;
@@ -348,7 +334,6 @@ export const hubRows: Rows = {
     state.OUTGOING_PAGINATION = paging(pagination);
     if (state.currentpage === 'outgoingSMS') jobPageReceived();
   },
-  // 21
   scheduledJobs: (jobs, pagination) => {
     if (!scheduledLine.settle()) return;
     state.OUTGOINGNEXT = list(jobs);
@@ -359,21 +344,16 @@ export const hubRows: Rows = {
       closeOnMissing: true,
     });
   },
-  // 22
   jobDetail: (summary, numbers) => jobDetailReceived(summary, numbers),
-  // 23
   cancelResult: (ok) => cancelResultReceived(ok),
-  // 24
   incomingList: (rows) => incomingListReceived(rows),
   incomingListDropped: () => incomingListDropped(),
-  // 25
   newIncomingNotice: (items) => {
     state.haveNewIncomingSMS = messages(items);
     setIncomingSMScount();
   },
-  // 26 (the call counter is not used)
+  // The call counter is not used.
   groupList: (groups, _count, pagination) => groupListAnswer(groups, pagination),
-  // 27
   groupPage: (groups, pagination) => {
     state.MYGROUPSPAGINATED = list(groups);
     state.GROUPS_PAGINATION = paging(pagination);
@@ -381,23 +361,20 @@ export const hubRows: Rows = {
       callScreen('myGroups', 'loadGroupsPage', [], { label: 'loadGroupsPage error:' });
     }
   },
-  // 28: comes just before the contact page
+  // Comes just before the contact page
   contactCount: (count) => {
     state.CONTACTS_PAGINATION = { ...state.CONTACTS_PAGINATION, total: Number(count) || 0 };
   },
-  // 29
   contacts: (contacts, pagination) => contactPageReceived(contacts, pagination),
-  // 30
   groupSaveStatus: (status, groupIds) => groupSaveResultReceived(status, groupIds),
-  // 31: the please-wait dialog stays until the export result
+  // The please-wait dialog stays until the export result
   exportAddress: (address) => ipcRenderer.send('waitExportFile', String(address ?? '')),
-  // 32
   exportResult: (success, address) => {
     callScreen('notices', 'exportResultReceived', [success === true, String(address ?? '')], {
       closeOnMissing: true,
     });
   },
-  // 33 to 38: the send, import and new-message dialogs
+  // The send, import and new-message dialogs
   sendSMSProgress: (sent, total) => sendProgress(sent, total),
   sendSMSresponse: (success, title, detail) => sendResult(success === true, title, detail),
   importError: (message) => importError(message),
