@@ -20,7 +20,7 @@ import { createDir, dataFolders, emptyFolder } from './paths';
 import { registerRoutes } from './routes';
 import { runtime } from './runtime';
 import { USER } from './state';
-import * as update from './update';
+import * as update from './update/updater';
 import { focusWindow, windows } from './windows';
 import { errorText } from '../common/errors';
 

@@ -12,7 +12,7 @@ import { assetPath } from './paths';
 import { USER } from './state';
 import { isAlive, focusWindow, windows } from './windows';
 import { appExit } from './lifecycle';
-import { versionControl } from './update';
+import { versionControl } from './update/updater';
 import { errorText } from '../common/errors';
 
 /** True while the main window has the focus; read by the announcement check only. */

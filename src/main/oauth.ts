@@ -15,7 +15,7 @@ import { createWindowMain } from './mainWindow';
 import { USER } from './state';
 import { runtime } from './runtime';
 import { isAlive, focusWindow, windows } from './windows';
-import { versionControl } from './update';
+import { versionControl } from './update/updater';
 
 type SignInStatus = 'autoLoginLoading' | 'autoLoginError' | 'loading' | 'success' | 'cancelled' | 'error';
 

@@ -14,7 +14,6 @@ import { registerPlaceholder } from '../helper/screens';
 import type { PageKey } from '../helper/state';
 
 // Screens of later work register themselves here, e.g.:
-// import './credit/showCredit/showCredit';
 import './common/notices';
 import './credit/showCredit/showCredit';
 import './incoming/incoming';

@@ -3,14 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import type { PushMessage, PushSettings } from '../../src/common/pushRecords';
-import {
-  attachPushReceiver,
-  createEventParser,
-  createPushClient,
-  pushReceiverSetup,
-  resetPushReceiver,
-  type PushClient,
-} from '../../src/ipc/pushReceiver';
+import { createEventParser, createPushClient, type PushClient } from '../../src/ipc/pushClient';
+import { attachPushReceiver, pushReceiverSetup, resetPushReceiver } from '../../src/ipc/pushReceiver';
 import { FakeIpc, FakeWindow } from './fakes';
 
 const SETTINGS: PushSettings = {

@@ -106,7 +106,7 @@ vi.mock('../../src/api/smsInformationAPI', () => ({
 vi.mock('../../src/api/incomingSMSAPI', () => ({
   firstIncomingLoad: async (...a: unknown[]) => void account.started.push(['firstIncomingLoad', ...a]),
 }));
-vi.mock('../../src/main/update', () => ({ versionControl: () => {} }));
+vi.mock('../../src/main/update/updater', () => ({ versionControl: () => {} }));
 
 const { windows } = await import('../../src/main/windows');
 const { USER } = await import('../../src/main/state');

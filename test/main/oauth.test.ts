@@ -72,7 +72,7 @@ vi.mock('../../src/main/mainWindow', () => ({
     if (created.mainFails) throw new Error('could not create a window: the browser has gone');
   },
 }));
-vi.mock('../../src/main/update', () => ({ versionControl: () => void created.versionChecks++ }));
+vi.mock('../../src/main/update/updater', () => ({ versionControl: () => void created.versionChecks++ }));
 
 let server: DevServer;
 let dir: string;

@@ -7,10 +7,10 @@ import { downloadFile } from '../../src/shell/download';
 import type { WindowOptions } from '../../src/shell/types';
 import { FakeWindow, stubSpawn, type SpawnCall } from './fakes';
 
-type UpdateDeps = import('../../src/main/update').UpdateDeps;
+type UpdateDeps = import('../../src/main/update/updater').UpdateDeps;
 
 export interface Harness {
-  update: typeof import('../../src/main/update');
+  update: typeof import('../../src/main/update/updater');
   /** What the update was registered with; `use` registers it again with some parts replaced. */
   deps: UpdateDeps;
   use(parts: Partial<UpdateDeps>): void;
@@ -24,7 +24,7 @@ export interface Harness {
 
 export async function loadUpdate(origin: string): Promise<Harness> {
   vi.resetModules();
-  const update = await import('../../src/main/update');
+  const update = await import('../../src/main/update/updater');
   const { windows } = await import('../../src/main/windows');
   const { runtime } = await import('../../src/main/runtime');
   const dir = await mkdtemp(path.join(os.tmpdir(), 'update-'));

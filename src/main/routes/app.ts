@@ -2,7 +2,7 @@
 import { openExternal } from '../../shell';
 import * as store from '../../dbhelper';
 import { appExit } from '../lifecycle';
-import { packageAddress } from '../update';
+import { packageAddress } from '../update/updater';
 import { isAlive } from '../windows';
 import type { RouteDeps } from './context';
 

@@ -1,5 +1,5 @@
 // Update routes: check now, show the update notes, install now, install later.
-import { installLater, installNow, openPrompt, versionControl } from '../update';
+import { installLater, installNow, openPrompt, versionControl } from '../update/updater';
 import { isAlive } from '../windows';
 import type { RouteDeps } from './context';
 

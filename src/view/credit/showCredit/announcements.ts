@@ -3,7 +3,7 @@ import { dateDashToPoint } from '../../../helper/dates';
 import { make } from '../../../helper/dom';
 import { state } from '../../../helper/state';
 import { showedSplit, stripHTML, valueText } from '../../../helper/text';
-import { clickBanners, setDetailFields } from '../../common/notices';
+import { clickBanners, setDetailFields } from '../../common/noticeDetail';
 import { byId } from './markup';
 
 export function drawAnnouncements(root: HTMLElement): void {

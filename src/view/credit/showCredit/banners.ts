@@ -2,7 +2,7 @@
 import { make } from '../../../helper/dom';
 import { state } from '../../../helper/state';
 import { valueText } from '../../../helper/text';
-import { clickBanners, setDetailFields } from '../../common/notices';
+import { clickBanners, setDetailFields } from '../../common/noticeDetail';
 import { safeImage } from '../../common/safeContent';
 import { byId } from './markup';
 

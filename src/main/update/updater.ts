@@ -5,17 +5,17 @@
 import { spawn } from 'node:child_process';
 import { lstat, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { config } from '../api/config';
-import type { UpdateNotes } from '../common/records';
-import type { AppWindow, WindowOptions } from '../shell/types';
-import { appVersion, isDev, whichApp, whichBit } from './appInfo';
-import { assetPath } from './paths';
-import { runtime } from './runtime';
-import { buildCheckBody, postVersionCheck, readUpdateNotes } from './update/check';
-import { percentReporter, type DownloadFn } from './update/download';
-import { extractInstaller } from './update/extract';
-import { startInstaller, type SpawnFn } from './update/installer';
-import { fileMatchesDigest, MAX_PACKAGE_BYTES, packageSourceAllowed, publishedDigest } from './update/source';
+import { config } from '../../api/config';
+import type { UpdateNotes } from '../../common/records';
+import type { AppWindow, WindowOptions } from '../../shell/types';
+import { appVersion, isDev, whichApp, whichBit } from '../appInfo';
+import { assetPath } from '../paths';
+import { runtime } from '../runtime';
+import { buildCheckBody, postVersionCheck, readUpdateNotes } from './check';
+import { percentReporter, type DownloadFn } from './download';
+import { extractInstaller } from './extract';
+import { startInstaller, type SpawnFn } from './installer';
+import { fileMatchesDigest, MAX_PACKAGE_BYTES, packageSourceAllowed, publishedDigest } from './source';
 import {
   installerName,
   isVersionText,
@@ -24,9 +24,9 @@ import {
   processTypeOf,
   promptHeight,
   versionFolder,
-} from './update/versions';
-import { answerIfAlive, isAlive, windows } from './windows';
-import { errorText } from '../common/errors';
+} from './versions';
+import { answerIfAlive, isAlive, windows } from '../windows';
+import { errorText } from '../../common/errors';
 
 export const PROMPT_PAGE = 'view/update/haveupdate/index.html';
 export const PROGRESS_PAGE = 'view/update/showupdate/index.html';
