@@ -67,18 +67,21 @@ function pssMB(pids: number[]): number {
   return Math.round(kb / 1024);
 }
 
-type Machine = { dir: string; env: NodeJS.ProcessEnv; cdpPort: number };
+type Machine = { dir: string; env: NodeJS.ProcessEnv; cdpPort: number; privateCdpPort: number };
 
 async function machine(server: DevServer): Promise<Machine> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'start-bench-'));
   const cdpPort = await freePort();
+  const privateCdpPort = await freePort();
   return {
     dir,
     cdpPort,
+    privateCdpPort,
     env: {
       ...process.env,
       CLIENT_HEADLESS: '1',
       CLIENT_CDP_PORT: String(cdpPort),
+      CLIENT_PRIVATE_CDP_PORT: String(privateCdpPort),
       CLIENT_INSTANCE_ID: 'bench-' + path.basename(dir),
       CLIENT_PROFILE_DIR: path.join(dir, 'profile'),
       CLIENT_API_HOST: server.url,
@@ -178,9 +181,13 @@ async function idleClient(server: DevServer): Promise<RunResult> {
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${m.cdpPort}`);
     const login = await pageOf(browser, LOGIN_PAGE);
     await login.click('#oauthLogin');
-    const portal = await pageOf(browser, server.url);
+    // The sign-in portal runs in a private browser of its own, on its own debugging port.
+    await waitForTarget(m.privateCdpPort, server.url, proc);
+    const privateBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${m.privateCdpPort}`);
+    const portal = await pageOf(privateBrowser, server.url);
     await portal.selectOption('#account', '1040817');
     await portal.click('button[type=submit]');
+    await privateBrowser.close().catch(() => {});
     const main = await pageOf(browser, '/view/index.html');
     await main.waitForFunction(
       () => (document.querySelector('#totalCredit')?.textContent ?? '') !== '',

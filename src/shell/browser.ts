@@ -3,9 +3,15 @@
 // it is an app-style window too. The browser ends by itself when its last window closes.
 import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type * as Playwright from 'playwright-core';
 import { servePage } from './serve';
 import { browserPath, cdpPort, headless, isRoot, PAGE_ORIGIN, privateCdpPort, profileDir } from './settings';
+
+// The automation library is a large CommonJS bundle. Loaded with require it is only compiled; an
+// import would first scan all of its source for the names it exports, a good part of the start-up.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof Playwright;
 
 /**
  * Defaults of the automation that a desktop client must not have: popups stay blocked (the shell

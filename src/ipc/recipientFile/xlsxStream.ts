@@ -9,7 +9,7 @@
 // lost; cells right of or below it are read); trailing empty cells are dropped and rows without
 // content are not rows.
 import path from 'node:path';
-import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import type { SaxesTagPlain } from 'saxes';
 import { dateText, numberText } from './sheetRead';
 import { WorkbookZip } from './workbookZip';
 
@@ -17,6 +17,9 @@ import { WorkbookZip } from './workbookZip';
 const MAX_DESCRIPTION_BYTES = 32 * 1024 * 1024;
 
 type Tag = SaxesTagPlain;
+
+// The XML reader is loaded when a workbook is first read, not with the application.
+let saxes: typeof import('saxes') | null = null;
 
 const localName = (name: string): string => {
   const colon = name.indexOf(':');
@@ -46,7 +49,8 @@ async function readPart(
   },
   limit = Infinity,
 ): Promise<void> {
-  const parser = new SaxesParser({ position: false });
+  saxes ??= await import('saxes');
+  const parser = new saxes.SaxesParser({ position: false });
   let failure: Error | null = null;
   parser.on('error', (err) => {
     failure ??= err;
@@ -245,6 +249,17 @@ export function serialDate(serial: number, date1904: boolean): Date | null {
   return new Date(1900, 0, day > 60 ? day - 1 : day, H, M, S);
 }
 
+/** Whether the text is a whole number of 1 to 15 digits without leading zero (or "0"). */
+function isPlainWhole(text: string): boolean {
+  const n = text.length;
+  if (n > 15 || (n > 1 && text.charCodeAt(0) === 0x30)) return false;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return false;
+  }
+  return true;
+}
+
 type SheetContext = { strings: string[]; dates: boolean[]; date1904: boolean };
 
 function cellText(type: string, value: string, style: number, ctx: SheetContext): string {
@@ -265,6 +280,8 @@ function cellText(type: string, value: string, style: number, ctx: SheetContext)
     }
     default: {
       if (value === '') return '';
+      // A whole number as the format writes it (no sign, exponent or leading zero) is its own text.
+      if (!ctx.dates[style] && isPlainWhole(value)) return value;
       const num = Number(value);
       if (ctx.dates[style]) {
         const d = serialDate(num, ctx.date1904);
