@@ -220,7 +220,7 @@ async function importHandlers() {
     ipcMain: ipc as never,
     getMainWindow: () => win as never,
     getUser: () => ({ subscriber: '5320000000' }) as never,
-    sendRequest: () => undefined,
+    sendRequest: async () => true,
   });
   return (channel: string, ...args: unknown[]): Promise<[string, unknown[]]> =>
     new Promise((resolve) => {

@@ -14,10 +14,19 @@ export class ApiError extends Error {
   readonly method?: string;
   /** The path or address of the request (never its headers or body). */
   readonly path?: string;
+  /** The technical cause of a transport failure, for the log; the message is what the user reads. */
+  readonly detail?: string;
 
   constructor(
     message: string,
-    init: { status?: number; body?: unknown; code?: string; method?: string; path?: string } = {},
+    init: {
+      status?: number;
+      body?: unknown;
+      code?: string;
+      method?: string;
+      path?: string;
+      detail?: string;
+    } = {},
   ) {
     super(message);
     this.name = 'ApiError';
@@ -26,8 +35,27 @@ export class ApiError extends Error {
     if (init.code !== undefined) this.code = init.code;
     if (init.method !== undefined) this.method = init.method;
     if (init.path !== undefined) this.path = init.path;
+    if (init.detail !== undefined) this.detail = init.detail;
   }
 }
+
+/** Causes of a request that never reached the server; any other transport failure is a dropped connection. */
+const NO_CONNECTION = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EADDRNOTAVAIL',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+/** What the user is told of a request that got no answer, by how it failed. */
+export const TRANSPORT_TEXTS = Object.freeze({
+  unreachable: 'Sunucuya ulaşılamadı. Lütfen internet bağlantınızı kontrol edip tekrar deneyiniz.',
+  dropped: 'Sunucuyla bağlantı koptu. Lütfen tekrar deneyiniz.',
+  timeout: 'Sunucu zamanında yanıt vermedi. Lütfen tekrar deneyiniz.',
+});
 
 /** Failure codes of requests that got no answer from the server: no connection, time-out, no refresh. */
 const UNANSWERED = new Set(['ERR_NETWORK', 'ETIMEDOUT', 'ERR_REFRESH_UNAVAILABLE']);
@@ -69,6 +97,7 @@ export function getLogger(): LogSink {
 /** What a failed request is logged with: the reply body when there is one, else the failure's text. */
 export function failureDetail(err: unknown): unknown {
   if (err instanceof ApiError && err.body !== undefined) return err.body;
+  if (err instanceof ApiError && err.detail) return `${err.message} (${err.detail})`;
   return errorText(err);
 }
 
@@ -188,28 +217,39 @@ export async function httpRequest<T = unknown>(
   }
 
   const signal = AbortSignal.timeout(timeout);
-  const transportFailure = (err: unknown): ApiError => {
+  // The user reads what happened in words; the technical cause stays for the log.
+  const transportFailure = (err: unknown, answered: boolean): ApiError => {
     if (err instanceof ApiError) return err;
     if (isAbort(err) || signal.aborted) {
-      return new ApiError(`timeout of ${timeout}ms exceeded`, { code: 'ETIMEDOUT', ...where });
+      return new ApiError(TRANSPORT_TEXTS.timeout, {
+        code: 'ETIMEDOUT',
+        detail: `no answer within ${timeout} ms`,
+        ...where,
+      });
     }
     const cause = (err as { cause?: unknown } | null)?.cause;
     const detail = cause instanceof Error ? cause.message : errorText(err);
-    return new ApiError(`Network Error: ${detail}`, { code: 'ERR_NETWORK', ...where });
+    const causeCode = (cause as { code?: unknown } | null)?.code;
+    const noConnection = !answered && typeof causeCode === 'string' && NO_CONNECTION.has(causeCode);
+    return new ApiError(noConnection ? TRANSPORT_TEXTS.unreachable : TRANSPORT_TEXTS.dropped, {
+      code: 'ERR_NETWORK',
+      detail,
+      ...where,
+    });
   };
 
   let res: Response;
   try {
     res = await fetch(address, { method, headers: options.headers, body: payload, signal });
   } catch (err) {
-    throw transportFailure(err);
+    throw transportFailure(err, false);
   }
 
   let text: string;
   try {
     text = await readBody(res, limit, (msg) => new ApiError(msg, { code: 'ERR_BODY_TOO_LARGE', ...where }));
   } catch (err) {
-    throw transportFailure(err);
+    throw transportFailure(err, true);
   }
   const data = parseBody(text);
   if (res.status < 200 || res.status > 299) {

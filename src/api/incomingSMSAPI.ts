@@ -190,26 +190,27 @@ export async function getListFromDB(
 /**
  * Checks the server's newest page for messages the store does not hold for the account (deleted ones
  * count as held), stores them and sends them as the server gave them on the new-messages notice.
- * Stored rows are never changed. Nothing is sent when nothing is new or anything fails. Never rejects.
+ * Stored rows are never changed. Nothing is sent when nothing is new or anything fails. Resolves
+ * with whether the store now holds the server's newest page; never rejects.
  */
 export async function checkNewFromAPI(
   win: AnswerWindow | null | undefined,
   subscriber: string,
-): Promise<void> {
+): Promise<boolean> {
   try {
     const reply = await requestPage(1);
     const data = successData(reply);
-    if (!data) return;
+    if (!data) return false;
     // Only the identifiers are compared: the message texts of every stored row are not read.
     let stored: Array<{ _id: number }>;
     try {
       stored = (await storeRead<Array<{ _id: number }>>((cb) => store.getIncomingIds(cb, subscriber))) ?? [];
     } catch {
-      return;
+      return false;
     }
     const known = new Set(stored.map((r) => String(r._id)));
     const fresh = itemsOf(data).filter((item) => !known.has(String(item.id)));
-    if (fresh.length === 0) return;
+    if (fresh.length === 0) return true;
     const checkDate = nowSeconds();
     const rows = fresh.map((item) => toIncomingRow(item, subscriber, checkDate));
     // Only what the store holds is announced: a batch that could not be written is tried again by
@@ -217,11 +218,13 @@ export async function checkNewFromAPI(
     const error = await storeWrite((done) => store.syncIncoming(subscriber, [], rows, done));
     if (error) {
       getLogger().error('Check new error:', errorText(error));
-      return;
+      return false;
     }
     answerIfAlive(win, 'newIncomingNotice', fresh);
+    return true;
   } catch (err) {
     getLogger().error('Check new error:', errorText(err));
+    return false;
   }
 }
 

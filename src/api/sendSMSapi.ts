@@ -8,6 +8,7 @@ import { apiClient } from './apiClient';
 import { config } from './config';
 import { ApiError, failureDetail, getLogger } from './http';
 import { errorText } from '../common/errors';
+import { groupedCount } from '../common/money';
 
 /** The most numbers (1:n) or pairs (n:n) in one request. */
 export const CHUNK_SIZE = 200000;
@@ -45,9 +46,12 @@ interface Job {
   win: AnswerWindow;
   /** Whether the record was scheduled, for the wording of the success result. */
   scheduled: boolean;
+  /** The outcome of the one result sent. */
+  succeeded: boolean;
 }
 
 function result(job: Job, success: boolean, title: string, detail: string | null): void {
+  job.succeeded = success;
   if (isAlive(job.win)) job.win.send('sendSMSresponse', success, title, detail);
 }
 
@@ -208,7 +212,7 @@ async function sendInChunks<T>(
       job,
       false,
       'Gönderim Başarısız',
-      `${sent.toLocaleString()} / ${total.toLocaleString()} SMS gönderildi. Hata: ${text}`,
+      `${groupedCount(sent)} / ${groupedCount(total)} SMS gönderildi. Hata: ${text}`,
     );
   let last: Partial<ApiResponse> = {};
   for (const slice of slices) {
@@ -247,18 +251,19 @@ function nonEmptyList<T>(value: T[] | null | undefined): value is T[] {
 
 /**
  * Starts one submission of a send record for the subscriber and answers the window with progress
- * messages (chunked sends only) and one result. Never rejects.
+ * messages (chunked sends only) and one result. Resolves with whether the submission succeeded;
+ * never rejects.
  */
 export async function sendRequest(
   win: AnswerWindow | null | undefined,
   subscriber: string,
   smsJSON: SmsJSON,
-): Promise<void> {
+): Promise<boolean> {
   if (!win) {
     getLogger().error('SMS send error:', 'no window to answer');
-    return;
+    return false;
   }
-  const job: Job = { win, scheduled: false };
+  const job: Job = { win, scheduled: false, succeeded: false };
   try {
     const record: SmsJSON = smsJSON && typeof smsJSON === 'object' ? smsJSON : {};
     job.scheduled = present(record.startdate);
@@ -297,4 +302,5 @@ export async function sendRequest(
     getLogger().error('SMS send error:', errorText(err));
     result(job, false, SEND_FAILED, null);
   }
+  return job.succeeded;
 }

@@ -89,3 +89,14 @@ export function toAmount(value: unknown): number {
   const n = found ? Number(found[0]) : NaN;
   return Number.isFinite(n) ? n : 0;
 }
+
+/**
+ * A whole count with Turkish digit grouping, whatever the machine's locale: 1000000 is "1.000.000",
+ * -1234 is "-1.234". A fraction is rounded away as `roundHalfAwayFromZero` does; a non-finite value is 0.
+ */
+export function groupedCount(value: number): string {
+  const whole = formatFixed(Number(value), 0);
+  const negative = whole.startsWith('-');
+  const digits = negative ? whole.slice(1) : whole;
+  return (negative ? '-' : '') + digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}

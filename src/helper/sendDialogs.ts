@@ -1,5 +1,6 @@
 // The send, import and new-message dialogs: send progress and result, the import error, the hand-over
 // of a recipient-file preview to the import screen, and the offer to open the incoming screen.
+import { groupedCount } from '../common/money';
 import { removeModalLeftovers } from './dom';
 import { ipcRenderer } from './ipc';
 import { islemloading, swalClose } from './dialog';
@@ -8,16 +9,12 @@ import { goPage } from './navigation';
 import { callScreen, getLastImportScreen } from './screens';
 import { state } from './state';
 
-function grouped(n: number): string {
-  return Number(n).toLocaleString();
-}
-
 /** The text line of the open dialog becomes "<sent> / <total> SMS gönderiliyor...". */
 export function sendProgress(sent: number, total: number): void {
   if (!swal.isVisible()) return;
   const line = swal.getHtmlContainer();
   if (!line) return;
-  line.textContent = `${grouped(sent)} / ${grouped(total)} SMS gönderiliyor...`;
+  line.textContent = `${groupedCount(sent)} / ${groupedCount(total)} SMS gönderiliyor...`;
   line.style.display = 'block';
 }
 

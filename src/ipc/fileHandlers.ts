@@ -35,7 +35,12 @@ import { readXlsxSheetNames } from './recipientFile/xlsxStream';
 import { startWorker } from './workerThread';
 import { errorText } from '../common/errors';
 
-export type SendRequest = (win: AppWindow, subscriber: string, smsJSON: Record<string, unknown>) => unknown;
+/** The job submission: resolves with whether the server took the job. */
+export type SendRequest = (
+  win: AppWindow,
+  subscriber: string,
+  smsJSON: Record<string, unknown>,
+) => Promise<boolean>;
 
 export const IMPORT_ERROR = 'İşlem başarısız. Lütfen dosyayı kontrol ediniz.';
 export const NO_RECORD = 'Önce mesaj verilerini hazırlayınız.';
@@ -333,12 +338,19 @@ function send(deps: FileHandlerDeps): Promise<void> {
       win.send('sendSMSresponse', false, 'Hata', NO_RECORD);
       return;
     }
+    // Held while the send runs, so that a second click sends nothing; a send that failed (a refusal
+    // or a lost connection) leaves the record free to be sent again.
     importState.mainSmsJsonSent = true;
     try {
-      const pending = deps.sendRequest(win, deps.getUser().subscriber, record);
-      if (pending && typeof (pending as Promise<unknown>).catch === 'function') {
-        (pending as Promise<unknown>).catch((err) => console.error('Send of recipient file failed:', err));
-      }
+      deps.sendRequest(win, deps.getUser().subscriber, record).then(
+        (ok) => {
+          if (!ok && importState.mainSmsJson === record) importState.mainSmsJsonSent = false;
+        },
+        (err: unknown) => {
+          console.error('Send of recipient file failed:', errorText(err));
+          if (importState.mainSmsJson === record) importState.mainSmsJsonSent = false;
+        },
+      );
     } catch (err) {
       importState.mainSmsJsonSent = false;
       console.error('Send of recipient file failed:', errorText(err));

@@ -5,7 +5,7 @@ import { checkNewFromAPI } from '../api/incomingSMSAPI';
 import type { PushMessage } from '../common/pushRecords';
 import type { SessionRecord } from '../main/state';
 import { assetPath } from '../main/paths';
-import { focusWindow, isAlive } from '../main/windows';
+import { answerIfAlive, focusWindow, isAlive } from '../main/windows';
 import { showNotification } from '../shell/desktop';
 import type { AppWindow, IpcMain, NotificationOptions } from '../shell/types';
 import { errorText } from '../common/errors';
@@ -22,7 +22,8 @@ export interface NotificationHandlerDeps {
   getMainWindow: () => Win;
   getUser: () => SessionRecord;
   showNotification?: (opts: NotificationOptions) => void;
-  checkNewFromAPI?: (win: AppWindow, subscriber: string) => unknown;
+  /** Fetches and stores the account's new messages; resolves with whether that succeeded. */
+  checkNewFromAPI?: (win: AppWindow, subscriber: string) => Promise<boolean>;
 }
 
 type Services = Required<Omit<NotificationHandlerDeps, 'ipcMain'>>;
@@ -76,16 +77,26 @@ export function handlePushMessage(message: PushMessage | unknown): void {
   const isCurrent = destination === subscriber;
   // Without a signed-in account (a removal whose follow-up switch failed) there is nothing to check:
   // a request without a session would end in a sign-out.
+  let checked: Promise<boolean> = Promise.resolve(false);
   if (subscriber) {
     try {
-      void Promise.resolve(services.checkNewFromAPI(win, subscriber)).catch((err: unknown) =>
-        console.error('Check new error:', errorText(err)),
-      );
+      checked = Promise.resolve(services.checkNewFromAPI(win, subscriber)).catch((err: unknown) => {
+        console.error('Check new error:', errorText(err));
+        return false;
+      });
     } catch (err) {
       console.error('Check new error:', errorText(err));
     }
   }
-  win.send('pushPopup', isCurrent, destination);
+  // Another account's messages are fetched when the user switches to it. For the signed-in account the
+  // offer to open the incoming screen comes only once its new messages have been fetched and stored.
+  if (!isCurrent) {
+    win.send('pushPopup', false, destination);
+    return;
+  }
+  void checked.then((ok) => {
+    if (ok) answerIfAlive(getMain(), 'pushPopup', true, destination);
+  });
 }
 
 /** Installs the token and push-message handlers for the life of the process. */

@@ -208,7 +208,7 @@ describe('one-request submissions', () => {
     const sent = await send({ header: 'AYLINTEKS', message: 'x', selectedNumbers: ['5321112233'] });
     expect(sent).toHaveLength(1);
     expect(sent[0].slice(0, 2)).toEqual(['sendSMSresponse', false]);
-    expect(String(sent[0][2])).toMatch(/^Network Error/);
+    expect(sent[0][2]).toBe('Sunucuyla bağlantı koptu. Lütfen tekrar deneyiniz.');
     expect(log.errors[0][0]).toBe('SMS send basket error:');
   });
 
@@ -263,7 +263,6 @@ describe('chunked submission', () => {
       message: 'x',
       selectedNumbers: list,
     });
-    const fmt = (n: number) => n.toLocaleString();
     expect(win.sent).toEqual([
       ['sendSMSProgress', 0, 450000],
       ['sendSMSProgress', 200000, 450000],
@@ -271,7 +270,7 @@ describe('chunked submission', () => {
         'sendSMSresponse',
         false,
         'Gönderim Başarısız',
-        `${fmt(200000)} / ${fmt(450000)} SMS gönderildi. Hata: Numara formatı hatalı.`,
+        '200.000 / 450.000 SMS gönderildi. Hata: Numara formatı hatalı.',
       ],
     ]);
     expect(apiRequests(server)).toHaveLength(2);
@@ -292,7 +291,7 @@ describe('chunked submission', () => {
         'sendSMSresponse',
         false,
         'Gönderim Başarısız',
-        `0 / ${(200001).toLocaleString()} SMS gönderildi. Hata: Hizmet geçici olarak kullanılamıyor.`,
+        '0 / 200.001 SMS gönderildi. Hata: Hizmet geçici olarak kullanılamıyor.',
       ],
     ]);
     expect(apiRequests(server)).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatFixed, roundHalfAwayFromZero, toAmount } from '../../src/common/money';
+import { formatFixed, groupedCount, roundHalfAwayFromZero, toAmount } from '../../src/common/money';
 
 describe('money rounding', () => {
   it.each([
@@ -53,5 +53,19 @@ describe('money rounding', () => {
     [Number.NaN, 0],
   ])('amount of %j', (value, amount) => {
     expect(toAmount(value)).toBe(amount);
+  });
+});
+
+describe('counts with Turkish grouping', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1.000'],
+    [1000000, '1.000.000'],
+    [-1234567, '-1.234.567'],
+    [1234.6, '1.235'],
+    [Number.NaN, '0'],
+  ])('%d is "%s"', (n, text) => {
+    expect(groupedCount(n)).toBe(text);
   });
 });

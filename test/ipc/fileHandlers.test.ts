@@ -30,6 +30,8 @@ const win = {
   },
 };
 const submissions: Array<{ subscriber: string; record: Record<string, unknown> }> = [];
+/** What the job submission answers next: whether the server took the job. */
+let submissionSucceeds = true;
 register({
   ipcMain: {
     on: (channel: string, h: Handler) => handlers.set(channel, h),
@@ -37,9 +39,10 @@ register({
   } as never,
   getMainWindow: () => win as never,
   getUser: () => ({ subscriber: '8505551234' }) as never,
-  sendRequest: (w, subscriber, record) => {
+  sendRequest: async (w, subscriber, record) => {
     expect(w).toBe(win);
     submissions.push({ subscriber, record });
+    return submissionSucceeds;
   },
 });
 
@@ -491,6 +494,22 @@ describe('send', () => {
     request('sendBuiltRecord');
     await idle();
     expect(submissions).toHaveLength(2);
+  });
+
+  it('a send that failed (a refusal or a lost connection) can be sent again', async () => {
+    await load([['5321234567']]);
+    await build({ message: 'Merhaba' });
+    submissionSucceeds = false;
+    try {
+      request('sendBuiltRecord');
+      await idle();
+      request('sendBuiltRecord');
+      await idle();
+    } finally {
+      submissionSucceeds = true;
+    }
+    expect(submissions).toHaveLength(2);
+    expect(submissions[1].record).toBe(submissions[0].record);
   });
 
   it('after a new parse there is no record to send', async () => {

@@ -43,7 +43,7 @@ register({
   } as never,
   getMainWindow: () => win as never,
   getUser: () => ({ subscriber: '8505551234' }) as never,
-  sendRequest: () => {},
+  sendRequest: async () => true,
 });
 
 const exited = (w: Worker) =>

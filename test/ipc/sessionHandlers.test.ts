@@ -366,7 +366,7 @@ describe('a push message for the other stored account', () => {
       getUser: () => USER,
       ipcMain: bus.ipc,
       showNotification: (o) => shown.push(o),
-      checkNewFromAPI: (w, s) => checked.push([w, s]),
+      checkNewFromAPI: async (w, s) => checked.push([w, s]) > 0,
     });
     bus.dispatch(m, 'showPushMessage', {
       notification: { title: 'Bildirim', body: 'Gövde' },
@@ -402,23 +402,33 @@ describe('a push message for the other stored account', () => {
   });
 
   it.each([
-    ['no destination', { notification: { title: 'Duyuru' } }, 'Duyuru', ''],
-    ['neither part', {}, 'Yeni SMS', ''],
-    ['the signed-in account', { data: { destination: A, body: 'x' } }, 'Yeni SMS', 'x'],
-  ])('with %s', (_name, message, title, body) => {
+    ['no destination', { notification: { title: 'Duyuru' } }, 'Duyuru', '', true, false],
+    ['neither part', {}, 'Yeni SMS', '', true, false],
+    ['the signed-in account', { data: { destination: A, body: 'x' } }, 'Yeni SMS', 'x', true, true],
+    // A check that could not fetch or store the new messages offers nothing to open.
+    ['the signed-in account, check failed', { data: { destination: A } }, 'Yeni SMS', '', false, false],
+  ])('with %s', async (_name, message, title, body, checkSucceeds, offered) => {
     const shown: NotificationOptions[] = [];
     const checked: string[] = [];
+    let check: Promise<boolean> = Promise.resolve(false);
     notices.register({
       getMainWindow: () => main?.win ?? null,
       getUser: () => USER,
       ipcMain: bus.ipc,
       showNotification: (o) => shown.push(o),
-      checkNewFromAPI: (_w, s) => checked.push(s),
+      checkNewFromAPI: (_w, s) => {
+        checked.push(s);
+        check = Promise.resolve(checkSucceeds);
+        return check;
+      },
     });
     bus.dispatch(main!, 'showPushMessage', message);
     expect(shown.map((o) => [o.title, o.body])).toEqual([[title, body]]);
     const dest = (message as { data?: { destination?: string } }).data?.destination;
-    expect(main!.messages('pushPopup')).toEqual(dest ? [[true, A]] : []);
+    await check;
+    // Every reaction to the finished check has run once the next round of the event loop comes.
+    await new Promise((r) => setImmediate(r));
+    expect(main!.messages('pushPopup')).toEqual(offered ? [[true, A]] : []);
     expect(checked).toEqual(dest ? [A] : []);
   });
 
