@@ -367,6 +367,18 @@ async function badge(): Promise<string> {
 }
 
 describe('the notices', () => {
+  it('shows a title of 28 characters whole in the bell list', async () => {
+    const title = 'WWWW Kampanya Duyurusu ĞÜŞİÖ';
+    expect(title).toHaveLength(28);
+    await openHome({ announcements: [{ ...ANNOUNCEMENTS[0], title: title + ' ve devamı' }] });
+    await p.page.click('#bellToggle');
+    const shown = await p.page.$eval('#dropdownNotification .notice-title', (el) => ({
+      text: el.textContent,
+      cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+    }));
+    expect(shown).toEqual({ text: title + '...', cut: false });
+  });
+
   it('orders unread first and newest first, counts the unread, and marks one read when it is opened', async () => {
     await openHome({ announcements: ANNOUNCEMENTS });
     expect(await dropdownEntries()).toEqual([
