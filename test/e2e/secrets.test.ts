@@ -1,34 +1,11 @@
 // After a portal sign-in, the tokens the back end issued are nowhere on disk in clear (browser
 // profile, data folders) and in no log line of the client.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Grant } from '../../devserver/tokens';
+import { filesHolding } from '../shell/helpers';
 import { portalSignIn, readStore, startClient, useBackEndAndMachine } from './harness';
 
 const env = useBackEndAndMachine();
-
-function filesHolding(dir: string, needles: string[]): string[] {
-  const hits: string[] = [];
-  const walk = (d: string) => {
-    for (const name of readdirSync(d)) {
-      const full = path.join(d, name);
-      let st;
-      try {
-        st = statSync(full);
-      } catch {
-        continue;
-      }
-      if (st.isDirectory()) walk(full);
-      else if (st.isFile()) {
-        const bytes = readFileSync(full);
-        for (const n of needles) if (bytes.includes(n)) hits.push(`${full}: ${n.slice(0, 6)}…`);
-      }
-    }
-  };
-  walk(dir);
-  return hits;
-}
 
 describe('tokens stay off disk', () => {
   it('leaves no issued token in the profile, the data folders or the log', async () => {

@@ -1,13 +1,13 @@
 // What a page may not do with the client's browser: open windows of its own, take a window with the
 // bridge to an outside address, or leave what an outside sign-in page showed on disk.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserContext, createWindow, type ShellWindow } from '../../src/shell';
-import { setupShell, teardownShell, until } from './helpers';
+import { filesHolding, setupShell, teardownShell, until } from './helpers';
 
 let outside: http.Server;
 let outsideUrl = '';
@@ -15,27 +15,6 @@ const outsideHits: string[] = [];
 let profile = '';
 // One window stays open throughout, so that closing a test's window never ends the browser under the next test.
 let keeper: ShellWindow;
-
-/** Every file below a folder whose bytes hold the text. */
-function filesHolding(dir: string, text: string): string[] {
-  const hits: string[] = [];
-  const needle = Buffer.from(text);
-  const walk = (d: string) => {
-    for (const name of readdirSync(d)) {
-      const full = path.join(d, name);
-      let st;
-      try {
-        st = statSync(full);
-      } catch {
-        continue;
-      }
-      if (st.isDirectory()) walk(full);
-      else if (st.isFile() && readFileSync(full).includes(needle)) hits.push(full);
-    }
-  };
-  walk(dir);
-  return hits;
-}
 
 beforeAll(async () => {
   const pages = await setupShell('guard');
@@ -140,6 +119,6 @@ describe('a private window for outside sign-in pages', () => {
     await closed;
     // The private browser ends with its window, and its temporary profile with it.
     await until(() => !browser.isConnected());
-    expect(filesHolding(profile, secret)).toEqual([]);
+    expect(filesHolding(profile, [secret])).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // Shared set-up of the shell tests: a temporary pages folder with small fixture pages and a shell
 // configured to use it, headless, with its own profile and lock name.
 import * as esbuild from 'esbuild';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -65,4 +65,27 @@ export async function until(check: () => boolean | Promise<boolean>, ms = 5000):
 export async function teardownShell(): Promise<void> {
   await shutdown();
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+}
+
+/** The files below a folder whose bytes hold any of the texts, each named with the start of the text. */
+export function filesHolding(dir: string, needles: string[]): string[] {
+  const hits: string[] = [];
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const full = path.join(d, name);
+      let st;
+      try {
+        st = statSync(full);
+      } catch {
+        continue;
+      }
+      if (st.isDirectory()) walk(full);
+      else if (st.isFile()) {
+        const bytes = readFileSync(full);
+        for (const n of needles) if (bytes.includes(n)) hits.push(`${full}: ${n.slice(0, 6)}…`);
+      }
+    }
+  };
+  walk(dir);
+  return hits;
 }
