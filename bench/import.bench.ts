@@ -204,6 +204,7 @@ async function xlsxLibrary(file: string): Promise<RunResult> {
 /** The request handlers of the import, answering into a window stand-in. */
 async function importHandlers() {
   const { register } = await import('../src/ipc/fileHandlers');
+  const { admitChosenFile } = await import('../src/ipc/recipientFile/fileKind');
   type Handler = (event: unknown, ...args: unknown[]) => void;
   const handlers = new Map<string, Handler>();
   const ipc = { on: (channel: string, h: Handler) => handlers.set(channel, h), removeAllListeners() {} };
@@ -224,6 +225,8 @@ async function importHandlers() {
   });
   return (channel: string, ...args: unknown[]): Promise<[string, unknown[]]> =>
     new Promise((resolve) => {
+      // The file stands for one the user chose in the shell's file dialog.
+      if (typeof args[0] === 'string') admitChosenFile(args[0]);
       waiting = resolve;
       handlers.get(channel)!({ sender: win }, ...args);
     });
