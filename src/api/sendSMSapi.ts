@@ -5,6 +5,7 @@ import type { ApiResponse } from '../common/records';
 import type { NumberMessagePair, SmsJSON } from '../common/composerRecords';
 import { type AnswerWindow, isAlive } from '../main/windows';
 import { apiClient } from './apiClient';
+import { lengthRefusal } from './smsInformationAPI';
 import { config } from './config';
 import { ApiError, failureDetail, getLogger } from './http';
 import { errorText } from '../common/errors';
@@ -272,6 +273,12 @@ export async function sendRequest(
     const groups = record.selectedGroups;
     const numbers = record.selectedNumbers;
     const pairs = record.selectedNumbersAndMessages;
+    const oneText = !nonEmptyList(pairs) && typeof record.message === 'string' ? record.message : null;
+    const refusal = lengthRefusal(subscriber, record.header, record.language, oneText);
+    if (refusal) {
+      result(job, false, 'Hata', refusal);
+      return;
+    }
     if (nonEmptyList(groups)) {
       await postOnce(
         job,

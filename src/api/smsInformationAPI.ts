@@ -8,7 +8,13 @@ import type {
 } from '../common/composerRecords';
 import {
   allowedSetOf,
+  boundaryList,
+  buildLengthTable,
+  channelOf,
   isStandardLanguage,
+  messageCount,
+  LANGUAGE_STANDARD,
+  LANGUAGE_TURKISH,
   keepAllowed,
   lineBreaksToBr,
   replaceTurkishLetters,
@@ -185,4 +191,33 @@ export function getSpecial(
     if (isAlive(win)) sendHeld(win, true);
   }
   return undefined;
+}
+
+/** The refusal of a one-text message longer than the account's maximum. */
+export const TOO_LONG_TEXT = 'Mesaj metni, seçilen gönderici adı ve dil için izin verilen uzunluğu aşıyor.';
+
+/**
+ * The length check of a send with the same rules as the composer: with the subscriber's settings kept,
+ * a sender kind and language without usable length rows refuses every send, and a one-text message
+ * (line breaks as "<br>") over the maximum is refused. Null when the send may go on, also while no
+ * settings of that subscriber are kept (nothing to check against).
+ */
+export function lengthRefusal(
+  subscriber: string,
+  header: unknown,
+  language: unknown,
+  message: string | null,
+): string | null {
+  const h = held;
+  if (!h || h.subscriber !== textOf(subscriber)) return null;
+  const name = textOf(header) === '' ? textOf(subscriber) : textOf(header);
+  const turkish = language === 'Türkçe';
+  const table = buildLengthTable(h.settings.messagelength);
+  const b = boundaryList(table, channelOf(name, subscriber), turkish ? LANGUAGE_TURKISH : LANGUAGE_STANDARD);
+  if (b.problem) return b.problem;
+  if (message !== null && b.max !== null) {
+    const text = message.replace(/<br\s*\/?>/gi, '\n');
+    if (messageCount(text, turkish) > b.max) return TOO_LONG_TEXT;
+  }
+  return null;
 }

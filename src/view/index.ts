@@ -19,6 +19,7 @@ import './credit/showCredit/showCredit';
 import './incoming/incoming';
 import './reports/reports';
 import './contacts/myContacts';
+import './sms/composer/wizardParts';
 import './sms/sendSMSFromFile/sendSMSFromFile';
 import './contacts/myGroups';
 import './contacts/quickNumbers';

@@ -7,12 +7,14 @@ import {
   cutToMaximum,
   lineBreaksToBr,
   messageCount,
+  NO_LENGTH_RULES_TEXT,
   partIndex,
   sliderLayout,
   textFilter,
 } from '../../src/common/messageRules';
 import { apiClient } from '../../src/api/apiClient';
 import * as smsInformationAPI from '../../src/api/smsInformationAPI';
+import * as sendSMSapi from '../../src/api/sendSMSapi';
 import { BASE, FILTER_CASES, LENGTH_CASES, ROWS, TR, TR_REPLACE } from './messageRulesCases';
 
 const table = buildLengthTable(ROWS);
@@ -84,6 +86,39 @@ describe('character filter', () => {
       expect(smsInformationAPI.getSpecial(null, smsInformationAPI.MODE_FILTER, c.language, c.text)).toBe(
         c.main,
       );
+    });
+
+    it.each([
+      ['within the maximum', 'FIRMA', 'Standart', 'a'.repeat(459), null],
+      ['one over the maximum', 'FIRMA', 'Standart', 'a'.repeat(460), 'TOO_LONG'],
+      ['a line break counts two', 'FIRMA', 'Standart', 'a'.repeat(458) + '<br>', 'TOO_LONG'],
+      ['Turkish letters count two', 'FIRMA', 'Türkçe', 'ş'.repeat(153), 'TOO_LONG'],
+      ['own number, rows with a gap', '1', 'Türkçe', 'kısa', 'NO_RULES'],
+      ['no header is the own number', '', 'Standart', 'a'.repeat(151), 'TOO_LONG'],
+      ['per-number texts are not measured', 'FIRMA', 'Standart', null, null],
+    ])('the send is checked by the same rules: %s', (_name, header, language, message, expected) => {
+      const refusal = smsInformationAPI.lengthRefusal('1', header, language, message);
+      const texts: Record<string, string> = {
+        TOO_LONG: smsInformationAPI.TOO_LONG_TEXT,
+        NO_RULES: NO_LENGTH_RULES_TEXT,
+      };
+      expect(refusal).toBe(expected === null ? null : texts[expected]);
+      expect(smsInformationAPI.lengthRefusal('2', header, language, message)).toBeNull();
+    });
+
+    it('a send without usable rows is refused before anything is posted', async () => {
+      const post = vi.spyOn(apiClient, 'post');
+      const sent: unknown[][] = [];
+      const win = { send: (...args: unknown[]) => void sent.push(args), isDestroyed: () => false };
+      await sendSMSapi.sendRequest(win as never, '1', {
+        type: '1:n',
+        header: '1',
+        language: 'Türkçe',
+        message: 'kısa',
+        selectedNumbers: ['5321112233'],
+      });
+      expect(post).not.toHaveBeenCalled();
+      expect(sent).toEqual([['sendSMSresponse', false, 'Hata', NO_LENGTH_RULES_TEXT]]);
     });
 
     it('the page filter and the text check agree once the page has applied the accent map', () => {

@@ -34,7 +34,21 @@ const MAX = ['5321112233', 'Ayşe', 'Merhaba Ali'];
 
 async function openScreen(): Promise<void> {
   await p.setState('ACCOUNTINFO', { subscriber: '8503001122', eimzaGiris: 1, defaultsendername: 7 });
-  await p.setState('smsinformationBody', { incomingsmsmode: 0 });
+  await p.setState('smsinformationBody', {
+    incomingsmsmode: 0,
+    messagelength: [
+      { language: 0, channel: 60, startCharacter: 1, stopCharacter: 160, messageOrder: 1, codeAdd: 0 },
+      { language: 0, channel: 60, startCharacter: 161, stopCharacter: 306, messageOrder: 2, codeAdd: 0 },
+      { language: 11, channel: 60, startCharacter: 1, stopCharacter: 155, messageOrder: 1, codeAdd: 0 },
+    ],
+  });
+  await p.deliver(
+    'characterRules',
+    'çğıöşüÇĞİÖŞÜ',
+    'cgiosuCGIOSU',
+    LETTERS + 'çğıöşüÇĞİÖŞÜ',
+    LETTERS + 'cgiosuCGIOSU',
+  );
   await p.setState('HEADERLIST', [
     { sendernameid: 3, sendername: 'BAŞKA' },
     { sendernameid: 7, sendername: 'QUENDO' },
@@ -67,6 +81,8 @@ async function parsed(check = { validCount: 2, errorCount: 1, hasDup: false }): 
   expect(await p.waitSent('checkPhoneColumn')).toEqual([0]);
   await p.deliver('columnCheckResult', check);
 }
+
+const LETTERS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 .,!?[]';
 
 const countLine = () => p.page.textContent('.message-foot .row-count-line');
 

@@ -46,6 +46,8 @@ export interface WizardParts {
   count(): void;
   /** The part count of the last count. */
   parts(): number;
+  /** Why no message can be sent with the chosen sender name and language (no usable length rows); null when it can. */
+  lengthProblem(): string | null;
   /** Applies the content-type rule; true while the content-type select is on the screen. */
   consentControl(): boolean;
   /** Whether the content-type select is set and locked by the account's consent settings. */
@@ -125,6 +127,7 @@ export const wizardParts: WizardParts = {
     parts = 1;
   },
   parts: () => parts,
+  lengthProblem: () => null,
   consentControl() {
     // Without consent rules for the account the field goes; a forced type is set and locked.
     if (!controls) return false;

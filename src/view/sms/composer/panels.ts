@@ -104,13 +104,15 @@ export interface PanelsHandle {
   /** The three panels (absent ones are null). */
   readonly templates: HTMLElement;
   readonly links: HTMLElement;
-  readonly mersis: HTMLElement;
+  readonly mersis: HTMLElement | null;
   dispose(): void;
 }
 
 export interface PanelsOptions extends InsertTarget {
   /** The MERSIS button's label ("+" on the send-message screen, "Ekle" on the file screen). */
   mersisButton?: string;
+  /** false: no MERSIS panel (the screen draws its own). */
+  mersis?: boolean;
 }
 
 /** Builds the three side panels into a container and starts them. */
@@ -261,6 +263,19 @@ export function mountOptionPanels(container: HTMLElement, opts: PanelsOptions): 
   links.panel.hidden = approved.length === 0;
 
   // MERSIS number
+  const mersis = opts.mersis === false ? null : buildMersisPanel(container, opts);
+
+  return {
+    showTemplate,
+    templates: tpl.panel,
+    links: links.panel,
+    mersis,
+    dispose: () => scope.end(),
+  };
+}
+
+/** "Mersis Numarası Ekle": "Mrs:" and the number in bold, and a button that inserts "Mrs:" + the number. */
+export function buildMersisPanel(container: HTMLElement, opts: PanelsOptions): HTMLElement {
   const mersis = buildPanel(container, 'Mersis Numarası Ekle', 'composer-mersis');
   const line = document.createElement('div');
   line.className = 'd-flex align-items-center justify-content-between';
@@ -275,12 +290,5 @@ export function mountOptionPanels(container: HTMLElement, opts: PanelsOptions): 
   );
   mersis.body.append(line);
   mersis.panel.hidden = !state.mersisno;
-
-  return {
-    showTemplate,
-    templates: tpl.panel,
-    links: links.panel,
-    mersis: mersis.panel,
-    dispose: () => scope.end(),
-  };
+  return mersis.panel;
 }

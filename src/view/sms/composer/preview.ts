@@ -93,6 +93,8 @@ export interface PreviewHandle {
   setNumberCount(count: number | string): void;
   /** Shows or hides the note on repeated numbers. */
   setDuplicateNote(shown: boolean): void;
+  /** The text to be sent as the last fill gave it: the cleaned text ("<br>" for breaks), or the first row's message. */
+  sentText(): string;
   /** The start and end rows' texts (dd/mm/yyyy HH:MM); the end is '' while its row is hidden. */
   startText(): string;
   endText(): string;
@@ -198,6 +200,7 @@ export function mountPreview(container: HTMLElement, deps: PreviewDeps): Preview
     }
   };
 
+  let sent = '';
   let dropCheck: (() => void) | null = null;
   /** The text check with the application process (`karaktertemizle`). */
   const karaktertemizle = () => {
@@ -208,6 +211,7 @@ export function mountPreview(container: HTMLElement, deps: PreviewDeps): Preview
     dropCheck = scope.once('filteredMessageText', (filtered, allowed) => {
       dropCheck = null;
       const cleaned = String(filtered ?? '').replace(/\\\\n|\\n|\n/g, '<br>');
+      sent = cleaned;
       typed.replaceChildren();
       clean.replaceChildren();
       appendWithBreaks(clean, cleaned);
@@ -220,6 +224,7 @@ export function mountPreview(container: HTMLElement, deps: PreviewDeps): Preview
   return {
     table,
     fillOne: () => {
+      sent = '';
       senderRow.td.textContent = deps.editor.senderText();
       iysText.textContent = deps.consent.contentTypeText();
       deps.consent.iysControl();
@@ -232,6 +237,7 @@ export function mountPreview(container: HTMLElement, deps: PreviewDeps): Preview
       differentColumnInfo(false);
     },
     fillPerRow: (typedText, firstMessage) => {
+      sent = String(firstMessage ?? '');
       deps.consent.iysControl();
       iysText.textContent = deps.consent.contentTypeText();
       deps.consent.iysChange(deps.consent.contentType());
@@ -255,6 +261,7 @@ export function mountPreview(container: HTMLElement, deps: PreviewDeps): Preview
     setDuplicateNote: (shown) => {
       duplicates.hidden = !shown;
     },
+    sentText: () => sent,
     startText: () => startRow.td.textContent ?? '',
     endText: () => (endRow.tr.hidden ? '' : (endRow.td.textContent ?? '')),
     dispose: () => scope.end(),

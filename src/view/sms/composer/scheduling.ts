@@ -41,6 +41,8 @@ export interface SchedulingHandle {
   endDigits(): string;
   /** The end as twelve digits, or 21 hours after the start when no end is given; '' without scheduling. */
   endDigitsOrDefault(): string;
+  /** Unticks the schedule box, with its own change handling. */
+  reset(): void;
   dispose(): void;
 }
 
@@ -216,6 +218,11 @@ export function mountScheduling(container: HTMLElement): SchedulingHandle {
       if (!later.input.checked) return '';
       if (withEnd()) return twelveDigits(stop.box.value, stop.clock.value);
       return twelveDigits21HoursLater(start.box.value, start.clock.value);
+    },
+    reset: () => {
+      if (!later.input.checked) return;
+      later.input.checked = false;
+      later.input.dispatchEvent(new Event('change'));
     },
     dispose: () => scope.end(),
   };
