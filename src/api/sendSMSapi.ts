@@ -277,7 +277,7 @@ export async function sendRequest(
     const refusal = lengthRefusal(subscriber, record.header, record.language, oneText);
     if (refusal) {
       result(job, false, 'Hata', refusal);
-      return;
+      return false;
     }
     if (nonEmptyList(groups)) {
       await postOnce(
