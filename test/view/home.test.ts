@@ -589,6 +589,29 @@ describe('the notices', () => {
     expect(rotations).toBe(1);
   });
 
+  it('opens the home page again while a banner slides, without a page error', async () => {
+    const banners = [1, 2, 3].map((id) => ({
+      id,
+      image: 'https://app.invalid/assets/img/update.png',
+      title: null,
+    }));
+    await p.page.clock.install();
+    await openHome({ banners });
+    const sliding = () => p.page.$$eval('#bannerCarousel .carousel-item-start', (els) => els.length);
+    // The rotation moves on after its interval; the slide then runs for its transition.
+    await p.page.clock.runFor(5100);
+    await expect.poll(sliding).toBeGreaterThan(0);
+    await p.page.click('#genel1');
+    await p.waitSent('getCredits', 2);
+    await p.deliver('credits', CREDITS, DEBTS);
+    await expect.poll(() => p.page.$$eval('#mainContent .home-page', (els) => els.length)).toBe(1);
+    // The old slide's end and the new rotation's first slide both run out.
+    await p.page.clock.runFor(12000);
+    await expect.poll(sliding).toBeGreaterThan(0);
+    await p.page.clock.runFor(3000);
+    expect(p.pageErrors).toEqual([]);
+  });
+
   it('asks whether to save a ready export and shows a failed one', async () => {
     await openHome();
     await p.deliver('exportResult', false, '');

@@ -21,20 +21,38 @@ export { changeData } from './figures';
  * The banner carousel's rotation of the last visit. Its timer outlives the page it moved (disposing
  * the carousel does not stop it), so it is stopped when the next visit starts its own.
  */
-let bannerRotation: Carousel | null = null;
+let bannerRotation: Rotation | null = null;
+
+interface Rotation {
+  carousel: Carousel;
+  element: HTMLElement;
+}
+
+/**
+ * Stops a rotation. One caught in the middle of a slide is disposed once the slide has ended: the end
+ * of a slide reads the carousel's element, which disposing takes away.
+ */
+function stopRotation({ carousel, element }: Rotation): void {
+  carousel.pause();
+  if (element.querySelector('.carousel-item-next, .carousel-item-prev')) {
+    element.addEventListener('slid.bs.carousel', () => carousel.dispose(), { once: true });
+  } else {
+    carousel.dispose();
+  }
+}
 
 function startCarousels(root: HTMLElement): void {
-  bannerRotation?.pause();
-  bannerRotation?.dispose();
+  if (bannerRotation) stopRotation(bannerRotation);
   bannerRotation = null;
   const banner = byId(root, 'bannerCarousel');
   if (banner && banner.querySelector('.carousel-item')) {
-    bannerRotation = Carousel.getOrCreateInstance(banner, {
+    const carousel = Carousel.getOrCreateInstance(banner, {
       interval: 5000,
       ride: 'carousel',
       wrap: true,
       pause: 'hover',
     });
+    bannerRotation = { carousel, element: banner };
   }
   for (const id of ['campaignCarousel', 'packageCarousel', 'statisticsCarousel']) {
     const c = byId(root, id);
