@@ -67,7 +67,7 @@ export interface PageState {
   oldFileData: string[][] | undefined;
   maxData: string[] | undefined;
   totalRows: number | undefined;
-  /** Results of the typed-number check (written by the number panel of helper/phoneInput). */
+  // Results of the typed-number check, written by the number panel of helper/phoneInput
   /** Unique valid numbers found by the last check; 0 while a check starts. */
   temiznumaralar: number | undefined;
   /** 1 when the last check found at least one valid number. */
