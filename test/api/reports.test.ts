@@ -1,7 +1,7 @@
 // The report calls against the stand-in back end in-process: the queries the server saw, the records
 // the main window received, cancel and export, and the empty answers of every failure.
 import * as XLSX from '@e965/xlsx';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/index';
 import { displayDateTime, serverDateTime, type Job } from '../../devserver/seed';
 import { scheduledWindow } from '../../src/common/reportDates';
@@ -475,11 +475,22 @@ describe('cancel', () => {
     corporate().jobs.push(...added);
     server.state.addRule({ method: 'POST', path: CANCEL, times: 1, fail: true });
     server.state.addRule({ method: 'POST', path: CANCEL, times: 1, delay: 300 });
+    const { apiClient } = await import('../../src/api/apiClient');
+    const post = apiClient.post.bind(apiClient);
+    const posts: Promise<unknown>[] = [];
+    const spy = vi.spyOn(apiClient, 'post').mockImplementation((...args) => {
+      const pending = post(...args);
+      posts.push(pending);
+      return pending;
+    });
     try {
       const w = fakeWindow();
       await cancelAPI.sendRequest(w, USER.subscriber, [70003, 70004]);
       expect(w.sent).toEqual([['cancelResult', 0]]);
-      await new Promise((r) => setTimeout(r, 500));
+      // The delayed request's reply comes in and is acted on: it sends nothing more.
+      await Promise.allSettled(posts);
+      await new Promise((r) => setImmediate(r));
+      expect(posts).toHaveLength(2);
       expect(w.sent).toHaveLength(1);
       expect(
         seen()
@@ -488,6 +499,7 @@ describe('cancel', () => {
       ).toEqual(['70003', '70004']);
       expect(errors[0][0]).toBe('Cancel Pending SMS API error:');
     } finally {
+      spy.mockRestore();
       for (const j of added) corporate().jobs.splice(corporate().jobs.indexOf(j), 1);
     }
   });

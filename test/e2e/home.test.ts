@@ -28,12 +28,15 @@ describe('home page', () => {
       await expect.poll(() => main.textContent('#statSent')).not.toBe('');
 
       // Another period: exactly one more request, for that period's days.
-      await expect.poll(() => statisticsRequests().length, { timeout: 5000 }).toBeGreaterThan(0);
-      await new Promise((r) => setTimeout(r, 500));
+      // The load asks for today's figures, then once more for the remembered period (today again).
+      await expect.poll(() => statisticsRequests().length, { timeout: 5000 }).toBe(2);
       const before = statisticsRequests().length;
       await main.selectOption('#getStatisticsDate', '5');
       await expect.poll(() => statisticsRequests().length).toBe(before + 1);
-      await new Promise((r) => setTimeout(r, 500));
+      // Once the answer of that request is drawn, no further request has gone out.
+      await expect
+        .poll(() => main.evaluate(() => !!document.querySelector('#statisticsPanel:not(.stats-loading)')))
+        .toBe(true);
       expect(statisticsRequests().length).toBe(before + 1);
       const asked = statisticsRequests().at(-1)!;
       const now = new Date();

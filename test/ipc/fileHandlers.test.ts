@@ -261,7 +261,7 @@ describe('parsing', () => {
     const exited = new Promise<number>((resolve) => first.once('exit', resolve));
     const answer = await ask('parseTextFile', [small, ','], 'filePreview', 'importError');
     await exited;
-    await new Promise((r) => setTimeout(r, 50));
+    await idle();
     expect(answer.args).toEqual([[['5551112233', 'Son']], ['5551112233', 'Son'], 1]);
     expect(sent.filter((s) => s.channel === 'filePreview' || s.channel === 'importError')).toHaveLength(1);
     expect(importState.mainFileData.length).toBe(1);

@@ -273,7 +273,8 @@ describe('callback', () => {
     const texts = await Promise.all(replies);
     expect(texts.some((t) => t.startsWith('HTTP/1.1 200'))).toBe(true);
     const result = await wait;
-    await new Promise((r) => setTimeout(r, 20));
+    // Both replies are in, so both callbacks have been handled; one more turn lets a second settle show.
+    await new Promise((r) => setImmediate(r));
     expect(settled).toHaveBeenCalledTimes(1);
     expect(result.success).toBe(true);
     expect(['a0', 'a1']).toContain(result.success && result.tokens.access_token);

@@ -290,9 +290,9 @@ describe('windows and messages', () => {
     open();
     await sentLate;
     // A message that no page request started reaches the new document.
+    // The late answer went out before it, so once it is shown the late one has been dropped.
     win.send('sendSMSresponse', true, 'unasked', '');
     await until(async () => (await titles()).length > 0);
-    await new Promise((r) => setTimeout(r, 100));
     expect(await titles()).toEqual(['unasked']);
     ipcMain.removeAllListeners('getScheduledJobs');
     win.destroy();
