@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { USER } from '../../src/main/state';
+import { FakeWindow } from '../fakeWindow';
 import { freshClient, json, startClientServer, type TestServer } from './server';
 
 let srv: TestServer;
@@ -134,8 +135,10 @@ describe('getInfo', () => {
   });
 });
 
-function fakeWindow(destroyed = false) {
-  return { send: vi.fn(), isDestroyed: () => destroyed };
+function fakeWindow(destroyed = false): FakeWindow {
+  const win = new FakeWindow();
+  win.destroyed = destroyed;
+  return win;
 }
 
 describe('sub-user answer', () => {
@@ -168,8 +171,7 @@ describe('sub-user answer', () => {
     srv.handle((_req, res) => json(res, status, reply));
     const win = fakeWindow();
     await account.sendSubuserList(win);
-    expect(win.send).toHaveBeenCalledTimes(1);
-    expect(win.send).toHaveBeenCalledWith('subuserList', answer);
+    expect(win.sent).toEqual([['subuserList', answer]]);
     expect(srv.seen[0].url).toBe('/vantorix/api/v1/account/subuser-list');
   });
 });
@@ -179,20 +181,17 @@ describe('short account-information answer', () => {
     srv.handle((_req, res) => json(res, 200, { success: true, data: [{ userInformation: fullUser }] }));
     const win = fakeWindow();
     await account.sendAccountInfoShort(win);
-    expect(win.send).toHaveBeenCalledWith('accountInfoShort', {
-      subscriber: '5321000',
-      name: 'Ayşe',
-      surname: 'Yılmaz',
-      paymenttype: 1,
-    });
-    expect(Object.keys(win.send.mock.calls[0][1])).toEqual(['subscriber', 'name', 'surname', 'paymenttype']);
+    expect(win.sent).toEqual([
+      ['accountInfoShort', { subscriber: '5321000', name: 'Ayşe', surname: 'Yılmaz', paymenttype: 1 }],
+    ]);
+    expect(Object.keys(win.sent[0][1] as object)).toEqual(['subscriber', 'name', 'surname', 'paymenttype']);
   });
 
   it('sends nothing on failure, only a console line', async () => {
     srv.handle((_req, res) => json(res, 200, { success: true, data: [] }));
     const win = fakeWindow();
     await account.sendAccountInfoShort(win);
-    expect(win.send).not.toHaveBeenCalled();
+    expect(win.sent).toEqual([]);
     expect(log.lines).toContainEqual(['error', 'Get account info error:', 'Get account info failed']);
   });
 
@@ -201,6 +200,7 @@ describe('short account-information answer', () => {
     const win = fakeWindow(true);
     await account.sendAccountInfoShort(win);
     await account.sendSubuserList(win);
-    expect(win.send).not.toHaveBeenCalled();
+    expect(win.sent).toEqual([]);
+    expect(win.dropped).toEqual([]);
   });
 });

@@ -4,30 +4,17 @@
 import type { DevServer } from '../../devserver/index';
 import { startDevServer } from '../../devserver/index';
 import type { LogSink } from '../../src/api/http';
+import { FakeWindow } from '../fakeWindow';
 
 export const CORPORATE = 1040817;
 export const INDIVIDUAL = 2093554;
 export const API = '/vantorix/api/v1';
 
-export interface FakeWindow {
-  sent: unknown[][];
-  destroyed: boolean;
-  send(channel: string, ...args: unknown[]): void;
-  isDestroyed(): boolean;
-}
-
+/** A window that records what it is sent; `onSend` sees each message first. */
 export function fakeWindow(onSend?: (channel: string, args: unknown[]) => void): FakeWindow {
-  return {
-    sent: [],
-    destroyed: false,
-    send(channel, ...args) {
-      onSend?.(channel, args);
-      this.sent.push([channel, ...args]);
-    },
-    isDestroyed() {
-      return this.destroyed;
-    },
-  };
+  const win = new FakeWindow();
+  win.onSend = onSend ?? null;
+  return win;
 }
 
 /** Starts the back end and points the client's settings at it; call before importing any client module. */

@@ -2,6 +2,7 @@
 // waiting request, and a refused refresh signs out once; no token reaches the log.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
+import { FakeWindow } from '../fakeWindow';
 import { startBackEnd } from './helpers';
 import { redacted } from '../../devserver/state';
 
@@ -84,12 +85,11 @@ describe('token refresh against the stand-in back end', () => {
       status: 401,
       delay: 100,
     });
-    const sent: [string, unknown[]][] = [];
-    const win = { send: (c: string, ...a: unknown[]) => void sent.push([c, a]), isDestroyed: () => false };
-    await Promise.all([account.sendSubuserList(win as never), account.sendSubuserList(win as never)]);
-    expect(sent).toEqual([
-      ['subuserList', [null]],
-      ['subuserList', [null]],
+    const win = new FakeWindow();
+    await Promise.all([account.sendSubuserList(win), account.sendSubuserList(win)]);
+    expect(win.sent).toEqual([
+      ['subuserList', null],
+      ['subuserList', null],
     ]);
     expect(requestsTo('/api/v1/auth/refresh-token')).toHaveLength(1);
     expect(signOuts).toBe(1);

@@ -6,7 +6,8 @@ import type { DevServer } from '../../devserver/index';
 import { displayDateTime, serverDateTime, type Job } from '../../devserver/seed';
 import { scheduledWindow } from '../../src/common/reportDates';
 import { USER } from '../../src/main/state';
-import { API, CORPORATE, fakeWindow, freshSession, quietLog, startBackEnd, type FakeWindow } from './helpers';
+import type { FakeWindow } from '../fakeWindow';
+import { API, CORPORATE, fakeWindow, freshSession, quietLog, startBackEnd } from './helpers';
 
 const JOB_LIST = `${API}/sms/job/list`;
 const OTP_LIST = `${API}/sms/otp/list`;

@@ -20,6 +20,7 @@ import {
   incomingExportName,
   waitExportFile,
 } from '../../src/main/exports';
+import { FakeWindow } from '../fakeWindow';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'exports-'));
 const exportFolder = path.join(tmp, 'excel') + path.sep;
@@ -27,8 +28,8 @@ const outside = path.join(tmp, 'outside');
 mkdirSync(exportFolder);
 mkdirSync(outside);
 
-const sent: Array<[string, ...unknown[]]> = [];
-const win = { isDestroyed: () => false, send: (...m: [string, ...unknown[]]) => sent.push(m) } as never;
+const fake = new FakeWindow();
+const win = fake.win;
 
 let server: http.Server;
 let base = '';
@@ -46,7 +47,7 @@ afterAll(() => {
 });
 afterEach(() => {
   delete process.env.CLIENT_SAVE_DIALOG_ANSWER;
-  sent.length = 0;
+  fake.sent = [];
   vi.useRealTimers();
 });
 
@@ -79,9 +80,9 @@ describe('local incoming export', () => {
     const file = path.join(exportFolder, 'gelenmesajlarım 03-07-2025_02.05.09.xlsx');
     expect(existsSync(file)).toBe(true);
     vi.advanceTimersByTime(4999);
-    expect(sent).toEqual([]);
+    expect(fake.sent).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(sent).toEqual([['exportResult', true, file]]);
+    expect(fake.sent).toEqual([['exportResult', true, file]]);
 
     const wb = XLSX.read(readFileSync(file), { type: 'buffer' });
     const sheet = wb.Sheets[wb.SheetNames[0]];
@@ -103,7 +104,7 @@ describe('local incoming export', () => {
     const missing = path.join(tmp, 'yok') + path.sep;
     const now = new Date(2025, 0, 2, 9, 8, 7);
     exportIncoming(win, rows, 'showIncomingSMS', missing, now);
-    expect(sent).toEqual([['exportResult', false, path.join(missing, incomingExportName(now))]]);
+    expect(fake.sent).toEqual([['exportResult', false, path.join(missing, incomingExportName(now))]]);
   });
 });
 
@@ -115,9 +116,9 @@ describe('export wait', () => {
     vi.useFakeTimers();
     waitExportFile(win, 'https://example.invalid/a.xlsx', () => random);
     vi.advanceTimersByTime(delay - 1);
-    expect(sent).toEqual([]);
+    expect(fake.sent).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(sent).toEqual([['exportResult', true, 'https://example.invalid/a.xlsx']]);
+    expect(fake.sent).toEqual([['exportResult', true, 'https://example.invalid/a.xlsx']]);
   });
 });
 
@@ -168,7 +169,7 @@ describe('download', () => {
     process.env.CLIENT_SAVE_DIALOG_ANSWER = chosen;
     await downloadFile(win, `${base}/exports/rapor.xlsx`, exportFolder);
     expect(readFileSync(chosen, 'utf8')).toBe('dosya /exports/rapor.xlsx');
-    expect(sent).toEqual([]);
+    expect(fake.sent).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import type { SmsDataParams } from '../../src/common/records';
 import { fileChosen, idle, importState, register, resetImportState } from '../../src/ipc/fileHandlers';
 import { admitChosenFile, forgetChosenFiles } from '../../src/ipc/recipientFile/fileKind';
 import { fillerPart, textPart, writeZip, xlsxParts } from './zipFixture';
+import { FakeWindow } from '../fakeWindow';
 
 const fixtures = path.join(__dirname, '..', 'fixtures', 'recipients');
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'file-handlers-'));
@@ -17,17 +18,15 @@ type Handler = (event: unknown, ...args: unknown[]) => void;
 const handlers = new Map<string, Handler>();
 const sent: Sent[] = [];
 let waiters: Array<{ channel: string; resolve: (s: Sent) => void }> = [];
-const win = {
-  isDestroyed: () => false,
-  send: (channel: string, ...args: unknown[]) => {
-    const msg = { channel, args };
-    sent.push(msg);
-    const w = waiters.find((x) => x.channel === channel);
-    if (w) {
-      waiters = waiters.filter((x) => x !== w);
-      w.resolve(msg);
-    }
-  },
+const win = new FakeWindow();
+win.onSend = (channel, args) => {
+  const msg = { channel, args };
+  sent.push(msg);
+  const w = waiters.find((x) => x.channel === channel);
+  if (w) {
+    waiters = waiters.filter((x) => x !== w);
+    w.resolve(msg);
+  }
 };
 const submissions: Array<{ subscriber: string; record: Record<string, unknown> }> = [];
 /** What the job submission answers next: whether the server took the job. */

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { afterAll, expect, it, vi } from 'vitest';
+import { FakeWindow } from '../fakeWindow';
 
 const started = vi.hoisted(() => [] as Worker[]);
 vi.mock('../../src/ipc/workerThread', async (load) => {
@@ -30,11 +31,9 @@ afterAll(() => {
 type Handler = (event: unknown, ...args: unknown[]) => void;
 const handlers = new Map<string, Handler>();
 const previews: unknown[][] = [];
-const win = {
-  isDestroyed: () => false,
-  send: (channel: string, ...args: unknown[]) => {
-    if (channel === 'filePreview' || channel === 'importError') previews.push([channel, ...args]);
-  },
+const win = new FakeWindow();
+win.onSend = (channel, args) => {
+  if (channel === 'filePreview' || channel === 'importError') previews.push([channel, ...args]);
 };
 register({
   ipcMain: {

@@ -5,7 +5,8 @@ import { startDevServer, type DevServer } from '../../devserver/server';
 import type { PushMessage, PushSettings } from '../../src/common/pushRecords';
 import { createEventParser, createPushClient, type PushClient } from '../../src/ipc/pushClient';
 import { attachPushReceiver, pushReceiverSetup, resetPushReceiver } from '../../src/ipc/pushReceiver';
-import { FakeIpc, FakeWindow } from './fakes';
+import { FakeWindow } from '../fakeWindow';
+import { FakeIpc } from './fakes';
 
 const SETTINGS: PushSettings = {
   appId: '1:583920174652:web:4c7e1b9a2f6d8e3a5b0c71',

@@ -11,7 +11,8 @@ import { tokenFingerprint } from '../../devserver/tokens';
 import type * as StoreModule from '../../src/dbhelper';
 import type { SessionRecord } from '../../src/main/state';
 import type { NotificationOptions } from '../../src/shell/types';
-import { FakeIpc, FakeWindow } from './fakes';
+import { FakeWindow } from '../fakeWindow';
+import { FakeIpc } from './fakes';
 
 type Store = typeof StoreModule;
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWindow } from '../fakeWindow';
 
 const spies = vi.hoisted(() => ({
   firstIncomingLoad: vi.fn(async () => {}),
@@ -40,8 +41,8 @@ const { USER, blankSession } = await import('../../src/main/state');
 
 type Handler = (e: unknown, ...a: unknown[]) => void;
 const handlers = new Map<string, Handler>();
-const win = { send: vi.fn(), isDestroyed: () => false };
-const other = { send: vi.fn(), isDestroyed: () => false };
+const win = new FakeWindow();
+const other = new FakeWindow();
 
 function request(channel: string, ...args: unknown[]): void {
   handlers.get(channel)!({}, ...args);
@@ -50,6 +51,8 @@ function request(channel: string, ...args: unknown[]): void {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
+  win.sent = [];
+  other.sent = [];
   blankSession();
   USER.subscriber = '1040817';
   handlers.clear();
@@ -81,7 +84,7 @@ describe('data routes', () => {
     expect(spies.firstIncomingLoad).not.toHaveBeenCalled();
     expect(spies.checkNewFromAPI).not.toHaveBeenCalled();
     // The dropped request is told to the main window, so that its please-wait dialog does not stay.
-    expect(win.send.mock.calls).toEqual([['incomingListDropped']]);
+    expect(win.sent).toEqual([['incomingListDropped']]);
   });
 
   it('a deletion acts at once and relists page 1 of 50 after 500 ms', () => {
@@ -110,7 +113,7 @@ describe('data routes', () => {
     expect(spies.groupSave).toHaveBeenLastCalledWith(win, { groupid: '41' }, '1040818');
     request('saveToGroup', { groupid: '41' }, '9999999');
     expect(spies.groupSave).toHaveBeenCalledTimes(2);
-    expect(win.send).toHaveBeenLastCalledWith('groupSaveStatus', 0, []);
+    expect(win.sent.at(-1)).toEqual(['groupSaveStatus', 0, []]);
     request('getGroupMembers', { groupID: '17', page: 2 });
     expect(spies.members).toHaveBeenCalledWith(win, '17', 2);
     request('markIncomingRead', [1], false);

@@ -1,49 +1,7 @@
 // The main window's page-load feed, close-to-tray, tray menu and the two timers, with a fake shell
 // and a clock of the test's own.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-type Handler = (...args: unknown[]) => void;
-
-class FakeWindow {
-  sent: [string, unknown[]][] = [];
-  handlers = new Map<string, Handler[]>();
-  hidden = false;
-  closed = false;
-  destroyed = false;
-  on(event: string, fn: Handler) {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]);
-  }
-  emit(event: string, ...args: unknown[]) {
-    for (const fn of this.handlers.get(event) ?? []) fn(...args);
-  }
-  send(channel: string, ...args: unknown[]) {
-    this.sent.push([channel, args]);
-  }
-  loadPage = vi.fn(async () => {});
-  hide() {
-    this.hidden = true;
-  }
-  show() {
-    this.hidden = false;
-  }
-  close() {
-    let prevented = false;
-    this.emit('close', { preventDefault: () => (prevented = true) });
-    if (!prevented) this.closed = true;
-  }
-  isDestroyed() {
-    return this.destroyed;
-  }
-  isMinimized() {
-    return false;
-  }
-  restore() {}
-  focus() {}
-  setAlwaysOnTop() {}
-  channels() {
-    return this.sent.map(([c]) => c);
-  }
-}
+import { FakeWindow } from '../fakeWindow';
 
 const shell = vi.hoisted(() => ({
   windows: [] as unknown[],
@@ -61,6 +19,8 @@ const account = vi.hoisted(() => ({
 vi.mock('../../src/shell', () => ({
   createWindow: async () => {
     const win = new FakeWindow();
+    // The test raises each finished load itself.
+    win.finishLoads = false;
     shell.windows.push(win);
     return win;
   },
@@ -157,7 +117,7 @@ describe('main window', () => {
         ]);
     }
     expect(win.channels().slice(0, 3)).toEqual(['versionText', 'accountInfo', 'iysSettings']);
-    expect(win.sent[0][1]).toEqual(['11.0.5 (64 Bit)']);
+    expect(win.sent[0]).toEqual(['versionText', '11.0.5 (64 Bit)']);
     expect(USER.subscriber).toBe('1040817');
     expect(intervals(600000)).toHaveLength(1);
     expect(intervals(3600000)).toHaveLength(1);
@@ -181,7 +141,7 @@ describe('main window', () => {
     const win = await openMain();
     win.emit('did-finish-load');
     await flush();
-    const info = win.sent.find(([c]) => c === 'accountInfo')![1][0] as Record<string, unknown>;
+    const info = win.messages('accountInfo')[0][0] as Record<string, unknown>;
     expect(info).toMatchObject({
       subscriber: '',
       name: '',

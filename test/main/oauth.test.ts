@@ -6,50 +6,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { startBackEnd } from '../api/helpers';
+import { FakeWindow } from '../fakeWindow';
 
-type Handler = (...args: unknown[]) => void;
-
-class FakeWindow {
-  sent: [string, unknown[]][] = [];
-  handlers = new Map<string, Handler[]>();
-  url = '';
-  hidden = false;
-  destroyed = false;
-  focused = 0;
-  on(event: string, fn: Handler) {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]);
-  }
-  emit(event: string) {
-    for (const fn of this.handlers.get(event) ?? []) fn();
-  }
-  send(channel: string, ...args: unknown[]) {
-    this.sent.push([channel, args]);
-  }
-  async loadURL(url: string) {
-    this.url = url;
-  }
-  close() {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    this.emit('closed');
-  }
-  isDestroyed() {
-    return this.destroyed;
-  }
-  hide() {
-    this.hidden = true;
-  }
-  show() {}
-  focus() {
-    this.focused++;
-  }
-  isMinimized() {
-    return false;
-  }
-  restore() {}
-  setAlwaysOnTop() {}
+class PortalWindow extends FakeWindow {
   statuses() {
-    return this.sent.filter(([c]) => c === 'signInStatus' || c === 'addAccountStatus').map(([, a]) => a[0]);
+    return this.sent.filter(([c]) => c === 'signInStatus' || c === 'addAccountStatus').map(([, s]) => s);
   }
 }
 
@@ -61,7 +22,7 @@ const created = vi.hoisted(() => ({
 }));
 vi.mock('../../src/shell', () => ({
   createWindow: async () => {
-    const win = new FakeWindow();
+    const win = new PortalWindow();
     created.windows.push(win);
     return win;
   },
@@ -98,8 +59,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const login = new FakeWindow();
-const main = new FakeWindow();
+const login = new PortalWindow();
+const main = new PortalWindow();
 beforeEach(() => {
   windows.winLogin = login as never;
   windows.winMain = main as never;
@@ -108,7 +69,7 @@ beforeEach(() => {
   server.state.clearRules();
 });
 
-const portalWindow = () => created.windows.at(-1) as FakeWindow;
+const portalWindow = () => created.windows.at(-1) as PortalWindow;
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
 async function until(check: () => boolean): Promise<void> {
@@ -121,7 +82,7 @@ async function until(check: () => boolean): Promise<void> {
 let lastAccessToken = '';
 
 async function portalRedirect(subscriber: number, session?: string): Promise<Response> {
-  const portal = new URL(portalWindow().url);
+  const portal = new URL(portalWindow().loadedURL);
   const grant = server.state.issueTokens(subscriber);
   lastAccessToken = grant.accessToken;
   const cb = new URL(portal.searchParams.get('callbackurl')!.replace(/\?$/, ''));
@@ -142,9 +103,9 @@ function storedUsers(): Promise<{ subscriber: string; is_active: unknown }[]> {
 describe('portal sign-in', () => {
   it('opens one portal, ignores a second press, refuses a wrong session and signs in', async () => {
     void oauth.createWindowOAuth(false);
-    await until(() => created.windows.length === 1 && portalWindow().url !== '');
+    await until(() => created.windows.length === 1 && portalWindow().loadedURL !== '');
     expect(login.statuses()[0]).toEqual({ status: 'loading', message: 'Güvenli giriş başlatılıyor...' });
-    const url = new URL(portalWindow().url);
+    const url = new URL(portalWindow().loadedURL);
     expect(url.searchParams.get('notificationid')).toBe('');
     expect(url.searchParams.get('program')).toBe('3');
     expect(url.searchParams.get('version')).toBe('11.0.5');
@@ -165,7 +126,7 @@ describe('portal sign-in', () => {
 
   it('sends exactly one "cancelled" when the user closes the portal', async () => {
     void oauth.createWindowOAuth(false);
-    await until(() => created.windows.length === 2 && portalWindow().url !== '');
+    await until(() => created.windows.length === 2 && portalWindow().loadedURL !== '');
     portalWindow().close();
     await settle();
     await settle();
@@ -174,7 +135,7 @@ describe('portal sign-in', () => {
 
   it('adds another account inactive, and answers "duplicate" for a stored one', async () => {
     void oauth.createWindowOAuth(true);
-    await until(() => created.windows.length === 3 && portalWindow().url !== '');
+    await until(() => created.windows.length === 3 && portalWindow().loadedURL !== '');
     await portalRedirect(2093554);
     await until(() => main.statuses().some((s) => (s as { status: string }).status === 'success'));
     expect(main.statuses().at(-1)).toEqual({ status: 'success', subscriber: '2093554' });
@@ -185,7 +146,7 @@ describe('portal sign-in', () => {
     ]);
 
     void oauth.createWindowOAuth(true);
-    await until(() => created.windows.length === 4 && portalWindow().url !== '');
+    await until(() => created.windows.length === 4 && portalWindow().loadedURL !== '');
     await portalRedirect(1040817);
     await until(() => main.statuses().some((s) => (s as { status: string }).status === 'duplicate'));
     expect(main.statuses().at(-1)).toEqual({ status: 'duplicate', subscriber: '1040817' });
@@ -199,7 +160,7 @@ describe('portal sign-in', () => {
     const mains = created.mains;
     try {
       void oauth.createWindowOAuth(false);
-      await until(() => created.windows.length === 5 && portalWindow().url !== '');
+      await until(() => created.windows.length === 5 && portalWindow().loadedURL !== '');
       expect((await portalRedirect(1040817)).status).toBe(200);
       await until(() => login.statuses().some((s) => (s as { status: string }).status === 'error'));
     } finally {
@@ -220,7 +181,7 @@ describe('portal sign-in', () => {
       body: { success: true, errorCode: 0, message: '', data: [{}] },
     });
     void oauth.createWindowOAuth(true);
-    await until(() => created.windows.length === 6 && portalWindow().url !== '');
+    await until(() => created.windows.length === 6 && portalWindow().loadedURL !== '');
     await portalRedirect(2093554);
     await until(() => main.statuses().some((s) => (s as { status: string }).status === 'error'));
     expect(main.statuses().at(-1)).toEqual({ status: 'error', message: 'Hesap bilgileri alınamadı' });

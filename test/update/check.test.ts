@@ -81,7 +81,7 @@ describe('the offer', () => {
       parent: main,
     });
     expect(prompt.pages).toEqual(['view/update/haveupdate/index.html']);
-    const [{ channel, args }] = prompt.sent;
+    const [[channel, ...args]] = prompt.sent;
     expect(channel).toBe('updateNotes');
     expect(args[0]).toMatchObject({
       version: '11.0.6',
@@ -91,7 +91,7 @@ describe('the offer', () => {
       currentWindow: 'main',
     });
     expect(main.channels()).toEqual(['newVersion', 'updateOffered', 'newVersion', 'updateOffered']);
-    expect(main.sent[0].args).toEqual([true]);
+    expect(main.sent[0]).toEqual(['newVersion', true]);
     expect(h.update.packageAddress()).toBe(`${server.url}/app/download/Quendo_Pavolet_v11.0.6.zip`);
     // A third check while the prompt is shown still leaves one.
     await h.update.runCheck();
@@ -101,7 +101,7 @@ describe('the offer', () => {
   it('a reply without an update sends the flag false and opens nothing', async () => {
     const main = mainWindow(h);
     await h.update.runCheck();
-    expect(main.sent).toEqual([{ channel: 'newVersion', args: [false] }]);
+    expect(main.sent).toEqual([['newVersion', false]]);
     expect(h.created).toHaveLength(0);
     expect(h.update.packageAddress()).toBeNull();
   });
@@ -115,10 +115,7 @@ describe('the offer', () => {
     expect(h.created[0].isDestroyed()).toBe(true);
     main.sent.length = 0;
     await h.update.runCheck();
-    expect(main.sent).toEqual([
-      { channel: 'newVersion', args: [true] },
-      { channel: 'closeUpdateDialog', args: [] },
-    ]);
+    expect(main.sent).toEqual([['newVersion', true], ['closeUpdateDialog']]);
     expect(h.created).toHaveLength(1);
   });
 

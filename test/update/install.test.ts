@@ -12,7 +12,8 @@ import { startDevServer } from '../../devserver/index';
 import { installerScript, MARKER_FILE } from '../../devserver/routes/update';
 import { installerCommand, startInstaller, type SpawnFn } from '../../src/main/update/installer';
 import { downloadFile } from '../../src/shell/download';
-import { FakeWindow, until } from './fakes';
+import type { FakeWindow } from '../fakeWindow';
+import { until } from './fakes';
 import { loadUpdate, mainWindow, setOffer, type Harness } from './setup';
 
 let server: DevServer;
@@ -51,7 +52,7 @@ describe('install now', () => {
     const channels = progress.channels();
     expect(channels.filter((c) => c === 'updateProgress').length).toBeGreaterThan(0);
     expect(channels.slice(-3)).toEqual(['updateProgress', 'updateExtracting', 'updateNotReady']);
-    expect(progress.sent.at(-3)!.args).toEqual([100]);
+    expect(progress.sent.at(-3)!.slice(1)).toEqual([100]);
     const installer = path.join(versionDir(), 'Quendo_Pavolet_v11.0.6.exe');
     expect(h.spawns).toEqual([
       {

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { vi } from 'vitest';
 import { downloadFile } from '../../src/shell/download';
 import type { WindowOptions } from '../../src/shell/types';
-import { FakeWindow, stubSpawn, type SpawnCall } from './fakes';
+import { FakeWindow } from '../fakeWindow';
+import { stubSpawn, type SpawnCall } from './fakes';
 
 type UpdateDeps = import('../../src/main/update/updater').UpdateDeps;
 
