@@ -287,5 +287,30 @@ describe('cancel', () => {
     await p.page.click('.swal2-confirm');
     expect(await p.waitSent('cancelScheduledJobs')).toEqual([[12], false]);
     expect(await ofChannel('cancelScheduledJobs')).toHaveLength(1);
+
+    // A failed cancel leaves the rows; the same job can be cancelled again.
+    await p.deliver('cancelResult', 0);
+    await expect
+      .poll(p.dialog)
+      .toMatchObject({ title: 'İşlem Yapılamadı', text: 'Lütfen tekrar deneyiniz.' });
+    await p.page.click('.swal2-confirm');
+    expect(await p.page.$$eval('#nextBody tr', (r) => r.length)).toBe(3);
+    await press('#nextBody tr:nth-child(2) .row-cancel');
+    await p.page.click('.swal2-confirm');
+    expect(await p.waitSent('cancelScheduledJobs', 2)).toEqual([[12], false]);
+  });
+
+  it('a cancel from a report row ends on the scheduled tab, page 1', async () => {
+    await openReports([job(1, 100), job(2, 4000)]);
+    await press('#reportBody tr:nth-child(2) .row-cancel');
+    await p.page.click('.swal2-confirm');
+    expect(await p.waitSent('cancelScheduledJobs')).toEqual([[2], false]);
+    await p.deliver('cancelResult', 1);
+    await expect.poll(p.dialog).toMatchObject({ title: 'Başarılı', text: 'SMS başarıyla iptal edildi.' });
+    expect(await p.waitSent('getScheduledJobs', 2)).toEqual([1]);
+    await p.deliver('scheduledJobs', [job(3, 4000, { message: 'kalan iş' })], { total: 1 });
+    await expect.poll(() => p.page.textContent('#nextBody')).toContain('kalan iş');
+    expect(await p.page.isVisible('#tab-2')).toBe(true);
+    expect(await p.page.isVisible('#tab-1')).toBe(false);
   });
 });
