@@ -194,6 +194,53 @@ describe('job detail', () => {
   });
 });
 
+describe('OTP job detail', () => {
+  it('comes whole: paging to the last page asks nothing, and its export is of type 57', async () => {
+    await openReports();
+    await p.deliver('statistics', {}, []);
+    await p.page.click('.nav-tabs [data-tab="5"]');
+    expect(await p.waitSent('getOutgoingsms', 2)).toEqual([1, null, 'outgoingOtp']);
+    await p.deliver(
+      'outgoingsms',
+      [
+        {
+          jobid: 80001,
+          sendername: 'AYLINTEKS',
+          startdate: '2030-03-04 09:05:07',
+          expiresdate: '',
+          status: 0,
+        },
+      ],
+      {},
+    );
+    await p.page.waitForSelector('#reportBody .row-detail');
+    await p.page.click('#reportBody .row-detail');
+    expect(await p.waitSent('getJobDetail')).toEqual([
+      '80001',
+      '04.03.2030 09:05:07',
+      1,
+      null,
+      'outgoingOtp',
+    ]);
+    await p.deliver('jobDetail', [{ status: 1, msglength: 1, count: 23, statement: '' }], numbers(1, 23, ''));
+    await p.page.waitForSelector('#detailWindow.show');
+    await p.page.click('#detailPager a[data-page="3"]');
+    await p.page.click('#detailSummaryBody .summary-export');
+    expect(await p.waitSent('exportToExcel')).toEqual([
+      {
+        type: 57,
+        jobIds: ['80001'],
+        numberStatus: 1,
+        msgLength: 1,
+        startDate: '2030-03-04 09:05',
+        endDate: '',
+      },
+    ]);
+    expect((await p.sent()).filter((m) => m.channel === 'getJobDetail')).toHaveLength(1);
+    expect(await p.page.$eval('#detailNumbersBody tr', (r) => r.children[4].textContent)).toBe('-');
+  });
+});
+
 const dayText = (daysBack: number) => {
   const d = new Date(Date.now() - daysBack * 86400000);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
