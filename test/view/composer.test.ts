@@ -398,3 +398,13 @@ describe('scheduling', () => {
     ]);
   });
 });
+
+describe('settings answers', () => {
+  it('an empty settings answer keeps the settings held and asks again', async () => {
+    await p.deliver('smsSettings', { incomingsmsmode: 1, messagelength: ROWS });
+    const before = (await p.sent()).filter((m) => m.channel === 'getSmsSettings').length;
+    await p.deliver('smsSettings', {});
+    await p.waitSent('getSmsSettings', before + 1);
+    expect(await p.state('smsinformationBody')).toEqual({ incomingsmsmode: 1, messagelength: ROWS });
+  });
+});
