@@ -16,7 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
-  caseMain,
+  benchMain,
   childRun,
   goalLine,
   interleaved,
@@ -379,9 +379,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (!caseMain(childCases)) {
-  main().catch((err) => {
-    console.error(err);
-    process.exit(1);
-  });
-}
+benchMain(childCases, main);

@@ -10,8 +10,7 @@
 //     over the store; baseline the same UPDATEs in one transaction on a connection of its own.
 // Goals: first page under 300 ms, no event-loop stall over 50 ms. The stalls are told per step: a
 // commit that touches a thousand scattered pages pays their flush to disk.
-// Run with: npx tsx bench/incoming.bench.ts
-import { spawnSync } from 'node:child_process';
+// The cases go into bench/results.json with the others (`npm run bench`), or alone: npx tsx bench/incoming.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -29,6 +28,18 @@ import {
   searchMessages,
   type MessageRow,
 } from '../src/common/incomingRules';
+import {
+  benchMain,
+  childRun,
+  goalLine,
+  peakMB,
+  printTable,
+  record,
+  stallWatch,
+  summarise,
+  type CaseSummary,
+  type RunResult,
+} from './lib';
 
 const PASSPHRASE = 'benchmark';
 const ACCOUNT = '1040817';
@@ -81,7 +92,9 @@ async function seed(dir: string): Promise<void> {
   store.close();
 }
 
-interface RunResult {
+/** What one run measured: the times of every step and its baseline, and the stalls around them. */
+interface Measures {
+  [key: string]: number;
   firstPage: number;
   firstPageAgain: number;
   firstPageBase: number;
@@ -91,37 +104,14 @@ interface RunResult {
   readMarkBase: number;
   readScattered: number;
   readScatteredBase: number;
-  /** The longest event-loop stall around the first page, and around the read mark. */
+  /** The longest event-loop stall around the first page, and around the read marks. */
   stallFirstMs: number;
   stallMarkMs: number;
   stallScatteredMs: number;
-  peakMB: number;
 }
 
 /** Lets the event loop turn, so that the stall watch sees the end of a stall. */
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
-
-/** The longest gap between turns of a 1 ms timer, less the 1 ms: the longest time the loop was held. */
-function stallWatch(): { take(): number } {
-  let last = performance.now();
-  let max = 0;
-  const timer = setInterval(() => {
-    const now = performance.now();
-    max = Math.max(max, now - last - 1);
-    last = now;
-  }, 1);
-  return {
-    take() {
-      const value = max;
-      max = 0;
-      last = performance.now();
-      return value;
-    },
-    stop() {
-      clearInterval(timer);
-    },
-  } as { take(): number; stop(): void };
-}
 
 function timed<T>(fn: () => T): { ms: number; value: T } {
   const start = performance.now();
@@ -138,7 +128,7 @@ async function timedAsync<T>(fn: () => Promise<T>): Promise<{ ms: number; value:
 /** One measured run in this process. */
 async function runOnce(dir: string, run: number): Promise<RunResult> {
   await store.openStore(dir, PASSPHRASE);
-  const watch = stallWatch() as { take(): number; stop(): void };
+  const watch = stallWatch();
   await tick();
   watch.take();
 
@@ -220,7 +210,7 @@ async function runOnce(dir: string, run: number): Promise<RunResult> {
   const readScatteredBase = markAll(scatteredIds);
   db.close();
 
-  return {
+  const info: Measures = {
     firstPage: first.ms,
     firstPageAgain: again.ms,
     firstPageBase: firstBase.ms,
@@ -233,85 +223,78 @@ async function runOnce(dir: string, run: number): Promise<RunResult> {
     stallFirstMs,
     stallMarkMs,
     stallScatteredMs,
-    peakMB: Math.round(process.resourceUsage().maxRSS / 1024),
   };
+  return { ms: first.ms, peakMB: peakMB(), info };
 }
 
-function stats(values: number[]): { min: number; median: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)] };
-}
-
-function line(label: string, values: number[], unit = 'ms'): string {
-  const { min, median } = stats(values);
-  return `  ${label.padEnd(44)} min ${min.toFixed(1).padStart(8)} ${unit}   median ${median.toFixed(1).padStart(8)} ${unit}`;
-}
+/** The cases of the results file, each a step or its baseline, by the measure of a run they take. */
+const CASES: Array<{ name: string; label: string; ms: keyof Measures; stall?: keyof Measures }> = [
+  {
+    name: 'incoming-first-page',
+    label: 'list answer + order + page 1',
+    ms: 'firstPage',
+    stall: 'stallFirstMs',
+  },
+  { name: 'incoming-first-page-again', label: 'the list answer again', ms: 'firstPageAgain' },
+  { name: 'incoming-first-page-floor', label: 'the same SELECT, no cipher', ms: 'firstPageBase' },
+  { name: 'incoming-filtered', label: 'number and days, page 1', ms: 'filtered' },
+  { name: 'incoming-filtered-floor', label: 'plain substring filter', ms: 'filteredBase' },
+  {
+    name: 'incoming-read-newest',
+    label: `read mark of the ${MARKED} newest`,
+    ms: 'readMark',
+    stall: 'stallMarkMs',
+  },
+  { name: 'incoming-read-newest-floor', label: 'the same UPDATEs, one transaction', ms: 'readMarkBase' },
+  {
+    name: 'incoming-read-scattered',
+    label: `read mark of ${MARKED} scattered`,
+    ms: 'readScattered',
+    stall: 'stallScatteredMs',
+  },
+  {
+    name: 'incoming-read-scattered-floor',
+    label: 'the same UPDATEs, one transaction',
+    ms: 'readScatteredBase',
+  },
+];
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'incoming-bench-'));
   try {
     const seeded = await timedAsync(() => seed(dir));
-    console.log(
-      `store: ${MESSAGES.toLocaleString('en-US')} messages of one account, ` +
-        `${OTHER_MESSAGES.toLocaleString('en-US')} of another (seeded in ${(seeded.ms / 1000).toFixed(1)} s); ${RUNS} runs`,
-    );
     const self = fileURLToPath(import.meta.url);
-    const results: RunResult[] = [];
+    const runs: RunResult[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const child = spawnSync(process.execPath, ['--import', 'tsx', self, '--run', dir, String(run)], {
-        encoding: 'utf8',
-      });
-      if (child.status !== 0) throw new Error(`run ${run} failed:\n${child.stderr}`);
-      const out = child.stdout.trim().split('\n').pop() ?? '';
-      results.push(JSON.parse(out) as RunResult);
+      runs.push(childRun(['--import', 'tsx', self], 'incoming-run', [dir, String(run)]));
     }
-    const col = (k: keyof RunResult) => results.map((r) => r[k]);
-    console.log(line('first page: list answer + order + page 1', col('firstPage')));
-    console.log(line('  the list answer again', col('firstPageAgain')));
-    console.log(line('  baseline: the same SELECT, no cipher', col('firstPageBase')));
-    console.log(line('filtered page: number and days, page 1', col('filtered')));
-    console.log(line('  baseline: plain substring filter', col('filteredBase')));
-    console.log(line(`read mark of the ${MARKED} newest`, col('readMark')));
-    console.log(line('  baseline: the same UPDATEs, one transaction', col('readMarkBase')));
-    console.log(line(`read mark of ${MARKED} scattered`, col('readScattered')));
-    console.log(line('  baseline: the same UPDATEs, one transaction', col('readScatteredBase')));
-    console.log(line('longest event-loop stall, first page', col('stallFirstMs')));
-    console.log(line('longest event-loop stall, read mark newest', col('stallMarkMs')));
-    console.log(line('longest event-loop stall, read mark scattered', col('stallScatteredMs')));
-    console.log(line('peak memory of the process', col('peakMB'), 'MB'));
-    const firstMedian = stats(col('firstPage')).median;
-    const stall = (k: keyof RunResult) => Math.max(...col(k));
-    const goals = [
-      [`first page median ${firstMedian.toFixed(1)} ms < 300`, firstMedian < 300],
-      [`first page stall ${stall('stallFirstMs').toFixed(1)} ms <= 50`, stall('stallFirstMs') <= 50],
-      [`read mark stall ${stall('stallMarkMs').toFixed(1)} ms <= 50`, stall('stallMarkMs') <= 50],
-      [
-        `scattered read mark stall ${stall('stallScatteredMs').toFixed(1)} ms <= 50`,
-        stall('stallScatteredMs') <= 50,
-      ],
-    ] as const;
-    for (const [text, ok] of goals) console.log(`  ${ok ? 'met' : 'MISSED'}: ${text}`);
+    const summaries: CaseSummary[] = CASES.map((c) =>
+      summarise(
+        c.name,
+        runs.map((r) => {
+          const m = r.info as Measures;
+          return { ms: m[c.ms], peakMB: r.peakMB, stallMs: c.stall ? m[c.stall] : undefined };
+        }),
+      ),
+    );
+    const labelled = summaries.map((s, i) => ({ ...s, name: `${s.name}: ${CASES[i].label}` }));
+    printTable(
+      `incoming messages: ${MESSAGES.toLocaleString('en-US')} of one account, ` +
+        `${OTHER_MESSAGES.toLocaleString('en-US')} of another (seeded in ${(seeded.ms / 1000).toFixed(1)} s)`,
+      labelled,
+    );
+    const [firstPage, , , , , readNewest, , readScattered] = summaries;
+    console.log(
+      goalLine(`first page median ${firstPage.median_ms} ms under 300 ms`, firstPage.median_ms < 300),
+    );
+    for (const s of [firstPage, readNewest, readScattered]) {
+      console.log(goalLine(`${s.name} stall ${s.stall_ms} ms at most 50 ms`, s.stall_ms! <= 50));
+    }
+    record(summaries);
   } finally {
     store.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-const at = process.argv.indexOf('--run');
-if (at >= 0) {
-  runOnce(process.argv[at + 1], Number(process.argv[at + 2])).then(
-    (result) => {
-      console.log(JSON.stringify(result));
-      process.exit(0);
-    },
-    (err) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-} else {
-  main().catch((err) => {
-    console.error(err);
-    process.exit(1);
-  });
-}
+benchMain({ 'incoming-run': ([dir, run]) => runOnce(dir, Number(run)) }, main);

@@ -46,8 +46,11 @@ export function peakMB(): number {
   return Math.round(process.resourceUsage().maxRSS / 1024);
 }
 
-/** Watches the event loop with a 1 ms timer; `stop` gives the longest gap between two ticks. */
-export function stallWatch(): { stop: () => number } {
+/**
+ * Watches the event loop with a 1 ms timer: `take` gives the longest gap between two ticks since the
+ * watch began or since the last `take`, and `stop` ends the watch with the last such gap.
+ */
+export function stallWatch(): { take: () => number; stop: () => number } {
   let longest = 0;
   let last = performance.now();
   const timer = setInterval(() => {
@@ -55,10 +58,18 @@ export function stallWatch(): { stop: () => number } {
     longest = Math.max(longest, now - last);
     last = now;
   }, 1);
+  const take = (): number => {
+    const now = performance.now();
+    const value = Math.max(longest, now - last);
+    longest = 0;
+    last = now;
+    return value;
+  };
   return {
+    take,
     stop: () => {
       clearInterval(timer);
-      return Math.max(longest, performance.now() - last);
+      return take();
     },
   };
 }
@@ -110,15 +121,23 @@ export function childRun(
   return JSON.parse(line.slice(7)) as RunResult;
 }
 
-/** In a child: runs the case named after --case, if any, prints its result and ends the process. */
-export function caseMain(cases: Record<string, (args: string[]) => Promise<RunResult>>): boolean {
+/**
+ * The tail every benchmark file carries: in a child (started by `childRun`), runs the case named after
+ * --case, prints its result and ends the process; otherwise runs `main`, the benchmark itself.
+ */
+export function benchMain(
+  cases: Record<string, (args: string[]) => Promise<RunResult>>,
+  main: () => Promise<void>,
+): void {
   const at = process.argv.indexOf('--case');
-  if (at < 0) return false;
-  const fn = cases[process.argv[at + 1]];
-  const args = process.argv.slice(at + 2);
-  (fn ? fn(args) : Promise.reject(new Error(`unknown case ${process.argv[at + 1]}`))).then(
+  const work: Promise<unknown> =
+    at < 0
+      ? main()
+      : (cases[process.argv[at + 1]]?.(process.argv.slice(at + 2)) ??
+        Promise.reject(new Error(`unknown case ${process.argv[at + 1]}`)));
+  work.then(
     (result) => {
-      process.stdout.write('RESULT ' + JSON.stringify(result) + '\n');
+      if (at >= 0) process.stdout.write('RESULT ' + JSON.stringify(result) + '\n');
       process.exit(0);
     },
     (err) => {
@@ -126,7 +145,6 @@ export function caseMain(cases: Record<string, (args: string[]) => Promise<RunRe
       process.exit(1);
     },
   );
-  return true;
 }
 
 const cell = (v: number | undefined, digits = 1): string => (v === undefined ? '' : v.toFixed(digits));

@@ -16,7 +16,7 @@ import type { incomingListRow } from '../src/dbhelper';
 import { createFieldCipher } from '../src/dbhelper/cipher';
 import { dbFilePath } from '../src/dbhelper/schema';
 import {
-  caseMain,
+  benchMain,
   childRun,
   goalLine,
   interleaved,
@@ -195,15 +195,11 @@ async function main(): Promise<void> {
   record(cases);
 }
 
-if (
-  !caseMain({
+benchMain(
+  {
     'store-sync-10k': storeSync,
     'store-sync-floor': storeSyncFloor,
     'store-page-50k': storePage,
-  })
-) {
-  main().catch((err) => {
-    console.error(err);
-    process.exit(1);
-  });
-}
+  },
+  main,
+);
