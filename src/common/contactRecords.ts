@@ -178,3 +178,27 @@ export function isAnswerForGroup(askedGroupID: unknown, answerGroupID: unknown):
     String(askedGroupID) === String(answerGroupID)
   );
 }
+
+/** The target of a batched save: a new group by name, or existing groups by ids joined by ",". */
+export type GroupSaveTarget = { group: string } | { groupid: string };
+
+/** The file-to-group save: the cleaned rows of the kept file, from a batch on, into the target. */
+export type FileGroupSaveRequest = {
+  target: GroupSaveTarget;
+  /** First row of the batch to begin with: 0, or where a failed save stopped. */
+  from: number;
+  /** Contact key to 0-based column index. */
+  columns: Record<string, number>;
+  doto?: number;
+  eoto?: number;
+};
+
+/** The end of a file-to-group save. */
+export type FileGroupSaveResult = {
+  ok: boolean;
+  /** Where a failed save stopped (the first row of the failed batch); the row count on success. */
+  position: number;
+  /** The target the next batch would go to (a new group becomes its id once the server named it). */
+  target: GroupSaveTarget | null;
+  total: number;
+};

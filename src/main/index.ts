@@ -3,11 +3,13 @@
 // dependencies.
 import { connectApiClient } from '../api/apiClient';
 import * as oauthLoginAPI from '../api/oauthLoginAPI';
+import * as groupProcessAPI from '../api/groupProcessAPI';
 import * as sendSMSapi from '../api/sendSMSapi';
 import { config } from '../api/config';
 import * as store from '../dbhelper';
 import { loadStoreKey, secretToolService } from '../dbhelper/storeKey';
 import * as fileHandlers from '../ipc/fileHandlers';
+import * as groupImportHandlers from '../ipc/groupImportHandlers';
 import * as notificationHandlers from '../ipc/notificationHandlers';
 import * as sessionHandlers from '../ipc/sessionHandlers';
 import { app, createWindow, downloadFile, headlessForLackOfDisplay, ipcMain, machineId } from '../shell';
@@ -70,6 +72,12 @@ function wire(): void {
     getMainWindow,
     getUser: () => USER,
     sendRequest: (win, subscriber, record) => sendSMSapi.sendRequest(win, subscriber, record),
+  });
+  groupImportHandlers.register({
+    ipcMain,
+    getMainWindow,
+    getUser: () => USER,
+    saveGroup: (request, subscriber) => groupProcessAPI.saveGroup(request, subscriber),
   });
   notificationHandlers.register({ ipcMain, getMainWindow, getUser: () => USER });
 }

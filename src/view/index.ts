@@ -23,6 +23,7 @@ import './sms/composer/wizardParts';
 import './sms/sendSMSFromFile/sendSMSFromFile';
 import './contacts/myGroups';
 import './contacts/quickNumbers';
+import './contacts/fileToGroup';
 import '../helper/accounts';
 // The push receiver's start stays the last script of the page.
 import '../helper/pushStart';
@@ -32,7 +33,6 @@ const PLACEHOLDER_TITLES: Partial<Record<PageKey, string>> = {
   sms: 'SMS Gönder',
   smsFromFile: 'Dosyadan SMS Gönder',
   incomingSMS: 'Gelen SMS',
-  fileToGroup: 'Dosyadan Grup Oluştur',
 };
 
 for (const [key, title] of Object.entries(PLACEHOLDER_TITLES) as [PageKey, string][]) {

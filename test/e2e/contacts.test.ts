@@ -260,7 +260,7 @@ describe('quick numbers to group', () => {
     await main.waitForSelector('#quickCheck');
     await dialogClosed(main);
     // Before any check the move is refused.
-    await main.click('#wizardNext');
+    await main.click('.wizard-next');
     await confirmDialog(main, 'Hata');
     await dialogClosed(main);
     const numbers = Array.from({ length: 6000 }, (_, i) => String(5400000000 + i));
@@ -278,11 +278,11 @@ describe('quick numbers to group', () => {
     await expect
       .poll(() => main.textContent('.numaratoplamsay'), { timeout: 5000 })
       .toBe('Toplam Telefon Sayısı : 6000');
-    await main.click('#wizardNext');
+    await main.click('.wizard-next');
     expect(await main.textContent('#quickTotal')).toBe('TOPLAM 6000 KAYIT');
     await main.fill('#quickGroupName', '  Fuar 6000 ');
     const before = saves().length;
-    await main.click('#wizardFinish');
+    await main.click('.wizard-finish');
     await confirmDialog(main, 'Kişileri eklemek istediğinize emin misiniz ?');
     // The progress window, at 83 after the first of two batches.
     await expect

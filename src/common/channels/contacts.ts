@@ -1,5 +1,7 @@
 // Messages of the contacts and groups screens.
 import type {
+  FileGroupSaveRequest,
+  FileGroupSaveResult,
   ContactQuery,
   ContactRecord,
   GroupMembersQuery,
@@ -18,6 +20,9 @@ export interface ContactRequests {
   getContacts: [query: ContactQuery, subscriber: string];
   /** The owner is given only when the groups belong to another subscriber whose groups the account sees. */
   saveToGroup: [request: GroupSaveRequest, owner?: string | null];
+  /** File to group: the phone-column clean of every kept row, and the batched save of the cleaned rows. */
+  cleanGroupPhoneColumn: [columnIndex: number];
+  saveFileToGroup: [request: FileGroupSaveRequest];
 }
 
 export interface ContactAnswers {
@@ -29,6 +34,11 @@ export interface ContactAnswers {
   contacts: [contacts: ContactRecord[], pagination: PagingRecord];
   /** The status, and the identifiers of the target groups when the server names them. */
   groupSaveStatus: [status: number, groupIds?: string[]];
+  /** The cleaned rows: how many stay, and whether any went. */
+  groupPhoneColumnCleaned: [result: { keptCount: number; dropped: boolean }];
+  /** The share of the rows saved so far, 0 to 100. */
+  fileGroupSaveProgress: [percent: number];
+  fileGroupSaveResult: [result: FileGroupSaveResult];
 }
 
 export const contactRequestKeys: Record<keyof ContactRequests, true> = {
@@ -37,6 +47,8 @@ export const contactRequestKeys: Record<keyof ContactRequests, true> = {
   getGroupMembers: true,
   getContacts: true,
   saveToGroup: true,
+  cleanGroupPhoneColumn: true,
+  saveFileToGroup: true,
 };
 
 export const contactAnswerKeys: Record<keyof ContactAnswers, true> = {
@@ -46,4 +58,7 @@ export const contactAnswerKeys: Record<keyof ContactAnswers, true> = {
   contactCount: true,
   contacts: true,
   groupSaveStatus: true,
+  groupPhoneColumnCleaned: true,
+  fileGroupSaveProgress: true,
+  fileGroupSaveResult: true,
 };

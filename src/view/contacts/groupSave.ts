@@ -4,82 +4,27 @@
 import type { SaveTarget } from '../../common/batchedSave';
 import { swalClose } from '../../helper/dialog';
 import { make } from '../../helper/dom';
+import { StepWizard } from '../../helper/stepWizard';
 import { ipcRenderer } from '../../helper/ipc';
 import { state } from '../../helper/state';
 import { swal } from '../../helper/swal';
 import { multiPick, type MultiPick } from './multiPick';
 import { groupOptions } from './screenParts';
 
-// ---- Wizard ------------------------------------------------------------------------------------
+// ---- Steps ---------------------------------------------------------------------------------------
 
-export interface Wizard {
-  readonly el: HTMLElement;
-  readonly panes: HTMLElement[];
-  current(): number;
-  show(step: number): void;
-}
-
-/**
- * Steps with a heading each; "İleri" and "Geri" ask `canMove(from, to)` (for a forward move of more
- * than one step, for every step on the way); the last step's "Yükle" runs `finish`.
- */
-export function wizard(
-  titles: string[],
-  canMove: (from: number, to: number) => boolean,
+/** The wizard of an import screen: its steps, "Geri", "İleri" and the finish button "Yükle". */
+export function importWizard(
+  steps: Array<{ title: string; body: HTMLElement }>,
+  check: (from: number, to: number) => boolean,
   finish: () => void,
-): Wizard {
-  const el = make('div', 'import-wizard');
-  const heads = make('div', 'wizard-steps d-flex gap-2 mb-3');
-  const panes = titles.map(() => make('div', 'wizard-pane'));
-  const stepHeads = titles.map((t, i) => {
-    const h = make('div', 'step', `${i + 1}. ${t}`);
-    h.dataset.step = String(i);
-    heads.append(h);
-    return h;
+): StepWizard {
+  return new StepWizard({
+    steps,
+    labels: { previous: 'Geri', next: 'İleri', finish: 'Yükle' },
+    check,
+    onFinish: finish,
   });
-  const nav = make('div', 'd-flex justify-content-between mt-3');
-  const prev = make('button', 'btn btn-sm btn-outline-secondary', 'Geri');
-  prev.type = 'button';
-  prev.id = 'wizardPrev';
-  const next = make('button', 'btn btn-sm btn-primary', 'İleri');
-  next.type = 'button';
-  next.id = 'wizardNext';
-  const done = make('button', 'btn btn-sm btn-success', 'Yükle');
-  done.type = 'button';
-  done.id = 'wizardFinish';
-  const right = make('div', 'd-flex gap-2');
-  right.append(next, done);
-  nav.append(prev, right);
-  el.append(heads, ...panes, nav);
-  let at = 0;
-  const api: Wizard = {
-    el,
-    panes,
-    current: () => at,
-    show(step) {
-      at = step;
-      panes.forEach((p, i) => (p.style.display = i === step ? '' : 'none'));
-      stepHeads.forEach((h, i) => h.classList.toggle('active', i === step));
-      prev.style.visibility = step === 0 ? 'hidden' : 'visible';
-      next.style.display = step === panes.length - 1 ? 'none' : '';
-      done.style.display = step === panes.length - 1 ? '' : 'none';
-    },
-  };
-  const go = (to: number): void => {
-    if (to < 0 || to >= panes.length || to === at) return;
-    if (to < at) {
-      if (canMove(at, to)) api.show(to);
-      return;
-    }
-    for (let s = at; s < to; s++) if (!canMove(s, to)) return;
-    api.show(to);
-  };
-  prev.addEventListener('click', () => go(at - 1));
-  next.addEventListener('click', () => go(at + 1));
-  done.addEventListener('click', () => finish());
-  stepHeads.forEach((h, i) => h.addEventListener('click', () => go(i)));
-  api.show(0);
-  return api;
 }
 
 /** The dialog of a refused step move: "Hata" and the text, without icon. */

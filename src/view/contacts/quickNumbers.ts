@@ -22,9 +22,9 @@ import {
   sameTarget,
   saveFailed,
   showLastResult,
+  importWizard,
   stepRefused,
   targetChoice,
-  wizard,
   type TargetChoice,
 } from './groupSave';
 
@@ -163,13 +163,22 @@ function load(content: HTMLElement): void {
   items = [];
   resume = null;
   const section = make('section', 'quick-numbers-screen');
-  const w = wizard(['NUMARALARI EKLE', 'GRUBA EKLE (YÜKLE)'], canMove, () => void save());
-  firstStep(w.panes[0]);
+  const first = make('div');
+  firstStep(first);
+  const second = make('div');
   countLine = make('p', 'mb-2');
   countLine.id = 'quickTotal';
   target = targetChoice('quick');
-  w.panes[1].append(countLine, target.el);
-  section.append(w.el);
+  second.append(countLine, target.el);
+  const w = importWizard(
+    [
+      { title: 'NUMARALARI EKLE', body: first },
+      { title: 'GRUBA EKLE (YÜKLE)', body: second },
+    ],
+    canMove,
+    () => void save(),
+  );
+  section.append(w.root);
   content.append(section);
   setNavigation(3);
 }
