@@ -6,7 +6,8 @@ import { importState } from '../../src/ipc/fileHandlers';
 import { register, resetGroupImport } from '../../src/ipc/groupImportHandlers';
 import { cleanForGroup, rowContact } from '../../src/ipc/recipientFile/groupRows';
 import { ChunkWriter, RowStore } from '../../src/ipc/recipientFile/rows';
-import { FakeIpc, FakeWindow } from './fakes';
+import { FakeWindow } from '../fakeWindow';
+import { FakeIpc } from './fakes';
 
 function store(rows: string[][]): RowStore {
   const writer = new ChunkWriter();
