@@ -11,6 +11,8 @@
 //   const tree = mountRecipientTree(groupsArea);            // fill() at start and on group-list answers
 //   const consent = mountConsent(screenRoot);               // after the field and the preview exist
 //   const preview = mountPreview(lastStep, { editor, consent, scheduling });
+import './composer.css';
+
 export { buildMessageEditor, mountLengthRules } from './editor';
 export type { LengthRulesHandle, MessageEditorElements } from './editor';
 export {

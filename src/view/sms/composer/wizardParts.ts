@@ -3,6 +3,7 @@
 // the recipient tree. Imported once by the main window's page; every piece is mounted afresh by
 // `mount` at each load of a send screen and ends when that screen is left.
 import { wizardParts, type ComposerControls } from '../../../helper/sms/wizardParts';
+import './composer.css';
 import { state } from '../../../helper/state';
 import { buildHint, mountConsent, type ConsentHandle } from './consent';
 import { mountLengthRules, type LengthRulesHandle } from './editor';
