@@ -41,6 +41,7 @@ let oauth: typeof import('../../src/main/oauth');
 let store: typeof import('../../src/dbhelper');
 let windows: typeof import('../../src/main/windows').windows;
 let USER: typeof import('../../src/main/state').USER;
+let blankSession: typeof import('../../src/main/state').blankSession;
 
 beforeAll(async () => {
   server = await startBackEnd();
@@ -50,7 +51,7 @@ beforeAll(async () => {
   await store.openStore(dir, 'testpassphrase');
   oauth = await import('../../src/main/oauth');
   windows = (await import('../../src/main/windows')).windows;
-  USER = (await import('../../src/main/state')).USER;
+  ({ USER, blankSession } = await import('../../src/main/state'));
   (await import('../../src/api/apiClient')).connectApiClient({ session: () => USER });
 });
 afterAll(async () => {
@@ -61,7 +62,13 @@ afterAll(async () => {
 
 const login = new PortalWindow();
 const main = new PortalWindow();
-beforeEach(() => {
+beforeEach(async () => {
+  // Each test starts signed out with an empty store and counts the windows it makes itself.
+  created.windows = [];
+  created.mains = 0;
+  created.mainFails = false;
+  for (const u of await storedUsers()) await new Promise((r) => store.removeOAuthUser(u.subscriber, r));
+  blankSession();
   windows.winLogin = login as never;
   windows.winMain = main as never;
   login.sent = [];
@@ -96,6 +103,14 @@ async function portalRedirect(subscriber: number, session?: string): Promise<Res
   return fetch(cb);
 }
 
+/** Stores an account as a sign-in through the portal would; the active one is the session's. */
+async function storeAccount(subscriber: number, active: boolean): Promise<void> {
+  const grant = server.state.issueTokens(subscriber);
+  const tokens = { access_token: grant.accessToken, refresh_token: grant.refreshToken, expires_in: 3600 };
+  await new Promise((r) => store.saveOAuthUser(String(subscriber), tokens, active, r));
+  if (active) USER.subscriber = String(subscriber);
+}
+
 function storedUsers(): Promise<{ subscriber: string; is_active: unknown }[]> {
   return new Promise((resolve) => store.allOAuthUsers((_e, rows) => resolve((rows ?? []) as never)));
 }
@@ -126,7 +141,7 @@ describe('portal sign-in', () => {
 
   it('sends exactly one "cancelled" when the user closes the portal', async () => {
     void oauth.createWindowOAuth(false);
-    await until(() => created.windows.length === 2 && portalWindow().loadedURL !== '');
+    await until(() => created.windows.length === 1 && portalWindow().loadedURL !== '');
     portalWindow().close();
     await settle();
     await settle();
@@ -134,8 +149,9 @@ describe('portal sign-in', () => {
   });
 
   it('adds another account inactive, and answers "duplicate" for a stored one', async () => {
+    await storeAccount(1040817, true);
     void oauth.createWindowOAuth(true);
-    await until(() => created.windows.length === 3 && portalWindow().loadedURL !== '');
+    await until(() => created.windows.length === 1 && portalWindow().loadedURL !== '');
     await portalRedirect(2093554);
     await until(() => main.statuses().some((s) => (s as { status: string }).status === 'success'));
     expect(main.statuses().at(-1)).toEqual({ status: 'success', subscriber: '2093554' });
@@ -146,7 +162,7 @@ describe('portal sign-in', () => {
     ]);
 
     void oauth.createWindowOAuth(true);
-    await until(() => created.windows.length === 4 && portalWindow().loadedURL !== '');
+    await until(() => created.windows.length === 2 && portalWindow().loadedURL !== '');
     await portalRedirect(1040817);
     await until(() => main.statuses().some((s) => (s as { status: string }).status === 'duplicate'));
     expect(main.statuses().at(-1)).toEqual({ status: 'duplicate', subscriber: '1040817' });
@@ -160,7 +176,7 @@ describe('portal sign-in', () => {
     const mains = created.mains;
     try {
       void oauth.createWindowOAuth(false);
-      await until(() => created.windows.length === 5 && portalWindow().loadedURL !== '');
+      await until(() => created.windows.length === 1 && portalWindow().loadedURL !== '');
       expect((await portalRedirect(1040817)).status).toBe(200);
       await until(() => login.statuses().some((s) => (s as { status: string }).status === 'error'));
     } finally {
@@ -174,6 +190,7 @@ describe('portal sign-in', () => {
   });
 
   it('treats an account answer without userInformation as a failed sign-in and stores nothing new', async () => {
+    await storeAccount(1040817, true);
     server.state.addRule({
       method: 'GET',
       path: '/vantorix/api/v1/account/info',
@@ -181,11 +198,11 @@ describe('portal sign-in', () => {
       body: { success: true, errorCode: 0, message: '', data: [{}] },
     });
     void oauth.createWindowOAuth(true);
-    await until(() => created.windows.length === 6 && portalWindow().loadedURL !== '');
+    await until(() => created.windows.length === 1 && portalWindow().loadedURL !== '');
     await portalRedirect(2093554);
     await until(() => main.statuses().some((s) => (s as { status: string }).status === 'error'));
     expect(main.statuses().at(-1)).toEqual({ status: 'error', message: 'Hesap bilgileri alınamadı' });
-    expect((await storedUsers()).map((u) => u.subscriber)).toEqual(['1040817', '2093554']);
+    expect((await storedUsers()).map((u) => u.subscriber)).toEqual(['1040817']);
   });
 });
 
