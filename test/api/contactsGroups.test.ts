@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { DevServer } from '../../devserver/index';
 import { isAnswerForGroup } from '../../src/common/contactRecords';
 import { CORPORATE, errorLines, recordingWindow, seen, signIn, startBackEnd } from './listsHelpers';
@@ -316,6 +316,13 @@ describe('group save', () => {
   });
 
   it('saves into a new group on the server and answers 1; a refused save answers 0', async () => {
+    // The back end's groups and contacts are put back afterwards: the other tests count them.
+    const account = server.state.account(CORPORATE)!;
+    const kept = { groups: [...account.groups], contacts: [...account.contacts] };
+    onTestFinished(() => {
+      account.groups.splice(0, account.groups.length, ...kept.groups);
+      account.contacts.splice(0, account.contacts.length, ...kept.contacts);
+    });
     const win = recordingWindow();
     await save.sendRequest(
       win,

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { DevServer } from '../../devserver/index';
 import { CORPORATE, errorLines, recordingWindow, seen, signIn, startBackEnd } from './listsHelpers';
 
@@ -139,6 +139,12 @@ describe('first fill', () => {
 
 describe('later loads and the check for new messages', () => {
   it('finds a new message once, keeps client marks, and never brings a deleted message back', async () => {
+    // The back end's messages are put back afterwards: the other tests count them.
+    const kept = [...server.state.account(CORPORATE)!.incoming];
+    onTestFinished(() => {
+      const list = server.state.account(CORPORATE)!.incoming;
+      list.splice(0, list.length, ...kept);
+    });
     await api.initializeFromAPI(recordingWindow(), SUB);
     const stored = server.state.account(CORPORATE)!.incoming;
     const readOne = stored.find((m) => m.isReading === 0)!;
