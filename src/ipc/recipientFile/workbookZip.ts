@@ -3,7 +3,12 @@
 // MAX_EXPANDED_BYTES together, refuse the whole workbook before anything is unpacked. While an entry
 // is read, the zip reader itself refuses more bytes than the directory gave, so a directory that
 // understates a size cannot let more through.
-import type { Readable } from 'node:stream';
+//
+// Compressed parts are unpacked here rather than by the zip reader, in pieces far larger than the
+// inflater's own 16 KB: a sheet of a few hundred thousand rows then goes through in a hundred pieces
+// rather than a thousand and more, each a round trip to the thread that inflates it.
+import { pipeline, Transform, type Readable } from 'node:stream';
+import zlib from 'node:zlib';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 
 /** The largest unpacked size of one workbook part. */
@@ -14,6 +19,26 @@ export const MAX_EXPANDED_BYTES = 1024 * 1024 * 1024;
 
 /** A workbook refused for its unpacked size; the message names the part and the sizes. */
 export class WorkbookTooLarge extends Error {}
+
+/** The size of the pieces a compressed part is unpacked in. */
+const INFLATE_PIECE_BYTES = 256 * 1024;
+
+/** Passes bytes through, failing when they are more, or at the end fewer, than the directory gave. */
+function exactly(size: number, name: string): Transform {
+  let seen = 0;
+  const wrong = (what: string) =>
+    new Error(`workbook part ${name}: ${what} bytes in the stream, its directory entry gives ${size}`);
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length;
+      if (seen > size) done(wrong('too many'));
+      else done(null, chunk);
+    },
+    flush(done) {
+      done(seen < size ? wrong('not enough') : null);
+    },
+  });
+}
 
 const mb = (bytes: number): string => `${Math.round(bytes / (1024 * 1024))} MB`;
 
@@ -56,10 +81,18 @@ export class WorkbookZip {
   }
 
   /** The unpacked bytes of a part, as a stream. */
-  stream(name: string): Promise<Readable> {
+  async stream(name: string): Promise<Readable> {
     const entry = this.entries.get(name);
-    if (!entry) return Promise.reject(new Error(`workbook has no part ${name}`));
-    return this.zip.openReadStreamPromise(entry);
+    if (!entry) throw new Error(`workbook has no part ${name}`);
+    if (entry.compressionMethod !== 8 || entry.isEncrypted()) return this.zip.openReadStreamPromise(entry);
+    const packed = await this.zip.openReadStreamPromise(entry, { decompress: false });
+    // A failure anywhere ends the whole chain with it; the last stream's reader sees it.
+    return pipeline(
+      packed,
+      zlib.createInflateRaw({ chunkSize: INFLATE_PIECE_BYTES }),
+      exactly(entry.uncompressedSize, name),
+      () => {},
+    );
   }
 
   /** The whole of a part as text (for the small parts that describe the workbook). */
