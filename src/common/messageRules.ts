@@ -155,45 +155,6 @@ export function partIndex(count: number, boundaries: Boundaries): number {
   return list.length - 1;
 }
 
-function fixed4(n: number): number {
-  return Number.isFinite(n) ? Number(n.toFixed(4)) : 0;
-}
-
-export interface SliderLayout {
-  /** Position of the handle and its label, per cent from the left. */
-  handle: number;
-  /** Width of the filled bar, per cent. */
-  fill: number;
-  /** The label: the count, "/" and boundary i. */
-  label: string;
-  /** The tick label to highlight. */
-  tick: number;
-}
-
-/**
- * Where the part slider shows a count. `gridShare` is the grid's width as a share of the slider's width
- * in per cent. Never divides by zero: a list of fewer than two boundaries or a boundary of 0 puts the
- * handle at the left.
- */
-export function sliderLayout(
-  count: number,
-  index: number,
-  boundaries: Boundaries,
-  gridShare: number,
-): SliderLayout {
-  const { list } = boundaries;
-  const g = fixed4(gridShare);
-  const step = list.length > 1 ? fixed4(g / (list.length - 1)) : 0;
-  const bound = list[index] ?? 0;
-  const handle = bound > 0 ? fixed4((count * index * step) / bound) : 0;
-  return {
-    handle,
-    fill: handle + (100 - g) / 2,
-    label: list.length > 0 ? `${count}/${bound}` : String(count),
-    tick: index,
-  };
-}
-
 /** The allowed-character texts of the filter. */
 export interface FilterTexts {
   /** The Turkish letters. */

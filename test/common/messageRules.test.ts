@@ -9,7 +9,6 @@ import {
   messageCount,
   NO_LENGTH_RULES_TEXT,
   partIndex,
-  sliderLayout,
   textFilter,
 } from '../../src/common/messageRules';
 import { apiClient } from '../../src/api/apiClient';
@@ -28,9 +27,6 @@ describe('length, cut and count', () => {
     expect(count).toBe(c.count);
     expect(partIndex(count, b)).toBe(c.parts);
     expect(b.problem !== null).toBe(c.problem);
-    // the slider never divides by zero
-    const layout = sliderLayout(count, partIndex(count, b), b, 95);
-    expect(Number.isFinite(layout.handle) && Number.isFinite(layout.fill)).toBe(true);
   });
 
   it('never leaves half of a character, whatever the maximum', () => {

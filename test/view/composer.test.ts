@@ -198,6 +198,9 @@ describe('length rows that cannot be used', () => {
     expect(await p.page.locator('.composer-length-problem').isVisible()).toBe(true);
     expect(await onHost((h) => h.editor.problem())).toContain('mesaj boyu bilgisi bulunamadı');
     expect(await onHost((h) => h.editor.parts())).toBe(0);
+    // the slider keeps no scale of its own rather than dividing by nothing
+    expect(await p.page.locator('.composer-parts.composer-parts-empty .noUi-pips').count()).toBe(0);
+    expect(await p.page.locator('.composer-parts-empty').count()).toBe(1);
     expect(p.pageErrors).toEqual([]);
   });
 });
