@@ -314,3 +314,20 @@ describe('cancel', () => {
     expect(await p.page.isVisible('#tab-1')).toBe(false);
   });
 });
+
+describe('leaving the screen', () => {
+  it('takes its pickers and charts along, however often the screen is opened', async () => {
+    const calendars = () => p.page.$$eval('.flatpickr-calendar', (c) => c.length);
+    await openReports([job(1, 100)]);
+    expect(await calendars()).toBe(4);
+    await press('#genel1');
+    await p.waitSent('getCredits', 2);
+    await p.deliver('credits', [], []);
+    await expect.poll(calendars).toBe(0);
+    await press('#metis_outgoingSMS');
+    await p.waitSent('getOutgoingsms', 2);
+    await p.deliver('outgoingsms', [job(1, 100)], {});
+    await p.page.waitForSelector('#mainContent .raporlar #reportBody tr');
+    expect(await calendars()).toBe(4);
+  });
+});

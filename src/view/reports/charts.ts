@@ -37,6 +37,11 @@ export function removeChart(canvas: HTMLCanvasElement | null | undefined): void 
   if (canvas) Chart.getChart(canvas)?.destroy();
 }
 
+/** Destroys every chart drawn inside an element. */
+export function removeChartsIn(root: ParentNode): void {
+  root.querySelectorAll('canvas').forEach((canvas) => removeChart(canvas));
+}
+
 /** A new doughnut in the box, in place of the one it held. */
 export function drawDoughnut(box: HTMLElement, slices: readonly Slice[], legend: 'left' | 'right'): Chart {
   for (const canvas of Array.from(box.querySelectorAll('canvas'))) removeChart(canvas);

@@ -304,6 +304,12 @@ function filterDetailOutgoing(): void {
   detailLine.ask(lastClickedJobId, lastClickedJobdate, 1, { ...filter }, openKind);
 }
 
+/** Ends the window of the previous build. */
+export function teardownDetail(): void {
+  controls?.modal.dispose();
+  controls = null;
+}
+
 /** Wires the detail window of a newly built screen. */
 export function setupDetail(root: HTMLElement): void {
   lastClickedJobId = '';

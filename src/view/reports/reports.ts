@@ -17,13 +17,14 @@ import { ipcRenderer } from '../../helper/ipc';
 import { activaTab, setNavigation } from '../../helper/layout';
 import { buildPaginationUI } from '../../helper/pagination';
 import { outgoingLine, scheduledLine } from '../../helper/reportLines';
-import { registerScreen } from '../../helper/screens';
+import { onScreenLeave, registerScreen } from '../../helper/screens';
 import { restartReportLists, state } from '../../helper/state';
 import { swal } from '../../helper/swal';
 import { valueText } from '../../helper/text';
-import { getDetail, setupDetail } from './detail';
+import { getDetail, setupDetail, teardownDetail } from './detail';
+import { removeChartsIn } from './charts';
 import { cancelPending, openScheduledTab, setupScheduled } from './scheduled';
-import { hideStatisticsFilter, setupStatistics } from './statistics';
+import { hideStatisticsFilter, setupStatistics, teardownStatistics } from './statistics';
 import {
   filterDateTime,
   groupIds,
@@ -422,6 +423,16 @@ function wireFilter(root: HTMLElement): { startPicker: Picker; endPicker: Picker
 
 // ---- Set-up ---------------------------------------------------------------------------------------
 
+/** When the screen is left: what it keeps outside its content (pickers' calendars, charts, the window) goes. */
+function teardown(root: HTMLElement): void {
+  removeChartsIn(root);
+  controls?.startPicker.destroy();
+  controls?.endPicker.destroy();
+  controls = null;
+  teardownStatistics();
+  teardownDetail();
+}
+
 function load(content: HTMLElement): void {
   state.selectedOutgoingList = [];
   state.LASTISLEMNEXTPAGENUMBERSDETAIL = false;
@@ -435,6 +446,7 @@ function load(content: HTMLElement): void {
   // Fixed markup of the screen only; no outside text goes into it.
   root.innerHTML = SKELETON;
   content.append(root);
+  onScreenLeave(() => teardown(root));
   setNavigation(2);
 
   shownJobs = [];

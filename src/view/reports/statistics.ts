@@ -72,6 +72,13 @@ function pilotEntries(): Rec[] {
   return Array.isArray(list) ? (list as unknown as Rec[]) : [];
 }
 
+/** Ends the pickers of the previous build (their calendars live outside the screen). */
+export function teardownStatistics(): void {
+  controls?.start.destroy();
+  controls?.end.destroy();
+  controls = null;
+}
+
 /** Hides the statistics filter panel (every tab switch hides the screen's panels). */
 export function hideStatisticsFilter(): void {
   if (controls) controls.panel.style.display = 'none';
