@@ -20,6 +20,7 @@ import './incoming/incoming';
 import './reports/reports';
 import './contacts/myContacts';
 import './sms/composer/wizardParts';
+import './sms/sendSMS/sendSMS';
 import './sms/sendSMSFromFile/sendSMSFromFile';
 import './contacts/myGroups';
 import './contacts/quickNumbers';

@@ -2,13 +2,48 @@
 // with its information button, the Turkish-letter box and the MERSIS panel.
 import { make } from '../../helper/dom';
 import { state } from '../../helper/state';
+import { swal } from '../../helper/swal';
 import { valueText } from '../../helper/text';
 import { wizardParts } from '../../helper/sms/wizardParts';
 
-function option(value: string, text: string): HTMLOptionElement {
+export function option(value: string, text: string): HTMLOptionElement {
   const o = make('option', '', text);
   o.value = value;
   return o;
+}
+
+/** A field with its label above it. */
+export function labelled(text: string, control: HTMLElement): HTMLElement {
+  const group = make('div', 'mb-2');
+  const label = make('label', 'form-label small fw-semibold', text);
+  label.htmlFor = control.id;
+  group.append(label, control);
+  return group;
+}
+
+export const CONSENT_NOT_ACCEPTED =
+  'İçerik türünü "Ticari Olmayan İçerik" olarak seçtiğinizi kabul etmeniz gerekmektedir.';
+
+/**
+ * The send question of both screens. Non-commercial content that the user has not accepted shows the
+ * consent notice (`notice`) and asks nothing; "Evet, eminim!" runs `send`, "Hayır" nothing.
+ */
+export function confirmSend(notice: { titleText?: string; icon?: 'warning' }, send: () => void): void {
+  if (wizardParts.consentControl() && wizardParts.consentNotAccepted()) {
+    void swal.fire({ ...notice, text: CONSENT_NOT_ACCEPTED });
+    return;
+  }
+  void swal
+    .fire({
+      icon: 'warning',
+      titleText: 'Mesajı göndermek istediğinize emin misiniz ?',
+      showCancelButton: true,
+      confirmButtonText: 'Evet, eminim!',
+      cancelButtonText: 'Hayır',
+    })
+    .then((result) => {
+      if (result.isConfirmed) send();
+    });
 }
 
 /** "Gönderici Adı": one entry per sender name held, the account's default one chosen. */

@@ -25,7 +25,15 @@ import { StepWizard } from '../../../helper/stepWizard';
 import { swal, textNodes } from '../../../helper/swal';
 import { valueText } from '../../../helper/text';
 import { wizardParts } from '../../../helper/sms/wizardParts';
-import { consentSelect, mersisPanel, senderSelect, turkishBox } from '../composerFields';
+import {
+  confirmSend,
+  consentSelect,
+  labelled,
+  mersisPanel,
+  option,
+  senderSelect,
+  turkishBox,
+} from '../composerFields';
 
 const ACCEPT = ['.xls', '.xlsx', '.txt', '.csv', '.ods'] as const;
 const MAX_BYTES = 200 * 1024 * 1024;
@@ -77,20 +85,6 @@ function select(id: string, ...classes: string[]): HTMLSelectElement {
   const el = make('select', ['form-select', ...classes].join(' '));
   el.id = id;
   return el;
-}
-
-function option(value: string, text: string): HTMLOptionElement {
-  const o = make('option', '', text);
-  o.value = value;
-  return o;
-}
-
-function labelled(text: string, control: HTMLElement): HTMLElement {
-  const group = make('div', 'mb-2');
-  const label = make('label', 'form-label small fw-semibold', text);
-  label.htmlFor = control.id;
-  group.append(label, control);
-  return group;
 }
 
 // ---- Drawing the screen ------------------------------------------------------------------------
@@ -577,27 +571,10 @@ function buildErrorReceived(text: string): void {
 }
 
 function finish(): void {
-  if (wizardParts.consentControl() && wizardParts.consentNotAccepted()) {
-    void swal.fire({
-      icon: 'warning',
-      titleText: 'Uyarı',
-      text: 'İçerik türünü "Ticari Olmayan İçerik" olarak seçtiğinizi kabul etmeniz gerekmektedir.',
-    });
-    return;
-  }
-  void swal
-    .fire({
-      icon: 'warning',
-      titleText: 'Mesajı göndermek istediğinize emin misiniz ?',
-      showCancelButton: true,
-      confirmButtonText: 'Evet, eminim!',
-      cancelButtonText: 'Hayır',
-    })
-    .then((result) => {
-      if (!result.isConfirmed) return;
-      islemloading();
-      ipcRenderer.send('sendBuiltRecord');
-    });
+  confirmSend({ icon: 'warning', titleText: 'Uyarı' }, () => {
+    islemloading();
+    ipcRenderer.send('sendBuiltRecord');
+  });
 }
 
 // ---- Opening ------------------------------------------------------------------------------------

@@ -1,0 +1,253 @@
+// The send-message wizard in headless Chromium with a stand-in shell: step by step with a typed list,
+// a group send with extra numbers, a scheduled send, the number hand-over from the contacts screen,
+// and the send record exactly as the screen hands it to the application process.
+import { describe, expect, it } from 'vitest';
+import { useMainPage, type OpenPage } from './harness';
+
+let p: OpenPage;
+useMainPage({
+  open: (opened) => {
+    p = opened;
+    p.page.setDefaultTimeout(5000);
+  },
+});
+
+type PageHandle = {
+  __page: {
+    goPage(k: string): void;
+    state: Record<string, unknown>;
+    wizardParts: Record<string, unknown>;
+  };
+};
+
+async function openScreen(over: Record<string, unknown> = {}): Promise<void> {
+  await p.setState('ACCOUNTINFO', { subscriber: '8503001122', eimzaGiris: 1, defaultsendername: 7 });
+  await p.setState('smsinformationBody', { incomingsmsmode: 0 });
+  await p.setState('HEADERLIST', [
+    { sendernameid: 3, sendername: 'BAŞKA' },
+    { sendernameid: 7, sendername: ' QUENDO ' },
+  ]);
+  await p.setState('MYGROUPLIST', {});
+  for (const [k, v] of Object.entries(over)) await p.setState(k, v);
+  await p.page.evaluate(() => (window as unknown as PageHandle).__page.goPage('sms'));
+  await p.page.waitForSelector('.send-sms #mesaj');
+}
+
+let checks = 0;
+let cleanedText = '';
+
+/** Answers the preview's text check with the cleaned text, as the application process does. */
+async function answerTextCheck(): Promise<void> {
+  checks += 1;
+  const [language] = await p.waitSent('filterMessageText', checks);
+  expect(language).toBe(0);
+  await p.deliver('filteredMessageText', cleanedText, '');
+}
+
+async function toPreview(cleaned: string): Promise<void> {
+  checks = 0;
+  cleanedText = cleaned;
+  await p.page.click('.wizard-next');
+  await answerTextCheck();
+  await p.page.waitForSelector('.preview-step:not([hidden])');
+}
+
+async function send(): Promise<Record<string, unknown>> {
+  await p.page.click('.wizard-finish');
+  await answerTextCheck();
+  expect((await p.dialog()).title).toBe('Mesajı göndermek istediğinize emin misiniz ?');
+  await p.page.click('.swal2-confirm');
+  const [record] = (await p.waitSent('sendSMS')) as [Record<string, unknown>];
+  expect((await p.dialog()).pleaseWait).toBe(true);
+  return record;
+}
+
+const dialogText = async () => (await p.dialog()).text;
+const closeDialog = () => p.page.click('.swal2-confirm');
+
+async function checkNumbers(): Promise<void> {
+  await p.page.click('.numaraekleacik');
+  await p.page.waitForSelector('.numaratoplamsay', { state: 'visible' });
+}
+
+describe('send-message wizard', () => {
+  it('typed numbers: the check is asked for again after any change, and every number is sent', async () => {
+    await openScreen();
+    await p.page.check('#gonderimTipi0');
+    await p.page.fill('#mesaj', 'İlk satır\nİkinci & son');
+    await p.page.click('.wizard-next');
+    expect(await dialogText()).toBe('Lütfen numara ekleme yapınız');
+    await closeDialog();
+
+    await p.page.fill('[id="kriter[numaralistesi]"]', '5321112233\n+90 532 111 22 33\n12\n05441234567');
+    await p.page.click('.wizard-next');
+    expect(await dialogText()).toBe('Lütfen numara kontrolu yapınız');
+    await closeDialog();
+    await checkNumbers();
+    expect(await p.page.textContent('.numaratoplamsay')).toBe('Toplam Telefon Sayısı : 2');
+
+    // Typing after the check makes it void; so does a paste.
+    await p.page.focus('[id="kriter[numaralistesi]"]');
+    await p.page.keyboard.press('End');
+    await p.page.keyboard.insertText('5051234567');
+    expect(await p.page.isHidden('.numaratoplamsay')).toBe(true);
+    await p.page.click('.wizard-next');
+    expect(await dialogText()).toBe('Lütfen numara kontrolu yapınız');
+    await closeDialog();
+    await checkNumbers();
+    expect(await p.page.textContent('.numaratoplamsay')).toBe('Toplam Telefon Sayısı : 3');
+
+    await toPreview('Ilk satir<br>Ikinci & son');
+    expect(await p.page.textContent('.preview-step')).toContain('3 / 1');
+    const record = await send();
+    expect(record).toEqual({
+      type: '1:n',
+      selectedNumbers: ['05441234567', '5051234567', '5321112233'],
+      message: 'Ilk satir<br>Ikinci & son',
+      header: 'QUENDO',
+      language: 'Standart',
+      total: '3',
+      length: '1',
+    });
+  });
+
+  it('groups: extra numbers with their warnings, ticked groups, a required sender, an empty message', async () => {
+    await openScreen();
+    const add = async (n: string) => {
+      await p.page.fill('.extra-number', n);
+      await p.page.press('.extra-number', 'Enter');
+    };
+    await add('123');
+    await p.page.waitForSelector('.swal2-popup');
+    expect(await p.dialog()).toMatchObject({ title: 'Uyarı', text: 'Numarayı kontrol ediniz.' });
+    await closeDialog();
+    await add('5321112233');
+    await add('+90 532 111 22 33');
+    await p.page.waitForSelector('.swal2-popup');
+    expect(await dialogText()).toBe('Numara mevcut.');
+    await closeDialog();
+    expect(await p.page.$$eval('.extra-badge', (b) => b.map((x) => x.textContent))).toEqual(['5321112233']);
+
+    await p.page.fill('#mesaj', '  \n\n ');
+    await p.page.click('.wizard-next');
+    expect(await dialogText()).toBe('Boş mesaj gönderemezsiniz.');
+    await closeDialog();
+    await p.page.fill('#mesaj', '0');
+    await p.page.selectOption('#senderName', '');
+    await p.page.click('.wizard-next');
+    expect(await p.page.textContent('#senderName + .required-mark')).toBe('Bu alan zorunludur.');
+    await p.page.selectOption('#senderName', '3');
+
+    // The tree stands in with one ticked group of 40 members and one ticked contact.
+    await p.page.evaluate(() => {
+      const page = (window as unknown as PageHandle).__page;
+      page.wizardParts.treeTotal = () => {
+        page.state.checked_grup = [12];
+        page.state.checked_rehber = ['5441234567'];
+        return 41;
+      };
+    });
+    await add('905051234567');
+    await toPreview('0');
+    expect(await p.page.textContent('.preview-step')).toContain('43 / 1');
+    const record = await send();
+    expect(record).toEqual({
+      type: '1:n',
+      selectedGroups: ['12'],
+      selectedNumbers: ['5441234567', '5321112233', '5051234567'],
+      message: '0',
+      header: 'BAŞKA',
+      language: 'Standart',
+      total: '43',
+      length: '1',
+    });
+  });
+
+  it('at most 10 extra numbers; the limit warning wins over the repeat warning; none ticked counts 0', async () => {
+    await openScreen();
+    for (let i = 0; i < 10; i++) {
+      await p.page.fill('.extra-number', `53211122${String(i).padStart(2, '0')}`);
+      await p.page.click('.extra-add');
+    }
+    await p.page.fill('.extra-number', '5321112200');
+    await p.page.click('.extra-add');
+    await p.page.waitForSelector('.swal2-popup');
+    expect(await dialogText()).toBe('En fazla 10 numara ekleyebilirsiniz.');
+    await closeDialog();
+    for (let i = 0; i < 10; i++) await p.page.click('.extra-badge .extra-remove');
+    await p.page.fill('#mesaj', 'Merhaba');
+    await p.page.click('.wizard-next');
+    expect(await dialogText()).toBe('Lütfen numara seçimi yapınız');
+  });
+
+  it('a scheduled send: the start and 21 hours later; an end already past is refused', async () => {
+    await openScreen({ IYS: { iysmode: 1 } });
+    await p.page.evaluate(() => {
+      const parts = (window as unknown as PageHandle).__page.wizardParts;
+      parts.scheduled = () => true;
+      parts.schedule = () => ({ startDate: '05/01/2031', startClock: '23:30' });
+    });
+    await p.page.fill('.extra-number', '5321112233');
+    await p.page.click('.extra-add');
+    await p.page.fill('#mesaj', 'Yarın');
+    await p.page.click('.wizard-next');
+    expect(await p.page.textContent('#iysType ~ .required-mark, .consent-row .required-mark')).toBe(
+      'Bu alan zorunludur.',
+    );
+    await p.page.selectOption('#iysType', '11');
+    await toPreview('Yarin');
+    const record = await send();
+    expect(record).toMatchObject({ iys: '11', startdate: '050120312330', stopdate: '060120312030' });
+
+    await p.deliver('sendSMSresponse', false, 'Kalan bakiyeniz yetersiz.', null);
+    expect((await p.dialog()).title).toBe('Kalan bakiyeniz yetersiz.');
+    await closeDialog();
+    await p.page.evaluate(() => {
+      const parts = (window as unknown as PageHandle).__page.wizardParts;
+      parts.schedule = () => ({
+        startDate: '05/01/2020',
+        startClock: '10:00',
+        endDate: '05/01/2020',
+        endClock: '12:00',
+      });
+    });
+    await p.page.click('.wizard-finish');
+    await answerTextCheck();
+    await p.page.click('.swal2-confirm');
+    await p.page.waitForFunction(() =>
+      document.querySelector('.swal2-html-container')?.textContent?.startsWith('SMS'),
+    );
+    expect(await dialogText()).toBe(
+      'SMS bitiş tarihiniz geçti. Lütfen tarihleri kontrol ederek tekrar deneyiniz.',
+    );
+    expect((await p.sent()).filter((m) => m.channel === 'sendSMS')).toHaveLength(1);
+  });
+
+  it('numbers handed over from the contacts screen need the check; "Hayır" sends nothing', async () => {
+    await openScreen({ SELECTEDNUMBERLISTFROMCONTACTS: ['5321112235', '5321112234', '5321112233'] });
+    await p.page.waitForFunction(
+      () => (document.getElementById('gonderimTipi0') as HTMLInputElement).checked,
+    );
+    expect(await p.page.inputValue('[id="kriter[numaralistesi]"]')).toBe(
+      '5321112235\n5321112234\n5321112233\n',
+    );
+    await p.page.fill('#mesaj', 'Selam');
+    await p.page.click('.wizard-next');
+    expect(await dialogText()).toBe('Lütfen numara kontrolu yapınız');
+    await closeDialog();
+    await checkNumbers();
+    await toPreview('Selam');
+    await p.page.click('.wizard-finish');
+    await answerTextCheck();
+    await p.page.click('.swal2-cancel');
+    expect((await p.sent()).filter((m) => m.channel === 'sendSMS')).toEqual([]);
+    expect(await p.page.isVisible('.preview-step')).toBe(true);
+    const record = await send();
+    expect(record.selectedNumbers).toEqual(['5321112233', '5321112234', '5321112235']);
+    // Back to step 1 with the header of step 1.
+    await p.deliver('sendSMSresponse', false, 'Hata', 'x');
+    await closeDialog();
+    await p.page.click('.step-wizard-head:first-child a');
+    expect(await p.page.isVisible('.send-sms-form')).toBe(true);
+  });
+});
