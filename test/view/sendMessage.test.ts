@@ -31,6 +31,8 @@ async function openScreen(over: Record<string, unknown> = {}): Promise<void> {
   for (const [k, v] of Object.entries(over)) await p.setState(k, v);
   await p.page.evaluate(() => (window as unknown as PageHandle).__page.goPage('sms'));
   await p.page.waitForSelector('.send-sms #mesaj');
+  // The tree is built (and any dialog of the opening closed) a moment after the screen.
+  await p.page.waitForSelector('.recipient-tree:not(:has(.spinner-border))');
 }
 
 let checks = 0;
@@ -118,13 +120,12 @@ describe('send-message wizard', () => {
       await p.page.press('.extra-number', 'Enter');
     };
     await add('123');
-    await p.page.waitForSelector('.swal2-popup');
-    expect(await p.dialog()).toMatchObject({ title: 'Uyarı', text: 'Numarayı kontrol ediniz.' });
+    await expect.poll(dialogText).toBe('Numarayı kontrol ediniz.');
+    expect((await p.dialog()).title).toBe('Uyarı');
     await closeDialog();
     await add('5321112233');
     await add('+90 532 111 22 33');
-    await p.page.waitForSelector('.swal2-popup');
-    expect(await dialogText()).toBe('Numara mevcut.');
+    await expect.poll(dialogText).toBe('Numara mevcut.');
     await closeDialog();
     expect(await p.page.$$eval('.extra-badge', (b) => b.map((x) => x.textContent))).toEqual(['5321112233']);
 
@@ -171,8 +172,7 @@ describe('send-message wizard', () => {
     }
     await p.page.fill('.extra-number', '5321112200');
     await p.page.click('.extra-add');
-    await p.page.waitForSelector('.swal2-popup');
-    expect(await dialogText()).toBe('En fazla 10 numara ekleyebilirsiniz.');
+    await expect.poll(dialogText).toBe('En fazla 10 numara ekleyebilirsiniz.');
     await closeDialog();
     for (let i = 0; i < 10; i++) await p.page.click('.extra-badge .extra-remove');
     await p.page.fill('#mesaj', 'Merhaba');
