@@ -19,7 +19,6 @@ import './credit/showCredit/showCredit';
 import './incoming/incoming';
 import './reports/reports';
 import './contacts/myContacts';
-import './sms/composer/wizardParts';
 import './sms/sendSMS/sendSMS';
 import './sms/sendSMSFromFile/sendSMSFromFile';
 import './contacts/myGroups';

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useMainPage, type OpenPage } from './harness';
+import { BASE, ROWS as LENGTH_ROWS, TR, TR_REPLACE } from '../common/messageRulesCases';
 
 let p: OpenPage;
 useMainPage({
@@ -34,21 +35,8 @@ const MAX = ['5321112233', 'Ayşe', 'Merhaba Ali'];
 
 async function openScreen(): Promise<void> {
   await p.setState('ACCOUNTINFO', { subscriber: '8503001122', eimzaGiris: 1, defaultsendername: 7 });
-  await p.setState('smsinformationBody', {
-    incomingsmsmode: 0,
-    messagelength: [
-      { language: 0, channel: 60, startCharacter: 1, stopCharacter: 160, messageOrder: 1, codeAdd: 0 },
-      { language: 0, channel: 60, startCharacter: 161, stopCharacter: 306, messageOrder: 2, codeAdd: 0 },
-      { language: 11, channel: 60, startCharacter: 1, stopCharacter: 155, messageOrder: 1, codeAdd: 0 },
-    ],
-  });
-  await p.deliver(
-    'characterRules',
-    'çğıöşüÇĞİÖŞÜ',
-    'cgiosuCGIOSU',
-    LETTERS + 'çğıöşüÇĞİÖŞÜ',
-    LETTERS + 'cgiosuCGIOSU',
-  );
+  await p.deliver('smsSettings', { incomingsmsmode: 0, messagelength: LENGTH_ROWS });
+  await p.deliver('characterRules', TR, TR_REPLACE, BASE + TR, BASE + TR_REPLACE);
   await p.setState('HEADERLIST', [
     { sendernameid: 3, sendername: 'BAŞKA' },
     { sendernameid: 7, sendername: 'QUENDO' },
@@ -81,8 +69,6 @@ async function parsed(check = { validCount: 2, errorCount: 1, hasDup: false }): 
   expect(await p.waitSent('checkPhoneColumn')).toEqual([0]);
   await p.deliver('columnCheckResult', check);
 }
-
-const LETTERS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 .,!?[]';
 
 const countLine = () => p.page.textContent('.message-foot .row-count-line');
 

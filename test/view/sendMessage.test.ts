@@ -3,6 +3,7 @@
 // and the send record exactly as the screen hands it to the application process.
 import { describe, expect, it } from 'vitest';
 import { useMainPage, type OpenPage } from './harness';
+import { BASE, ROWS, TR, TR_REPLACE } from '../common/messageRulesCases';
 
 let p: OpenPage;
 useMainPage({
@@ -12,17 +13,13 @@ useMainPage({
   },
 });
 
-type PageHandle = {
-  __page: {
-    goPage(k: string): void;
-    state: Record<string, unknown>;
-    wizardParts: Record<string, unknown>;
-  };
-};
+type PageHandle = { __page: { goPage(k: string): void } };
+const SUBSCRIBER = '8503001122';
 
 async function openScreen(over: Record<string, unknown> = {}): Promise<void> {
-  await p.setState('ACCOUNTINFO', { subscriber: '8503001122', eimzaGiris: 1, defaultsendername: 7 });
-  await p.setState('smsinformationBody', { incomingsmsmode: 0 });
+  await p.setState('ACCOUNTINFO', { subscriber: SUBSCRIBER, eimzaGiris: 1, defaultsendername: 7 });
+  await p.deliver('smsSettings', { incomingsmsmode: 0, messagelength: ROWS });
+  await p.deliver('characterRules', TR, TR_REPLACE, BASE + TR, BASE + TR_REPLACE);
   await p.setState('HEADERLIST', [
     { sendernameid: 3, sendername: 'BAŞKA' },
     { sendernameid: 7, sendername: ' QUENDO ' },
@@ -32,7 +29,7 @@ async function openScreen(over: Record<string, unknown> = {}): Promise<void> {
   await p.page.evaluate(() => (window as unknown as PageHandle).__page.goPage('sms'));
   await p.page.waitForSelector('.send-sms #mesaj');
   // The tree is built (and any dialog of the opening closed) a moment after the screen.
-  await p.page.waitForSelector('.recipient-tree:not(:has(.spinner-border))');
+  await p.page.waitForSelector('.recipient-tree-waiting', { state: 'hidden' });
 }
 
 let checks = 0;
@@ -100,7 +97,7 @@ describe('send-message wizard', () => {
     expect(await p.page.textContent('.numaratoplamsay')).toBe('Toplam Telefon Sayısı : 3');
 
     await toPreview('Ilk satir<br>Ikinci & son');
-    expect(await p.page.textContent('.preview-step')).toContain('3 / 1');
+    expect(await p.page.textContent('.preview-count-row')).toContain('3 Numaraya / 1 Boy SMS');
     const record = await send();
     expect(record).toEqual({
       type: '1:n',
@@ -114,7 +111,9 @@ describe('send-message wizard', () => {
   });
 
   it('groups: extra numbers with their warnings, ticked groups, a required sender, an empty message', async () => {
-    await openScreen();
+    await openScreen({
+      MYGROUPLIST: { [SUBSCRIBER]: [{ groupid: '12', groupname: 'Bayiler', numbercount: 40 }] },
+    });
     const add = async (n: string) => {
       await p.page.fill('.extra-number', n);
       await p.page.press('.extra-number', 'Enter');
@@ -139,27 +138,23 @@ describe('send-message wizard', () => {
     expect(await p.page.textContent('#senderName + .required-mark')).toBe('Bu alan zorunludur.');
     await p.page.selectOption('#senderName', '3');
 
-    // The tree stands in with one ticked group of 40 members and one ticked contact.
-    await p.page.evaluate(() => {
-      const page = (window as unknown as PageHandle).__page;
-      page.wizardParts.treeTotal = () => {
-        page.state.checked_grup = [12];
-        page.state.checked_rehber = ['5441234567'];
-        return 41;
-      };
-    });
+    // One ticked group of 40 members.
+    await p.page
+      .locator('.wb-row', { has: p.page.locator('.wb-title', { hasText: 'Bayiler' }) })
+      .locator('.wb-checkbox')
+      .click();
     await add('905051234567');
     await toPreview('0');
-    expect(await p.page.textContent('.preview-step')).toContain('43 / 1');
+    expect(await p.page.textContent('.preview-count-row')).toContain('42 Numaraya / 1 Boy SMS');
     const record = await send();
     expect(record).toEqual({
       type: '1:n',
       selectedGroups: ['12'],
-      selectedNumbers: ['5441234567', '5321112233', '5051234567'],
+      selectedNumbers: ['5321112233', '5051234567'],
       message: '0',
       header: 'BAŞKA',
       language: 'Standart',
-      total: '43',
+      total: '42',
       length: '1',
     });
   });
@@ -182,19 +177,20 @@ describe('send-message wizard', () => {
 
   it('a scheduled send: the start and 21 hours later; an end already past is refused', async () => {
     await openScreen({ IYS: { iysmode: 1 } });
-    await p.page.evaluate(() => {
-      const parts = (window as unknown as PageHandle).__page.wizardParts;
-      parts.scheduled = () => true;
-      parts.schedule = () => ({ startDate: '05/01/2031', startClock: '23:30' });
-    });
     await p.page.fill('.extra-number', '5321112233');
     await p.page.click('.extra-add');
     await p.page.fill('#mesaj', 'Yarın');
+    await p.page.locator('.schedule-later').check();
+    const setBox = (selector: string, value: string) =>
+      p.page.locator(selector).evaluate((el: HTMLInputElement, v) => {
+        el.value = v;
+        el.dispatchEvent(new Event('change', { bubbles: true }));
+      }, value);
+    await setBox('#ileritar1', '05/01/2031');
+    await p.page.locator('#ileritar1Clock').fill('23:30');
     await p.page.click('.wizard-next');
-    expect(await p.page.textContent('#iysType ~ .required-mark, .consent-row .required-mark')).toBe(
-      'Bu alan zorunludur.',
-    );
-    await p.page.selectOption('#iysType', '11');
+    expect(await p.page.textContent('.iys-field .required-mark')).toBe('Bu alan zorunludur.');
+    await p.page.selectOption('#iysTipi', '11');
     await toPreview('Yarin');
     const record = await send();
     expect(record).toMatchObject({ iys: '11', startdate: '050120312330', stopdate: '060120312030' });
@@ -202,24 +198,18 @@ describe('send-message wizard', () => {
     await p.deliver('sendSMSresponse', false, 'Kalan bakiyeniz yetersiz.', null);
     expect((await p.dialog()).title).toBe('Kalan bakiyeniz yetersiz.');
     await closeDialog();
-    await p.page.evaluate(() => {
-      const parts = (window as unknown as PageHandle).__page.wizardParts;
-      parts.schedule = () => ({
-        startDate: '05/01/2020',
-        startClock: '10:00',
-        endDate: '05/01/2020',
-        endClock: '12:00',
-      });
-    });
+    // The end box ticked with an end that has passed by the time of sending.
+    await p.page.click('.step-wizard-head:first-child a');
+    await p.page.locator('.schedule-with-end').check();
+    await p.page.click('.wizard-next');
+    await answerTextCheck();
+    await setBox('#bittar1', '05/01/2020');
     await p.page.click('.wizard-finish');
     await answerTextCheck();
     await p.page.click('.swal2-confirm');
-    await p.page.waitForFunction(() =>
-      document.querySelector('.swal2-html-container')?.textContent?.startsWith('SMS'),
-    );
-    expect(await dialogText()).toBe(
-      'SMS bitiş tarihiniz geçti. Lütfen tarihleri kontrol ederek tekrar deneyiniz.',
-    );
+    await expect
+      .poll(dialogText)
+      .toBe('SMS bitiş tarihiniz geçti. Lütfen tarihleri kontrol ederek tekrar deneyiniz.');
     expect((await p.sent()).filter((m) => m.channel === 'sendSMS')).toHaveLength(1);
   });
 

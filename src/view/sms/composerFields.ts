@@ -1,10 +1,25 @@
-// Fields that both send screens draw the same way: the sender-name select, the content-type select
-// with its information button, the Turkish-letter box and the MERSIS panel.
+// What both send screens share: the sender-name select, labelled fields, the send question, and the
+// composer pieces (message box with its counter and part slider, content-type field, side panels,
+// scheduling controls, preview, recipient tree) mounted into the places a screen gives.
+import {
+  buildConsentField,
+  buildMessageEditor,
+  mountConsent,
+  mountLengthRules,
+  mountOptionPanels,
+  mountPreview,
+  mountRecipientTree,
+  mountScheduling,
+  type ConsentHandle,
+  type LengthRulesHandle,
+  type PreviewHandle,
+  type RecipientTreeHandle,
+  type SchedulingHandle,
+} from './composer';
 import { make } from '../../helper/dom';
 import { state } from '../../helper/state';
 import { swal } from '../../helper/swal';
 import { valueText } from '../../helper/text';
-import { wizardParts } from '../../helper/sms/wizardParts';
 
 export function option(value: string, text: string): HTMLOptionElement {
   const o = make('option', '', text);
@@ -21,16 +36,18 @@ export function labelled(text: string, control: HTMLElement): HTMLElement {
   return group;
 }
 
-export const CONSENT_NOT_ACCEPTED =
-  'İçerik türünü "Ticari Olmayan İçerik" olarak seçtiğinizi kabul etmeniz gerekmektedir.';
-
 /**
  * The send question of both screens. Non-commercial content that the user has not accepted shows the
  * consent notice (`notice`) and asks nothing; "Evet, eminim!" runs `send`, "Hayır" nothing.
  */
-export function confirmSend(notice: { titleText?: string; icon?: 'warning' }, send: () => void): void {
-  if (wizardParts.consentControl() && wizardParts.consentNotAccepted()) {
-    void swal.fire({ ...notice, text: CONSENT_NOT_ACCEPTED });
+export function confirmSend(
+  consent: ConsentHandle,
+  notice: { titleText?: string; icon?: 'warning' },
+  send: () => void,
+): void {
+  const refusal = consent.consentRefusal();
+  if (refusal) {
+    void swal.fire({ ...notice, text: refusal });
     return;
   }
   void swal
@@ -63,78 +80,112 @@ export function senderSelect(): HTMLSelectElement {
   return select;
 }
 
-export const CONSENT_TYPES: ReadonlyArray<[string, string]> = [
-  ['', 'Seçiniz ...'],
-  ['11', 'Ticari İçerik (Bireysel Alıcılarınıza)'],
-  ['12', 'Ticari İçerik (Tacir Alıcılarınıza)'],
-  ['0', 'Ticari Olmayan İçerik'],
-];
-
-/** "İçerik Türü": the select, its information button and the hint line under it. */
-export function consentSelect(onInfo: () => void): { row: HTMLElement; select: HTMLSelectElement } {
-  const row = make('div', 'mb-2 consent-row');
-  const label = make('label', 'form-label small fw-semibold', 'İçerik Türü');
-  const select = make('select', 'form-select');
-  select.id = 'iysType';
-  select.required = true;
-  label.htmlFor = select.id;
-  for (const [value, text] of CONSENT_TYPES) select.append(option(value, text));
-  const info = make('button', 'btn btn-outline-info btn-sm iys-info');
-  info.type = 'button';
-  info.title = 'İYS Hakkında Bilgi';
-  info.append(make('i', 'bi bi-info-circle'));
-  info.addEventListener('click', onInfo);
-  const line = make('div', 'input-group');
-  line.append(select, info);
-  row.append(label, line, make('div', 'iys-hint small text-muted'));
-  return { row, select };
+/** The message form of a send screen and the places of the composer pieces in it. */
+export interface MessageForm {
+  form: HTMLFormElement;
+  sender: HTMLSelectElement;
+  consent: HTMLElement;
+  editor: HTMLElement;
+  schedule: HTMLElement;
+  /** The side column with the panels. */
+  side: HTMLElement;
+  panels: HTMLElement;
 }
 
-/** "Türkçe karakterli göndermek istiyorum". */
-export function turkishBox(): { row: HTMLElement; box: HTMLInputElement } {
-  const row = make('div', 'form-check mb-2');
-  const box = make('input', 'form-check-input');
-  box.type = 'checkbox';
-  box.id = 'turkishCharacters';
-  const label = make('label', 'form-check-label', 'Türkçe karakterli göndermek istiyorum');
-  label.htmlFor = box.id;
-  row.append(box, label);
-  return { row, box };
+/**
+ * The form of the message step: on the left the screen's own fields (`top`), the sender name, the
+ * content type, further fields of the screen (`beforeEditor`), the message and the schedule; on the
+ * right the side panels.
+ */
+export function messageForm(
+  className: string,
+  top: HTMLElement[],
+  beforeEditor: HTMLElement[] = [],
+): MessageForm {
+  const form = make('form', className);
+  form.noValidate = true;
+  form.addEventListener('submit', (e) => e.preventDefault());
+  const sender = senderSelect();
+  const consent = make('div', 'consent-host');
+  const editor = make('div', 'editor-host');
+  const schedule = make('div', 'schedule-host');
+  const left = make('div', 'col-lg-7');
+  left.append(...top, labelled('Gönderici Adı', sender), consent, ...beforeEditor, editor, schedule);
+  const side = make('div', 'col-lg-5 side-panels');
+  const panels = make('div', 'composer-panels');
+  side.append(panels);
+  const row = make('div', 'row');
+  row.append(left, side);
+  form.append(row);
+  return { form, sender, consent, editor, schedule, side, panels };
 }
 
-/** Appends a ready text to the message (and to the column-template box when there is one). */
-export function insertIntoMessage(
-  text: string,
-  message: HTMLTextAreaElement,
-  template?: HTMLTextAreaElement,
-): void {
-  const target = template ?? message;
-  const current = target.value;
-  target.value = current === '' ? text : `${current} ${text}`;
-  target.dispatchEvent(new Event('input', { bubbles: true }));
-  if (!template) wizardParts.count();
+/** Where each piece goes. */
+export interface ComposerPlaces {
+  /** The screen's own sender-name select (its text decides the sender kind). */
+  sender: HTMLSelectElement;
+  /** The message box, the Turkish box and the part slider. */
+  editor: HTMLElement;
+  consent: HTMLElement;
+  schedule: HTMLElement;
+  panels: HTMLElement;
+  preview: HTMLElement;
+  /** The whole screen: the consent rules find the field, the preview row and the warning box in it. */
+  root: HTMLElement;
+  /** The recipient tree (the send-message screen). */
+  tree?: HTMLElement;
+  /** The send-from-file screen's column-template box, which insertions and template picks fill too. */
+  template?: HTMLTextAreaElement;
+  /** The MERSIS button's label. */
+  mersisButton?: string;
+  messageRows?: number;
 }
 
-/** "Mersis Numarası Ekle", for an account with a MERSIS number; null otherwise. */
-export function mersisPanel(
-  message: HTMLTextAreaElement,
-  template?: HTMLTextAreaElement,
-): HTMLElement | null {
-  const number = state.mersisno;
-  if (!number) return null;
-  const panel = make('div', 'panel mersis-panel');
-  const heading = make('div', 'panel-heading collapsed');
-  heading.append(make('i', 'bi bi-plus-lg panel-icon me-1'), document.createTextNode('Mersis Numarası Ekle'));
-  const body = make('div', 'panel-body');
-  body.style.display = 'none';
-  const line = make('div', 'd-flex align-items-center gap-2');
-  const label = make('span', '', 'Mrs:');
-  const bold = make('b', '', number);
-  const add = make('button', 'btn btn-sm btn-outline-primary mersis-add', 'Ekle');
-  add.type = 'button';
-  add.addEventListener('click', () => insertIntoMessage('Mrs:' + number, message, template));
-  line.append(label, bold, add);
-  body.append(line);
-  panel.append(heading, body);
-  return panel;
+export interface Composer {
+  readonly message: HTMLTextAreaElement;
+  readonly turkish: HTMLInputElement;
+  readonly consentSelect: HTMLSelectElement;
+  readonly editor: LengthRulesHandle;
+  readonly consent: ConsentHandle;
+  readonly scheduling: SchedulingHandle;
+  readonly preview: PreviewHandle;
+  readonly tree: RecipientTreeHandle | null;
+  /** The to-be-sent text that the preview shows, line breaks written as "<br>". */
+  previewText(): string;
+  /** Refuses the step change when no message can be sent with the chosen sender name and language. */
+  lengthRefused(): boolean;
+}
+
+/** Mounts every piece; they end by themselves when the screen is left. */
+export function mountComposer(places: ComposerPlaces): Composer {
+  const built = buildMessageEditor(places.editor, { rows: places.messageRows ?? 3, id: 'mesaj' });
+  built.message.placeholder = 'Mesaj yaz ...';
+  const editor = mountLengthRules({ ...built, sender: places.sender });
+  const consentSelect = buildConsentField(places.consent);
+  mountOptionPanels(places.panels, {
+    editor,
+    columnTemplate: places.template ?? null,
+    mersisButton: places.mersisButton,
+  });
+  const scheduling = mountScheduling(places.schedule);
+  const tree = places.tree ? mountRecipientTree(places.tree) : null;
+  const consent = mountConsent(places.root);
+  const preview = mountPreview(places.preview, { editor, consent, scheduling });
+  consent.iysControl();
+  return {
+    message: built.message,
+    turkish: built.turkish,
+    consentSelect,
+    editor,
+    consent,
+    scheduling,
+    preview,
+    tree,
+    previewText: () => preview.sentText(),
+    lengthRefused: () => {
+      const problem = editor.problem();
+      if (problem) void swal.fire({ icon: 'error', titleText: 'Hata', text: problem });
+      return problem !== null;
+    },
+  };
 }

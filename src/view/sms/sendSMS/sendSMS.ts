@@ -5,25 +5,18 @@
 // the result.
 import type { SmsJSON } from '../../../common/composerRecords';
 import { numberControl, telephoneNumberChange } from '../../../common/phone';
-import { islemloading, showIYSinfo, swalClose } from '../../../helper/dialog';
+import { islemloading, swalClose } from '../../../helper/dialog';
 import { make } from '../../../helper/dom';
 import { ipcRenderer } from '../../../helper/ipc';
 import { setNavigation } from '../../../helper/layout';
-import { numaraekleacikClick, numberListState, validate } from '../../../helper/phoneInput';
+import { numaraekleacikClick, validate } from '../../../helper/phoneInput';
 import { checkRequired, clearMarkOnInput } from '../../../helper/requiredFields';
 import { registerScreen } from '../../../helper/screens';
 import { groupListReceived, state } from '../../../helper/state';
 import { StepWizard } from '../../../helper/stepWizard';
 import { swal } from '../../../helper/swal';
-import { wizardParts, type ScheduleValues } from '../../../helper/sms/wizardParts';
-import {
-  confirmSend,
-  consentSelect,
-  labelled,
-  mersisPanel,
-  senderSelect,
-  turkishBox,
-} from '../composerFields';
+import { momentOf, twelveDigits, twelveDigits21HoursLater } from '../../../common/schedule';
+import { confirmSend, messageForm, mountComposer, type Composer } from '../composerFields';
 
 /** The most extra numbers a group send takes. */
 const EXTRA_LIMIT = 10;
@@ -43,11 +36,8 @@ interface Screen {
   badges: HTMLElement;
   /** The extra numbers as typed (trimmed), in the order added. */
   extras: string[];
-  message: HTMLTextAreaElement;
-  turkish: HTMLInputElement;
+  composer: Composer;
   sender: HTMLSelectElement;
-  consent: HTMLSelectElement;
-  consentRow: HTMLElement;
   /** The recipient count that the preview shows. */
   count: number;
 }
@@ -132,11 +122,7 @@ function groupsPanel(): {
   badges: HTMLElement;
 } {
   const panel = make('div', 'groups-panel mb-2');
-  const treeHost = make('div', 'recipient-tree');
-  treeHost.append(
-    make('span', 'spinner-border spinner-border-sm me-1'),
-    document.createTextNode('Lütfen bekleyiniz ...'),
-  );
+  const treeHost = make('div', 'recipient-tree-area');
   const title = make('div', 'small fw-semibold mt-2');
   title.append(
     document.createTextNode('Ekstra Numara Ekle '),
@@ -159,46 +145,14 @@ function groupsPanel(): {
 }
 
 function draw(content: HTMLElement): Screen {
-  const form = make('form', 'send-sms-form');
-  form.noValidate = true;
-  form.addEventListener('submit', (e) => e.preventDefault());
   const groups = radio(GROUPS, 'Gruplara');
   const numbers = radio(NUMBERS, 'Numaralara');
   const modeLine = make('div', 'mb-2 recipient-mode');
   modeLine.append(groups.wrap, numbers.wrap);
   const nums = numbersPanel();
   const grp = groupsPanel();
-  const sender = senderSelect();
-  const { row: consentRow, select: consent } = consentSelect(() => showIYSinfo());
-  const message = make('textarea', 'form-control');
-  message.id = 'mesaj';
-  message.rows = 3;
-  message.placeholder = 'Mesaj yaz ...';
-  message.required = true;
-  message.dataset.paste = '';
-  const slider = make('div', 'part-slider');
-  const { row: turkishRow, box: turkish } = turkishBox();
-  const scheduleHost = make('div', 'schedule-host');
-  const left = make('div', 'col-lg-7');
-  left.append(
-    modeLine,
-    nums.panel,
-    grp.panel,
-    labelled('Gönderici Adı', sender),
-    consentRow,
-    labelled('Mesaj', message),
-    slider,
-    turkishRow,
-    scheduleHost,
-  );
-  const right = make('div', 'col-lg-5 side-panels');
-  const panels = make('div', 'composer-panels');
-  right.append(panels);
-  const mersis = mersisPanel(message);
-  if (mersis) right.append(mersis);
-  const row = make('div', 'row');
-  row.append(left, right);
-  form.append(row);
+  const places = messageForm('send-sms-form', [modeLine, nums.panel, grp.panel]);
+  const { form, sender } = places;
   const preview = make('div', 'preview-step');
 
   const s: Screen = {
@@ -214,11 +168,8 @@ function draw(content: HTMLElement): Screen {
     extraField: grp.field,
     badges: grp.badges,
     extras: [],
-    message,
-    turkish,
+    composer: null as unknown as Composer,
     sender,
-    consent,
-    consentRow,
     count: 0,
   };
   s.wizard = new StepWizard({
@@ -242,25 +193,16 @@ function draw(content: HTMLElement): Screen {
   root.append(s.wizard.root);
   content.append(root);
 
-  wizardParts.mount({
-    message,
-    turkish,
-    sender,
-    consent,
-    consentRow,
-    slider,
-    schedule: scheduleHost,
-    panels,
-    preview,
-  });
+  s.composer = mountComposer({ ...places, preview, root, tree: grp.treeHost });
+  s.composer.message.required = true;
   clearMarkOnInput(form);
 
   for (const r of [groups.input, numbers.input]) r.addEventListener('change', () => setMode(s, r.value));
   // Any change of the list (typing, pasting, dropping, the paste entry) makes its last check void.
   nums.list.addEventListener('input', () => {
     s.countBox.style.display = 'none';
-    numberListState.temiznumaralar = 0;
-    numberListState.eklenennumaravarmi = 0;
+    state.temiznumaralar = 0;
+    state.eklenennumaravarmi = 0;
   });
   grp.field.addEventListener('keypress', (e) => {
     if (e.key === 'Enter') {
@@ -328,63 +270,55 @@ function back(s: Screen): void {
 }
 
 function checkSendStep(s: Screen, from: number, to: number): boolean {
-  if (from === 0 && wizardParts.scheduled() && wizardParts.scheduleFails()) return false;
-  if (to < from) later(() => wizardParts.count(), 50);
-  s.consent.required = s.consentRow.isConnected && !wizardParts.consentLocked();
+  const { editor, scheduling, preview, tree } = s.composer;
+  if (from === 0 && scheduling.scheduled() && scheduling.timeAndDateControl()) return false;
+  if (to < from) later(() => editor.count(), 50);
+  if (from === 0 && to === 1 && s.composer.lengthRefused()) return false;
   const valid = checkRequired(s.form);
-  if (s.message.value !== '' && s.message.value.trim() === '') {
+  const text = s.composer.message.value;
+  if (text !== '' && text.trim() === '') {
     error('Boş mesaj gönderemezsiniz.');
     return false;
   }
   if (valid && to === 1) {
     if (mode(s) === GROUPS) {
-      const count = s.extras.length + wizardParts.treeTotal();
+      const count = s.extras.length + (tree?.getTotal() ?? 0);
       if (count === 0) {
         error('Lütfen numara seçimi yapınız');
         return false;
       }
       s.count = count;
     } else {
-      if (!numberListState.eklenennumaravarmi) {
+      if (!state.eklenennumaravarmi) {
         error(s.list.value.trim() !== '' ? 'Lütfen numara kontrolu yapınız' : 'Lütfen numara ekleme yapınız');
         return false;
       }
-      s.count = numberListState.temiznumaralar;
+      s.count = state.temiznumaralar ?? 0;
     }
-    if (from === 1) wizardParts.previewOne(s.count);
-    wizardParts.count();
+    if (from === 1) {
+      preview.setNumberCount(s.count);
+      preview.fillOne();
+    }
+    editor.count();
   }
   return valid;
 }
 
 // ---- The send record ---------------------------------------------------------------------------
 
-function digits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
-
-function moment(date: string, clock: string): Date | null {
-  const [d, m, y] = date.split('/').map(Number);
-  const [h, min] = clock.split(':').map(Number);
-  if (![d, m, y, h, min].every(Number.isFinite)) return null;
-  return new Date(y, m - 1, d, h, min);
-}
-
-function twelve(at: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(at.getDate())}${p(at.getMonth() + 1)}${at.getFullYear()}${p(at.getHours())}${p(at.getMinutes())}`;
-}
-
-/** The schedule fields of the record; null when the end has already passed. */
-function scheduleFields(plan: ScheduleValues): { startdate: string; stopdate: string } | null {
-  const start = moment(plan.startDate, plan.startClock);
-  if (plan.endDate !== undefined) {
-    const end = moment(plan.endDate, plan.endClock ?? '');
-    if (!end || end.getTime() <= Date.now()) return null;
-    return { startdate: digits(plan.startDate + plan.startClock), stopdate: twelve(end) };
-  }
-  const stop = start ? twelve(new Date(start.getTime() + 21 * 60 * 60 * 1000)) : '';
-  return { startdate: digits(plan.startDate + plan.startClock), stopdate: stop };
+/**
+ * The schedule fields of the record from the preview's start and end rows, the end 21 hours after the
+ * start when none is given; null when the given end has already passed.
+ */
+function scheduleFields(s: Screen): { startdate: string; stopdate: string } | null {
+  const { preview, scheduling } = s.composer;
+  const [startDate = '', startClock = ''] = preview.startText().split(' ');
+  const startdate = twelveDigits(startDate, startClock);
+  if (!scheduling.withEnd()) return { startdate, stopdate: twelveDigits21HoursLater(startDate, startClock) };
+  const [endDate = '', endClock = ''] = preview.endText().split(' ');
+  const end = momentOf(endDate, endClock);
+  if (!end || end.getTime() <= Date.now()) return null;
+  return { startdate, stopdate: twelveDigits(endDate, endClock) };
 }
 
 /** Every non-empty line of the typed list, trimmed and normalised, in list order. */
@@ -407,15 +341,17 @@ function buildRecord(s: Screen, schedule: ReturnType<typeof scheduleFields> | un
     state.checked_rehber = numbers;
     if (numbers.length > 0) record.selectedNumbers = numbers;
   }
-  record.message = wizardParts
+  const { composer } = s;
+  record.message = composer
     .previewText()
     .trim()
     .replace(/\r\n|\r|\n/g, '<br>');
   record.header = (s.sender.selectedOptions[0]?.textContent ?? '').trim();
-  record.language = s.turkish.checked ? 'Türkçe' : 'Standart';
+  record.language = composer.turkish.checked ? 'Türkçe' : 'Standart';
   record.total = String(s.count);
-  record.length = String(wizardParts.parts());
-  if (s.consentRow.isConnected && s.consent.value !== '') record.iys = s.consent.value;
+  record.length = String(composer.editor.parts());
+  const iys = composer.consent.contentType();
+  if (!composer.consent.removed() && iys !== '') record.iys = iys;
   if (schedule) {
     record.startdate = schedule.startdate;
     record.stopdate = schedule.stopdate;
@@ -424,9 +360,8 @@ function buildRecord(s: Screen, schedule: ReturnType<typeof scheduleFields> | un
 }
 
 function sendComposedMessage(s: Screen): void {
-  confirmSend({}, () => {
-    const plan = wizardParts.scheduled() ? wizardParts.schedule() : null;
-    const schedule = plan ? scheduleFields(plan) : undefined;
+  confirmSend(s.composer.consent, {}, () => {
+    const schedule = s.composer.scheduling.scheduled() ? scheduleFields(s) : undefined;
     if (schedule === null) {
       void swal.fire({
         titleText: 'Hata',
@@ -446,7 +381,7 @@ function fillTreeSendSMS(): void {
   const s = screen;
   if (state.currentpage !== 'sms' || !s || !s.treeHost.isConnected) return;
   try {
-    wizardParts.fillTree(s.treeHost);
+    s.composer.tree?.fill();
   } catch (err) {
     console.error('fillTreeSendSMS error:', err);
   }
@@ -459,8 +394,8 @@ function load(content: HTMLElement): void {
   if (!groupListReceived()) ipcRenderer.send('getGroupList');
   else later(() => fillTreeSendSMS(), 100);
   s.list.value = '';
-  numberListState.temiznumaralar = 0;
-  numberListState.eklenennumaravarmi = 0;
+  state.temiznumaralar = 0;
+  state.eklenennumaravarmi = 0;
   const handed = state.SELECTEDNUMBERLISTFROMCONTACTS;
   if (handed.length > 0) {
     later(() => {
@@ -474,9 +409,9 @@ function load(content: HTMLElement): void {
     setMode(s, GROUPS);
   }
   setNavigation(2);
-  wizardParts.consentControl();
+  s.composer.consent.iysControl();
   state.WHICHTABACTIVE = 1;
-  wizardParts.count();
+  s.composer.editor.count();
 }
 
 registerScreen('sms', { load, fillTreeSendSMS });

@@ -13,7 +13,7 @@ import type {
   SmsDataParams,
   SmsDataSummary,
 } from '../../../common/records';
-import { closePleaseWait, islemloading, showIYSinfo, swalClose } from '../../../helper/dialog';
+import { closePleaseWait, islemloading, swalClose } from '../../../helper/dialog';
 import { make, modalFrame, dialogCloseButton } from '../../../helper/dom';
 import { createFileDrop, type FileDrop } from '../../../helper/fileDrop';
 import { ipcRenderer } from '../../../helper/ipc';
@@ -24,16 +24,7 @@ import { state } from '../../../helper/state';
 import { StepWizard } from '../../../helper/stepWizard';
 import { swal, textNodes } from '../../../helper/swal';
 import { valueText } from '../../../helper/text';
-import { wizardParts } from '../../../helper/sms/wizardParts';
-import {
-  confirmSend,
-  consentSelect,
-  labelled,
-  mersisPanel,
-  option,
-  senderSelect,
-  turkishBox,
-} from '../composerFields';
+import { confirmSend, labelled, messageForm, mountComposer, option, type Composer } from '../composerFields';
 
 const ACCEPT = ['.xls', '.xlsx', '.txt', '.csv', '.ods'] as const;
 const MAX_BYTES = 200 * 1024 * 1024;
@@ -61,11 +52,10 @@ interface Screen {
   messageColumn: HTMLSelectElement;
   addColumn: HTMLSelectElement;
   template: HTMLTextAreaElement;
+  composer: Composer;
   message: HTMLTextAreaElement;
   turkish: HTMLInputElement;
   sender: HTMLSelectElement;
-  consent: HTMLSelectElement;
-  consentRow: HTMLElement;
   messageStep: HTMLElement;
   fileArea: HTMLElement;
   countLines: HTMLElement[];
@@ -131,46 +121,24 @@ function draw(content: HTMLElement): Screen {
   const phone = select('telephoneColumn');
   const messageColumn = select('messageColumn');
   const addColumn = select('addColumn');
-  const sender = senderSelect();
-  const { row: consentRow, select: consent } = consentSelect(() => showIYSinfo());
   const template = make('textarea', 'form-control column-template');
   template.id = 'columnTemplate';
   template.rows = 4;
   template.placeholder = 'Mesaj yaz ...';
   template.dataset.paste = '';
-  const message = make('textarea', 'form-control d-none');
-  message.id = 'mesaj';
-  message.rows = 3;
-  const slider = make('div', 'part-slider');
-  const { row: turkishRow, box: turkish } = turkishBox();
-  const scheduleHost = make('div', 'schedule-host');
-  const left = make('div', 'col-lg-7 message-left');
-  left.append(
-    labelled('Telefon Sütunu', phone),
-    labelled('Mesaj Sütunu', messageColumn),
-    labelled('Sütun Ekle', addColumn),
-    labelled('Gönderici Adı', sender),
-    consentRow,
-    labelled('Mesaj', template),
-    message,
-    slider,
-    turkishRow,
-    scheduleHost,
+  const places = messageForm(
+    'message-step',
+    [
+      labelled('Telefon Sütunu', phone),
+      labelled('Mesaj Sütunu', messageColumn),
+      labelled('Sütun Ekle', addColumn),
+    ],
+    [labelled('Mesaj', template)],
   );
-  // Right part: the side panels.
-  const panelHeads = make('div', 'col-lg-5 side-panels');
-  const panels = make('div', 'composer-panels');
-  panelHeads.append(panels);
-  const mersis = mersisPanel(message, template);
-  if (mersis) panelHeads.append(mersis);
-  const columns = make('div', 'row');
-  columns.append(left, panelHeads);
-  const messageStep = make('form', 'message-step');
-  messageStep.noValidate = true;
-  messageStep.addEventListener('submit', (e) => e.preventDefault());
+  const { form: messageStep, sender, side: panelHeads } = places;
   const foot = make('div', 'message-foot');
   foot.append(countLines[1], tables[1]);
-  messageStep.append(columns, foot);
+  messageStep.append(foot);
 
   const preview = make('div', 'preview-step');
   const drop = createFileDrop({
@@ -210,18 +178,9 @@ function draw(content: HTMLElement): Screen {
     ipcRenderer.send('parseWorkbookSheet', path, name);
   });
 
-  wizardParts.mount({
-    message,
-    turkish,
-    sender,
-    consent,
-    consentRow,
-    slider,
-    schedule: scheduleHost,
-    panels,
-    preview,
-    template,
-  });
+  const composer = mountComposer({ ...places, preview, root, template, mersisButton: 'Ekle' });
+  // The user writes in the column-template box; the message box (counted and sent) stays hidden.
+  composer.message.classList.add('d-none');
   clearMarkOnInput(messageStep);
 
   return {
@@ -236,11 +195,10 @@ function draw(content: HTMLElement): Screen {
     messageColumn,
     addColumn,
     template,
-    message,
-    turkish,
+    composer,
+    message: composer.message,
+    turkish: composer.turkish,
     sender,
-    consent,
-    consentRow,
     messageStep,
     fileArea,
     countLines,
@@ -282,6 +240,13 @@ function fileAdded(file: File): void {
   }, ADD_DELAY_MS);
 }
 
+/** Unticks a box with the effects of its own change. */
+function untick(box: HTMLInputElement | null): void {
+  if (!box?.checked) return;
+  box.checked = false;
+  box.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
 /** The removal reset: a screen without a file. */
 function fileRemoved(): void {
   const s = screen;
@@ -293,11 +258,8 @@ function fileRemoved(): void {
   s.fileArea.hidden = true;
   s.countLines.forEach((l) => (l.hidden = true));
   s.selectedFile = null;
-  wizardParts.resetSchedule();
-  if (s.turkish.checked) {
-    s.turkish.checked = false;
-    s.turkish.dispatchEvent(new Event('change', { bubbles: true }));
-  }
+  s.composer.scheduling.reset();
+  untick(s.turkish);
 }
 
 function fileCheckReceived(result: FileCheckResult): void {
@@ -369,7 +331,7 @@ function fillColumn(): void {
   if (!s || !s.drop.file()) return;
   s.fileArea.hidden = false;
   firstAdd(s);
-  wizardParts.consentControl();
+  s.composer.consent.iysControl();
   const rows = state.fileData ?? [];
   const columns = columnCount();
   for (let n = 1; n <= columns; n++) {
@@ -410,7 +372,7 @@ function columnCheckReceived(result: ColumnCheckResult): void {
 function parseValueForColumnIndex(s: Screen): void {
   const longest = state.maxData ?? [];
   s.message.value = fillColumnTags(s.template.value, columnCount(), (k) => valueText(longest[k - 1]));
-  wizardParts.count();
+  s.composer.editor.count();
 }
 
 function setPanelsEnabled(s: Screen, enabled: boolean): void {
@@ -426,7 +388,7 @@ function chooseMessageColumn(s: Screen, value: string): void {
   const n = Number(value);
   if (n !== 0 && Number.isInteger(n) && n > 0) {
     s.message.value = valueText(state.maxData?.[n - 1]);
-    wizardParts.count();
+    s.composer.editor.count();
     s.template.value = `Dosyadan ${n}.Sütun 'u seçtiniz. `;
     s.template.readOnly = true;
     s.template.classList.add('column-chosen');
@@ -439,7 +401,7 @@ function chooseMessageColumn(s: Screen, value: string): void {
   s.template.value = '';
   s.template.readOnly = false;
   s.message.value = '';
-  wizardParts.count();
+  s.composer.editor.count();
   s.addColumn.closest('.mb-2')!.classList.remove('d-none');
   setPanelsEnabled(s, true);
 }
@@ -459,7 +421,7 @@ function wireColumns(s: Screen): void {
   });
   s.template.addEventListener('input', () => {
     if (s.messageColumn.value === '0') parseValueForColumnIndex(s);
-    else wizardParts.count();
+    else s.composer.editor.count();
   });
 }
 
@@ -489,7 +451,12 @@ function checkFileStep(from: number, to: number): boolean {
   }
   if ((to === MESSAGE_STEP || to === PREVIEW_STEP) && !((state.totalRows ?? 0) >= 1)) return false;
   if (to !== PREVIEW_STEP) return true;
-  if (wizardParts.scheduled() && wizardParts.scheduleFails()) {
+  const scheduling = s.composer.scheduling;
+  if (scheduling.scheduled() && scheduling.timeAndDateControl()) {
+    toMessageStep(s, from);
+    return false;
+  }
+  if (s.composer.lengthRefused()) {
     toMessageStep(s, from);
     return false;
   }
@@ -511,7 +478,6 @@ function checkFileStep(from: number, to: number): boolean {
     return false;
   }
   // The sender, a content type that the account may choose and the shown schedule fields.
-  s.consent.required = s.consentRow.isConnected && !wizardParts.consentLocked();
   if (!checkRequired(s.messageStep)) {
     toMessageStep(s, from);
     return false;
@@ -520,16 +486,13 @@ function checkFileStep(from: number, to: number): boolean {
   return false;
 }
 
-function twelveDigits(date: string, clock: string): string {
-  return date.replace(/\//g, '') + clock.replace(/:/g, '');
-}
-
 function startBuild(s: Screen): void {
   const n = Number(s.messageColumn.value);
   const columnChosen = n > 0;
   s.haveColumnInMessage = columnChosen || hasColumnTag(s.template.value, columnCount());
   s.currentWritingMessage = columnChosen ? columnTag(n) : s.haveColumnInMessage ? s.template.value : '';
-  const plan = wizardParts.scheduled() ? wizardParts.schedule() : null;
+  const { editor, consent, scheduling } = s.composer;
+  const scheduled = scheduling.scheduled();
   const params: SmsDataParams = {
     telephoneColIndex: Number(s.phone.value) - 1,
     messageColIndex: columnChosen ? n - 1 : -1,
@@ -537,11 +500,11 @@ function startBuild(s: Screen): void {
     ifselectcolumnTemplate: s.template.value,
     message: s.message.value,
     header: s.sender.selectedOptions[0]?.textContent ?? '',
-    iys: s.consentRow.isConnected ? s.consent.value : '',
+    iys: consent.contentType(),
     language: s.turkish.checked ? 'Türkçe' : 'Standart',
-    length: String(wizardParts.parts()),
-    startdate: plan ? twelveDigits(plan.startDate, plan.startClock) : null,
-    stopdate: plan && plan.endDate !== undefined ? twelveDigits(plan.endDate, plan.endClock ?? '') : null,
+    length: String(editor.parts()),
+    startdate: scheduled ? scheduling.startDigits() : null,
+    stopdate: scheduled && scheduling.withEnd() ? scheduling.endDigits() : null,
   };
   islemloading();
   ipcRenderer.send('buildSendRecord', params);
@@ -552,12 +515,11 @@ function summaryReceived(summary: SmsDataSummary): void {
   if (!s) return;
   closePleaseWait();
   const count = Number(summary?.totalCount) || 0;
-  wizardParts.previewDuplicates(summary?.hasDup === true);
-  if (summary?.type === 'n:n') {
-    wizardParts.previewPerRow(s.currentWritingMessage, valueText(summary.firstMessage), count);
-  } else {
-    wizardParts.previewOne(count);
-  }
+  const { preview } = s.composer;
+  preview.setDuplicateNote(summary?.hasDup === true);
+  preview.setNumberCount(count);
+  if (summary?.type === 'n:n') preview.fillPerRow(s.currentWritingMessage, valueText(summary.firstMessage));
+  else preview.fillOne();
   s.smsDataBuilding = true;
   s.wizard.change(PREVIEW_STEP);
 }
@@ -571,7 +533,9 @@ function buildErrorReceived(text: string): void {
 }
 
 function finish(): void {
-  confirmSend({ icon: 'warning', titleText: 'Uyarı' }, () => {
+  const s = screen;
+  if (!s) return;
+  confirmSend(s.composer.consent, { icon: 'warning', titleText: 'Uyarı' }, () => {
     islemloading();
     ipcRenderer.send('sendBuiltRecord');
   });
@@ -615,9 +579,9 @@ function load(content: HTMLElement): void {
   setNavigation(2);
   state.WHICHTABACTIVE = 1;
   firstAdd(screen);
-  wizardParts.consentControl();
+  screen.composer.consent.iysControl();
   swalClose();
-  wizardParts.count();
+  screen.composer.editor.count();
 }
 
 registerScreen('smsFromFile', { load, fillColumn });
