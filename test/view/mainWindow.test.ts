@@ -218,7 +218,7 @@ describe('navigation', () => {
     await p.deliver('smsSettings', { incomingsmsmode: 1, messagelength: [{ language: 0 }] });
     expect(await p.state('messagelength')).toEqual([{ language: 0 }]);
     await click('metis_sms');
-    await expect.poll(() => p.page.textContent('#mainContent h4').catch(() => '')).toBe('SMS Gönder');
+    await expect.poll(() => p.page.$$('#mainContent .send-sms .step-wizard').then((l) => l.length)).toBe(1);
   });
 
   it('opens the contacts of one group without gate or mark, and exports groups and collected contacts', async () => {
