@@ -375,7 +375,7 @@ export async function fileChosen(win: AppWindow, filePath: string): Promise<void
     return;
   }
   admitChosenFile(filePath);
-  if (!win.isDestroyed()) win.send('recipientFileChosen', filePath, size);
+  answerIfAlive(win, 'recipientFileChosen', filePath, size);
 }
 
 /**

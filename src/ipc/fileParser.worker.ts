@@ -8,6 +8,7 @@
 // { type: 'error', message }.
 import { readFileSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
+import { errorText } from '../common/errors';
 import { toUtf8, type TextEncodingName } from './recipientFile/encoding';
 import { extensionOf } from './recipientFile/fileKind';
 import { ChunkWriter, transferList, type PackedChunk } from './recipientFile/rows';
@@ -24,7 +25,7 @@ function sendChunk(chunk: PackedChunk): void {
 }
 
 function fail(err: unknown): void {
-  port?.postMessage({ type: 'error', message: err instanceof Error ? err.message : String(err) });
+  port?.postMessage({ type: 'error', message: errorText(err) });
 }
 
 /**

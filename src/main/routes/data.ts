@@ -11,7 +11,7 @@ import * as incomingSMSAPI from '../../api/incomingSMSAPI';
 import * as smsStatisticsAPI from '../../api/smsStatisticsAPI';
 import * as webBannerAPI from '../../api/webBannerAPI';
 import type { ContactQuery } from '../../common/contactRecords';
-import { isAlive } from '../windows';
+import { answerIfAlive, isAlive } from '../windows';
 import type { RouteDeps } from './context';
 
 /** Delay of the incoming screen's first page after its request. */
@@ -81,8 +81,8 @@ export function register({
       void groupProcessAPI.sendRequest(win, request, user.subscriber);
     } else if (groupListAPI.isListedOwner(owner)) {
       void groupProcessAPI.sendRequest(win, request, String(owner));
-    } else if (win && !win.isDestroyed()) {
-      win.send('groupSaveStatus', 0, []);
+    } else {
+      answerIfAlive(win, 'groupSaveStatus', 0, []);
     }
   });
 
