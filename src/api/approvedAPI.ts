@@ -1,4 +1,5 @@
 // The account's registered links, which the composer offers for insertion into a message.
+import type { Answers } from '../common/channels';
 import type { ApprovedLink } from '../common/composerRecords';
 import { type AnswerWindow } from '../main/windows';
 import { apiClient } from './apiClient';
@@ -22,16 +23,11 @@ export function sendRequest(
   page?: number,
   limit?: number,
 ): Promise<void> {
-  return answerRequest(
-    win,
-    'approvedLinks',
-    'Approved API error:',
-    async () => {
-      const reply = await apiClient.get<unknown>(config.endpoints.utils.approved, {
-        params: { page: positive(page, 1), limit: Math.min(positive(limit, 50), MAX_LIMIT) },
-      });
-      return [(successData(reply) as ApprovedLink[] | undefined) ?? []];
-    },
-    [[]],
-  );
+  const work = async (): Promise<Answers['approvedLinks']> => {
+    const reply = await apiClient.get<unknown>(config.endpoints.utils.approved, {
+      params: { page: positive(page, 1), limit: Math.min(positive(limit, 50), MAX_LIMIT) },
+    });
+    return [(successData(reply) as ApprovedLink[] | undefined) ?? []];
+  };
+  return answerRequest(win, 'approvedLinks', 'Approved API error:', work, [[]]);
 }

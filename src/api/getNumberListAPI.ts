@@ -1,5 +1,6 @@
 // One page of the members of one group, for the send screen's group tree. The answer is addressed by
 // the group identifier, so that only the asker for that group takes it.
+import type { Answers } from '../common/channels';
 import type { MemberRecord, PagingRecord } from '../common/contactRecords';
 import { apiClient } from './apiClient';
 import { toContactGroupRef } from './contacts2API';
@@ -45,19 +46,14 @@ export function sendRequestPaged(
   const asked = wholeOr(page, 1);
   const substitute: PagingRecord = { currentPage: asked, totalPage: 1 };
   const id = groupIdNumber(groupID);
-  return answerRequest(
-    win,
-    'groupMembers',
-    'getNumberListPaged error:',
-    async () => {
-      if (id === null) throw new Error('the group identifier is not a whole number');
-      const reply = await apiClient.get<unknown>(config.endpoints.contacts.list, {
-        params: { page: asked, limit: MEMBER_PAGE_SIZE, groupIds: [id], detail: 1 },
-      });
-      const data = successData(reply);
-      if (!data) return [groupID, [], substitute];
-      return [groupID, records(data).map(toMemberRecord), paginationOf(reply) ?? substitute];
-    },
-    [groupID, [], substitute],
-  );
+  const work = async (): Promise<Answers['groupMembers']> => {
+    if (id === null) throw new Error('the group identifier is not a whole number');
+    const reply = await apiClient.get<unknown>(config.endpoints.contacts.list, {
+      params: { page: asked, limit: MEMBER_PAGE_SIZE, groupIds: [id], detail: 1 },
+    });
+    const data = successData(reply);
+    if (!data) return [groupID, [], substitute];
+    return [groupID, records(data).map(toMemberRecord), paginationOf(reply) ?? substitute];
+  };
+  return answerRequest(win, 'groupMembers', 'getNumberListPaged error:', work, [groupID, [], substitute]);
 }

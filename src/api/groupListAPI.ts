@@ -1,4 +1,5 @@
 // The account's groups: the whole list (first 200, grouped by owner) and one page of groups.
+import type { Answers } from '../common/channels';
 import type { GroupPageQuery, GroupPageRecord, GroupRecord, MainUserGroup } from '../common/contactRecords';
 import { apiClient } from './apiClient';
 import { config } from './config';
@@ -70,22 +71,17 @@ export function groupByOwner(items: readonly Record<string, unknown>[]): MainUse
 export function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {
   groupListCalls += 1;
   const count = groupListCalls;
-  return answerRequest(
-    win,
-    'groupList',
-    'Group list API error:',
-    async () => {
-      const reply = await apiClient.get<unknown>(config.endpoints.groups.list, {
-        params: { detail: 1, all: 0, page: 1, limit: GROUP_LIST_LIMIT },
-      });
-      const data = successData(reply);
-      const groups: MainUserGroup = data && data.length > 0 ? groupByOwner(records(data)) : {};
-      if (data) listedOwners = new Set(Object.keys(groups).filter((owner) => owner !== '0'));
-      if (!data || data.length === 0) return [{}, count, {}];
-      return [groups, count, paginationOf(reply) ?? {}];
-    },
-    [{}, count, {}],
-  );
+  const work = async (): Promise<Answers['groupList']> => {
+    const reply = await apiClient.get<unknown>(config.endpoints.groups.list, {
+      params: { detail: 1, all: 0, page: 1, limit: GROUP_LIST_LIMIT },
+    });
+    const data = successData(reply);
+    const groups: MainUserGroup = data && data.length > 0 ? groupByOwner(records(data)) : {};
+    if (data) listedOwners = new Set(Object.keys(groups).filter((owner) => owner !== '0'));
+    if (!data || data.length === 0) return [{}, count, {}];
+    return [groups, count, paginationOf(reply) ?? {}];
+  };
+  return answerRequest(win, 'groupList', 'Group list API error:', work, [{}, count, {}]);
 }
 
 /**
@@ -98,25 +94,20 @@ export function sendPaginatedRequest(
   subscriber: unknown,
 ): Promise<void> {
   const q: GroupPageQuery = query && typeof query === 'object' ? query : {};
-  return answerRequest(
-    win,
-    'groupPage',
-    'Groups paginated error:',
-    async () => {
-      const reply = await apiClient.get<unknown>(config.endpoints.groups.list, {
-        params: {
-          detail: 1,
-          all: 0,
-          page: wholeOr(q.page, 1),
-          limit: wholeOr(q.limit, 50),
-          subscriber: subscriberParam(subscriber),
-          ...(isBlank(q.groupName) ? {} : { groupName: String(q.groupName) }),
-        },
-      });
-      const data = successData(reply);
-      if (!data) return [[], {}];
-      return [records(data).map(toGroupPageRecord), paginationOf(reply) ?? {}];
-    },
-    [[], {}],
-  );
+  const work = async (): Promise<Answers['groupPage']> => {
+    const reply = await apiClient.get<unknown>(config.endpoints.groups.list, {
+      params: {
+        detail: 1,
+        all: 0,
+        page: wholeOr(q.page, 1),
+        limit: wholeOr(q.limit, 50),
+        subscriber: subscriberParam(subscriber),
+        ...(isBlank(q.groupName) ? {} : { groupName: String(q.groupName) }),
+      },
+    });
+    const data = successData(reply);
+    if (!data) return [[], {}];
+    return [records(data).map(toGroupPageRecord), paginationOf(reply) ?? {}];
+  };
+  return answerRequest(win, 'groupPage', 'Groups paginated error:', work, [[], {}]);
 }

@@ -1,4 +1,5 @@
 // Sent-message statistics of a period, grouped by day or by user.
+import type { Answers } from '../common/channels';
 import type { StatisticsGroups, StatisticsQuery, StatisticsRow } from '../common/homeRecords';
 import { apiClient, type QueryRecord } from './apiClient';
 import { config } from './config';
@@ -51,19 +52,14 @@ export function sendRequest(
   win: AnswerWindow | null | undefined,
   query: StatisticsQuery | null | undefined,
 ): Promise<void> {
-  return answerRequest(
-    win,
-    'statistics',
-    'SMS Statistics API error:',
-    async () => {
-      const reply = await apiClient.get<unknown>(config.endpoints.statistics.sms, {
-        params: buildStatisticsQuery(query),
-      });
-      const data = successData(reply);
-      if (!data || data.length === 0) return [{}, []];
-      const result = groupStatistics(records(data) as StatisticsRow[], groupsByDay(query?.type));
-      return [result.grouping, result.keys];
-    },
-    [{}, []],
-  );
+  const work = async (): Promise<Answers['statistics']> => {
+    const reply = await apiClient.get<unknown>(config.endpoints.statistics.sms, {
+      params: buildStatisticsQuery(query),
+    });
+    const data = successData(reply);
+    if (!data || data.length === 0) return [{}, []];
+    const result = groupStatistics(records(data) as StatisticsRow[], groupsByDay(query?.type));
+    return [result.grouping, result.keys];
+  };
+  return answerRequest(win, 'statistics', 'SMS Statistics API error:', work, [{}, []]);
 }

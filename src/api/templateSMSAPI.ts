@@ -1,4 +1,5 @@
 // Ready-made message texts and their groups for the composer's template picker.
+import type { Answers } from '../common/channels';
 import type { TemplateGroup, TemplateRecord } from '../common/composerRecords';
 import { type AnswerWindow } from '../main/windows';
 import { apiClient } from './apiClient';
@@ -32,18 +33,13 @@ export function templateGroups(templates: readonly TemplateRecord[]): TemplateGr
 
 /** Answers the window with the group list and the template list of the first 50 templates. Never rejects. */
 export function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {
-  return answerRequest(
-    win,
-    'templates',
-    'Template SMS error:',
-    async () => {
-      const reply = await apiClient.get<unknown>(config.endpoints.utils.templateSms, {
-        params: { page: 1, limit: 50 },
-      });
-      const data = bodyOf(reply)?.data;
-      const read = records(Array.isArray(data) ? data : []).map(toTemplateRecord);
-      return [templateGroups(read), read];
-    },
-    [[], []],
-  );
+  const work = async (): Promise<Answers['templates']> => {
+    const reply = await apiClient.get<unknown>(config.endpoints.utils.templateSms, {
+      params: { page: 1, limit: 50 },
+    });
+    const data = bodyOf(reply)?.data;
+    const read = records(Array.isArray(data) ? data : []).map(toTemplateRecord);
+    return [templateGroups(read), read];
+  };
+  return answerRequest(win, 'templates', 'Template SMS error:', work, [[], []]);
 }

@@ -1,4 +1,5 @@
 // The service's advertising banners.
+import type { Answers } from '../common/channels';
 import type { BannerRecord } from '../common/homeRecords';
 import { apiClient } from './apiClient';
 import { config } from './config';
@@ -7,14 +8,9 @@ import { type AnswerWindow } from '../main/windows';
 
 /** Answers the reply's banner list as it comes (an empty list when it has none or the request fails). Never rejects. */
 export function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {
-  return answerRequest(
-    win,
-    'banners',
-    'Web Banner error:',
-    async () => {
-      const data = bodyOf(await apiClient.get<unknown>(config.endpoints.utils.webBanner))?.data;
-      return [Array.isArray(data) ? (records(data) as BannerRecord[]) : []];
-    },
-    [[]],
-  );
+  const work = async (): Promise<Answers['banners']> => {
+    const data = bodyOf(await apiClient.get<unknown>(config.endpoints.utils.webBanner))?.data;
+    return [Array.isArray(data) ? (records(data) as BannerRecord[]) : []];
+  };
+  return answerRequest(win, 'banners', 'Web Banner error:', work, [[]]);
 }
