@@ -15,6 +15,10 @@ export class FakeIpc {
   };
   /** Delivers a page request from the window, as the shell would. */
   dispatch<C extends RequestChannel>(from: FakeWindow, channel: C, ...args: Requests[C]): void {
+    this.deliver(from, channel, ...args);
+  }
+  /** Delivers a request with any values, as a page that breaks the table's types could send it. */
+  deliver(from: FakeWindow, channel: string, ...args: unknown[]): void {
     const list = this.handlers.get(channel);
     if (!list?.length) throw new Error(`no handler for ${channel}`);
     const event: IpcEvent = { sender: from.win };

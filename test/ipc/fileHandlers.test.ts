@@ -7,15 +7,15 @@ import { fileChosen, idle, importState, register, resetImportState } from '../..
 import { admitChosenFile, forgetChosenFiles } from '../../src/ipc/recipientFile/fileKind';
 import { fillerPart, textPart, writeZip, xlsxParts } from './zipFixture';
 import { FakeWindow } from '../fakeWindow';
+import { FakeIpc } from './fakes';
 
 const fixtures = path.join(__dirname, '..', 'fixtures', 'recipients');
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'file-handlers-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
 type Sent = { channel: string; args: unknown[] };
-type Handler = (event: unknown, ...args: unknown[]) => void;
 
-const handlers = new Map<string, Handler>();
+const bus = new FakeIpc();
 const sent: Sent[] = [];
 let waiters: Array<{ channel: string; resolve: (s: Sent) => void }> = [];
 const win = new FakeWindow();
@@ -32,10 +32,7 @@ const submissions: Array<{ subscriber: string; record: Record<string, unknown> }
 /** What the job submission answers next: whether the server took the job. */
 let submissionSucceeds = true;
 register({
-  ipcMain: {
-    on: (channel: string, h: Handler) => handlers.set(channel, h),
-    removeAllListeners() {},
-  } as never,
+  ipcMain: bus.ipc,
   getMainWindow: () => win as never,
   getUser: () => ({ subscriber: '8505551234' }) as never,
   sendRequest: async (w, subscriber, record) => {
@@ -48,7 +45,7 @@ register({
 /** Sends a request; a path it names counts as chosen by the user. */
 function request(channel: string, ...args: unknown[]): void {
   if (typeof args[0] === 'string' && path.isAbsolute(args[0])) admitChosenFile(args[0]);
-  handlers.get(channel)!({ sender: win }, ...args);
+  bus.deliver(win, channel, ...args);
 }
 
 /** Resolves with the next message on one of the answer channels. */
@@ -107,17 +104,17 @@ describe('chosen files', () => {
     const p = file('secilen.csv', '5321112233,Ali\n');
     forgetChosenFiles();
     const refused = next('fileCheckResult', 'importError');
-    handlers.get('checkRecipientFile')!({ sender: win }, p);
+    bus.deliver(win, 'checkRecipientFile', p);
     expect((await refused).channel).toBe('importError');
     const parse = next('filePreview', 'importError');
-    handlers.get('parseTextFile')!({ sender: win }, p, ',');
+    bus.deliver(win, 'parseTextFile', p, ',');
     expect((await parse).channel).toBe('importError');
 
     const told = next('recipientFileChosen');
     await fileChosen(win as never, p);
     expect((await told).args).toEqual([p, 15]);
     const answer = next('fileCheckResult', 'importError');
-    handlers.get('checkRecipientFile')!({ sender: win }, p);
+    bus.deliver(win, 'checkRecipientFile', p);
     expect(await answer).toEqual({ channel: 'fileCheckResult', args: [{ separator: ',' }] });
   });
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { afterAll, expect, it, vi } from 'vitest';
 import { FakeWindow } from '../fakeWindow';
+import { FakeIpc } from './fakes';
 
 const started = vi.hoisted(() => [] as Worker[]);
 vi.mock('../../src/ipc/workerThread', async (load) => {
@@ -28,18 +29,14 @@ afterAll(() => {
   rmSync(tmp, { recursive: true, force: true });
 });
 
-type Handler = (event: unknown, ...args: unknown[]) => void;
-const handlers = new Map<string, Handler>();
+const bus = new FakeIpc();
 const previews: unknown[][] = [];
 const win = new FakeWindow();
 win.onSend = (channel, args) => {
   if (channel === 'filePreview' || channel === 'importError') previews.push([channel, ...args]);
 };
 register({
-  ipcMain: {
-    on: (channel: string, h: Handler) => handlers.set(channel, h),
-    removeAllListeners() {},
-  } as never,
+  ipcMain: bus.ipc,
   getMainWindow: () => win as never,
   getUser: () => ({ subscriber: '8505551234' }) as never,
   sendRequest: async () => true,
@@ -55,8 +52,8 @@ it('ends the thread of an overtaken parse, and previews only the last file', asy
   writeFileSync(last, '5551112233,Son\n');
   admitChosenFile(first);
   admitChosenFile(last);
-  handlers.get('parseTextFile')!({ sender: win }, first, ',');
-  handlers.get('parseTextFile')!({ sender: win }, last, ',');
+  bus.deliver(win, 'parseTextFile', first, ',');
+  bus.deliver(win, 'parseTextFile', last, ',');
   while (previews.length === 0) await new Promise((r) => setTimeout(r, 10));
   expect(previews).toEqual([['filePreview', [['5551112233', 'Son']], ['5551112233', 'Son'], 1]]);
   // Every thread started for the two requests comes to its end.
