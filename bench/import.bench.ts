@@ -7,6 +7,9 @@
 //   xlsx-import         the same whole import of the xlsx;
 //   xlsx-floor          unzipping the shared strings and the sheet and scanning their XML;
 //   xlsx-library        the spreadsheet library's own full read of the workbook, keeping every row;
+//   xlsx-xml-htmlparser2  unzipping the sheet as the import does and reading it with the import's XML
+//                       stream reader (htmlparser2), every tag, attribute and text seen;
+//   xlsx-xml-saxes      the same with the other XML stream reader measured for it (saxes);
 //   xlsx-sheet-names    the file check of the xlsx (its sheet names), from request to answer;
 //   xlsx-sheet-names-floor  unzipping the workbook part alone.
 // Every run is a process of its own, so that its peak memory (parser thread included) is its own.
@@ -15,6 +18,7 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appExternal } from '../scripts/appExternal.mjs';
 import {
   benchMain,
   childRun,
@@ -193,6 +197,59 @@ async function xlsxSheetNamesFloor(file: string): Promise<RunResult> {
   return { ms: performance.now() - t, peakMB: peakMB(), info: { elements } };
 }
 
+/** Unzips the sheet as the import does and hands its text to `feed`, chunk by chunk. */
+async function feedSheet(file: string, feed: (chunk: string) => void): Promise<void> {
+  const { WorkbookZip } = await import('../src/ipc/recipientFile/workbookZip');
+  const zip = await WorkbookZip.open(file);
+  try {
+    const stream = await zip.stream('xl/worksheets/sheet1.xml');
+    stream.setEncoding('utf8');
+    for await (const chunk of stream) feed(chunk as string);
+  } finally {
+    zip.close();
+  }
+}
+
+async function xlsxXmlHtmlparser2(file: string): Promise<RunResult> {
+  const t = performance.now();
+  const { Parser } = await import('htmlparser2');
+  let elements = 0;
+  let attributes = 0;
+  let text = 0;
+  const parser = new Parser(
+    {
+      onopentag: (_name, attrs) => {
+        elements++;
+        for (const key in attrs) attributes += attrs[key].length;
+      },
+      onclosetag: () => elements++,
+      ontext: (t) => (text += t.length),
+    },
+    { xmlMode: true },
+  );
+  await feedSheet(file, (chunk) => parser.write(chunk));
+  parser.end();
+  return { ms: performance.now() - t, peakMB: peakMB(), info: { elements, attributes, text } };
+}
+
+async function xlsxXmlSaxes(file: string): Promise<RunResult> {
+  const t = performance.now();
+  const { SaxesParser } = await import('saxes');
+  let elements = 0;
+  let attributes = 0;
+  let text = 0;
+  const parser = new SaxesParser({ position: false });
+  parser.on('opentag', (tag) => {
+    elements++;
+    for (const key in tag.attributes) attributes += (tag.attributes[key] as string).length;
+  });
+  parser.on('closetag', () => elements++);
+  parser.on('text', (t) => (text += t.length));
+  await feedSheet(file, (chunk) => parser.write(chunk));
+  parser.close();
+  return { ms: performance.now() - t, peakMB: peakMB(), info: { elements, attributes, text } };
+}
+
 async function xlsxLibrary(file: string): Promise<RunResult> {
   const t = performance.now();
   const XLSX = await import('@e965/xlsx');
@@ -293,6 +350,8 @@ const childCases: Record<string, (args: string[]) => Promise<RunResult>> = {
   'xlsx-import': ([file]) => wholeImport(file, 'sheet'),
   'xlsx-floor': ([file]) => xlsxFloor(file),
   'xlsx-library': ([file]) => xlsxLibrary(file),
+  'xlsx-xml-htmlparser2': ([file]) => xlsxXmlHtmlparser2(file),
+  'xlsx-xml-saxes': ([file]) => xlsxXmlSaxes(file),
   'xlsx-sheet-names': ([file]) => sheetNames(file),
   'xlsx-sheet-names-floor': ([file]) => xlsxSheetNamesFloor(file),
 };
@@ -318,7 +377,7 @@ async function buildBundle(): Promise<void> {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    external: appExternal(root),
     define: { __BRAND__: '"Quendo"', __DEV__: 'false' },
     logLevel: 'warning',
   });
@@ -364,14 +423,18 @@ async function main(): Promise<void> {
       caseOf('xlsx-import', 'check, parse, preview, phone check, 1:n build', xlsx),
       caseOf('xlsx-floor', 'unzip shared strings + sheet, scan the XML', xlsx),
       caseOf('xlsx-library', 'spreadsheet library full read, rows kept', xlsx),
+      caseOf('xlsx-xml-htmlparser2', 'unzip the sheet, XML read by htmlparser2', xlsx),
+      caseOf('xlsx-xml-saxes', 'unzip the sheet, XML read by saxes', xlsx),
       caseOf('xlsx-sheet-names', 'file check of the workbook', xlsx),
       caseOf('xlsx-sheet-names-floor', 'unzip the workbook part', xlsx),
     ]);
-    const [ximp, xfloor, xlib, names] = xlsxCases;
+    const [ximp, xfloor, xlib, xhtml, xsaxes, names] = xlsxCases;
     printTable(`xlsx: ${XLSX_ROWS.toLocaleString('en-US')} rows, ${xlsxMB} MB`, xlsxCases);
     console.log(`  import phases (ms) and counts: ${JSON.stringify(infos.get('xlsx-import'))}`);
     console.log(ratioLine('xlsx-import / xlsx-floor', ximp, xfloor, 2));
     console.log(ratioLine('xlsx-import / xlsx-library', ximp, xlib));
+    console.log(ratioLine('xlsx-xml-htmlparser2 / xlsx-xml-saxes', xhtml, xsaxes));
+    console.log(ratioLine('xlsx-xml-htmlparser2 / xlsx-floor', xhtml, xfloor));
     console.log(goalLine(`xlsx-sheet-names median ${names.median_ms} ms under 50 ms`, names.median_ms < 50));
     record([...csvCases, ...xlsxCases]);
   } finally {

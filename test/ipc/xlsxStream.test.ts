@@ -106,11 +106,21 @@ describe('xlsx stream reader', () => {
     ]);
   });
 
-  it('refuses a cell left of the used range the sheet gives, rather than dropping it', async () => {
-    const file = path.join(tmp, 'aralik.xlsx');
-    const sheet = `<worksheet xmlns="${SHEET_NS}"><dimension ref="B1:C1"/><sheetData><row r="1"><c r="A1"><v>5</v></c></row></sheetData></worksheet>`;
+  it.each([
+    [
+      'a cell left of the used range the sheet gives, rather than dropping it',
+      `<worksheet xmlns="${SHEET_NS}"><dimension ref="B1:C1"/><sheetData><row r="1"><c r="A1"><v>5</v></c></row></sheetData></worksheet>`,
+      /left of the used range/,
+    ],
+    [
+      'a sheet that ends inside its data, rather than giving the rows so far',
+      `<worksheet xmlns="${SHEET_NS}"><sheetData><row r="1"><c r="A1"><v>5</v></c></row><row r="2"><c r="A2"><v>6</v>`,
+      /ends inside the element/,
+    ],
+  ])('refuses %s', async (_what, sheet, message) => {
+    const file = path.join(tmp, 'bozuk.xlsx');
     writeZip(file, xlsxParts(textPart('', sheet)));
-    await expect(streamed(file, 'Liste')).rejects.toThrow(/left of the used range/);
+    await expect(streamed(file, 'Liste')).rejects.toThrow(message);
   });
 
   it('lists the sheet names from the workbook part alone', async () => {

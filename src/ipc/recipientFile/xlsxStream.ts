@@ -9,17 +9,17 @@
 // lost; cells right of or below it are read); trailing empty cells are dropped and rows without
 // content are not rows.
 import path from 'node:path';
-import type { SaxesTagPlain } from 'saxes';
 import { dateText, numberText } from './sheetRead';
 import { WorkbookZip } from './workbookZip';
 
 /** The largest workbook, relationship or style part read whole (they describe the workbook; cells are elsewhere). */
 const MAX_DESCRIPTION_BYTES = 32 * 1024 * 1024;
 
-type Tag = SaxesTagPlain;
+/** The attributes of a start tag, by their names as written. */
+type Attributes = Record<string, string>;
 
-// The XML reader is loaded when a workbook is first read, not with the application.
-let saxes: typeof import('saxes') | null = null;
+// The XML stream reader is loaded when a workbook is first read, not with the application.
+let xmlReader: typeof import('./xmlReader') | null = null;
 
 const localName = (name: string): string => {
   const colon = name.indexOf(':');
@@ -27,8 +27,7 @@ const localName = (name: string): string => {
 };
 
 /** The attribute of a tag by its local name (any prefix). */
-function attribute(tag: Tag, name: string): string | undefined {
-  const attrs = tag.attributes;
+function attribute(attrs: Attributes, name: string): string | undefined {
   const direct = attrs[name];
   if (direct !== undefined) return direct;
   for (const key in attrs) if (localName(key) === name) return attrs[key];
@@ -36,37 +35,35 @@ function attribute(tag: Tag, name: string): string | undefined {
 }
 
 /**
- * Feeds a part of the workbook through an XML stream reader. `handlers` see every start tag, end tag
- * and text; `until` stops the reading early when it turns true.
+ * Feeds a part of the workbook through an XML stream reader. `handlers` see every start tag (with its
+ * attributes), end tag and text; a part of more than `limit` characters is refused.
  */
 async function readPart(
   zip: WorkbookZip,
   name: string,
   handlers: {
-    open?: (local: string, tag: Tag) => void;
+    open?: (local: string, tag: Attributes) => void;
     close?: (local: string) => void;
     text?: (text: string) => void;
   },
   limit = Infinity,
 ): Promise<void> {
-  saxes ??= await import('saxes');
-  const parser = new saxes.SaxesParser({ position: false });
+  xmlReader ??= await import('./xmlReader');
+  const { open, close, text } = handlers;
+  // The reader forgives what is not well formed; a part that ends inside an element is refused.
+  let ending = false;
   let failure: Error | null = null;
-  parser.on('error', (err) => {
-    failure ??= err;
-  });
-  if (handlers.open) {
-    const open = handlers.open;
-    parser.on('opentag', (tag) => open(localName(tag.name), tag as Tag));
-  }
-  if (handlers.close) {
-    const close = handlers.close;
-    parser.on('closetag', (tag) => close(localName(tag.name)));
-  }
-  if (handlers.text) {
-    parser.on('text', handlers.text);
-    parser.on('cdata', handlers.text);
-  }
+  const parser = new xmlReader.Parser(
+    {
+      onopentag: open ? (tagName, attributes) => open(localName(tagName), attributes) : undefined,
+      onclosetag: (tagName) => {
+        if (ending) failure ??= new Error(`workbook part ${name} ends inside the element ${tagName}`);
+        else close?.(localName(tagName));
+      },
+      ontext: text,
+    },
+    { xmlMode: true },
+  );
   const stream = await zip.stream(name);
   stream.setEncoding('utf8');
   let read = 0;
@@ -77,7 +74,8 @@ async function readPart(
       parser.write(chunk as string);
       if (failure) throw failure;
     }
-    parser.close();
+    ending = true;
+    parser.end();
     if (failure) throw failure;
   } finally {
     stream.destroy();
@@ -88,7 +86,7 @@ async function readPart(
 function readDescription(
   zip: WorkbookZip,
   name: string,
-  open: (local: string, tag: Tag) => void,
+  open: (local: string, tag: Attributes) => void,
   close?: (local: string) => void,
 ): Promise<void> {
   return readPart(zip, name, { open, close }, MAX_DESCRIPTION_BYTES);
@@ -173,7 +171,7 @@ async function dateStyles(zip: WorkbookZip, part: string | undefined): Promise<b
     (local, tag) => {
       if (local === 'numFmt') {
         formats.set(Number(attribute(tag, 'numFmtId')), attribute(tag, 'formatCode') ?? '');
-      } else if (local === 'cellXfs') inCellXfs = !tag.isSelfClosing;
+      } else if (local === 'cellXfs') inCellXfs = true;
       else if (local === 'xf' && inCellXfs) styleFormats.push(Number(attribute(tag, 'numFmtId') ?? 0));
     },
     (local) => {
@@ -201,8 +199,8 @@ async function sharedStrings(zip: WorkbookZip, part: string | undefined): Promis
   let inText = false;
   let phonetic = 0;
   await readPart(zip, part, {
-    open: (local, tag) => {
-      if (local === 't') inText = !tag.isSelfClosing && phonetic === 0;
+    open: (local) => {
+      if (local === 't') inText = phonetic === 0;
       else if (local === 'si') current = '';
       else if (local === 'rPh') phonetic++;
     },
@@ -361,23 +359,23 @@ async function readRows(
     open: (local, tag) => {
       switch (local) {
         case 'c': {
-          const ref = tag.attributes.r;
+          const ref = tag.r;
           col = ref === undefined ? nextCol : columnOf(ref) - firstCol;
           if (col < 0) throw new Error(`cell ${ref} lies left of the used range the sheet gives`);
-          type = tag.attributes.t ?? 'n';
-          const s = tag.attributes.s;
+          type = tag.t ?? 'n';
+          const s = tag.s;
           style = s === undefined ? 0 : Number(s);
           value = '';
           break;
         }
         case 'v':
-          into = tag.isSelfClosing ? 0 : 1;
+          into = 1;
           break;
         case 'is':
           inInline = true;
           break;
         case 't':
-          into = inInline && phonetic === 0 && !tag.isSelfClosing ? 2 : 0;
+          into = inInline && phonetic === 0 ? 2 : 0;
           break;
         case 'rPh':
           phonetic++;
@@ -388,7 +386,7 @@ async function readRows(
           nextCol = 0;
           break;
         case 'dimension': {
-          const ref = tag.attributes.ref;
+          const ref = tag.ref;
           if (ref) firstCol = Math.max(0, columnOf(ref));
           break;
         }
