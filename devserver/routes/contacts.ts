@@ -182,6 +182,29 @@ function applyFields(c: Contact, item: Record<string, unknown>): void {
   if (item.edate !== undefined) c.marriageDay = dayOf(item.edate);
 }
 
+// Large imports save thousands of contacts a request: the number index of each owner's contacts and
+// the last contact id are kept between requests instead of being made again from every contact.
+const indexed = new WeakMap<Contact[], { map: Map<string, Contact>; length: number }>();
+const lastContactId = new WeakMap<RouteContext['state'], number>();
+
+function numberIndex(list: Contact[]): Map<string, Contact> {
+  let entry = indexed.get(list);
+  if (!entry || entry.length !== list.length) {
+    entry = { map: new Map(list.map((c) => [c.number, c])), length: list.length };
+    indexed.set(list, entry);
+  }
+  return entry.map;
+}
+
+function nextContactId(state: RouteContext['state']): number {
+  let last = lastContactId.get(state);
+  if (last === undefined) {
+    last = 0;
+    for (const o of allOwners(state)) for (const c of o.contacts) if (c.id > last) last = c.id;
+  }
+  return last + 1;
+}
+
 function saveGroups(owner: Owner, state: RouteContext['state'], body: Record<string, unknown>): Group[] {
   const name = typeof body.groupName === 'string' ? body.groupName.trim() : '';
   const ids = String(body.groupId ?? '')
@@ -250,9 +273,8 @@ export function register(router: Router, ctx: RouteContext): void {
     if (!Array.isArray(body.numbers)) throw new ApiError(400, 'İstek hatalı.');
     const groups = saveGroups(owner, state, body);
     const targetIds = groups.map((g) => g.id);
-    const byNumber = new Map(owner.contacts.map((c) => [c.number, c]));
-    let nextId = 1;
-    for (const o of allOwners(state)) for (const c of o.contacts) if (c.id >= nextId) nextId = c.id + 1;
+    const byNumber = numberIndex(owner.contacts);
+    let nextId = nextContactId(state);
     let saved = 0;
     let skipped = 0;
     for (const raw of body.numbers as unknown[]) {
@@ -271,6 +293,7 @@ export function register(router: Router, ctx: RouteContext): void {
         contact = blankContact(nextId++, number, '', '', []);
         contact.country = '';
         owner.contacts.push(contact);
+        indexed.get(owner.contacts)!.length++;
       }
       contact.number = number;
       byNumber.set(number, contact);
@@ -281,6 +304,7 @@ export function register(router: Router, ctx: RouteContext): void {
       contact.groupIds = edited ? [...targetIds] : [...new Set([...contact.groupIds, ...targetIds])];
       saved++;
     }
+    lastContactId.set(state, nextId - 1);
     if (saved === 0 && skipped > 0) return failure(105, 'Numara formatı hatalı.');
     return ok([{ groupIds: targetIds, saved, skipped }], undefined, 'İşleminiz başarıyla tamamlandı.');
   });
