@@ -359,6 +359,18 @@ describe('a push message for the other stored account', () => {
     windows.winMain = m.win;
     windows.winCurrent = m.win;
     dataRoutes.register({ ipcMain: bus.ipc, getMainWindow: () => main?.win ?? null, user: USER, windows });
+    // Runs before the session's own handler of each finished load; from the second load on, the timers
+    // that handler arms are the test's, so that their absence can be checked without waiting.
+    let loads = 0;
+    let laterLoadChecked: Promise<void> | null = null;
+    m.on('did-finish-load', () => {
+      if (++loads < 2) return;
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      laterLoadChecked = Promise.resolve().then(() => {
+        vi.advanceTimersByTime(session.GO_INCOMING_DELAY);
+        vi.useRealTimers();
+      });
+    });
 
     const shown: NotificationOptions[] = [];
     const checked: Array<[unknown, string]> = [];
@@ -397,8 +409,8 @@ describe('a push message for the other stored account', () => {
 
     // A later reload (another switch) does not open the incoming screen again.
     bus.dispatch(m, 'switchAccount', A);
-    await vi.waitFor(() => expect(m.reloads).toBe(2));
-    await new Promise((r) => setTimeout(r, 700));
+    await vi.waitFor(() => expect(laterLoadChecked).not.toBeNull());
+    await laterLoadChecked;
     expect(m.messages('goIncoming')).toHaveLength(1);
   });
 
