@@ -174,6 +174,24 @@ describe('queries', () => {
   });
 });
 
+/** A job-detail number row with the defaults of every field the server left out. */
+function numberRow(fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    name: '',
+    number: '',
+    status: '',
+    messagelength: '',
+    operator: 0,
+    billing: '',
+    where: '',
+    typename: '',
+    return: '',
+    deliverdate: '',
+    iconUrl: '',
+    ...fields,
+  };
+}
+
 describe('mapping', () => {
   it('the seeded job list maps to job records, newest first, with the paging record', async () => {
     const w = fakeWindow();
@@ -274,21 +292,7 @@ describe('mapping', () => {
       [
         'jobDetail',
         [{ status: 0, msglength: 1, count: 0, totalCurrency: 0, statement: '' }],
-        [
-          {
-            name: '',
-            number: '5321112233',
-            status: '0',
-            messagelength: 1,
-            operator: 0,
-            billing: '',
-            where: '',
-            typename: '',
-            return: '',
-            deliverdate: '',
-            iconUrl: '',
-          },
-        ],
+        [numberRow({ name: '', number: '5321112233', status: '0', messagelength: 1 })],
       ],
     ],
     [
@@ -310,45 +314,9 @@ describe('mapping', () => {
           { status: 1, msglength: 2, count: 1, totalCurrency: 0, statement: 'ok' },
         ],
         [
-          {
-            name: '',
-            number: '5321112233',
-            status: 'Bilinmiyor',
-            messagelength: '2',
-            operator: 0,
-            billing: '',
-            where: '',
-            typename: '',
-            return: '',
-            deliverdate: '',
-            iconUrl: '',
-          },
-          {
-            name: '',
-            number: '5443334455',
-            status: 'İletildi',
-            messagelength: '',
-            operator: 0,
-            billing: '',
-            where: '',
-            typename: '',
-            return: '',
-            deliverdate: '',
-            iconUrl: '',
-          },
-          {
-            name: 'Ayşe',
-            number: '',
-            status: 'Bilinmiyor',
-            messagelength: '',
-            operator: 0,
-            billing: '',
-            where: '',
-            typename: '',
-            return: '',
-            deliverdate: '',
-            iconUrl: '',
-          },
+          numberRow({ name: '', number: '5321112233', status: 'Bilinmiyor', messagelength: '2' }),
+          numberRow({ name: '', number: '5443334455', status: 'İletildi', messagelength: '' }),
+          numberRow({ name: 'Ayşe', number: '', status: 'Bilinmiyor', messagelength: '' }),
         ],
       ],
     ],
