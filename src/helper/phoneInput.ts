@@ -6,6 +6,7 @@ import {
   isNumberListEmpty,
   isNumberPasteAdmitted,
 } from '../common/phone';
+import { make } from './dom';
 import { state } from './state';
 import { swal } from './swal';
 
@@ -94,4 +95,44 @@ export function numaraekleacikClick(): void {
     if (field) field.disabled = true;
     numaratemizleservisgonder();
   }, 500);
+}
+
+/**
+ * The typed-number panel of the send and quick-numbers screens: the list (one number a line), the
+ * "Kontrol Et" button with its busy twin, the count line and the line for a list without numbers.
+ */
+export function typedNumbersPanel(rows: number): {
+  panel: HTMLElement;
+  list: HTMLTextAreaElement;
+  countBox: HTMLElement;
+} {
+  const panel = make('div', 'numbers-panel mb-2');
+  const list = make('textarea', 'form-control numbers-list');
+  list.id = 'kriter[numaralistesi]';
+  list.rows = rows;
+  list.placeholder = 'Numara ekle ...\n(Her satıra bir numara gelmelidir.)';
+  list.dataset.paste = '';
+  const check = make('button', 'btn btn-outline-primary btn-sm numaraekleacik', 'Kontrol Et');
+  check.type = 'button';
+  const busy = make('button', 'btn btn-outline-secondary btn-sm numaraeklekapali');
+  busy.type = 'button';
+  busy.disabled = true;
+  busy.style.display = 'none';
+  busy.append(
+    make('span', 'spinner-border spinner-border-sm me-1'),
+    document.createTextNode('Kontrol Ediliyor'),
+  );
+  const countBox = make('div', 'numaratoplamsay small text-success');
+  countBox.style.display = 'none';
+  countBox.append(
+    document.createTextNode('Toplam Telefon Sayısı : '),
+    Object.assign(document.createElement('k'), { textContent: '0' }),
+  );
+  const none = make('div', 'numaratoplamerror small text-danger', 'Telefon numarası bulunamadı.');
+  none.style.display = 'none';
+  check.addEventListener('click', () => numaraekleacikClick());
+  const line = make('div', 'd-flex align-items-center gap-2 mt-1');
+  line.append(check, busy, countBox, none);
+  panel.append(list, line);
+  return { panel, list, countBox };
 }

@@ -1,7 +1,6 @@
 // The contacts screen: one server page of 50 contacts of the shown subscriber, ticked rows handed to
 // the send screen or exported, the subscriber select, the filter panel and the contact window.
 // The screen only draws what the reply hub stored; every request goes to the application process.
-import { Dropdown } from 'bootstrap';
 import './contacts.css';
 import type { ContactRecord } from '../../common/contactRecords';
 import { closePleaseWait, islemloading, removeTooltip, swalClose } from '../../helper/dialog';
@@ -18,7 +17,7 @@ import { dashTo00 } from '../../helper/text';
 import { exportAllRequest, exportChosenRequest } from './contactQueries';
 import { buildContactWindow, hideContactWindow, islemDetay, yeniKisi } from './contactWindow';
 import { buildFilterPanel, fillFilterGroups, setupFilter, toggleFilterPanel } from './filterPanel';
-import { fillSubscriberSelect, groupsOf, ownerKeys, RowTicks } from './screenParts';
+import { chosenHeader, fillSubscriberSelect, groupsOf, ownerKeys, RowTicks } from './screenParts';
 
 interface Drawn {
   body: HTMLTableSectionElement;
@@ -228,18 +227,6 @@ export function makeXls(kind: 'only' | 'all'): void {
     });
 }
 
-function menuItem(text: string, onClick: () => void): { li: HTMLLIElement; a: HTMLAnchorElement } {
-  const li = make('li');
-  const a = make('a', 'dropdown-item', text);
-  a.href = '#';
-  a.addEventListener('click', (e) => {
-    e.preventDefault();
-    onClick();
-  });
-  li.append(a);
-  return { li, a };
-}
-
 function iconButton(id: string, className: string, icon: string, text: string): HTMLButtonElement {
   const b = make('button', `btn btn-sm ${className}`);
   b.type = 'button';
@@ -252,29 +239,16 @@ function iconButton(id: string, className: string, icon: string, text: string): 
 function layout(content: HTMLElement): Drawn {
   const section = make('section', 'contacts-screen');
   const header = make('div', 'd-flex flex-wrap align-items-center gap-2 mb-2');
-  const left = make('div', 'd-flex align-items-center gap-2 flex-grow-1');
-  const dd = make('div', 'dropdown');
-  const ddButton = make('button', 'btn btn-sm btn-outline-secondary dropdown-toggle', 'Seçilenler');
-  ddButton.type = 'button';
-  ddButton.id = 'contactsChosenMenu';
-  ddButton.setAttribute('data-bs-toggle', 'dropdown');
-  const menu = make('ul', 'dropdown-menu');
-  const send = menuItem('Mesaj Gönder', sendMessageFromContacts);
-  send.a.id = 'sendMessageFromContacts';
-  const only = menuItem('Seçilenleri Excele Dök', () => makeXls('only'));
-  only.a.id = 'exportChosenContacts';
-  only.a.dataset.value = 'only';
-  const all = menuItem('Tümünü Excele Dök', () => makeXls('all'));
-  all.a.id = 'exportAllContacts';
-  all.a.dataset.value = 'all';
-  menu.append(send.li, only.li, all.li);
-  dd.append(ddButton, menu);
-  const select = make('select', 'form-select form-select-sm w-auto');
-  select.id = 'contactsSubscriber';
-  select.setAttribute('aria-label', 'Abone');
-  select.style.display = 'none';
-  select.addEventListener('change', changePerson);
-  left.append(dd, select);
+  const { left, select, items } = chosenHeader(
+    'contactsChosenMenu',
+    'contactsSubscriber',
+    [
+      { id: 'sendMessageFromContacts', text: 'Mesaj Gönder', run: sendMessageFromContacts },
+      { id: 'exportChosenContacts', text: 'Seçilenleri Excele Dök', run: () => makeXls('only') },
+      { id: 'exportAllContacts', text: 'Tümünü Excele Dök', run: () => makeXls('all') },
+    ],
+    changePerson,
+  );
   const right = make('div', 'd-flex gap-2');
   const refresh = iconButton('contactsRefresh', 'btn-outline-secondary', 'bi-arrow-clockwise', '');
   refresh.setAttribute('aria-label', 'Yenile');
@@ -329,8 +303,7 @@ function layout(content: HTMLElement): Drawn {
   pager.setAttribute('aria-label', 'Sayfalar');
   section.append(header, info, scroll, pager);
   content.append(section);
-  Dropdown.getOrCreateInstance(ddButton);
-  return { body, headBox, total, badge, pair, pager, select, exportItems: [only.li, all.li] };
+  return { body, headBox, total, badge, pair, pager, select, exportItems: [items[1], items[2]] };
 }
 
 /** Draws the screen from the page state. */

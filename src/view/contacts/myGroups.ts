@@ -1,6 +1,5 @@
 // The groups screen: one server page of ten groups of the shown subscriber, each opened as a contact
 // list or exported; the ticked groups of the page exported together; the subscriber select.
-import { Dropdown } from 'bootstrap';
 import './contacts.css';
 import type { GroupPageRecord } from '../../common/contactRecords';
 import { closePleaseWait, islemloading, removeTooltip } from '../../helper/dialog';
@@ -13,7 +12,7 @@ import { buildPaginationUI } from '../../helper/pagination';
 import { registerScreen } from '../../helper/screens';
 import { forgetGroupList, state } from '../../helper/state';
 import { swal } from '../../helper/swal';
-import { fillSubscriberSelect, ownerKeys, RowTicks } from './screenParts';
+import { chosenHeader, fillSubscriberSelect, ownerKeys, RowTicks } from './screenParts';
 
 const PAGE_SIZE = 10;
 
@@ -162,30 +161,12 @@ function exportTicked(): void {
 function layout(content: HTMLElement): Drawn {
   const section = make('section', 'groups-screen');
   const header = make('div', 'd-flex flex-wrap align-items-center gap-2 mb-2');
-  const left = make('div', 'd-flex align-items-center gap-2 flex-grow-1');
-  const dd = make('div', 'dropdown');
-  const ddButton = make('button', 'btn btn-sm btn-outline-secondary dropdown-toggle', 'Seçilenler');
-  ddButton.type = 'button';
-  ddButton.id = 'groupsChosenMenu';
-  ddButton.setAttribute('data-bs-toggle', 'dropdown');
-  const menu = make('ul', 'dropdown-menu');
-  const li = make('li');
-  const item = make('a', 'dropdown-item', 'Seçilenleri Excele Dök');
-  item.href = '#';
-  item.id = 'exportChosenGroups';
-  item.addEventListener('click', (e) => {
-    e.preventDefault();
-    exportTicked();
-  });
-  li.append(item);
-  menu.append(li);
-  dd.append(ddButton, menu);
-  const select = make('select', 'form-select form-select-sm w-auto');
-  select.id = 'groupsSubscriber';
-  select.setAttribute('aria-label', 'Abone');
-  select.style.display = 'none';
-  select.addEventListener('change', changePerson);
-  left.append(dd, select);
+  const { left, select } = chosenHeader(
+    'groupsChosenMenu',
+    'groupsSubscriber',
+    [{ id: 'exportChosenGroups', text: 'Seçilenleri Excele Dök', run: exportTicked }],
+    changePerson,
+  );
   const refresh = make('button', 'btn btn-sm btn-outline-secondary');
   refresh.type = 'button';
   refresh.id = 'groupsRefresh';
@@ -236,7 +217,6 @@ function layout(content: HTMLElement): Drawn {
   pager.style.display = 'none';
   section.append(header, info, table, pager);
   content.append(section);
-  Dropdown.getOrCreateInstance(ddButton);
   return { body: tbody, headBox, total, pager, select };
 }
 

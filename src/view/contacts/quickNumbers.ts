@@ -12,7 +12,7 @@ import { islemloading } from '../../helper/dialog';
 import { make } from '../../helper/dom';
 import { ipcRenderer } from '../../helper/ipc';
 import { setNavigation } from '../../helper/layout';
-import { numaraekleacikClick } from '../../helper/phoneInput';
+import { typedNumbersPanel } from '../../helper/phoneInput';
 import { registerScreen } from '../../helper/screens';
 import { state } from '../../helper/state';
 import {
@@ -121,38 +121,15 @@ function canMove(from: number, to: number): boolean {
 }
 
 function firstStep(pane: HTMLElement): void {
-  const area = make('textarea', 'form-control');
-  area.id = 'kriter[numaralistesi]';
-  area.rows = 12;
-  area.placeholder = 'Numara ekle ...\n(Her satıra bir numara gelmelidir.)';
+  const { panel, list: area, countBox } = typedNumbersPanel(12);
   area.addEventListener('keyup', () => {
-    sumLine.style.display = 'none';
+    countBox.style.display = 'none';
     state.temiznumaralar = 0;
     state.eklenennumaravarmi = 0;
   });
   list = area;
-  const buttons = make('div', 'd-flex align-items-center gap-3 mt-2');
-  const check = make('button', 'btn btn-sm btn-primary numaraekleacik', 'Kontrol Et');
-  check.type = 'button';
-  check.id = 'quickCheck';
-  check.addEventListener('click', () => numaraekleacikClick());
-  const busy = make('button', 'btn btn-sm btn-secondary numaraeklekapali');
-  busy.type = 'button';
-  busy.disabled = true;
-  busy.style.display = 'none';
-  busy.append(
-    make('span', 'spinner-border spinner-border-sm me-1'),
-    document.createTextNode('Kontrol Ediliyor'),
-  );
-  const sumLine = make('span', 'text-success numaratoplamsay', 'Toplam Telefon Sayısı : ');
-  const count = document.createElement('k');
-  count.textContent = '0';
-  sumLine.append(count);
-  sumLine.style.display = 'none';
-  const errorLine = make('span', 'text-danger numaratoplamerror', 'Telefon numarası bulunamadı.');
-  errorLine.style.display = 'none';
-  buttons.append(check, busy, sumLine, errorLine);
-  pane.append(area, buttons);
+  panel.querySelector('.numaraekleacik')!.id = 'quickCheck';
+  pane.append(panel);
 }
 
 function load(content: HTMLElement): void {

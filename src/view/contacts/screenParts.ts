@@ -1,6 +1,7 @@
 // Small pieces shared by the contacts and groups screens: the group list by owner, the subscriber
 // select, labelled form fields and the header tick box of a table.
 import type { GroupRecord } from '../../common/contactRecords';
+import { Dropdown } from 'bootstrap';
 import { make } from '../../helper/dom';
 import { validate } from '../../helper/phoneInput';
 import { groupListReceived, state } from '../../helper/state';
@@ -117,4 +118,45 @@ export class RowTicks {
     this.list.length = 0;
     this.onChange();
   }
+}
+
+/**
+ * The left of a list screen's header: the menu "Seçilenler" with its entries and the subscriber
+ * select (hidden until the screen shows it).
+ */
+export function chosenHeader(
+  menuId: string,
+  selectId: string,
+  entries: Array<{ id: string; text: string; run: () => void }>,
+  onSubscriber: () => void,
+): { left: HTMLElement; select: HTMLSelectElement; items: HTMLLIElement[] } {
+  const left = make('div', 'd-flex align-items-center gap-2 flex-grow-1');
+  const dd = make('div', 'dropdown');
+  const button = make('button', 'btn btn-sm btn-outline-secondary dropdown-toggle', 'Seçilenler');
+  button.type = 'button';
+  button.id = menuId;
+  button.setAttribute('data-bs-toggle', 'dropdown');
+  const menu = make('ul', 'dropdown-menu');
+  const items = entries.map((entry) => {
+    const li = make('li');
+    const a = make('a', 'dropdown-item', entry.text);
+    a.href = '#';
+    a.id = entry.id;
+    a.addEventListener('click', (e) => {
+      e.preventDefault();
+      entry.run();
+    });
+    li.append(a);
+    return li;
+  });
+  menu.append(...items);
+  dd.append(button, menu);
+  const select = make('select', 'form-select form-select-sm w-auto');
+  select.id = selectId;
+  select.setAttribute('aria-label', 'Abone');
+  select.style.display = 'none';
+  select.addEventListener('change', onSubscriber);
+  left.append(dd, select);
+  Dropdown.getOrCreateInstance(button);
+  return { left, select, items };
 }

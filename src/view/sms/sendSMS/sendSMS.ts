@@ -9,7 +9,7 @@ import { islemloading, swalClose } from '../../../helper/dialog';
 import { make } from '../../../helper/dom';
 import { ipcRenderer } from '../../../helper/ipc';
 import { setNavigation } from '../../../helper/layout';
-import { numaraekleacikClick, validate } from '../../../helper/phoneInput';
+import { typedNumbersPanel, validate } from '../../../helper/phoneInput';
 import { checkRequired, clearMarkOnInput } from '../../../helper/requiredFields';
 import { registerScreen } from '../../../helper/screens';
 import { groupListReceived, state } from '../../../helper/state';
@@ -82,38 +82,6 @@ function error(text: string): void {
 
 // ---- Drawing -----------------------------------------------------------------------------------
 
-function numbersPanel(): { panel: HTMLElement; list: HTMLTextAreaElement; countBox: HTMLElement } {
-  const panel = make('div', 'numbers-panel mb-2');
-  const list = make('textarea', 'form-control numbers-list');
-  list.id = 'kriter[numaralistesi]';
-  list.rows = 10;
-  list.placeholder = 'Numara ekle ...\n(Her satıra bir numara gelmelidir.)';
-  list.dataset.paste = '';
-  const check = make('button', 'btn btn-outline-primary btn-sm numaraekleacik', 'Kontrol Et');
-  check.type = 'button';
-  const busy = make('button', 'btn btn-outline-secondary btn-sm numaraeklekapali');
-  busy.type = 'button';
-  busy.disabled = true;
-  busy.style.display = 'none';
-  busy.append(
-    make('span', 'spinner-border spinner-border-sm me-1'),
-    document.createTextNode('Kontrol Ediliyor'),
-  );
-  const countBox = make('div', 'numaratoplamsay small text-success');
-  countBox.style.display = 'none';
-  countBox.append(
-    document.createTextNode('Toplam Telefon Sayısı : '),
-    Object.assign(document.createElement('k'), { textContent: '0' }),
-  );
-  const none = make('div', 'numaratoplamerror small text-danger', 'Telefon numarası bulunamadı.');
-  none.style.display = 'none';
-  check.addEventListener('click', () => numaraekleacikClick());
-  const line = make('div', 'd-flex align-items-center gap-2 mt-1');
-  line.append(check, busy, countBox, none);
-  panel.append(list, line);
-  return { panel, list, countBox };
-}
-
 function groupsPanel(): {
   panel: HTMLElement;
   treeHost: HTMLElement;
@@ -149,7 +117,7 @@ function draw(content: HTMLElement): Screen {
   const numbers = radio(NUMBERS, 'Numaralara');
   const modeLine = make('div', 'mb-2 recipient-mode');
   modeLine.append(groups.wrap, numbers.wrap);
-  const nums = numbersPanel();
+  const nums = typedNumbersPanel(10);
   const grp = groupsPanel();
   const places = messageForm('send-sms-form', [modeLine, nums.panel, grp.panel]);
   const { form, sender } = places;
