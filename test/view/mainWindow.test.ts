@@ -368,8 +368,12 @@ describe('the reply hub', () => {
     await expect.poll(() => p.page.textContent('#showNotReadedmessagecount')).toBe('2');
     await p.deliver('newIncomingNotice', [{ id: 2 }, { id: 9 }]);
     await expect.poll(() => p.page.textContent('#showNotReadedmessagecount')).toBe('3');
-    // An incoming list for another screen closes the please-wait dialog 500 ms later; let that pass.
-    await new Promise((r) => setTimeout(r, 700));
+    // An incoming list for another screen closes the please-wait dialog 500 ms later: one opened now
+    // is closed by it, and then it cannot close the one the incoming screen opens below.
+    await p.page.evaluate(() =>
+      (window as unknown as { __page: { islemloading: () => void } }).__page.islemloading(),
+    );
+    await waitClosed();
 
     // Left with a filter applied: the screen opens on the full list again.
     await p.setState('fullIncomingSMSnoFilter', [{ _id: 1 }, { _id: 5 }]);
