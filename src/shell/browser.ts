@@ -155,7 +155,8 @@ async function launch(width: number, height: number): Promise<BrowserContext> {
 export function safeAddress(address: string): string {
   try {
     const u = new URL(address);
-    return u.protocol === 'about:' ? address.split('?')[0] : `${u.origin}${u.pathname}`;
+    // Addresses without an origin of their own (about:, file:, data:) are named by scheme and path.
+    return u.origin === 'null' ? `${u.protocol}${u.pathname}`.slice(0, 200) : `${u.origin}${u.pathname}`;
   } catch {
     return '(not an address)';
   }
