@@ -146,9 +146,17 @@ export async function createWindowOAuth(addMode = false): Promise<void> {
   if (oauthServer === server) oauthServer = null;
 }
 
-/** Opens the main window, then hides (does not destroy) the given sign-in window. */
+/**
+ * Opens the main window, then hides (does not destroy) the given sign-in window. A sign-in that
+ * finishes while a main window is open already (an automatic sign-in overtaken by the portal) reloads
+ * that window for the session now held instead of opening a second one.
+ */
 async function closeLoginOpenMain(loginWin: AppWindow | null): Promise<void> {
-  await createWindowMain();
+  const open = windows.winMain;
+  if (isAlive(open)) {
+    await open.reload();
+    focusWindow(open);
+  } else await createWindowMain();
   if (isAlive(loginWin)) loginWin.hide();
 }
 
@@ -265,6 +273,8 @@ export async function checkOAuthAutoLogin(): Promise<void> {
     const info = (accountInfo as Record<string, unknown> | undefined)?.userInformation as
       Record<string, unknown> | undefined;
     if (!info) throw new Error('Account information without userInformation');
+    // A portal sign-in finished first and its main window is open: that session stays.
+    if (isAlive(windows.winMain)) return;
     USER.subscriber = active.subscriber;
     USER.userId = tokens.userId != null ? String(tokens.userId) : '';
     USER.name = (info.name as string) ?? '';

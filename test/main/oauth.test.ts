@@ -31,6 +31,7 @@ vi.mock('../../src/main/mainWindow', () => ({
   createWindowMain: async () => {
     created.mains++;
     if (created.mainFails) throw new Error('could not create a window: the browser has gone');
+    (await import('../../src/main/windows')).windows.winMain = new PortalWindow() as never;
   },
 }));
 vi.mock('../../src/main/update/updater', () => ({ versionControl: () => void created.versionChecks++ }));
@@ -70,7 +71,8 @@ beforeEach(async () => {
   for (const u of await storedUsers()) await new Promise((r) => store.removeOAuthUser(u.subscriber, r));
   blankSession();
   windows.winLogin = login as never;
-  windows.winMain = main as never;
+  // Signed out: no main window until a sign-in opens one (the add-account tests open it themselves).
+  windows.winMain = null;
   login.sent = [];
   main.sent = [];
   server.state.clearRules();
@@ -149,6 +151,7 @@ describe('portal sign-in', () => {
   });
 
   it('adds another account inactive, and answers "duplicate" for a stored one', async () => {
+    windows.winMain = main as never;
     await storeAccount(1040817, true);
     void oauth.createWindowOAuth(true);
     await until(() => created.windows.length === 1 && portalWindow().loadedURL !== '');
@@ -190,6 +193,7 @@ describe('portal sign-in', () => {
   });
 
   it('treats an account answer without userInformation as a failed sign-in and stores nothing new', async () => {
+    windows.winMain = main as never;
     await storeAccount(1040817, true);
     server.state.addRule({
       method: 'GET',
@@ -209,6 +213,21 @@ describe('portal sign-in', () => {
 describe('automatic sign-in at start-up', () => {
   const INFO = '/vantorix/api/v1/account/info';
   const REFRESH = '/vantorix/api/v1/auth/refresh-token';
+
+  it('ends without a second main window when a portal sign-in finished first', async () => {
+    await storeAccount(1040817, true);
+    USER.subscriber = '';
+    // The automatic sign-in waits on a slow refresh while the user signs in through the portal.
+    server.state.addRule({ method: 'POST', path: REFRESH, delay: 400, times: 1 });
+    const automatic = oauth.checkOAuthAutoLogin();
+    void oauth.createWindowOAuth(false);
+    await until(() => created.windows.length === 1 && portalWindow().loadedURL !== '');
+    await portalRedirect(2093554);
+    await until(() => created.mains === 1);
+    await automatic;
+    expect(created.mains).toBe(1);
+    expect(USER.subscriber).toBe('2093554');
+  });
 
   it.each([
     ['a 500 on the account information', { method: 'GET', path: INFO, status: 500 }],
