@@ -4,7 +4,7 @@ import { apiClient, type ApiReply } from './apiClient';
 import { config } from './config';
 import { failureDetail, getLogger } from './http';
 import { errorText } from '../common/errors';
-import { answerRequest, bodyOf, records } from './replies';
+import { answerMarked, bodyOf, records } from './replies';
 import { type AnswerWindow } from '../main/windows';
 
 function refusal(reply: ApiReply<unknown>, fallback: string): Error {
@@ -55,13 +55,13 @@ export async function markAsRead(announcementId: unknown): Promise<ApiReply<unkn
   throw refusal(reply, 'Mark as read failed');
 }
 
-/** Answers the first 50 announcements; an empty list on any failure. Never rejects. */
+/** Answers the first 50 announcements; an empty list with the failure mark on any failure. Never rejects. */
 export async function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {
   if (!win) {
     getLogger().error('AnnouncementAPI: win is undefined');
     return;
   }
-  await answerRequest(
+  await answerMarked(
     win,
     'announcements',
     'Announcements error:',

@@ -1,9 +1,10 @@
 // Balances of campaigns, packages and credit, then debts and bills, answered together.
 import { formatFixed, toAmount } from '../common/money';
+import type { BalanceFailure } from '../common/channels/home';
 import type { CreditItem, DebtItem } from '../common/homeRecords';
 import { apiClient } from './apiClient';
 import { config } from './config';
-import { isBlank, orEmpty, records, successData } from './replies';
+import { attempt, bodyOf, isBlank, records, refused } from './replies';
 import { answerIfAlive, type AnswerWindow } from '../main/windows';
 
 /**
@@ -39,23 +40,27 @@ export function mapDebtItems(rows: readonly unknown[]): DebtItem[] {
 }
 
 /**
- * Answers the balance list and the debt list together. The debt request goes out after the credit
- * request has settled, whatever its outcome; a failed part gives an empty list. Never rejects.
+ * Answers the balance list and the debt list together. Both requests go out at once; the answer goes
+ * when both have settled, whatever their outcome. A part that failed (the request, or a reply that did
+ * not say `success`) gives an empty list and is named in the answer's failure mark. Never rejects.
  */
 export async function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {
   const list = async <T>(path: string, map: (rows: readonly unknown[]) => T[]): Promise<T[]> => {
-    const data = successData(await apiClient.get<unknown>(path));
-    return data ? map(data) : [];
+    const reply = await apiClient.get<unknown>(path);
+    const body = bodyOf(reply);
+    if (body?.success !== true) throw refused(reply, 'GET ' + path);
+    return Array.isArray(body.data) ? map(body.data) : [];
   };
-  const credits = await orEmpty(
-    'Credit API error:',
-    () => list(config.endpoints.billing.credit, mapCreditItems),
-    [],
-  );
-  const debts = await orEmpty(
-    'Bring debt API error:',
-    () => list(config.endpoints.billing.bringDebt, mapDebtItems),
-    [],
-  );
-  answerIfAlive(win, 'credits', credits, debts);
+  const [[credits, creditsFailed], [debts, debtsFailed]] = await Promise.all([
+    attempt('Credit API error:', () => list(config.endpoints.billing.credit, mapCreditItems), []),
+    attempt('Bring debt API error:', () => list(config.endpoints.billing.bringDebt, mapDebtItems), []),
+  ]);
+  if (!creditsFailed && !debtsFailed) {
+    answerIfAlive(win, 'credits', credits, debts);
+    return;
+  }
+  const failed: BalanceFailure = {};
+  if (creditsFailed) failed.credits = true;
+  if (debtsFailed) failed.debts = true;
+  answerIfAlive(win, 'credits', credits, debts, failed);
 }

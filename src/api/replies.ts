@@ -1,10 +1,11 @@
 // Small helpers shared by the answering server modules: reading a reply envelope, the mapped-field
 // defaults, and the request whose mapped result, or an empty one, answers a window.
 import type { AnswerChannel, Answers } from '../common/channels';
+import type { Failed, MarkedAnswer } from '../common/channels/home';
 import type { PagingRecord } from '../common/contactRecords';
 import { answerIfAlive, type AnswerWindow } from '../main/windows';
 import type { ApiReply } from './apiClient';
-import { failureDetail, getLogger } from './http';
+import { ApiError, failureDetail, getLogger } from './http';
 
 /** The reply body as an envelope when it is a record, else undefined. */
 export function bodyOf(reply: ApiReply<unknown> | undefined): Record<string, unknown> | undefined {
@@ -58,6 +59,24 @@ export function subscriberParam(subscriber: unknown): string | undefined {
 }
 
 /**
+ * What `work` gives and false, or `empty` and true when it fails; the failure is logged under `label`
+ * with `detail` of it (the reply body when there is one). Never rejects.
+ */
+export async function attempt<T>(
+  label: string,
+  work: () => Promise<T>,
+  empty: T,
+  detail: (err: unknown) => unknown = failureDetail,
+): Promise<[value: T, failed: boolean]> {
+  try {
+    return [await work(), false];
+  } catch (err) {
+    getLogger().error(label, detail(err));
+    return [empty, true];
+  }
+}
+
+/**
  * What `work` gives, or `empty` when it fails; the failure is logged under `label` with `detail` of
  * it (the reply body when there is one). Never rejects.
  */
@@ -67,12 +86,7 @@ export async function orEmpty<T>(
   empty: T,
   detail: (err: unknown) => unknown = failureDetail,
 ): Promise<T> {
-  try {
-    return await work();
-  } catch (err) {
-    getLogger().error(label, detail(err));
-    return empty;
-  }
+  return (await attempt(label, work, empty, detail))[0];
 }
 
 /**
@@ -88,4 +102,21 @@ export async function answerRequest<C extends AnswerChannel>(
   detail?: (err: unknown) => unknown,
 ): Promise<void> {
   answerIfAlive(win, channel, ...(await orEmpty(label, work, empty, detail)));
+}
+
+/**
+ * As `answerRequest`, for the answers that the page tells apart from an empty success: the empty
+ * answer of a failed request ends with the failure mark. Never rejects.
+ */
+export async function answerMarked<C extends MarkedAnswer>(
+  ...[win, channel, label, work, empty, detail]: Parameters<typeof answerRequest<C>>
+): Promise<void> {
+  const [value, failed] = await attempt(label, work, empty, detail);
+  const marked: Failed = true;
+  answerIfAlive(win, channel, ...((failed ? [...value, marked] : value) as Answers[C]));
+}
+
+/** The failure of a reply that came but did not say `success`: its `data` is not the account's. */
+export function refused(reply: ApiReply<unknown> | undefined, what: string): ApiError {
+  return new ApiError(what + ' refused', { status: reply?.status, body: reply?.data, code: 'ERR_REFUSED' });
 }

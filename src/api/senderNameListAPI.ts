@@ -6,7 +6,7 @@ import { apiClient, type ApiReply } from './apiClient';
 import { config } from './config';
 import { ApiError, failureDetail, getLogger } from './http';
 import { errorText } from '../common/errors';
-import { answerRequest, orDefault, text } from './replies';
+import { answerMarked, orDefault, text } from './replies';
 
 function envelope(reply: ApiReply<unknown>): ApiResponse | undefined {
   const body = reply.data as ApiResponse | undefined;
@@ -63,7 +63,7 @@ export function isActive(record: SenderNameRecord): boolean {
 
 /**
  * Answers the window with the subscriber's active sender names and the given default identifier
- * unchanged; on any failure with an empty list and the same identifier. Never rejects.
+ * unchanged; on any failure with an empty list, the same identifier and the failure mark. Never rejects.
  */
 export async function sendRequest(
   win: AnswerWindow | null | undefined,
@@ -75,7 +75,7 @@ export async function sendRequest(
     return;
   }
   const defaultId = defaultSenderNameId as number | string | null | undefined;
-  await answerRequest(
+  await answerMarked(
     win,
     'senderNames',
     'Sender name list error:',

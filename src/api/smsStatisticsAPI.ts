@@ -3,7 +3,7 @@ import type { Answers } from '../common/channels';
 import type { StatisticsGroups, StatisticsQuery, StatisticsRow } from '../common/homeRecords';
 import { apiClient, type QueryRecord } from './apiClient';
 import { config } from './config';
-import { answerRequest, records, successData } from './replies';
+import { answerMarked, bodyOf, records, refused } from './replies';
 import { type AnswerWindow } from '../main/windows';
 
 /** Rows asked for: one page, newest first. */
@@ -47,7 +47,10 @@ export function groupStatistics(rows: readonly StatisticsRow[], byDay: boolean):
   return { grouping, keys };
 }
 
-/** Answers the statistics of the period; an empty grouping and key list on any failure. Never rejects. */
+/**
+ * Answers the statistics of the period; a reply without rows an empty grouping and key list, a failed
+ * request or a reply that did not say `success` the same with the failure mark. Never rejects.
+ */
 export function sendRequest(
   win: AnswerWindow | null | undefined,
   query: StatisticsQuery | null | undefined,
@@ -56,10 +59,12 @@ export function sendRequest(
     const reply = await apiClient.get<unknown>(config.endpoints.statistics.sms, {
       params: buildStatisticsQuery(query),
     });
-    const data = successData(reply);
-    if (!data || data.length === 0) return [{}, []];
+    const body = bodyOf(reply);
+    if (body?.success !== true) throw refused(reply, 'Statistics');
+    const data = Array.isArray(body.data) ? body.data : [];
+    if (data.length === 0) return [{}, []];
     const result = groupStatistics(records(data) as StatisticsRow[], groupsByDay(query?.type));
     return [result.grouping, result.keys];
   };
-  return answerRequest(win, 'statistics', 'SMS Statistics API error:', work, [{}, []]);
+  return answerMarked(win, 'statistics', 'SMS Statistics API error:', work, [{}, []]);
 }

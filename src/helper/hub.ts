@@ -291,7 +291,9 @@ export const hubRows: Rows = {
     state.IYS = isRecord(settings) ? settings : {};
   },
   goIncoming: () => goPage('incomingSMS'),
-  senderNames: (names) => {
+  // A failed request leaves the names held from before.
+  senderNames: (names, _defaultId, failed) => {
+    if (failed === true && state.HEADERLIST.length > 0) return;
     state.HEADERLIST = list(names);
   },
   smsSettings: (settings) => settingsReceived(settings),
@@ -319,24 +321,35 @@ export const hubRows: Rows = {
     state.TEMPLATEGROUPS = list(groups);
     state.TEMPLATESMS = list(templates);
   },
-  credits: (credits, debts) => {
+  credits: (credits, debts, failed) => {
     state.CREDITS = list(credits);
     state.BRINGDEBT = list(debts);
+    state.HOMEFAILED.credits = isRecord(failed) && failed.credits === true;
+    state.HOMEFAILED.debts = isRecord(failed) && failed.debts === true;
     if (state.currentpage === 'showCredit') void loadScreen('showCredit').then(() => closePleaseWait());
   },
-  banners: (banners) => {
+  banners: (banners, failed) => {
     state.WEBBANNERS = list(banners);
+    state.HOMEFAILED.banners = failed === true;
   },
-  statistics: (groups, keys) => {
+  statistics: (groups, keys, failed) => {
     state.SMSSTATISTICS = isRecord(groups) ? (groups as Record<string, Rec[]>) : {};
     state.SMSSTATISTICSLIST = list<string>(keys);
+    state.HOMEFAILED.statistics = failed === true;
     if (state.currentpage === 'showCredit') {
-      callScreen('showCredit', 'statisticsReceived', [state.SMSSTATISTICS, state.SMSSTATISTICSLIST]);
+      callScreen('showCredit', 'statisticsReceived', [
+        state.SMSSTATISTICS,
+        state.SMSSTATISTICSLIST,
+        state.HOMEFAILED.statistics,
+      ]);
     } else if (state.currentpage === 'outgoingSMS') {
       callScreen('outgoingSMS', 'statisticFill', []);
     }
   },
-  announcements: (announcements) => {
+  // A failed request leaves the list held, which the bell's entries were built from.
+  announcements: (announcements, failed) => {
+    state.HOMEFAILED.announcements = failed === true;
+    if (failed === true) return;
     state.ANNOUNCEMENTLIST = list(announcements);
     callScreen('notices', 'announcementsReceived', [state.ANNOUNCEMENTLIST]);
   },

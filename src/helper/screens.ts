@@ -11,8 +11,8 @@ export interface ScreenFunctions {
   /** Draws the screen into the (emptied) content area. */
   load(content: HTMLElement): void | Promise<void>;
   // Home page
-  /** The statistics answer (grouping and key list), while the home page is current. */
-  statisticsReceived(groups: Record<string, Rec[]>, keys: string[]): void;
+  /** The statistics answer (grouping and key list, and whether its request failed), while the home page is current. */
+  statisticsReceived(groups: Record<string, Rec[]>, keys: string[], failed: boolean): void;
   // Reports screen
   addOutgoingSMS(): void;
   addNextOutgoingSMS(): void;

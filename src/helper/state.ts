@@ -7,6 +7,9 @@ import type { MainUserGroup, PagingRecord } from '../common/contactRecords';
 import type { LengthTable } from '../common/messageRules';
 import type { AccountInfo } from '../common/records';
 
+/** The parts of the home page that are drawn from an answer of their own. */
+export type HomePart = 'credits' | 'debts' | 'banners' | 'statistics' | 'announcements';
+
 export type PageKey =
   | 'showCredit'
   | 'sms'
@@ -35,6 +38,8 @@ export interface PageState {
   SMSSTATISTICSLIST: string[];
   CLICKSTATISTICDETAIL: number;
   ANNOUNCEMENTLIST: Rec[];
+  /** The home-page parts whose last answer stood for a failed request (its lists are not the server's). */
+  HOMEFAILED: Record<HomePart, boolean>;
   HAVEUPDATE: boolean;
   // Account settings for composing
   smsinformationBody: Rec;
@@ -133,6 +138,7 @@ function initialPageState(): PageState {
     SMSSTATISTICSLIST: [],
     CLICKSTATISTICDETAIL: 1,
     ANNOUNCEMENTLIST: [],
+    HOMEFAILED: { credits: false, debts: false, banners: false, statistics: false, announcements: false },
     HAVEUPDATE: false,
     smsinformationBody: {},
     messagelength: [],

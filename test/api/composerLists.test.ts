@@ -85,11 +85,11 @@ describe('sender names', () => {
   it.each([
     ['a refused reply', { status: 200, body: { success: false, message: 'Yok', data: [] } }, 'Yok'],
     ['an HTTP error', { status: 500 }, 'Request failed with status code 500'],
-  ])('%s: an empty list and the same identifier', async (_name, rule, text) => {
+  ])('%s: an empty list, the same identifier and the failure mark', async (_name, rule, text) => {
     force('/sender-name/list', rule);
     const win = fakeWindow();
     await senderNames.sendRequest(win, String(CORPORATE), 0);
-    expect(win.sent).toEqual([['senderNames', [], 0]]);
+    expect(win.sent).toEqual([['senderNames', [], 0, true]]);
     expect(log.errors.at(-1)).toEqual(['Sender name list error:', text]);
   });
 

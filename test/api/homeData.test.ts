@@ -88,16 +88,39 @@ describe('balances and debts', () => {
     ]);
   });
 
-  it('an account without debt; a failed credit request still asks the debts', async () => {
+  it('an account without debt; a failed credit request still asks the debts and is marked', async () => {
     ({ log } = await signIn(server, INDIVIDUAL));
     server.state.addRule({ path: `${API}/billing/credit`, status: 500, times: 1 });
     const win = recordingWindow();
     await credit.sendRequest(win);
-    const [[credits, debts]] = win.of('credits') as [unknown[], Record<string, unknown>[]][];
+    const [[credits, debts, failed]] = win.of('credits') as [unknown[], Record<string, unknown>[], unknown][];
     expect(credits).toEqual([]);
+    expect(failed).toEqual({ credits: true });
     expect(debts.filter((d) => d.kullanimYeri === 'Borç')).toEqual([]);
     expect(debts).toHaveLength(1);
     expect(errorLines(log, 'Credit API error:')).toHaveLength(1);
+  });
+
+  it('asks the credit and the debt at once, and marks a refused debt reply', async () => {
+    server.state.addRule({ path: `${API}/billing/credit`, delay: 1000, times: 1 });
+    const win = recordingWindow();
+    const answered = credit.sendRequest(win);
+    // The debt request goes out while the credit reply is still held back.
+    await expect.poll(() => seen(server, '/api/v1/billing/bring-debt').length).toBe(1);
+    expect(win.sent).toEqual([]);
+    await answered;
+    expect(win.of('credits')).toHaveLength(1);
+
+    server.state.addRule({
+      path: `${API}/billing/bring-debt`,
+      status: 200,
+      body: { success: false, data: [{ userId: 0, kullanimYeri: 'Genel', tutar: 5 }] },
+      times: 1,
+    });
+    const other = recordingWindow();
+    await credit.sendRequest(other);
+    const [[credits, debts, failed]] = other.of('credits') as [unknown[], unknown[], unknown][];
+    expect([credits.length > 0, debts, failed]).toEqual([true, [], { debts: true }]);
   });
 });
 
@@ -147,11 +170,20 @@ describe('statistics', () => {
     expect(seen(server, '/api/v1/statistics/sms')[0].query.pilotUserId).toBe('7101');
     server.state.addRule({ path: `${API}/statistics/sms`, status: 400, times: 1 });
     await stats.sendRequest(win, { startdate: 'x', stopdate: 'y' });
+    server.state.addRule({
+      path: `${API}/statistics/sms`,
+      status: 200,
+      body: { success: false, data: [{ sendDate: '2026-01-01' }] },
+      times: 1,
+    });
+    await stats.sendRequest(win, { startdate: '2026-01-01', stopdate: '2026-01-01' });
+    // Nothing in the period answers empty; a failure or a refusal answers empty with the failure mark.
     expect(win.of('statistics')).toEqual([
       [{}, []],
-      [{}, []],
+      [{}, [], true],
+      [{}, [], true],
     ]);
-    expect(errorLines(log, 'SMS Statistics API error:')).toHaveLength(1);
+    expect(errorLines(log, 'SMS Statistics API error:')).toHaveLength(2);
   });
 });
 
@@ -196,15 +228,20 @@ describe('announcements and banners', () => {
   });
 
   it.each([
-    ['announcements', '/utils/announcement'],
-    ['banners', '/utils/web-banner'],
-  ])('a reply without content (204) answers %s with an empty list', async (channel, path) => {
-    server.state.addRule({ path: API + path, status: 204, times: 1 });
-    const win = recordingWindow();
-    if (channel === 'announcements') await notices.sendRequest(win);
-    else await banners.sendRequest(win);
-    expect(win.sent).toEqual([[channel, []]]);
-  });
+    ['announcements', '/utils/announcement', 204, []],
+    ['banners', '/utils/web-banner', 204, []],
+    ['announcements', '/utils/announcement', 500, [true]],
+    ['banners', '/utils/web-banner', 500, [true]],
+  ])(
+    '%s answered with %i: an empty list, marked when the request failed',
+    async (channel, path, status, mark) => {
+      server.state.addRule({ path: API + path, status, times: 1 });
+      const win = recordingWindow();
+      if (channel === 'announcements') await notices.sendRequest(win);
+      else await banners.sendRequest(win);
+      expect(win.sent).toEqual([[channel, [], ...mark]]);
+    },
+  );
 
   it('banners come as the server gives them, also without success', async () => {
     const win = recordingWindow();

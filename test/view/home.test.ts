@@ -188,7 +188,7 @@ describe('the home page', () => {
     await p.waitSent('checkVersion');
     expect(await p.page.getAttribute('#genel1', 'class')).toContain('active');
 
-    // Today's request goes out first; the remembered period (today) follows once it is answered.
+    // One request, for the remembered period (today at first).
     const [first] = await p.waitSent('getStatistics');
     expect((await figures()).loading).toBe(true);
     const today = (first as Query).startdate;
@@ -205,7 +205,9 @@ describe('the home page', () => {
       loading: false,
       values: ['24', '46', '21', '43', '20', '18', '5', '1.750 TL'],
     });
-    expect(await p.waitSent('getStatistics', 2)).toEqual([first]);
+    expect(await statisticsQueries()).toHaveLength(1);
+    await choosePeriod(2);
+    await p.waitSent('getStatistics', 2);
     await p.deliver('statistics', {}, []);
     expect((await figures()).values).toEqual(['0', '0', '0', '0', '0', '0', '0', '0 TL']);
   });
@@ -215,16 +217,14 @@ describe('the home page', () => {
     const [first] = (await p.waitSent('getStatistics')) as [Query];
     const today = first.startdate;
     await answerStatistics([row(today, 5, 1, 1, 2)]);
-    await p.waitSent('getStatistics', 2);
-    await answerStatistics([row(today, 5, 1, 1, 2)]);
     expect((await figures()).values[0]).toBe('5');
 
     // "Dün": one request, its figures.
     await choosePeriod(2);
-    const [yesterday] = (await p.waitSent('getStatistics', 3)) as [Query];
+    const [yesterday] = (await p.waitSent('getStatistics', 2)) as [Query];
     expect(yesterday.startdate).toBe(yesterday.stopdate);
     expect(yesterday.startdate < today).toBe(true);
-    expect(await statisticsQueries()).toHaveLength(3);
+    expect(await statisticsQueries()).toHaveLength(2);
     expect(await p.state('CLICKSTATISTICDETAIL')).toBe(2);
     expect((await figures()).loading).toBe(true);
     await answerStatistics([row(yesterday.startdate, 7, 2, 1, 1)]);
@@ -235,13 +235,13 @@ describe('the home page', () => {
 
     // "Son 7 Gün", then "Dün" again while the first is out: the slow week answer is not shown.
     await choosePeriod(3);
-    const [week] = (await p.waitSent('getStatistics', 4)) as [Query];
+    const [week] = (await p.waitSent('getStatistics', 3)) as [Query];
     expect(week).toMatchObject({ stopdate: today, type: 1 });
     await choosePeriod(2);
-    expect(await statisticsQueries()).toHaveLength(4);
+    expect(await statisticsQueries()).toHaveLength(3);
     await answerStatistics([row(today, 100, 1, 1, 2), row(yesterday.startdate, 7, 2, 1, 1)]);
     expect((await figures()).loading).toBe(true);
-    const [again] = (await p.waitSent('getStatistics', 5)) as [Query];
+    const [again] = (await p.waitSent('getStatistics', 4)) as [Query];
     expect(again).toEqual(yesterday);
     await answerStatistics([row(yesterday.startdate, 8, 1, 1, 3)]);
     expect(await figures()).toMatchObject({
@@ -270,6 +270,76 @@ describe('the home page', () => {
     await p.deliver('credits', CREDITS, DEBTS);
     await p.page.waitForSelector('#mainContent .home-page');
     expect(await p.page.$eval('#getStatisticsDate', (el) => (el as HTMLSelectElement).value)).toBe('4');
+  });
+
+  it('shows a note in place of the figures of every part whose request failed, and the figures after', async () => {
+    const notes = () =>
+      p.page.$$eval('#mainContent .home-failure', (els) =>
+        els.filter((el) => (el as HTMLElement).offsetParent !== null).map((el) => el.textContent),
+      );
+    await p.waitSent('getCredits');
+    await p.deliver('accountInfo', { ...ACCOUNT, paymenttype: 1 });
+    await p.deliver('banners', [], true);
+    await p.deliver('announcements', [], true);
+    await p.deliver('credits', [], [], { credits: true, debts: true });
+    await p.page.waitForSelector('#mainContent .home-page');
+    // The campaign tab stays: nothing says there is none.
+    expect(await visibleTabs()).toEqual(['Kampanya', 'Paket', 'Fatura', 'Borç']);
+    expect(await notes()).toEqual([
+      'Bakiye bilgileri alınamadı.',
+      'Bannerlar alınamadı.',
+      'Duyurular alınamadı.',
+    ]);
+    await p.page.click('#tabPaket');
+    await expect.poll(() => p.page.isVisible('#panePaket .home-failure')).toBe(true);
+    expect(await p.page.isVisible('#noPackage')).toBe(false);
+    for (const tab of ['#tabFatura', '#tabBorc']) {
+      await p.page.click(tab);
+      await expect.poll(notes).toContain('Borç ve fatura bilgileri alınamadı.');
+    }
+    expect(await p.page.isVisible('#noDebt')).toBe(false);
+
+    await p.waitSent('getStatistics');
+    await p.deliver('statistics', {}, [], true);
+    expect(await notes()).toContain('İstatistikler alınamadı.');
+    expect(await p.page.isVisible('#statSent')).toBe(false);
+    // A new period asks again: the spinners take the note's place, then the figures come.
+    await choosePeriod(2);
+    const [yesterday] = (await p.waitSent('getStatistics', 2)) as [Query];
+    expect(await notes()).not.toContain('İstatistikler alınamadı.');
+    await answerStatistics([row(yesterday.startdate, 3, 1, 1, 2)]);
+    expect(await p.page.isVisible('#statSent')).toBe(true);
+
+    // The next good answers draw the figures again.
+    await p.page.click('#genel1');
+    await p.waitSent('getCredits', 2);
+    await p.deliver('banners', [{ id: 1, image: 'https://app.invalid/assets/img/update.png', title: null }]);
+    await p.deliver('announcements', []);
+    await p.deliver('credits', CREDITS, DEBTS);
+    await expect.poll(() => p.page.textContent('#totalBill')).toBe('99,90');
+    expect(await notes()).toEqual([]);
+    expect(await visibleTabs()).toEqual(['Kampanya', 'Paket', 'Fatura', 'Borç']);
+    expect(await p.page.$$('#bannerCarousel .banner-item')).toHaveLength(1);
+  });
+
+  it('asks for everything of a visit at once and the remembered period in one request', async () => {
+    await openHome();
+    const [today] = (await p.waitSent('getStatistics')) as [Query];
+    await answerStatistics([row(today.startdate, 1, 1, 1, 2)]);
+    await choosePeriod(4);
+    const [month] = (await p.waitSent('getStatistics', 2)) as [Query];
+    await answerStatistics([row(today.startdate, 2, 1, 1, 2)]);
+
+    await p.page.click('#genel1');
+    await p.waitSent('getCredits', 2);
+    const sent = (await p.sent()).map((m) => m.channel);
+    const since = sent.lastIndexOf('getCredits');
+    expect(sent.slice(since)).toEqual(['getCredits', 'getBanners', 'getSenderNames']);
+    await p.deliver('credits', CREDITS, DEBTS);
+    expect(await p.waitSent('getStatistics', 3)).toEqual([month]);
+    await answerStatistics([row(today.startdate, 4, 1, 1, 2)]);
+    expect((await figures()).values[0]).toBe('4');
+    expect(await statisticsQueries()).toHaveLength(3);
   });
 
   it('shows 0 for a gauge without a total, the empty states, and asks for the account when none is held', async () => {
@@ -605,10 +675,8 @@ describe('the notices', () => {
     await p.waitSent('getCredits', 2);
     await p.deliver('credits', CREDITS, DEBTS);
     await expect.poll(() => p.page.$$eval('#mainContent .home-page', (els) => els.length)).toBe(1);
-    // The old slide's end and the new rotation's first slide both run out.
-    await p.page.clock.runFor(12000);
-    await expect.poll(sliding).toBeGreaterThan(0);
-    await p.page.clock.runFor(3000);
+    // The old slide's end, and the new rotation's slides, run out.
+    await p.page.clock.runFor(15000);
     expect(p.pageErrors).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import type {
   TemplateGroup,
   TemplateRecord,
 } from '../composerRecords';
+import type { Failed } from './home';
 import type { ColumnCheckResult, FileCheckResult, SmsDataParams, SmsDataSummary } from '../records';
 
 export interface ComposerRequests {
@@ -25,8 +26,11 @@ export interface ComposerRequests {
 
 export interface ComposerAnswers {
   approvedLinks: [links: ApprovedLink[]];
-  /** The active sender names and the default identifier as it was asked with (absent when none). */
-  senderNames: [list: SenderNameRecord[], defaultSenderNameId?: number | string | null];
+  /**
+   * The active sender names and the default identifier as it was asked with (absent when none); a
+   * failed request answers an empty list with the failure mark.
+   */
+  senderNames: [list: SenderNameRecord[], defaultSenderNameId?: number | string | null, failed?: Failed];
   templates: [groups: TemplateGroup[], templates: TemplateRecord[]];
   sendSMSProgress: [sent: number, total: number];
   sendSMSresponse: [success: boolean, title: string, text?: string | null];

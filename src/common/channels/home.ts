@@ -19,11 +19,27 @@ export interface HomeRequests {
   downloadFile: [addressOrPath: string];
 }
 
+/**
+ * The last value of an answer that may stand for a failed request: present only on the empty answer of
+ * a request that failed, so that the page tells "could not be read" from "there is none". Screens that
+ * do not look for it receive the same values as before.
+ */
+export type Failed = true;
+
+/** Which of the balance answer's two requests failed. */
+export interface BalanceFailure {
+  credits?: Failed;
+  debts?: Failed;
+}
+
+/** The answers whose empty answer ends with the failure mark when their request failed. */
+export type MarkedAnswer = 'banners' | 'statistics' | 'announcements' | 'senderNames';
+
 export interface HomeAnswers {
-  credits: [credits: CreditItem[], debts: DebtItem[]];
-  banners: [banners: BannerRecord[]];
-  statistics: [grouping: StatisticsGroups['grouping'], keys: StatisticsGroups['keys']];
-  announcements: [list: AnnouncementRecord[]];
+  credits: [credits: CreditItem[], debts: DebtItem[], failed?: BalanceFailure];
+  banners: [banners: BannerRecord[], failed?: Failed];
+  statistics: [grouping: StatisticsGroups['grouping'], keys: StatisticsGroups['keys'], failed?: Failed];
+  announcements: [list: AnnouncementRecord[], failed?: Failed];
   exportAddress: [address: string];
   exportResult: [success: boolean, address: string];
 }

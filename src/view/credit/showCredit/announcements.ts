@@ -4,9 +4,10 @@ import { make } from '../../../helper/dom';
 import { state } from '../../../helper/state';
 import { showedSplit, stripHTML, valueText } from '../../../helper/text';
 import { clickBanners, setDetailFields } from '../../common/noticeDetail';
-import { byId } from './markup';
+import { byId, markFailed } from './markup';
 
 export function drawAnnouncements(root: HTMLElement): void {
+  markFailed(root, 'announcements', state.HOMEFAILED.announcements);
   const panel = byId(root, 'generalAnnouncements');
   const list = Array.isArray(state.ANNOUNCEMENTLIST) ? state.ANNOUNCEMENTLIST : [];
   if (!panel || list.length === 0) return;

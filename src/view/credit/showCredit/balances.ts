@@ -5,7 +5,7 @@ import { ipcRenderer } from '../../../helper/ipc';
 import { state } from '../../../helper/state';
 import { showedSplit } from '../../../helper/text';
 import { commaAmount, creditText, debtTotals, gaugePercent, rowsOfKind } from './figures';
-import { byId, indicators } from './markup';
+import { byId, indicators, markFailed } from './markup';
 
 function activate(root: ParentNode, key: string): void {
   root.querySelectorAll('.balance-tabs .nav-link').forEach((b) => {
@@ -87,7 +87,11 @@ export function drawBalances(root: HTMLElement): void {
     ipcRenderer.send('getAccountInfoShort');
   }
 
-  if (campaigns.length === 0) {
+  // A failed request draws its panes' failure notes; no figure of it is shown as the account's.
+  markFailed(root, 'credits', state.HOMEFAILED.credits);
+  markFailed(root, 'debts', state.HOMEFAILED.debts);
+
+  if (campaigns.length === 0 && !state.HOMEFAILED.credits) {
     hide(byId(root, 'tabItemKampanya'), true);
     activate(root, 'Paket');
   }

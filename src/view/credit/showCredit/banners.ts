@@ -4,9 +4,10 @@ import { state } from '../../../helper/state';
 import { valueText } from '../../../helper/text';
 import { clickBanners, setDetailFields } from '../../common/noticeDetail';
 import { safeImage } from '../../common/safeContent';
-import { byId } from './markup';
+import { byId, markFailed } from './markup';
 
 export function drawBanners(root: HTMLElement): void {
+  markFailed(root, 'banners', state.HOMEFAILED.banners);
   const inner = byId(root, 'bannerCarousel')?.querySelector('.carousel-inner');
   if (!inner) return;
   const banners = Array.isArray(state.WEBBANNERS) ? state.WEBBANNERS : [];

@@ -1,7 +1,34 @@
 // The markup of the home page: balance tabs, banner carousel, statistics panel and announcements,
 // built empty; the other parts of the home page fill it.
 import { make } from '../../../helper/dom';
+import type { HomePart } from '../../../helper/state';
 import { STATISTICS_PERIODS } from './figures';
+
+/** What a part of the home page says when its answer stood for a failed request. */
+const FAILURE_TEXTS: Record<HomePart, string> = {
+  credits: 'Bakiye bilgileri alınamadı.',
+  debts: 'Borç ve fatura bilgileri alınamadı.',
+  banners: 'Bannerlar alınamadı.',
+  statistics: 'İstatistikler alınamadı.',
+  announcements: 'Duyurular alınamadı.',
+};
+
+/**
+ * Adds the failure note of a part to a box of the page. While the box is marked failed (`markFailed`),
+ * the note stands in for everything else in it.
+ */
+function withFailureNote<T extends HTMLElement>(box: T, part: HomePart): T {
+  const note = make('p', 'home-failure', FAILURE_TEXTS[part]);
+  note.setAttribute('role', 'status');
+  box.classList.add('failure-' + part);
+  box.append(note);
+  return box;
+}
+
+/** Shows or hides the failure note of a part in every box of the page that carries one. */
+export function markFailed(root: ParentNode, part: HomePart, failed: boolean): void {
+  root.querySelectorAll('.failure-' + part).forEach((box) => box.classList.toggle('home-failed', failed));
+}
 
 function figureCell(id: string): HTMLTableCellElement {
   const td = make('td');
@@ -132,10 +159,15 @@ export function buildPage(): HTMLElement {
   panes
     .querySelector('#paneBorc')
     ?.append(debtGauge, noData('../assets/img/no_data_2.gif', 'Borcunuz bulunmamaktadır', 'noDebt'));
+  // The balance request fills the first three panes, the debt request the last two.
+  panes.querySelectorAll<HTMLElement>('.tab-pane').forEach((pane) => {
+    withFailureNote(pane, pane.id === 'paneFatura' || pane.id === 'paneBorc' ? 'debts' : 'credits');
+  });
 
   // Banners
   const banners = make('section', 'home-card banner-card');
   banners.append(carouselShell('bannerCarousel', 'banner-carousel'));
+  withFailureNote(banners, 'banners');
 
   // Statistics
   const stats = make('section', 'home-card statistics-card');
@@ -177,6 +209,7 @@ export function buildPage(): HTMLElement {
   );
   statsInner.append(usage, spending);
   indicators(statsCarousel, 2, (i) => (i === 0 ? 'KULLANIM' : 'HARCAMA'));
+  withFailureNote(statsCarousel, 'statistics');
   const detail = make('button', 'btn btn-sm btn-outline-primary statistics-detail', 'Detay');
   detail.type = 'button';
   detail.id = 'statisticsDetail';
@@ -187,6 +220,7 @@ export function buildPage(): HTMLElement {
   const list = make('div', 'general-announcements');
   list.id = 'generalAnnouncements';
   news.append(list);
+  withFailureNote(news, 'announcements');
 
   page.append(balance, banners, stats, news);
   return page;

@@ -78,11 +78,15 @@ function load(content: HTMLElement): void {
     b.addEventListener('shown.bs.tab', () => window.dispatchEvent(new Event('resize')));
   });
 
-  // Today's statistics.
-  requestStatistics(periodQuery(1));
+  // The statistics of the remembered period (today at first): one request, sent at once.
+  const select = byId<HTMLSelectElement>(page, 'getStatisticsDate');
+  const remembered = Number(state.CLICKSTATISTICDETAIL);
+  const period = STATISTICS_PERIODS.some((p) => p.value === remembered) ? remembered : 1;
+  if (select) select.value = String(period);
+  state.CLICKSTATISTICDETAIL = period;
+  requestStatistics(periodQuery(period));
 
   // The period change rule.
-  const select = byId<HTMLSelectElement>(page, 'getStatisticsDate');
   select?.addEventListener('change', () => {
     const value = selectedPeriod(select);
     requestStatistics(periodQuery(value));
@@ -99,12 +103,6 @@ function load(content: HTMLElement): void {
   setNavigation(1);
   // General announcements.
   drawAnnouncements(page);
-  // The remembered period.
-  if (select) {
-    const remembered = Number(state.CLICKSTATISTICDETAIL);
-    select.value = String(STATISTICS_PERIODS.some((p) => p.value === remembered) ? remembered : 1);
-    select.dispatchEvent(new Event('change'));
-  }
   // Tooltips and carousels.
   startCarousels(page);
 }

@@ -5,19 +5,25 @@ import { islemloading } from '../../../helper/dialog';
 import { goPage } from '../../../helper/navigation';
 import { state } from '../../../helper/state';
 import { countText, creditAmountText, STATISTICS_PERIODS, statisticsSums } from './figures';
-import { byId } from './markup';
+import { byId, markFailed } from './markup';
 
 function panel(): HTMLElement | null {
   return document.querySelector<HTMLElement>('#mainContent #statisticsPanel');
 }
 
+/** While a request is out the spinners show in place of the figures (or of a failure note). */
 export function showSpinners(loading: boolean): void {
-  panel()?.classList.toggle('stats-loading', loading);
-}
-
-export function drawStatistics(groups: Record<string, Rec[]>, keys: string[]): void {
   const root = panel();
   if (!root) return;
+  root.classList.toggle('stats-loading', loading);
+  if (loading) markFailed(root, 'statistics', false);
+}
+
+/** The figures of an answer, or the failure note when its request failed. */
+export function drawStatistics(groups: Record<string, Rec[]>, keys: string[], failed: boolean): void {
+  const root = panel();
+  if (!root) return;
+  markFailed(root, 'statistics', failed);
   const s = statisticsSums(groups as Record<string, StatisticsRow[]>, keys);
   const put = (id: string, value: string) => {
     const el = byId(root, id);

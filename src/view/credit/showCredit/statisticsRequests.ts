@@ -44,11 +44,15 @@ function send(query: StatisticsQuery): void {
   ipcRenderer.send('getStatistics', { ...query });
 }
 
-/** Asks for the statistics of a period, now or as soon as the home page's request out is answered. */
+/**
+ * Asks for the statistics of a period, now or as soon as the home page's request out is answered; a
+ * period whose request is out already waits for that answer rather than asking again.
+ */
 export function requestStatistics(query: StatisticsQuery): void {
   body = query;
   showSpinners(true);
-  if (inFlight) waiting = query;
+  if (inFlight && samePeriod(inFlight.query, query)) waiting = null;
+  else if (inFlight) waiting = query;
   else send(query);
 }
 
@@ -71,14 +75,14 @@ function judgeAnswer(keys: unknown): void {
 // answer is judged before the hub hands it to statisticsReceived.
 ipcRenderer.on('statistics', (_groups, keys) => judgeAnswer(keys));
 
-function drawIfCurrent(groups: Record<string, Rec[]>, keys: string[]): void {
+function drawIfCurrent(groups: Record<string, Rec[]>, keys: string[], failed: boolean): void {
   const current = verdict;
   verdict = null;
-  if (current) drawStatistics(groups, keys);
+  if (current) drawStatistics(groups, keys, failed);
 }
 
 /** The statistics answer while the home page is current. */
-export function statisticsReceived(groups: Record<string, Rec[]>, keys: string[]): void {
-  if (verdict === null) queueMicrotask(() => drawIfCurrent(groups, keys));
-  else drawIfCurrent(groups, keys);
+export function statisticsReceived(groups: Record<string, Rec[]>, keys: string[], failed = false): void {
+  if (verdict === null) queueMicrotask(() => drawIfCurrent(groups, keys, failed));
+  else drawIfCurrent(groups, keys, failed);
 }
