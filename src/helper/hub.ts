@@ -331,6 +331,7 @@ export const hubRows: Rows = {
   banners: (banners, failed) => {
     state.WEBBANNERS = list(banners);
     state.HOMEFAILED.banners = failed === true;
+    if (state.currentpage === 'showCredit') callScreen('showCredit', 'bannersChanged', []);
   },
   statistics: (groups, keys, failed) => {
     state.SMSSTATISTICS = isRecord(groups) ? (groups as Record<string, Rec[]>) : {};
@@ -349,9 +350,11 @@ export const hubRows: Rows = {
   // A failed request leaves the list held, which the bell's entries were built from.
   announcements: (announcements, failed) => {
     state.HOMEFAILED.announcements = failed === true;
-    if (failed === true) return;
-    state.ANNOUNCEMENTLIST = list(announcements);
-    callScreen('notices', 'announcementsReceived', [state.ANNOUNCEMENTLIST]);
+    if (failed !== true) {
+      state.ANNOUNCEMENTLIST = list(announcements);
+      callScreen('notices', 'announcementsReceived', [state.ANNOUNCEMENTLIST]);
+    }
+    if (state.currentpage === 'showCredit') callScreen('showCredit', 'announcementsChanged', []);
   },
   newVersion: (available) => {
     state.HAVEUPDATE = available === true;

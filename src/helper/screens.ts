@@ -13,6 +13,9 @@ export interface ScreenFunctions {
   // Home page
   /** The statistics answer (grouping and key list, and whether its request failed), while the home page is current. */
   statisticsReceived(groups: Record<string, Rec[]>, keys: string[], failed: boolean): void;
+  /** A banner answer, or an announcement answer, that came while the home page is current. */
+  bannersChanged(): void;
+  announcementsChanged(): void;
   // Reports screen
   addOutgoingSMS(): void;
   addNextOutgoingSMS(): void;

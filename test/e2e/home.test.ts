@@ -28,8 +28,8 @@ describe('home page', () => {
       await expect.poll(() => main.textContent('#statSent')).not.toBe('');
 
       // Another period: exactly one more request, for that period's days.
-      // The load asks for today's figures, then once more for the remembered period (today again).
-      await expect.poll(() => statisticsRequests().length, { timeout: 5000 }).toBe(2);
+      // The load asks once, for the remembered period (today at first), and its answer is drawn.
+      await expect.poll(() => statisticsRequests().length, { timeout: 5000 }).toBe(1);
       const before = statisticsRequests().length;
       await main.selectOption('#getStatisticsDate', '5');
       await expect.poll(() => statisticsRequests().length).toBe(before + 1);

@@ -322,6 +322,37 @@ describe('the home page', () => {
     expect(await p.page.$$('#bannerCarousel .banner-item')).toHaveLength(1);
   });
 
+  it('draws banners and announcements that come after the page, and keeps a held list when a later one fails', async () => {
+    await openHome();
+    const general = {
+      id: 4,
+      userId: 0,
+      type: 1,
+      title: 'Genel',
+      message: 'Metin',
+      formationDate: '2025-07-01',
+    };
+    const banner = (id: number) => ({ id, image: 'https://app.invalid/assets/img/update.png', title: null });
+    const shown = () =>
+      p.page.evaluate(() => ({
+        banners: document.querySelectorAll('#bannerCarousel .banner-item').length,
+        titles: [...document.querySelectorAll('#generalAnnouncements .announcement-title')].map(
+          (e) => e.textContent,
+        ),
+        notes: [...document.querySelectorAll('#mainContent .home-failure')]
+          .filter((el) => (el as HTMLElement).offsetParent !== null)
+          .map((el) => el.textContent),
+      }));
+    await p.deliver('banners', [banner(1), banner(2)]);
+    await p.deliver('announcements', [general]);
+    expect(await shown()).toEqual({ banners: 2, titles: ['Genel'], notes: [] });
+    await p.deliver('banners', [], true);
+    await p.deliver('announcements', [], true);
+    expect(await shown()).toEqual({ banners: 0, titles: ['Genel'], notes: ['Bannerlar alınamadı.'] });
+    await p.deliver('banners', [banner(3)]);
+    expect(await shown()).toEqual({ banners: 1, titles: ['Genel'], notes: [] });
+  });
+
   it('asks for everything of a visit at once and the remembered period in one request', async () => {
     await openHome();
     const [today] = (await p.waitSent('getStatistics')) as [Query];

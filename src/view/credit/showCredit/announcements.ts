@@ -6,10 +6,15 @@ import { showedSplit, stripHTML, valueText } from '../../../helper/text';
 import { clickBanners, setDetailFields } from '../../common/noticeDetail';
 import { byId, markFailed } from './markup';
 
+/**
+ * Draws the general announcements of the list held. A failed request that left no list shows the
+ * failure note; one that left the list of an earlier answer keeps showing that list.
+ */
 export function drawAnnouncements(root: HTMLElement): void {
-  markFailed(root, 'announcements', state.HOMEFAILED.announcements);
   const panel = byId(root, 'generalAnnouncements');
   const list = Array.isArray(state.ANNOUNCEMENTLIST) ? state.ANNOUNCEMENTLIST : [];
+  markFailed(root, 'announcements', state.HOMEFAILED.announcements && list.length === 0);
+  panel?.replaceChildren();
   if (!panel || list.length === 0) return;
   let shown = 0;
   list.forEach((a, i) => {

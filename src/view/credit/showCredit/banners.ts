@@ -10,6 +10,7 @@ export function drawBanners(root: HTMLElement): void {
   markFailed(root, 'banners', state.HOMEFAILED.banners);
   const inner = byId(root, 'bannerCarousel')?.querySelector('.carousel-inner');
   if (!inner) return;
+  inner.replaceChildren();
   const banners = Array.isArray(state.WEBBANNERS) ? state.WEBBANNERS : [];
   banners.forEach((banner, i) => {
     if (!banner || typeof banner !== 'object') return;

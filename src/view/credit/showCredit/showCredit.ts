@@ -3,6 +3,7 @@
 // page holds; only the statistics panel is redrawn, by the statistics answers of the chosen period.
 import { Carousel, Tab, Tooltip } from 'bootstrap';
 import './showCredit.css';
+import { make } from '../../../helper/dom';
 import { ipcRenderer } from '../../../helper/ipc';
 import { setNavigation } from '../../../helper/layout';
 import { registerScreen } from '../../../helper/screens';
@@ -41,7 +42,8 @@ function stopRotation({ carousel, element }: Rotation): void {
   }
 }
 
-function startCarousels(root: HTMLElement): void {
+/** Starts the banner rotation of a page, in place of the one running. */
+function startBannerRotation(root: HTMLElement): void {
   if (bannerRotation) stopRotation(bannerRotation);
   bannerRotation = null;
   const banner = byId(root, 'bannerCarousel');
@@ -54,6 +56,10 @@ function startCarousels(root: HTMLElement): void {
     });
     bannerRotation = { carousel, element: banner };
   }
+}
+
+function startCarousels(root: HTMLElement): void {
+  startBannerRotation(root);
   for (const id of ['campaignCarousel', 'packageCarousel', 'statisticsCarousel']) {
     const c = byId(root, id);
     if (c && c.querySelector('.carousel-item')) {
@@ -107,4 +113,27 @@ function load(content: HTMLElement): void {
   startCarousels(page);
 }
 
-registerScreen('showCredit', { load, statisticsReceived });
+/** The home page on show, when it is. */
+function shownPage(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('#mainContent .home-page');
+}
+
+/** Banners that come after the page was drawn (or fail) are drawn at once, with their rotation. */
+function bannersChanged(): void {
+  const page = shownPage();
+  const old = page && byId(page, 'bannerCarousel');
+  if (!page || !old) return;
+  // Into a fresh carousel: the running rotation stays with the old one, which may be mid-slide.
+  const fresh = old.cloneNode(false) as HTMLElement;
+  fresh.append(make('div', 'carousel-inner'));
+  old.replaceWith(fresh);
+  drawBanners(page);
+  startBannerRotation(page);
+}
+
+function announcementsChanged(): void {
+  const page = shownPage();
+  if (page) drawAnnouncements(page);
+}
+
+registerScreen('showCredit', { load, statisticsReceived, bannersChanged, announcementsChanged });
