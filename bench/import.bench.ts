@@ -7,9 +7,10 @@
 //   xlsx-import         the same whole import of the xlsx;
 //   xlsx-floor          unzipping the shared strings and the sheet and scanning their XML;
 //   xlsx-library        the spreadsheet library's own full read of the workbook, keeping every row;
-//   xlsx-xml-htmlparser2  unzipping the sheet as the import does and reading it with the import's XML
-//                       stream reader (htmlparser2), every tag, attribute and text seen;
-//   xlsx-xml-saxes      the same with the other XML stream reader measured for it (saxes);
+//   xlsx-xml-saxes      unzipping the sheet as the import does and reading it with the import's XML
+//                       stream reader (saxes), every tag, attribute and text seen;
+//   xlsx-xml-htmlparser2  the same with the other XML stream reader measured for it (htmlparser2 in
+//                       its XML mode), kept to show what a change of reader would give;
 //   xlsx-sheet-names    the file check of the xlsx (its sheet names), from request to answer;
 //   xlsx-sheet-names-floor  unzipping the workbook part alone.
 // Every run is a process of its own, so that its peak memory (parser thread included) is its own.
@@ -18,7 +19,6 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appExternal } from '../scripts/appExternal.mjs';
 import {
   benchMain,
   childRun,
@@ -377,7 +377,7 @@ async function buildBundle(): Promise<void> {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: appExternal(root),
+    packages: 'external',
     define: { __BRAND__: '"Quendo"', __DEV__: 'false' },
     logLevel: 'warning',
   });

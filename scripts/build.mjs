@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto';
 import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appExternal } from './appExternal.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = process.env.BUILD_OUT_DIR ? path.resolve(process.env.BUILD_OUT_DIR) : path.join(root, 'dist');
@@ -26,15 +25,7 @@ const define = {
 };
 
 // Everything a build reads besides node_modules, whose changes come with package-lock.json.
-const INPUTS = [
-  'src',
-  'devserver',
-  'assets',
-  'scripts/build.mjs',
-  'scripts/appExternal.mjs',
-  'package.json',
-  'package-lock.json',
-];
+const INPUTS = ['src', 'devserver', 'assets', 'scripts/build.mjs', 'package.json', 'package-lock.json'];
 const STAMP = path.join(dist, '.build-inputs');
 
 /** A digest of every input file's path, size and modification time, and of the build settings. */
@@ -92,7 +83,7 @@ async function buildWith(esbuild) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: appExternal(root),
+    packages: 'external',
     sourcemap: true,
     define,
     logLevel: 'warning',

@@ -115,7 +115,7 @@ describe('xlsx stream reader', () => {
     [
       'a sheet that ends inside its data, rather than giving the rows so far',
       `<worksheet xmlns="${SHEET_NS}"><sheetData><row r="1"><c r="A1"><v>5</v></c></row><row r="2"><c r="A2"><v>6</v>`,
-      /ends inside the element/,
+      /unclosed tag/,
     ],
   ])('refuses %s', async (_what, sheet, message) => {
     const file = path.join(tmp, 'bozuk.xlsx');

@@ -9,17 +9,17 @@
 // lost; cells right of or below it are read); trailing empty cells are dropped and rows without
 // content are not rows.
 import path from 'node:path';
+import type { SaxesTagPlain } from 'saxes';
 import { dateText, numberText } from './sheetRead';
 import { WorkbookZip } from './workbookZip';
 
 /** The largest workbook, relationship or style part read whole (they describe the workbook; cells are elsewhere). */
 const MAX_DESCRIPTION_BYTES = 32 * 1024 * 1024;
 
-/** The attributes of a start tag, by their names as written. */
-type Attributes = Record<string, string>;
+type Tag = SaxesTagPlain;
 
-// The XML stream reader is loaded when a workbook is first read, not with the application.
-let xmlReader: typeof import('./xmlReader') | null = null;
+// The XML reader is loaded when a workbook is first read, not with the application.
+let saxes: typeof import('saxes') | null = null;
 
 const localName = (name: string): string => {
   const colon = name.indexOf(':');
@@ -27,7 +27,8 @@ const localName = (name: string): string => {
 };
 
 /** The attribute of a tag by its local name (any prefix). */
-function attribute(attrs: Attributes, name: string): string | undefined {
+function attribute(tag: Tag, name: string): string | undefined {
+  const attrs = tag.attributes;
   const direct = attrs[name];
   if (direct !== undefined) return direct;
   for (const key in attrs) if (localName(key) === name) return attrs[key];
@@ -35,35 +36,37 @@ function attribute(attrs: Attributes, name: string): string | undefined {
 }
 
 /**
- * Feeds a part of the workbook through an XML stream reader. `handlers` see every start tag (with its
- * attributes), end tag and text; a part of more than `limit` characters is refused.
+ * Feeds a part of the workbook through an XML stream reader. `handlers` see every start tag, end tag
+ * and text; `until` stops the reading early when it turns true.
  */
 async function readPart(
   zip: WorkbookZip,
   name: string,
   handlers: {
-    open?: (local: string, tag: Attributes) => void;
+    open?: (local: string, tag: Tag) => void;
     close?: (local: string) => void;
     text?: (text: string) => void;
   },
   limit = Infinity,
 ): Promise<void> {
-  xmlReader ??= await import('./xmlReader');
-  const { open, close, text } = handlers;
-  // The reader forgives what is not well formed; a part that ends inside an element is refused.
-  let ending = false;
+  saxes ??= await import('saxes');
+  const parser = new saxes.SaxesParser({ position: false });
   let failure: Error | null = null;
-  const parser = new xmlReader.Parser(
-    {
-      onopentag: open ? (tagName, attributes) => open(localName(tagName), attributes) : undefined,
-      onclosetag: (tagName) => {
-        if (ending) failure ??= new Error(`workbook part ${name} ends inside the element ${tagName}`);
-        else close?.(localName(tagName));
-      },
-      ontext: text,
-    },
-    { xmlMode: true },
-  );
+  parser.on('error', (err) => {
+    failure ??= err;
+  });
+  if (handlers.open) {
+    const open = handlers.open;
+    parser.on('opentag', (tag) => open(localName(tag.name), tag as Tag));
+  }
+  if (handlers.close) {
+    const close = handlers.close;
+    parser.on('closetag', (tag) => close(localName(tag.name)));
+  }
+  if (handlers.text) {
+    parser.on('text', handlers.text);
+    parser.on('cdata', handlers.text);
+  }
   const stream = await zip.stream(name);
   stream.setEncoding('utf8');
   let read = 0;
@@ -74,8 +77,7 @@ async function readPart(
       parser.write(chunk as string);
       if (failure) throw failure;
     }
-    ending = true;
-    parser.end();
+    parser.close();
     if (failure) throw failure;
   } finally {
     stream.destroy();
@@ -86,7 +88,7 @@ async function readPart(
 function readDescription(
   zip: WorkbookZip,
   name: string,
-  open: (local: string, tag: Attributes) => void,
+  open: (local: string, tag: Tag) => void,
   close?: (local: string) => void,
 ): Promise<void> {
   return readPart(zip, name, { open, close }, MAX_DESCRIPTION_BYTES);
@@ -171,7 +173,7 @@ async function dateStyles(zip: WorkbookZip, part: string | undefined): Promise<b
     (local, tag) => {
       if (local === 'numFmt') {
         formats.set(Number(attribute(tag, 'numFmtId')), attribute(tag, 'formatCode') ?? '');
-      } else if (local === 'cellXfs') inCellXfs = true;
+      } else if (local === 'cellXfs') inCellXfs = !tag.isSelfClosing;
       else if (local === 'xf' && inCellXfs) styleFormats.push(Number(attribute(tag, 'numFmtId') ?? 0));
     },
     (local) => {
@@ -199,8 +201,8 @@ async function sharedStrings(zip: WorkbookZip, part: string | undefined): Promis
   let inText = false;
   let phonetic = 0;
   await readPart(zip, part, {
-    open: (local) => {
-      if (local === 't') inText = phonetic === 0;
+    open: (local, tag) => {
+      if (local === 't') inText = !tag.isSelfClosing && phonetic === 0;
       else if (local === 'si') current = '';
       else if (local === 'rPh') phonetic++;
     },
@@ -359,23 +361,23 @@ async function readRows(
     open: (local, tag) => {
       switch (local) {
         case 'c': {
-          const ref = tag.r;
+          const ref = tag.attributes.r;
           col = ref === undefined ? nextCol : columnOf(ref) - firstCol;
           if (col < 0) throw new Error(`cell ${ref} lies left of the used range the sheet gives`);
-          type = tag.t ?? 'n';
-          const s = tag.s;
+          type = tag.attributes.t ?? 'n';
+          const s = tag.attributes.s;
           style = s === undefined ? 0 : Number(s);
           value = '';
           break;
         }
         case 'v':
-          into = 1;
+          into = tag.isSelfClosing ? 0 : 1;
           break;
         case 'is':
           inInline = true;
           break;
         case 't':
-          into = inInline && phonetic === 0 ? 2 : 0;
+          into = inInline && phonetic === 0 && !tag.isSelfClosing ? 2 : 0;
           break;
         case 'rPh':
           phonetic++;
@@ -386,7 +388,7 @@ async function readRows(
           nextCol = 0;
           break;
         case 'dimension': {
-          const ref = tag.ref;
+          const ref = tag.attributes.ref;
           if (ref) firstCol = Math.max(0, columnOf(ref));
           break;
         }
