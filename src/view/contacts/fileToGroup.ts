@@ -428,8 +428,10 @@ function load(content: HTMLElement): void {
   const doto = checkInput('groupDoto', 'Doğum Gününde Mesaj Gönder');
   const eoto = checkInput('groupEoto', 'Evlilik Yıl Dönümünde Mesaj Gönder');
   const columnBody = make('div');
-  countLines[1].append(droppedMark);
-  columnBody.append(columnStep(selects, [doto.wrap, eoto.wrap]), countLines[1]);
+  // The mark of dropped rows stands beside the row count, outside the line that each parse rewrites.
+  const countRow = make('div', 'd-flex align-items-center gap-1');
+  countRow.append(countLines[1], droppedMark);
+  columnBody.append(columnStep(selects, [doto.wrap, eoto.wrap]), countRow);
 
   const total = make('p', 'mb-2');
   total.id = 'groupFileTotal';

@@ -1,0 +1,101 @@
+// The file-to-group screen in headless Chromium with a stand-in shell: the file chosen, its preview,
+// the column choices, the clean and the save that the application process runs on every row, and
+// the retry that goes on from the batch that failed.
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { useMainPage, type OpenPage } from './harness';
+
+let p: OpenPage;
+useMainPage({
+  open: (opened) => {
+    p = opened;
+    p.page.setDefaultTimeout(5000);
+  },
+});
+
+const dir = mkdtempSync(path.join(os.tmpdir(), 'file-to-group-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const CSV = path.join(dir, 'kisiler.csv');
+const ROWS = Array.from({ length: 25 }, (_, i) => [String(5321110000 + i), `Ad${i}`, '19.05.1990']);
+writeFileSync(CSV, ROWS.map((r) => r.join(';')).join('\n'));
+
+const dialogTitle = () => p.page.textContent('.swal2-title').catch(() => '');
+
+it('saves the cleaned rows with the chosen columns and goes on from the failed batch on a retry', async () => {
+  await p.setState('SUBSCRIBER', '1040817');
+  await p.setState('MYGROUPLIST', { '1040817': [{ groupid: '11', groupname: 'Müşteriler' }] });
+  await p.page.evaluate(() =>
+    (window as unknown as { __page: { goPage(k: string): void } }).__page.goPage('fileToGroup'),
+  );
+  await p.page.waitForSelector('.file-to-group-screen .file-drop');
+  const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), p.page.click('.file-drop')]);
+  await chooser.setFiles(CSV);
+  await p.deliver('recipientFileChosen', CSV, statSync(CSV).size);
+  expect(await p.waitSent('checkRecipientFile')).toEqual([CSV]);
+  await p.deliver('fileCheckResult', { separator: ';' });
+  expect(await p.waitSent('parseTextFile')).toEqual([CSV, ';']);
+  await p.deliver('filePreview', ROWS.slice(0, 10), ROWS[0], 25);
+  await p.page.waitForSelector('#groupFilePreview');
+  expect(await p.page.locator('#groupFilePreview tbody tr').count()).toBe(10);
+  expect(await p.page.textContent('.file-to-group-screen .small.mb-1')).toBe(
+    '(İlk 10 Veri Gösterilmiştir. Toplam Kayıt Sayısı : 25 )',
+  );
+
+  // Columns: the phone column is cleaned by the application process over every row.
+  await p.page.click('.wizard-next');
+  await p.page.selectOption('#groupColumn_number', '1');
+  expect(await p.waitSent('cleanGroupPhoneColumn')).toEqual([0]);
+  await p.deliver('groupPhoneColumnCleaned', { keptCount: 12000, dropped: true });
+  expect(await p.page.isHidden('#groupDroppedMark')).toBe(false);
+  await p.page.selectOption('#groupColumn_name', '2');
+  await p.page.selectOption('#groupColumn_description', '2');
+  await p.page.selectOption('#groupColumn_ddate', '3');
+  await p.page.check('#groupDoto');
+  await p.page.click('.wizard-next');
+  expect(await p.page.textContent('#groupFileTotal')).toBe('TOPLAM 12000 KAYIT');
+
+  await p.page.check('#filePickGroup');
+  await p.page.check('#fileGroups .mp-item input');
+  await p.page.click('.wizard-finish');
+  await expect.poll(dialogTitle).toBe('Kişileri eklemek istediğinize emin misiniz ?');
+  await p.page.click('.swal2-confirm');
+  // More than 5000 rows: the progress window, then the save request a second later.
+  await expect.poll(dialogTitle).toBe('Lütfen Bekleyiniz');
+  expect(await p.waitSent('saveFileToGroup')).toEqual([
+    {
+      target: { groupid: '11' },
+      from: 0,
+      columns: { number: 0, name: 1, description: 1, ddate: 2 },
+      doto: 1,
+    },
+  ]);
+  await p.deliver('fileGroupSaveProgress', 41);
+  expect(await p.page.textContent('#groupProgressValue')).toBe('41');
+  await p.deliver('fileGroupSaveResult', {
+    ok: false,
+    position: 5000,
+    target: { groupid: '11' },
+    total: 12000,
+  });
+  await expect.poll(dialogTitle).toBe('İşlem Başarısız');
+  await p.page.click('.swal2-confirm');
+
+  // "Yükle" again with the same target: from the batch that failed, the ring where it stood.
+  await p.page.click('.wizard-finish');
+  await expect.poll(dialogTitle).toBe('Kişileri eklemek istediğinize emin misiniz ?');
+  await p.page.click('.swal2-confirm');
+  const again = (await p.waitSent('saveFileToGroup', 2))[0] as { from: number };
+  expect(again.from).toBe(5000);
+  expect(await p.page.textContent('#groupProgressValue')).toBe('41');
+  const asked = (await p.sent()).filter((m) => m.channel === 'getGroupList').length;
+  await p.deliver('fileGroupSaveResult', {
+    ok: true,
+    position: 12000,
+    target: { groupid: '11' },
+    total: 12000,
+  });
+  await p.waitSent('getGroupList', asked + 1);
+  expect(await p.state('SITUATIONOPERATION')).toBe(1);
+});
