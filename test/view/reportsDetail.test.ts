@@ -258,9 +258,13 @@ describe('statistics tab', () => {
     expect(await p.waitSent('getStatistics')).toEqual([
       { startdate: dayText(0), stopdate: dayText(0), type: '1', operator: '0' },
     ]);
-    await p.deliver('statistics', {}, []);
+    await p.deliver('statistics', {}, [], true);
     await press('.nav-tabs [data-tab="3"]');
+    // A failed request is told, not drawn as a period without figures.
+    expect(await p.page.textContent('#statNoData')).toContain('İstatistikler alınamadı.');
+    await p.deliver('statistics', {}, []);
     expect(await p.page.isVisible('#statNoData')).toBe(true);
+    expect(await p.page.textContent('#statNoData')).toContain('Kayıt bulunamadı');
     expect(await p.page.isVisible('#statTable')).toBe(false);
 
     await p.page.click('#statFilterToggle');

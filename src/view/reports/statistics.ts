@@ -172,6 +172,8 @@ function usageChart(
   });
 }
 
+const STATISTICS_FAILED = 'İstatistikler alınamadı. Lütfen tekrar deneyiniz.';
+
 /** Draws the held statistics: the table, the totals and both charts. */
 function drawStatistics(): void {
   if (!controls || !controls.body.isConnected) return;
@@ -181,6 +183,9 @@ function drawStatistics(): void {
   controls.body.replaceChildren();
   for (const el of [controls.table, controls.charts]) el.style.display = has ? '' : 'none';
   controls.noData.style.display = has ? 'none' : '';
+  // A request that failed is told as such, never drawn as a period without figures.
+  const note = controls.noData.querySelector('p');
+  if (note) note.textContent = state.HOMEFAILED.statistics ? STATISTICS_FAILED : 'Kayıt bulunamadı';
   const byDate = controls.list.value === '1';
   let total = NO_FIGURES;
   const labels: string[] = [];
