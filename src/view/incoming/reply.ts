@@ -15,10 +15,10 @@ import {
 } from '../../common/messageRules';
 import { numberControl, telephoneNumberChange } from '../../common/phone';
 import { dashTo00, isNumeric } from '../../common/text';
-import { islemloading } from '../../helper/dialog';
+import { confirmChosen, islemloading } from '../../helper/dialog';
 import { dialogCloseButton, make, modalFrame, removeModalLeftovers } from '../../helper/dom';
 import { ipcRenderer } from '../../helper/ipc';
-import { swal, textNodes } from '../../helper/swal';
+import { swal } from '../../helper/swal';
 import { state } from '../../helper/state';
 
 interface ReplyWindow {
@@ -191,19 +191,10 @@ function prepareSend(w: ReplyWindow): void {
   }
   const count = record.selectedNumbers?.length ?? 0;
   // The window stays open under the question, so that "Hayır" comes back to it.
-  void swal
-    .fire({
-      icon: 'warning',
-      titleText: 'Mesaj göndermek istediğinize emin misiniz?',
-      html: textNodes('(Seçilen kayıt sayısı: ', { b: `${count} adet` }, ')'),
-      showCancelButton: true,
-      confirmButtonText: 'Evet, eminim!',
-      cancelButtonText: 'Hayır',
-    })
-    .then((result) => {
-      if (!result.isConfirmed || win !== w) return;
-      sendMessage(w);
-    });
+  void confirmChosen('Mesaj göndermek istediğinize emin misiniz?', count).then((yes) => {
+    if (!yes || win !== w) return;
+    sendMessage(w);
+  });
 }
 
 function sendMessage(w: ReplyWindow): void {

@@ -1,9 +1,8 @@
-// Drawing helpers shared by the lists of the reports screen, and its chosen-rows dialogs.
+// Drawing helpers shared by the lists of the reports screen.
 import { Tab } from 'bootstrap';
 import type { Rec } from '../../common/channels';
 import { isoToDisplay } from '../../helper/dates';
 import { make } from '../../helper/dom';
-import { swal, textNodes } from '../../helper/swal';
 import { valueText } from '../../helper/text';
 
 /** Text with each two-character sequence backslash-n shown as a line break. */
@@ -48,24 +47,6 @@ export function emptyRow(columns: number): HTMLTableRowElement {
 export function recordCount(paging: Rec, rows: number): string {
   const total = paging.total;
   return total === undefined || total === null || total === '' ? String(rows) : String(total);
-}
-
-/** The warning question of an action on chosen rows; resolves true on "Evet, eminim!". */
-export async function confirmChosen(question: string, count: number): Promise<boolean> {
-  const result = await swal.fire({
-    icon: 'warning',
-    titleText: question,
-    html: textNodes('(Seçilen kayıt sayısı: ', { b: `${count} adet` }, ')'),
-    showCancelButton: true,
-    confirmButtonText: 'Evet, eminim!',
-    cancelButtonText: 'Hayır',
-  });
-  return result.isConfirmed === true;
-}
-
-/** The refusal of an action on chosen rows when none is chosen. */
-export function nothingChosen(): void {
-  void swal.fire({ icon: 'error', titleText: 'İşlem Yapılamadı', text: 'Kayıt seçmelisiniz' });
 }
 
 /** Shows the tab pane that a tab link ("1", "5", "2", "3") points at. */

@@ -10,7 +10,7 @@ import './reports.css';
 import type { Rec } from '../../common/channels';
 import type { ReportFilter } from '../../common/reportRecords';
 import { isoToDisplay } from '../../helper/dates';
-import { islemloading, swalClose } from '../../helper/dialog';
+import { islemloading, swalClose, confirmChosen, noRowChosen } from '../../helper/dialog';
 import { make } from '../../helper/dom';
 import { setTooltip } from '../../helper/frame';
 import { ipcRenderer } from '../../helper/ipc';
@@ -37,10 +37,8 @@ import {
 import { SKELETON } from './skeleton';
 import {
   appendLines,
-  confirmChosen,
   dateCell,
   emptyRow,
-  nothingChosen,
   recordCount,
   rowBox,
   showTabPane,
@@ -237,7 +235,7 @@ async function prepareOperation(operation: number): Promise<void> {
   if (operation !== 1) return;
   const jobs = chosenJobs();
   if (jobs.length === 0) {
-    nothingChosen();
+    noRowChosen();
     return;
   }
   if (!(await confirmChosen("Excel'e çıkartmak istediğinize emin misiniz ?", jobs.length))) return;

@@ -2,7 +2,7 @@
 // a time, the chosen-rows selection, and the cancelling of scheduled jobs from this tab and from the
 // report list's rows of the scheduled statuses.
 import type { Rec } from '../../common/channels';
-import { islemloading, swalClose } from '../../helper/dialog';
+import { islemloading, swalClose, confirmChosen, noRowChosen } from '../../helper/dialog';
 import { make } from '../../helper/dom';
 import { setTooltip } from '../../helper/frame';
 import { ipcRenderer } from '../../helper/ipc';
@@ -14,10 +14,8 @@ import { swal } from '../../helper/swal';
 import { valueText } from '../../helper/text';
 import {
   appendLines,
-  confirmChosen,
   dateCell,
   emptyRow,
-  nothingChosen,
   recordCount,
   rowBox,
   showTabPane,
@@ -130,7 +128,7 @@ export function openScheduledTab(): void {
 export function cancelPending(job?: Rec): void {
   const jobs = job ? [job] : selection.map((i) => shown[i]).filter((j): j is Rec => !!j);
   if (jobs.length === 0) {
-    nothingChosen();
+    noRowChosen();
     return;
   }
   if (cancelRefused(jobs.map((j) => j.startdate))) {
