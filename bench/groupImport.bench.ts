@@ -14,8 +14,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  appBundle,
   benchMain,
-  childRun,
   goalLine,
   interleaved,
   peakMB,
@@ -23,7 +23,6 @@ import {
   ratioLine,
   record,
   stallWatch,
-  type Case,
   type RunResult,
 } from './lib';
 
@@ -59,8 +58,6 @@ async function makeCsv(file: string): Promise<void> {
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const bundleDir = path.join(root, 'node_modules', '.cache', 'group-import-bench', 'app');
-const bundle = path.join(bundleDir, 'bench', 'groupImport.js');
 
 /** The stand-in back end in a process of its own. */
 async function startServer(): Promise<{
@@ -233,38 +230,13 @@ const childCases: Record<string, (args: string[]) => Promise<RunResult>> = {
   'post-floor': ([count]) => postFloor(Number(count)),
 };
 
-async function buildBundle(): Promise<void> {
-  const esbuild = await import('esbuild');
-  await esbuild.build({
-    entryPoints: {
-      'bench/groupImport': fileURLToPath(import.meta.url),
-      'bench/devserverChild': path.join(root, 'bench/devserverChild.ts'),
-      'ipc/fileParser.worker': path.join(root, 'src/ipc/fileParser.worker.ts'),
-    },
-    outdir: bundleDir,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    define: { __BRAND__: '"Quendo"', __DEV__: 'false' },
-    logLevel: 'warning',
-  });
-}
-
-const infos = new Map<string, Record<string, number>>();
-
-function caseOf(name: string, label: string, arg: string): Case {
-  return {
-    name,
-    label,
-    run: () => {
-      const result = childRun([bundle], name, [arg]);
-      if (result.info) infos.set(name, result.info);
-      return result;
-    },
-  };
-}
+const {
+  build: buildBundle,
+  caseOf,
+  infos,
+} = appBundle('groupImport', fileURLToPath(import.meta.url), {
+  'bench/devserverChild': path.join(root, 'bench/devserverChild.ts'),
+});
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'group-import-bench-'));

@@ -20,8 +20,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  appBundle,
   benchMain,
-  childRun,
   goalLine,
   interleaved,
   peakMB,
@@ -29,7 +29,6 @@ import {
   ratioLine,
   record,
   stallWatch,
-  type Case,
   type RunResult,
 } from './lib';
 
@@ -356,45 +355,7 @@ const childCases: Record<string, (args: string[]) => Promise<RunResult>> = {
   'xlsx-sheet-names-floor': ([file]) => xlsxSheetNamesFloor(file),
 };
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const bundleDir = path.join(root, 'node_modules', '.cache', 'import-bench', 'app');
-const bundle = path.join(bundleDir, 'bench', 'import.js');
-
-/**
- * Builds this file and the parser thread as the application is built (bundled JavaScript, the worker
- * at ipc/fileParser.worker.js beside the code that starts it), so that every case runs as the
- * product runs rather than through the TypeScript loader.
- */
-async function buildBundle(): Promise<void> {
-  const esbuild = await import('esbuild');
-  await esbuild.build({
-    entryPoints: {
-      'bench/import': fileURLToPath(import.meta.url),
-      'ipc/fileParser.worker': path.join(root, 'src/ipc/fileParser.worker.ts'),
-    },
-    outdir: bundleDir,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    define: { __BRAND__: '"Quendo"', __DEV__: 'false' },
-    logLevel: 'warning',
-  });
-}
-
-const infos = new Map<string, Record<string, number>>();
-function caseOf(name: string, label: string, file: string): Case {
-  return {
-    name,
-    label,
-    run: () => {
-      const result = childRun([bundle], name, [file]);
-      if (result.info) infos.set(name, result.info);
-      return result;
-    },
-  };
-}
+const { build: buildBundle, caseOf, infos } = appBundle('import', fileURLToPath(import.meta.url));
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'import-bench-'));

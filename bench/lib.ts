@@ -3,6 +3,8 @@
 // the results handed to scripts/bench.mjs, which writes bench/results.json.
 import { spawnSync } from 'node:child_process';
 import { appendFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** What one run of a case measured. */
 export type RunResult = {
@@ -186,4 +188,58 @@ export function record(summaries: CaseSummary[]): void {
   const file = process.env.BENCH_RESULTS_FILE;
   if (!file) return;
   appendFileSync(file, summaries.map((s) => JSON.stringify(s) + '\n').join(''));
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * A benchmark whose cases run the application's code as the product runs it: the benchmark file and
+ * the parser thread built as the application is built (bundled JavaScript, the worker at
+ * ipc/fileParser.worker.js beside the code that starts it) rather than run through the TypeScript
+ * loader, each run of a case in a process of its own. `name` names its build folder and bundle;
+ * `entries` are further files to build beside it (output name to source file).
+ */
+export function appBundle(
+  name: string,
+  benchFile: string,
+  entries: Record<string, string> = {},
+): {
+  build: () => Promise<void>;
+  caseOf: (caseName: string, label: string, arg: string) => Case;
+  /** The `info` of each case's last run. */
+  infos: Map<string, Record<string, number>>;
+} {
+  const outdir = path.join(root, 'node_modules', '.cache', `${name}-bench`, 'app');
+  const bundle = path.join(outdir, 'bench', `${name}.js`);
+  const infos = new Map<string, Record<string, number>>();
+  return {
+    infos,
+    build: async () => {
+      const esbuild = await import('esbuild');
+      await esbuild.build({
+        entryPoints: {
+          [`bench/${name}`]: benchFile,
+          'ipc/fileParser.worker': path.join(root, 'src/ipc/fileParser.worker.ts'),
+          ...entries,
+        },
+        outdir,
+        bundle: true,
+        platform: 'node',
+        format: 'esm',
+        target: 'node20',
+        packages: 'external',
+        define: { __BRAND__: '"Quendo"', __DEV__: 'false' },
+        logLevel: 'warning',
+      });
+    },
+    caseOf: (caseName, label, arg) => ({
+      name: caseName,
+      label,
+      run: () => {
+        const result = childRun([bundle], caseName, [arg]);
+        if (result.info) infos.set(caseName, result.info);
+        return result;
+      },
+    }),
+  };
 }
