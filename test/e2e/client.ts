@@ -1,0 +1,184 @@
+// The built client run as a user would: its own process, headless Chromium with a debugging port,
+// clean data folders, against a stand-in back end. Free of the test runner, so that benchmarks use it too.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '../../devserver/server';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+/** The build under test: dist/, or E2E_BUILD_DIR. */
+const buildDir = process.env.E2E_BUILD_DIR
+  ? path.resolve(process.env.E2E_BUILD_DIR)
+  : path.join(root, 'dist');
+export const clientEntry = path.join(buildDir, 'app/main/index.js');
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+export interface Machine {
+  dir: string;
+  programData: string;
+  appData: string;
+  profile: string;
+  instanceId: string;
+  cleanup(): void;
+}
+
+/** A clean computer: data roots, browser profile and single-instance name of its own. */
+export function newMachine(): Machine {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'client-e2e-'));
+  return {
+    dir,
+    programData: path.join(dir, 'ProgramData'),
+    appData: path.join(dir, 'AppData'),
+    profile: path.join(dir, 'profile'),
+    instanceId: 'e2e-' + path.basename(dir),
+    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+export interface RunningClient {
+  proc: ChildProcess;
+  output: () => string;
+  browser: Browser;
+  /** Waits for a window whose address contains the text. */
+  page(urlPart: string, timeoutMs?: number): Promise<Page>;
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+export function clientEnv(
+  machine: Machine,
+  server: DevServer,
+  cdpPort: number,
+  privateCdpPort: number,
+): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    CLIENT_HEADLESS: '1',
+    CLIENT_CDP_PORT: String(cdpPort),
+    CLIENT_PRIVATE_CDP_PORT: String(privateCdpPort),
+    CLIENT_INSTANCE_ID: machine.instanceId,
+    CLIENT_PROFILE_DIR: machine.profile,
+    CLIENT_API_HOST: server.url,
+    CLIENT_PAGES_DIR: path.join(buildDir, 'pages'),
+    ProgramData: machine.programData,
+    APPDATA: machine.appData,
+  };
+}
+
+export async function startClient(machine: Machine, server: DevServer): Promise<RunningClient> {
+  const cdpPort = await freePort();
+  const privateCdpPort = await freePort();
+  const proc = spawn(process.execPath, [clientEntry], {
+    env: clientEnv(machine, server, cdpPort, privateCdpPort),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  proc.stdout!.on('data', (d) => (out += d));
+  proc.stderr!.on('data', (d) => (out += d));
+  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
+
+  let browser: Browser | null = null;
+  const deadline = Date.now() + 20000;
+  while (!browser) {
+    if (proc.exitCode !== null) throw new Error('client ended at start:\n' + out);
+    try {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`, { timeout: 2000 });
+    } catch (err) {
+      if (Date.now() > deadline)
+        throw new Error(`no browser: ${(err as Error).message}\n${out}`, { cause: err });
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  const b = browser;
+  // The sign-in portal runs in a private browser of its own, reached on its own port while it is open.
+  let privateBrowser: Browser | null = null;
+  const browsers = async (): Promise<Browser[]> => {
+    if (!privateBrowser?.isConnected()) {
+      privateBrowser = await chromium
+        .connectOverCDP(`http://127.0.0.1:${privateCdpPort}`, { timeout: 500 })
+        .catch(() => null);
+    }
+    return privateBrowser ? [b, privateBrowser] : [b];
+  };
+
+  async function page(urlPart: string, timeoutMs = 20000): Promise<Page> {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      for (const br of await browsers()) {
+        for (const ctx of br.contexts()) {
+          for (const p of ctx.pages()) if (p.url().includes(urlPart)) return p;
+        }
+      }
+      if (Date.now() > end) {
+        const urls = (await browsers()).flatMap((br) =>
+          br.contexts().flatMap((c) => c.pages().map((p) => p.url())),
+        );
+        throw new Error(`no window with "${urlPart}" (have: ${urls.join(', ')})\n${out}`);
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  return {
+    proc,
+    output: () => out,
+    browser: b,
+    page,
+    exited,
+    async stop() {
+      await privateBrowser?.close().catch(() => {});
+      await b.close().catch(() => {});
+      if (proc.exitCode === null) {
+        proc.kill('SIGTERM');
+        const t = setTimeout(() => proc.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(t);
+      }
+    },
+  };
+}
+
+export const storeFile = (machine: Machine) =>
+  path.join(machine.programData, 'Quendo', 'Quendo Pavolet', 'smsdata.sqlite3');
+
+/** The rows of a query on the local store of a computer's client, read without writing. */
+export function readStore<T>(machine: Machine, sql: string): T[] {
+  const db = new Database(storeFile(machine), { readonly: true });
+  try {
+    return db.prepare(sql).all() as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Signs a seed account in through the portal from the sign-in window; gives the main window. */
+export async function portalSignIn(
+  client: RunningClient,
+  server: DevServer,
+  subscriber: string,
+): Promise<Page> {
+  const login = await client.page('/view/login/index.html');
+  await login.click('#oauthLogin');
+  const portal = await client.page(server.url);
+  await portal.selectOption('#account', subscriber);
+  await portal.click('button[type=submit]');
+  return client.page('/view/index.html');
+}
+
+export { startDevServer };
+export type { DevServer };
