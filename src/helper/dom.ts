@@ -30,7 +30,41 @@ export function modalFrame(
   const content = make('div', 'modal-content');
   dialog.append(content);
   root.append(dialog);
+  followMotion(root);
   return { root, content };
+}
+
+/** Dialog roots in the middle of their opening or closing animation. */
+const moving = new WeakSet<Element>();
+
+function followMotion(root: HTMLElement): void {
+  for (const start of ['show.bs.modal', 'hide.bs.modal'])
+    root.addEventListener(start, (event) => {
+      if (!event.defaultPrevented) moving.add(root);
+    });
+  for (const end of ['shown.bs.modal', 'hidden.bs.modal'])
+    root.addEventListener(end, () => moving.delete(root));
+}
+
+/**
+ * Takes a dialog made with modalFrame out of the page at once, open, closed or half-way. The toolkit's
+ * dialog finishes its animation with callbacks that fail on a dialog already disposed, so one caught
+ * mid-way is hidden and detached now and disposed when its animation ends.
+ */
+export function discardModal(modal: { dispose(): void }, root: HTMLElement): void {
+  const open = root.classList.contains('show') || moving.has(root);
+  if (moving.has(root)) {
+    const end = (): void => {
+      root.removeEventListener('shown.bs.modal', end);
+      root.removeEventListener('hidden.bs.modal', end);
+      modal.dispose();
+      root.remove();
+    };
+    root.addEventListener('shown.bs.modal', end);
+    root.addEventListener('hidden.bs.modal', end);
+  } else modal.dispose();
+  root.remove();
+  if (open) removeModalLeftovers();
 }
 
 /** The close cross of a dialog's header. */

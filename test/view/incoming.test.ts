@@ -557,4 +557,36 @@ describe('the reply window when the screen is loaded again', () => {
     await p.page.click('tr[data-id="2"] button.reply');
     await expect.poll(replyShown).toBe(true);
   });
+
+  it('takes the window away whole when the screen is loaded again half-way through its opening', async () => {
+    await settings();
+    await openWith([row(1)]);
+    // A slow opening animation, so the next load comes while the window is still opening.
+    await p.page.addStyleTag({
+      content: '.modal.fade .modal-dialog { transition-duration: 2s !important; }',
+    });
+    await p.page.click('tr[data-id="1"] button.reply');
+    await p.page.waitForSelector('#incomingReplyWindow.show');
+    await p.page.evaluate(() => {
+      const flags = window as unknown as { __settled?: string };
+      const old = document.querySelector('#incomingReplyWindow')!;
+      old.addEventListener('shown.bs.modal', () => (flags.__settled = 'shown'));
+      window.addEventListener('error', (e) => (flags.__settled = `error: ${e.message}`));
+    });
+    await p.deliver('pushPopup', true, '8503001122');
+    await waitTitle('Oturumunuza gelen yeni mesajınız var');
+    await p.page.click('.swal2-confirm');
+    await p.waitSent('getIncomingFirstPage', 2);
+    await p.deliver('incomingList', [row(1), row(2)], 1, false);
+    await expect.poll(shownIds).toEqual(['1', '2']);
+    expect(await p.page.$$('.modal-backdrop')).toHaveLength(0);
+    expect(await p.page.evaluate(() => document.body.classList.contains('modal-open'))).toBe(false);
+    await expect
+      .poll(() => p.page.evaluate(() => (window as unknown as { __settled?: string }).__settled), {
+        timeout: 10000,
+      })
+      .toBe('shown');
+    expect(await p.page.$$('#incomingReplyWindow')).toHaveLength(1);
+    expect(await replyShown()).toBe(false);
+  });
 });

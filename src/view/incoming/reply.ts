@@ -16,7 +16,7 @@ import {
 import { numberControl, telephoneNumberChange } from '../../common/phone';
 import { dashTo00, isNumeric } from '../../common/text';
 import { confirmChosen, islemloading } from '../../helper/dialog';
-import { dialogCloseButton, make, modalFrame, removeModalLeftovers } from '../../helper/dom';
+import { dialogCloseButton, discardModal, make, modalFrame } from '../../helper/dom';
 import { ipcRenderer } from '../../helper/ipc';
 import { swal } from '../../helper/swal';
 import { state } from '../../helper/state';
@@ -224,11 +224,7 @@ function sendMessage(w: ReplyWindow): void {
 /** Makes the (closed) window of a load of the screen, with a fresh record, language and limit. */
 export function setUpReplyWindow(): HTMLElement {
   // A window still open when the screen is loaded again (a new-message notice leads here) goes whole.
-  if (win) {
-    const open = win.root.classList.contains('show');
-    win.modal.dispose();
-    if (open) removeModalLeftovers();
-  }
+  if (win) discardModal(win.modal, win.root);
   record = {};
   turkish = false;
   const { root, content } = modalFrame('incomingReplyWindow', 'incomingReplyTitle', 'modal-dialog-centered');
