@@ -31,6 +31,10 @@ afterAll(() => {
   return new Promise((r) => server.close(r));
 });
 
+// Only the case about the time limit has a short one: in the others a busy machine could let a short
+// limit run out before the refusal or the drop is seen, and the case would test the limit instead.
+const NO_TIMEOUT = 60_000;
+
 describe('transport failures', () => {
   it.each([
     [
@@ -38,12 +42,13 @@ describe('transport failures', () => {
       () => `http://127.0.0.1:${refusedPort}/x`,
       TRANSPORT_TEXTS.unreachable,
       /ECONNREFUSED/,
+      NO_TIMEOUT,
     ],
-    ['a connection closed before the answer', () => `${base}/drop`, TRANSPORT_TEXTS.dropped, /./],
-    ['a connection closed inside the answer', () => `${base}/half`, TRANSPORT_TEXTS.dropped, /./],
-    ['no answer in time', () => `${base}/slow`, TRANSPORT_TEXTS.timeout, /200 ms/],
-  ])('%s', async (_what, address, text, cause) => {
-    const err = (await httpRequest('GET', address(), { timeout: 200 }).catch((e) => e)) as ApiError;
+    ['a connection closed before the answer', () => `${base}/drop`, TRANSPORT_TEXTS.dropped, /./, NO_TIMEOUT],
+    ['a connection closed inside the answer', () => `${base}/half`, TRANSPORT_TEXTS.dropped, /./, NO_TIMEOUT],
+    ['no answer in time', () => `${base}/slow`, TRANSPORT_TEXTS.timeout, /200 ms/, 200],
+  ])('%s', async (_what, address, text, cause, timeout) => {
+    const err = (await httpRequest('GET', address(), { timeout }).catch((e) => e)) as ApiError;
     expect(err).toBeInstanceOf(ApiError);
     expect(err.message).toBe(text);
     expect(String(failureDetail(err))).toMatch(cause);

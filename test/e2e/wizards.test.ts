@@ -51,6 +51,11 @@ describe('send wizards', () => {
       await expect
         .poll(() => main.textContent('#totalCredit').catch(() => ''), { timeout: 15000 })
         .not.toBe('');
+      // The send screens open only once the account information (with the e-signature right) is in;
+      // it comes apart from the credit figures, so a busy machine may bring it later.
+      await expect
+        .poll(() => main.textContent('#accountSubscriber').catch(() => ''), { timeout: 15000 })
+        .not.toBe('');
       await waitIdle(main);
 
       // The file wizard: the file through the file chooser, its path through the shell.
