@@ -223,8 +223,12 @@ function groupSaveResultReceived(status: unknown, ids: unknown): void {
       void swal
         .fire({ icon: 'success', titleText: 'İşlem Başarılı', text: 'Kişi bilgileri güncellendi.' })
         .then((result) => {
-          // Only when the user closed it; a dialog replaced by another one leads nowhere.
-          if (result.isConfirmed || result.dismiss) setTimeout(() => goPage('myContacts'), 1000);
+          // Only when the user closed it; a dialog replaced by another one leads nowhere. A user who
+          // has moved to another screen meanwhile stays there.
+          if (result.isConfirmed || result.dismiss)
+            setTimeout(() => {
+              if (state.currentpage === 'myContacts') goPage('myContacts');
+            }, 1000);
         });
     } else {
       // The contact window stays open under the message, with what the user typed.

@@ -180,6 +180,24 @@ describe('outside texts stay text', () => {
 });
 
 describe('navigation', () => {
+  it('a saved contact leads back to the contacts only while the user is still on them', async () => {
+    await p.page.clock.install();
+    await settle();
+    await click('metis_myContacts');
+    await p.waitSent('getContacts');
+    await p.deliver('groupSaveStatus', 1);
+    await waitTitle('İşlem Başarılı');
+    await p.page.click('.swal2-confirm');
+    await waitClosed();
+    // The user moves on to the groups before the contacts would open afresh.
+    await click('metis_myGroups');
+    await p.waitSent('getGroupList');
+    const contactsAsked = (await p.sent()).filter((m) => m.channel === 'getContacts').length;
+    await p.page.clock.runFor(2000);
+    expect((await p.sent()).filter((m) => m.channel === 'getContacts')).toHaveLength(contactsAsked);
+    expect(await p.page.evaluate(() => document.querySelector('#metis_myGroups.active') !== null)).toBe(true);
+  });
+
   it('refuses the send screens without e-signature sign-in and leaves page key and menu mark as they were', async () => {
     await settle();
     await p.deliver('accountInfo', { ...FULL_ACCOUNT, eimzaGiris: 0 });
