@@ -11,6 +11,17 @@ import { groupListReceived, restartReportLists, state, type PageKey } from './st
 /** True only when the account signed in with an e-signature; otherwise shows the refusal. */
 export function checkEImzaGiris(): boolean {
   if (state.ACCOUNTINFO && state.ACCOUNTINFO.eimzaGiris === 1) return true;
+  // Before the account record has come, nothing is known of the e-signature: that is told instead
+  // of a refusal.
+  if (!state.ACCOUNTINFO) {
+    void swal.fire({
+      icon: 'warning',
+      titleText: 'Uyarı',
+      text: 'Hesap bilgileriniz henüz yüklenmedi. Lütfen biraz sonra tekrar deneyiniz.',
+      confirmButtonText: 'Tamam',
+    });
+    return false;
+  }
   void swal.fire({
     icon: 'warning',
     titleText: 'Erişim Engellendi',

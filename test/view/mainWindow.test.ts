@@ -200,6 +200,15 @@ describe('navigation', () => {
 
   it('refuses the send screens without e-signature sign-in and leaves page key and menu mark as they were', async () => {
     await settle();
+    // Before the account record has come the user is asked to wait, not refused.
+    await click('metis_sms');
+    await waitTitle('Uyarı');
+    expect((await dialog()).text).toBe(
+      'Hesap bilgileriniz henüz yüklenmedi. Lütfen biraz sonra tekrar deneyiniz.',
+    );
+    expect(await p.state('currentpage')).not.toBe('sms');
+    await p.page.click('.swal2-confirm');
+    await waitClosed();
     await p.deliver('accountInfo', { ...FULL_ACCOUNT, eimzaGiris: 0 });
     await click('metis_myContacts');
     await p.waitSent('getContacts');
