@@ -98,7 +98,7 @@ async function start(): Promise<void> {
     console.log(
       'No display was found, so the client runs headless: its windows are not shown on a screen. ' +
         'Start it from a desktop session or under `xvfb-run -a npm start` to see them; with ' +
-        'CLIENT_CDP_PORT=9222 set, its windows can be reached at http://127.0.0.1:9222.',
+        'CLIENT_CDP_PORT=9222 set, a debugging client reaches its windows on port 9222 of 127.0.0.1.',
     );
   }
   app.on('second-instance', () => {
