@@ -6,7 +6,7 @@
 import { Modal } from 'bootstrap';
 import type { Rec } from '../common/channels';
 import { islemloading, swalClose } from './dialog';
-import { dialogCloseButton, make, modalFrame } from './dom';
+import { dialogCloseButton, make, modalFrame, button } from './dom';
 import { ipcRenderer } from './ipc';
 import { swal } from './swal';
 
@@ -152,9 +152,9 @@ export function renderUserList(users: UserRow[], current: string): void {
     row.append(make('span', 'fw-bold flex-grow-1 text-break', subscriber));
     if (active) row.append(make('span', 'badge bg-success', 'Aktif'));
     else {
-      const go = make('button', 'btn btn-sm btn-outline-primary account-switch', 'Geç');
-      go.type = 'button';
-      go.addEventListener('click', () => switchToUser(subscriber));
+      const go = button('btn btn-sm btn-outline-primary account-switch', 'Geç', () =>
+        switchToUser(subscriber),
+      );
       row.append(go);
     }
     const del = make('button', 'btn btn-sm btn-danger account-remove');

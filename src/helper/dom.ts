@@ -67,12 +67,19 @@ export function discardModal(modal: { dispose(): void }, root: HTMLElement): voi
   if (open) removeModalLeftovers();
 }
 
+/** A plain button (not a form's submit button) that runs `onClick`, with an id when given. */
+export function button(className: string, text: string, onClick: () => void, id?: string): HTMLButtonElement {
+  const node = make('button', className, text);
+  node.type = 'button';
+  if (id) node.id = id;
+  node.addEventListener('click', onClick);
+  return node;
+}
+
 /** The close cross of a dialog's header. */
 export function dialogCloseButton(className: string, onClick: () => void): HTMLButtonElement {
-  const close = make('button', `btn-close ${className}`);
-  close.type = 'button';
+  const close = button(`btn-close ${className}`, '', onClick);
   close.setAttribute('aria-label', 'Kapat');
-  close.addEventListener('click', onClick);
   return close;
 }
 

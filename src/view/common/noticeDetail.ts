@@ -1,7 +1,7 @@
 // The detail window shared by announcements and banners, or the opening of a banner's link in the system
 // browser; the attributes an entry carries for it.
 import { Modal } from 'bootstrap';
-import { dialogCloseButton, make, modalFrame } from '../../helper/dom';
+import { dialogCloseButton, make, modalFrame, button } from '../../helper/dom';
 import { ipcRenderer } from '../../helper/ipc';
 import { formattedText, safeImage, safeLink } from './safeContent';
 
@@ -100,10 +100,12 @@ function buildDetailWindow(): DetailWindow {
   body.append(picture, description);
 
   const footer = make('div', 'modal-footer');
-  const detailButton = make('button', 'btn btn-primary', 'Detay');
-  detailButton.type = 'button';
-  detailButton.id = 'webbannerDetail';
-  detailButton.addEventListener('click', () => clickBanners(detailButton));
+  const detailButton = button(
+    'btn btn-primary',
+    'Detay',
+    () => clickBanners(detailButton),
+    'webbannerDetail',
+  );
   footer.append(detailButton);
 
   content.append(header, body, footer);

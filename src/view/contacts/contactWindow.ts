@@ -5,7 +5,7 @@ import type { ContactRecord } from '../../common/contactRecords';
 import { numberControl } from '../../common/phone';
 import { isEmail } from '../../common/text';
 import { islemloading } from '../../helper/dialog';
-import { dialogCloseButton, make, modalFrame } from '../../helper/dom';
+import { dialogCloseButton, make, modalFrame, button } from '../../helper/dom';
 import { ipcRenderer } from '../../helper/ipc';
 import { state } from '../../helper/state';
 import { swal } from '../../helper/swal';
@@ -185,14 +185,8 @@ export function buildContactWindow(owner: string): HTMLElement {
   body.append(first, showLink, hideLink, detail);
 
   const footer = make('div', 'modal-footer');
-  const cancel = make('button', 'btn btn-sm btn-secondary', 'İptal');
-  cancel.type = 'button';
-  cancel.id = 'cwCancel';
-  cancel.addEventListener('click', () => hideContactWindow());
-  const save = make('button', 'btn btn-sm btn-primary', 'Kaydet');
-  save.type = 'button';
-  save.id = 'kriterkaydet';
-  save.addEventListener('click', () => kriterkaydet());
+  const cancel = button('btn btn-sm btn-secondary', 'İptal', () => hideContactWindow(), 'cwCancel');
+  const save = button('btn btn-sm btn-primary', 'Kaydet', () => kriterkaydet(), 'kriterkaydet');
   footer.append(cancel, save);
   content.append(header, body, footer);
   const modal = new Modal(root, { backdrop: 'static', keyboard: false, focus: false });

@@ -3,7 +3,7 @@
 // redraw of the screen shows its values again.
 import type { ContactQuery } from '../../common/contactRecords';
 import { islemloading } from '../../helper/dialog';
-import { dialogCloseButton, make } from '../../helper/dom';
+import { dialogCloseButton, make, button } from '../../helper/dom';
 import { ipcRenderer } from '../../helper/ipc';
 import { loadScreen } from '../../helper/screens';
 import { state } from '../../helper/state';
@@ -141,14 +141,13 @@ export function buildFilterPanel(_owner: string): HTMLElement {
     ),
   );
   const footer = make('div', 'd-flex gap-2 mt-2');
-  const clear = make('button', 'btn btn-sm btn-outline-secondary flex-fill', 'Temizle');
-  clear.type = 'button';
-  clear.id = 'clearFilter';
-  clear.addEventListener('click', () => clearFilter());
-  const search = make('button', 'btn btn-sm btn-primary flex-fill', 'ARA');
-  search.type = 'button';
-  search.id = 'filterContacts';
-  search.addEventListener('click', () => filter());
+  const clear = button(
+    'btn btn-sm btn-outline-secondary flex-fill',
+    'Temizle',
+    () => clearFilter(),
+    'clearFilter',
+  );
+  const search = button('btn btn-sm btn-primary flex-fill', 'ARA', () => filter(), 'filterContacts');
   footer.append(clear, search);
   root.append(head, sections, footer);
   panel = {

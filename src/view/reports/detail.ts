@@ -7,7 +7,7 @@ import type { Rec } from '../../common/channels';
 import type { DetailFilter } from '../../common/reportRecords';
 import { displayToApiDate } from '../../helper/dates';
 import { islemloading, swalClose } from '../../helper/dialog';
-import { make } from '../../helper/dom';
+import { make, button } from '../../helper/dom';
 import { setTooltip } from '../../helper/frame';
 import { ipcRenderer } from '../../helper/ipc';
 import { getPaginationPageNumbers } from '../../helper/pagination';
@@ -123,10 +123,10 @@ function fillStatisticDetailGraphicAndTopTable(): void {
       make('td', '', valueText(row.statement)),
     );
     const cell = make('td', 'text-end');
-    const button = make('button', 'btn btn-sm btn-outline-success summary-export', 'Excel"e Dök');
-    button.type = 'button';
-    button.addEventListener('click', () => jobExcelDetail(row.status, row.msglength));
-    cell.append(button);
+    const exportOrCancel = button('btn btn-sm btn-outline-success summary-export', 'Excel"e Dök', () =>
+      jobExcelDetail(row.status, row.msglength),
+    );
+    cell.append(exportOrCancel);
     tr.append(cell);
     return tr;
   });

@@ -3,7 +3,7 @@
 // report list's rows of the scheduled statuses.
 import type { Rec } from '../../common/channels';
 import { islemloading, swalClose, confirmChosen, noRowChosen } from '../../helper/dialog';
-import { make } from '../../helper/dom';
+import { make, button } from '../../helper/dom';
 import { setTooltip } from '../../helper/frame';
 import { ipcRenderer } from '../../helper/ipc';
 import { buildPaginationUI } from '../../helper/pagination';
@@ -74,10 +74,10 @@ function scheduledRow(job: Rec, index: number): HTMLTableRowElement {
   const text = valueText(job.message);
   appendLines(msg, text === '' ? 'yok' : text);
   const action = make('td', 'text-end');
-  const button = make('button', 'btn btn-sm btn-outline-danger row-cancel', 'İptal et');
-  button.type = 'button';
-  button.addEventListener('click', () => cancelPending(job));
-  action.append(button);
+  const exportOrCancel = button('btn btn-sm btn-outline-danger row-cancel', 'İptal et', () =>
+    cancelPending(job),
+  );
+  action.append(exportOrCancel);
   tr.append(msg, action);
   return tr;
 }
