@@ -18,12 +18,29 @@ export function telephoneNumberChange(text: string): string {
  * left of a number once everything but 0-9 is stripped).
  */
 export function normaliseDigits(digits: string): string {
-  const n = digits.length;
-  if (n === 10) return digits;
-  if (n === 12 && digits.startsWith('90')) return digits.slice(-10);
-  if (n === 13 && digits.startsWith('090')) return digits.slice(-10);
-  if (n === 14 && digits.startsWith('0090')) return digits.slice(-10);
-  return digits;
+  const cut = countryCodeLength(
+    digits.length,
+    digits.charCodeAt(0),
+    digits.charCodeAt(1),
+    digits.charCodeAt(2),
+    digits.charCodeAt(3),
+  );
+  return cut === 0 ? digits : digits.slice(cut);
+}
+
+const D0 = 0x30;
+const D9 = 0x39;
+
+/**
+ * The country-code rule on a number of `n` digits whose first four character codes are `c0` to `c3`:
+ * how many leading digits it strips. 12 digits beginning "90", 13 beginning "090" and 14 beginning
+ * "0090" keep their last 10; anything else stays whole (0). Codes past the end are never looked at.
+ */
+export function countryCodeLength(n: number, c0: number, c1: number, c2: number, c3: number): number {
+  if (n === 12 && c0 === D9 && c1 === D0) return 2;
+  if (n === 13 && c0 === D0 && c1 === D9 && c2 === D0) return 3;
+  if (n === 14 && c0 === D0 && c1 === D0 && c2 === D9 && c3 === D0) return 4;
+  return 0;
 }
 
 /** The application process's name for the same rule. */
@@ -39,16 +56,28 @@ export function numberControl(text: string): boolean {
 
 /** The same test for a number that is already normalised (as `telephoneNumberChange` returns it). */
 export function normalisedNumberInvalid(num: string): boolean {
-  const n = num.length;
+  return normalisedShapeInvalid(
+    num.length,
+    num.charCodeAt(0),
+    num.charCodeAt(1),
+    num.charCodeAt(2),
+    num.charCodeAt(3),
+  );
+}
+
+/**
+ * The validity test on a normalised number of `n` characters whose first four character codes are
+ * `c0` to `c3` (all the test looks at); true when it is INVALID. Codes past the end are never looked at.
+ */
+export function normalisedShapeInvalid(n: number, c0: number, c1: number, c2: number, c3: number): boolean {
   if (n < 10 || n > 18) return true;
-  if (num.startsWith('090') && n !== 13) return true;
-  if (num.startsWith('0090') && n !== 14) return true;
-  if (num.startsWith('90') && n !== 12) return true;
-  if (num.startsWith('00') && !num.startsWith('0090')) return true;
-  const first = num.charAt(0);
-  const second = num.charAt(1);
-  if (first !== '0' && first !== '9' && n !== 10) return true;
-  if (first === '0' && second !== '0' && second !== '9' && n !== 11) return true;
+  const begins0090 = c0 === D0 && c1 === D0 && c2 === D9 && c3 === D0;
+  if (c0 === D0 && c1 === D9 && c2 === D0 && n !== 13) return true;
+  if (begins0090 && n !== 14) return true;
+  if (c0 === D9 && c1 === D0 && n !== 12) return true;
+  if (c0 === D0 && c1 === D0 && !begins0090) return true;
+  if (c0 !== D0 && c0 !== D9 && n !== 10) return true;
+  if (c0 === D0 && c1 !== D0 && c1 !== D9 && n !== 11) return true;
   return false;
 }
 

@@ -6,9 +6,12 @@ import { numberControlMain, telephoneNumberChangeMain } from '../../src/common/p
 import { chooseEncoding, decodeSample, toUtf8 } from '../../src/ipc/recipientFile/encoding';
 import { extensionOf, fileKindOf } from '../../src/ipc/recipientFile/fileKind';
 import { NumberSet, keyText, numberKey } from '../../src/ipc/recipientFile/numberSet';
+import { buildSendData, checkedNumber, checkPhoneColumn, RowSet } from '../../src/ipc/recipientFile/build';
 import { ChunkWriter, RowStore } from '../../src/ipc/recipientFile/rows';
 import { detectSeparator } from '../../src/ipc/recipientFile/separator';
 import { scanDelimited } from '../../src/ipc/recipientFile/textScan';
+import type { SmsDataParams } from '../../src/common/records';
+import { PHONE_CASES } from '../common/phoneCases';
 
 const fixtures = path.join(__dirname, '..', 'fixtures', 'recipients');
 
@@ -163,6 +166,56 @@ describe('phone numbers', () => {
     ]) {
       expect(numberControlMain(telephoneNumberChangeMain(c)), c).toBe(numberControlMain(c));
     }
+  });
+
+  /** A store of rows whose second cell is each of `cells`, and a last row that lacks it. */
+  function phoneStore(cells: string[]): RowStore {
+    const writer = new ChunkWriter();
+    for (const c of cells) writer.addRow(['x', c]);
+    writer.addRow(['x']);
+    const store = new RowStore();
+    store.append(writer.take());
+    return store;
+  }
+  const params = { telephoneColIndex: 1, message: 'm', header: 'H' } as SmsDataParams;
+
+  it('the phone-column check and the build read the rules off the cells as the rules read the texts', async () => {
+    const cells = [
+      ...PHONE_CASES.map(([input]) => input),
+      'Tel: 0 (532) 123 45 67 — cep',
+      '٥٣٢ +90 532 123 45 67',
+      '0090 532 123 45 67 dahili 1234567890',
+      '+90 ' + '5'.repeat(40),
+      '9112345678901234',
+      '09 1234 5678 9012 3456',
+    ];
+    const store = phoneStore(cells);
+    const all = [...cells, ''];
+    const valid = all.map((c) => !numberControlMain(c));
+    const check = await checkPhoneColumn(store, 1);
+    expect(all.map((_, r) => !check.errors.has(r))).toEqual(valid);
+    expect(all.map((_, r) => checkedNumber(check, r))).toEqual(
+      all.map((c, r) => (valid[r] ? telephoneNumberChangeMain(c) : '')),
+    );
+    const validCount = valid.filter(Boolean).length;
+    expect(check.result).toEqual({ validCount, errorCount: all.length - validCount, hasDup: true });
+    const checked = await buildSendData(store, params, check.errors, check);
+    expect(checked.ok && checked.record.selectedNumbers).toEqual(
+      all.filter((_, r) => valid[r]).map(telephoneNumberChangeMain),
+    );
+    // Without a check every row's number goes in as the rule normalises it, invalid ones included.
+    const unchecked = await buildSendData(store, params, new RowSet(), null);
+    expect(unchecked.ok && unchecked.record.selectedNumbers).toEqual(all.map(telephoneNumberChangeMain));
+  });
+
+  it.each([
+    [['9112345678901234', '0912345678901234', '+9 112-345-678-901-234'], true],
+    [['9112345678901234', '0912345678901234', '91123456789012345'], false],
+    [['532 123 45 67', '0090 (532) 123 45 67'], true],
+    [['5321234567', '05321234567', '905321234568'], false],
+  ])('the phone-column check of %j finds a repeat: %s', async (cells, hasDup) => {
+    const check = await checkPhoneColumn(phoneStore(cells), 1);
+    expect(check.result).toEqual({ validCount: cells.length, errorCount: 1, hasDup });
   });
 
   it('finds repeats by value with leading zeros counting, long numbers included', () => {

@@ -3,8 +3,9 @@
 // event loop back every few milliseconds so that the application stays responsive.
 import { differentCharReplaceMain } from '../../common/accents';
 import { fillColumnTags } from '../../common/columnTags';
-import { normaliseDigits, normalisedNumberInvalid } from '../../common/phone';
+import { countryCodeLength, normalisedShapeInvalid } from '../../common/phone';
 import { NumberSet } from './numberSet';
+import { latin1Slice } from './rows';
 import type {
   ColumnCheckResult,
   NumberMessagePair,
@@ -16,17 +17,29 @@ import type {
 export interface RowSource {
   readonly length: number;
   cell(row: number, col: number): string;
-  /** The digits 0-9 of a cell, all else left out. */
-  cellDigits(row: number, col: number): string;
+  /**
+   * The digits 0-9 of a cell, all else left out: the first `max` written to `out` from `at`, their
+   * count given.
+   */
+  cellDigits(row: number, col: number, out: Uint8Array, at: number, max: number): number;
   cellCount(row: number): number;
 }
+
+let digitScratch = Buffer.alloc(32);
 
 /**
  * The normalised phone number of a cell: `telephoneNumberChangeMain` of its text, which strips every
  * non-digit and then applies the country-code rule, here given the digits straight from the cell.
  */
 function cellNumber(rows: RowSource, row: number, col: number): string {
-  return normaliseDigits(rows.cellDigits(row, col));
+  const count = rows.cellDigits(row, col, digitScratch, 0, digitScratch.length);
+  if (count > digitScratch.length) {
+    digitScratch = Buffer.alloc(count);
+    rows.cellDigits(row, col, digitScratch, 0, count);
+  }
+  const d = digitScratch;
+  const cut = countryCodeLength(count, d[0], d[1], d[2], d[3]);
+  return count === cut ? '' : latin1Slice.call(d, cut, count);
 }
 
 /** A set of row positions. */
@@ -76,22 +89,40 @@ export class Slicer {
 /** Rows between two looks at the clock. */
 const STEP = 512;
 
+/**
+ * The normalised numbers of the rows, as ASCII bytes: row r's number followed by a comma spans
+ * `spans[r]` to `spans[r + 1]` of `bytes`, an invalid row nothing. The valid numbers in row order are
+ * thus the bytes from 0 to `spans[rows]`, each ended by a comma.
+ */
+export type PackedNumbers = { bytes: Buffer; spans: Uint32Array };
+
 export type PhoneCheck = {
   result: ColumnCheckResult;
   /** Rows whose phone cell is invalid. */
   errors: RowSet;
   /** The column checked. */
   column: number;
-  /** The normalised number of each row; '' for an invalid row. The build hands these texts on. */
-  numbers: string[];
+  /** The normalised number of each valid row. The build makes its texts from these. */
+  numbers: PackedNumbers;
 };
 
 /** The normalised number of a row from a phone-column check; '' for an invalid row. */
 export function checkedNumber(check: PhoneCheck, row: number): string {
-  return check.numbers[row] ?? '';
+  const { bytes, spans } = check.numbers;
+  const start = spans[row];
+  const end = spans[row + 1];
+  return end > start ? latin1Slice.call(bytes, start, end - 1) : '';
 }
 
-/** The phone-column check: invalid rows, valid count and whether a valid number repeats. */
+/** The most digits a valid number has, country code included. */
+const MAX_DIGITS = 18;
+const COMMA = 0x2c;
+
+/**
+ * The phone-column check: invalid rows, valid count and whether a valid number repeats. Each cell's
+ * digits are read from its bytes and the country-code and validity rules asked about them, without
+ * a text made for any number.
+ */
 export async function checkPhoneColumn(
   rows: RowSource,
   col: number,
@@ -99,26 +130,64 @@ export async function checkPhoneColumn(
 ): Promise<PhoneCheck> {
   const n = rows.length;
   const errors = new RowSet(n);
-  // Filled in row order with push: a list made with its full length up front would be a slow one.
-  const numbers: string[] = [];
+  const spans = new Uint32Array(n + 1);
+  // Room for ten digits and a comma a row; grown for longer numbers.
+  let bytes = Buffer.allocUnsafeSlow(n * 11 + 64);
+  let used = 0;
+  const d = new Uint8Array(MAX_DIGITS);
   const seen = new NumberSet(n);
   let validCount = 0;
   let hasDup = false;
   for (let r = 0; r < n; r++) {
     if (r % STEP === 0) await slicer.pause();
-    // The validity rule looks at the normalised number and normalising twice changes nothing, so
-    // the cell is normalised once and the rule asked about the result.
-    const number = cellNumber(rows, r, col);
-    if (normalisedNumberInvalid(number)) {
+    // A cell of more digits than a valid number may have is invalid whatever they are: only the
+    // first ones are needed. Normalising twice changes nothing, so the rule is asked about the
+    // normalised digits.
+    const count = rows.cellDigits(r, col, d, 0, MAX_DIGITS);
+    const cut = countryCodeLength(count, d[0], d[1], d[2], d[3]);
+    const len = count - cut;
+    if (normalisedShapeInvalid(len, d[cut], d[cut + 1], d[cut + 2], d[cut + 3])) {
       errors.add(r);
-      numbers.push('');
+      spans[r + 1] = used;
       continue;
     }
-    numbers.push(number);
-    if (!hasDup && seen.addSeen(number)) hasDup = true;
+    if (used + len + 1 > bytes.length) {
+      const grown = Buffer.allocUnsafeSlow(bytes.length * 2);
+      bytes.copy(grown, 0, 0, used);
+      bytes = grown;
+    }
+    const start = used;
+    for (let k = cut; k < count; k++) bytes[used++] = d[k];
+    if (!hasDup && seen.addDigits(bytes, start, len)) hasDup = true;
+    bytes[used++] = COMMA;
+    spans[r + 1] = used;
     validCount++;
   }
-  return { result: { validCount, errorCount: errors.size, hasDup }, errors, column: col, numbers };
+  return {
+    result: { validCount, errorCount: errors.size, hasDup },
+    errors,
+    column: col,
+    numbers: { bytes, spans },
+  };
+}
+
+/**
+ * The valid numbers of a phone-column check in row order, as texts. They are cut from one text of
+ * them all, into a list made at its full length.
+ */
+async function validNumbers(check: PhoneCheck, slicer: Slicer): Promise<string[]> {
+  const { bytes, spans } = check.numbers;
+  const rows = spans.length - 1;
+  const all = latin1Slice.call(bytes, 0, spans[rows]);
+  const out = new Array<string>(check.result.validCount);
+  let k = 0;
+  for (let r = 0; r < rows; r++) {
+    if (r % STEP === 0) await slicer.pause();
+    const start = spans[r];
+    const end = spans[r + 1];
+    if (end > start) out[k++] = all.substring(start, end - 1);
+  }
+  return out;
 }
 
 /** Rows whose cell in the column is empty after trimming. */
@@ -215,7 +284,8 @@ export async function buildSendData(
     return { ok: false, message: BUILD_ERRORS.other };
   }
   // The last check of the phone column has normalised every valid number already.
-  const reuse = checked !== null && checked.column === phoneCol && checked.numbers.length === rows.length;
+  const reuse =
+    checked !== null && checked.column === phoneCol && checked.numbers.spans.length === rows.length + 1;
   const numberOf: NumberOf = reuse ? (r) => checkedNumber(checked, r) : (r) => cellNumber(rows, r, phoneCol);
   const common = {
     header: text(params.header),
@@ -260,15 +330,21 @@ export async function buildSendData(
   // Leaving out the rows that failed the check of this very column leaves exactly the rows it found
   // valid, so its repeat flag holds for the list as well.
   const known = reuse && errors === checked.errors;
-  const numbers: string[] = [];
-  const seen = known ? null : new NumberSet(n);
-  let hasDup = known ? checked.result.hasDup : false;
-  for (let r = 0; r < n; r++) {
-    if (r % STEP === 0) await slicer.pause();
-    if (errors.has(r)) continue;
-    const number = numberOf(r);
-    numbers.push(number);
-    if (seen && !hasDup && seen.addSeen(number)) hasDup = true;
+  let numbers: string[];
+  let hasDup = false;
+  if (known) {
+    numbers = await validNumbers(checked, slicer);
+    hasDup = checked.result.hasDup;
+  } else {
+    numbers = [];
+    const seen = new NumberSet(n);
+    for (let r = 0; r < n; r++) {
+      if (r % STEP === 0) await slicer.pause();
+      if (errors.has(r)) continue;
+      const number = numberOf(r);
+      numbers.push(number);
+      if (!hasDup && seen.addSeen(number)) hasDup = true;
+    }
   }
   if (numbers.length === 0) return { ok: false, message: BUILD_ERRORS.noNumbers };
   const message = differentCharReplaceMain(text(params.message)).replaceAll('\n', '<br>');

@@ -15,6 +15,14 @@ export function numberKey(number: string): number {
   return value;
 }
 
+/** The key of the number whose digit codes are `bytes[from]` onwards, `len` of them (as `numberKey`). */
+export function digitsKey(bytes: Uint8Array, from: number, len: number): number {
+  if (len === 0 || len > 15) return 0;
+  let value = POW10[len];
+  for (let i = 0; i < len; i++) value += (bytes[from + i] - 48) * POW10[len - 1 - i];
+  return value;
+}
+
 /** The number text of a key. */
 export function keyText(key: number): string {
   let len = 1;
@@ -47,9 +55,15 @@ export class NumberSet {
     return false;
   }
 
+  /** Adds the number whose digit codes are `bytes[from]` onwards, `len` of them; true when it was already there. */
+  addDigits(bytes: Buffer, from: number, len: number): boolean {
+    const key = digitsKey(bytes, from, len);
+    return key !== 0 ? this.addKey(key) : this.addSeen(bytes.toString('latin1', from, from + len));
+  }
+
   /** Adds a key of `numberKey`; true when it was already there. */
   addKey(key: number): boolean {
-    const lo = (key % 4294967296) | 0;
+    const lo = key >>> 0;
     const hi = (key / 4294967296) | 0;
     let slot = (Math.imul(lo ^ Math.imul(hi, 0x27d4eb2d), 0x9e3779b1) >>> 0) & this.mask;
     const keys = this.keys;

@@ -14,13 +14,11 @@ const utf8Slice: Utf8Slicer =
   };
 
 // Buffer's own Latin-1 slice: a text of ASCII digits becomes a one-byte string without decoding.
-const latin1Slice: Utf8Slicer =
+export const latin1Slice: Utf8Slicer =
   (Buffer.prototype as unknown as { latin1Slice?: Utf8Slicer }).latin1Slice ??
   function (this: Buffer, start: number, end: number) {
     return this.toString('latin1', start, end);
   };
-
-let scratch = Buffer.alloc(256);
 
 /** A run of consecutive rows. */
 export interface PackedChunk {
@@ -59,24 +57,30 @@ export function chunkCell(chunk: PackedChunk, view: Buffer, cellIndex: number): 
 }
 
 /**
- * The digits 0-9 of one cell of a chunk, in order, all else left out: what stripping every
- * non-digit from the cell's text gives (the bytes of other characters are never those of a digit),
- * without decoding the cell.
+ * The digits 0-9 of one cell of a chunk, in order, all else left out (what stripping every non-digit
+ * from the cell's text gives: the bytes of other characters are never those of a digit), read
+ * without decoding the cell. The first `max` of them are written to `out` from `at`; gives how many
+ * the cell holds.
  */
-export function chunkCellDigits(chunk: PackedChunk, view: Buffer, cellIndex: number): string {
+export function chunkCellDigits(
+  chunk: PackedChunk,
+  view: Buffer,
+  cellIndex: number,
+  out: Uint8Array,
+  at: number,
+  max: number,
+): number {
   const start = chunk.cellBounds[2 * cellIndex] - chunk.base;
   const end = chunk.cellBounds[2 * cellIndex + 1] - chunk.base;
-  let i = start;
-  while (i < end && view[i] >= 0x30 && view[i] <= 0x39) i++;
-  if (i === end) return start === end ? '' : latin1Slice.call(view, start, end);
-  if (scratch.length < end - start) scratch = Buffer.alloc(end - start);
-  let n = 0;
-  for (let k = start; k < i; k++) scratch[n++] = view[k];
-  for (; i < end; i++) {
+  let count = 0;
+  for (let i = start; i < end; i++) {
     const b = view[i];
-    if (b >= 0x30 && b <= 0x39) scratch[n++] = b;
+    if (b >= 0x30 && b <= 0x39) {
+      if (count < max) out[at + count] = b;
+      count++;
+    }
   }
-  return n === 0 ? '' : latin1Slice.call(scratch, 0, n);
+  return count;
 }
 
 /** Collects rows of cell texts into packed chunks (the spreadsheet side, whose cells are strings). */
@@ -195,24 +199,31 @@ export class RowStore {
     return at.chunk.rowStart[r + 1] - at.chunk.rowStart[r];
   }
 
-  /** Cell `col` of row `row` read by `read`; '' when the row lacks it. */
-  private readCell(row: number, col: number, read: typeof chunkCell): string {
+  /**
+   * The index in its chunk of cell `col` of row `row`, that chunk being `last` afterwards; -1 when
+   * the row lacks the cell.
+   */
+  private cellIndex(row: number, col: number): number {
     const at = this.find(row);
-    if (!at || col < 0) return '';
+    if (!at || col < 0) return -1;
     const r = row - at.firstRow;
-    const first = at.chunk.rowStart[r];
-    if (first + col >= at.chunk.rowStart[r + 1]) return '';
-    return read(at.chunk, at.view, first + col);
+    const cell = at.chunk.rowStart[r] + col;
+    return cell < at.chunk.rowStart[r + 1] ? cell : -1;
   }
 
   /** The text of cell `col` of row `row`; '' when the row lacks it. */
   cell(row: number, col: number): string {
-    return this.readCell(row, col, chunkCell);
+    const cell = this.cellIndex(row, col);
+    return cell < 0 ? '' : chunkCell(this.last!.chunk, this.last!.view, cell);
   }
 
-  /** The digits of cell `col` of row `row` (see `chunkCellDigits`); '' when the row lacks it. */
-  cellDigits(row: number, col: number): string {
-    return this.readCell(row, col, chunkCellDigits);
+  /**
+   * The digits of cell `col` of row `row` (see `chunkCellDigits`): the first `max` written to `out`
+   * from `at`, their count given; none when the row lacks the cell.
+   */
+  cellDigits(row: number, col: number, out: Uint8Array, at: number, max: number): number {
+    const cell = this.cellIndex(row, col);
+    return cell < 0 ? 0 : chunkCellDigits(this.last!.chunk, this.last!.view, cell, out, at, max);
   }
 
   /** All cells of a row. */
