@@ -119,6 +119,25 @@ describe('text scanning', () => {
     expect(maxData).toEqual(['😀😀', 'ğğğğğ', 'x"y']);
   });
 
+  it('finds the longest cells wherever the text lies in its buffer', () => {
+    const pieces = ['a', 'ş', 'ğü', '😀', '€', '"', ' ', 'İ', ',', 'x'];
+    let seed = 7;
+    const pick = (n: number): number => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+    const rows = Array.from({ length: 300 }, () =>
+      Array.from({ length: 3 }, () => Array.from({ length: pick(14) }, () => pieces[pick(10)]).join('')),
+    );
+    const text = rows.map((r) => r.map((c) => `"${c.replaceAll('"', '""')}"`).join(',')).join('\n');
+    const expected = ['', '', ''];
+    for (const r of rows)
+      r.forEach((c, col) => {
+        if (c.length > expected[col].length) expected[col] = c;
+      });
+    for (let shift = 0; shift < 4; shift++) {
+      const bytes = Buffer.concat([Buffer.alloc(shift), Buffer.from(text)]).subarray(shift);
+      expect(scanDelimited(bytes, ',', () => {}).maxData, `shift ${shift}`).toEqual(expected);
+    }
+  });
+
   it('hands rows over in chunks in file order', () => {
     const lines = Array.from({ length: 25 }, (_, i) => `${i},Şule ${i}`).join('\n');
     const { rows, chunks } = scan(lines, ',', 10);

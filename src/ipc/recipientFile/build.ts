@@ -18,24 +18,26 @@ export interface RowSource {
   readonly length: number;
   cell(row: number, col: number): string;
   /**
-   * The digits 0-9 of a cell, all else left out: the first `max` written to `out` from `at`, their
-   * count given.
+   * The digits 0-9 of the cells of column `col` of rows `from` to `to - 1`, all else left out: row
+   * `from + k`'s first `max` written to `out` from `k * max`, their count put in `counts[k]`.
    */
-  cellDigits(row: number, col: number, out: Uint8Array, at: number, max: number): number;
+  columnDigits(col: number, from: number, to: number, out: Uint8Array, max: number, counts: Int32Array): void;
   cellCount(row: number): number;
 }
 
 let digitScratch = Buffer.alloc(32);
+const digitCount = new Int32Array(1);
 
 /**
  * The normalised phone number of a cell: `telephoneNumberChangeMain` of its text, which strips every
  * non-digit and then applies the country-code rule, here given the digits straight from the cell.
  */
 function cellNumber(rows: RowSource, row: number, col: number): string {
-  const count = rows.cellDigits(row, col, digitScratch, 0, digitScratch.length);
+  rows.columnDigits(col, row, row + 1, digitScratch, digitScratch.length, digitCount);
+  const count = digitCount[0];
   if (count > digitScratch.length) {
     digitScratch = Buffer.alloc(count);
-    rows.cellDigits(row, col, digitScratch, 0, count);
+    rows.columnDigits(col, row, row + 1, digitScratch, count, digitCount);
   }
   const d = digitScratch;
   const cut = countryCodeLength(count, d[0], d[1], d[2], d[3]);
@@ -118,6 +120,59 @@ export function checkedNumber(check: PhoneCheck, row: number): string {
 const MAX_DIGITS = 18;
 const COMMA = 0x2c;
 
+/** The numbers of a phone-column check as they are found, and what is counted of them. */
+class NumberPacker {
+  bytes: Buffer;
+  used = 0;
+  readonly spans: Uint32Array;
+  readonly errors: RowSet;
+  readonly seen: NumberSet;
+  validCount = 0;
+  hasDup = false;
+
+  constructor(rows: number) {
+    // Room for ten digits and a comma a row; grown for longer numbers.
+    this.bytes = Buffer.allocUnsafeSlow(rows * 11 + 64);
+    this.spans = new Uint32Array(rows + 1);
+    this.errors = new RowSet(rows);
+    this.seen = new NumberSet(rows);
+  }
+
+  /**
+   * Checks rows `from` to `to - 1` whose digit counts are in `counts` and whose first digits are in
+   * `digits`, `MAX_DIGITS` a row.
+   */
+  addRows(from: number, to: number, digits: Uint8Array, counts: Int32Array): void {
+    const spans = this.spans;
+    let bytes = this.bytes;
+    let used = this.used;
+    for (let r = from, d = 0; r < to; r++, d += MAX_DIGITS) {
+      // Normalising twice changes nothing, so the rule is asked about the normalised digits.
+      const count = counts[r - from];
+      const cut = countryCodeLength(count, digits[d], digits[d + 1], digits[d + 2], digits[d + 3]);
+      const len = count - cut;
+      const at = d + cut;
+      if (normalisedShapeInvalid(len, digits[at], digits[at + 1], digits[at + 2], digits[at + 3])) {
+        this.errors.add(r);
+        spans[r + 1] = used;
+        continue;
+      }
+      if (used + len + 1 > bytes.length) {
+        const grown = Buffer.allocUnsafeSlow(bytes.length * 2);
+        bytes.copy(grown, 0, 0, used);
+        this.bytes = bytes = grown;
+      }
+      const start = used;
+      for (let k = at; k < d + count; k++) bytes[used++] = digits[k];
+      if (!this.hasDup && this.seen.addDigits(bytes, start, len)) this.hasDup = true;
+      bytes[used++] = COMMA;
+      spans[r + 1] = used;
+      this.validCount++;
+    }
+    this.used = used;
+  }
+}
+
 /**
  * The phone-column check: invalid rows, valid count and whether a valid number repeats. Each cell's
  * digits are read from its bytes and the country-code and validity rules asked about them, without
@@ -129,45 +184,23 @@ export async function checkPhoneColumn(
   slicer = new Slicer(),
 ): Promise<PhoneCheck> {
   const n = rows.length;
-  const errors = new RowSet(n);
-  const spans = new Uint32Array(n + 1);
-  // Room for ten digits and a comma a row; grown for longer numbers.
-  let bytes = Buffer.allocUnsafeSlow(n * 11 + 64);
-  let used = 0;
-  const d = new Uint8Array(MAX_DIGITS);
-  const seen = new NumberSet(n);
-  let validCount = 0;
-  let hasDup = false;
-  for (let r = 0; r < n; r++) {
-    if (r % STEP === 0) await slicer.pause();
+  const packer = new NumberPacker(n);
+  const digits = new Uint8Array(STEP * MAX_DIGITS);
+  const counts = new Int32Array(STEP);
+  for (let from = 0; from < n; from += STEP) {
+    await slicer.pause();
+    const to = Math.min(n, from + STEP);
     // A cell of more digits than a valid number may have is invalid whatever they are: only the
-    // first ones are needed. Normalising twice changes nothing, so the rule is asked about the
-    // normalised digits.
-    const count = rows.cellDigits(r, col, d, 0, MAX_DIGITS);
-    const cut = countryCodeLength(count, d[0], d[1], d[2], d[3]);
-    const len = count - cut;
-    if (normalisedShapeInvalid(len, d[cut], d[cut + 1], d[cut + 2], d[cut + 3])) {
-      errors.add(r);
-      spans[r + 1] = used;
-      continue;
-    }
-    if (used + len + 1 > bytes.length) {
-      const grown = Buffer.allocUnsafeSlow(bytes.length * 2);
-      bytes.copy(grown, 0, 0, used);
-      bytes = grown;
-    }
-    const start = used;
-    for (let k = cut; k < count; k++) bytes[used++] = d[k];
-    if (!hasDup && seen.addDigits(bytes, start, len)) hasDup = true;
-    bytes[used++] = COMMA;
-    spans[r + 1] = used;
-    validCount++;
+    // first ones are needed.
+    rows.columnDigits(col, from, to, digits, MAX_DIGITS, counts);
+    packer.addRows(from, to, digits, counts);
   }
+  const { validCount, errors, hasDup } = packer;
   return {
     result: { validCount, errorCount: errors.size, hasDup },
     errors,
     column: col,
-    numbers: { bytes, spans },
+    numbers: { bytes: packer.bytes, spans: packer.spans },
   };
 }
 

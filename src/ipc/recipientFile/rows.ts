@@ -218,12 +218,34 @@ export class RowStore {
   }
 
   /**
-   * The digits of cell `col` of row `row` (see `chunkCellDigits`): the first `max` written to `out`
-   * from `at`, their count given; none when the row lacks the cell.
+   * The digits of cell `col` of rows `from` to `to - 1` (see `chunkCellDigits`), read a chunk at a
+   * time: row `from + k` has its first `max` digits written to `out` from `k * max` and their count
+   * put in `counts[k]`; a row that lacks the cell has none.
    */
-  cellDigits(row: number, col: number, out: Uint8Array, at: number, max: number): number {
-    const cell = this.cellIndex(row, col);
-    return cell < 0 ? 0 : chunkCellDigits(this.last!.chunk, this.last!.view, cell, out, at, max);
+  columnDigits(
+    col: number,
+    from: number,
+    to: number,
+    out: Uint8Array,
+    max: number,
+    counts: Int32Array,
+  ): void {
+    let r = from;
+    while (r < to) {
+      const at = this.find(r);
+      if (!at || col < 0) {
+        counts.fill(0, r - from, to - from);
+        return;
+      }
+      const { chunk, view } = at;
+      const starts = chunk.rowStart;
+      const end = Math.min(to, at.firstRow + at.rows);
+      for (let local = r - at.firstRow; r < end; r++, local++) {
+        const cell = starts[local] + col;
+        counts[r - from] =
+          cell < starts[local + 1] ? chunkCellDigits(chunk, view, cell, out, (r - from) * max, max) : 0;
+      }
+    }
   }
 
   /** All cells of a row. */

@@ -28,25 +28,40 @@ const UNIT_DELTA = new Int8Array(256);
 for (let b = 0x80; b < 0xc0; b++) UNIT_DELTA[b] = -1;
 for (let b = 0xf0; b < 0x100; b++) UNIT_DELTA[b] = 1;
 
+// The same for two bytes at once (in either order), read as one 16-bit unit.
+const PAIR_DELTA = new Int8Array(65536);
+for (let v = 0; v < 65536; v++) PAIR_DELTA[v] = UNIT_DELTA[v & 0xff] + UNIT_DELTA[v >> 8];
+
 /**
  * The length of a cell's text in UTF-16 units, counted from its bytes, when it is more than `limit`;
  * else -1. Every character's bytes add up to at most nothing beyond its first, so the count can stop
- * as soon as it falls to the limit.
+ * as soon as it falls to the limit. `pairs` views the bytes' whole buffer two bytes at a time, so
+ * that a cell is counted two bytes a step.
  */
-function lengthBeyond(bytes: Uint8Array, start: number, end: number, flags: number, limit: number): number {
+function lengthBeyond(
+  bytes: Uint8Array,
+  pairs: Uint16Array,
+  start: number,
+  end: number,
+  flags: number,
+  limit: number,
+): number {
   let units = end - start;
-  for (let i = start; i < end; i++) {
-    const d = UNIT_DELTA[bytes[i]];
-    if (d !== 0) {
-      units += d;
-      if (units <= limit) return -1;
-    }
+  const base = bytes.byteOffset;
+  let i = start;
+  if ((base + i) & 1 && i < end) units += UNIT_DELTA[bytes[i++]];
+  let p = (base + i) >> 1;
+  for (const last = (base + end) >> 1; p < last; p++) {
+    units += PAIR_DELTA[pairs[p]];
+    if (units <= limit) return -1;
   }
+  for (i = p * 2 - base; i < end; i++) units += UNIT_DELTA[bytes[i]];
+  if (units <= limit) return -1;
   if (flags & CELL_ESCAPED) {
-    for (let i = start; i < end - 1; i++) {
-      if (bytes[i] === QUOTE && bytes[i + 1] === QUOTE) {
+    for (let k = start; k < end - 1; k++) {
+      if (bytes[k] === QUOTE && bytes[k + 1] === QUOTE) {
         units--;
-        i++;
+        k++;
       }
     }
   }
@@ -98,6 +113,7 @@ export function scanDelimited(
   const bytes = new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
   const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const sep = separator.charCodeAt(0);
+  const pairs = new Uint16Array(bytes.buffer, 0, bytes.buffer.byteLength >> 1);
   const n = bytes.length;
   const find = (byte: number, from: number): number => {
     const at = buf.indexOf(byte, from);
@@ -183,7 +199,7 @@ export function scanDelimited(
         const start = bounds[k * 2];
         const end = bounds[k * 2 + 1];
         if (end - start <= maxLen[col]) continue;
-        const len = lengthBeyond(bytes, start, end, flags[k], maxLen[col]);
+        const len = lengthBeyond(bytes, pairs, start, end, flags[k], maxLen[col]);
         if (len > 0) {
           maxLen[col] = len;
           maxAt[col * 3] = start;
