@@ -55,18 +55,24 @@ async function workbookBytes(filepath: string): Promise<Buffer> {
 
 async function parseSheet(filepath: string, sheetname: string): Promise<void> {
   const writer = new ChunkWriter();
-  const maxData: string[] = [];
-  const onRow = (cells: string[]): void => {
-    for (let c = 0; c < cells.length; c++) {
-      if (c === maxData.length) maxData.push('');
-      if (cells[c].length > maxData[c].length) maxData[c] = cells[c];
-    }
-    writer.addRow(cells);
+  const onRow = (): void => {
     if (writer.rowCount >= 16384) sendChunk(writer.take());
   };
+  let maxData: string[];
   // xlsx is read as a stream out of its zip; xls and ods by the spreadsheet library.
-  if (extensionOf(filepath) === 'xlsx') await streamXlsxRows(filepath, sheetname, onRow);
-  else await readSheetRows(await workbookBytes(filepath), extensionOf(filepath), sheetname, onRow);
+  if (extensionOf(filepath) === 'xlsx') maxData = await streamXlsxRows(filepath, sheetname, writer, onRow);
+  else {
+    maxData = [];
+    const bytes = await workbookBytes(filepath);
+    await readSheetRows(bytes, extensionOf(filepath), sheetname, (cells) => {
+      for (let c = 0; c < cells.length; c++) {
+        if (c === maxData.length) maxData.push('');
+        if (cells[c].length > maxData[c].length) maxData[c] = cells[c];
+      }
+      writer.addRow(cells);
+      onRow();
+    });
+  }
   if (writer.rowCount > 0) sendChunk(writer.take());
   port?.postMessage({ type: 'done', maxData });
 }

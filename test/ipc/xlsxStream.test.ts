@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ChunkWriter, RowStore } from '../../src/ipc/recipientFile/rows';
 import { readSheetNames, readSheetRows } from '../../src/ipc/recipientFile/sheetRead';
 import { readXlsxSheetNames, streamXlsxRows } from '../../src/ipc/recipientFile/xlsxStream';
 import { textPart, writeZip, xlsxParts, type ZipPart } from './zipFixture';
@@ -13,10 +14,31 @@ const tmp = mkdtempSync(path.join(os.tmpdir(), 'xlsx-stream-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 const fixtures = path.join(__dirname, '..', 'fixtures', 'recipients');
 
+/** The rows as the parser thread writes them, read back; and the longest cell of each column. */
+async function streamedWithLongest(file: string, sheet: string): Promise<[string[][], string[]]> {
+  const writer = new ChunkWriter();
+  const store = new RowStore();
+  // Small chunks, so that rows cross from one to the next.
+  const longest = await streamXlsxRows(file, sheet, writer, () => {
+    if (writer.rowCount >= 2) store.append(writer.take());
+  });
+  store.append(writer.take());
+  return [store.head(store.length), longest];
+}
+
 async function streamed(file: string, sheet: string): Promise<string[][]> {
-  const rows: string[][] = [];
-  await streamXlsxRows(file, sheet, (cells) => rows.push(cells));
-  return rows;
+  return (await streamedWithLongest(file, sheet))[0];
+}
+
+/** The longest cell of each column, the first of equally long ones. */
+function longestOf(rows: string[][]): string[] {
+  const longest: string[] = [];
+  for (const row of rows)
+    row.forEach((text, c) => {
+      if (c === longest.length) longest.push('');
+      if (text.length > longest[c].length) longest[c] = text;
+    });
+  return longest;
 }
 
 async function library(file: string, sheet: string): Promise<string[][]> {
@@ -52,7 +74,8 @@ describe('xlsx stream reader', () => {
     for (const bookSST of [true, false]) {
       writeFileSync(written, XLSX.write(wb, { type: 'buffer', bookType: 'xlsx', bookSST }));
       for (const sheet of ['Önce', 'Liste']) {
-        expect(await streamed(written, sheet)).toEqual(await library(written, sheet));
+        const expected = await library(written, sheet);
+        expect(await streamedWithLongest(written, sheet)).toEqual([expected, longestOf(expected)]);
       }
     }
     const saved = path.join(fixtures, 'alicilar.xlsx');

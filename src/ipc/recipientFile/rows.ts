@@ -83,15 +83,17 @@ export function chunkCellDigits(
   return count;
 }
 
-/** Collects rows of cell texts into packed chunks (the spreadsheet side, whose cells are strings). */
+/**
+ * Collects rows of cell texts into packed chunks (the spreadsheet side, whose cells come as strings or
+ * as UTF-8 bytes encoded once for many cells).
+ */
 export class ChunkWriter {
-  private bytes = new Uint8Array(1 << 20);
+  private bytes = Buffer.alloc(1 << 20);
   private used = 0;
   private bounds = new Uint32Array(1 << 14);
   private flags = new Uint8Array(1 << 13);
   private cells = 0;
   private rows: number[] = [0];
-  private readonly encoder = new TextEncoder();
 
   get rowCount(): number {
     return this.rows.length - 1;
@@ -99,10 +101,32 @@ export class ChunkWriter {
 
   addRow(cells: readonly string[]): void {
     for (const text of cells) this.addCell(text);
+    this.endRow();
+  }
+
+  /** Adds a cell to the row being written. */
+  addCell(text: string): void {
+    // A UTF-16 unit takes at most three UTF-8 bytes.
+    this.room(text.length * 3);
+    this.close(this.bytes.write(text, this.used));
+  }
+
+  /** Adds a cell, given as its UTF-8 bytes, to the row being written. */
+  addBytes(source: Uint8Array, start: number, end: number): void {
+    this.room(end - start);
+    const bytes = this.bytes;
+    let at = this.used;
+    for (let i = start; i < end; i++) bytes[at++] = source[i];
+    this.close(end - start);
+  }
+
+  /** Ends the row being written. */
+  endRow(): void {
     this.rows.push(this.cells);
   }
 
-  private addCell(text: string): void {
+  /** Makes room for one more cell of at most `size` bytes. */
+  private room(size: number): void {
     if (this.cells * 2 + 2 > this.bounds.length) {
       const bounds = new Uint32Array(this.bounds.length * 2);
       bounds.set(this.bounds);
@@ -111,25 +135,27 @@ export class ChunkWriter {
       flags.set(this.flags);
       this.flags = flags;
     }
-    // A UTF-16 unit takes at most three UTF-8 bytes.
-    const need = this.used + text.length * 3;
+    const need = this.used + size;
     if (need > this.bytes.length) {
-      const bytes = new Uint8Array(Math.max(need, this.bytes.length * 2));
-      bytes.set(this.bytes.subarray(0, this.used));
+      const bytes = Buffer.alloc(Math.max(need, this.bytes.length * 2));
+      this.bytes.copy(bytes, 0, 0, this.used);
       this.bytes = bytes;
     }
-    const { written } = this.encoder.encodeInto(text, this.bytes.subarray(this.used));
+  }
+
+  /** Records the cell of `size` bytes just written at the end of the bytes. */
+  private close(size: number): void {
     this.bounds[this.cells * 2] = this.used;
-    this.bounds[this.cells * 2 + 1] = this.used + written;
+    this.bounds[this.cells * 2 + 1] = this.used + size;
     this.flags[this.cells] = 0;
-    this.used += written;
+    this.used += size;
     this.cells++;
   }
 
   /** The rows so far as one chunk with buffers of its own; the writer starts again empty. */
   take(): PackedChunk {
     const chunk: PackedChunk = {
-      bytes: this.bytes.slice(0, this.used),
+      bytes: new Uint8Array(this.bytes.subarray(0, this.used)),
       base: 0,
       cellBounds: this.bounds.slice(0, this.cells * 2),
       cellFlags: this.flags.slice(0, this.cells),

@@ -11,6 +11,7 @@
 import path from 'node:path';
 import type { SaxesTagPlain } from 'saxes';
 import { dateText, numberText } from './sheetRead';
+import type { ChunkWriter } from './rows';
 import { WorkbookZip } from './workbookZip';
 
 /** The largest workbook, relationship or style part read whole (they describe the workbook; cells are elsewhere). */
@@ -193,29 +194,55 @@ async function dateStyles(zip: WorkbookZip, part: string | undefined): Promise<b
   });
 }
 
+/**
+ * The shared strings of a workbook, in order, each also encoded once as UTF-8: a cell that names one
+ * is written from those bytes.
+ */
+type SharedStrings = {
+  texts: string[];
+  /** The UTF-8 bytes of every string, one after the other. */
+  bytes: Uint8Array;
+  /** Where the bytes of string i end (and those of string i + 1 begin). */
+  ends: Uint32Array;
+  /** Whether string i is more than blanks. */
+  filled: Uint8Array;
+};
+
 /** The shared strings of the workbook, in order. Phonetic runs are not part of a string. */
-async function sharedStrings(zip: WorkbookZip, part: string | undefined): Promise<string[]> {
-  const strings: string[] = [];
-  if (!part || !zip.has(part)) return strings;
-  let current = '';
-  let inText = false;
-  let phonetic = 0;
-  await readPart(zip, part, {
-    open: (local, tag) => {
-      if (local === 't') inText = !tag.isSelfClosing && phonetic === 0;
-      else if (local === 'si') current = '';
-      else if (local === 'rPh') phonetic++;
-    },
-    close: (local) => {
-      if (local === 't') inText = false;
-      else if (local === 'si') strings.push(current);
-      else if (local === 'rPh') phonetic--;
-    },
-    text: (text) => {
-      if (inText) current += text;
-    },
-  });
-  return strings;
+async function sharedStrings(zip: WorkbookZip, part: string | undefined): Promise<SharedStrings> {
+  const texts: string[] = [];
+  if (part && zip.has(part)) {
+    let current = '';
+    let inText = false;
+    let phonetic = 0;
+    await readPart(zip, part, {
+      open: (local, tag) => {
+        if (local === 't') inText = !tag.isSelfClosing && phonetic === 0;
+        else if (local === 'si') current = '';
+        else if (local === 'rPh') phonetic++;
+      },
+      close: (local) => {
+        if (local === 't') inText = false;
+        else if (local === 'si') texts.push(current);
+        else if (local === 'rPh') phonetic--;
+      },
+      text: (text) => {
+        if (inText) current += text;
+      },
+    });
+  }
+  let size = 0;
+  for (const text of texts) size += text.length * 3;
+  const bytes = Buffer.allocUnsafe(size);
+  const ends = new Uint32Array(texts.length);
+  const filled = new Uint8Array(texts.length);
+  let used = 0;
+  for (let i = 0; i < texts.length; i++) {
+    used += bytes.write(texts[i], used);
+    ends[i] = used;
+    filled[i] = texts[i].trim() === '' ? 0 : 1;
+  }
+  return { texts, bytes: bytes.subarray(0, used), ends, filled };
 }
 
 /** The column of a cell reference such as "AB12" (0 for A); -1 when it has no letters. */
@@ -260,12 +287,20 @@ function isPlainWhole(text: string): boolean {
   return true;
 }
 
-type SheetContext = { strings: string[]; dates: boolean[]; date1904: boolean };
+type SheetContext = { strings: SharedStrings; dates: boolean[]; date1904: boolean };
 
-function cellText(type: string, value: string, style: number, ctx: SheetContext): string {
+/**
+ * What a cell holds: its text, or for a shared string the string's index (a number), which is written
+ * from the string's bytes.
+ */
+type Cell = string | number;
+
+function cellOf(type: string, value: string, style: number, ctx: SheetContext): Cell {
   switch (type) {
-    case 's':
-      return ctx.strings[Number(value)] ?? '';
+    case 's': {
+      const index = Number(value);
+      return Number.isInteger(index) && index >= 0 && index < ctx.strings.texts.length ? index : '';
+    }
     case 'str':
     case 'inlineStr':
       return value;
@@ -293,14 +328,16 @@ function cellText(type: string, value: string, style: number, ctx: SheetContext)
 }
 
 /**
- * Hands every row of the named sheet of an xlsx workbook to `onRow`, in sheet order. Throws when the
- * workbook cannot be read or has no such sheet.
+ * Writes every row of the named sheet of an xlsx workbook to `writer`, in sheet order, calling
+ * `onRow` after each; gives the longest cell text of each column (the first of equally long ones).
+ * Throws when the workbook cannot be read or has no such sheet.
  */
 export async function streamXlsxRows(
   filePath: string,
   sheetName: string,
-  onRow: (cells: string[]) => void,
-): Promise<void> {
+  writer: ChunkWriter,
+  onRow: () => void = () => {},
+): Promise<string[]> {
   const zip = await WorkbookZip.open(filePath);
   try {
     const book = await workbookInfo(zip);
@@ -320,7 +357,7 @@ export async function streamXlsxRows(
       strings: await sharedStrings(zip, stringsPart),
       date1904: book.date1904,
     };
-    await readRows(zip, sheetPart, ctx, onRow);
+    return await readRows(zip, sheetPart, ctx, writer, onRow);
   } finally {
     zip.close();
   }
@@ -330,10 +367,20 @@ async function readRows(
   zip: WorkbookZip,
   part: string,
   ctx: SheetContext,
-  onRow: (cells: string[]) => void,
-): Promise<void> {
+  writer: ChunkWriter,
+  onRow: () => void,
+): Promise<string[]> {
+  const strings = ctx.strings;
+  const textOf = (cell: Cell): string => (typeof cell === 'number' ? strings.texts[cell] : cell);
+  const lengthOf = (cell: Cell): number =>
+    typeof cell === 'number' ? strings.texts[cell].length : cell.length;
+  // The longest cell of each column so far, and its length.
+  const longest: Cell[] = [];
+  const longestLength: number[] = [];
   let firstCol = 0;
-  let cells: string[] = [];
+  // The row being read, reused from row to row: cells.length is its own count.
+  const cells: Cell[] = [];
+  let count = 0;
   let content = false;
   let nextCol = 0;
   let type = '';
@@ -345,14 +392,31 @@ async function readRows(
   let inInline = false;
   let phonetic = 0;
 
+  const empty = (cell: Cell): boolean =>
+    typeof cell === 'number' ? strings.ends[cell] === (cell ? strings.ends[cell - 1] : 0) : cell === '';
+
   const endRow = (): void => {
     if (content) {
-      let last = cells.length - 1;
-      while (last >= 0 && cells[last] === '') last--;
-      cells.length = last + 1;
-      onRow(cells);
+      while (count > 0 && empty(cells[count - 1])) count--;
+      for (let c = 0; c < count; c++) {
+        const cell = cells[c];
+        if (typeof cell === 'number') {
+          writer.addBytes(strings.bytes, cell ? strings.ends[cell - 1] : 0, strings.ends[cell]);
+        } else writer.addCell(cell);
+        if (c === longest.length) {
+          longest.push('');
+          longestLength.push(0);
+        }
+        const length = lengthOf(cell);
+        if (length > longestLength[c]) {
+          longest[c] = cell;
+          longestLength[c] = length;
+        }
+      }
+      writer.endRow();
+      onRow();
     }
-    cells = [];
+    count = 0;
     content = false;
     nextCol = 0;
   };
@@ -383,7 +447,7 @@ async function readRows(
           phonetic++;
           break;
         case 'row':
-          cells = [];
+          count = 0;
           content = false;
           nextCol = 0;
           break;
@@ -407,11 +471,13 @@ async function readRows(
           phonetic--;
           break;
         case 'c': {
-          const text = cellText(type, value, style, ctx);
-          while (cells.length < col) cells.push('');
-          if (cells.length === col) cells.push(text);
-          else cells[col] = text;
-          if (!content && text !== '' && text.trim() !== '') content = true;
+          const cell = cellOf(type, value, style, ctx);
+          while (count < col) cells[count++] = '';
+          if (count === col) cells[count++] = cell;
+          else cells[col] = cell;
+          if (!content) {
+            content = typeof cell === 'number' ? strings.filled[cell] === 1 : cell.trim() !== '';
+          }
           nextCol = col + 1;
           break;
         }
@@ -424,4 +490,5 @@ async function readRows(
       if (into !== 0) value += text;
     },
   });
+  return longest.map(textOf);
 }
