@@ -5,8 +5,8 @@
 // understates a size cannot let more through.
 //
 // Compressed parts are unpacked here rather than by the zip reader, in pieces far larger than the
-// inflater's own 16 KB: a sheet of a few hundred thousand rows then goes through in a hundred pieces
-// rather than a thousand and more, each a round trip to the thread that inflates it.
+// inflater's own 16 KB: each piece the zip reader reads (16 KB packed, some 40 KB unpacked for a
+// sheet) then comes out whole rather than in three, each a round trip to the thread that inflates it.
 import { pipeline, Transform, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';

@@ -36,18 +36,32 @@ function attribute(tag: Tag, name: string): string | undefined {
   return undefined;
 }
 
+type PartHandlers = {
+  open?: (name: string, tag: Tag) => void;
+  close?: (name: string) => void;
+  text?: (text: string) => void;
+};
+
+/**
+ * Handlers that see names without their prefix. The sheet's own handlers match the names as they
+ * come, and only a prefixed one by its local part, which spares that work on every tag of a sheet
+ * written without prefixes.
+ */
+function byLocalName(open: (local: string, tag: Tag) => void, close?: (local: string) => void): PartHandlers {
+  return {
+    open: (name, tag) => open(localName(name), tag),
+    close: close && ((name) => close(localName(name))),
+  };
+}
+
 /**
  * Feeds a part of the workbook through an XML stream reader. `handlers` see every start tag, end tag
- * and text; `until` stops the reading early when it turns true.
+ * (by their names as written) and text; `limit` bounds the part's size.
  */
 async function readPart(
   zip: WorkbookZip,
   name: string,
-  handlers: {
-    open?: (local: string, tag: Tag) => void;
-    close?: (local: string) => void;
-    text?: (text: string) => void;
-  },
+  handlers: PartHandlers,
   limit = Infinity,
 ): Promise<void> {
   saxes ??= await import('saxes');
@@ -58,11 +72,11 @@ async function readPart(
   });
   if (handlers.open) {
     const open = handlers.open;
-    parser.on('opentag', (tag) => open(localName(tag.name), tag as Tag));
+    parser.on('opentag', (tag) => open(tag.name, tag as Tag));
   }
   if (handlers.close) {
     const close = handlers.close;
-    parser.on('closetag', (tag) => close(localName(tag.name)));
+    parser.on('closetag', (tag) => close(tag.name));
   }
   if (handlers.text) {
     parser.on('text', handlers.text);
@@ -92,7 +106,7 @@ function readDescription(
   open: (local: string, tag: Tag) => void,
   close?: (local: string) => void,
 ): Promise<void> {
-  return readPart(zip, name, { open, close }, MAX_DESCRIPTION_BYTES);
+  return readPart(zip, name, byLocalName(open, close), MAX_DESCRIPTION_BYTES);
 }
 
 /** The part a relationship target names, relative to the part whose relationships it is. */
@@ -216,16 +230,18 @@ async function sharedStrings(zip: WorkbookZip, part: string | undefined): Promis
     let inText = false;
     let phonetic = 0;
     await readPart(zip, part, {
-      open: (local, tag) => {
-        if (local === 't') inText = !tag.isSelfClosing && phonetic === 0;
-        else if (local === 'si') current = '';
-        else if (local === 'rPh') phonetic++;
-      },
-      close: (local) => {
-        if (local === 't') inText = false;
-        else if (local === 'si') texts.push(current);
-        else if (local === 'rPh') phonetic--;
-      },
+      ...byLocalName(
+        (local, tag) => {
+          if (local === 't') inText = !tag.isSelfClosing && phonetic === 0;
+          else if (local === 'si') current = '';
+          else if (local === 'rPh') phonetic++;
+        },
+        (local) => {
+          if (local === 't') inText = false;
+          else if (local === 'si') texts.push(current);
+          else if (local === 'rPh') phonetic--;
+        },
+      ),
       text: (text) => {
         if (inText) current += text;
       },
@@ -421,71 +437,81 @@ async function readRows(
     nextCol = 0;
   };
 
+  const open = (name: string, tag: Tag): void => {
+    switch (name) {
+      case 'c': {
+        const ref = tag.attributes.r;
+        col = ref === undefined ? nextCol : columnOf(ref) - firstCol;
+        if (col < 0) throw new Error(`cell ${ref} lies left of the used range the sheet gives`);
+        type = tag.attributes.t ?? 'n';
+        const s = tag.attributes.s;
+        style = s === undefined ? 0 : Number(s);
+        value = '';
+        break;
+      }
+      case 'v':
+        into = tag.isSelfClosing ? 0 : 1;
+        break;
+      case 'is':
+        inInline = true;
+        break;
+      case 't':
+        into = inInline && phonetic === 0 && !tag.isSelfClosing ? 2 : 0;
+        break;
+      case 'rPh':
+        phonetic++;
+        break;
+      case 'row':
+        count = 0;
+        content = false;
+        nextCol = 0;
+        break;
+      case 'dimension': {
+        const ref = tag.attributes.ref;
+        if (ref) firstCol = Math.max(0, columnOf(ref));
+        break;
+      }
+      default: {
+        const local = localName(name);
+        if (local !== name) open(local, tag);
+      }
+    }
+  };
+  const close = (name: string): void => {
+    switch (name) {
+      case 'v':
+      case 't':
+        into = 0;
+        break;
+      case 'is':
+        inInline = false;
+        break;
+      case 'rPh':
+        phonetic--;
+        break;
+      case 'c': {
+        const cell = cellOf(type, value, style, ctx);
+        while (count < col) cells[count++] = '';
+        if (count === col) cells[count++] = cell;
+        else cells[col] = cell;
+        if (!content) {
+          content = typeof cell === 'number' ? strings.filled[cell] === 1 : cell.trim() !== '';
+        }
+        nextCol = col + 1;
+        break;
+      }
+      case 'row':
+        endRow();
+        break;
+      default: {
+        const local = localName(name);
+        if (local !== name) close(local);
+      }
+    }
+  };
   await readPart(zip, part, {
-    open: (local, tag) => {
-      switch (local) {
-        case 'c': {
-          const ref = tag.attributes.r;
-          col = ref === undefined ? nextCol : columnOf(ref) - firstCol;
-          if (col < 0) throw new Error(`cell ${ref} lies left of the used range the sheet gives`);
-          type = tag.attributes.t ?? 'n';
-          const s = tag.attributes.s;
-          style = s === undefined ? 0 : Number(s);
-          value = '';
-          break;
-        }
-        case 'v':
-          into = tag.isSelfClosing ? 0 : 1;
-          break;
-        case 'is':
-          inInline = true;
-          break;
-        case 't':
-          into = inInline && phonetic === 0 && !tag.isSelfClosing ? 2 : 0;
-          break;
-        case 'rPh':
-          phonetic++;
-          break;
-        case 'row':
-          count = 0;
-          content = false;
-          nextCol = 0;
-          break;
-        case 'dimension': {
-          const ref = tag.attributes.ref;
-          if (ref) firstCol = Math.max(0, columnOf(ref));
-          break;
-        }
-      }
-    },
-    close: (local) => {
-      switch (local) {
-        case 'v':
-        case 't':
-          into = 0;
-          break;
-        case 'is':
-          inInline = false;
-          break;
-        case 'rPh':
-          phonetic--;
-          break;
-        case 'c': {
-          const cell = cellOf(type, value, style, ctx);
-          while (count < col) cells[count++] = '';
-          if (count === col) cells[count++] = cell;
-          else cells[col] = cell;
-          if (!content) {
-            content = typeof cell === 'number' ? strings.filled[cell] === 1 : cell.trim() !== '';
-          }
-          nextCol = col + 1;
-          break;
-        }
-        case 'row':
-          endRow();
-          break;
-      }
-    },
+    open,
+    close,
     text: (text) => {
       if (into !== 0) value += text;
     },
