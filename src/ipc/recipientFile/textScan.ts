@@ -36,18 +36,18 @@ for (let v = 0; v < 65536; v++) PAIR_DELTA[v] = UNIT_DELTA[v & 0xff] + UNIT_DELT
  * The length of a cell's text in UTF-16 units, counted from its bytes, when it is more than `limit`;
  * else -1. Every character's bytes add up to at most nothing beyond its first, so the count can stop
  * as soon as it falls to the limit. `pairs` views the bytes' whole buffer two bytes at a time, so
- * that a cell is counted two bytes a step.
+ * that a cell is counted two bytes a step; `base` is the offset of the bytes in that buffer.
  */
 function lengthBeyond(
   bytes: Uint8Array,
   pairs: Uint16Array,
+  base: number,
   start: number,
   end: number,
   flags: number,
   limit: number,
 ): number {
   let units = end - start;
-  const base = bytes.byteOffset;
   let i = start;
   if ((base + i) & 1 && i < end) units += UNIT_DELTA[bytes[i++]];
   let p = (base + i) >> 1;
@@ -114,6 +114,7 @@ export function scanDelimited(
   const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const sep = separator.charCodeAt(0);
   const pairs = new Uint16Array(bytes.buffer, 0, bytes.buffer.byteLength >> 1);
+  const base = bytes.byteOffset;
   const n = bytes.length;
   const find = (byte: number, from: number): number => {
     const at = buf.indexOf(byte, from);
@@ -199,7 +200,7 @@ export function scanDelimited(
         const start = bounds[k * 2];
         const end = bounds[k * 2 + 1];
         if (end - start <= maxLen[col]) continue;
-        const len = lengthBeyond(bytes, pairs, start, end, flags[k], maxLen[col]);
+        const len = lengthBeyond(bytes, pairs, base, start, end, flags[k], maxLen[col]);
         if (len > 0) {
           maxLen[col] = len;
           maxAt[col * 3] = start;
