@@ -258,7 +258,8 @@ async function sharedStrings(zip: WorkbookZip, part: string | undefined): Promis
     ends[i] = used;
     filled[i] = texts[i].trim() === '' ? 0 : 1;
   }
-  return { texts, bytes: bytes.subarray(0, used), ends, filled };
+  // A copy of the bytes written, so that the room left for the widest characters is not kept.
+  return { texts, bytes: new Uint8Array(bytes.subarray(0, used)), ends, filled };
 }
 
 /** The column of a cell reference such as "AB12" (0 for A); -1 when it has no letters. */
