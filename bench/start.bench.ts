@@ -1,12 +1,16 @@
 // Start-up and idle memory of the built client, against the stand-in back end started here.
-//   start-signin-page     from the command `node scripts/start.mjs` (what `npm start` runs; the back end
-//                         address given, so the stand-in is not part of it) to the sign-in page loaded;
-//   idle-memory           proportional set size of the whole client (application process and every
-//                         Chromium process) on the home page after a sign-in, once it has settled;
+//   start-signin-page-first  from the command `node scripts/start.mjs` (what `npm start` runs; the back
+//                         end address given, so the stand-in is not part of it) to the sign-in page
+//                         loaded, on a machine where the client never ran (no browser profile, no
+//                         compiled-code cache);
+//   start-signin-page     the same for every later start: the start after the first one, on the same
+//                         machine;
+//   idle-memory           proportional set size of the whole client (the process `npm start` runs and
+//                         every Chromium process) on the home page after a sign-in, once it has settled;
 //   idle-memory-chromium  the same of bare Chromium, launched as the client launches it, on a blank page.
 // The memory cases give their size in peak_mb and the time to reach the idle state in ms.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -53,6 +57,18 @@ function tree(pid: number, withRoot = true): number[] {
     queue.push(...(children.get(p) ?? []));
   }
   return out;
+}
+
+/** The Chromium processes under this process: its children that run Chromium, and theirs. */
+function chromiumProcesses(): number[] {
+  const own = tree(process.pid, false).filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/comm`, 'utf8').startsWith('chrom');
+    } catch {
+      return false;
+    }
+  });
+  return [...new Set(own.flatMap((pid) => tree(pid)))];
 }
 
 /** Summed proportional set size of the processes, in MB. */
@@ -147,8 +163,8 @@ async function stop(proc: ChildProcess, browser: Browser | null): Promise<void> 
   clearTimeout(timer);
 }
 
-async function startToSignIn(server: DevServer): Promise<RunResult> {
-  const m = await machine(server);
+/** One start to the sign-in page loaded, in the machine's folders; the client is stopped after. */
+async function startToSignIn(m: Machine, untilCached = false): Promise<RunResult> {
   const t0 = Date.now();
   const proc = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
     cwd: root,
@@ -160,9 +176,45 @@ async function startToSignIn(server: DevServer): Promise<RunResult> {
     await waitForTarget(m.cdpPort, LOGIN_PAGE, proc);
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${m.cdpPort}`);
     const { loadEnd, longestTask } = await loadTiming(await pageOf(browser, LOGIN_PAGE));
+    // A first start leaves its compiled code for the later ones a few seconds after its page loaded.
+    if (untilCached) await waitForCodeCache(path.join(m.dir, 'code-cache'));
     return { ms: loadEnd - t0, pageStallMs: longestTask };
   } finally {
     await stop(proc, browser);
+  }
+}
+
+async function waitForCodeCache(dir: string): Promise<void> {
+  const end = Date.now() + 20000;
+  while (Date.now() < end) {
+    if (existsSync(dir) && readdirSync(dir).filter((f) => f.endsWith('.bin')).length >= 2) return;
+    await sleep(100);
+  }
+  throw new Error('the first start left no compiled-code cache');
+}
+
+// The machine of the last first start, for the later start that follows it.
+let startedOnce: Machine | null = null;
+
+async function firstStart(server: DevServer): Promise<RunResult> {
+  const m = await machine(server);
+  try {
+    const result = await startToSignIn(m, true);
+    startedOnce = m;
+    return result;
+  } catch (err) {
+    rmSync(m.dir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+async function laterStart(): Promise<RunResult> {
+  const m = startedOnce;
+  if (!m) throw new Error('a later start runs after a first one');
+  startedOnce = null;
+  try {
+    return await startToSignIn(m);
+  } finally {
     rmSync(m.dir, { recursive: true, force: true });
   }
 }
@@ -170,7 +222,7 @@ async function startToSignIn(server: DevServer): Promise<RunResult> {
 async function idleClient(server: DevServer): Promise<RunResult> {
   const m = await machine(server);
   const t0 = performance.now();
-  const proc = spawn(process.execPath, [path.join(root, 'dist/app/main/index.js')], {
+  const proc = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
     cwd: root,
     env: m.env,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -223,7 +275,8 @@ async function idleChromium(): Promise<RunResult> {
   try {
     const ms = performance.now() - t0;
     await sleep(SETTLE_MS);
-    return { ms, peakMB: pssMB(tree(process.pid, false)) };
+    // Chromium's processes only: this process has children of its own (the TypeScript loader's).
+    return { ms, peakMB: pssMB(chromiumProcesses()) };
   } finally {
     await context.close();
     rmSync(dir, { recursive: true, force: true });
@@ -235,17 +288,25 @@ async function main(): Promise<void> {
   try {
     const cases = await interleaved([
       {
+        name: 'start-signin-page-first',
+        label: 'command to sign-in page loaded, first start',
+        run: () => firstStart(server),
+      },
+      {
         name: 'start-signin-page',
-        label: 'command to sign-in page loaded',
-        run: () => startToSignIn(server),
+        label: 'command to sign-in page loaded, later start',
+        run: laterStart,
       },
       { name: 'idle-memory', label: 'whole client on the home page, PSS', run: () => idleClient(server) },
       { name: 'idle-memory-chromium', label: 'bare Chromium on a blank page, PSS', run: idleChromium },
     ]);
-    const [start, idle, bare] = cases;
+    const [first, start, idle, bare] = cases;
     printTable('start-up and idle memory (memory cases: PSS in the peak column)', cases);
     console.log(
       goalLine(`start-signin-page median ${start.median_ms} ms under 800 ms`, start.median_ms < 800),
+    );
+    console.log(
+      goalLine(`start-signin-page-first median ${first.median_ms} ms under 800 ms`, first.median_ms < 800),
     );
     const extra = idle.peak_mb! - bare.peak_mb!;
     console.log(goalLine(`idle memory ${extra} MB above bare Chromium, at most 60 MB`, extra <= 60));

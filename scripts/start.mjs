@@ -1,17 +1,16 @@
-// `npm start`: builds the client when its sources changed since the last build, starts the stand-in back end when no API address is set, then the client.
+// `npm start`: builds the client when its sources changed since the last build, starts the stand-in
+// back end when no API address is set, then runs the client in this same process (a second Node
+// process would only add its own start to the client's).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildIfChanged } from './build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 await buildIfChanged();
 
-const env = { ...process.env };
-let devserver = null;
-
-if (!env.CLIENT_API_HOST) {
-  devserver = spawn(process.execPath, [path.join(root, 'dist/devserver/index.js')], {
+if (!process.env.CLIENT_API_HOST) {
+  const devserver = spawn(process.execPath, [path.join(root, 'dist/devserver/index.js')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -28,19 +27,12 @@ if (!env.CLIENT_API_HOST) {
     });
   });
   devserver.stdout.resume();
-  env.CLIENT_API_HOST = url;
+  // The back end ends with the client, however the client ends.
+  process.on('exit', () => devserver.kill());
+  process.env.CLIENT_API_HOST = url;
   console.log(`stand-in back end at ${url}`);
 }
 
-const client = spawn(process.execPath, ['--enable-source-maps', path.join(root, 'dist/app/main/index.js')], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
-});
-const stop = () => devserver?.kill();
-client.on('exit', (code) => {
-  stop();
-  process.exit(code ?? 0);
-});
-process.on('SIGINT', () => client.kill('SIGINT'));
-process.on('SIGTERM', () => client.kill('SIGTERM'));
+// Stack traces name the built files; NODE_OPTIONS=--enable-source-maps maps them to the sources, at
+// the cost of keeping the maps in memory.
+await import(pathToFileURL(path.join(root, 'dist/app/main/index.js')).href);

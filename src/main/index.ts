@@ -12,10 +12,18 @@ import * as fileHandlers from '../ipc/fileHandlers';
 import * as groupImportHandlers from '../ipc/groupImportHandlers';
 import * as notificationHandlers from '../ipc/notificationHandlers';
 import * as sessionHandlers from '../ipc/sessionHandlers';
-import { app, createWindow, downloadFile, headlessForLackOfDisplay, ipcMain, machineId } from '../shell';
+import {
+  app,
+  createWindow,
+  downloadFile,
+  headlessForLackOfDisplay,
+  ipcMain,
+  machineId,
+  prepareBrowser,
+} from '../shell';
 import { appModelId, isDev, whichApp } from './appInfo';
 import { appExit } from './lifecycle';
-import { createWindowLogin } from './login';
+import { createWindowLogin, LOGIN_WINDOW_SIZE } from './login';
 import { silentClose } from './mainWindow';
 import { createWindowOAuth } from './oauth';
 import { createDir, dataFolders, emptyFolder } from './paths';
@@ -101,6 +109,8 @@ async function start(): Promise<void> {
         'CLIENT_CDP_PORT=9222 set, a debugging client reaches its windows on port 9222 of 127.0.0.1.',
     );
   }
+  // The browser starts while the folders and the store are made ready; the sign-in window is its first.
+  prepareBrowser(LOGIN_WINDOW_SIZE.width, LOGIN_WINDOW_SIZE.height);
   app.on('second-instance', () => {
     if (!focusWindow(windows.winMain)) focusWindow(windows.winLogin);
   });

@@ -7,13 +7,15 @@ import { windows } from './windows';
 import { checkOAuthAutoLogin } from './oauth';
 import { runtime } from './runtime';
 
+/** The sign-in window's size, also the size the browser starts with. */
+export const LOGIN_WINDOW_SIZE = { width: 479, height: 420 };
+
 /** Creates the sign-in window and makes it the current window. */
 export async function createWindowLogin(): Promise<void> {
   // The store's tables are created before the page loads: pages have no file access here.
   runtime.createSchema();
   const win = await createWindow({
-    width: 479,
-    height: 420,
+    ...LOGIN_WINDOW_SIZE,
     frame: false,
     resizable: false,
     title: 'Kullanıcı Girişi',

@@ -3,15 +3,32 @@
 // it is an app-style window too. The browser ends by itself when its last window closes.
 import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type * as Playwright from 'playwright-core';
+import { requireWithCodeCache, saveCodeCache } from './codeCache';
 import { servePage } from './serve';
-import { browserPath, cdpPort, headless, isRoot, PAGE_ORIGIN, privateCdpPort, profileDir } from './settings';
+import {
+  browserPath,
+  cdpPort,
+  codeCacheDir,
+  headless,
+  isRoot,
+  PAGE_ORIGIN,
+  privateCdpPort,
+  profileDir,
+} from './settings';
 
-// The automation library is a large CommonJS bundle. Loaded with require it is only compiled; an
-// import would first scan all of its source for the names it exports, a good part of the start-up.
-const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof Playwright;
+// The automation library is a large CommonJS bundle. Loaded with require it is only compiled (an
+// import would first scan all of its source for the names it exports), and its compiled code is
+// kept from one start to the next.
+const { chromium } = requireWithCodeCache<typeof Playwright>(
+  import.meta.url,
+  'playwright-core',
+  codeCacheDir(),
+);
+
+/** The code compiled while the browser starts and its first page loads goes into the cache after it. */
+const CODE_CACHE_DELAY = 3000;
 
 /**
  * Defaults of the automation that a desktop client must not have: popups stay blocked (the shell
@@ -144,6 +161,7 @@ async function launch(width: number, height: number): Promise<BrowserContext> {
       .catch((err: unknown) => console.error('Local network permission not granted:', String(err)));
     initialPage = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: OPEN_TIMEOUT }));
     started = true;
+    setTimeout(() => saveCodeCache(codeCacheDir()), CODE_CACHE_DELAY).unref();
   } catch (err) {
     await context.close().catch(() => {});
     throw err;
@@ -171,7 +189,23 @@ function tokenOf(address: string): string | null {
   }
 }
 
+// A failed early start, kept for the first window to report.
+let preparedFailure: { error: unknown } | null = null;
+
+/**
+ * Starts the browser ahead of the first window, so that its start runs beside the caller's own work
+ * (the first window then takes the browser's start window). A failure is reported by that window.
+ */
+export function prepareBrowser(width: number, height: number): void {
+  ensureContext(width, height).catch((error: unknown) => (preparedFailure = { error }));
+}
+
 async function ensureContext(width: number, height: number): Promise<BrowserContext> {
+  if (preparedFailure) {
+    const { error } = preparedFailure;
+    preparedFailure = null;
+    throw error;
+  }
   if (closing) await closing;
   if (ctx) return ctx;
   if (!launching) {

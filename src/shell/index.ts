@@ -13,5 +13,5 @@ export { machineId } from './machine';
 export { configureShell, getPath, headlessForLackOfDisplay, PAGE_ORIGIN } from './settings';
 export type { ShellOptions, PathName } from './settings';
 export { PAGE_CSP } from './serve';
-export { browserContext } from './browser';
+export { browserContext, prepareBrowser } from './browser';
 export type * from './types';

@@ -172,6 +172,11 @@ export function profileDir(): string {
   return path.join(getPath('cache'), `${which()} Pavolet`, id ? `browser-${id}` : 'browser');
 }
 
+/** The folder of the compiled-code cache: beside the browser profile, in the user's cache folder. */
+export function codeCacheDir(): string {
+  return path.join(path.dirname(profileDir()), 'code-cache');
+}
+
 /** Answer of the Save dialog for end-to-end runs: a path, 'cancel', or undefined to ask the user. */
 export function saveDialogAnswer(): string | undefined {
   return env('CLIENT_SAVE_DIALOG_ANSWER');
