@@ -30,14 +30,15 @@ export function modalFrame(
   const content = make('div', 'modal-content');
   dialog.append(content);
   root.append(dialog);
-  followMotion(root);
+  followModalMotion(root);
   return { root, content };
 }
 
 /** Dialog roots in the middle of their opening or closing animation. */
 const moving = new WeakSet<Element>();
 
-function followMotion(root: HTMLElement): void {
+/** Follows a dialog root's animations, so that discardModal can take it away half-way. */
+export function followModalMotion(root: HTMLElement): void {
   for (const start of ['show.bs.modal', 'hide.bs.modal'])
     root.addEventListener(start, (event) => {
       if (!event.defaultPrevented) moving.add(root);
@@ -47,7 +48,7 @@ function followMotion(root: HTMLElement): void {
 }
 
 /**
- * Takes a dialog made with modalFrame out of the page at once, open, closed or half-way. The toolkit's
+ * Takes a dialog made with modalFrame (or followed with followModalMotion) out of the page at once, open, closed or half-way. The toolkit's
  * dialog finishes its animation with callbacks that fail on a dialog already disposed, so one caught
  * mid-way is hidden and detached now and disposed when its animation ends.
  */

@@ -192,6 +192,42 @@ describe('job detail', () => {
     expect(await p.page.textContent('#detailNumbersBody')).toBe('Hiç kaydınız yok.');
     expect(await p.page.isVisible('#detailPager')).toBe(false);
   });
+  it('takes the window away whole when the screen is left half-way through its opening', async () => {
+    await openReports();
+    await p.deliver('statistics', {}, []);
+    // A slow opening animation, so the next load comes while the window is still opening.
+    await p.page.addStyleTag({
+      content: '.modal.fade .modal-dialog { transition-duration: 2s !important; }',
+    });
+    await p.page.click('#reportBody .row-detail');
+    await p.waitSent('getJobDetail');
+    await p.deliver('jobDetail', SUMMARY, numbers(1, 3));
+    await p.page.waitForSelector('#detailWindow.show');
+    await p.page.evaluate(() => {
+      const flags = window as unknown as { __settled?: string };
+      document
+        .querySelector('#detailWindow')!
+        .addEventListener('shown.bs.modal', () => (flags.__settled = 'shown'));
+      window.addEventListener('error', (e) => (flags.__settled = `error: ${e.message}`));
+    });
+    // A new-message notice leads to the incoming messages while the window is still opening.
+    await p.deliver('pushPopup', true, '1040817');
+    await p.page.waitForSelector('.swal2-confirm');
+    await p.page.click('.swal2-confirm');
+    await p.waitSent('getIncomingFirstPage');
+    await p.deliver('incomingList', [], 1, false);
+    await expect
+      .poll(() => p.page.evaluate(() => document.getElementById('mainContent')?.dataset.screen))
+      .toBe('incomingSMS');
+    expect(await p.page.$$('.modal-backdrop')).toHaveLength(0);
+    expect(await p.page.evaluate(() => document.body.classList.contains('modal-open'))).toBe(false);
+    await expect
+      .poll(() => p.page.evaluate(() => (window as unknown as { __settled?: string }).__settled), {
+        timeout: 10000,
+      })
+      .toBe('shown');
+    expect(await p.page.$$('#detailWindow')).toHaveLength(0);
+  });
 });
 
 describe('OTP job detail', () => {

@@ -7,7 +7,7 @@ import type { Rec } from '../../common/channels';
 import type { DetailFilter } from '../../common/reportRecords';
 import { displayToApiDate } from '../../helper/dates';
 import { islemloading, swalClose } from '../../helper/dialog';
-import { make, button } from '../../helper/dom';
+import { button, discardModal, followModalMotion, make } from '../../helper/dom';
 import { setTooltip } from '../../helper/frame';
 import { ipcRenderer } from '../../helper/ipc';
 import { getPaginationPageNumbers } from '../../helper/pagination';
@@ -306,7 +306,7 @@ function filterDetailOutgoing(): void {
 
 /** Ends the window of the previous build. */
 export function teardownDetail(): void {
-  controls?.modal.dispose();
+  if (controls) discardModal(controls.modal, controls.root);
   controls = null;
 }
 
@@ -322,6 +322,7 @@ export function setupDetail(root: HTMLElement): void {
   tableRows = [];
   const windowEl = root.querySelector<HTMLElement>('#detailWindow');
   if (!windowEl) return;
+  followModalMotion(windowEl);
   const get = <T extends HTMLElement>(id: string) => windowEl.querySelector<T>('#' + id) as T;
   controls = {
     root: windowEl,
