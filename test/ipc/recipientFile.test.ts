@@ -107,6 +107,12 @@ describe('text scanning', () => {
     ]);
   });
 
+  it('finds the end of long cells and of long rests after a closing quote', () => {
+    const long = 'uzun hücre '.repeat(8);
+    const text = `${long};"q"${long};${long}\r\n${long}\r${long};x\n"${long}"   \n${long}`;
+    expect(scan(text, ';').rows).toEqual([[long, 'q', long], [long], [long, 'x'], [long], [long]]);
+  });
+
   it('runs an unclosed quote to the end and keeps a last line without line break', () => {
     expect(scan('a;b\nc;"d;e', ';').rows).toEqual([
       ['a', 'b'],

@@ -14,6 +14,9 @@ const QUOTE = 0x22;
 
 export const ROWS_PER_CHUNK = 32768;
 
+/** Bytes of a cell looked at one by one before its end is searched for. */
+const NEAR = 32;
+
 function isBlank(bytes: Uint8Array, start: number, end: number): boolean {
   for (let i = start; i < end; i++) {
     const b = bytes[i];
@@ -163,12 +166,23 @@ export function scanDelimited(
           break;
         }
       }
-      // The cell (or the rest after a closing quote) runs to the next separator or line break.
-      if (nextSep < i) nextSep = find(sep, i);
-      if (nextLF < i) nextLF = find(LF, i);
-      if (nextCR < i) nextCR = find(CR, i);
-      let stop = nextSep < nextLF ? nextSep : nextLF;
-      if (nextCR < stop) stop = nextCR;
+      // The cell (or the rest after a closing quote) runs to the next separator or line break. The
+      // first bytes are looked at here, which is quicker for a short cell than a search; a longer
+      // cell is searched.
+      let stop = i;
+      const near = i + NEAR < n ? i + NEAR : n;
+      while (stop < near) {
+        const b = bytes[stop];
+        if (b === sep || b === LF || b === CR) break;
+        stop++;
+      }
+      if (stop === near && stop < n) {
+        if (nextSep < stop) nextSep = find(sep, stop);
+        if (nextLF < stop) nextLF = find(LF, stop);
+        if (nextCR < stop) nextCR = find(CR, stop);
+        stop = nextSep < nextLF ? nextSep : nextLF;
+        if (nextCR < stop) stop = nextCR;
+      }
       if (!quoted) end = stop;
       i = stop;
       if (cells * 2 + 2 > bounds.length) {
