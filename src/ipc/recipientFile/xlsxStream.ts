@@ -395,7 +395,7 @@ async function readRows(
   const longest: Cell[] = [];
   const longestLength: number[] = [];
   let firstCol = 0;
-  // The row being read, reused from row to row: cells.length is its own count.
+  // The row being read, in an array reused from row to row: its first `count` cells.
   const cells: Cell[] = [];
   let count = 0;
   let content = false;
