@@ -5,7 +5,7 @@ import { ACCENT_TABLE, differentCharReplace } from '../../src/common/accents';
 import { numberControlMain, telephoneNumberChangeMain } from '../../src/common/phone';
 import { chooseEncoding, decodeSample, toUtf8 } from '../../src/ipc/recipientFile/encoding';
 import { extensionOf, fileKindOf } from '../../src/ipc/recipientFile/fileKind';
-import { NumberSet, keyText, numberKey } from '../../src/ipc/recipientFile/numberSet';
+import { anyRepeat, NumberSet, keyText, numberKey } from '../../src/ipc/recipientFile/numberSet';
 import { buildSendData, checkedNumber, checkPhoneColumn, RowSet } from '../../src/ipc/recipientFile/build';
 import { ChunkWriter, RowStore } from '../../src/ipc/recipientFile/rows';
 import { detectSeparator } from '../../src/ipc/recipientFile/separator';
@@ -241,6 +241,46 @@ describe('phone numbers', () => {
   ])('the phone-column check of %j finds a repeat: %s', async (cells, hasDup) => {
     const check = await checkPhoneColumn(phoneStore(cells), 1);
     expect(check.result).toEqual({ validCount: cells.length, errorCount: 1, hasDup });
+  });
+
+  it('finds a repeat among many keys wherever it lies, and none where there is none', () => {
+    for (const count of [0, 1, 5000, 70_000]) {
+      const keys = Float64Array.from({ length: count }, (_, i) =>
+        numberKey(String(5_300_000_000 + i * 7919)),
+      );
+      expect(anyRepeat(keys, count), `${count} keys`).toBe(false);
+      for (const [a, b] of [
+        [0, count - 1],
+        [count >> 1, (count >> 1) + 1],
+        [count - 2, count - 1],
+      ]) {
+        if (a < 0 || b <= a || b >= count) continue;
+        const copy = keys.slice();
+        copy[b] = copy[a];
+        expect(anyRepeat(copy, count), `${count} keys, ${a} and ${b}`).toBe(true);
+        expect(anyRepeat(copy, b), `the first ${b} of them`).toBe(false);
+      }
+    }
+  });
+
+  it('the phone-column check of many rows finds a repeat that comes late, long numbers included', async () => {
+    const rows = 70_000;
+    const cells = Array.from({ length: rows }, (_, i) => String(5_300_000_000 + i));
+    expect((await checkPhoneColumn(phoneStore(cells), 1)).result.hasDup).toBe(false);
+    for (const [at, number] of [
+      [rows - 1, '0090 530 000 00 07'],
+      [rows - 1, '+90 530 000 69 99'],
+      [50_000, '911234567890123456'],
+    ] as const) {
+      const late = [...cells, '911234567890123456'];
+      late[at] = number;
+      const check = await checkPhoneColumn(phoneStore(late), 1);
+      expect(check.result, `${number} at ${at}`).toEqual({
+        validCount: rows + 1,
+        errorCount: 1,
+        hasDup: true,
+      });
+    }
   });
 
   it('finds repeats by value with leading zeros counting, long numbers included', () => {

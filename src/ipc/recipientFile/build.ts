@@ -4,7 +4,7 @@
 import { differentCharReplaceMain } from '../../common/accents';
 import { fillColumnTags } from '../../common/columnTags';
 import { countryCodeLength, normalisedShapeInvalid } from '../../common/phone';
-import { NumberSet } from './numberSet';
+import { anyRepeat, digitsKey, NumberSet } from './numberSet';
 import { latin1Slice } from './rows';
 import type {
   ColumnCheckResult,
@@ -120,13 +120,24 @@ export function checkedNumber(check: PhoneCheck, row: number): string {
 const MAX_DIGITS = 18;
 const COMMA = 0x2c;
 
+/**
+ * Valid rows among which a repeat is looked for at once, in a table small enough to stay in the
+ * cache. A file without a repeat among them has the keys of all its numbers checked in one pass at
+ * the end (see `anyRepeat`), far quicker than a table of them all.
+ */
+const EARLY_ROWS = 1 << 15;
+
 /** The numbers of a phone-column check as they are found, and what is counted of them. */
 class NumberPacker {
   bytes: Buffer;
   used = 0;
   readonly spans: Uint32Array;
   readonly errors: RowSet;
-  readonly seen: NumberSet;
+  /** The first valid rows' numbers, and every valid number of more than 15 digits. */
+  private readonly early = new NumberSet(EARLY_ROWS);
+  /** The keys of the valid numbers of up to 15 digits, while no repeat is known. */
+  private readonly keys: Float64Array;
+  private keyCount = 0;
   validCount = 0;
   hasDup = false;
 
@@ -135,7 +146,21 @@ class NumberPacker {
     this.bytes = Buffer.allocUnsafeSlow(rows * 11 + 64);
     this.spans = new Uint32Array(rows + 1);
     this.errors = new RowSet(rows);
-    this.seen = new NumberSet(rows);
+    this.keys = new Float64Array(rows);
+  }
+
+  /** Whether the number at `start` of `bytes`, `len` digits, repeats one before it (as far as known yet). */
+  private seen(start: number, len: number): boolean {
+    const key = digitsKey(this.bytes, start, len);
+    if (key === 0) return this.early.addSeen(this.bytes.toString('latin1', start, start + len));
+    this.keys[this.keyCount++] = key;
+    return this.keyCount <= EARLY_ROWS && this.early.addKey(key);
+  }
+
+  /** Whether a valid number repeats, once every row is in. */
+  repeats(): boolean {
+    if (!this.hasDup && this.keyCount > EARLY_ROWS) this.hasDup = anyRepeat(this.keys, this.keyCount);
+    return this.hasDup;
   }
 
   /**
@@ -164,7 +189,7 @@ class NumberPacker {
       }
       const start = used;
       for (let k = at; k < d + count; k++) bytes[used++] = digits[k];
-      if (!this.hasDup && this.seen.addDigits(bytes, start, len)) this.hasDup = true;
+      if (!this.hasDup && this.seen(start, len)) this.hasDup = true;
       bytes[used++] = COMMA;
       spans[r + 1] = used;
       this.validCount++;
@@ -195,7 +220,8 @@ export async function checkPhoneColumn(
     rows.columnDigits(col, from, to, digits, MAX_DIGITS, counts);
     packer.addRows(from, to, digits, counts);
   }
-  const { validCount, errors, hasDup } = packer;
+  const { validCount, errors } = packer;
+  const hasDup = packer.repeats();
   return {
     result: { validCount, errorCount: errors.size, hasDup },
     errors,

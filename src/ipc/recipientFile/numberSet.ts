@@ -18,8 +18,10 @@ export function numberKey(number: string): number {
 /** The key of the number whose digit codes are `bytes[from]` onwards, `len` of them (as `numberKey`). */
 export function digitsKey(bytes: Uint8Array, from: number, len: number): number {
   if (len === 0 || len > 15) return 0;
-  let value = POW10[len];
-  for (let i = 0; i < len; i++) value += (bytes[from + i] - 48) * POW10[len - 1 - i];
+  // The leading "1" and the digits after it, one digit a step: every value on the way is a whole
+  // number below 2^53, so the sum is exact.
+  let value = 1;
+  for (let i = 0; i < len; i++) value = value * 10 + (bytes[from + i] - 48);
   return value;
 }
 
@@ -31,6 +33,13 @@ export function keyText(key: number): string {
   const value = key - POW10[len];
   if (value >= POW10[len - 1]) return String(value);
   return String(key).slice(1);
+}
+
+/** The 32-bit hash of a key of `numberKey`. */
+function hashOf(key: number): number {
+  const lo = key >>> 0;
+  const hi = (key / 4294967296) | 0;
+  return Math.imul(lo ^ Math.imul(hi, 0x27d4eb2d), 0x9e3779b1) >>> 0;
 }
 
 export class NumberSet {
@@ -55,17 +64,9 @@ export class NumberSet {
     return false;
   }
 
-  /** Adds the number whose digit codes are `bytes[from]` onwards, `len` of them; true when it was already there. */
-  addDigits(bytes: Buffer, from: number, len: number): boolean {
-    const key = digitsKey(bytes, from, len);
-    return key !== 0 ? this.addKey(key) : this.addSeen(bytes.toString('latin1', from, from + len));
-  }
-
   /** Adds a key of `numberKey`; true when it was already there. */
   addKey(key: number): boolean {
-    const lo = key >>> 0;
-    const hi = (key / 4294967296) | 0;
-    let slot = (Math.imul(lo ^ Math.imul(hi, 0x27d4eb2d), 0x9e3779b1) >>> 0) & this.mask;
+    let slot = hashOf(key) & this.mask;
     const keys = this.keys;
     for (;;) {
       const at = keys[slot];
@@ -85,4 +86,51 @@ export class NumberSet {
     this.count = 0;
     for (let i = 0; i < old.length; i++) if (old[i] !== 0) this.addKey(old[i]);
   }
+}
+
+/** Keys that a bucket of `anyRepeat` holds on average, so that its table stays in the cache. */
+const BUCKET_KEYS = 4096;
+
+/**
+ * Whether a key occurs twice among the first `count` of `keys` (keys of `numberKey`, none 0). One
+ * table of a million keys is far larger than the processor's cache, so that every look into it is a
+ * trip to memory; instead the keys are dealt into buckets by their hash, and each bucket is checked
+ * in a small table of its own.
+ */
+export function anyRepeat(keys: Float64Array, count: number): boolean {
+  let bits = 0;
+  while (bits < 20 && BUCKET_KEYS << bits < count) bits++;
+  // The top `bits` bits of the hash pick the bucket (none when there is one bucket).
+  const bucketOf = (hash: number): number => (hash >>> 1) >>> (31 - bits);
+  const starts = new Int32Array((1 << bits) + 1);
+  for (let i = 0; i < count; i++) starts[bucketOf(hashOf(keys[i])) + 1]++;
+  let largest = 0;
+  for (let b = 1; b < starts.length; b++) {
+    largest = Math.max(largest, starts[b]);
+    starts[b] += starts[b - 1];
+  }
+  const dealt = new Float64Array(count);
+  const next = starts.slice(0, -1);
+  for (let i = 0; i < count; i++) dealt[next[bucketOf(hashOf(keys[i]))]++] = keys[i];
+  let capacity = 16;
+  while (capacity < largest * 2) capacity *= 2;
+  const table = new Float64Array(capacity);
+  for (let b = 0; b + 1 < starts.length; b++) {
+    let size = 16;
+    while (size < (starts[b + 1] - starts[b]) * 2) size *= 2;
+    const mask = size - 1;
+    table.fill(0, 0, size);
+    for (let i = starts[b]; i < starts[b + 1]; i++) {
+      const key = dealt[i];
+      let slot = hashOf(key) & mask;
+      for (;;) {
+        const at = table[slot];
+        if (at === 0) break;
+        if (at === key) return true;
+        slot = (slot + 1) & mask;
+      }
+      table[slot] = key;
+    }
+  }
+  return false;
 }
