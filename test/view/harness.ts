@@ -254,3 +254,33 @@ export function useMainPage(hooks: {
     };
   });
 }
+
+/** Slows the dialogs' opening and closing, so that what comes next meets a dialog still moving. */
+export function slowDialogs(page: Page): Promise<unknown> {
+  return page.addStyleTag({ content: '.modal.fade .modal-dialog { transition-duration: 2s !important; }' });
+}
+
+/**
+ * Notes how the animation of the dialog under `selector`, opening now, ends. The returned check
+ * waits until it has ended as shown, with no page error on the way.
+ */
+export async function watchDialogEnd(page: Page, selector: string): Promise<() => Promise<void>> {
+  await page.waitForSelector(`${selector}.show`);
+  await page.evaluate((s) => {
+    const flags = window as unknown as { __settled?: string };
+    document.querySelector(s)!.addEventListener('shown.bs.modal', () => (flags.__settled = 'shown'));
+    window.addEventListener('error', (e) => (flags.__settled = `error: ${e.message}`));
+  }, selector);
+  return () =>
+    expect
+      .poll(() => page.evaluate(() => (window as unknown as { __settled?: string }).__settled), {
+        timeout: 10000,
+      })
+      .toBe('shown');
+}
+
+/** No backdrop of a dialog is left on the page, nor the page's dialog-open state. */
+export async function expectNoDialogLeft(page: Page): Promise<void> {
+  expect(await page.$$('.modal-backdrop')).toHaveLength(0);
+  expect(await page.evaluate(() => document.body.classList.contains('modal-open'))).toBe(false);
+}

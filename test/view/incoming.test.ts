@@ -1,7 +1,7 @@
 // The incoming messages screen in headless Chromium with a stand-in shell: the list answers are handed
 // to the page as the application process sends them from its store.
 import { describe, expect, it } from 'vitest';
-import { useMainPage, type OpenPage } from './harness';
+import { expectNoDialogLeft, slowDialogs, useMainPage, watchDialogEnd, type OpenPage } from './harness';
 
 let p: OpenPage;
 
@@ -551,8 +551,7 @@ describe('the reply window when the screen is loaded again', () => {
     await p.waitSent('getIncomingFirstPage', 2);
     await p.deliver('incomingList', [row(1), row(2)], 1, false);
     await expect.poll(shownIds).toEqual(['1', '2']);
-    expect(await p.page.$$('.modal-backdrop')).toHaveLength(0);
-    expect(await p.page.evaluate(() => document.body.classList.contains('modal-open'))).toBe(false);
+    await expectNoDialogLeft(p.page);
     expect(await replyShown()).toBe(false);
     await p.page.click('tr[data-id="2"] button.reply');
     await expect.poll(replyShown).toBe(true);
@@ -562,30 +561,17 @@ describe('the reply window when the screen is loaded again', () => {
     await settings();
     await openWith([row(1)]);
     // A slow opening animation, so the next load comes while the window is still opening.
-    await p.page.addStyleTag({
-      content: '.modal.fade .modal-dialog { transition-duration: 2s !important; }',
-    });
+    await slowDialogs(p.page);
     await p.page.click('tr[data-id="1"] button.reply');
-    await p.page.waitForSelector('#incomingReplyWindow.show');
-    await p.page.evaluate(() => {
-      const flags = window as unknown as { __settled?: string };
-      const old = document.querySelector('#incomingReplyWindow')!;
-      old.addEventListener('shown.bs.modal', () => (flags.__settled = 'shown'));
-      window.addEventListener('error', (e) => (flags.__settled = `error: ${e.message}`));
-    });
+    const settled = await watchDialogEnd(p.page, '#incomingReplyWindow');
     await p.deliver('pushPopup', true, '8503001122');
     await waitTitle('Oturumunuza gelen yeni mesajınız var');
     await p.page.click('.swal2-confirm');
     await p.waitSent('getIncomingFirstPage', 2);
     await p.deliver('incomingList', [row(1), row(2)], 1, false);
     await expect.poll(shownIds).toEqual(['1', '2']);
-    expect(await p.page.$$('.modal-backdrop')).toHaveLength(0);
-    expect(await p.page.evaluate(() => document.body.classList.contains('modal-open'))).toBe(false);
-    await expect
-      .poll(() => p.page.evaluate(() => (window as unknown as { __settled?: string }).__settled), {
-        timeout: 10000,
-      })
-      .toBe('shown');
+    await expectNoDialogLeft(p.page);
+    await settled();
     expect(await p.page.$$('#incomingReplyWindow')).toHaveLength(1);
     expect(await replyShown()).toBe(false);
   });

@@ -2,7 +2,7 @@
 // stand-in shell: the summary with its doughnut and per-row export, the per-number pages with their
 // further server pages and filter, and the statistics table, totals, charts and stale answers.
 import { describe, expect, it } from 'vitest';
-import { useMainPage, type OpenPage } from './harness';
+import { expectNoDialogLeft, slowDialogs, useMainPage, watchDialogEnd, type OpenPage } from './harness';
 
 let p: OpenPage;
 
@@ -195,21 +195,12 @@ describe('job detail', () => {
   it('takes the window away whole when the screen is left half-way through its opening', async () => {
     await openReports();
     await p.deliver('statistics', {}, []);
-    // A slow opening animation, so the next load comes while the window is still opening.
-    await p.page.addStyleTag({
-      content: '.modal.fade .modal-dialog { transition-duration: 2s !important; }',
-    });
+    // A slow opening animation, so that the screen is left while the window is still opening.
+    await slowDialogs(p.page);
     await p.page.click('#reportBody .row-detail');
     await p.waitSent('getJobDetail');
     await p.deliver('jobDetail', SUMMARY, numbers(1, 3));
-    await p.page.waitForSelector('#detailWindow.show');
-    await p.page.evaluate(() => {
-      const flags = window as unknown as { __settled?: string };
-      document
-        .querySelector('#detailWindow')!
-        .addEventListener('shown.bs.modal', () => (flags.__settled = 'shown'));
-      window.addEventListener('error', (e) => (flags.__settled = `error: ${e.message}`));
-    });
+    const settled = await watchDialogEnd(p.page, '#detailWindow');
     // A new-message notice leads to the incoming messages while the window is still opening.
     await p.deliver('pushPopup', true, '1040817');
     await p.page.waitForSelector('.swal2-confirm');
@@ -219,13 +210,8 @@ describe('job detail', () => {
     await expect
       .poll(() => p.page.evaluate(() => document.getElementById('mainContent')?.dataset.screen))
       .toBe('incomingSMS');
-    expect(await p.page.$$('.modal-backdrop')).toHaveLength(0);
-    expect(await p.page.evaluate(() => document.body.classList.contains('modal-open'))).toBe(false);
-    await expect
-      .poll(() => p.page.evaluate(() => (window as unknown as { __settled?: string }).__settled), {
-        timeout: 10000,
-      })
-      .toBe('shown');
+    await expectNoDialogLeft(p.page);
+    await settled();
     expect(await p.page.$$('#detailWindow')).toHaveLength(0);
   });
 });
