@@ -1,8 +1,8 @@
 // Start-up and idle memory of the built client, against the stand-in back end started here.
 //   start-signin-page-first  from the command `node scripts/start.mjs` (what `npm start` runs; the back
 //                         end address given, so the stand-in is not part of it) to the sign-in page
-//                         loaded, on a machine where the client never ran (no browser profile, no
-//                         compiled-code cache);
+//                         loaded, on a machine where the client never ran (no browser profile; the
+//                         compiled code of the automation library is the one the build ships);
 //   start-signin-page     the same for every later start: the start after the first one, on the same
 //                         machine;
 //   idle-memory           proportional set size of the whole client (the process `npm start` runs and
@@ -10,7 +10,7 @@
 //   idle-memory-chromium  the same of bare Chromium, launched as the client launches it, on a blank page.
 // The memory cases give their size in peak_mb and the time to reach the idle state in ms.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -164,7 +164,7 @@ async function stop(proc: ChildProcess, browser: Browser | null): Promise<void> 
 }
 
 /** One start to the sign-in page loaded, in the machine's folders; the client is stopped after. */
-async function startToSignIn(m: Machine, untilCached = false): Promise<RunResult> {
+async function startToSignIn(m: Machine): Promise<RunResult> {
   const t0 = Date.now();
   const proc = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
     cwd: root,
@@ -176,21 +176,10 @@ async function startToSignIn(m: Machine, untilCached = false): Promise<RunResult
     await waitForTarget(m.cdpPort, LOGIN_PAGE, proc);
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${m.cdpPort}`);
     const { loadEnd, longestTask } = await loadTiming(await pageOf(browser, LOGIN_PAGE));
-    // A first start leaves its compiled code for the later ones a few seconds after its page loaded.
-    if (untilCached) await waitForCodeCache(path.join(m.dir, 'code-cache'));
     return { ms: loadEnd - t0, pageStallMs: longestTask };
   } finally {
     await stop(proc, browser);
   }
-}
-
-async function waitForCodeCache(dir: string): Promise<void> {
-  const end = Date.now() + 20000;
-  while (Date.now() < end) {
-    if (existsSync(dir) && readdirSync(dir).filter((f) => f.endsWith('.bin')).length >= 2) return;
-    await sleep(100);
-  }
-  throw new Error('the first start left no compiled-code cache');
 }
 
 // The machine of the last first start, for the later start that follows it.
@@ -199,7 +188,7 @@ let startedOnce: Machine | null = null;
 async function firstStart(server: DevServer): Promise<RunResult> {
   const m = await machine(server);
   try {
-    const result = await startToSignIn(m, true);
+    const result = await startToSignIn(m);
     startedOnce = m;
     return result;
   } catch (err) {

@@ -1,4 +1,5 @@
 // Builds the application process, the worker threads, the stand-in back end and every page into dist/.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -75,8 +76,9 @@ async function buildWith(esbuild) {
 
   // Application process and its worker threads (files named *.worker.ts).
   const workers = srcFiles.filter((f) => f.endsWith('.worker.ts'));
+  const codeCacheMaker = path.join(root, 'src/shell/makeCodeCache.ts');
   await esbuild.build({
-    entryPoints: [path.join(root, 'src/main/index.ts'), ...workers],
+    entryPoints: [path.join(root, 'src/main/index.ts'), codeCacheMaker, ...workers],
     outdir: path.join(dist, 'app'),
     outbase: path.join(root, 'src'),
     bundle: true,
@@ -87,6 +89,19 @@ async function buildWith(esbuild) {
     sourcemap: true,
     define,
     logLevel: 'warning',
+  });
+  // The automation library's compiled code, made while the rest builds and shipped beside the
+  // application bundle, so that the client's first start finds it. Without it the client compiles.
+  const codeCache = new Promise((resolve) => {
+    const maker = spawn(
+      process.execPath,
+      [path.join(dist, 'app/shell/makeCodeCache.js'), path.join(dist, 'app/code-cache')],
+      { stdio: 'inherit' },
+    );
+    maker.on('error', (err) => resolve(err.message));
+    maker.on('exit', (code) => resolve(code === 0 ? null : `exit code ${code}`));
+  }).then((failure) => {
+    if (failure) console.warn(`The compiled-code cache was not made (${failure}).`);
   });
 
   // Stand-in back end.
@@ -126,6 +141,7 @@ async function buildWith(esbuild) {
     await cp(f, path.join(dist, 'pages', rel));
   }
   await cp(path.join(root, 'assets'), path.join(dist, 'pages/assets'), { recursive: true });
+  await codeCache;
 }
 
 export async function isBuilt() {

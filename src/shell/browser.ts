@@ -3,6 +3,7 @@
 // it is an app-style window too. The browser ends by itself when its last window closes.
 import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type * as Playwright from 'playwright-core';
 import { requireWithCodeCache, saveCodeCache } from './codeCache';
@@ -19,12 +20,13 @@ import {
 } from './settings';
 
 // The automation library is a large CommonJS bundle. Loaded with require it is only compiled (an
-// import would first scan all of its source for the names it exports), and its compiled code is
-// kept from one start to the next.
+// import would first scan all of its source for the names it exports), and its compiled code comes
+// from the build (the folder beside the application bundle) or from an earlier start.
 const { chromium } = requireWithCodeCache<typeof Playwright>(
   import.meta.url,
   'playwright-core',
   codeCacheDir(),
+  fileURLToPath(new URL('../code-cache', import.meta.url)),
 );
 
 /** The code compiled while the browser starts and its first page loads goes into the cache after it. */

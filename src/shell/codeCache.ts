@@ -4,9 +4,11 @@
 // CommonJS modules, so the library's large files are compiled here, with the cached code when it
 // exists.
 //
-// The cache holds executable code, so it lives in the user's own cache folder (mode 0700), and each
-// entry is named after a hash of the source it was made from: a changed file never meets code made
-// from another version. V8 itself refuses code made by another V8 version or with other flags.
+// The build ships the code compiled while the library loads beside the application bundle, so that
+// a first start finds it too; where that code does not fit (another Node version), the code of a
+// start goes into the user's own cache folder (mode 0700). Each entry is named after a hash of the
+// source it was made from, so a changed file never meets code made from another version; V8 itself
+// refuses code made by another V8 version or with other flags.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -45,10 +47,10 @@ function readEntry(file: string): Buffer | undefined {
 }
 
 /**
- * Requires `request` from `fromFile`, compiling the large files of the package under `packageDir`
- * with cached code from `dir`. Any failure of the cache falls back to Node's own compiling.
+ * Requires `request` from `fromFile`, compiling the package's large files with the cached code of
+ * `dir`, else of `shipped`. Code that is missing or refused is compiled as Node compiles it.
  */
-export function requireWithCodeCache<T>(fromFile: string, request: string, dir: string): T {
+export function requireWithCodeCache<T>(fromFile: string, request: string, dir: string, shipped?: string): T {
   const load = createRequire(fromFile);
   const packageDir = path.dirname(load.resolve(`${request}/package.json`)) + path.sep;
   const proto = Module.prototype as unknown as ModuleProto;
@@ -58,7 +60,8 @@ export function requireWithCodeCache<T>(fromFile: string, request: string, dir: 
       return original.call(this, content, filename);
     }
     const entry = entryName(filename, content);
-    const cachedData = readEntry(path.join(dir, entry));
+    const cachedData =
+      readEntry(path.join(dir, entry)) ?? (shipped ? readEntry(path.join(shipped, entry)) : undefined);
     const script = new vm.Script(Module.wrap(content), {
       filename,
       cachedData,

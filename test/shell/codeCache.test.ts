@@ -1,5 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,14 +31,13 @@ function writeBundle(value: string): void {
  * Loads the package in a process of its own and saves the cache, as a start of the client does (in
  * one process V8 keeps what it compiled and would not look at the cache again).
  */
-function load(): { value: string; sibling: string; dir: string } {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', child, from(), 'bigpkg', cache], {
-    encoding: 'utf8',
-  });
+function load(shipped?: string): { value: string; sibling: string; dir: string } {
+  const args = ['--import', 'tsx', child, from(), 'bigpkg', cache, ...(shipped ? [shipped] : [])];
+  const out = execFileSync(process.execPath, args, { encoding: 'utf8' });
   return JSON.parse(out.trim().split('\n').pop()!);
 }
 
-const entries = () => readdirSync(cache).filter((f) => f.endsWith('.bin'));
+const entries = (dir = cache) => readdirSync(dir).filter((f) => f.endsWith('.bin'));
 
 beforeEach(() => {
   root = mkdtempSync(path.join(os.tmpdir(), 'code-cache-'));
@@ -74,4 +82,18 @@ it('compiles anew over a damaged entry and writes a sound one', () => {
   expect(load().value).toBe('first');
   expect(readFileSync(file).equals(Buffer.alloc(4096, 7))).toBe(false);
   expect(load().value).toBe('first');
+});
+
+it('takes the code shipped with the build, and keeps its own only where the shipped code does not fit', () => {
+  const shipped = path.join(root, 'shipped');
+  load();
+  // What the build ships: the entries of a load, in a folder of their own.
+  cpSync(cache, shipped, { recursive: true });
+  rmSync(cache, { recursive: true, force: true });
+  expect(load(shipped).value).toBe('first');
+  expect(() => entries()).toThrow();
+
+  writeFileSync(path.join(shipped, entries(shipped)[0]), Buffer.alloc(4096, 7));
+  expect(load(shipped).value).toBe('first');
+  expect(entries()).toHaveLength(1);
 });
