@@ -7,27 +7,58 @@ import * as XLSX from '@e965/xlsx';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ChunkWriter, RowStore } from '../../src/ipc/recipientFile/rows';
 import { readSheetNames, readSheetRows } from '../../src/ipc/recipientFile/sheetRead';
-import { readXlsxSheetNames, streamXlsxRows } from '../../src/ipc/recipientFile/xlsxStream';
+import {
+  readXlsxSheetNames,
+  streamXlsxRows,
+  type SheetSharing,
+} from '../../src/ipc/recipientFile/xlsxStream';
 import { textPart, writeZip, xlsxParts, type ZipPart } from './zipFixture';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'xlsx-stream-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 const fixtures = path.join(__dirname, '..', 'fixtures', 'recipients');
 
-/** The rows as the parser thread writes them, read back; and the longest cell of each column. */
-async function streamedWithLongest(file: string, sheet: string): Promise<[string[][], string[]]> {
+/** Every sheet read on this thread alone. */
+const ALONE: SheetSharing = { threads: 0, minBytes: 0, pieceBytes: 0 };
+
+/** Every sheet shared out among two helper threads in pieces of a row or two. */
+const SHARED: SheetSharing = { threads: 2, minBytes: 0, pieceBytes: 40 };
+
+/** How many chunks of rows the helper threads gave in the last read. */
+let sharedChunks = 0;
+
+/** The rows as the parser thread hands them on, read back; and the longest cell of each column. */
+async function streamedWithLongest(
+  file: string,
+  sheet: string,
+  sharing = ALONE,
+): Promise<[string[][], string[]]> {
   const writer = new ChunkWriter();
   const store = new RowStore();
+  sharedChunks = 0;
   // Small chunks, so that rows cross from one to the next.
-  const longest = await streamXlsxRows(file, sheet, writer, () => {
+  const onRow = () => {
     if (writer.rowCount >= 2) store.append(writer.take());
-  });
+  };
+  const longest = await streamXlsxRows(
+    file,
+    sheet,
+    {
+      writer,
+      onRow,
+      onChunk: (chunk) => {
+        sharedChunks++;
+        store.append(chunk);
+      },
+    },
+    sharing,
+  );
   store.append(writer.take());
   return [store.head(store.length), longest];
 }
 
-async function streamed(file: string, sheet: string): Promise<string[][]> {
-  return (await streamedWithLongest(file, sheet))[0];
+async function streamed(file: string, sheet: string, sharing = ALONE): Promise<string[][]> {
+  return (await streamedWithLongest(file, sheet, sharing))[0];
 }
 
 /** The longest cell of each column, the first of equally long ones. */
@@ -75,12 +106,15 @@ describe('xlsx stream reader', () => {
       writeFileSync(written, XLSX.write(wb, { type: 'buffer', bookType: 'xlsx', bookSST }));
       for (const sheet of ['Önce', 'Liste']) {
         const expected = await library(written, sheet);
-        expect(await streamedWithLongest(written, sheet)).toEqual([expected, longestOf(expected)]);
+        for (const sharing of [ALONE, SHARED])
+          expect(await streamedWithLongest(written, sheet, sharing)).toEqual([expected, longestOf(expected)]);
       }
     }
     const saved = path.join(fixtures, 'alicilar.xlsx');
-    for (const sheet of ['Alıcılar', 'Notlar'])
-      expect(await streamed(saved, sheet)).toEqual(await library(saved, sheet));
+    for (const sheet of ['Alıcılar', 'Notlar']) {
+      const expected = await library(saved, sheet);
+      for (const sharing of [ALONE, SHARED]) expect(await streamed(saved, sheet, sharing)).toEqual(expected);
+    }
     expect(await readXlsxSheetNames(saved)).toEqual(await readSheetNames(readFileSync(saved), 'xlsx'));
   });
 
@@ -123,10 +157,57 @@ describe('xlsx stream reader', () => {
       book,
       ...extra,
     ]);
-    expect(await streamed(file, 'Liste')).toEqual([
-      ['Ayşe Yılmaz', 'Can&Ece', '01.01.1904', 'formül'],
-      ['', '', 'TRUE'],
-    ]);
+    for (const sharing of [ALONE, SHARED])
+      expect(await streamed(file, 'Liste', sharing)).toEqual([
+        ['Ayşe Yılmaz', 'Can&Ece', '01.01.1904', 'formül'],
+        ['', '', 'TRUE'],
+      ]);
+  });
+
+  it('shares a sheet out among helper threads in row order, and reads it alone from a comment or section on', async () => {
+    const rows = Array.from({ length: 40 }, (_, i) => [`0532 ${i}`, i % 3 ? `Ad ${i % 4}` : null, i * 1.5]);
+    rows[10] = [];
+    rows[11] = ['  ', null, null];
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows), 'Liste');
+    const written = path.join(tmp, 'parcali.xlsx');
+    writeFileSync(written, XLSX.write(wb, { type: 'buffer', bookType: 'xlsx', bookSST: true }));
+    const expected = await library(written, 'Liste');
+    for (const [pieceBytes, pieces] of [
+      [1, 30],
+      [300, 5],
+      [1 << 20, 0],
+    ]) {
+      expect(await streamedWithLongest(written, 'Liste', { ...SHARED, pieceBytes })).toEqual([
+        expected,
+        longestOf(expected),
+      ]);
+      expect(sharedChunks).toBeGreaterThanOrEqual(pieces);
+    }
+
+    const row = (r: number, inner: string) =>
+      `<row r="${r}"><c r="A${r}" t="inlineStr"><is><t>${inner}</t></is></c></row>`;
+    const file = path.join(tmp, 'yorumlu.xlsx');
+    for (const [odd, text] of [
+      ['<!-- </row> -->', '3'],
+      ['', '<![CDATA[a</row>b]]>'],
+    ]) {
+      writeZip(
+        file,
+        xlsxParts(
+          textPart(
+            '',
+            `<worksheet xmlns="${SHEET_NS}"><sheetData>${row(1, '1')}${row(2, '2')}${odd}${row(3, text)}${row(4, '4')}</sheetData></worksheet>`,
+          ),
+        ),
+      );
+      expect(await streamed(file, 'Liste', SHARED)).toEqual([
+        ['1'],
+        ['2'],
+        [text === '3' ? '3' : 'a</row>b'],
+        ['4'],
+      ]);
+    }
   });
 
   it.each([
@@ -143,7 +224,8 @@ describe('xlsx stream reader', () => {
   ])('refuses %s', async (_what, sheet, message) => {
     const file = path.join(tmp, 'bozuk.xlsx');
     writeZip(file, xlsxParts(textPart('', sheet)));
-    await expect(streamed(file, 'Liste')).rejects.toThrow(message);
+    for (const sharing of [ALONE, SHARED])
+      await expect(streamed(file, 'Liste', sharing)).rejects.toThrow(message);
   });
 
   it('lists the sheet names from the workbook part alone', async () => {

@@ -80,6 +80,11 @@ export class WorkbookZip {
     return this.entries.has(name);
   }
 
+  /** The unpacked size of a part, as its directory entry gives it (0 when there is no such part). */
+  size(name: string): number {
+    return this.entries.get(name)?.uncompressedSize ?? 0;
+  }
+
   /** The unpacked bytes of a part, as a stream. */
   async stream(name: string): Promise<Readable> {
     const entry = this.entries.get(name);

@@ -8,10 +8,13 @@
 // range (from the sheet's own record of it: a cell left of it makes the sheet unreadable rather than
 // lost; cells right of or below it are read); trailing empty cells are dropped and rows without
 // content are not rows.
+import os from 'node:os';
 import path from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 import type { SaxesTagPlain } from 'saxes';
 import { dateText, numberText } from './sheetRead';
-import type { ChunkWriter } from './rows';
+import type { ChunkWriter, PackedChunk } from './rows';
+import { mergeLongest, PieceReaders, RowCutter } from './sheetPieces';
 import { WorkbookZip } from './workbookZip';
 
 /** The largest workbook, relationship or style part read whole (they describe the workbook; cells are elsewhere). */
@@ -54,18 +57,21 @@ function byLocalName(open: (local: string, tag: Tag) => void, close?: (local: st
   };
 }
 
-/**
- * Feeds a part of the workbook through an XML stream reader. `handlers` see every start tag, end tag
- * (by their names as written) and text; `limit` bounds the part's size.
- */
-async function readPart(
-  zip: WorkbookZip,
-  name: string,
-  handlers: PartHandlers,
-  limit = Infinity,
-): Promise<void> {
+/** An XML stream reader handing what it reads to `handlers`; a failure is thrown by the call that met it. */
+type XmlReader = { write: (text: string) => void; close: () => void };
+
+/** Loads the XML reader's module, once. */
+async function loadXmlReader(): Promise<void> {
   saxes ??= await import('saxes');
-  const parser = new saxes.SaxesParser({ position: false });
+}
+
+/**
+ * An XML stream reader (once loaded) whose `handlers` see every start tag, end tag (by their names
+ * as written) and text. A `fragment` is a run of elements rather than a whole document.
+ */
+function xmlReader(handlers: PartHandlers, fragment = false): XmlReader {
+  if (!saxes) throw new Error('the XML reader is not loaded');
+  const parser = new saxes.SaxesParser({ position: false, fragment });
   let failure: Error | null = null;
   parser.on('error', (err) => {
     failure ??= err;
@@ -82,6 +88,27 @@ async function readPart(
     parser.on('text', handlers.text);
     parser.on('cdata', handlers.text);
   }
+  return {
+    write: (text) => {
+      parser.write(text);
+      if (failure) throw failure;
+    },
+    close: () => {
+      parser.close();
+      if (failure) throw failure;
+    },
+  };
+}
+
+/** Feeds a part of the workbook through an XML stream reader (see `xmlReader`); `limit` bounds its size. */
+async function readPart(
+  zip: WorkbookZip,
+  name: string,
+  handlers: PartHandlers,
+  limit = Infinity,
+): Promise<void> {
+  await loadXmlReader();
+  const reader = xmlReader(handlers);
   const stream = await zip.stream(name);
   stream.setEncoding('utf8');
   let read = 0;
@@ -89,11 +116,9 @@ async function readPart(
     for await (const chunk of stream) {
       read += (chunk as string).length;
       if (read > limit) throw new Error(`workbook part ${name} is larger than a description part may be`);
-      parser.write(chunk as string);
-      if (failure) throw failure;
+      reader.write(chunk as string);
     }
-    parser.close();
-    if (failure) throw failure;
+    reader.close();
   } finally {
     stream.destroy();
   }
@@ -209,18 +234,22 @@ async function dateStyles(zip: WorkbookZip, part: string | undefined): Promise<b
 }
 
 /**
- * The shared strings of a workbook, in order, each also encoded once as UTF-8: a cell that names one
- * is written from those bytes.
+ * The shared strings of a workbook as the rows need them: each encoded once as UTF-8, so that a cell
+ * that names one is written from those bytes. Typed arrays only, which go to another thread whole.
  */
-type SharedStrings = {
-  texts: string[];
+export type SheetStrings = {
   /** The UTF-8 bytes of every string, one after the other. */
   bytes: Uint8Array;
   /** Where the bytes of string i end (and those of string i + 1 begin). */
   ends: Uint32Array;
   /** Whether string i is more than blanks. */
   filled: Uint8Array;
+  /** The length of string i in UTF-16 units. */
+  lengths: Uint32Array;
 };
+
+/** The shared strings of a workbook, in order, as texts and as the rows need them. */
+type SharedStrings = SheetStrings & { texts: string[] };
 
 /** The shared strings of the workbook, in order. Phonetic runs are not part of a string. */
 async function sharedStrings(zip: WorkbookZip, part: string | undefined): Promise<SharedStrings> {
@@ -252,14 +281,16 @@ async function sharedStrings(zip: WorkbookZip, part: string | undefined): Promis
   const bytes = Buffer.allocUnsafe(size);
   const ends = new Uint32Array(texts.length);
   const filled = new Uint8Array(texts.length);
+  const lengths = new Uint32Array(texts.length);
   let used = 0;
   for (let i = 0; i < texts.length; i++) {
     used += bytes.write(texts[i], used);
     ends[i] = used;
     filled[i] = texts[i].trim() === '' ? 0 : 1;
+    lengths[i] = texts[i].length;
   }
   // A copy of the bytes written, so that the room left for the widest characters is not kept.
-  return { texts, bytes: new Uint8Array(bytes.subarray(0, used)), ends, filled };
+  return { texts, bytes: new Uint8Array(bytes.subarray(0, used)), ends, filled, lengths };
 }
 
 /** The column of a cell reference such as "AB12" (0 for A); -1 when it has no letters. */
@@ -304,19 +335,20 @@ function isPlainWhole(text: string): boolean {
   return true;
 }
 
-type SheetContext = { strings: SharedStrings; dates: boolean[]; date1904: boolean };
+/** What reading the rows of a sheet needs besides the sheet; it goes to another thread whole. */
+export type SheetContext = { strings: SheetStrings; dates: boolean[]; date1904: boolean };
 
 /**
  * What a cell holds: its text, or for a shared string the string's index (a number), which is written
  * from the string's bytes.
  */
-type Cell = string | number;
+export type Cell = string | number;
 
 function cellOf(type: string, value: string, style: number, ctx: SheetContext): Cell {
   switch (type) {
     case 's': {
       const index = Number(value);
-      return Number.isInteger(index) && index >= 0 && index < ctx.strings.texts.length ? index : '';
+      return Number.isInteger(index) && index >= 0 && index < ctx.strings.ends.length ? index : '';
     }
     case 'str':
     case 'inlineStr':
@@ -344,18 +376,45 @@ function cellOf(type: string, value: string, style: number, ctx: SheetContext): 
   }
 }
 
+/** Where the rows of a sheet go. */
+export type SheetOutput = {
+  /** Takes the rows read on this thread. */
+  writer: ChunkWriter;
+  /** Called after each row written to `writer`. */
+  onRow: () => void;
+  /** Takes rows read on a helper thread, a chunk at a time, in sheet order with those of `writer`. */
+  onChunk: (chunk: PackedChunk) => void;
+};
+
+/** How a large sheet is shared out among helper threads (see sheetPieces.ts). */
+export type SheetSharing = {
+  /** The number of helper threads; fewer than two reads every sheet here alone. */
+  threads: number;
+  /** The unpacked size from which a sheet is shared out. */
+  minBytes: number;
+  /** The size of the pieces handed out. */
+  pieceBytes: number;
+};
+
+export const SHEET_SHARING: SheetSharing = {
+  threads: Math.min(4, os.availableParallelism() - 1),
+  minBytes: 4 * 1024 * 1024,
+  pieceBytes: 1024 * 1024,
+};
+
 /**
- * Writes every row of the named sheet of an xlsx workbook to `writer`, in sheet order, calling
- * `onRow` after each; gives the longest cell text of each column (the first of equally long ones).
- * Throws when the workbook cannot be read or has no such sheet.
+ * Writes every row of the named sheet of an xlsx workbook to `out`, in sheet order; gives the longest
+ * cell text of each column (the first of equally long ones). A large sheet is read by helper threads
+ * as well, piece by piece. Throws when the workbook cannot be read or has no such sheet.
  */
 export async function streamXlsxRows(
   filePath: string,
   sheetName: string,
-  writer: ChunkWriter,
-  onRow: () => void = () => {},
+  out: SheetOutput,
+  sharing: SheetSharing = SHEET_SHARING,
 ): Promise<string[]> {
   const zip = await WorkbookZip.open(filePath);
+  let helpers: PieceReaders | null = null;
   try {
     const book = await workbookInfo(zip);
     const sheet = book.sheets.find((s) => s.name === sheetName);
@@ -369,32 +428,43 @@ export async function streamXlsxRows(
       if (rel.type.endsWith('/sharedStrings')) stringsPart = rel.target;
       else if (rel.type.endsWith('/styles')) stylesPart = rel.target;
     }
+    // The helper threads start while the shared strings are read.
+    if (sharing.threads >= 2 && zip.size(sheetPart) >= sharing.minBytes) {
+      helpers = new PieceReaders(sharing.threads, out);
+    }
+    const strings = await sharedStrings(zip, stringsPart);
     const ctx: SheetContext = {
       dates: await dateStyles(zip, stylesPart),
-      strings: await sharedStrings(zip, stringsPart),
+      strings,
       date1904: book.date1904,
     };
-    return await readRows(zip, sheetPart, ctx, writer, onRow);
+    const longest = await readRows(zip, sheetPart, ctx, out, helpers, sharing.pieceBytes);
+    return longest.map((cell) => (typeof cell === 'number' ? strings.texts[cell] : cell));
   } finally {
+    helpers?.close();
     zip.close();
   }
 }
 
-async function readRows(
-  zip: WorkbookZip,
-  part: string,
-  ctx: SheetContext,
-  writer: ChunkWriter,
-  onRow: () => void,
-): Promise<string[]> {
+/** What `sheetRows` gives: the handlers to read rows with, and what they found. */
+type SheetRowReader = {
+  handlers: PartHandlers;
+  /** The longest cell of each column among the rows read. */
+  longest: () => Cell[];
+  /** The first column of the sheet's used range (from its dimension, once read). */
+  firstCol: () => number;
+};
+
+/**
+ * The handlers that read rows (and the sheet's dimension) into `writer`, calling `onRow` after each
+ * row; `firstCol` is the used range's first column where the dimension was read elsewhere.
+ */
+function sheetRows(ctx: SheetContext, writer: ChunkWriter, onRow: () => void, firstCol = 0): SheetRowReader {
   const strings = ctx.strings;
-  const textOf = (cell: Cell): string => (typeof cell === 'number' ? strings.texts[cell] : cell);
-  const lengthOf = (cell: Cell): number =>
-    typeof cell === 'number' ? strings.texts[cell].length : cell.length;
+  const lengthOf = (cell: Cell): number => (typeof cell === 'number' ? strings.lengths[cell] : cell.length);
   // The longest cell of each column so far, and its length.
   const longest: Cell[] = [];
   const longestLength: number[] = [];
-  let firstCol = 0;
   // The row being read, in an array reused from row to row: its first `count` cells.
   const cells: Cell[] = [];
   let count = 0;
@@ -510,12 +580,89 @@ async function readRows(
       }
     }
   };
-  await readPart(zip, part, {
-    open,
-    close,
-    text: (text) => {
-      if (into !== 0) value += text;
+  return {
+    handlers: {
+      open,
+      close,
+      text: (text) => {
+        if (into !== 0) value += text;
+      },
     },
-  });
-  return longest.map(textOf);
+    longest: () => longest,
+    firstCol: () => firstCol,
+  };
+}
+
+/**
+ * Reads a piece of a sheet's rows (whole rows, cut out of the sheet) into `writer`; gives the longest
+ * cell of each column in it. The XML reader must be loaded (see `loadXmlReader`).
+ */
+export function readRowPiece(
+  ctx: SheetContext & { firstCol: number },
+  text: string,
+  writer: ChunkWriter,
+  onRow: () => void,
+): Cell[] {
+  const rows = sheetRows(ctx, writer, onRow, ctx.firstCol);
+  const reader = xmlReader(rows.handlers, true);
+  reader.write(text);
+  reader.close();
+  return rows.longest();
+}
+
+export { loadXmlReader };
+
+/**
+ * Reads the sheet part. Where helpers are given, the rows after the sheet data's start are cut into
+ * pieces of whole rows, handed to them, and their rows passed on in order; what cannot be cut (the
+ * start, the end, and all from a comment, section or instruction on) is read here.
+ */
+async function readRows(
+  zip: WorkbookZip,
+  part: string,
+  ctx: SheetContext,
+  out: SheetOutput,
+  helpers: PieceReaders | null,
+  pieceBytes: number,
+): Promise<Cell[]> {
+  await loadXmlReader();
+  const rows = sheetRows(ctx, out.writer, out.onRow);
+  const reader = xmlReader(rows.handlers);
+  const decoder = new StringDecoder('utf8');
+  const cutter = helpers ? new RowCutter(pieceBytes) : null;
+  let started = false;
+  const stream = await zip.stream(part);
+  try {
+    for await (const chunk of stream) {
+      if (!cutter || cutter.done) {
+        reader.write(decoder.write(chunk as Buffer));
+        continue;
+      }
+      for (const piece of cutter.add(chunk as Buffer)) {
+        if (piece.by === 'here') {
+          // Rows read here after the helpers' rows wait for those.
+          if (started) await helpers!.finish();
+          reader.write(decoder.write(piece.bytes));
+        } else {
+          if (!started) {
+            helpers!.start({ ...ctx, firstCol: rows.firstCol() });
+            started = true;
+          }
+          await helpers!.add(piece.bytes);
+        }
+      }
+    }
+    if (cutter && !cutter.done) {
+      const rest = cutter.end();
+      if (started) await helpers!.finish();
+      reader.write(decoder.write(rest));
+    }
+    reader.write(decoder.end());
+    reader.close();
+  } finally {
+    stream.destroy();
+  }
+  if (!helpers) return rows.longest();
+  mergeLongest(helpers.longest, rows.longest(), ctx.strings.lengths);
+  return helpers.longest;
 }
