@@ -6,7 +6,8 @@
 //   start-signin-page     the same for every later start: the start after the first one, on the same
 //                         machine;
 //   idle-memory           proportional set size of the whole client (the process `npm start` runs and
-//                         every Chromium process) on the home page after a sign-in, once it has settled;
+//                         every Chromium process) on the home page after a sign-in, once it has settled
+//                         (twenty seconds idle);
 //   idle-memory-chromium  the same of bare Chromium, launched as the client launches it, on a blank page.
 // The memory cases give their size in peak_mb and the time to reach the idle state in ms.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -20,7 +21,11 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { benchMain, goalLine, interleaved, printTable, record, type RunResult } from './lib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SETTLE_MS = 5000;
+// The application process gives back the heap of its start some ten seconds after it fell idle (the
+// JavaScript engine's memory reducer); both memory cases are measured after the same wait, and the
+// figure after five seconds is printed beside it.
+const EARLY_MS = 5000;
+const SETTLE_MS = 20000;
 const LOGIN_PAGE = '/view/login/index.html';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -81,6 +86,17 @@ function pssMB(pids: number[]): number {
     } catch {}
   }
   return Math.round(kb / 1024);
+}
+
+/** Each memory case's sizes after the first five seconds, run by run. */
+const earlySizes = new Map<string, number[]>();
+
+/** The summed size of the processes once settled; the size after five seconds goes to earlySizes. */
+async function settled(name: string, pids: () => number[]): Promise<{ peakMB: number }> {
+  await sleep(EARLY_MS);
+  earlySizes.set(name, [...(earlySizes.get(name) ?? []), pssMB(pids())]);
+  await sleep(SETTLE_MS - EARLY_MS);
+  return { peakMB: pssMB(pids()) };
 }
 
 type Machine = { dir: string; env: NodeJS.ProcessEnv; cdpPort: number; privateCdpPort: number };
@@ -241,8 +257,7 @@ async function idleClient(server: DevServer): Promise<RunResult> {
     // The debugging connection is closed before measuring, as a user's client has none.
     await browser.close();
     browser = null;
-    await sleep(SETTLE_MS);
-    return { ms, peakMB: pssMB(tree(proc.pid!)) };
+    return { ms, ...(await settled('idle-memory', () => tree(proc.pid!))) };
   } finally {
     await stop(proc, browser);
     rmSync(m.dir, { recursive: true, force: true });
@@ -263,9 +278,8 @@ async function idleChromium(): Promise<RunResult> {
   });
   try {
     const ms = performance.now() - t0;
-    await sleep(SETTLE_MS);
     // Chromium's processes only: this process has children of its own (the TypeScript loader's).
-    return { ms, peakMB: pssMB(chromiumProcesses()) };
+    return { ms, ...(await settled('idle-memory-chromium', chromiumProcesses)) };
   } finally {
     await context.close();
     rmSync(dir, { recursive: true, force: true });
@@ -297,6 +311,9 @@ async function main(): Promise<void> {
     console.log(
       goalLine(`start-signin-page-first median ${first.median_ms} ms under 800 ms`, first.median_ms < 800),
     );
+    for (const [name, sizes] of earlySizes) {
+      console.log(`  ${name} after five seconds (MB, run by run): ${sizes.join(', ')}`);
+    }
     const extra = idle.peak_mb! - bare.peak_mb!;
     console.log(goalLine(`idle memory ${extra} MB above bare Chromium, at most 60 MB`, extra <= 60));
     record(cases);
