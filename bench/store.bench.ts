@@ -16,8 +16,8 @@ import type { incomingListRow } from '../src/dbhelper';
 import { createFieldCipher } from '../src/dbhelper/cipher';
 import { dbFilePath } from '../src/dbhelper/schema';
 import {
+  appBundle,
   benchMain,
-  childRun,
   goalLine,
   interleaved,
   median,
@@ -179,14 +179,15 @@ async function storePage(): Promise<RunResult> {
   }
 }
 
-const self = fileURLToPath(import.meta.url);
-const child = (name: string) => () => childRun(['--import', 'tsx', self], name);
+// The store's code runs as the product runs it: bundled, not through the TypeScript loader.
+const { build, caseOf } = appBundle('store', fileURLToPath(import.meta.url));
 
 async function main(): Promise<void> {
+  await build();
   const cases = await interleaved([
-    { name: 'store-sync-10k', label: 'sync of 10,000 received messages', run: child('store-sync-10k') },
-    { name: 'store-sync-floor', label: 'the same rows in one transaction', run: child('store-sync-floor') },
-    { name: 'store-page-50k', label: 'first page of 50 of 50,000, decrypted', run: child('store-page-50k') },
+    caseOf('store-sync-10k', 'sync of 10,000 received messages', ''),
+    caseOf('store-sync-floor', 'the same rows in one transaction', ''),
+    caseOf('store-page-50k', 'first page of 50 of 50,000, decrypted', ''),
   ]);
   const [sync, floor, pageCase] = cases;
   printTable('local store', cases);

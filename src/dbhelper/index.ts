@@ -57,6 +57,7 @@ const statements = new Map<string, Database.Statement>();
 
 const INCOMING_COLUMNS =
   '_id, number, message, date, formattedDate, subscriber, isRead, checkDate, is_active, deleteDate, name, surname';
+const INSERT_INCOMING = `INSERT INTO incoming (${INCOMING_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 const LIST_COLUMNS =
   '_id, number, message, date, formattedDate, subscriber, isRead, is_active, name, surname';
 
@@ -353,8 +354,15 @@ export function close(): void {
 // ---------------------------------------------------------------------------------------------
 // Received messages
 
-/** Inserts one message row as `saveIncoming` describes; gives the insert's error, or none. */
-function storeIncomingRow(row: incomingRow, marksWaiting = true): Error | null {
+/**
+ * Inserts one message row as `saveIncoming` describes, under `subscriber` (the row's own unless
+ * given); gives the insert's error, or none.
+ */
+function storeIncomingRow(
+  row: incomingRow,
+  marksWaiting = true,
+  subscriber: incomingRow['subscriber'] = row.subscriber,
+): Error | null {
   let error: Error | null;
   try {
     const id = idValue(row?._id);
@@ -377,7 +385,7 @@ function storeIncomingRow(row: incomingRow, marksWaiting = true): Error | null {
       encryptOrNull(row.message),
       bindable(row.date),
       bindable(row.formattedDate),
-      subscriberText(row.subscriber),
+      subscriberText(subscriber),
       bindable(row.isRead ?? 0),
       bindable(row.checkDate),
       1,
@@ -385,10 +393,7 @@ function storeIncomingRow(row: incomingRow, marksWaiting = true): Error | null {
       textOrNull(row.name),
       textOrNull(row.surname),
     ];
-    const insert = () =>
-      stmt(`INSERT INTO incoming (${INCOMING_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-        ...values.map(bindable),
-      );
+    const insert = () => stmt(INSERT_INCOMING).run(...values);
     if (lookupFailed) {
       error = write('Insert fallback error:', insert);
     } else if (mark) {
@@ -464,7 +469,7 @@ export function syncIncoming(
       // Most batches meet no waiting mark: the lookup per message is then left out.
       const marksWaiting = inserts.length > 0 && !!stmt('SELECT 1 FROM filter LIMIT 1').get();
       for (const row of inserts) {
-        const failed = storeIncomingRow({ ...row, subscriber: sub }, marksWaiting);
+        const failed = storeIncomingRow(row, marksWaiting, sub);
         if (failed && !isStoredIdError(failed)) throw failed;
       }
     }).immediate();
