@@ -71,7 +71,7 @@ function startWatches(main: Page): Promise<void> {
     const w = window as unknown as Record<string, unknown> & {
       __shellBridge: { send(c: string, a: unknown[]): boolean; subscribe(fn: (c: string) => void): void };
     };
-    const watch = { page: 0, app: 0, stop: false };
+    const watch = { page: 0, app: 0, stop: false, phase: 'preview', byPhase: {} as Record<string, number> };
     w.__benchWatch = watch;
     let last = performance.now();
     const tick = setInterval(() => {
@@ -83,7 +83,9 @@ function startWatches(main: Page): Promise<void> {
     let asked = 0;
     w.__shellBridge.subscribe((channel) => {
       if (channel !== 'filteredMessageText' || asked === 0) return;
-      watch.app = Math.max(watch.app, performance.now() - asked);
+      const ms = performance.now() - asked;
+      watch.app = Math.max(watch.app, ms);
+      watch.byPhase[watch.phase] = Math.max(watch.byPhase[watch.phase] ?? 0, ms);
       asked = 0;
     });
     const probe = setInterval(() => {
@@ -95,10 +97,20 @@ function startWatches(main: Page): Promise<void> {
         asked = performance.now();
         w.__shellBridge.send('filterMessageText', [0, 'a']);
       } else {
-        watch.app = Math.max(watch.app, performance.now() - asked);
+        // A probe still unanswered counts as a wait too (the same rule as its answer's).
+        const ms = performance.now() - asked;
+        watch.app = Math.max(watch.app, ms);
+        watch.byPhase[watch.phase] = Math.max(watch.byPhase[watch.phase] ?? 0, ms);
       }
     }, 20);
   });
+}
+
+/** Names the wizard's phase that the application process's waits count for from now on. */
+function phase(main: Page, name: string): Promise<void> {
+  return main.evaluate((n) => {
+    (window as unknown as { __benchWatch: { phase: string } }).__benchWatch.phase = n;
+  }, name);
 }
 
 function vmHighWaterMB(pid: number | undefined): number | undefined {
@@ -152,6 +164,7 @@ async function wizard(file: string, perRow: boolean): Promise<RunResult> {
     await main.waitForSelector('.file-step .file-preview-table', { timeout: 120000 });
     const preview = performance.now() - t0 - 1200;
     await main.click('.wizard-next');
+    await phase(main, 'check');
     const c0 = performance.now();
     await main.selectOption('#telephoneColumn', '1');
     await main.waitForFunction(
@@ -162,15 +175,19 @@ async function wizard(file: string, perRow: boolean): Promise<RunResult> {
     const check = performance.now() - c0;
     await main.fill('#columnTemplate', perRow ? 'Sayın [2], [3] için indirim' : 'Büyük indirim başladı');
     await main.selectOption('#iysTipi', '11');
+    await phase(main, 'build');
     const b0 = performance.now();
     await main.click('.wizard-next');
     await main.waitForSelector('.preview-step:not([hidden]) .composer-preview', { timeout: 120000 });
     const build = performance.now() - b0;
     const watch = await main.evaluate(() => {
-      const w = (window as unknown as { __benchWatch: { page: number; app: number; stop: boolean } })
-        .__benchWatch;
+      const w = (
+        window as unknown as {
+          __benchWatch: { page: number; app: number; stop: boolean; byPhase: Record<string, number> };
+        }
+      ).__benchWatch;
       w.stop = true;
-      return { page: w.page, app: w.app };
+      return { page: w.page, app: w.app, byPhase: w.byPhase };
     });
     const s0 = performance.now();
     await main.click('.wizard-finish');
@@ -188,7 +205,15 @@ async function wizard(file: string, perRow: boolean): Promise<RunResult> {
       peakMB: vmHighWaterMB(client.proc.pid),
       stallMs: watch.app,
       pageStallMs: watch.page,
-      info: { preview, check, build, send },
+      info: {
+        preview,
+        check,
+        build,
+        send,
+        appStallPreview: watch.byPhase.preview ?? 0,
+        appStallCheck: watch.byPhase.check ?? 0,
+        appStallBuild: watch.byPhase.build ?? 0,
+      },
     };
   } finally {
     clearInterval(clear);
@@ -227,6 +252,9 @@ async function main(): Promise<void> {
       const m = (k: string) => median(list.map((i) => i[k])).toFixed(0);
       console.log(
         `  ${name} medians: preview ${m('preview')} ms, check ${m('check')} ms, build ${m('build')} ms, send ${m('send')} ms`,
+      );
+      console.log(
+        `  ${name} longest application-process waits by phase (medians): preview ${m('appStallPreview')} ms, check ${m('appStallCheck')} ms, build ${m('appStallBuild')} ms`,
       );
     }
     const preview = median(infos['wizard-1n'].map((i) => i.preview));
