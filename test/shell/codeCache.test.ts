@@ -1,3 +1,5 @@
+// The compiled-code cache of a large package: kept in a private folder and used on the next load,
+// never run against another source, rebuilt over a damaged entry, and taken from the build's folder.
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
