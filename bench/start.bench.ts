@@ -179,9 +179,15 @@ async function stop(proc: ChildProcess, browser: Browser | null): Promise<void> 
   clearTimeout(timer);
 }
 
-/** One start to the sign-in page loaded, in the machine's folders; the client is stopped after. */
-async function startToSignIn(m: Machine): Promise<RunResult> {
-  const t0 = Date.now();
+/**
+ * Runs the command `npm start` runs, in the machine's folders, until the sign-in page is listed;
+ * hands `use` the client's process, a debugging connection and the sign-in page, and stops the
+ * client after.
+ */
+async function withClient<T>(
+  m: Machine,
+  use: (proc: ChildProcess, browser: Browser, login: Page) => Promise<T>,
+): Promise<T> {
   const proc = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
     cwd: root,
     env: m.env,
@@ -191,11 +197,19 @@ async function startToSignIn(m: Machine): Promise<RunResult> {
   try {
     await waitForTarget(m.cdpPort, LOGIN_PAGE, proc);
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${m.cdpPort}`);
-    const { loadEnd, longestTask } = await loadTiming(await pageOf(browser, LOGIN_PAGE));
-    return { ms: loadEnd - t0, pageStallMs: longestTask };
+    return await use(proc, browser, await pageOf(browser, LOGIN_PAGE));
   } finally {
     await stop(proc, browser);
   }
+}
+
+/** One start to the sign-in page loaded, in the machine's folders. */
+async function startToSignIn(m: Machine): Promise<RunResult> {
+  const t0 = Date.now();
+  return withClient(m, async (_proc, _browser, login) => {
+    const { loadEnd, longestTask } = await loadTiming(login);
+    return { ms: loadEnd - t0, pageStallMs: longestTask };
+  });
 }
 
 // The machine of the last first start, for the later start that follows it.
@@ -227,39 +241,28 @@ async function laterStart(): Promise<RunResult> {
 async function idleClient(server: DevServer): Promise<RunResult> {
   const m = await machine(server);
   const t0 = performance.now();
-  const proc = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
-    cwd: root,
-    env: m.env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  let browser: Browser | null = null;
   try {
-    await waitForTarget(m.cdpPort, LOGIN_PAGE, proc);
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${m.cdpPort}`);
-    const login = await pageOf(browser, LOGIN_PAGE);
-    await login.click('#oauthLogin');
-    // The sign-in portal runs in a private browser of its own, on its own debugging port.
-    await waitForTarget(m.privateCdpPort, server.url, proc);
-    const privateBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${m.privateCdpPort}`);
-    const portal = await pageOf(privateBrowser, server.url);
-    await portal.selectOption('#account', '1040817');
-    await portal.click('button[type=submit]');
-    await privateBrowser.close().catch(() => {});
-    const main = await pageOf(browser, '/view/index.html');
-    await main.waitForFunction(
-      () => (document.querySelector('#totalCredit')?.textContent ?? '') !== '',
-      null,
-      {
-        timeout: 30000,
-      },
-    );
-    const ms = performance.now() - t0;
-    // The debugging connection is closed before measuring, as a user's client has none.
-    await browser.close();
-    browser = null;
-    return { ms, ...(await settled('idle-memory', () => tree(proc.pid!))) };
+    return await withClient(m, async (proc, browser, login) => {
+      await login.click('#oauthLogin');
+      // The sign-in portal runs in a private browser of its own, on its own debugging port.
+      await waitForTarget(m.privateCdpPort, server.url, proc);
+      const privateBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${m.privateCdpPort}`);
+      const portal = await pageOf(privateBrowser, server.url);
+      await portal.selectOption('#account', '1040817');
+      await portal.click('button[type=submit]');
+      await privateBrowser.close().catch(() => {});
+      const main = await pageOf(browser, '/view/index.html');
+      await main.waitForFunction(
+        () => (document.querySelector('#totalCredit')?.textContent ?? '') !== '',
+        null,
+        { timeout: 30000 },
+      );
+      const ms = performance.now() - t0;
+      // The debugging connection is closed before measuring, as a user's client has none.
+      await browser.close();
+      return { ms, ...(await settled('idle-memory', () => tree(proc.pid!))) };
+    });
   } finally {
-    await stop(proc, browser);
     rmSync(m.dir, { recursive: true, force: true });
   }
 }
