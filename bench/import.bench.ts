@@ -14,7 +14,7 @@
 //   xlsx-sheet-names    the file check of the xlsx (its sheet names), from request to answer;
 //   xlsx-sheet-names-floor  unzipping the workbook part alone.
 // Every run is a process of its own, so that its peak memory (parser thread included) is its own.
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +25,7 @@ import {
   goalLine,
   interleaved,
   peakMB,
+  papaparseRows,
   printTable,
   ratioLine,
   record,
@@ -143,24 +144,6 @@ async function csvFloor(file: string): Promise<RunResult> {
     i = stop + 1;
   }
   return { ms: performance.now() - t, peakMB: peakMB(), info: { rows, cells } };
-}
-
-async function csvPapaparseRows(file: string): Promise<RunResult> {
-  const Papa = (await import('papaparse')).default;
-  const t = performance.now();
-  const rows: unknown[] = [];
-  await new Promise<void>((resolve, reject) => {
-    Papa.parse(createReadStream(file, { encoding: 'utf8' }) as unknown as File, {
-      delimiter: ',',
-      skipEmptyLines: true,
-      chunk: (res: { data: unknown[] }) => {
-        for (const row of res.data) rows.push(row);
-      },
-      complete: () => resolve(),
-      error: (err: Error) => reject(err),
-    });
-  });
-  return { ms: performance.now() - t, peakMB: peakMB(), info: { rows: rows.length } };
 }
 
 /** Unzips the named parts and scans their XML for elements, without a parser. */
@@ -344,7 +327,7 @@ async function wholeImport(file: string, kind: 'text' | 'sheet'): Promise<RunRes
 
 const childCases: Record<string, (args: string[]) => Promise<RunResult>> = {
   'csv-import': ([file]) => wholeImport(file, 'text'),
-  'csv-papaparse-rows': ([file]) => csvPapaparseRows(file),
+  'csv-papaparse-rows': ([file]) => papaparseRows(file, ','),
   'csv-floor': ([file]) => csvFloor(file),
   'xlsx-import': ([file]) => wholeImport(file, 'sheet'),
   'xlsx-floor': ([file]) => xlsxFloor(file),

@@ -2,7 +2,7 @@
 // process of its own, so that its peak memory is its own), min and median per case, the table, and
 // the results handed to scripts/bench.mjs, which writes bench/results.json.
 import { spawnSync } from 'node:child_process';
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, createReadStream } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -242,4 +242,23 @@ export function appBundle(
       },
     }),
   };
+}
+
+/** The papaparse baseline: the file streamed through papaparse, every row kept. */
+export async function papaparseRows(file: string, delimiter: string): Promise<RunResult> {
+  const Papa = (await import('papaparse')).default;
+  const t = performance.now();
+  const rows: unknown[] = [];
+  await new Promise<void>((resolve, reject) => {
+    Papa.parse(createReadStream(file, { encoding: 'utf8' }) as unknown as File, {
+      delimiter,
+      skipEmptyLines: true,
+      chunk: (res: { data: unknown[] }) => {
+        for (const row of res.data) rows.push(row);
+      },
+      complete: () => resolve(),
+      error: (err: Error) => reject(err),
+    });
+  });
+  return { ms: performance.now() - t, peakMB: peakMB(), info: { rows: rows.length } };
 }

@@ -9,7 +9,7 @@
 // are shown and when the built record's preview is shown, and then the send. The page's longest stall
 // is taken with a 1 ms timer in the page; the application process's with a probe that asks it a text
 // check every 20 ms from the page and keeps the longest wait for its answer.
-import { createReadStream, createWriteStream, readFileSync } from 'node:fs';
+import { createWriteStream, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +20,7 @@ import {
   goalLine,
   interleaved,
   median,
-  peakMB,
+  papaparseRows,
   printTable,
   ratioLine,
   record,
@@ -45,24 +45,6 @@ async function makeCsv(file: string): Promise<void> {
   await new Promise<void>((resolve, reject) =>
     out.end((err?: Error | null) => (err ? reject(err) : resolve())),
   );
-}
-
-async function papaparseRows(file: string): Promise<RunResult> {
-  const Papa = (await import('papaparse')).default;
-  const t = performance.now();
-  const rows: unknown[] = [];
-  await new Promise<void>((resolve, reject) => {
-    Papa.parse(createReadStream(file, { encoding: 'utf8' }) as unknown as File, {
-      delimiter: ';',
-      skipEmptyLines: true,
-      chunk: (res: { data: unknown[] }) => {
-        for (const row of res.data) rows.push(row);
-      },
-      complete: () => resolve(),
-      error: (err: Error) => reject(err),
-    });
-  });
-  return { ms: performance.now() - t, peakMB: peakMB(), info: { rows: rows.length } };
 }
 
 /** Starts the page's stall watch and the probe of the application process. */
@@ -245,7 +227,7 @@ async function main(): Promise<void> {
         label: 'choice to built n:n record, through the wizard',
         run: run('wizard-nn', true),
       },
-      { name: 'papaparse-rows', label: 'papaparse streaming the file', run: () => papaparseRows(file) },
+      { name: 'papaparse-rows', label: 'papaparse streaming the file', run: () => papaparseRows(file, ';') },
     ]);
     printTable(`Send from file: ${ROWS} rows`, cases);
     for (const [name, list] of Object.entries(infos)) {
