@@ -30,6 +30,13 @@ it('saves the cleaned rows with the chosen columns and goes on from the failed b
     (window as unknown as { __page: { goPage(k: string): void } }).__page.goPage('fileToGroup'),
   );
   await p.page.waitForSelector('.file-to-group-screen .file-drop');
+  // The drop area has its frame here too, with its texts in the middle.
+  expect(
+    await p.page.$eval('.file-to-group-screen .file-drop', (el) => {
+      const style = getComputedStyle(el);
+      return [style.borderTopStyle, style.textAlign];
+    }),
+  ).toEqual(['dashed', 'center']);
   const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), p.page.click('.file-drop')]);
   await chooser.setFiles(CSV);
   await p.deliver('recipientFileChosen', CSV, statSync(CSV).size);

@@ -81,9 +81,11 @@ function tabs(names: string[], panes: HTMLElement[]): HTMLElement {
     const b = make('button', 'nav-link' + (i === 0 ? ' active' : ''), name);
     b.type = 'button';
     b.setAttribute('role', 'tab');
-    const pane = panes[i];
+    // The fields of a tab stand side by side in a row of their own: a shown tab is a block, not a row.
+    const pane = make('div', 'tab-pane fade' + (i === 0 ? ' show active' : ''));
     pane.id = `contactTab${i}`;
-    pane.className = 'tab-pane fade row' + (i === 0 ? ' show active' : '');
+    pane.append(panes[i]);
+    panes[i].classList.add('row');
     b.setAttribute('data-bs-target', '#' + pane.id);
     b.addEventListener('click', () => Tab.getOrCreateInstance(b).show());
     li.append(b);

@@ -86,7 +86,7 @@ function contactRow(c: ContactRecord, pos: number): HTMLTableRowElement {
     });
     groups.append(label);
   }
-  const action = make('td');
+  const action = make('td', 'contact-action');
   const detail = make('button', 'btn btn-sm btn-outline-primary contact-detail');
   detail.type = 'button';
   detail.dataset.pos = String(pos);
@@ -102,7 +102,11 @@ function contactRow(c: ContactRecord, pos: number): HTMLTableRowElement {
     boxCell,
     make('td', '', String(c.name ?? '')),
     make('td', '', String(c.surname ?? '')),
-    make('td', '', dashTo00(c.number === undefined || c.number === null ? '' : String(c.number))),
+    make(
+      'td',
+      'contact-number',
+      dashTo00(c.number === undefined || c.number === null ? '' : String(c.number)),
+    ),
     groups,
     action,
   );
