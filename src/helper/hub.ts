@@ -176,10 +176,11 @@ function groupListAnswer(groups: unknown, pagination: unknown): void {
   }
 }
 
-function contactPageReceived(contacts: unknown, pagination: unknown): void {
+function contactPageReceived(contacts: unknown, pagination: unknown, failed: boolean): void {
   if (state.currentpage === 'myContacts') {
     const count = state.CONTACTS_PAGINATION.total;
     state.contactlist = list(contacts);
+    state.CONTACTS_FAILED = failed;
     state.CONTACTS_PAGINATION = paging(pagination);
     if (state.CONTACTS_PAGINATION.total === undefined && count !== undefined) {
       state.CONTACTS_PAGINATION.total = count;
@@ -196,6 +197,11 @@ function contactPageReceived(contacts: unknown, pagination: unknown): void {
   }
   if (state.currentpage === 'myGroups') {
     // The legacy group export: collect every page of the group's contacts, then export their numbers.
+    // A page that could not be fetched ends it: a part of the contacts is never exported as the whole.
+    if (failed) {
+      state.contactlist = [];
+      return;
+    }
     state.contactlist = [...state.contactlist, ...list(contacts)];
     const page = paging(pagination);
     const current = Number(page.currentPage) || 1;
@@ -400,9 +406,10 @@ export const hubRows: Rows = {
   },
   // The call counter is not used.
   groupList: (groups, _count, pagination) => groupListAnswer(groups, pagination),
-  groupPage: (groups, pagination) => {
+  groupPage: (groups, pagination, failed) => {
     state.MYGROUPSPAGINATED = list(groups);
     state.GROUPS_PAGINATION = paging(pagination);
+    state.GROUPS_FAILED = failed === true;
     if (state.currentpage === 'myGroups' && contentHas('.mGroups')) {
       callScreen('myGroups', 'loadGroupsPage', [], { label: 'loadGroupsPage error:' });
     }
@@ -411,7 +418,7 @@ export const hubRows: Rows = {
   contactCount: (count) => {
     state.CONTACTS_PAGINATION = { ...state.CONTACTS_PAGINATION, total: Number(count) || 0 };
   },
-  contacts: (contacts, pagination) => contactPageReceived(contacts, pagination),
+  contacts: (contacts, pagination, failed) => contactPageReceived(contacts, pagination, failed === true),
   groupSaveStatus: (status, groupIds) => groupSaveResultReceived(status, groupIds),
   // The please-wait dialog stays until the export result
   exportAddress: (address) => ipcRenderer.send('waitExportFile', String(address ?? '')),

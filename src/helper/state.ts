@@ -112,11 +112,15 @@ export interface PageState {
   MYCONTACTSBODY: Rec;
   CONTACTS_PAGINATION: PagingRecord;
   contactlist: Rec[];
+  /** The last contact page could not be fetched. */
+  CONTACTS_FAILED: boolean;
   /** An empty list until the first group list arrives; afterwards a map (maybe empty). */
   MYGROUPLIST: MainUserGroup | [];
   MYGROUPLIST_PAGINATION: PagingRecord;
   MYGROUPSPAGINATED: Rec[];
   GROUPS_PAGINATION: PagingRecord;
+  /** The last page of groups could not be fetched. */
+  GROUPS_FAILED: boolean;
   lastIslemIsFilter: boolean;
   LASTPAGEISGROUP: boolean;
   SELECTEDGROUPLIST: Array<string | number>;
@@ -197,10 +201,12 @@ function initialPageState(): PageState {
     MYCONTACTSBODY: {},
     CONTACTS_PAGINATION: {},
     contactlist: [],
+    CONTACTS_FAILED: false,
     MYGROUPLIST: [],
     MYGROUPLIST_PAGINATION: {},
     MYGROUPSPAGINATED: [],
     GROUPS_PAGINATION: {},
+    GROUPS_FAILED: false,
     lastIslemIsFilter: false,
     LASTPAGEISGROUP: false,
     SELECTEDGROUPLIST: [],

@@ -121,3 +121,34 @@ describe('contact filter panel', () => {
     expect(await onTop('#contactsTable tbody tr:first-child .contact-detail')).toBe(true);
   });
 });
+
+describe('failed lists', () => {
+  it('a contact page that could not be fetched says so; an empty one says there are none', async () => {
+    await openContacts([], {}, true);
+    expect(await p.page.textContent('#contactsTable tbody')).toBe(
+      'Kişi listesi alınamadı. Lütfen tekrar deneyiniz.',
+    );
+    expect(await p.page.textContent('#contactsTotal')).toBe('-');
+    // The refresh asks again; an empty answer is told as an empty list.
+    await p.page.click('#contactsRefresh');
+    await p.waitSent('getContacts', 2);
+    await p.deliver('contactCount', 0);
+    await p.deliver('contacts', [], { currentPage: 1, totalPage: 1, total: 0, limit: 50 });
+    await expect.poll(() => p.page.textContent('#contactsTable tbody')).toBe('Hiç kaydınız yok.');
+    expect(await p.page.textContent('#contactsTotal')).toBe('0');
+  });
+
+  it('a page of groups that could not be fetched says so', async () => {
+    await p.setState('SUBSCRIBER', SUBSCRIBER);
+    await goPage('myGroups');
+    await p.waitSent('getGroupList');
+    await p.deliver('groupList', { [SUBSCRIBER]: GROUPS }, 1, {});
+    await p.waitSent('getGroupPage');
+    await p.deliver('groupPage', [], {}, true);
+    await expect
+      .poll(() => p.page.textContent('#groupsTable tbody'))
+      .toBe('Grup listesi alınamadı. Lütfen tekrar deneyiniz.');
+    expect(await p.page.textContent('#groupsTotal')).toBe('-');
+    expect((await p.dialog()).open).toBe(false);
+  });
+});

@@ -36,6 +36,19 @@ export function fillSubscriberSelect(select: HTMLSelectElement, selected: string
   return owners.length;
 }
 
+/**
+ * The one row of a table without rows: that there are no records, or that the list could not be
+ * fetched (told as a failure, so that it is never taken for an empty account).
+ */
+export function noteRow(text: string, failed: boolean, columns: number): HTMLTableRowElement {
+  const tr = make('tr');
+  const td = make('td', failed ? 'text-center text-danger list-failed' : 'text-center text-muted', text);
+  if (failed) td.setAttribute('role', 'status');
+  td.colSpan = columns;
+  tr.append(td);
+  return tr;
+}
+
 /** A label with a control under it, in a column of the given width. */
 export function field(label: string, control: HTMLElement, col = 'col-md-3', required = false): HTMLElement {
   const wrap = make('div', `${col} mb-2`);
