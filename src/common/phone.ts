@@ -47,6 +47,19 @@ export function countryCodeLength(n: number, c0: number, c1: number, c2: number,
 export const telephoneNumberChangeMain = telephoneNumberChange;
 
 /**
+ * What a number field of at most `max` characters keeps of a typed or pasted text: the text itself
+ * while it fits; a longer text (a number written with blanks, brackets and dashes) is first reduced
+ * to its digits, and to its national form when the digits alone are still too long, and only then
+ * cut to the limit. So a formatted number is never cut in the middle of its digits.
+ */
+export function fitNumberField(text: string, max: number): string {
+  const value = String(text ?? '');
+  if (value.length <= max) return value;
+  const digits = value.replace(/[^0-9]/g, '');
+  return (digits.length > max ? normaliseDigits(digits) : digits).slice(0, max);
+}
+
+/**
  * Validity test on the normalised form of `text`.
  * Returns true when the number is INVALID, false when it is valid.
  */

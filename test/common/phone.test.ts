@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   cleanNumberList,
+  fitNumberField,
   isNumberKeyAdmitted,
   isNumberPasteAdmitted,
   isNumberListEmpty,
@@ -22,6 +23,23 @@ describe('telephoneNumberChange and numberControl', () => {
     // normalising a normalised number changes nothing, and validity is decided on the normalised form
     expect(telephoneNumberChange(normalised)).toBe(normalised);
     expect(numberControl(normalised)).toBe(!valid);
+  });
+
+  it.each([
+    // A text that fits stays as typed, formatting included.
+    ['0 (532) 999-8', 13, '0 (532) 999-8'],
+    ['+90 532 999 88', 18, '+90 532 999 88'],
+    // A longer one keeps its digits, which then fit: nothing of the number is lost.
+    ['0 (532) 999-88-77', 13, '05329998877'],
+    ['+90 (532) 999 88 77', 13, '905329998877'],
+    // Digits still too long: the national form, when the country code can go.
+    ['0090 532 999 88 77', 13, '5329998877'],
+    // Too many digits of no known form: cut at the limit.
+    ['1234 5678 9012 3456', 13, '1234567890123'],
+  ])('a number field of %j with at most %i characters keeps %j', (typed, max, kept) => {
+    const fitted = fitNumberField(typed, max);
+    expect(fitted).toBe(kept);
+    expect(fitted.length).toBeLessThanOrEqual(max);
   });
 
   it('uses the same functions on both sides', () => {

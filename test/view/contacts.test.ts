@@ -152,3 +152,51 @@ describe('failed lists', () => {
     expect((await p.dialog()).open).toBe(false);
   });
 });
+
+describe('contact window fields', () => {
+  async function openNew(): Promise<void> {
+    await openContacts([contact(1)], { currentPage: 1, totalPage: 1, total: 1, limit: 50 });
+    await p.page.click('#yeniKisi');
+    await p.page.waitForSelector('#contactWindow.show');
+    await p.page.check('#cwGroups .mp-item:has-text("Tedarikçiler") input');
+  }
+
+  it('a formatted mobile number, typed or pasted, keeps all its digits', async () => {
+    await openNew();
+    await p.page.click('#cwNumber');
+    await p.page.keyboard.type('0 (532) 999-88-77');
+    const typed = await p.page.inputValue('#cwNumber');
+    expect(typed.length).toBeLessThanOrEqual(13);
+    expect(typed.replace(/\D/g, '')).toBe('05329998877');
+    await p.page.fill('#cwNumber', '');
+    // A paste arrives as one insertion.
+    await p.page.keyboard.insertText('0 (532) 999-88-77');
+    expect(await p.page.inputValue('#cwNumber')).toBe('05329998877');
+    await p.page.click('#kriterkaydet');
+    const [request] = (await p.waitSent('saveToGroup')) as [{ numbers: Array<Record<string, unknown>> }];
+    expect(request.numbers[0]).toMatchObject({ number: '05329998877' });
+  });
+
+  it('an e-mail with a Turkish letter in its domain is refused as typed; the filter sends it as typed', async () => {
+    await openNew();
+    await p.page.fill('#cwNumber', '5329998877');
+    await p.page.click('#showDetailRow');
+    await p.page.click('#cw_email');
+    await p.page.keyboard.type('deniz@örnek.com');
+    await p.page.click('#kriterkaydet');
+    await expect
+      .poll(p.dialog)
+      .toMatchObject({ title: 'İşlem Yapılamadı', text: 'Lütfen geçerli bir mail adresi giriniz.' });
+    expect((await p.sent()).filter((m) => m.channel === 'saveToGroup')).toEqual([]);
+    await p.page.click('.swal2-confirm');
+    await p.page.click('#cwCancel');
+
+    await p.page.click('#contactsFilter');
+    await p.page.click('.contact-filter .panel-heading:has-text("Detaylı Bilgiler")');
+    await p.page.click('#f_email');
+    await p.page.keyboard.type(' deniz@örnek.com ');
+    await p.page.click('#filterContacts');
+    const [query] = (await p.waitSent('getContacts', 2)) as [Record<string, unknown>];
+    expect(query.email).toBe('deniz@örnek.com');
+  });
+});

@@ -17,8 +17,10 @@ import { ownSubscriberChosen } from './myContacts';
 import { BLOOD_GROUPS, CONTACT_GENDERS, fillSelect, PROVINCES } from './options';
 import {
   checkInput,
+  emailInput,
   field,
   groupOptions,
+  numberInput,
   selectByLabel,
   selectByValue,
   selectInput,
@@ -110,12 +112,12 @@ export function buildContactWindow(owner: string): HTMLElement {
   );
   const body = make('div', 'modal-body');
 
-  const number = textInput('cwNumber', 13, 'text', true);
+  const number = numberInput('cwNumber', 13, true);
   const groups = multiPick('cwGroups', { filter: true, chooseAll: true });
   groups.setOptions(groupOptions(owner));
   const texts = new Map<ContactTextKey, HTMLInputElement>();
   for (const [key, , , max] of TEXTS) {
-    texts.set(key, textInput('cw_' + key, max, key === 'email' ? 'email' : 'text'));
+    texts.set(key, key === 'email' ? emailInput('cw_' + key, max) : textInput('cw_' + key, max));
   }
   const label = (key: ContactTextKey): string => TEXTS.find((t) => t[0] === key)![2];
   const first = make('div', 'row');
@@ -136,8 +138,8 @@ export function buildContactWindow(owner: string): HTMLElement {
   const detail = make('div', 'contact-detail-area');
   detail.style.display = 'none';
 
-  const land = textInput('cwLand', 18, 'text', true);
-  const fax = textInput('cwFax', 18, 'text', true);
+  const land = numberInput('cwLand', 18, true);
+  const fax = numberInput('cwFax', 18, true);
   const gender = selectInput('cwGender');
   fillSelect(gender, CONTACT_GENDERS);
   const blood = selectInput('cwBlood');

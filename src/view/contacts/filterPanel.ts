@@ -13,9 +13,11 @@ import { multiPick, type MultiPick } from './multiPick';
 import { BLOOD_GROUPS, FILTER_GENDERS, fillSelect, LETTERS, PROVINCES } from './options';
 import {
   checkInput,
+  emailInput,
   field,
   groupOptions,
   groupsOf,
+  numberInput,
   selectByLabel,
   selectByValue,
   selectInput,
@@ -88,10 +90,18 @@ export function buildFilterPanel(_owner: string): HTMLElement {
   const texts = new Map<FilterTextKey, HTMLInputElement>();
   for (const key of [...TRIMMED_KEYS, ...SPACELESS_KEYS]) {
     const [, max] = LABELS[key];
-    texts.set(key, textInput('f_' + key, max, key === 'email' ? 'email' : 'text'));
+    const id = 'f_' + key;
+    texts.set(
+      key,
+      key === 'email'
+        ? emailInput(id, max)
+        : key === 'landphone' || key === 'fax'
+          ? numberInput(id, max, false)
+          : textInput(id, max),
+    );
   }
   const t = (key: FilterTextKey): HTMLElement => full(LABELS[key][0], texts.get(key)!);
-  const number = textInput('f_number', 13);
+  const number = numberInput('f_number', 13, false);
   const groups = multiPick('f_groups', { filter: true, chooseAll: true });
   const gender = selectInput('f_gender');
   fillSelect(gender, FILTER_GENDERS);
