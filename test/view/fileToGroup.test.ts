@@ -50,8 +50,14 @@ it('saves the cleaned rows with the chosen columns and goes on from the failed b
     '(İlk 10 Veri Gösterilmiştir. Toplam Kayıt Sayısı : 25 )',
   );
 
-  // Columns: the phone column is cleaned by the application process over every row.
+  // Columns: the phone column is cleaned by the application process over every row. The preview
+  // stays in sight while the columns are chosen.
   await p.page.click('.wizard-next');
+  const shownPreview = p.page
+    .locator('.file-to-group-screen .preview-scroll table')
+    .filter({ visible: true });
+  expect(await shownPreview.locator('tbody tr').count()).toBe(10);
+  expect(await shownPreview.locator('thead th').allTextContents()).toEqual(['Sütun1', 'Sütun2', 'Sütun3']);
   await p.page.selectOption('#groupColumn_number', '1');
   expect(await p.waitSent('cleanGroupPhoneColumn')).toEqual([0]);
   await p.deliver('groupPhoneColumnCleaned', { keptCount: 12000, dropped: true });

@@ -76,7 +76,8 @@ interface Screen {
   /** The path of the file in the area, once known. */
   file: string | null;
   selects: Map<string, HTMLSelectElement>;
-  preview: HTMLElement;
+  /** The preview's places: on the file step and on the column step, where the columns are chosen. */
+  previews: HTMLElement[];
   previewArea: HTMLElement;
   countLines: HTMLElement[];
   droppedMark: HTMLElement;
@@ -143,13 +144,15 @@ export function fillColumn(): void {
 }
 
 function drawPreview(s: Screen, m: number): void {
+  s.previews.forEach((place, i) => place.replaceChildren(previewTable(m, i === 0 ? 'groupFilePreview' : '')));
+}
+
+/** The first 10 rows as parsed, every cell as plain text; `id` names the table when given. */
+function previewTable(m: number, id: string): HTMLElement {
   const rows = Array.isArray(state.fileData) ? state.fileData.slice(0, 10) : [];
-  if (rows.length === 0) {
-    s.preview.replaceChildren(make('p', 'text-muted', 'Hiç kaydınız yok.'));
-    return;
-  }
+  if (rows.length === 0) return make('p', 'text-muted', 'Hiç kaydınız yok.');
   const table = make('table', 'table table-sm table-bordered mb-0');
-  table.id = 'groupFilePreview';
+  if (id) table.id = id;
   const head = make('tr');
   for (let k = 1; k <= m; k++) head.append(make('th', '', `Sütun${k}`));
   const thead = make('thead');
@@ -161,7 +164,7 @@ function drawPreview(s: Screen, m: number): void {
     tbody.append(tr);
   }
   table.append(thead, tbody);
-  s.preview.replaceChildren(table);
+  return table;
 }
 
 function hideDateBox(box: { wrap: HTMLElement; box: HTMLInputElement }): void {
@@ -230,7 +233,7 @@ function fileRemoved(): void {
   s.kept = 0;
   s.resume = null;
   for (const select of s.selects.values()) select.replaceChildren();
-  s.preview.replaceChildren();
+  s.previews.forEach((place) => place.replaceChildren());
   s.previewArea.hidden = true;
   s.countLines.forEach((l) => (l.hidden = true));
   hideDateBox(s.doto);
@@ -411,14 +414,14 @@ function load(content: HTMLElement): void {
   });
   const countLines = [make('div', 'small mb-1'), make('div', 'small mb-1')];
   countLines.forEach((l) => (l.hidden = true));
-  const preview = make('div', 'preview-scroll');
+  const previews = [make('div', 'preview-scroll'), make('div', 'preview-scroll mt-2')];
   const previewArea = make('div', 'mt-2');
   previewArea.hidden = true;
   const droppedMark = make('i', 'bi bi-info-circle text-warning ms-1');
   droppedMark.id = 'groupDroppedMark';
   droppedMark.hidden = true;
   setTooltip(droppedMark, 'Tekrarlayan veya formata uygun olmayan numaralar elenmiştir. ');
-  previewArea.append(countLines[0], preview);
+  previewArea.append(countLines[0], previews[0]);
   const fileBody = make('div');
   fileBody.append(drop.element, previewArea);
 
@@ -429,7 +432,7 @@ function load(content: HTMLElement): void {
   // The mark of dropped rows stands beside the row count, outside the line that each parse rewrites.
   const countRow = make('div', 'd-flex align-items-center gap-1');
   countRow.append(countLines[1], droppedMark);
-  columnBody.append(columnStep(selects, [doto.wrap, eoto.wrap]), countRow);
+  columnBody.append(columnStep(selects, [doto.wrap, eoto.wrap]), countRow, previews[1]);
 
   const total = make('p', 'mb-2');
   total.id = 'groupFileTotal';
@@ -457,7 +460,7 @@ function load(content: HTMLElement): void {
     drop,
     file: null,
     selects,
-    preview,
+    previews,
     previewArea,
     countLines,
     droppedMark,
