@@ -127,10 +127,11 @@ const oneLine = (value: unknown): string => JSON.stringify(forLog(value)) ?? Str
 function requestLine(req: PendingRequest): string {
   let line = '→ ' + req.method.toUpperCase() + ' ' + req.path;
   const job = JOB_KINDS[req.path];
-  if (job) return `${line} [job ${job}, ${Buffer.byteLength(payloadOf(req) ?? '')} bytes]`;
+  // Its length in characters: known at once, where counting its bytes would read it all again.
+  if (job) return `${line} [job ${job}, ${(payloadOf(req) ?? '').length} characters]`;
   if (!deps.logBodies) return line;
   if (req.params && Object.keys(req.params).length > 0) line += ' Params: ' + oneLine(req.params);
-  if (typeof req.body === 'string') line += ` Body: [${Buffer.byteLength(req.body)} bytes]`;
+  if (typeof req.body === 'string') line += ` Body: [${req.body.length} characters]`;
   else if (req.body !== undefined) line += ' Body: ' + oneLine(req.body);
   return line;
 }

@@ -308,7 +308,7 @@ describe('log and secrets', () => {
       '→ POST /groups Body: {"groupId":4,"numbers":"[hidden: 1 items]","note":"[hidden: 5 chars]","refreshToken":"[hidden: 6 chars]"}',
       expect.stringMatching(/^← 200 \/groups/),
       // A body that came as text is not parsed again for the log.
-      '→ POST /raw Body: [25 bytes]',
+      '→ POST /raw Body: [25 characters]',
       expect.stringMatching(/^← 200 \/raw/),
       '→ GET /bad',
       '← 400 /bad Error: {"success":false,"errorCode":12,"message":"[hidden: 22 chars]","data":"[hidden: 1 items]"}',
@@ -325,9 +325,9 @@ describe('log and secrets', () => {
       ['/api/v1/sms/job/send-group', { messageText: 'Gizli metin', groupIds: [3] }, 'group'],
     ];
     for (const [path, body] of cases) await api.apiClient.post(path, { body });
-    const sent = srv.seen.map((r) => Buffer.byteLength(r.body));
+    const sent = srv.seen.map((r) => r.body.length);
     expect(log.lines.filter((l) => String(l[1]).startsWith('→')).map((l) => l[1])).toEqual(
-      cases.map(([path, , kind], i) => `→ POST ${path} [job ${kind}, ${sent[i]} bytes]`),
+      cases.map(([path, , kind], i) => `→ POST ${path} [job ${kind}, ${sent[i]} characters]`),
     );
     for (const secret of ['Gizli', 'Metin', '532000']) expect(log.text()).not.toContain(secret);
   });
