@@ -458,4 +458,12 @@ export function startHub(): void {
     }) as never);
   }
   setTimeout(() => ipcRenderer.send('getSmsSettings'), SETTINGS_DELAY_MS);
+  // A request too large to send gets no answer: the user is told instead of being left waiting.
+  ipcRenderer.onTooLarge(() => {
+    void swal.fire({ icon: 'error', titleText: 'İşlem Yapılamadı', text: TOO_LARGE_TEXT });
+  });
 }
+
+/** Shown when a request is over the bridge's size limit and was not sent. */
+export const TOO_LARGE_TEXT =
+  'Gönderilecek veri izin verilen boyutu aşıyor ve gönderilmedi. Lütfen daha az kayıtla tekrar deneyiniz.';

@@ -41,6 +41,7 @@ function wire(): void {
   connectApiClient({
     session: () => USER,
     isDev,
+    logBodies: config.log.bodies,
     refreshTokens: () => {
       if (!USER.refreshToken) {
         console.error('Refresh token is missing, forcing logout');

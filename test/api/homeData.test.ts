@@ -223,7 +223,7 @@ describe('announcements and banners', () => {
     await notices.sendRequestUpdate(win, 404);
     expect(win.sent).toEqual([]);
     const lines = errorLines(log, 'Mark as read error:');
-    expect(lines[0]).toEqual([expect.objectContaining({ success: false, message: 'Duyuru bulunamadı.' })]);
+    expect(lines[0]).toEqual([expect.objectContaining({ success: false, message: '[hidden: 18 chars]' })]);
     expect(lines).toHaveLength(2);
   });
 
