@@ -241,3 +241,103 @@ describe('send-message wizard', () => {
     expect(await p.page.isVisible('.send-sms-form')).toBe(true);
   });
 });
+
+describe('the screen at the main window size, driven as a user does', () => {
+  const members = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: 700 + i,
+      number: `532${String(1000000 + i)}`,
+      name: `Bayi${i}`,
+      surname: 'Yılmaz',
+    }));
+  const groups = (n: number, name: (i: number) => string) =>
+    Array.from({ length: n }, (_, i) => ({ groupid: String(100 + i), groupname: name(i), numbercount: 3 }));
+  const LONG = 'Şanlıurfa Büyükşehir Belediyesi Kültür ve Sosyal İşler Daire Başkanlığı Çalışanları';
+  const row = (title: string | RegExp) =>
+    p.page.locator('.wb-row', { has: p.page.locator('.wb-title', { hasText: title }) });
+
+  /** Each field below the tree, scrolled into sight, is what a click at its middle reaches. */
+  async function fieldsReachable(): Promise<Record<string, string>> {
+    await p.page.waitForSelector('.swal2-container', { state: 'detached' });
+    return p.page.evaluate(() => {
+      const out: Record<string, string> = {};
+      for (const sel of [
+        '.extra-number',
+        '#senderName',
+        '#iysTipi',
+        '#mesaj',
+        '.composer-parts .noUi-handle',
+      ]) {
+        const el = document.querySelector<HTMLElement>(sel)!;
+        el.scrollIntoView({ block: 'center' });
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        out[sel] = hit && (hit === el || el.contains(hit)) ? 'reached' : `covered by ${hit?.className}`;
+      }
+      return out;
+    });
+  }
+  const ALL_REACHED = {
+    '.extra-number': 'reached',
+    '#senderName': 'reached',
+    '#iysTipi': 'reached',
+    '#mesaj': 'reached',
+    '.composer-parts .noUi-handle': 'reached',
+  };
+
+  it('the largest group opened scrolls inside its box: every field below it takes clicks and keys', async () => {
+    await p.page.setViewportSize({ width: 1200, height: 852 });
+    await openScreen({
+      IYS: { iysmode: 1 },
+      MYGROUPLIST: {
+        [SUBSCRIBER]: [
+          { groupid: '11', groupname: 'Müşteriler', numbercount: 4 },
+          { groupid: '15', groupname: 'Bayiler', numbercount: 250 },
+        ],
+      },
+    });
+    await row('Bayiler').locator('.wb-expander').click();
+    expect(await p.waitSent('getGroupMembers')).toEqual([{ groupID: '15', page: 1 }]);
+    await p.deliver('groupMembers', '15', members(100), { currentPage: 1, totalPage: 3, total: 250 });
+    await row('Bayi5 Yılmaz').waitFor();
+    const box = await p.page.locator('.recipient-tree').boundingBox();
+    expect(box!.height).toBeLessThanOrEqual(330);
+    expect(await fieldsReachable()).toEqual(ALL_REACHED);
+
+    // The user ticks a member and the group next to it, then works in the fields below.
+    await row('Bayi0 Yılmaz').locator('.wb-checkbox').click();
+    await row('Müşteriler').locator('.wb-checkbox').click();
+    await p.page.click('#mesaj');
+    await p.page.keyboard.type('Merhaba');
+    expect(await p.page.inputValue('#mesaj')).toBe('Merhaba');
+    await p.page.click('.extra-number');
+    await p.page.keyboard.type('5321112299');
+    await p.page.keyboard.press('Enter');
+    await p.page.waitForSelector('.extra-badge');
+    // Only the check box shows a tick: a ticked row looks like any other.
+    await p.page.mouse.move(1100, 800);
+    const shade = (title: string) => row(title).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await shade('Bayi0 Yılmaz')).toBe(await shade('Bayi1 Yılmaz'));
+    expect(await shade('Müşteriler')).toBe(await shade('Bayi1 Yılmaz'));
+  });
+
+  it('200 groups with long Turkish names: the tree keeps its box, names are cut with the count in sight', async () => {
+    await p.page.setViewportSize({ width: 1200, height: 852 });
+    await openScreen({
+      IYS: { iysmode: 1 },
+      MYGROUPLIST: { [SUBSCRIBER]: groups(200, (i) => `${LONG} ${i + 1}`) },
+      MYGROUPLIST_PAGINATION: { currentPage: 1, totalPage: 2 },
+    });
+    await row(`${LONG} 1`).first().waitFor();
+    expect(await fieldsReachable()).toEqual(ALL_REACHED);
+    await p.page.click('#mesaj');
+    await p.page.keyboard.type('Kampanya');
+    expect(await p.page.inputValue('#mesaj')).toBe('Kampanya');
+    const first = row(`${LONG} 1`).first();
+    // The badge stays inside the box; the whole name shows on hover.
+    const tree = (await p.page.locator('.recipient-tree').boundingBox())!;
+    const badge = (await first.locator('.badge').boundingBox())!;
+    expect(badge.x + badge.width).toBeLessThanOrEqual(tree.x + tree.width);
+    expect(await first.locator('.wb-title').getAttribute('title')).toBe(`${LONG} 1`);
+  });
+});
