@@ -16,8 +16,10 @@ import {
   LANGUAGE_STANDARD,
   LANGUAGE_TURKISH,
   keepAllowed,
+  lengthProblem,
   lineBreaksToBr,
   replaceTurkishLetters,
+  TOO_LONG_TEXT,
 } from '../common/messageRules';
 import type { ApiResponse } from '../common/records';
 import { type AnswerWindow, isAlive } from '../main/windows';
@@ -194,11 +196,11 @@ export function getSpecial(
 }
 
 /** The refusal of a one-text message longer than the account's maximum. */
-export const TOO_LONG_TEXT = 'Mesaj metni, seçilen gönderici adı ve dil için izin verilen uzunluğu aşıyor.';
+export { TOO_LONG_TEXT };
 
 /**
  * The length check of a send with the same rules as the composer: with the subscriber's settings kept,
- * a sender kind and language without usable length rows refuses every send, and a one-text message
+ * a sender kind and language without length rows refuses every send, and a one-text message
  * (line breaks as "<br>") over the maximum is refused. Null when the send may go on, also while no
  * settings of that subscriber are kept (nothing to check against).
  */
@@ -214,10 +216,6 @@ export function lengthRefusal(
   const turkish = language === 'Türkçe';
   const table = buildLengthTable(h.settings.messagelength);
   const b = boundaryList(table, channelOf(name, subscriber), turkish ? LANGUAGE_TURKISH : LANGUAGE_STANDARD);
-  if (b.problem) return b.problem;
-  if (message !== null && b.max !== null) {
-    const text = message.replace(/<br\s*\/?>/gi, '\n');
-    if (messageCount(text, turkish) > b.max) return TOO_LONG_TEXT;
-  }
-  return null;
+  if (message === null) return b.problem;
+  return lengthProblem(b, messageCount(message.replace(/<br\s*\/?>/gi, '\n'), turkish));
 }

@@ -188,7 +188,7 @@ describe('preview', () => {
   });
 });
 
-describe('length rows that cannot be used', () => {
+describe('length rows as the settings give them', () => {
   it('a pair without rows keeps the message, shows why and counts no parts', async () => {
     await openComposer({ rows: ROWS.filter((r) => r.channel !== 70) });
     await p.page.locator('.composer-message').fill('x'.repeat(459));
@@ -202,6 +202,17 @@ describe('length rows that cannot be used', () => {
     expect(await p.page.locator('.composer-parts.composer-parts-empty .noUi-pips').count()).toBe(0);
     expect(await p.page.locator('.composer-parts-empty').count()).toBe(1);
     expect(p.pageErrors).toEqual([]);
+  });
+
+  it('rows with a gap count as they are: nothing refused, the slider shows the parts', async () => {
+    await openComposer();
+    await p.page.locator('.sender-select').selectOption(SUBSCRIBER);
+    await p.page.locator('.composer-turkish').check();
+    await p.page.locator('.composer-message').fill('x'.repeat(150));
+    expect(await onHost((h) => h.editor.problem())).toBeNull();
+    expect(await p.page.locator('.composer-length-problem').isHidden()).toBe(true);
+    expect(await onHost((h) => h.editor.parts())).toBe(2);
+    expect(await p.page.locator('.composer-part-label').textContent()).toBe('150/200');
   });
 });
 

@@ -9,6 +9,7 @@ import {
   buildLengthTable,
   channelOf,
   cutToMaximum,
+  lengthProblem,
   lengthRowsOf,
   messageCount,
   partIndex,
@@ -43,7 +44,10 @@ export interface LengthRulesHandle {
   parts(): number;
   /** The maximum count; null without usable length rows. */
   maximum(): number | null;
-  /** Why no message can be sent with the chosen sender name and language; null when it can. */
+  /**
+   * Why the message cannot be sent with the chosen sender name and language: no length rows for them,
+   * or a text beyond the last row; null when a row covers it.
+   */
   problem(): string | null;
   /** 70 when the chosen sender name is the subscriber's own number, else 60. */
   channel(): number;
@@ -264,7 +268,7 @@ export function mountLengthRules(elements: MessageEditorElements): LengthRulesHa
     recompute,
     parts: () => state.suankiboy,
     maximum: () => (bounds ?? arraylerigeti()).max,
-    problem: () => (bounds ?? arraylerigeti()).problem,
+    problem: () => lengthProblem(bounds ?? arraylerigeti(), messageCount(message.value, turkish.checked)),
     channel,
     language,
     senderText,
