@@ -122,6 +122,37 @@ describe('option panels', () => {
     expect(await p.state('TEMPLATEREADY')).toBe(true);
   });
 
+  it('a template group 0 is an entry of its own; "TÜMÜNÜ GÖR" stays first and lists every template', async () => {
+    await openComposer();
+    await p.deliver(
+      'templates',
+      [
+        { messageGroupId: 0, messageType: 'Genel' },
+        { messageGroupId: 41, messageType: 'Kampanya' },
+      ],
+      [
+        { id: 1, messageGroupId: 0, messageType: 'Genel', messageText: 'Bayramınız kutlu olsun' },
+        { id: 2, messageGroupId: 41, messageType: 'Kampanya', messageText: 'İndirim başladı' },
+      ],
+    );
+    await p.page.locator('.composer-templates .panel-heading').click();
+    const visibleRows = () => p.page.locator('.template-row:visible .template-text').allTextContents();
+    const control = p.page.locator('.composer-templates .ts-control');
+    expect(await control.textContent()).toBe('TÜMÜNÜ GÖR');
+    expect(await visibleRows()).toEqual(['Bayramınız kutlu olsun', 'İndirim başladı']);
+    await control.click();
+    expect(await p.page.locator('.ts-dropdown .option').allTextContents()).toEqual([
+      'TÜMÜNÜ GÖR',
+      'Genel',
+      'Kampanya',
+    ]);
+    await p.page.locator('.ts-dropdown .option', { hasText: 'Genel' }).click();
+    expect(await visibleRows()).toEqual(['Bayramınız kutlu olsun']);
+    await control.click();
+    await p.page.locator('.ts-dropdown .option', { hasText: 'TÜMÜNÜ GÖR' }).click();
+    expect(await visibleRows()).toEqual(['Bayramınız kutlu olsun', 'İndirim başladı']);
+  });
+
   it('forces the account type, or removes the field when the consent rules are off', async () => {
     await openComposer({ iys: { iysmode: 1, iysaccount: '12' } });
     const select = p.page.locator('.iys-select');
