@@ -209,10 +209,27 @@ describe('preview', () => {
     expect(await p.page.locator('.preview-code').isHidden()).toBe(true);
   });
 
+  it('a typed backslash and "n" is one line break: the characters after it are marked in place', async () => {
+    await openComposer();
+    await p.page.locator('.composer-message').fill('İyi\\nşans ö\\\\nz');
+    await onHost((h) => h.preview.fillOne());
+    await p.waitSent('filterMessageText');
+    // The text check keeps the backslashes; the preview writes every such pair as a break.
+    await p.deliver('filteredMessageText', 'Iyi\\nsans o\\\\nz', BASE + TR + TR_REPLACE);
+    const typed = p.page.locator('.preview-typed');
+    expect(await typed.locator('.mark-changed').allTextContents()).toEqual(['İ', 'ş', 'ö']);
+    expect(await typed.locator('.mark-removed').count()).toBe(0);
+    expect(await typed.locator('br').count()).toBe(2);
+    expect(await typed.textContent()).toBe('İyişans öz');
+    expect(await p.page.locator('.preview-clean').textContent()).toBe('Iyisans oz');
+    expect(await p.page.locator('.preview-clean br').count()).toBe(2);
+  });
+
   it('per-row fill shows the info icons and sends no text check', async () => {
     await openComposer();
     await onHost((h) => h.preview.fillPerRow('[1] Sayın [2]\nhoş geldiniz', 'Sayın Ayşe\\nhoş geldiniz'));
-    expect(await p.page.locator('.preview-clean').textContent()).toBe('Sayin Aysehos geldiniz');
+    // The first row's text as built, which is what goes out: not filtered again.
+    expect(await p.page.locator('.preview-clean').textContent()).toBe('Sayın Ayşehoş geldiniz');
     expect(await p.page.locator('.preview-clean br').count()).toBe(1);
     expect(await p.page.locator('.preview-per-row:visible').count()).toBe(2);
     expect((await p.sent()).some((m) => m.channel === 'filterMessageText')).toBe(false);

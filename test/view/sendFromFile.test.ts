@@ -168,6 +168,43 @@ describe('send-from-file wizard', () => {
     expect(await p.page.textContent('.preview-step')).toContain('Merhaba Ali');
   });
 
+  it('the preview shows exactly the text that goes out, one text for all and per row', async () => {
+    await parsed();
+    await p.page.fill('#columnTemplate', 'Yılbaşı indirimi\nbaşladı');
+    await p.page.click('.wizard-next');
+    await p.waitSent('buildSendRecord');
+    // The built text keeps the Turkish letters in standard mode: so does the preview.
+    await p.deliver('sendRecordSummary', {
+      type: '1:n',
+      totalCount: 2,
+      firstMessage: 'Yılbaşı indirimi<br>başladı',
+      hasDup: false,
+    });
+    await p.page.waitForSelector('.wizard-finish:not([hidden])');
+    const clean = p.page.locator('.preview-clean');
+    expect(await clean.textContent()).toBe('Yılbaşı indirimibaşladı');
+    expect(await clean.locator('br').count()).toBe(1);
+    expect(await p.page.locator('.preview-typed .mark-changed, .preview-typed .mark-removed').count()).toBe(
+      0,
+    );
+    expect((await p.sent()).some((m) => m.channel === 'filterMessageText')).toBe(false);
+
+    await p.page.click('.wizard-previous');
+    await p.page.fill('#columnTemplate', 'Sayın [2], yılbaşı indirimi');
+    await p.page.click('.wizard-next');
+    await p.waitSent('buildSendRecord', 2);
+    await p.deliver('sendRecordSummary', {
+      type: 'n:n',
+      totalCount: 2,
+      firstMessage: 'Sayın Ayşe, yılbaşı\\nindirimi',
+      hasDup: false,
+    });
+    await p.page.waitForSelector('.wizard-finish:not([hidden])');
+    expect(await clean.textContent()).toBe('Sayın Ayşe, yılbaşıindirimi');
+    expect(await clean.locator('br').count()).toBe(1);
+    expect(await p.page.textContent('.preview-typed')).toBe('Sayın [2], yılbaşı indirimi');
+  });
+
   it('refuses to move on without a phone column, without a valid number and with an empty message', async () => {
     await parsed({ validCount: 0, errorCount: 3, hasDup: false });
     await p.page.fill('#columnTemplate', ' \n ');

@@ -518,8 +518,9 @@ function summaryReceived(summary: SmsDataSummary): void {
   const { preview } = s.composer;
   preview.setDuplicateNote(summary?.hasDup === true);
   preview.setNumberCount(count);
+  // The preview shows the text that the application process built, which is the one sent.
   if (summary?.type === 'n:n') preview.fillPerRow(s.currentWritingMessage, valueText(summary.firstMessage));
-  else preview.fillOne();
+  else preview.fillOne(valueText(summary?.firstMessage));
   s.smsDataBuilding = true;
   s.wizard.change(PREVIEW_STEP);
 }
