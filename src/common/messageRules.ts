@@ -154,6 +154,31 @@ export function cutToMaximum(text: string, turkish: boolean, max: number | null)
 }
 
 /**
+ * The longest beginning of an inserted text (whole characters) that keeps the message within the
+ * maximum, the text around the insertion counted as well: what a typed or pasted text may add. Without
+ * a usable maximum the whole text fits.
+ */
+export function fittingInsert(
+  before: string,
+  inserted: string,
+  after: string,
+  turkish: boolean,
+  max: number | null,
+): string {
+  const text = String(inserted ?? '');
+  if (max === null || !Number.isFinite(max) || max <= 0) return text;
+  let count = messageCount(before, turkish) + messageCount(after, turkish);
+  let fit = '';
+  for (const ch of text) {
+    const add = messageCount(ch, turkish);
+    if (count + add > max) break;
+    count += add;
+    fit += ch;
+  }
+  return fit;
+}
+
+/**
  * The part index of a count: the first index whose boundary is above the count or, for a count equal to
  * the maximum, equal to it. With contiguous rows it is the number of parts. 0 without boundaries; the
  * last index for a count beyond every boundary.

@@ -5,6 +5,7 @@ import {
   boundaryList,
   buildLengthTable,
   cutToMaximum,
+  fittingInsert,
   lengthProblem,
   lineBreaksToBr,
   messageCount,
@@ -35,6 +36,18 @@ describe('length, cut and count', () => {
       expect(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/.test(cut)).toBe(false);
       expect(messageCount(cut, false)).toBeLessThanOrEqual(max);
     }
+  });
+
+  it.each([
+    ['all of a text that fits', 'ab', 'cd', 'ef', false, 6, 'cd'],
+    ['the part that fits, the text after the caret counted', 'ab', 'cdef', 'g', false, 5, 'cd'],
+    ['a Turkish letter that counts two does not fit in one place', 'ab', 'xş', '', true, 4, 'x'],
+    ['a line break counts two', 'a', 'b\nc', '', false, 3, 'b'],
+    ['an emoji is kept or left whole', 'a', '😀😀', '', false, 4, '😀'],
+    ['nothing fits a full message', 'abc', 'd', '', false, 3, ''],
+    ['no maximum: everything', 'a', 'bcd', '', false, null, 'bcd'],
+  ])('fittingInsert: %s', (_name, before, inserted, after, turkish, max, fit) => {
+    expect(fittingInsert(before, inserted, after, turkish, max)).toBe(fit);
   });
 
   it('a maximum of 0 or none cuts nothing', () => {

@@ -60,6 +60,44 @@ describe('message box and part slider', () => {
   });
 });
 
+describe('what the maximum keeps out of the message is said under the box', () => {
+  it('a long paste adds what fits and says how much was left out; a recount that cuts says so', async () => {
+    await openComposer();
+    await p.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const box = p.page.locator('.composer-message');
+    const note = p.page.locator('.composer-cut-note');
+    await box.click();
+    await p.page.keyboard.type('Merhaba ');
+    await p.page.keyboard.press('Home');
+    await p.page.evaluate((t) => navigator.clipboard.writeText(t), 'x'.repeat(10000));
+    await p.page.keyboard.press('Control+V');
+    // Pasted before the typed text: what the user wrote stays, the paste takes the room left.
+    expect(await box.inputValue()).toBe('x'.repeat(451) + 'Merhaba ');
+    expect(await note.textContent()).toBe(
+      'Mesaj en fazla 459 karakter olabilir: eklenen metnin 9.549 karakteri alınmadı.',
+    );
+    expect(await onHost((h) => h.editor.parts())).toBe(3);
+    await p.page.keyboard.press('End');
+    await p.page.keyboard.press('Backspace');
+    expect(await note.isHidden()).toBe(true);
+
+    // Turkish letters count two: ticking the Turkish box shortens the text, and says by how much.
+    await box.fill('ş'.repeat(200));
+    await p.page.locator('.composer-turkish').check();
+    expect(await box.inputValue()).toBe('ş'.repeat(152));
+    expect(await note.textContent()).toBe(
+      'Mesaj en fazla 304 karakter olabilir: mesajın son 48 karakteri kesildi.',
+    );
+    // Typing one more Turkish letter at the limit adds nothing and says so, rather than cutting two.
+    await box.press('End');
+    await p.page.keyboard.type('ğ');
+    expect(await box.inputValue()).toBe('ş'.repeat(152));
+    expect(await note.textContent()).toBe(
+      'Mesaj en fazla 304 karakter olabilir: eklenen metnin 1 karakteri alınmadı.',
+    );
+  });
+});
+
 describe('option panels', () => {
   it('inserts links and the MERSIS line at the caret or after the trimmed text, and counts', async () => {
     await p.setState('mersisno', '0123456789012345');

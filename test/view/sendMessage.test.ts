@@ -110,6 +110,23 @@ describe('send-message wizard', () => {
     });
   });
 
+  it('typed numbers: the check says which lines it left out, until the list changes', async () => {
+    await openScreen();
+    await p.page.check('#gonderimTipi0');
+    await p.page.click('[id="kriter[numaralistesi]"]');
+    await p.page.keyboard.type('5321112233\n12345\n+90 532 111 22 33\n');
+    await checkNumbers();
+    expect(await p.page.textContent('.numaratoplamsay')).toBe('Toplam Telefon Sayısı : 1');
+    expect(await p.page.textContent('.numaraelenen')).toBe(
+      'Numara kurallarına uymayan 1 satır listeden çıkarıldı: 12345 Tekrarlanan 1 numara bir kez alındı.',
+    );
+    await p.page.click('[id="kriter[numaralistesi]"]');
+    await p.page.keyboard.type('5051234567');
+    expect(await p.page.isHidden('.numaraelenen')).toBe(true);
+    await checkNumbers();
+    expect(await p.page.isHidden('.numaraelenen')).toBe(true);
+  });
+
   it('groups: extra numbers with their warnings, ticked groups, a required sender, an empty message', async () => {
     await openScreen({
       MYGROUPLIST: { [SUBSCRIBER]: [{ groupid: '12', groupname: 'Bayiler', numbercount: 40 }] },
