@@ -57,7 +57,7 @@ async function openSendScreen(main: Page): Promise<string[]> {
         await main.click('#metis_sms');
         return false;
       },
-      { timeout: 30000, intervals: [300] },
+      { timeout: 30000, interval: 300 },
     )
     .toBe(true);
   return said;

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { useMainPage, type OpenPage } from './harness';
+import { expectNoDialogLeft, useMainPage, type OpenPage } from './harness';
 import { BASE, ROWS as LENGTH_ROWS, TR, TR_REPLACE } from '../common/messageRulesCases';
 
 let p: OpenPage;
@@ -271,5 +271,41 @@ describe('send-from-file wizard', () => {
     expect(await p.state('totalRows')).toBe(0);
     await p.page.click('.step-wizard-head:nth-child(2) a');
     expect(await p.page.isHidden('.message-step')).toBe(true);
+  });
+
+  it('a double click on "Dosyayı Yükle" parses once and leaves nothing over the screen', async () => {
+    await openScreen();
+    const book = fixture('liste2.xlsx', 'PK');
+    for (let round = 1; round <= 3; round++) {
+      await choose(book);
+      await p.waitSent('checkRecipientFile', round);
+      await p.deliver('fileCheckResult', { sheets: ['Alıcılar', 'Notlar'] });
+      await p.page.waitForSelector('#sheetDialog.show');
+      // A user's double click, and two clicks that come before the page has drawn anything.
+      if (round === 1) await p.page.dblclick('#sheetLoad');
+      else
+        await p.page.evaluate(() => {
+          const load = document.getElementById('sheetLoad')!;
+          load.click();
+          load.click();
+        });
+      expect(await p.waitSent('parseWorkbookSheet', round)).toEqual([book, 'Alıcılar']);
+      await p.deliver('sheetPreview', ROWS, MAX, 3);
+      await p.page.waitForSelector('.file-area:not([hidden]) .file-preview-table');
+      await p.page.waitForSelector('#sheetDialog', { state: 'hidden' });
+      await p.page.waitForSelector('.swal2-container', { state: 'detached' });
+      await p.page.waitForSelector('.modal-backdrop', { state: 'detached' });
+      await expectNoDialogLeft(p.page);
+      expect((await p.sent()).filter((m) => m.channel === 'parseWorkbookSheet')).toHaveLength(round);
+      // What lies under the spot of the dialog takes the click.
+      const box = (await p.page.locator('.file-drop-remove').boundingBox())!;
+      expect(
+        await p.page.evaluate(
+          ([x, y]) => document.elementFromPoint(x, y)?.classList.contains('file-drop-remove'),
+          [box.x + box.width / 2, box.y + box.height / 2],
+        ),
+      ).toBe(true);
+      await p.page.click('.file-drop-remove');
+    }
   });
 });
