@@ -107,10 +107,12 @@ describe('send-from-file wizard', () => {
     });
     await p.page.waitForSelector('.wizard-finish:not([hidden])');
     expect((await p.dialog()).open).toBe(false);
-    await p.page.click('.wizard-finish');
+    // A double click asks once and leaves the question open.
+    await p.page.dblclick('.wizard-finish');
     expect((await p.dialog()).title).toBe('Mesajı göndermek istediğinize emin misiniz ?');
     await p.page.click('.swal2-confirm');
     expect(await p.waitSent('sendBuiltRecord')).toEqual([]);
+    expect((await p.sent()).filter((m) => m.channel === 'sendBuiltRecord')).toHaveLength(1);
   });
 
   it('text per row from a template and from a message column', async () => {

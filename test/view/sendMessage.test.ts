@@ -176,6 +176,49 @@ describe('send-message wizard', () => {
     });
   });
 
+  it('a double click on "Gönder" opens the question once and leaves it open; one send follows', async () => {
+    await openScreen();
+    await p.page.fill('.extra-number', '5321112233');
+    await p.page.click('.extra-add');
+    await p.page.fill('#mesaj', 'Merhaba');
+    await toPreview('Merhaba');
+    for (const press of ['double click', 'two clicks']) {
+      if (press === 'double click') await p.page.dblclick('.wizard-finish');
+      else
+        await p.page.evaluate(() => {
+          const finish = document.querySelector<HTMLElement>('.wizard-finish')!;
+          finish.click();
+          finish.click();
+        });
+      await answerTextCheck();
+      await expect
+        .poll(async () => (await p.dialog()).title)
+        .toBe('Mesajı göndermek istediğinize emin misiniz ?');
+      // Not closing (a dialog on its way out no longer counts as open), with nothing sent; the
+      // second press did not check the step again either.
+      expect((await p.dialog()).title).toBe('Mesajı göndermek istediğinize emin misiniz ?');
+      expect((await p.sent()).filter((m) => m.channel === 'sendSMS')).toHaveLength(0);
+      expect((await p.sent()).filter((m) => m.channel === 'filterMessageText')).toHaveLength(checks);
+      await p.page.click('.swal2-cancel');
+      await p.page.waitForSelector('.swal2-container', { state: 'detached' });
+    }
+    // Another dialog taking the question's place does not leave the button dead.
+    await p.page.click('.wizard-finish');
+    await answerTextCheck();
+    await p.page.evaluate(() => {
+      void (window as unknown as { __page: { swal: { fire(o: object): void } } }).__page.swal.fire({
+        titleText: 'Başka',
+      });
+    });
+    await p.page.click('.swal2-confirm');
+    await p.page.waitForSelector('.swal2-container', { state: 'detached' });
+    await p.page.dblclick('.wizard-finish');
+    await answerTextCheck();
+    await p.page.click('.swal2-confirm');
+    await p.waitSent('sendSMS');
+    expect((await p.sent()).filter((m) => m.channel === 'sendSMS')).toHaveLength(1);
+  });
+
   it('at most 10 extra numbers; the limit warning wins over the repeat warning; none ticked counts 0', async () => {
     await openScreen();
     for (let i = 0; i < 10; i++) {
