@@ -139,6 +139,8 @@ export function typedNumbersPanel(rows: number): {
   const list = make('textarea', 'form-control numbers-list');
   list.id = 'kriter[numaralistesi]';
   list.rows = rows;
+  // The box keeps its rows as it grows with the list (a shorter box would hide numbers).
+  list.dataset.minRows = String(rows);
   list.placeholder = 'Numara ekle ...\n(Her satıra bir numara gelmelidir.)';
   list.dataset.paste = '';
   const check = make('button', 'btn btn-outline-primary btn-sm numaraekleacik', 'Kontrol Et');

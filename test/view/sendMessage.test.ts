@@ -117,6 +117,10 @@ describe('send-message wizard', () => {
     await p.page.keyboard.type('5321112233\n12345\n+90 532 111 22 33\n');
     await checkNumbers();
     expect(await p.page.textContent('.numaratoplamsay')).toBe('Toplam Telefon Sayısı : 1');
+    // The box keeps its ten rows as the user types in it.
+    expect(
+      await p.page.locator('[id="kriter[numaralistesi]"]').evaluate((el: HTMLTextAreaElement) => el.rows),
+    ).toBe(10);
     expect(await p.page.textContent('.numaraelenen')).toBe(
       'Numara kurallarına uymayan 1 satır listeden çıkarıldı: 12345 Tekrarlanan 1 numara bir kez alındı.',
     );
@@ -250,6 +254,10 @@ describe('send-message wizard', () => {
     await p.page.locator('#ileritar1Clock').fill('23:30');
     await p.page.click('.wizard-next');
     expect(await p.page.textContent('.iys-field .required-mark')).toBe('Bu alan zorunludur.');
+    // The mark stands under the select and its information button, which stay side by side.
+    const select = (await p.page.locator('#iysTipi').boundingBox())!;
+    const info = (await p.page.locator('.iys-info').boundingBox())!;
+    expect(info.y).toBe(select.y);
     await p.page.selectOption('#iysTipi', '11');
     await toPreview('Yarin');
     const record = await send();

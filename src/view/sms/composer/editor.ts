@@ -82,6 +82,7 @@ export function buildMessageEditor(container: HTMLElement, opts: { rows?: number
   message.className = 'form-control composer-message';
   message.id = opts.id ?? `composerMessage${field}`;
   message.rows = opts.rows ?? 5;
+  message.dataset.minRows = String(message.rows);
   message.setAttribute('data-paste', '');
   message.setAttribute('aria-label', 'Mesaj Metni');
   const check = document.createElement('div');

@@ -98,6 +98,7 @@ function draw(content: HTMLElement): Screen {
   const template = make('textarea', 'form-control column-template');
   template.id = 'columnTemplate';
   template.rows = 4;
+  template.dataset.minRows = '4';
   template.placeholder = 'Mesaj yaz ...';
   template.dataset.paste = '';
   const places = messageForm(
