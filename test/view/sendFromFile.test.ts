@@ -207,6 +207,24 @@ describe('send-from-file wizard', () => {
     expect(await p.page.textContent('.preview-typed')).toBe('Sayın [2], yılbaşı indirimi');
   });
 
+  it('a typed text over the maximum: the note under the box says how much of what goes out is cut', async () => {
+    await parsed();
+    await p.page.click('#columnTemplate');
+    await p.page.keyboard.insertText('a'.repeat(500));
+    const note = p.page.locator('.composer-cut-note');
+    expect(await note.textContent()).toBe(
+      'Mesaj en fazla 459 karakter olabilir: mesajın son 42 karakteri kesildi.',
+    );
+    // The user's own text stays; the note stands right under it.
+    expect((await p.page.inputValue('#columnTemplate')).length).toBe(500);
+    const box = (await p.page.locator('#columnTemplate').boundingBox())!;
+    const line = (await note.boundingBox())!;
+    expect(line.y).toBeGreaterThanOrEqual(box.y + box.height);
+    expect(line.y).toBeLessThan(box.y + box.height + 40);
+    await p.page.fill('#columnTemplate', 'Kısa metin');
+    expect(await note.isHidden()).toBe(true);
+  });
+
   it('refuses to move on without a phone column, without a valid number and with an empty message', async () => {
     await parsed({ validCount: 0, errorCount: 3, hasDup: false });
     await p.page.fill('#columnTemplate', ' \n ');

@@ -214,9 +214,12 @@ export function mountLengthRules(elements: MessageEditorElements): LengthRulesHa
   };
 
   /** Says under the box how many characters the maximum kept out of the message, or nothing. */
+  // The note speaks of the text it was written for: once the text is another, it goes.
+  let notedText: string | null = null;
   const note = (text: string | null): void => {
     const el = elements.cutNote;
     if (!el) return;
+    notedText = text === null ? null : message.value;
     el.textContent = text ?? '';
     el.hidden = text === null;
   };
@@ -233,7 +236,7 @@ export function mountLengthRules(elements: MessageEditorElements): LengthRulesHa
       const removed = characters(message.value) - characters(cut);
       message.value = cut;
       note(`${limitText(b.max)}: mesajın son ${groupedCount(removed)} karakteri kesildi.`);
-    }
+    } else if (notedText !== null && notedText !== message.value) note(null);
     const count = messageCount(cut, tr);
     if (!laidOut()) {
       if (retry === null) {
@@ -274,10 +277,7 @@ export function mountLengthRules(elements: MessageEditorElements): LengthRulesHa
   };
   scope.listen(turkish, 'change', recompute);
   if (sender) scope.listen(sender, 'change', recompute);
-  scope.listen(message, 'input', () => {
-    note(null);
-    karakterstephesap();
-  });
+  scope.listen(message, 'input', () => karakterstephesap());
   // A typed or pasted text that would go over the maximum adds only the part that fits, and the
   // line under the box says how much was left out (the box's own length limit would drop it unsaid).
   scope.listen(message, 'beforeinput', (event) => {
