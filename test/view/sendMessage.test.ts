@@ -225,6 +225,9 @@ describe('send-message wizard', () => {
 
   it('at most 10 extra numbers; the limit warning wins over the repeat warning; none ticked counts 0', async () => {
     await openScreen();
+    // No groups: the note, and no empty box pushing the form down.
+    expect(await p.page.isVisible('.recipient-tree-none')).toBe(true);
+    expect(await p.page.isHidden('.recipient-tree')).toBe(true);
     for (let i = 0; i < 10; i++) {
       await p.page.fill('.extra-number', `53211122${String(i).padStart(2, '0')}`);
       await p.page.click('.extra-add');

@@ -319,6 +319,8 @@ export function mountRecipientTree(container: HTMLElement): RecipientTreeHandle 
       source.push({ key: TREE_LOAD_MORE_ID, title: LOAD_MORE_GROUPS, type: 'loadmore', kimbu: 'loadmore' });
     }
     none.hidden = source.length > 0;
+    // Without groups the empty box would only push the form down.
+    host.hidden = source.length === 0;
     tree = new Wunderbaum({
       element: host,
       id: 'recipientTree',
