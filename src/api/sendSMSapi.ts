@@ -183,8 +183,10 @@ function handleNewResponse(job: Job, answer: Partial<ApiResponse>): void {
   }
   const code = Number(answer.errorCode);
   const mapped = Number.isInteger(code) && code !== 0 ? ERROR_TITLES[code] : undefined;
-  const title = mapped ?? (present(answer.message) ? String(answer.message) : 'İşlem Başarısız.');
-  result(job, false, title, null);
+  const own = present(answer.message) ? String(answer.message) : null;
+  const title = mapped ?? own ?? 'İşlem Başarısız.';
+  // Under a title of its code, the server's own message says what it refused.
+  result(job, false, title, own !== null && own !== title ? own : null);
 }
 
 async function postOnce(job: Job, path: string, body: unknown, errorLabel: string): Promise<void> {

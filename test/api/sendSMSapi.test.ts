@@ -188,18 +188,24 @@ describe('one-request submissions', () => {
   });
 
   it.each([
-    ['a mapped error code', { status: 200, body: failure(100, 'balance low') }, 'Kalan bakiyeniz yetersiz.'],
-    ['an unknown code', { status: 200, body: failure(999, 'Sunucu mesajı') }, 'Sunucu mesajı'],
-    ['no code and no message', { status: 200, body: { success: false, data: [] } }, 'İşlem Başarısız.'],
-    ['an HTTP error', { status: 500 }, 'Sunucuda beklenmeyen bir hata oluştu.'],
-  ])('refusal with %s gives its title', async (_name, rule, title) => {
+    [
+      'a mapped error code: the server message under its title',
+      { status: 200, body: failure(110, 'Grup bulunamadı.') },
+      'SMS gönderimi başarısız.',
+      'Grup bulunamadı.',
+    ],
+    ['an unknown code', { status: 200, body: failure(999, 'Sunucu mesajı') }, 'Sunucu mesajı', null],
+    ['no code and no message', { status: 200, body: { success: false, data: [] } }, 'İşlem Başarısız.', null],
+    ['an HTTP error', { status: 500 }, 'Sunucuda beklenmeyen bir hata oluştu.', null],
+  ])('refusal with %s gives its title', async (_name, rule, title, detail) => {
     server.state.addRule({ method: 'POST', path: BASKET, times: 1, ...rule });
     const sent = await send({ header: 'AYLINTEKS', message: 'x', selectedNumbers: ['5321112233'] });
-    expect(sent).toEqual([['sendSMSresponse', false, title, null]]);
+    expect(sent).toEqual([['sendSMSresponse', false, title, detail]]);
   });
 
   it('the back end refuses what the service refuses: an unknown sender name', async () => {
     const sent = await send({ header: 'YOKBOYLE', message: 'x', selectedNumbers: ['5321112233'] });
+    // The server's message is the title of its code: said once.
     expect(sent).toEqual([['sendSMSresponse', false, 'Mesaj başlığı bulunamadı.', null]]);
   });
 

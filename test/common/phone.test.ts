@@ -112,6 +112,13 @@ describe('cleanNumberList', () => {
     expect(result.listText).toBe(expected.map((n) => n + ' \n').join(''));
   });
 
+  it('tells the refused lines as typed and the count of repeats', () => {
+    const result = cleanNumberList('12345\n5321234567\n  abc 1 \n\n+90 532 123 45 67\n5321234567\n   ');
+    expect(result.numbers).toEqual(['5321234567']);
+    expect(result.refused).toEqual(['12345', 'abc 1']);
+    expect(result.repeats).toBe(2);
+  });
+
   it('writes each number followed by a blank, and ends with a line feed', () => {
     expect(cleanNumberList('5321234567\n5421234567').listText).toBe('5321234567 \n5421234567 \n');
   });

@@ -112,3 +112,33 @@ it('saves the cleaned rows with the chosen columns and goes on from the failed b
   await p.waitSent('getGroupList', asked + 1);
   expect(await p.state('SITUATIONOPERATION')).toBe(1);
 });
+
+it('the sheet dialog: two quick presses of "Dosyayı Yükle" parse once and leave nothing over the screen', async () => {
+  await p.setState('SUBSCRIBER', '1040817');
+  await p.setState('MYGROUPLIST', { '1040817': [{ groupid: '11', groupname: 'Müşteriler' }] });
+  await p.page.evaluate(() =>
+    (window as unknown as { __page: { goPage(k: string): void } }).__page.goPage('fileToGroup'),
+  );
+  await p.page.waitForSelector('.file-to-group-screen .file-drop');
+  const book = path.join(dir, 'kisiler.xlsx');
+  writeFileSync(book, 'PK');
+  const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), p.page.click('.file-drop')]);
+  await chooser.setFiles(book);
+  await p.deliver('recipientFileChosen', book, statSync(book).size);
+  await p.waitSent('checkRecipientFile');
+  await p.deliver('fileCheckResult', { sheets: ['Kişiler', 'Eski'] });
+  await p.page.waitForSelector('#groupSheetDialog.show');
+  await p.page.selectOption('#groupSheetSelect', 'Eski');
+  await p.page.evaluate(() => {
+    const load = document.getElementById('groupSheetLoad')!;
+    load.click();
+    load.click();
+  });
+  expect(await p.waitSent('parseWorkbookSheet')).toEqual([book, 'Eski']);
+  await p.deliver('sheetPreview', ROWS.slice(0, 10), ROWS[0], 25);
+  await p.page.waitForSelector('#groupFilePreview');
+  await p.page.waitForSelector('#groupSheetDialog', { state: 'hidden' });
+  await p.page.waitForSelector('.modal-backdrop', { state: 'detached' });
+  expect(await p.page.evaluate(() => document.body.classList.contains('modal-open'))).toBe(false);
+  expect((await p.sent()).filter((m) => m.channel === 'parseWorkbookSheet')).toHaveLength(1);
+});

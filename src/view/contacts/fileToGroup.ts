@@ -1,17 +1,17 @@
 // The file-to-group screen: a recipient file chosen, its columns named (the phone column and up to 20
 // contact details), and every row saved into a new or existing group of the signed-in subscriber.
 // The page holds only the preview; the application process cleans and saves all rows.
-import { Modal } from 'bootstrap';
 import './contacts.css';
 import { BATCH_SIZE, type SaveTarget } from '../../common/batchedSave';
 import type { FileCheckResult } from '../../common/records';
 import { closePleaseWait, islemloading, swalClose } from '../../helper/dialog';
-import { dialogCloseButton, make, modalFrame, button } from '../../helper/dom';
+import { make } from '../../helper/dom';
 import { createFileDrop, type FileDrop } from '../../helper/fileDrop';
 import { setTooltip } from '../../helper/frame';
 import { ipcRenderer } from '../../helper/ipc';
 import { setNavigation } from '../../helper/layout';
 import { registerScreen } from '../../helper/screens';
+import { createSheetPicker, type SheetPicker } from '../../helper/sheetPicker';
 import { visitScope, type VisitScope } from '../../helper/scope';
 import { state } from '../../helper/state';
 import type { StepWizard } from '../../helper/stepWizard';
@@ -85,8 +85,7 @@ interface Screen {
   doto: { wrap: HTMLElement; box: HTMLInputElement };
   eoto: { wrap: HTMLElement; box: HTMLInputElement };
   target: TargetChoice;
-  sheetModal: Modal;
-  sheetSelect: HTMLSelectElement;
+  sheets: SheetPicker;
   ring: ProgressRing;
   /** Rows the save sends (after the clean) and whether the clean kept any number. */
   working: number;
@@ -253,8 +252,7 @@ function fileChecked(result: FileCheckResult): void {
   }
   if (Array.isArray(sheets) && sheets.length > 0) {
     closePleaseWait();
-    s.sheetSelect.replaceChildren(...sheets.map((n) => new Option(String(n), String(n))));
-    s.sheetModal.show();
+    s.sheets.show(sheets);
     return;
   }
   void swal.fire({ icon: 'error', titleText: 'İşlem Yapılamadı', text: IMPORT_FAILED });
@@ -378,30 +376,6 @@ function columnStep(selects: Map<string, HTMLSelectElement>, boxes: HTMLElement[
   return row;
 }
 
-function sheetDialog(): { root: HTMLElement; select: HTMLSelectElement; load: HTMLButtonElement } {
-  const { root, content } = modalFrame('groupSheetDialog', 'groupSheetDialogTitle', 'modal-dialog-centered');
-  root.dataset.bsBackdrop = 'static';
-  const header = make('div', 'modal-header');
-  const title = make('h5', 'modal-title', 'Excel Sayfa Adı Seçiniz');
-  title.id = 'groupSheetDialogTitle';
-  header.append(
-    title,
-    dialogCloseButton('', () => Modal.getInstance(root)?.hide()),
-  );
-  const select = make('select', 'form-select');
-  select.id = 'groupSheetSelect';
-  const body = make('div', 'modal-body');
-  body.append(select);
-  const footer = make('div', 'modal-footer');
-  const load = make('button', 'btn btn-primary', 'Dosyayı Yükle');
-  load.type = 'button';
-  load.id = 'groupSheetLoad';
-  const close = button('btn btn-secondary', 'Kapat', () => Modal.getInstance(root)?.hide());
-  footer.append(load, close);
-  content.append(header, body, footer);
-  return { root, select, load };
-}
-
 function load(content: HTMLElement): void {
   showLastResult();
   const scope = visitScope('fileToGroup');
@@ -449,11 +423,23 @@ function load(content: HTMLElement): void {
     checkStep,
     () => void save(),
   );
-  const dialog = sheetDialog();
+  const sheets = createSheetPicker(
+    {
+      dialog: 'groupSheetDialog',
+      title: 'groupSheetDialogTitle',
+      select: 'groupSheetSelect',
+      load: 'groupSheetLoad',
+    },
+    (name) => {
+      const s = current();
+      if (!s || !s.file || !name) return;
+      islemloading();
+      ipcRenderer.send('parseWorkbookSheet', s.file, name);
+    },
+  );
   const section = make('section', 'file-to-group-screen');
   section.append(wizard.root);
-  content.append(section, dialog.root);
-  const sheetModal = Modal.getOrCreateInstance(dialog.root);
+  content.append(section, sheets.root);
   screen = {
     scope,
     wizard,
@@ -468,8 +454,7 @@ function load(content: HTMLElement): void {
     doto,
     eoto,
     target,
-    sheetModal,
-    sheetSelect: dialog.select,
+    sheets,
     ring: new ProgressRing(),
     working: 0,
     kept: 0,
@@ -488,13 +473,6 @@ function load(content: HTMLElement): void {
   selects.get('edate')!.addEventListener('change', (e) => {
     if (Number((e.target as HTMLSelectElement).value) >= 1) eoto.wrap.hidden = false;
     else hideDateBox(eoto);
-  });
-  dialog.load.addEventListener('click', () => {
-    const name = dialog.select.value;
-    sheetModal.hide();
-    if (!s.file || !name) return;
-    islemloading();
-    ipcRenderer.send('parseWorkbookSheet', s.file, name);
   });
   state.fileData = [];
   state.oldFileData = [];
