@@ -359,7 +359,9 @@ describe('recipient tree', () => {
     expect(bayiler.every((k) => k === 'rehber')).toBe(true);
 
     // a contact without name shows its number; hovering shows the number
+    // The tree draws the rows that scrolled into its box on its next frame.
     await scrollTo('rehber_15000_15_0');
+    await row('905321000000').waitFor();
     expect(await row('905321000000').count()).toBe(1);
     expect(await row('Kişi1 <Soyad>').locator('[title="905321000001"]').count()).toBe(1);
 
