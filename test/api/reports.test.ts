@@ -249,7 +249,7 @@ describe('mapping', () => {
             message: '',
             status: 0,
             statusName: '',
-            getsmscount: '0-0',
+            getsmscount: '',
             subuserid: '',
             ipadres: '',
             menuName: '',
@@ -285,14 +285,23 @@ describe('mapping', () => {
       ],
     ],
     [
-      'job detail defaults',
+      'job detail defaults: a missing or 0 length stays 0',
       JOB_DETAIL,
-      { summary: [{}], reportDetailsList: [{ msisdn: '5321112233' }] },
+      {
+        summary: [{}, { status: 1, msgLen: 0, count: 2 }],
+        reportDetailsList: [{ msisdn: '5321112233' }, { msisdn: '5443334455', msgLen: 0 }],
+      },
       (w) => reports.requestJobDetail(w, USER.subscriber, '1', '05.02.2026 10:00:00', 1, null, 'outgoing'),
       [
         'jobDetail',
-        [{ status: 0, msglength: 1, count: 0, totalCurrency: 0, statement: '' }],
-        [numberRow({ name: '', number: '5321112233', status: '0', messagelength: 1 })],
+        [
+          { status: 0, msglength: 0, count: 0, totalCurrency: 0, statement: '' },
+          { status: 1, msglength: 0, count: 2, totalCurrency: 0, statement: '' },
+        ],
+        [
+          numberRow({ name: '', number: '5321112233', status: '0', messagelength: 0 }),
+          numberRow({ name: '', number: '5443334455', status: '0', messagelength: 0 }),
+        ],
       ],
     ],
     [
@@ -310,7 +319,7 @@ describe('mapping', () => {
       [
         'jobDetail',
         [
-          { msglength: 1, count: 3, totalCurrency: 0, statement: '' },
+          { msglength: 0, count: 3, totalCurrency: 0, statement: '' },
           { status: 1, msglength: 2, count: 1, totalCurrency: 0, statement: 'ok' },
         ],
         [

@@ -217,7 +217,7 @@ describe('job detail', () => {
 });
 
 describe('OTP job detail', () => {
-  it('comes whole: paging to the last page asks nothing, and its export is of type 57', async () => {
+  it('comes whole: paging to the last page asks nothing; its export is of type 57, without a length it has none', async () => {
     await openReports();
     await p.deliver('statistics', {}, []);
     await p.page.click('.nav-tabs [data-tab="5"]');
@@ -244,8 +244,10 @@ describe('OTP job detail', () => {
       null,
       'outgoingOtp',
     ]);
-    await p.deliver('jobDetail', [{ status: 1, msglength: 1, count: 23, statement: '' }], numbers(1, 23, ''));
+    // A summary row without a length: no part count is shown, and its export does not narrow by length.
+    await p.deliver('jobDetail', [{ status: 1, msglength: 0, count: 23, statement: '' }], numbers(1, 23, ''));
     await p.page.waitForSelector('#detailWindow.show');
+    expect(await p.page.$eval('#detailSummaryBody tr', (r) => r.children[1].textContent)).toBe('-');
     await p.page.click('#detailPager a[data-page="3"]');
     await p.page.click('#detailSummaryBody .summary-export');
     expect(await p.waitSent('exportToExcel')).toEqual([
@@ -253,7 +255,7 @@ describe('OTP job detail', () => {
         type: 57,
         jobIds: ['80001'],
         numberStatus: 1,
-        msgLength: 1,
+        msgLength: null,
         startDate: '2030-03-04 09:05',
         endDate: '',
       },

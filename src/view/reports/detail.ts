@@ -118,7 +118,8 @@ function fillStatisticDetailGraphicAndTopTable(): void {
     const tr = make('tr');
     tr.append(
       make('td', '', typeToString(row.status)),
-      make('td', '', `${valueText(row.msglength)} Boy`),
+      // A row without a length (0 or missing) has no part count to show.
+      make('td', '', lengthOrNull(row.msglength) === null ? '-' : `${valueText(row.msglength)} Boy`),
       make('td', '', valueText(row.count)),
       make('td', '', valueText(row.statement)),
     );
