@@ -221,6 +221,50 @@ describe('reports filter and paging', () => {
   });
 });
 
+describe('failed requests', () => {
+  const listLine = (body: string) =>
+    p.page.evaluate((b) => {
+      const rows = Array.from(document.querySelectorAll(`#${b} tr`));
+      return rows.map((r) => r.textContent);
+    }, body);
+
+  it('a failed list says so on every tab instead of showing an empty account; a good answer draws again', async () => {
+    await openReports([], {});
+    expect(await listLine('reportBody')).toEqual(['Hiç kaydınız yok.']);
+    expect(await p.page.textContent('#reportCount')).toBe('0');
+
+    await press('#reportRefresh');
+    await p.waitSent('getOutgoingsms', 2);
+    await p.deliver('outgoingsms', [], {}, true);
+    await expect.poll(() => listLine('reportBody')).toEqual(['Kayıtlar alınamadı. Lütfen tekrar deneyiniz.']);
+    expect(await p.page.textContent('#reportCount')).toBe('-');
+    expect(await p.page.isVisible('#reportPager')).toBe(false);
+    expect((await p.dialog()).open).toBe(false);
+
+    // The OTP tab, then a good answer.
+    await press('.nav-tabs [data-tab="5"]');
+    await p.waitSent('getOutgoingsms', 3);
+    await p.deliver('outgoingsms', [], {}, true);
+    await expect.poll(() => p.page.textContent('#reportCount')).toBe('-');
+    await press('#reportRefresh');
+    await p.waitSent('getOutgoingsms', 4);
+    await p.deliver('outgoingsms', [job(1, 0)], { total: 1 });
+    await expect.poll(() => p.page.textContent('#reportCount')).toBe('1');
+
+    // The scheduled tab.
+    await press('.nav-tabs [data-tab="2"]');
+    await p.waitSent('getScheduledJobs', 2);
+    await p.deliver('scheduledJobs', [], {}, true);
+    await expect.poll(() => listLine('nextBody')).toEqual(['Kayıtlar alınamadı. Lütfen tekrar deneyiniz.']);
+    expect(await p.page.textContent('#nextCount')).toBe('-');
+    await press('#nextRefresh');
+    await p.waitSent('getScheduledJobs', 3);
+    await p.deliver('scheduledJobs', [], {});
+    await expect.poll(() => listLine('nextBody')).toEqual(['Hiç kaydınız yok.']);
+    expect(await p.page.textContent('#nextCount')).toBe('0');
+  });
+});
+
 describe('late answers', () => {
   it('does not draw an answer overtaken by a newer page or left by a tab change', async () => {
     await openReports([job(1, 100, { message: 'sayfa 1' })], { currentPage: 1, totalPage: 3, total: 25 });

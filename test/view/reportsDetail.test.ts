@@ -192,6 +192,49 @@ describe('job detail', () => {
     expect(await p.page.textContent('#detailNumbersBody')).toBe('Hiç kaydınız yok.');
     expect(await p.page.isVisible('#detailPager')).toBe(false);
   });
+  it('says when its request failed: at the opening, on a further page (asked again later) and on a filter', async () => {
+    await openReports();
+    await p.deliver('statistics', {}, []);
+    await p.page.click('#reportBody .row-detail');
+    await p.waitSent('getJobDetail');
+    await p.deliver('jobDetail', [], [], true);
+    await p.page.waitForSelector('#detailWindow.show');
+    const failedText = 'Kayıtlar alınamadı. Lütfen tekrar deneyiniz.';
+    expect(await p.page.textContent('#detailNoData')).toContain('Rapor detayı alınamadı.');
+    expect(await p.page.textContent('#detailSummaryBody')).toBe(failedText);
+    expect(await p.page.textContent('#detailNumbersBody')).toBe(failedText);
+    expect(await p.page.textContent('#detailCount')).toBe('-');
+
+    // "Yenile" brings the job; a further page fails and is asked for again when the user comes back.
+    await p.page.click('#detailRefresh');
+    await p.waitSent('getJobDetail', 2);
+    await p.deliver('jobDetail', SUMMARY, numbers(1, 23));
+    await expect.poll(numberColumn).toHaveLength(10);
+    expect(await p.page.textContent('#detailCount')).toBe('23');
+    await p.page.click('#detailPager a[data-page="3"]');
+    expect((await p.waitSent('getJobDetail', 3))[2]).toBe(2);
+    await p.deliver('jobDetail', [], [], true);
+    await expect.poll(p.dialog).toMatchObject({
+      title: 'İşlem Başarısız',
+      text: 'Sonraki kayıtlar alınamadı. Lütfen tekrar deneyiniz.',
+    });
+    await p.page.click('.swal2-confirm');
+    expect(await numberColumn()).toEqual(['21', '22', '23']);
+    await p.page.click('#detailPager a[data-page="2"]');
+    await p.page.click('#detailPager a[data-page="3"]');
+    expect((await p.waitSent('getJobDetail', 4))[2]).toBe(2);
+    await p.deliver('jobDetail', SUMMARY, numbers(24, 2));
+    await expect.poll(numberColumn).toEqual(['21', '22', '23', '24', '25']);
+
+    // A filter whose request fails empties the list with the failure line.
+    await p.page.click('#detailFilterToggle');
+    await p.page.click('#detailSearch');
+    await p.waitSent('getJobDetail', 5);
+    await p.deliver('jobDetail', [], [], true);
+    await expect.poll(() => p.page.textContent('#detailNumbersBody')).toBe(failedText);
+    expect(await p.page.textContent('#detailCount')).toBe('-');
+  });
+
   it('takes the window away whole when the screen is left half-way through its opening', async () => {
     await openReports();
     await p.deliver('statistics', {}, []);

@@ -15,6 +15,7 @@ import { make } from '../../helper/dom';
 import { setTooltip } from '../../helper/frame';
 import { ipcRenderer } from '../../helper/ipc';
 import { activaTab, setNavigation } from '../../helper/layout';
+import { failedListRow, UNKNOWN_COUNT } from '../../helper/listFailure';
 import { buildPaginationUI } from '../../helper/pagination';
 import { outgoingLine, scheduledLine } from '../../helper/reportLines';
 import { onScreenLeave, registerScreen } from '../../helper/screens';
@@ -195,12 +196,14 @@ function addOutgoingSMS(): void {
   const jobs = Array.isArray(state.OUTGOING) ? state.OUTGOING : [];
   shownJobs = jobs;
   selectableCount = jobs.filter((j) => isSelectable(j.status)).length;
-  controls.count.textContent = recordCount(state.OUTGOING_PAGINATION, jobs.length);
+  const failed = state.REPORTFAILED.outgoing;
+  controls.count.textContent = failed ? UNKNOWN_COUNT : recordCount(state.OUTGOING_PAGINATION, jobs.length);
   buildPaginationUI(controls.pager, state.OUTGOING_PAGINATION, navigateOutgoingPage);
   swalClose();
   const kind = state.SELECTED_REPORT_TYPE || 'outgoing';
   const rows = jobs.map((job, i) => jobRow(job, i, kind));
-  controls.body.replaceChildren(...(rows.length ? rows : [emptyRow(5)]));
+  // A failed request is told as such, never drawn as an account without jobs.
+  controls.body.replaceChildren(...(rows.length ? rows : [failed ? failedListRow(5) : emptyRow(5)]));
   syncSelection();
   state.ISOUTGOINGREADY = true;
   controls.body
