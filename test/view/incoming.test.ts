@@ -458,6 +458,34 @@ describe('the reply window', () => {
     expect(await counter()).toBe('( 0 / 1 Boy )');
   });
 
+  it('a quick double click on "Gönder" opens the question once and leaves it open; "Evet" sends once', async () => {
+    // The main window's size: the second click of the pair lands beside the question, on its backdrop.
+    await p.page.setViewportSize({ width: 1200, height: 852 });
+    await settings();
+    // A received text of several lines: the window is high, and its "Gönder" lies below the question.
+    await openWith([row(1, { message: Array.from({ length: 8 }, (_, i) => `Satır ${i + 1}`).join('\\n') })]);
+    await p.page.click('tr[data-id="1"] button.reply');
+    await expect.poll(replyShown).toBe(true);
+    await p.page.fill('#incomingReplyText', 'Teşekkürler');
+    // Notes every question that starts to close.
+    await p.page.evaluate(() => {
+      const w = window as unknown as { __closings: number };
+      w.__closings = 0;
+      new MutationObserver(() => {
+        if (document.querySelector('.swal2-popup.swal2-hide')) w.__closings++;
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    const closings = () => p.page.evaluate(() => (window as unknown as { __closings: number }).__closings);
+    await p.page.dblclick('.reply-send');
+    await expect.poll(dialog).toMatchObject({ title: 'Mesaj göndermek istediğinize emin misiniz?' });
+    await p.page.dblclick('.swal2-confirm');
+    await expect.poll(replyShown).toBe(false);
+    expect((await dialog()).pleaseWait).toBe(true);
+    expect(await sentOn('sendSMS')).toHaveLength(1);
+    // The question closed once: by "Evet", not by the second click.
+    expect(await closings()).toBe(1);
+  });
+
   it('cuts a standard text at the standard maximum and rebuilds a Turkish one within the Turkish maximum', async () => {
     await settings();
     await openWith([row(1)]);
