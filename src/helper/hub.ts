@@ -172,6 +172,10 @@ function groupListAnswer(groups: unknown, pagination: unknown): void {
     case 'sms':
       callScreen('sms', 'fillTreeSendSMS', []);
       break;
+    case 'outgoingSMS':
+      // The report rows drawn before the group list came get their group names.
+      callScreen('outgoingSMS', 'groupNamesChanged', []);
+      break;
     default:
       break;
   }

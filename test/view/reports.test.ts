@@ -221,6 +221,36 @@ describe('reports filter and paging', () => {
   });
 });
 
+describe('group names', () => {
+  it('rows drawn before the group list came get their group names when it comes, and keep their ticks', async () => {
+    await openReports([job(1, 100, { group: [11, 13] }), job(2, 100, { group: '12' }), job(3, 100)]);
+    await p.waitSent('getGroupList');
+    const lines = () =>
+      p.page.$$eval('#reportBody .msg-cell', (cells) =>
+        cells.map((c) => Array.from(c.querySelectorAll('.msg-line')).map((l) => l.textContent)),
+      );
+    expect((await lines()).map((l) => l[1])).toEqual(['Gruplar : ', 'Gruplar : ', 'Mesaj : Mesaj 3']);
+    await p.page.check('#reportBody tr:nth-child(2) input.row-box');
+    await p.deliver(
+      'groupList',
+      {
+        '1040817': [
+          { groupid: 11, groupname: 'Müşteriler' },
+          { groupid: 12, groupname: '<b>Tedarikçiler</b>' },
+          { groupid: 13, groupname: 'Personel' },
+        ],
+      },
+      3,
+      {},
+    );
+    await expect
+      .poll(async () => (await lines()).map((l) => l[1]))
+      .toEqual(['Gruplar : Müşteriler, Personel', 'Gruplar : <b>Tedarikçiler</b>', 'Mesaj : Mesaj 3']);
+    expect(await p.page.isChecked('#reportBody tr:nth-child(2) input.row-box')).toBe(true);
+    expect(await p.page.textContent('#reportSelectedCount')).toBe('1');
+  });
+});
+
 describe('failed requests', () => {
   const listLine = (body: string) =>
     p.page.evaluate((b) => {

@@ -101,6 +101,14 @@ function badge(style: string, text: string): HTMLSpanElement {
   return make('span', `badge ${cls} job-badge`, text);
 }
 
+/** The "Gruplar :" lines drawn now, with their jobs: filled in again when the group list comes. */
+let groupLines: Array<{ job: Rec; names: HTMLElement }> = [];
+
+/** The group list came: the drawn rows get the names of their groups; nothing else is redrawn. */
+function groupNamesChanged(): void {
+  for (const { job, names } of groupLines) if (names.isConnected) names.textContent = groupNames(job);
+}
+
 function jobRow(job: Rec, index: number, kind: string): HTMLTableRowElement {
   const tr = make('tr');
   const b = jobBadge(job.status, kind, job.getsmscount);
@@ -109,7 +117,11 @@ function jobRow(job: Rec, index: number, kind: string): HTMLTableRowElement {
 
   const msg = make('td', 'msg-cell');
   msg.append(labelled('Başlık :', valueText(job.sendername)));
-  if (groupIds(job.group).length > 0) msg.append(labelled('Gruplar :', groupNames(job)));
+  if (groupIds(job.group).length > 0) {
+    const line = labelled('Gruplar :', groupNames(job));
+    groupLines.push({ job, names: line.lastElementChild as HTMLElement });
+    msg.append(line);
+  }
   const text = valueText(job.message);
   msg.append(labelled('Mesaj :', text === '' ? 'yok' : text, true));
   tr.append(msg);
@@ -201,6 +213,7 @@ function addOutgoingSMS(): void {
   buildPaginationUI(controls.pager, state.OUTGOING_PAGINATION, navigateOutgoingPage);
   swalClose();
   const kind = state.SELECTED_REPORT_TYPE || 'outgoing';
+  groupLines = [];
   const rows = jobs.map((job, i) => jobRow(job, i, kind));
   // A failed request is told as such, never drawn as an account without jobs.
   controls.body.replaceChildren(...(rows.length ? rows : [failed ? failedListRow(5) : emptyRow(5)]));
@@ -483,4 +496,4 @@ function load(content: HTMLElement): void {
   addOutgoingSMS();
 }
 
-registerScreen('outgoingSMS', { load, addOutgoingSMS, selectedTab });
+registerScreen('outgoingSMS', { load, addOutgoingSMS, selectedTab, groupNamesChanged });
