@@ -567,6 +567,48 @@ describe('the reply window', () => {
   });
 });
 
+describe('long names and words at the main window size', () => {
+  it('keep every column usable beside the filter panel, and the received text inside the reply window', async () => {
+    await p.page.setViewportSize({ width: 1200, height: 852 });
+    await settings();
+    const word = 'Ş'.repeat(140);
+    await openWith([
+      row(1, { number: 'ÇAĞLAYANGÖKSOYOĞULLARI', message: word }),
+      row(2, { name: 'Şükrüye Gülçiçek Çağlayangöksoyoğulları', surname: 'Karamehmetoğlu', message: word }),
+    ]);
+    await p.page.click('#incomingFilterToggle');
+    await expect.poll(() => p.page.isVisible('.incoming-filter')).toBe(true);
+    const layout = await p.page.evaluate(() => {
+      const box = document.querySelector('.incoming-table') as HTMLElement;
+      const widths = Array.from(document.querySelectorAll('.incoming-table tbody tr:first-child td')).map(
+        (td) => td.getBoundingClientRect().width,
+      );
+      const reply = document.querySelector('tr[data-id="2"] button.reply') as HTMLElement;
+      const r = reply.getBoundingClientRect();
+      return {
+        overflow: box.scrollWidth - box.clientWidth,
+        message: widths[2],
+        sender: widths[1],
+        replyHit:
+          document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('button') === reply,
+      };
+    });
+    expect(layout.overflow).toBe(0);
+    expect(layout.message).toBeGreaterThanOrEqual(200);
+    expect(layout.sender).toBeGreaterThanOrEqual(140);
+    expect(layout.replyHit).toBe(true);
+
+    await p.page.click('tr[data-id="2"] button.reply');
+    await expect.poll(replyShown).toBe(true);
+    expect(
+      await p.page.$eval(
+        '.reply-received',
+        (el) => el.scrollWidth <= el.clientWidth && el.textContent!.length,
+      ),
+    ).toBe(140);
+  });
+});
+
 describe('the reply window when the screen is loaded again', () => {
   it('leaves no backdrop behind after a new-message notice leads to the screen while it is open', async () => {
     await settings();

@@ -394,6 +394,42 @@ describe('statistics tab', () => {
     expect((await p.dialog()).open).toBe(false);
   });
 
+  it('keeps the header and the total row in sight over many groups, at the main window size', async () => {
+    await p.page.setViewportSize({ width: 1200, height: 852 });
+    await openReports({ pilot_subscribers: PILOTS });
+    await p.waitSent('getStatistics');
+    await p.deliver('statistics', {}, []);
+    await press('.nav-tabs [data-tab="3"]');
+    await p.page.click('#statFilterToggle');
+    await p.page.selectOption('#statList', '2');
+    await p.page.click('#statSearch');
+    await p.waitSent('getStatistics', 2);
+    const users = Array.from({ length: 28 }, (_, i) => String(9000 + i));
+    const grouping = Object.fromEntries(
+      users.map((u) => [
+        u,
+        [{ userId: u, successSms: 5, successSmsState: 1, remuneration: 2, messageLength: 1 }],
+      ]),
+    );
+    await p.deliver('statistics', grouping, users);
+    await expect.poll(() => p.page.isVisible('#statTotalRow')).toBe(true);
+    await expect.poll(() => p.page.$$('.swal2-container').then((c) => c.length)).toBe(0);
+    // What lies under the first cell of the total row and of the header is that cell, before and after a
+    // scroll of the groups.
+    const hit = (selector: string) =>
+      p.page.$eval(selector, (row) => {
+        const r = row.getBoundingClientRect();
+        const at = document.elementFromPoint(r.left + 20, r.top + r.height / 2);
+        return !!at && row.contains(at) && r.bottom <= window.innerHeight;
+      });
+    expect(await hit('#statTotalRow th')).toBe(true);
+    expect(await hit('#statHead th')).toBe(true);
+    await p.page.$eval('.stat-table-box', (box) => box.scrollTo(0, box.scrollHeight));
+    expect(await hit('#statTotalRow th')).toBe(true);
+    expect(await hit('#statHead th')).toBe(true);
+    expect(await p.page.textContent('#statTotalRow')).toContain('140');
+  });
+
   it('offers the pilot users and groups by user, labelled by their subscriber', async () => {
     await openReports({ pilot_subscribers: PILOTS });
     expect(await p.waitSent('getStatistics')).toEqual([
