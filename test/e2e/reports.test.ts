@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Job } from '../../devserver/seed';
 import { serverDateTime } from '../../devserver/seed';
+import { listSeed } from '../../devserver/seed-lists';
 import { newMachine, portalSignIn, startClient, useBackEndAndMachine, type RunningClient } from './harness';
 
 const env = useBackEndAndMachine();
@@ -265,4 +266,33 @@ describe('reports screen', () => {
       ).toEqual(['2', '2']);
     });
   }, 120000);
+  it('shows the statistics of a whole month for a sub-user, over more than one server page', async () => {
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const first = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01`;
+    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    const rows = listSeed(account(), env.server.state.now()).statistics.filter(
+      (r) => r.userId === 7101 && r.sendDate >= first && r.sendDate <= today,
+    );
+    const days = new Set(rows.map((r) => r.sendDate)).size;
+    const sent = rows.reduce((sum, r) => sum + r.successSms, 0);
+    const statRequests = () =>
+      env.server.state.requests().filter((r) => r.path === '/vantorix/api/v1/statistics/sms');
+    await withClient(async (client) => {
+      const main = await openReports(client);
+      await main.click('.nav-tabs [data-tab="3"]');
+      await main.click('#statFilterToggle');
+      await main.selectOption('#statUser', '7101');
+      const before = statRequests().length;
+      await main.selectOption('#getStatisticsDate', '4');
+      await expect
+        .poll(() => main.$$eval('#statBody tr.group-row', (r) => r.length), { timeout: 15000 })
+        .toBe(days);
+      await waitIdle(main);
+      expect(await main.$eval('#statTotalRow', (r) => r.children[1].textContent)).toBe(String(sent));
+      const asked = statRequests().slice(before);
+      expect(asked.every((r) => r.query.pilotUserId === '7101' && r.query.startDate === first)).toBe(true);
+      if (rows.length > 30) expect(asked.length).toBeGreaterThan(1);
+    });
+  }, 90000);
 });
