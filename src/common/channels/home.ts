@@ -33,8 +33,7 @@ export interface BalanceFailure {
 }
 
 /** The answers whose empty answer ends with the failure mark when their request failed. */
-export type MarkedAnswer =
-  'banners' | 'statistics' | 'announcements' | 'senderNames' | 'outgoingsms' | 'scheduledJobs' | 'jobDetail';
+export type MarkedAnswer = 'banners' | 'statistics' | 'announcements' | 'senderNames';
 
 export interface HomeAnswers {
   credits: [credits: CreditItem[], debts: DebtItem[], failed?: BalanceFailure];
