@@ -257,12 +257,14 @@ export function remove(ids: unknown, subscriber: string): Promise<Error | null> 
 
 /**
  * The first incoming load of a main window's page: when the account has never held a message (or
- * the count cannot be read), the first fill; otherwise page 1 of 50 from the store. Nothing without
- * a subscriber. Never rejects.
+ * the count cannot be read), the first fill; otherwise page 1 of 50 from the store. `beforeList`,
+ * when given, runs after the fill, or before the store is read, so that what it stores is on that
+ * page. Nothing without a subscriber. Never rejects.
  */
 export async function firstIncomingLoad(
   win: AnswerWindow | null | undefined,
   subscriber: string,
+  beforeList?: () => Promise<unknown>,
 ): Promise<void> {
   if (!subscriber) return;
   let count: number;
@@ -272,6 +274,11 @@ export async function firstIncomingLoad(
   } catch {
     count = 0;
   }
-  if (count === 0) await initializeFromAPI(win, subscriber);
-  else await getListFromDB(win, subscriber, 1, 50);
+  if (count === 0) {
+    await initializeFromAPI(win, subscriber);
+    await beforeList?.().catch(() => undefined);
+  } else {
+    await beforeList?.().catch(() => undefined);
+    await getListFromDB(win, subscriber, 1, 50);
+  }
 }

@@ -94,9 +94,10 @@ function jobPageReceived(): void {
 }
 
 /** The job detail: stores its rows (appended for a further page) and hands them to the detail view. */
-function jobDetailReceived(summary: unknown, numbers: unknown): void {
+function jobDetailReceived(summary: unknown, numbers: unknown, failed: unknown): void {
   // An answer overtaken by a newer detail request belongs to another job, page or filter.
   if (!detailLine.settle()) return;
+  state.REPORTFAILED.detail = failed === true;
   state.OUTGOINGSMSDETAIL = list(summary);
   const rows = list(numbers);
   if (state.LASTISLEMNEXTPAGENUMBERSDETAIL && !state.LASTISLEMFILTERNUMBERSDETAIL) {
@@ -170,6 +171,10 @@ function groupListAnswer(groups: unknown, pagination: unknown): void {
       break;
     case 'sms':
       callScreen('sms', 'fillTreeSendSMS', []);
+      break;
+    case 'outgoingSMS':
+      // The report rows drawn before the group list came get their group names.
+      callScreen('outgoingSMS', 'groupNamesChanged', []);
       break;
     default:
       break;
@@ -380,23 +385,25 @@ export const hubRows: Rows = {
     setDialogBoxHidden(false);
   },
   // An answer overtaken by a newer page request, or for a tab the user left, is neither kept nor drawn.
-  outgoingsms: (jobs, pagination) => {
+  outgoingsms: (jobs, pagination, failed) => {
     if (!outgoingLine.settle()) return;
     state.OUTGOING = list(jobs);
     state.OUTGOING_PAGINATION = paging(pagination);
+    state.REPORTFAILED.outgoing = failed === true;
     if (state.currentpage === 'outgoingSMS') jobPageReceived();
   },
-  scheduledJobs: (jobs, pagination) => {
+  scheduledJobs: (jobs, pagination, failed) => {
     if (!scheduledLine.settle()) return;
     state.OUTGOINGNEXT = list(jobs);
     state.OUTGOINGNEXT_PAGINATION = paging(pagination);
+    state.REPORTFAILED.scheduled = failed === true;
     callScreen('outgoingSMS', 'addNextOutgoingSMS', [], {
       label: 'addNextOutgoingSMS error:',
       closeAnyDialog: true,
       closeOnMissing: true,
     });
   },
-  jobDetail: (summary, numbers) => jobDetailReceived(summary, numbers),
+  jobDetail: (summary, numbers, failed) => jobDetailReceived(summary, numbers, failed),
   cancelResult: (ok) => cancelResultReceived(ok),
   incomingList: (rows) => incomingListReceived(rows),
   incomingListDropped: () => incomingListDropped(),

@@ -10,6 +10,9 @@ import type { AccountInfo } from '../common/records';
 /** The parts of the home page that are drawn from an answer of their own. */
 export type HomePart = 'credits' | 'debts' | 'banners' | 'statistics' | 'announcements';
 
+/** The lists of the reports screen that are drawn from an answer of their own. */
+export type ReportPart = 'outgoing' | 'scheduled' | 'detail';
+
 export type PageKey =
   | 'showCredit'
   | 'sms'
@@ -95,6 +98,8 @@ export interface PageState {
   OUTGOINGSMSDETAIL: Rec[];
   OUTGOINGNUMBERSDETAIL: Rec[];
   ISOUTGOINGREADY: boolean;
+  /** The report lists whose last answer stood for a failed request (their lists are not the server's). */
+  REPORTFAILED: Record<ReportPart, boolean>;
   WHICHTABACTIVE: number | string;
   WAITOUTGOING: number;
   /** The reports screen's ticked rows (indexes); emptied when the screen is opened. */
@@ -187,6 +192,7 @@ function initialPageState(): PageState {
     OUTGOINGSMSDETAIL: [],
     OUTGOINGNUMBERSDETAIL: [],
     ISOUTGOINGREADY: true,
+    REPORTFAILED: { outgoing: false, scheduled: false, detail: false },
     WHICHTABACTIVE: 1,
     WAITOUTGOING: 0,
     selectedOutgoingList: [],

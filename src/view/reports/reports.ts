@@ -13,6 +13,7 @@ import { make } from '../../helper/dom';
 import { setTooltip } from '../../helper/frame';
 import { ipcRenderer } from '../../helper/ipc';
 import { activaTab, setNavigation } from '../../helper/layout';
+import { failedListRow, UNKNOWN_COUNT } from '../../helper/listFailure';
 import { buildPaginationUI } from '../../helper/pagination';
 import { outgoingLine, scheduledLine } from '../../helper/reportLines';
 import { onScreenLeave, registerScreen } from '../../helper/screens';
@@ -98,6 +99,14 @@ function badge(style: string, text: string): HTMLSpanElement {
   return make('span', `badge ${cls} job-badge`, text);
 }
 
+/** The "Gruplar :" lines drawn now, with their jobs: filled in again when the group list comes. */
+let groupLines: Array<{ job: Rec; names: HTMLElement }> = [];
+
+/** The group list came: the drawn rows get the names of their groups; nothing else is redrawn. */
+function groupNamesChanged(): void {
+  for (const { job, names } of groupLines) if (names.isConnected) names.textContent = groupNames(job);
+}
+
 function jobRow(job: Rec, index: number, kind: string): HTMLTableRowElement {
   const tr = make('tr');
   const b = jobBadge(job.status, kind, job.getsmscount);
@@ -106,7 +115,11 @@ function jobRow(job: Rec, index: number, kind: string): HTMLTableRowElement {
 
   const msg = make('td', 'msg-cell');
   msg.append(labelled('Başlık :', valueText(job.sendername)));
-  if (groupIds(job.group).length > 0) msg.append(labelled('Gruplar :', groupNames(job)));
+  if (groupIds(job.group).length > 0) {
+    const line = labelled('Gruplar :', groupNames(job));
+    groupLines.push({ job, names: line.lastElementChild as HTMLElement });
+    msg.append(line);
+  }
   const text = valueText(job.message);
   msg.append(labelled('Mesaj :', text === '' ? 'yok' : text, true));
   tr.append(msg);
@@ -193,12 +206,15 @@ function addOutgoingSMS(): void {
   const jobs = Array.isArray(state.OUTGOING) ? state.OUTGOING : [];
   shownJobs = jobs;
   selectableCount = jobs.filter((j) => isSelectable(j.status)).length;
-  controls.count.textContent = recordCount(state.OUTGOING_PAGINATION, jobs.length);
+  const failed = state.REPORTFAILED.outgoing;
+  controls.count.textContent = failed ? UNKNOWN_COUNT : recordCount(state.OUTGOING_PAGINATION, jobs.length);
   buildPaginationUI(controls.pager, state.OUTGOING_PAGINATION, navigateOutgoingPage);
   swalClose();
   const kind = state.SELECTED_REPORT_TYPE || 'outgoing';
+  groupLines = [];
   const rows = jobs.map((job, i) => jobRow(job, i, kind));
-  controls.body.replaceChildren(...(rows.length ? rows : [emptyRow(5)]));
+  // A failed request is told as such, never drawn as an account without jobs.
+  controls.body.replaceChildren(...(rows.length ? rows : [failed ? failedListRow(5) : emptyRow(5)]));
   syncSelection();
   state.ISOUTGOINGREADY = true;
   controls.body
@@ -478,4 +494,4 @@ function load(content: HTMLElement): void {
   addOutgoingSMS();
 }
 
-registerScreen('outgoingSMS', { load, addOutgoingSMS, selectedTab });
+registerScreen('outgoingSMS', { load, addOutgoingSMS, selectedTab, groupNamesChanged });
