@@ -3,12 +3,12 @@
 // (or loads it) only while that screen's page key is current; answers that any screen may need act
 // whatever the page. Every listener runs under guard: an error is logged and the please-wait dialog
 // is closed, so that the page never stays blocked by a fault.
-import type { AnswerChannel, Answers, Rec } from '../common/channels';
+import { answerChannels, type AnswerChannel, type Answers, type Rec } from '../common/channels';
 import { ipcRenderer } from './ipc';
 import { closePleaseWait, islemloading, isPleaseWaitOpen, swalClose } from './dialog';
 import { swal } from './swal';
-import { goPage, makeXlsFromGroup } from './navigation';
-import { callScreen, loadScreen } from './screens';
+import { goPage } from './navigation';
+import { callScreen, handToScreens, loadScreen } from './screens';
 import { detailLine, outgoingLine, scheduledLine } from './reportLines';
 import { setIncomingSMScount, showAccount, showVersion } from './frame';
 import { importError, newMessagePopup, previewReceived, sendProgress, sendResult } from './sendDialogs';
@@ -164,7 +164,6 @@ function groupListAnswer(groups: unknown, pagination: unknown): void {
   state.MYGROUPLIST_PAGINATION = paging(pagination);
   switch (state.currentpage) {
     case 'myContacts':
-    case 'myGroups':
     case 'fileToGroup':
     case 'quickNumbersToGroup':
       void loadScreen(state.currentpage);
@@ -182,41 +181,21 @@ function groupListAnswer(groups: unknown, pagination: unknown): void {
 }
 
 function contactPageReceived(contacts: unknown, pagination: unknown, failed: boolean): void {
-  if (state.currentpage === 'myContacts') {
-    const count = state.CONTACTS_PAGINATION.total;
-    state.contactlist = list(contacts);
-    state.CONTACTS_FAILED = failed;
-    state.CONTACTS_PAGINATION = paging(pagination);
-    if (state.CONTACTS_PAGINATION.total === undefined && count !== undefined) {
-      state.CONTACTS_PAGINATION.total = count;
-    }
-    if (!groupListReceived()) {
-      ipcRenderer.send('getGroupList');
-    } else if (contentHas('.mContacts')) {
-      callScreen('myContacts', 'loadContactsPage', []);
-      closePleaseWait();
-    } else {
-      void loadScreen('myContacts');
-    }
-    return;
+  if (state.currentpage !== 'myContacts') return;
+  const count = state.CONTACTS_PAGINATION.total;
+  state.contactlist = list(contacts);
+  state.CONTACTS_FAILED = failed;
+  state.CONTACTS_PAGINATION = paging(pagination);
+  if (state.CONTACTS_PAGINATION.total === undefined && count !== undefined) {
+    state.CONTACTS_PAGINATION.total = count;
   }
-  if (state.currentpage === 'myGroups') {
-    // The legacy group export: collect every page of the group's contacts, then export their numbers.
-    // A page that could not be fetched ends it: a part of the contacts is never exported as the whole.
-    if (failed) {
-      state.contactlist = [];
-      return;
-    }
-    state.contactlist = [...state.contactlist, ...list(contacts)];
-    const page = paging(pagination);
-    const current = Number(page.currentPage) || 1;
-    const total = Number(page.totalPage) || 1;
-    if (current < total) {
-      state.MYCONTACTSBODY = { ...state.MYCONTACTSBODY, page: current + 1 };
-      ipcRenderer.send('getContacts', state.MYCONTACTSBODY, state.currentUser ?? state.SUBSCRIBER);
-    } else {
-      makeXlsFromGroup();
-    }
+  if (!groupListReceived()) {
+    ipcRenderer.send('getGroupList');
+  } else if (contentHas('.mContacts')) {
+    callScreen('myContacts', 'loadContactsPage', []);
+    closePleaseWait();
+  } else {
+    void loadScreen('myContacts');
   }
 }
 
@@ -292,7 +271,8 @@ function setDialogBoxHidden(hidden: boolean): void {
 
 // ---- The table of answers ----------------------------------------------------------------------
 
-type Rows = { [C in AnswerChannel]?: (...args: Answers[C]) => void };
+/** A row keeps an answer; one that returns a promise hands the answer on only once it has settled. */
+type Rows = { [C in AnswerChannel]?: (...args: Answers[C]) => void | Promise<void> };
 
 export const hubRows: Rows = {
   versionText: (text) => showVersion(text),
@@ -336,40 +316,17 @@ export const hubRows: Rows = {
     state.TEMPLATEGROUPS = list(groups);
     state.TEMPLATESMS = list(templates);
   },
-  credits: (credits, debts, failed) => {
-    state.CREDITS = list(credits);
-    state.BRINGDEBT = list(debts);
-    state.HOMEFAILED.credits = isRecord(failed) && failed.credits === true;
-    state.HOMEFAILED.debts = isRecord(failed) && failed.debts === true;
-    if (state.currentpage === 'showCredit') void loadScreen('showCredit').then(() => closePleaseWait());
-  },
-  banners: (banners, failed) => {
-    state.WEBBANNERS = list(banners);
-    state.HOMEFAILED.banners = failed === true;
-    if (state.currentpage === 'showCredit') callScreen('showCredit', 'bannersChanged', []);
-  },
-  statistics: (groups, keys, failed) => {
+  statistics: (groups, keys) => {
     state.SMSSTATISTICS = isRecord(groups) ? (groups as Record<string, Rec[]>) : {};
     state.SMSSTATISTICSLIST = list<string>(keys);
-    state.HOMEFAILED.statistics = failed === true;
-    if (state.currentpage === 'showCredit') {
-      callScreen('showCredit', 'statisticsReceived', [
-        state.SMSSTATISTICS,
-        state.SMSSTATISTICSLIST,
-        state.HOMEFAILED.statistics,
-      ]);
-    } else if (state.currentpage === 'outgoingSMS') {
-      callScreen('outgoingSMS', 'statisticFill', []);
-    }
+    if (state.currentpage === 'outgoingSMS') callScreen('outgoingSMS', 'statisticFill', []);
   },
   // A failed request leaves the list held, which the bell's entries were built from.
   announcements: (announcements, failed) => {
-    state.HOMEFAILED.announcements = failed === true;
     if (failed !== true) {
       state.ANNOUNCEMENTLIST = list(announcements);
       callScreen('notices', 'announcementsReceived', [state.ANNOUNCEMENTLIST]);
     }
-    if (state.currentpage === 'showCredit') callScreen('showCredit', 'announcementsChanged', []);
   },
   newVersion: (available) => {
     state.HAVEUPDATE = available === true;
@@ -413,14 +370,6 @@ export const hubRows: Rows = {
   },
   // The call counter is not used.
   groupList: (groups, _count, pagination) => groupListAnswer(groups, pagination),
-  groupPage: (groups, pagination, failed) => {
-    state.MYGROUPSPAGINATED = list(groups);
-    state.GROUPS_PAGINATION = paging(pagination);
-    state.GROUPS_FAILED = failed === true;
-    if (state.currentpage === 'myGroups' && contentHas('.mGroups')) {
-      callScreen('myGroups', 'loadGroupsPage', [], { label: 'loadGroupsPage error:' });
-    }
-  },
   // Comes just before the contact page
   contactCount: (count) => {
     state.CONTACTS_PAGINATION = { ...state.CONTACTS_PAGINATION, total: Number(count) || 0 };
@@ -443,6 +392,49 @@ export const hubRows: Rows = {
   pushPopup: (isCurrent, subscriber) => newMessagePopup(isCurrent === true, subscriber),
 };
 
+/** The answers that parts of the frame take, whatever the page. */
+const frameParts: Rows[] = [];
+
+/** A part of the frame takes these answers on every page, after the hub has kept them. */
+export function takeAnswers(rows: Rows): void {
+  frameParts.push(rows);
+}
+
+/** Runs a part of an answer's handling: a failure is logged and the please-wait dialog closes. */
+function attempt(channel: AnswerChannel, run: () => void): boolean {
+  try {
+    run();
+    return true;
+  } catch (err) {
+    failure(channel, err);
+    return false;
+  }
+}
+
+function failure(channel: AnswerChannel, err: unknown): void {
+  console.error(`${channel} error:`, err);
+  closePleaseWait();
+}
+
+/**
+ * One answer: the hub's row keeps it, then the frame's parts and the screens take it. A row that fails
+ * goes no further.
+ */
+function answered<C extends AnswerChannel>(channel: C, args: Answers[C]): void {
+  const row = hubRows[channel] as ((...a: Answers[C]) => void | Promise<void>) | undefined;
+  let kept: unknown;
+  if (row && !attempt(channel, () => (kept = row(...args)))) return;
+  const handOn = (): void => {
+    for (const part of frameParts) {
+      const take = part[channel] as ((...a: Answers[C]) => void) | undefined;
+      if (take) attempt(channel, () => take(...args));
+    }
+    handToScreens(channel, args);
+  };
+  if (kept instanceof Promise) kept.then(handOn, (err: unknown) => failure(channel, err));
+  else handOn();
+}
+
 let started = false;
 
 /**
@@ -453,16 +445,8 @@ export function startHub(): void {
   if (started) return;
   started = true;
   ipcRenderer.send('getApprovedLinks');
-  for (const channel of Object.keys(hubRows) as AnswerChannel[]) {
-    const row = hubRows[channel] as (...args: unknown[]) => void;
-    ipcRenderer.on(channel, ((...args: unknown[]) => {
-      try {
-        row(...args);
-      } catch (err) {
-        console.error(`${channel} error:`, err);
-        closePleaseWait();
-      }
-    }) as never);
+  for (const channel of answerChannels as ReadonlySet<AnswerChannel>) {
+    ipcRenderer.on(channel, ((...args: Answers[typeof channel]) => answered(channel, args)) as never);
   }
   setTimeout(() => ipcRenderer.send('getSmsSettings'), SETTINGS_DELAY_MS);
   // A request too large to send gets no answer: the user is told instead of being left waiting.

@@ -2,9 +2,9 @@
 // per-screen resets, selectContent, the side-menu marks, and the navigations and exports that the
 // contacts and groups screens start.
 import { ipcRenderer } from './ipc';
-import { confirmChosen, islemloading, noRowChosen, removeTooltip, swalClose } from './dialog';
+import { islemloading, removeTooltip, swalClose } from './dialog';
 import { swal } from './swal';
-import { loadScreen } from './screens';
+import { loadScreen, screenOf, screensRegistered } from './screens';
 import { outgoingLine } from './reportLines';
 import { groupListReceived, restartReportLists, state, type PageKey } from './state';
 
@@ -93,6 +93,13 @@ function markMenu(key: PageKey): void {
 /** Loads the screen of a page key at once, or sends the request whose answer loads it. */
 export function selectContent(key: PageKey): void {
   removeTooltip();
+  const screen = screenOf(key);
+  if (screen) {
+    if (screen.open) screen.open();
+    else void loadScreen(key);
+    markMenu(key);
+    return;
+  }
   switch (key) {
     case 'sms':
       if (settingsEmpty()) askSettingsFirst();
@@ -125,10 +132,6 @@ export function selectContent(key: PageKey): void {
         void loadScreen('myContacts');
       }
       break;
-    case 'myGroups':
-      islemloading();
-      ipcRenderer.send('getGroupList');
-      break;
     case 'fileToGroup':
     case 'quickNumbersToGroup':
       if (!groupListReceived()) {
@@ -142,11 +145,7 @@ export function selectContent(key: PageKey): void {
         outgoingLine.ask(state.LASTOUTGOINGPAGE, null, state.SELECTED_REPORT_TYPE || 'outgoing');
       }, state.WAITOUTGOING);
       break;
-    case 'showCredit':
-      islemloading();
-      ipcRenderer.send('getCredits');
-      ipcRenderer.send('getBanners');
-      ipcRenderer.send('getSenderNames');
+    default:
       break;
   }
   markMenu(key);
@@ -154,9 +153,13 @@ export function selectContent(key: PageKey): void {
 
 /** The one entry to a screen. */
 export function goPage(key: PageKey): void {
-  if ((key === 'sms' || key === 'smsFromFile') && !checkEImzaGiris()) return;
+  const screen = screenOf(key);
+  if (screen) {
+    if (screen.gate && !screen.gate()) return;
+  } else if ((key === 'sms' || key === 'smsFromFile') && !checkEImzaGiris()) return;
   state.currentpage = key;
-  resetFor(key);
+  if (screen) screen.reset?.();
+  else resetFor(key);
   selectContent(key);
 }
 
@@ -173,28 +176,6 @@ export function goMyContacts(el: Element): void {
   islemloading();
 }
 
-/** Exports one group (the element's `grupid`) or, without an element, the ticked groups. */
-export function createExcelFromGroup(el?: Element | null): void {
-  const groupId = el ? (el.getAttribute('grupid') ?? '') : state.SELECTEDGROUPLIST.map(String).join(',');
-  islemloading();
-  ipcRenderer.send('exportToExcel', { type: 4, groupId });
-}
-
-/** After the groups screen collected every contact page: asks, then exports their numbers. */
-export function makeXlsFromGroup(): void {
-  const list = state.contactlist;
-  if (list.length === 0) {
-    noRowChosen();
-    return;
-  }
-  void confirmChosen("Excel'e çıkartmak istediğinize emin misiniz ?", list.length).then((yes) => {
-    if (!yes) return;
-    const mobilePhones = list.map((c) => c.number).filter((n) => n !== undefined && n !== null && n !== '');
-    islemloading();
-    ipcRenderer.send('exportToExcel', { type: 47, mobilePhones });
-  });
-}
-
 interface MenuEntry {
   id: string;
   key: PageKey;
@@ -203,8 +184,6 @@ interface MenuEntry {
 
 /** What each side-menu entry does before goPage; a `before` returning false stops the entry. */
 const MENU: MenuEntry[] = [
-  { id: 'brandLogo', key: 'showCredit' },
-  { id: 'genel1', key: 'showCredit' },
   {
     id: 'metis_sms',
     key: 'sms',
@@ -250,14 +229,6 @@ const MENU: MenuEntry[] = [
     },
   },
   {
-    id: 'metis_myGroups',
-    key: 'myGroups',
-    before: () => {
-      swalClose();
-      state.currentUser = state.SUBSCRIBER;
-    },
-  },
-  {
     id: 'metis_fileToGroup',
     key: 'fileToGroup',
     before: () => {
@@ -277,7 +248,13 @@ const MENU: MenuEntry[] = [
 
 /** Attaches the side menu's and the top bar's navigation entries. */
 export function wireMenu(): void {
-  for (const entry of MENU) {
+  const entries = [
+    ...MENU,
+    ...screensRegistered().flatMap((screen) =>
+      (screen.entries ?? []).map((e) => ({ ...e, key: screen.key })),
+    ),
+  ];
+  for (const entry of entries) {
     const el = document.getElementById(entry.id);
     if (!el) continue;
     el.addEventListener('click', (event) => {

@@ -3,7 +3,6 @@
 // answer or a timer that arrives after the end does nothing, so a screen never draws once it is gone.
 import type { AnswerChannel, Answers } from '../common/channels';
 import { ipcRenderer } from './ipc';
-import { onScreenLeave } from './screens';
 import { state, type PageKey } from './state';
 
 export interface VisitScope {
@@ -24,6 +23,14 @@ export interface VisitScope {
   onEnd(fn: () => void): void;
   /** Ends the visit now: every listener and timer is dropped; later calls do nothing. */
   end(): void;
+}
+
+/** The scopes not yet ended: all of them end when the next screen loads. */
+const open = new Set<VisitScope>();
+
+/** Ends every scope of the visit that is ending. */
+export function endVisitScopes(): void {
+  for (const scope of [...open]) scope.end();
 }
 
 /**
@@ -79,6 +86,7 @@ export function visitScope(key?: PageKey): VisitScope {
     end() {
       if (ended) return;
       ended = true;
+      open.delete(scope);
       timers.forEach((id) => window.clearTimeout(id));
       timers.clear();
       for (const fn of endings.splice(0)) {
@@ -90,6 +98,6 @@ export function visitScope(key?: PageKey): VisitScope {
       }
     },
   };
-  onScreenLeave(() => scope.end());
+  open.add(scope);
   return scope;
 }

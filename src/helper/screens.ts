@@ -1,34 +1,124 @@
-// The screen registry. Every screen of the main window (and the notices of the frame) registers its
-// functions here under its key; the reply hub and the navigation reach them only through this registry.
-// A missing screen or function is logged and skipped; a function that throws is logged and the
-// please-wait dialog is closed, so that a faulty screen never leaves the page blocked.
-import type { Rec } from '../common/channels';
+// The screen registry. Every screen of the main window registers one shape, in its own folder: its page
+// key, the menu entries that lead to it, what goPage resets for it, how it opens, how it draws one
+// visit, and the answers it takes, typed by the channel table. The reply hub hands answers to screens
+// only through this registry, and navigation asks it what a page key does.
+//
+// A visit is one drawing of a screen into the content area; it ends when the next screen loads (or the
+// same one loads afresh). What `load` returns is the visit's own state, and an answer is handed that
+// state only while the visit lasts and its page key is current; otherwise it is handed null, so that a
+// late answer never draws on a screen that is gone.
+//
+// A missing screen is logged and skipped; a handler that throws is logged and the please-wait dialog is
+// closed, so that a faulty screen never leaves the page blocked.
+import type { AnswerChannel, Answers, Rec } from '../common/channels';
 import { closePleaseWait, swalClose } from './dialog';
-import type { PageKey } from './state';
+import { endVisitScopes, visitScope, type VisitScope } from './scope';
+import { state, type PageKey } from './state';
+
+/** The answers a screen takes: each handler gets the shown visit's state (null when not shown) first. */
+export type ScreenAnswers<S> = {
+  [C in AnswerChannel]?: (shown: S | null, ...args: Answers[C]) => void;
+};
+
+/** An entry of the side menu or the top bar that opens a screen. */
+export interface MenuEntry {
+  /** The entry's element id. */
+  id: string;
+  /** What the entry does before goPage; false ends the entry there. */
+  before?: () => boolean | void;
+}
+
+/** The one registration of a screen. */
+export interface Screen<S> {
+  key: PageKey;
+  /** The entries that open the screen. */
+  entries?: MenuEntry[];
+  /** Runs first in goPage; false leaves the page key and the screen shown as they were. */
+  gate?: () => boolean;
+  /** What goPage resets of the page state before the screen opens. */
+  reset?: () => void;
+  /** Loads the screen at once or sends the request whose answer loads it; by default it loads at once. */
+  open?: () => void;
+  /** Draws a visit into the emptied content area; its result is the visit's own state. */
+  load(content: HTMLElement, visit: VisitScope): S | Promise<S>;
+  /** Answers taken while the page key is current, after the hub has kept them. */
+  answers?: ScreenAnswers<S>;
+  /** Answers taken whatever the page, before those of the current screen. */
+  anyPage?: ScreenAnswers<S>;
+}
+
+type AnyScreen = Screen<unknown>;
+
+const screens = new Map<PageKey, AnyScreen>();
+
+/** Registers a screen, in place of one registered before under its key. */
+export function registerScreen<S>(screen: Screen<S>): Screen<S> {
+  screens.set(screen.key, screen as unknown as AnyScreen);
+  return screen;
+}
+
+/** Every screen registered, in the order of registration. */
+export function screensRegistered(): AnyScreen[] {
+  return [...screens.values()];
+}
+
+/** The registration of a page key. */
+export function screenOf(key: PageKey): AnyScreen | undefined {
+  return screens.get(key);
+}
+
+interface Visit {
+  key: PageKey;
+  scope: VisitScope;
+  /** Set once the screen has drawn. */
+  shown: { state: unknown } | null;
+}
+
+let visit: Visit | null = null;
+
+/** The state of the visit of `screen`, while it is shown and its page key is current; else null. */
+function shownOf(screen: AnyScreen): unknown {
+  if (!visit || visit.key !== screen.key || !visit.shown || !visit.scope.alive()) return null;
+  return visit.shown.state;
+}
+
+function guarded(label: string, run: () => void): void {
+  try {
+    run();
+  } catch (err) {
+    console.error(label, err);
+    closePleaseWait();
+  }
+}
+
+/** Hands an answer to the screens: first to every screen that takes it on any page, then to the current one. */
+export function handToScreens<C extends AnswerChannel>(channel: C, args: Answers[C]): void {
+  for (const screen of screens.values()) {
+    const take = screen.anyPage?.[channel] as ((shown: unknown, ...a: Answers[C]) => void) | undefined;
+    if (take) guarded(`${channel} error:`, () => take(shownOf(screen), ...args));
+  }
+  const current = state.currentpage ? screens.get(state.currentpage) : undefined;
+  const take = current?.answers?.[channel] as ((shown: unknown, ...a: Answers[C]) => void) | undefined;
+  if (current && take) guarded(`${channel} error:`, () => take(shownOf(current), ...args));
+}
+
+// ---- Screens that still register their functions by name ----------------------------------------
 
 /** The functions that a screen may offer, by the names the frame calls them. */
 export interface ScreenFunctions {
   /** Draws the screen into the (emptied) content area. */
   load(content: HTMLElement): void | Promise<void>;
-  // Home page
-  /** The statistics answer (grouping and key list, and whether its request failed), while the home page is current. */
-  statisticsReceived(groups: Record<string, Rec[]>, keys: string[], failed: boolean): void;
-  /** A banner answer, or an announcement answer, that came while the home page is current. */
-  bannersChanged(): void;
-  announcementsChanged(): void;
   // Reports screen
   addOutgoingSMS(): void;
-  /** The group list came: the drawn report rows get their group names. */
-  groupNamesChanged(): void;
   addNextOutgoingSMS(): void;
   statisticFill(): void;
   selectedTab(tab: string): void;
   addNextOutgoingSMSNumbers(): void;
   fillDetailOutgoingDetail(): void;
   openDetailOutGoing(): void;
+  groupNamesChanged(): void;
   // Contacts and groups screens
   loadContactsPage(): void;
-  loadGroupsPage(): void;
   hideContactWindow(): void;
   savedPersonFile(status: number): void;
   /** A group-save answer: its status and the target groups' ids when the server named them. */
@@ -53,7 +143,7 @@ const placeholders = new Map<ScreenKey, (content: HTMLElement) => void>();
 let lastImportScreen: 'smsFromFile' | 'fileToGroup' | null = null;
 
 /** Adds (or replaces) functions of a screen; earlier functions of the same screen stay. */
-export function registerScreen(key: ScreenKey, handlers: ScreenHandlers): void {
+export function registerFunctions(key: ScreenKey, handlers: ScreenHandlers): void {
   registry.set(key, { ...(registry.get(key) ?? {}), ...handlers });
 }
 
@@ -121,7 +211,9 @@ export function onScreenLeave(fn: () => void): void {
 }
 
 /** Ends the shown screen's visit: runs what it asked to run when left. */
-export function leaveScreen(): void {
+function leaveScreen(): void {
+  visit = null;
+  endVisitScopes();
   const list = leaving;
   leaving = [];
   for (const fn of list) {
@@ -141,7 +233,7 @@ function contentArea(): HTMLElement | null {
  * Loads a screen into the content area in place of the previous one. Resolves when the screen has
  * been drawn (true) or could not be (false: logged, content left empty, please-wait dialog closed).
  */
-export async function loadScreen(key: ScreenKey): Promise<boolean> {
+export async function loadScreen(key: PageKey): Promise<boolean> {
   const content = contentArea();
   if (!content) {
     console.error(`load error: no content area for "${key}"`);
@@ -152,14 +244,20 @@ export async function loadScreen(key: ScreenKey): Promise<boolean> {
   content.replaceChildren();
   content.dataset.screen = key;
   if (key === 'smsFromFile' || key === 'fileToGroup') lastImportScreen = key;
-  const load = registry.get(key)?.load ?? placeholders.get(key);
-  if (typeof load !== 'function') {
+  const screen = screens.get(key);
+  const load = screen ? null : (registry.get(key)?.load ?? placeholders.get(key));
+  if (!screen && typeof load !== 'function') {
     console.error(`load error: screen "${key}" is not available`);
     closePleaseWait();
     return false;
   }
   try {
-    await load(content);
+    if (screen) {
+      const v: Visit = { key, scope: visitScope(key), shown: null };
+      visit = v;
+      const drawn = await screen.load(content, v.scope);
+      if (visit === v) v.shown = { state: drawn };
+    } else await load!(content);
     return true;
   } catch (err) {
     console.error(`load error: screen "${key}":`, err);

@@ -7,9 +7,6 @@ import type { MainUserGroup, PagingRecord } from '../common/contactRecords';
 import type { LengthTable } from '../common/messageRules';
 import type { AccountInfo } from '../common/records';
 
-/** The parts of the home page that are drawn from an answer of their own. */
-export type HomePart = 'credits' | 'debts' | 'banners' | 'statistics' | 'announcements';
-
 /** The lists of the reports screen that are drawn from an answer of their own. */
 export type ReportPart = 'outgoing' | 'scheduled' | 'detail';
 
@@ -41,8 +38,6 @@ export interface PageState {
   SMSSTATISTICSLIST: string[];
   CLICKSTATISTICDETAIL: number;
   ANNOUNCEMENTLIST: Rec[];
-  /** The home-page parts whose last answer stood for a failed request (its lists are not the server's). */
-  HOMEFAILED: Record<HomePart, boolean>;
   HAVEUPDATE: boolean;
   // Account settings for composing
   smsinformationBody: Rec;
@@ -124,8 +119,6 @@ export interface PageState {
   MYGROUPLIST_PAGINATION: PagingRecord;
   MYGROUPSPAGINATED: Rec[];
   GROUPS_PAGINATION: PagingRecord;
-  /** The last page of groups could not be fetched. */
-  GROUPS_FAILED: boolean;
   lastIslemIsFilter: boolean;
   LASTPAGEISGROUP: boolean;
   SELECTEDGROUPLIST: Array<string | number>;
@@ -147,7 +140,6 @@ function initialPageState(): PageState {
     SMSSTATISTICSLIST: [],
     CLICKSTATISTICDETAIL: 1,
     ANNOUNCEMENTLIST: [],
-    HOMEFAILED: { credits: false, debts: false, banners: false, statistics: false, announcements: false },
     HAVEUPDATE: false,
     smsinformationBody: {},
     messagelength: [],
@@ -212,7 +204,6 @@ function initialPageState(): PageState {
     MYGROUPLIST_PAGINATION: {},
     MYGROUPSPAGINATED: [],
     GROUPS_PAGINATION: {},
-    GROUPS_FAILED: false,
     lastIslemIsFilter: false,
     LASTPAGEISGROUP: false,
     SELECTEDGROUPLIST: [],
@@ -236,9 +227,4 @@ export function restartReportLists(): void {
   state.OUTGOINGNEXT = [];
   state.LASTISLEMISFILTEROUTGOING = false;
   state.FILTERJSONOUTGOING = {};
-}
-
-/** Puts back the initial empty group list, so that the next import screen asks for it again. */
-export function forgetGroupList(): void {
-  state.MYGROUPLIST = [];
 }

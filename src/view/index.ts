@@ -21,7 +21,7 @@ import './reports/reports';
 import './contacts/myContacts';
 import './sms/sendSMS/sendSMS';
 import './sms/sendSMSFromFile/sendSMSFromFile';
-import './contacts/myGroups';
+import './contact/myGroups/myGroups';
 import './contacts/quickNumbers';
 import './contacts/fileToGroup';
 import '../helper/accounts';

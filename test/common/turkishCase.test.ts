@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { trCapitalize, trCompare, trLower, trUpper } from '../../src/common/turkishCase';
-import { PROVINCES } from '../../src/view/contacts/options';
+import { PROVINCES } from '../../src/view/contact/options';
 
 describe('Turkish casing', () => {
   it.each([

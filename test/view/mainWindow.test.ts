@@ -306,25 +306,42 @@ describe('navigation', () => {
 describe('the reply hub', () => {
   it('hands answers to a screen only while its page key is current', async () => {
     await p.page.evaluate(() => {
+      type Screen = { answers?: Record<string, unknown> };
       const w = window as unknown as {
         __calls: string[];
-        __page: { registerScreen(k: string, h: object): void };
+        __page: {
+          screenOf(k: string): Screen;
+          registerScreen(s: object): void;
+          swal: { close(): void };
+        };
       };
       w.__calls = [];
-      w.__page.registerScreen('showCredit', {
+      // The real registrations, drawn by stand-ins that note what they are handed.
+      const home = w.__page.screenOf('showCredit');
+      w.__page.registerScreen({
+        ...home,
         load: () => w.__calls.push('home.load'),
-        statisticsReceived: (_g: unknown, keys: string[]) =>
-          w.__calls.push('home.statistics:' + keys.join(',')),
+        answers: {
+          ...home.answers,
+          statistics: (_shown: unknown, _g: unknown, keys: string[]) =>
+            w.__calls.push('home.statistics:' + keys.join(',')),
+        },
       });
-      w.__page.registerScreen('myGroups', {
+      const groups = w.__page.screenOf('myGroups');
+      w.__page.registerScreen({
+        ...groups,
         load: (c: HTMLElement) => {
-          (w.__page as unknown as { swal: { close(): void } }).swal.close();
+          w.__page.swal.close();
           const t = document.createElement('table');
           t.className = 'mGroups';
           c.append(t);
           w.__calls.push('groups.load');
+          return t;
         },
-        loadGroupsPage: () => w.__calls.push('groups.page'),
+        answers: {
+          ...groups.answers,
+          groupPage: (shown: unknown) => shown && w.__calls.push('groups.page'),
+        },
       });
     });
     const calls = () => p.page.evaluate(() => (window as unknown as { __calls: string[] }).__calls.slice());
@@ -358,8 +375,8 @@ describe('the reply hub', () => {
   it('closes the please-wait dialog when a screen handler throws, and the reports entry stays usable', async () => {
     await settle();
     await p.page.evaluate(() => {
-      const w = window as unknown as { __page: { registerScreen(k: string, h: object): void } };
-      w.__page.registerScreen('outgoingSMS', {
+      const w = window as unknown as { __page: { registerFunctions(k: string, h: object): void } };
+      w.__page.registerFunctions('outgoingSMS', {
         load: (c: HTMLElement) => {
           const d = document.createElement('div');
           d.className = 'raporlar';
@@ -496,10 +513,10 @@ describe('send and import dialogs', () => {
     await p.page.evaluate(() => {
       const w = window as unknown as {
         __filled: unknown[];
-        __page: { state: Record<string, unknown>; registerScreen(k: string, h: object): void };
+        __page: { state: Record<string, unknown>; registerFunctions(k: string, h: object): void };
       };
       w.__filled = [];
-      w.__page.registerScreen('fileToGroup', {
+      w.__page.registerFunctions('fileToGroup', {
         load: () => undefined,
         fillColumn: () =>
           w.__filled.push([w.__page.state.fileData, w.__page.state.maxData, w.__page.state.totalRows]),

@@ -2,11 +2,11 @@
 // banners, and the question after a finished export. Registered once per page load; the home page hands
 // its banner and announcement clicks to clickBanners.
 import './notices.css';
-import { registerScreen } from '../../helper/screens';
+import { registerFunctions } from '../../helper/screens';
 import { exportResultReceived } from './exportResult';
 import { announcementsReceived, newVersionReceived, notificationControl } from './noticeBell';
 
-registerScreen('notices', { announcementsReceived, newVersionReceived, exportResultReceived });
+registerFunctions('notices', { announcementsReceived, newVersionReceived, exportResultReceived });
 
 function start(): void {
   notificationControl();

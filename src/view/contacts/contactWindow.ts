@@ -12,9 +12,9 @@ import { swal } from '../../helper/swal';
 import { dashTo00 } from '../../helper/text';
 import { contactSaveRequest, type ContactTextKey } from './contactQueries';
 import { dayPicker, type DayPicker } from './datePicker';
-import { multiPick, type MultiPick } from './multiPick';
+import { multiPick, type MultiPick } from '../contact/multiPick';
 import { ownSubscriberChosen } from './myContacts';
-import { BLOOD_GROUPS, CONTACT_GENDERS, fillSelect, PROVINCES } from './options';
+import { BLOOD_GROUPS, CONTACT_GENDERS, fillSelect, PROVINCES } from '../contact/options';
 import {
   checkInput,
   emailInput,
@@ -25,7 +25,7 @@ import {
   selectByValue,
   selectInput,
   textInput,
-} from './screenParts';
+} from '../contact/screenParts';
 
 /** Text fields: save key, the record's key, label, longest input, tab. */
 const TEXTS: Array<[ContactTextKey, keyof ContactRecord, string, number, number]> = [

@@ -1,7 +1,7 @@
 // The file-to-group screen: a recipient file chosen, its columns named (the phone column and up to 20
 // contact details), and every row saved into a new or existing group of the signed-in subscriber.
 // The page holds only the preview; the application process cleans and saves all rows.
-import './contacts.css';
+import '../contact/contacts.css';
 import { BATCH_SIZE, type SaveTarget } from '../../common/batchedSave';
 import type { FileCheckResult } from '../../common/records';
 import { closePleaseWait, islemloading, swalClose } from '../../helper/dialog';
@@ -10,7 +10,7 @@ import { createFileDrop, type FileDrop } from '../../helper/fileDrop';
 import { setTooltip } from '../../helper/frame';
 import { ipcRenderer } from '../../helper/ipc';
 import { setNavigation } from '../../helper/layout';
-import { registerScreen } from '../../helper/screens';
+import { registerFunctions } from '../../helper/screens';
 import { createSheetPicker, type SheetPicker } from '../../helper/sheetPicker';
 import { visitScope, type VisitScope } from '../../helper/scope';
 import { state } from '../../helper/state';
@@ -27,8 +27,8 @@ import {
   stepRefused,
   targetChoice,
   type TargetChoice,
-} from './groupSave';
-import { checkInput } from './screenParts';
+} from '../contact/groupSave';
+import { checkInput } from '../contact/screenParts';
 
 const ACCEPT = ['.xls', '.xlsx', '.txt', '.csv', '.ods'] as const;
 const MAX_BYTES = 200 * 1024 * 1024;
@@ -483,4 +483,4 @@ function load(content: HTMLElement): void {
   setNavigation(3);
 }
 
-registerScreen('fileToGroup', { load, fillColumn });
+registerFunctions('fileToGroup', { load, fillColumn });

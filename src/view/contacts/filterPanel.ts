@@ -9,8 +9,8 @@ import { loadScreen } from '../../helper/screens';
 import { state } from '../../helper/state';
 import { filterQuery, SPACELESS_KEYS, TRIMMED_KEYS, type FilterTextKey } from './contactQueries';
 import { dayPicker, type DayPicker } from './datePicker';
-import { multiPick, type MultiPick } from './multiPick';
-import { BLOOD_GROUPS, FILTER_GENDERS, fillSelect, LETTERS, PROVINCES } from './options';
+import { multiPick, type MultiPick } from '../contact/multiPick';
+import { BLOOD_GROUPS, FILTER_GENDERS, fillSelect, LETTERS, PROVINCES } from '../contact/options';
 import {
   checkInput,
   emailInput,
@@ -22,7 +22,7 @@ import {
   selectByValue,
   selectInput,
   textInput,
-} from './screenParts';
+} from '../contact/screenParts';
 
 const LABELS: Record<FilterTextKey, [string, number]> = {
   name: ['Adı', 50],

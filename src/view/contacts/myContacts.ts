@@ -1,7 +1,7 @@
 // The contacts screen: one server page of 50 contacts of the shown subscriber, ticked rows handed to
 // the send screen or exported, the subscriber select, the filter panel and the contact window.
 // The screen only draws what the reply hub stored; every request goes to the application process.
-import './contacts.css';
+import '../contact/contacts.css';
 import type { ContactRecord } from '../../common/contactRecords';
 import { closePleaseWait, islemloading, removeTooltip, swalClose } from '../../helper/dialog';
 import { make } from '../../helper/dom';
@@ -10,14 +10,21 @@ import { ipcRenderer } from '../../helper/ipc';
 import { setNavigation } from '../../helper/layout';
 import { goMyContacts, goPage } from '../../helper/navigation';
 import { buildPaginationUI } from '../../helper/pagination';
-import { registerScreen } from '../../helper/screens';
+import { registerFunctions } from '../../helper/screens';
 import { state } from '../../helper/state';
 import { swal, textNodes } from '../../helper/swal';
 import { dashTo00 } from '../../helper/text';
 import { exportAllRequest, exportChosenRequest } from './contactQueries';
 import { buildContactWindow, hideContactWindow, islemDetay, yeniKisi } from './contactWindow';
 import { buildFilterPanel, fillFilterGroups, setupFilter, toggleFilterPanel } from './filterPanel';
-import { chosenHeader, fillSubscriberSelect, groupsOf, noteRow, ownerKeys, RowTicks } from './screenParts';
+import {
+  chosenHeader,
+  fillSubscriberSelect,
+  groupsOf,
+  noteRow,
+  ownerKeys,
+  RowTicks,
+} from '../contact/screenParts';
 
 interface Drawn {
   body: HTMLTableSectionElement;
@@ -330,7 +337,7 @@ function load(content: HTMLElement): void {
   closePleaseWait();
 }
 
-registerScreen('myContacts', {
+registerFunctions('myContacts', {
   load,
   loadContactsPage,
   hideContactWindow,

@@ -1,6 +1,6 @@
 // The quick-numbers screen: typed or pasted numbers, checked by the shared number-list check, saved
 // into a new or existing group of the signed-in subscriber in batches of 5000.
-import './contacts.css';
+import '../contact/contacts.css';
 import {
   BATCH_SIZE,
   progressPercent,
@@ -13,7 +13,7 @@ import { make } from '../../helper/dom';
 import { ipcRenderer } from '../../helper/ipc';
 import { setNavigation } from '../../helper/layout';
 import { typedNumbersPanel } from '../../helper/phoneInput';
-import { registerScreen } from '../../helper/screens';
+import { registerFunctions } from '../../helper/screens';
 import { state } from '../../helper/state';
 import {
   askGroupList,
@@ -26,7 +26,7 @@ import {
   stepRefused,
   targetChoice,
   type TargetChoice,
-} from './groupSave';
+} from '../contact/groupSave';
 
 /** The pause before the group list after the last of several batches. */
 const FINISH_PAUSE_MS = 1500;
@@ -160,4 +160,4 @@ function load(content: HTMLElement): void {
   setNavigation(3);
 }
 
-registerScreen('quickNumbersToGroup', { load, savedPersonNumbers });
+registerFunctions('quickNumbersToGroup', { load, savedPersonNumbers });

@@ -33,7 +33,7 @@ import { setNavigation } from '../../helper/layout';
 import { goPage } from '../../helper/navigation';
 import { buildPaginationUI } from '../../helper/pagination';
 import { validate, validatePaste } from '../../helper/phoneInput';
-import { loadScreen, registerScreen } from '../../helper/screens';
+import { loadScreen, registerFunctions } from '../../helper/screens';
 import { state } from '../../helper/state';
 import { openReplyForRow, openReplyForSelection, setUpReplyWindow } from './reply';
 
@@ -636,7 +636,7 @@ function load(content: HTMLElement): void {
   swalClose();
 }
 
-registerScreen('incomingSMS', { load });
+registerFunctions('incomingSMS', { load });
 
 /** The screen's operations under their page names (for the reply window and the tests). */
 export const incomingScreen = {

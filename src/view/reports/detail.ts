@@ -13,7 +13,7 @@ import { ipcRenderer } from '../../helper/ipc';
 import { failedListRow, UNKNOWN_COUNT } from '../../helper/listFailure';
 import { getPaginationPageNumbers } from '../../helper/pagination';
 import { detailLine } from '../../helper/reportLines';
-import { registerScreen } from '../../helper/screens';
+import { registerFunctions } from '../../helper/screens';
 import { state } from '../../helper/state';
 import { swal } from '../../helper/swal';
 import { valueText } from '../../helper/text';
@@ -385,7 +385,7 @@ export function setupDetail(root: HTMLElement): void {
   setTooltip(refresh, 'Yenile');
 }
 
-registerScreen('outgoingSMS', {
+registerFunctions('outgoingSMS', {
   openDetailOutGoing,
   addNextOutgoingSMSNumbers,
   fillDetailOutgoingDetail: () => void fillDetailOutgoingDetail(),

@@ -16,7 +16,7 @@ import { activaTab, setNavigation } from '../../helper/layout';
 import { failedListRow, UNKNOWN_COUNT } from '../../helper/listFailure';
 import { buildPaginationUI } from '../../helper/pagination';
 import { outgoingLine, scheduledLine } from '../../helper/reportLines';
-import { onScreenLeave, registerScreen } from '../../helper/screens';
+import { onScreenLeave, registerFunctions } from '../../helper/screens';
 import { restartReportLists, state } from '../../helper/state';
 import { swal } from '../../helper/swal';
 import { valueText } from '../../helper/text';
@@ -494,4 +494,4 @@ function load(content: HTMLElement): void {
   addOutgoingSMS();
 }
 
-registerScreen('outgoingSMS', { load, addOutgoingSMS, selectedTab, groupNamesChanged });
+registerFunctions('outgoingSMS', { load, addOutgoingSMS, selectedTab, groupNamesChanged });

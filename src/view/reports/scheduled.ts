@@ -9,7 +9,7 @@ import { ipcRenderer } from '../../helper/ipc';
 import { failedListRow, UNKNOWN_COUNT } from '../../helper/listFailure';
 import { buildPaginationUI } from '../../helper/pagination';
 import { outgoingLine, scheduledLine } from '../../helper/reportLines';
-import { registerScreen } from '../../helper/screens';
+import { registerFunctions } from '../../helper/screens';
 import { restartReportLists, state } from '../../helper/state';
 import { swal } from '../../helper/swal';
 import { valueText } from '../../helper/text';
@@ -177,4 +177,4 @@ export function setupScheduled(root: HTMLElement): void {
   controls.body.replaceChildren(emptyRow(4));
 }
 
-registerScreen('outgoingSMS', { addNextOutgoingSMS });
+registerFunctions('outgoingSMS', { addNextOutgoingSMS });

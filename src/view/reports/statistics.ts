@@ -12,7 +12,7 @@ import { closePleaseWait, islemloading } from '../../helper/dialog';
 import { make } from '../../helper/dom';
 import { ipcRenderer } from '../../helper/ipc';
 import { RequestLine } from '../../helper/requestLine';
-import { registerScreen } from '../../helper/screens';
+import { registerFunctions } from '../../helper/screens';
 import { state } from '../../helper/state';
 import { valueText } from '../../helper/text';
 import { keysFitPeriod } from '../credit/showCredit/figures';
@@ -57,9 +57,13 @@ let current = true;
 
 const statisticsLine = new RequestLine((query: StatisticsQuery) => ipcRenderer.send('getStatistics', query));
 
+/** Whether the statistics held stand for a request that failed. */
+let heldFailed = false;
+
 // Registered when this module runs, before the reply hub's own listener: the answer is judged here and
 // drawn (or not) when the hub calls statisticFill.
-ipcRenderer.on('statistics', (_groups, keys) => {
+ipcRenderer.on('statistics', (_groups, keys, failed) => {
+  heldFailed = failed === true;
   current = statisticsLine.settle() && (!asked || keysFitPeriod(Array.isArray(keys) ? keys : [], asked));
 });
 
@@ -185,7 +189,7 @@ function drawStatistics(): void {
   controls.noData.style.display = has ? 'none' : '';
   // A request that failed is told as such, never drawn as a period without figures.
   const note = controls.noData.querySelector('p');
-  if (note) note.textContent = state.HOMEFAILED.statistics ? STATISTICS_FAILED : 'Kayıt bulunamadı';
+  if (note) note.textContent = heldFailed ? STATISTICS_FAILED : 'Kayıt bulunamadı';
   const byDate = controls.list.value === '1';
   let total = NO_FIGURES;
   const labels: string[] = [];
@@ -324,4 +328,4 @@ export function setupStatistics(root: HTMLElement): void {
   drawStatistics();
 }
 
-registerScreen('outgoingSMS', { statisticFill });
+registerFunctions('outgoingSMS', { statisticFill });

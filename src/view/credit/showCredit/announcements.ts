@@ -4,6 +4,7 @@ import { make } from '../../../helper/dom';
 import { state } from '../../../helper/state';
 import { showedSplit, stripHTML, valueText } from '../../../helper/text';
 import { clickBanners, setDetailFields } from '../../common/noticeDetail';
+import { failed } from './failures';
 import { byId, markFailed } from './markup';
 
 /**
@@ -13,7 +14,7 @@ import { byId, markFailed } from './markup';
 export function drawAnnouncements(root: HTMLElement): void {
   const panel = byId(root, 'generalAnnouncements');
   const list = Array.isArray(state.ANNOUNCEMENTLIST) ? state.ANNOUNCEMENTLIST : [];
-  markFailed(root, 'announcements', state.HOMEFAILED.announcements && list.length === 0);
+  markFailed(root, 'announcements', failed.announcements && list.length === 0);
   panel?.replaceChildren();
   if (!panel || list.length === 0) return;
   let shown = 0;

@@ -5,6 +5,7 @@ import { ipcRenderer } from '../../../helper/ipc';
 import { state } from '../../../helper/state';
 import { showedSplit } from '../../../helper/text';
 import { commaAmount, creditText, debtTotals, gaugePercent, rowsOfKind } from './figures';
+import { failed } from './failures';
 import { byId, indicators, markFailed } from './markup';
 
 function activate(root: ParentNode, key: string): void {
@@ -88,10 +89,10 @@ export function drawBalances(root: HTMLElement): void {
   }
 
   // A failed request draws its panes' failure notes; no figure of it is shown as the account's.
-  markFailed(root, 'credits', state.HOMEFAILED.credits);
-  markFailed(root, 'debts', state.HOMEFAILED.debts);
+  markFailed(root, 'credits', failed.credits);
+  markFailed(root, 'debts', failed.debts);
 
-  if (campaigns.length === 0 && !state.HOMEFAILED.credits) {
+  if (campaigns.length === 0 && !failed.credits) {
     hide(byId(root, 'tabItemKampanya'), true);
     activate(root, 'Paket');
   }

@@ -4,10 +4,11 @@ import { state } from '../../../helper/state';
 import { valueText } from '../../../helper/text';
 import { clickBanners, setDetailFields } from '../../common/noticeDetail';
 import { safeImage } from '../../common/safeContent';
+import { failed } from './failures';
 import { byId, markFailed } from './markup';
 
 export function drawBanners(root: HTMLElement): void {
-  markFailed(root, 'banners', state.HOMEFAILED.banners);
+  markFailed(root, 'banners', failed.banners);
   const inner = byId(root, 'bannerCarousel')?.querySelector('.carousel-inner');
   if (!inner) return;
   inner.replaceChildren();

@@ -1,7 +1,7 @@
 // The markup of the home page: balance tabs, banner carousel, statistics panel and announcements,
 // built empty; the other parts of the home page fill it.
 import { make } from '../../../helper/dom';
-import type { HomePart } from '../../../helper/state';
+import type { HomePart } from './failures';
 import { STATISTICS_PERIODS } from './figures';
 
 /** What a part of the home page says when its answer stood for a failed request. */

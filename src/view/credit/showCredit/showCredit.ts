@@ -3,18 +3,21 @@
 // page holds; only the statistics panel is redrawn, by the statistics answers of the chosen period.
 import { Carousel, Tab, Tooltip } from 'bootstrap';
 import './showCredit.css';
+import type { Rec } from '../../../common/channels';
+import { closePleaseWait, islemloading } from '../../../helper/dialog';
 import { make } from '../../../helper/dom';
 import { ipcRenderer } from '../../../helper/ipc';
 import { setNavigation } from '../../../helper/layout';
-import { registerScreen } from '../../../helper/screens';
+import { loadScreen, registerScreen } from '../../../helper/screens';
 import { state } from '../../../helper/state';
+import { failed } from './failures';
 import { periodQuery, STATISTICS_PERIODS } from './figures';
 import { drawAnnouncements } from './announcements';
 import { drawBalances } from './balances';
 import { drawBanners } from './banners';
 import { buildPage, byId } from './markup';
 import { goStatisticDetail, selectedPeriod } from './statistics';
-import { requestStatistics, statisticsReceived } from './statisticsRequests';
+import { judgeAnswer, requestStatistics, statisticsReceived } from './statisticsRequests';
 
 export { changeData } from './figures';
 
@@ -71,7 +74,7 @@ function startCarousels(root: HTMLElement): void {
   });
 }
 
-function load(content: HTMLElement): void {
+function load(content: HTMLElement): HTMLElement {
   const page = buildPage();
   content.append(page);
 
@@ -111,18 +114,13 @@ function load(content: HTMLElement): void {
   drawAnnouncements(page);
   // Tooltips and carousels.
   startCarousels(page);
-}
-
-/** The home page on show, when it is. */
-function shownPage(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('#mainContent .home-page');
+  return page;
 }
 
 /** Banners that come after the page was drawn (or fail) are drawn at once, with their rotation. */
-function bannersChanged(): void {
-  const page = shownPage();
-  const old = page && byId(page, 'bannerCarousel');
-  if (!page || !old) return;
+function bannersChanged(page: HTMLElement): void {
+  const old = byId(page, 'bannerCarousel');
+  if (!old) return;
   // Into a fresh carousel: the running rotation stays with the old one, which may be mid-slide.
   const fresh = old.cloneNode(false) as HTMLElement;
   fresh.append(make('div', 'carousel-inner'));
@@ -131,9 +129,44 @@ function bannersChanged(): void {
   startBannerRotation(page);
 }
 
-function announcementsChanged(): void {
-  const page = shownPage();
-  if (page) drawAnnouncements(page);
-}
+const list = (value: unknown): Rec[] => (Array.isArray(value) ? value : []);
 
-registerScreen('showCredit', { load, statisticsReceived, bannersChanged, announcementsChanged });
+registerScreen<HTMLElement>({
+  key: 'showCredit',
+  entries: [{ id: 'brandLogo' }, { id: 'genel1' }],
+  // The balance answer draws the page.
+  open: () => {
+    islemloading();
+    ipcRenderer.send('getCredits');
+    ipcRenderer.send('getBanners');
+    ipcRenderer.send('getSenderNames');
+  },
+  load,
+  anyPage: {
+    credits: (_page, credits, debts, mark) => {
+      state.CREDITS = list(credits);
+      state.BRINGDEBT = list(debts);
+      failed.credits = mark?.credits === true;
+      failed.debts = mark?.debts === true;
+    },
+    banners: (_page, banners, mark) => {
+      state.WEBBANNERS = list(banners);
+      failed.banners = mark === true;
+    },
+    // Every statistics answer settles the page's own request, whoever asked.
+    statistics: (_page, _groups, keys, mark) => {
+      failed.statistics = mark === true;
+      judgeAnswer(keys);
+    },
+    announcements: (_page, _list, mark) => {
+      failed.announcements = mark === true;
+    },
+  },
+  answers: {
+    credits: () => void loadScreen('showCredit').then(() => closePleaseWait()),
+    banners: (page) => page && bannersChanged(page),
+    statistics: (page) =>
+      page && statisticsReceived(state.SMSSTATISTICS, state.SMSSTATISTICSLIST, failed.statistics),
+    announcements: (page) => page && drawAnnouncements(page),
+  },
+});

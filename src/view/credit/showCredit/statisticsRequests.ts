@@ -57,7 +57,7 @@ export function requestStatistics(query: StatisticsQuery): void {
 }
 
 /** Every statistics answer, whichever screen asked: settles the home page's request when it is its. */
-function judgeAnswer(keys: unknown): void {
+export function judgeAnswer(keys: unknown): void {
   let current = false;
   const asked = inFlight?.query;
   if (inFlight && asked && keysFitPeriod(Array.isArray(keys) ? keys : [], asked)) {
@@ -71,17 +71,13 @@ function judgeAnswer(keys: unknown): void {
   verdict = state.currentpage === 'showCredit' ? current : null;
 }
 
-// Registered when this module runs, which is before the reply hub registers its own listener, so the
-// answer is judged before the hub hands it to statisticsReceived.
-ipcRenderer.on('statistics', (_groups, keys) => judgeAnswer(keys));
-
 function drawIfCurrent(groups: Record<string, Rec[]>, keys: string[], failed: boolean): void {
   const current = verdict;
   verdict = null;
   if (current) drawStatistics(groups, keys, failed);
 }
 
-/** The statistics answer while the home page is current. */
+/** The statistics answer while the home page is current, after every answer has been judged. */
 export function statisticsReceived(groups: Record<string, Rec[]>, keys: string[], failed = false): void {
   if (verdict === null) queueMicrotask(() => drawIfCurrent(groups, keys, failed));
   else drawIfCurrent(groups, keys, failed);

@@ -11,7 +11,7 @@ import { ipcRenderer } from '../../../helper/ipc';
 import { setNavigation } from '../../../helper/layout';
 import { typedNumbersPanel, validate } from '../../../helper/phoneInput';
 import { checkRequired, clearMarkOnInput } from '../../../helper/requiredFields';
-import { registerScreen } from '../../../helper/screens';
+import { registerFunctions } from '../../../helper/screens';
 import { groupListReceived, state } from '../../../helper/state';
 import { StepWizard } from '../../../helper/stepWizard';
 import { swal } from '../../../helper/swal';
@@ -384,4 +384,4 @@ function load(content: HTMLElement): void {
   s.composer.editor.count();
 }
 
-registerScreen('sms', { load, fillTreeSendSMS });
+registerFunctions('sms', { load, fillTreeSendSMS });

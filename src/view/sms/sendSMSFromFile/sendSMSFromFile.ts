@@ -19,7 +19,7 @@ import { ipcRenderer } from '../../../helper/ipc';
 import { setNavigation } from '../../../helper/layout';
 import { createSheetPicker, type SheetPicker } from '../../../helper/sheetPicker';
 import { checkRequired, clearMarkOnInput } from '../../../helper/requiredFields';
-import { registerScreen } from '../../../helper/screens';
+import { registerFunctions } from '../../../helper/screens';
 import { state } from '../../../helper/state';
 import { StepWizard } from '../../../helper/stepWizard';
 import { swal, textNodes } from '../../../helper/swal';
@@ -557,4 +557,4 @@ function load(content: HTMLElement): void {
   screen.composer.editor.count();
 }
 
-registerScreen('smsFromFile', { load, fillColumn });
+registerFunctions('smsFromFile', { load, fillColumn });

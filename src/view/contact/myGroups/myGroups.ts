@@ -1,18 +1,20 @@
 // The groups screen: one server page of ten groups of the shown subscriber, each opened as a contact
 // list or exported; the ticked groups of the page exported together; the subscriber select.
-import './contacts.css';
-import type { GroupPageRecord } from '../../common/contactRecords';
-import { closePleaseWait, islemloading, removeTooltip } from '../../helper/dialog';
-import { make } from '../../helper/dom';
-import { setTooltip } from '../../helper/frame';
-import { ipcRenderer } from '../../helper/ipc';
-import { setNavigation } from '../../helper/layout';
-import { createExcelFromGroup, goMyContacts, goPage } from '../../helper/navigation';
-import { buildPaginationUI } from '../../helper/pagination';
-import { registerScreen } from '../../helper/screens';
-import { forgetGroupList, state } from '../../helper/state';
-import { swal } from '../../helper/swal';
-import { chosenHeader, fillSubscriberSelect, noteRow, ownerKeys, RowTicks } from './screenParts';
+import '../contacts.css';
+import type { GroupPageRecord } from '../../../common/contactRecords';
+import type { Rec } from '../../../common/channels';
+import { closePleaseWait, islemloading, removeTooltip, swalClose } from '../../../helper/dialog';
+import { make } from '../../../helper/dom';
+import { setTooltip } from '../../../helper/frame';
+import { ipcRenderer } from '../../../helper/ipc';
+import { setNavigation } from '../../../helper/layout';
+import { goMyContacts, goPage } from '../../../helper/navigation';
+import { buildPaginationUI } from '../../../helper/pagination';
+import { loadScreen, registerScreen } from '../../../helper/screens';
+import { state } from '../../../helper/state';
+import { swal } from '../../../helper/swal';
+import { chosenHeader, fillSubscriberSelect, noteRow, ownerKeys, RowTicks } from '../screenParts';
+import { contactPageCollected, createExcelFromGroup } from './groupExport';
 
 const PAGE_SIZE = 10;
 
@@ -24,12 +26,15 @@ interface Drawn {
   select: HTMLSelectElement;
 }
 
-let drawn: Drawn | null = null;
 let ticks = new RowTicks(() => {});
 /** The group-page query of the screen. */
 let body: { page: number; limit: number } = { page: 1, limit: PAGE_SIZE };
 /** The groups of the page as last drawn. */
 let pageGroups: GroupPageRecord[] = [];
+/** Whether the page of groups held stands for a request that failed. */
+let pageFailed = false;
+/** The drawn screen of the visit, for its own controls. */
+let drawn: Drawn | null = null;
 
 function owner(): string {
   return state.currentUser || state.SUBSCRIBER;
@@ -111,11 +116,10 @@ const NO_RECORDS = 'Hiç kaydınız yok.';
 export const GROUPS_FAILED_TEXT = 'Grup listesi alınamadı. Lütfen tekrar deneyiniz.';
 
 /** Draws the stored page of groups. */
-export function loadGroupsPage(): void {
-  if (!drawn) return;
+function loadGroupsPage(drawn: Drawn): void {
   ticks.clear();
   pageGroups = state.MYGROUPSPAGINATED as unknown as GroupPageRecord[];
-  const failed = state.GROUPS_FAILED;
+  const failed = pageFailed;
   drawn.body.replaceChildren(
     ...(pageGroups.length
       ? pageGroups.map(groupRow)
@@ -132,7 +136,7 @@ export function loadGroupsPage(): void {
 }
 
 /** Asks for another page of groups. */
-export function navigateGroupsPage(page: number): void {
+function navigateGroupsPage(page: number): void {
   const last = Number(state.GROUPS_PAGINATION.totalPage) || 1;
   if (!Number.isInteger(page) || page < 1 || page > last) return;
   body = { ...body, page };
@@ -141,12 +145,13 @@ export function navigateGroupsPage(page: number): void {
 }
 
 /** Switches the shown subscriber: the screen opens again through the group list. */
-export function changePerson(): void {
+function changePerson(): void {
   if (!drawn) return;
   const picked = drawn.select.value;
   if (picked === state.currentUser) return;
   state.currentUser = picked;
-  forgetGroupList();
+  // The initial empty group list again, so that the import screens ask for it too.
+  state.MYGROUPLIST = [];
   goPage('myGroups');
 }
 
@@ -223,7 +228,7 @@ function layout(content: HTMLElement): Drawn {
   return { body: tbody, headBox, total, pager, select };
 }
 
-function load(content: HTMLElement): void {
+function load(content: HTMLElement): Drawn {
   drawn = layout(content);
   ticks = new RowTicks(() => {});
   pageGroups = [];
@@ -235,6 +240,45 @@ function load(content: HTMLElement): void {
   state.GROUPS_PAGINATION = {};
   ipcRenderer.send('getGroupPage', { ...body }, owner());
   setNavigation(3);
+  return drawn;
 }
 
-registerScreen('myGroups', { load, loadGroupsPage });
+registerScreen<Drawn>({
+  key: 'myGroups',
+  entries: [
+    {
+      id: 'metis_myGroups',
+      before: () => {
+        swalClose();
+        state.currentUser = state.SUBSCRIBER;
+      },
+    },
+  ],
+  // The group-list answer loads the screen.
+  open: () => {
+    islemloading();
+    ipcRenderer.send('getGroupList');
+  },
+  load,
+  anyPage: {
+    groupPage: (_drawn, groups, pagination, failed) => {
+      state.MYGROUPSPAGINATED = (Array.isArray(groups) ? groups : []) as unknown as Rec[];
+      state.GROUPS_PAGINATION = pagination && typeof pagination === 'object' ? { ...pagination } : {};
+      pageFailed = failed === true;
+    },
+  },
+  answers: {
+    groupList: () => void loadScreen('myGroups'),
+    groupPage: (shown) => {
+      if (!shown) return;
+      try {
+        loadGroupsPage(shown);
+      } catch (err) {
+        console.error('loadGroupsPage error:', err);
+        closePleaseWait();
+      }
+    },
+    contacts: (_drawn, contacts, pagination, failed) =>
+      contactPageCollected(contacts, pagination, failed === true),
+  },
+});
