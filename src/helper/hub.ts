@@ -14,7 +14,7 @@ import { setIncomingSMScount, showAccount, showVersion } from './frame';
 import { importError, newMessagePopup, previewReceived, sendProgress, sendResult } from './sendDialogs';
 import type { MainUserGroup, PagingRecord } from '../common/contactRecords';
 import type { AccountInfo, PilotAccount } from '../common/records';
-import { groupListReceived, state } from './state';
+import { state } from './state';
 
 const SETTINGS_DELAY_MS = 1500;
 
@@ -163,7 +163,6 @@ function groupListAnswer(groups: unknown, pagination: unknown): void {
   state.MYGROUPLIST = isRecord(groups) ? (groups as MainUserGroup) : {};
   state.MYGROUPLIST_PAGINATION = paging(pagination);
   switch (state.currentpage) {
-    case 'myContacts':
     case 'fileToGroup':
     case 'quickNumbersToGroup':
       void loadScreen(state.currentpage);
@@ -180,25 +179,6 @@ function groupListAnswer(groups: unknown, pagination: unknown): void {
   }
 }
 
-function contactPageReceived(contacts: unknown, pagination: unknown, failed: boolean): void {
-  if (state.currentpage !== 'myContacts') return;
-  const count = state.CONTACTS_PAGINATION.total;
-  state.contactlist = list(contacts);
-  state.CONTACTS_FAILED = failed;
-  state.CONTACTS_PAGINATION = paging(pagination);
-  if (state.CONTACTS_PAGINATION.total === undefined && count !== undefined) {
-    state.CONTACTS_PAGINATION.total = count;
-  }
-  if (!groupListReceived()) {
-    ipcRenderer.send('getGroupList');
-  } else if (contentHas('.mContacts')) {
-    callScreen('myContacts', 'loadContactsPage', []);
-    closePleaseWait();
-  } else {
-    void loadScreen('myContacts');
-  }
-}
-
 function groupSaveResultReceived(status: unknown, ids: unknown): void {
   const ok = Number(status) === 1 ? 1 : 0;
   const groupIds = Array.isArray(ids) ? ids.map(String) : [];
@@ -206,30 +186,7 @@ function groupSaveResultReceived(status: unknown, ids: unknown): void {
     callScreen('fileToGroup', 'savedPersonFile', [ok]);
     return;
   }
-  if (state.currentpage === 'myContacts') {
-    swalClose();
-    if (ok) {
-      callScreen('myContacts', 'hideContactWindow', []);
-      void swal
-        .fire({ icon: 'success', titleText: 'İşlem Başarılı', text: 'Kişi bilgileri güncellendi.' })
-        .then((result) => {
-          // Only when the user closed it; a dialog replaced by another one leads nowhere. A user who
-          // has moved to another screen meanwhile stays there.
-          if (result.isConfirmed || result.dismiss)
-            setTimeout(() => {
-              if (state.currentpage === 'myContacts') goPage('myContacts');
-            }, 1000);
-        });
-    } else {
-      // The contact window stays open under the message, with what the user typed.
-      void swal.fire({
-        icon: 'error',
-        titleText: 'İşlem Başarısız',
-        text: 'Bir sorunla karşılaşıldı lütfen tekrar deneyiniz.',
-      });
-    }
-    return;
-  }
+  if (state.currentpage === 'myContacts') return;
   callScreen('quickNumbersToGroup', 'savedPersonNumbers', [ok, groupIds]);
 }
 
@@ -370,11 +327,6 @@ export const hubRows: Rows = {
   },
   // The call counter is not used.
   groupList: (groups, _count, pagination) => groupListAnswer(groups, pagination),
-  // Comes just before the contact page
-  contactCount: (count) => {
-    state.CONTACTS_PAGINATION = { ...state.CONTACTS_PAGINATION, total: Number(count) || 0 };
-  },
-  contacts: (contacts, pagination, failed) => contactPageReceived(contacts, pagination, failed === true),
   groupSaveStatus: (status, groupIds) => groupSaveResultReceived(status, groupIds),
   // The please-wait dialog stays until the export result
   exportAddress: (address) => ipcRenderer.send('waitExportFile', String(address ?? '')),

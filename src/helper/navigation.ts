@@ -64,13 +64,6 @@ function resetFor(key: PageKey): void {
       state.filterEndDateIncomingSMS = '';
       state.ifFilter = false;
       break;
-    case 'myContacts':
-      state.currentUser = state.SUBSCRIBER;
-      state.lastIslemIsFilter = false;
-      state.contactlist = [];
-      state.CONTACTS_PAGINATION = {};
-      state.MYCONTACTSBODY = { page: 1 };
-      break;
     case 'outgoingSMS':
       restartReportLists();
       state.SELECTED_REPORT_TYPE = 'outgoing';
@@ -117,21 +110,6 @@ export function selectContent(key: PageKey): void {
       islemloading();
       ipcRenderer.send('getIncomingFirstPage');
       break;
-    case 'myContacts':
-      if (!state.currentUser) state.currentUser = state.SUBSCRIBER;
-      if (state.contactlist.length === 0) {
-        islemloading();
-        ipcRenderer.send('getContacts', state.MYCONTACTSBODY, state.currentUser);
-      } else if (state.lastIslemIsFilter) {
-        state.MYCONTACTSBODY = { page: 1 };
-        state.contactlist = [];
-        state.CONTACTS_PAGINATION = {};
-        islemloading();
-        ipcRenderer.send('getContacts', state.MYCONTACTSBODY, state.currentUser);
-      } else {
-        void loadScreen('myContacts');
-      }
-      break;
     case 'fileToGroup':
     case 'quickNumbersToGroup':
       if (!groupListReceived()) {
@@ -161,19 +139,6 @@ export function goPage(key: PageKey): void {
   if (screen) screen.reset?.();
   else resetFor(key);
   selectContent(key);
-}
-
-/** Opens the contacts of one group; the element carries `grupid` and `usr`. No gate, no reset, no mark. */
-export function goMyContacts(el: Element): void {
-  state.contactlist = [];
-  state.CONTACTS_PAGINATION = {};
-  state.lastIslemIsFilter = true;
-  state.MYCONTACTSBODY = { page: 1, groupids: [{ groupid: el.getAttribute('grupid') ?? '' }] };
-  state.currentUser = el.getAttribute('usr') ?? '';
-  state.currentpage = 'myContacts';
-  state.LASTPAGEISGROUP = true;
-  ipcRenderer.send('getContacts', state.MYCONTACTSBODY, state.currentUser);
-  islemloading();
 }
 
 interface MenuEntry {
@@ -220,14 +185,6 @@ const MENU: MenuEntry[] = [
     },
   },
   { id: 'topIncoming', key: 'incomingSMS', before: () => islemloading() },
-  {
-    id: 'metis_myContacts',
-    key: 'myContacts',
-    before: () => {
-      swalClose();
-      state.ISOUTGOINGREADY = true;
-    },
-  },
   {
     id: 'metis_fileToGroup',
     key: 'fileToGroup',

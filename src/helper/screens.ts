@@ -118,8 +118,6 @@ export interface ScreenFunctions {
   openDetailOutGoing(): void;
   groupNamesChanged(): void;
   // Contacts and groups screens
-  loadContactsPage(): void;
-  hideContactWindow(): void;
   savedPersonFile(status: number): void;
   /** A group-save answer: its status and the target groups' ids when the server named them. */
   savedPersonNumbers(status: number, groupIds: string[]): void;

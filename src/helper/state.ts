@@ -112,8 +112,6 @@ export interface PageState {
   MYCONTACTSBODY: Rec;
   CONTACTS_PAGINATION: PagingRecord;
   contactlist: Rec[];
-  /** The last contact page could not be fetched. */
-  CONTACTS_FAILED: boolean;
   /** An empty list until the first group list arrives; afterwards a map (maybe empty). */
   MYGROUPLIST: MainUserGroup | [];
   MYGROUPLIST_PAGINATION: PagingRecord;
@@ -199,7 +197,6 @@ function initialPageState(): PageState {
     MYCONTACTSBODY: {},
     CONTACTS_PAGINATION: {},
     contactlist: [],
-    CONTACTS_FAILED: false,
     MYGROUPLIST: [],
     MYGROUPLIST_PAGINATION: {},
     MYGROUPSPAGINATED: [],

@@ -18,7 +18,7 @@ import './common/notices';
 import './credit/showCredit/showCredit';
 import './incoming/incoming';
 import './reports/reports';
-import './contacts/myContacts';
+import './contact/myContacts/myContacts';
 import './sms/sendSMS/sendSMS';
 import './sms/sendSMSFromFile/sendSMSFromFile';
 import './contact/myGroups/myGroups';

@@ -7,7 +7,7 @@ import {
   filterQuery,
   type ContactWindowValues,
   type FilterValues,
-} from '../../src/view/contacts/contactQueries';
+} from '../../src/view/contact/myContacts/contactQueries';
 
 const EMPTY_FILTER: FilterValues = {
   texts: {},

@@ -1,20 +1,19 @@
 // The contact window of the contacts screen: one contact looked at, added or changed and saved into
 // the chosen groups of the subscriber whose contacts were shown when the screen was drawn.
 import { Modal, Tab } from 'bootstrap';
-import type { ContactRecord } from '../../common/contactRecords';
-import { numberControl } from '../../common/phone';
-import { isEmail } from '../../common/text';
-import { islemloading } from '../../helper/dialog';
-import { dialogCloseButton, make, modalFrame, button } from '../../helper/dom';
-import { ipcRenderer } from '../../helper/ipc';
-import { state } from '../../helper/state';
-import { swal } from '../../helper/swal';
-import { dashTo00 } from '../../helper/text';
+import type { ContactRecord } from '../../../common/contactRecords';
+import { numberControl } from '../../../common/phone';
+import { isEmail } from '../../../common/text';
+import { islemloading } from '../../../helper/dialog';
+import { dialogCloseButton, make, modalFrame, button } from '../../../helper/dom';
+import { ipcRenderer } from '../../../helper/ipc';
+import { state } from '../../../helper/state';
+import { swal } from '../../../helper/swal';
+import { dashTo00 } from '../../../helper/text';
 import { contactSaveRequest, type ContactTextKey } from './contactQueries';
 import { dayPicker, type DayPicker } from './datePicker';
-import { multiPick, type MultiPick } from '../contact/multiPick';
-import { ownSubscriberChosen } from './myContacts';
-import { BLOOD_GROUPS, CONTACT_GENDERS, fillSelect, PROVINCES } from '../contact/options';
+import { multiPick, type MultiPick } from '../multiPick';
+import { BLOOD_GROUPS, CONTACT_GENDERS, fillSelect, PROVINCES } from '../options';
 import {
   checkInput,
   emailInput,
@@ -25,7 +24,7 @@ import {
   selectByValue,
   selectInput,
   textInput,
-} from '../contact/screenParts';
+} from '../screenParts';
 
 /** Text fields: save key, the record's key, label, longest input, tab. */
 const TEXTS: Array<[ContactTextKey, keyof ContactRecord, string, number, number]> = [
@@ -252,8 +251,11 @@ function open(p: WindowParts): void {
   setTimeout(() => p.number.focus(), 0);
 }
 
-/** Opens the window for the listed contact at the row position. */
-export function islemDetay(pos: number): void {
+/**
+ * Opens the window for the listed contact at the row position; it can be saved only while the
+ * signed-in subscriber's contacts are listed (`own`).
+ */
+export function islemDetay(pos: number, own: boolean): void {
   const p = parts;
   const c = (state.contactlist as unknown as ContactRecord[])[pos];
   if (!p || !c) return;
@@ -262,7 +264,7 @@ export function islemDetay(pos: number): void {
   p.groups.setValues((Array.isArray(c.groups) ? c.groups : []).map((g) => String(g.groupid)));
   p.groupWrap.style.display = 'none';
   p.title.textContent = `${c.name ?? ''} ${c.surname ?? ''}`.trim();
-  p.save.style.display = ownSubscriberChosen() ? '' : 'none';
+  p.save.style.display = own ? '' : 'none';
   open(p);
   const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
   p.number.value = dashTo00(text(c.number));

@@ -1,7 +1,7 @@
 // The day pickers of the contacts screens: Turkish texts, shown as day.month.year, held as
 // year-month-day, no typing, with a calendar button beside the field.
-import { dateBox } from '../../helper/dateBox';
-import { make } from '../../helper/dom';
+import { dateBox } from '../../../helper/dateBox';
+import { make } from '../../../helper/dom';
 
 export interface DayPicker {
   /** The field group to put into the form. */

@@ -1,8 +1,8 @@
 // The records that the contacts screen builds: the contact query of the filter panel, the two export
 // requests and the group-save request of the contact window. Pure: the screens read their fields and
 // hand the values in.
-import type { ContactQuery, GroupSaveRequest } from '../../common/contactRecords';
-import { telephoneNumberChange } from '../../common/phone';
+import type { ContactQuery, GroupSaveRequest } from '../../../common/contactRecords';
+import { telephoneNumberChange } from '../../../common/phone';
 
 /** Filter keys taken trimmed, and those taken with every white-space character removed. */
 export const TRIMMED_KEYS = [
@@ -169,4 +169,12 @@ export function contactSaveRequest(v: ContactWindowValues): GroupSaveRequest {
   if (v.doto) request.doto = 1;
   if (v.eoto) request.eoto = 1;
   return request;
+}
+
+/**
+ * Whether the subscriber chosen in the screen's subscriber select (its option count and value) is the
+ * signed-in subscriber: only that one's contacts can be saved from the contact window.
+ */
+export function ownSubscriberChosen(options: number, chosen: string, subscriber: string): boolean {
+  return options > 0 && chosen === subscriber;
 }

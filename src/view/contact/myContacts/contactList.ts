@@ -1,32 +1,26 @@
-// The contacts screen: one server page of 50 contacts of the shown subscriber, ticked rows handed to
-// the send screen or exported, the subscriber select, the filter panel and the contact window.
-// The screen only draws what the reply hub stored; every request goes to the application process.
-import '../contact/contacts.css';
-import type { ContactRecord } from '../../common/contactRecords';
-import { closePleaseWait, islemloading, removeTooltip, swalClose } from '../../helper/dialog';
-import { make } from '../../helper/dom';
-import { setTooltip } from '../../helper/frame';
-import { ipcRenderer } from '../../helper/ipc';
-import { setNavigation } from '../../helper/layout';
-import { goMyContacts, goPage } from '../../helper/navigation';
-import { buildPaginationUI } from '../../helper/pagination';
-import { registerFunctions } from '../../helper/screens';
-import { state } from '../../helper/state';
-import { swal, textNodes } from '../../helper/swal';
-import { dashTo00 } from '../../helper/text';
-import { exportAllRequest, exportChosenRequest } from './contactQueries';
-import { buildContactWindow, hideContactWindow, islemDetay, yeniKisi } from './contactWindow';
+// The contact list of the contacts screen: one server page of 50 contacts of the shown subscriber,
+// ticked rows handed to the send screen or exported, the subscriber select, the filter panel and the
+// contact window. It only draws the page state; every request goes to the application process.
+import '../contacts.css';
+import type { ContactRecord } from '../../../common/contactRecords';
+import { closePleaseWait, islemloading, removeTooltip, swalClose } from '../../../helper/dialog';
+import { make } from '../../../helper/dom';
+import { setTooltip } from '../../../helper/frame';
+import { ipcRenderer } from '../../../helper/ipc';
+import { setNavigation } from '../../../helper/layout';
+import { goPage } from '../../../helper/navigation';
+import { buildPaginationUI } from '../../../helper/pagination';
+import { state } from '../../../helper/state';
+import { swal, textNodes } from '../../../helper/swal';
+import { dashTo00 } from '../../../helper/text';
+import { exportAllRequest, exportChosenRequest, ownSubscriberChosen } from './contactQueries';
+import { buildContactWindow, islemDetay, yeniKisi } from './contactWindow';
 import { buildFilterPanel, fillFilterGroups, setupFilter, toggleFilterPanel } from './filterPanel';
-import {
-  chosenHeader,
-  fillSubscriberSelect,
-  groupsOf,
-  noteRow,
-  ownerKeys,
-  RowTicks,
-} from '../contact/screenParts';
+import { goMyContacts } from './groupContacts';
+import { chosenHeader, fillSubscriberSelect, groupsOf, noteRow, ownerKeys, RowTicks } from '../screenParts';
 
-interface Drawn {
+/** The drawn list of a visit. */
+export interface Drawn {
   body: HTMLTableSectionElement;
   headBox: HTMLInputElement;
   total: HTMLElement;
@@ -43,12 +37,6 @@ let ticks = new RowTicks(() => {});
 /** The contacts of the shown page. */
 function shown(): ContactRecord[] {
   return state.contactlist as unknown as ContactRecord[];
-}
-
-/** Whether the option chosen in the subscriber select is the signed-in subscriber. */
-export function ownSubscriberChosen(): boolean {
-  const select = drawn?.select;
-  return !!select && select.options.length > 0 && select.value === state.SUBSCRIBER;
 }
 
 /** The export items are offered for the signed-in subscriber's contacts (or with no owner at all). */
@@ -68,6 +56,9 @@ function showTicks(): void {
 /** What the table says of a page without contacts, and of a page that could not be fetched. */
 const NO_RECORDS = 'Hiç kaydınız yok.';
 export const CONTACTS_FAILED_TEXT = 'Kişi listesi alınamadı. Lütfen tekrar deneyiniz.';
+
+/** Whether the contact page held stands for a request that failed. */
+export const listState = { failed: false };
 
 function contactRow(c: ContactRecord, pos: number): HTMLTableRowElement {
   const tr = make('tr');
@@ -102,7 +93,8 @@ function contactRow(c: ContactRecord, pos: number): HTMLTableRowElement {
   setTooltip(detail, 'Detayını gör / Düzenle');
   detail.addEventListener('click', () => {
     removeTooltip();
-    islemDetay(pos);
+    const select = drawn?.select;
+    islemDetay(pos, !!select && ownSubscriberChosen(select.options.length, select.value, state.SUBSCRIBER));
   });
   action.append(detail);
   tr.append(
@@ -132,7 +124,7 @@ function syncHeadBox(): void {
 function drawTable(): void {
   if (!drawn) return;
   const list = shown();
-  const failed = state.CONTACTS_FAILED;
+  const failed = listState.failed;
   if (list.length === 0) {
     drawn.body.replaceChildren(noteRow(failed ? CONTACTS_FAILED_TEXT : NO_RECORDS, failed, 6));
   } else {
@@ -148,8 +140,7 @@ function drawTable(): void {
 }
 
 /** Redraws the table, the total and the pager from the stored page. */
-export function loadContactsPage(): void {
-  if (!drawn || !document.body.contains(drawn.body)) return;
+export function loadContactsPage(drawn: Drawn): void {
   // The select follows the shown subscriber (the refresh button and a saved contact bring back the
   // signed-in one), so that the contact window and the export items go by what is listed.
   const owner = state.currentUser ?? state.SUBSCRIBER;
@@ -318,7 +309,7 @@ function layout(content: HTMLElement): Drawn {
 }
 
 /** Draws the screen from the page state. */
-function load(content: HTMLElement): void {
+export function load(content: HTMLElement): Drawn {
   drawn = layout(content);
   ticks = new RowTicks(showTicks);
   state.SELECTEDNUMBERLISTFROMCONTACTS = [];
@@ -335,10 +326,5 @@ function load(content: HTMLElement): void {
   else state.currentUser = state.SUBSCRIBER;
   drawTable();
   closePleaseWait();
+  return drawn;
 }
-
-registerFunctions('myContacts', {
-  load,
-  loadContactsPage,
-  hideContactWindow,
-});

@@ -1,16 +1,16 @@
 // The filter panel of the contacts screen: up to 25 conditions in five sections; "ARA" makes a new
 // query and asks for its first page, "Temizle" drops every condition. While a filter is active a
 // redraw of the screen shows its values again.
-import type { ContactQuery } from '../../common/contactRecords';
-import { islemloading } from '../../helper/dialog';
-import { dialogCloseButton, make, button } from '../../helper/dom';
-import { ipcRenderer } from '../../helper/ipc';
-import { loadScreen } from '../../helper/screens';
-import { state } from '../../helper/state';
+import type { ContactQuery } from '../../../common/contactRecords';
+import { islemloading } from '../../../helper/dialog';
+import { dialogCloseButton, make, button } from '../../../helper/dom';
+import { ipcRenderer } from '../../../helper/ipc';
+import { loadScreen } from '../../../helper/screens';
+import { state } from '../../../helper/state';
 import { filterQuery, SPACELESS_KEYS, TRIMMED_KEYS, type FilterTextKey } from './contactQueries';
 import { dayPicker, type DayPicker } from './datePicker';
-import { multiPick, type MultiPick } from '../contact/multiPick';
-import { BLOOD_GROUPS, FILTER_GENDERS, fillSelect, LETTERS, PROVINCES } from '../contact/options';
+import { multiPick, type MultiPick } from '../multiPick';
+import { BLOOD_GROUPS, FILTER_GENDERS, fillSelect, LETTERS, PROVINCES } from '../options';
 import {
   checkInput,
   emailInput,
@@ -22,7 +22,7 @@ import {
   selectByValue,
   selectInput,
   textInput,
-} from '../contact/screenParts';
+} from '../screenParts';
 
 const LABELS: Record<FilterTextKey, [string, number]> = {
   name: ['Adı', 50],
