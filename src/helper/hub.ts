@@ -164,7 +164,6 @@ function groupListAnswer(groups: unknown, pagination: unknown): void {
   state.MYGROUPLIST_PAGINATION = paging(pagination);
   switch (state.currentpage) {
     case 'fileToGroup':
-    case 'quickNumbersToGroup':
       void loadScreen(state.currentpage);
       break;
     case 'sms':
@@ -179,15 +178,12 @@ function groupListAnswer(groups: unknown, pagination: unknown): void {
   }
 }
 
-function groupSaveResultReceived(status: unknown, ids: unknown): void {
+function groupSaveResultReceived(status: unknown): void {
   const ok = Number(status) === 1 ? 1 : 0;
-  const groupIds = Array.isArray(ids) ? ids.map(String) : [];
   if (state.currentpage === 'fileToGroup') {
     callScreen('fileToGroup', 'savedPersonFile', [ok]);
     return;
   }
-  if (state.currentpage === 'myContacts') return;
-  callScreen('quickNumbersToGroup', 'savedPersonNumbers', [ok, groupIds]);
 }
 
 // ---- The account's SMS settings -----------------------------------------------------------------
@@ -327,7 +323,7 @@ export const hubRows: Rows = {
   },
   // The call counter is not used.
   groupList: (groups, _count, pagination) => groupListAnswer(groups, pagination),
-  groupSaveStatus: (status, groupIds) => groupSaveResultReceived(status, groupIds),
+  groupSaveStatus: (status) => groupSaveResultReceived(status),
   // The please-wait dialog stays until the export result
   exportAddress: (address) => ipcRenderer.send('waitExportFile', String(address ?? '')),
   exportResult: (success, address) => {

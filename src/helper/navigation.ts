@@ -111,7 +111,6 @@ export function selectContent(key: PageKey): void {
       ipcRenderer.send('getIncomingFirstPage');
       break;
     case 'fileToGroup':
-    case 'quickNumbersToGroup':
       if (!groupListReceived()) {
         islemloading();
         ipcRenderer.send('getGroupList');
@@ -188,14 +187,6 @@ const MENU: MenuEntry[] = [
   {
     id: 'metis_fileToGroup',
     key: 'fileToGroup',
-    before: () => {
-      swalClose();
-      state.ISOUTGOINGREADY = true;
-    },
-  },
-  {
-    id: 'metis_quickNumbersToGroup',
-    key: 'quickNumbersToGroup',
     before: () => {
       swalClose();
       state.ISOUTGOINGREADY = true;

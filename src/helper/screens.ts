@@ -119,8 +119,6 @@ export interface ScreenFunctions {
   groupNamesChanged(): void;
   // Contacts and groups screens
   savedPersonFile(status: number): void;
-  /** A group-save answer: its status and the target groups' ids when the server named them. */
-  savedPersonNumbers(status: number, groupIds: string[]): void;
   // Composer screens
   fillTreeSendSMS(): void;
   fillColumn(): void;

@@ -22,7 +22,7 @@ import './contact/myContacts/myContacts';
 import './sms/sendSMS/sendSMS';
 import './sms/sendSMSFromFile/sendSMSFromFile';
 import './contact/myGroups/myGroups';
-import './contacts/quickNumbers';
+import './contact/quickNumbersToGroup/numbersToGroup';
 import './contacts/fileToGroup';
 import '../helper/accounts';
 // The push receiver's start stays the last script of the page.

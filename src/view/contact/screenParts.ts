@@ -5,7 +5,10 @@ import { Dropdown } from 'bootstrap';
 import { make } from '../../helper/dom';
 import { fitNumberField } from '../../common/phone';
 import { validate } from '../../helper/phoneInput';
-import { groupListReceived, state } from '../../helper/state';
+import { islemloading } from '../../helper/dialog';
+import { ipcRenderer } from '../../helper/ipc';
+import { loadScreen } from '../../helper/screens';
+import { groupListReceived, state, type PageKey } from '../../helper/state';
 import type { Option } from './options';
 
 /** The owner subscribers of the group list, in its order (none before the first list). */
@@ -197,4 +200,14 @@ export function chosenHeader(
   left.append(dd, select);
   Dropdown.getOrCreateInstance(button);
   return { left, select, items };
+}
+
+/** Opens an import screen at once once a group list is held; before that the group-list answer loads it. */
+export function openOnceGroupsHeld(key: PageKey): void {
+  if (groupListReceived()) {
+    void loadScreen(key);
+    return;
+  }
+  islemloading();
+  ipcRenderer.send('getGroupList');
 }

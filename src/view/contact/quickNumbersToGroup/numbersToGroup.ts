@@ -1,20 +1,20 @@
 // The quick-numbers screen: typed or pasted numbers, checked by the shared number-list check, saved
 // into a new or existing group of the signed-in subscriber in batches of 5000.
-import '../contact/contacts.css';
+import '../contacts.css';
 import {
   BATCH_SIZE,
   progressPercent,
   runBatchedSave,
   type BatchOutcome,
   type SaveTarget,
-} from '../../common/batchedSave';
-import { islemloading } from '../../helper/dialog';
-import { make } from '../../helper/dom';
-import { ipcRenderer } from '../../helper/ipc';
-import { setNavigation } from '../../helper/layout';
-import { typedNumbersPanel } from '../../helper/phoneInput';
-import { registerFunctions } from '../../helper/screens';
-import { state } from '../../helper/state';
+} from '../../../common/batchedSave';
+import { islemloading, swalClose } from '../../../helper/dialog';
+import { make } from '../../../helper/dom';
+import { ipcRenderer } from '../../../helper/ipc';
+import { setNavigation } from '../../../helper/layout';
+import { typedNumbersPanel } from '../../../helper/phoneInput';
+import { loadScreen, registerScreen } from '../../../helper/screens';
+import { state } from '../../../helper/state';
 import {
   askGroupList,
   confirmSave,
@@ -26,7 +26,8 @@ import {
   stepRefused,
   targetChoice,
   type TargetChoice,
-} from '../contact/groupSave';
+} from '../groupSave';
+import { openOnceGroupsHeld } from '../screenParts';
 
 /** The pause before the group list after the last of several batches. */
 const FINISH_PAUSE_MS = 1500;
@@ -54,7 +55,7 @@ function sendBatch(position: number, to: SaveTarget): Promise<BatchOutcome> {
 }
 
 /** A group-save answer: handed to the running save of this screen, if any. */
-export function savedPersonNumbers(status: number, groupIds: string[]): void {
+function savedPersonNumbers(status: number, groupIds: string[]): void {
   const resolve = pending;
   pending = null;
   resolve?.({ status, groupIds: Array.isArray(groupIds) ? groupIds : [] });
@@ -132,7 +133,7 @@ function firstStep(pane: HTMLElement): void {
   pane.append(panel);
 }
 
-function load(content: HTMLElement): void {
+function load(content: HTMLElement): HTMLElement {
   showLastResult();
   state.temiznumaralar = 0;
   state.eklenennumaravarmi = 0;
@@ -158,6 +159,31 @@ function load(content: HTMLElement): void {
   section.append(w.root);
   content.append(section);
   setNavigation(3);
+  return section;
 }
 
-registerFunctions('quickNumbersToGroup', { load, savedPersonNumbers });
+registerScreen<HTMLElement>({
+  key: 'quickNumbersToGroup',
+  entries: [
+    {
+      id: 'metis_quickNumbersToGroup',
+      before: () => {
+        swalClose();
+        state.ISOUTGOINGREADY = true;
+      },
+    },
+  ],
+  open: () => openOnceGroupsHeld('quickNumbersToGroup'),
+  load,
+  anyPage: {
+    // A save goes on whatever the page, but on the file screen and on the contacts (whose contact
+    // window saves by itself) the answer is theirs.
+    groupSaveStatus: (_shown, status, ids) => {
+      if (state.currentpage === 'fileToGroup' || state.currentpage === 'myContacts') return;
+      savedPersonNumbers(Number(status) === 1 ? 1 : 0, Array.isArray(ids) ? ids.map(String) : []);
+    },
+  },
+  answers: {
+    groupList: () => void loadScreen('quickNumbersToGroup'),
+  },
+});
