@@ -1,11 +1,10 @@
 // The drop area of the recipient-file screens: one local file, dropped on the area or picked in the
 // browser's own file chooser (the system's dialog on a desktop), tested for its name ending and its
 // size. Nothing is uploaded: the shell obtains the chosen file's path from the browser and the
-// application process tells the page that path (`recipientFileChosen`), which the page names in its
-// requests. The area holds at most one file.
+// application process tells the page that path (`recipientFileChosen`, which the screen hands to
+// `pathTold`); the page names that path in its requests. The area holds at most one file.
 import './fileDrop.css';
 import { make } from './dom';
-import { ipcRenderer } from './ipc';
 import { textNodes } from './swal';
 
 export const FILE_TYPE_REFUSED = 'Dosya tipi uygun değil.';
@@ -35,6 +34,8 @@ export interface FileDrop {
   whenPath(): Promise<string | null>;
   /** Empties the area (without the removal handler). */
   clear(): void;
+  /** The path and size of a file that the shell obtained (the answer `recipientFileChosen`). */
+  pathTold(filePath: string, size: number): void;
 }
 
 function baseName(p: string): string {
@@ -47,7 +48,7 @@ export function nameEnding(name: string): string {
   return dot < 0 ? '' : name.slice(dot).toLowerCase();
 }
 
-/** Creates the drop area. Its path listener takes the place of an earlier area's. */
+/** Creates the drop area. */
 export function createFileDrop(opts: FileDropOptions): FileDrop {
   let held: File | null = null;
   let ok = false;
@@ -133,18 +134,6 @@ export function createFileDrop(opts: FileDropOptions): FileDrop {
     }
   };
 
-  ipcRenderer.removeAllListeners('recipientFileChosen');
-  ipcRenderer.on('recipientFileChosen', (filePath, size) => {
-    const entry = { path: String(filePath ?? ''), size: Number(size) };
-    if (held && ok && heldPath === null && matches(held, entry)) {
-      heldPath = entry.path;
-      settle(entry.path);
-    } else if (!held) {
-      told.push(entry);
-      if (told.length > 4) told.shift();
-    }
-  });
-
   input.addEventListener('change', () => {
     const files = input.files;
     if (files && files.length === 1) take(files[0]);
@@ -190,5 +179,15 @@ export function createFileDrop(opts: FileDropOptions): FileDrop {
           ? new Promise((resolve) => waiting.push(resolve))
           : Promise.resolve(null),
     clear: empty,
+    pathTold: (filePath, size) => {
+      const entry = { path: String(filePath ?? ''), size: Number(size) };
+      if (held && ok && heldPath === null && matches(held, entry)) {
+        heldPath = entry.path;
+        settle(entry.path);
+      } else if (!held) {
+        told.push(entry);
+        if (told.length > 4) told.shift();
+      }
+    },
   };
 }

@@ -163,9 +163,6 @@ function groupListAnswer(groups: unknown, pagination: unknown): void {
   state.MYGROUPLIST = isRecord(groups) ? (groups as MainUserGroup) : {};
   state.MYGROUPLIST_PAGINATION = paging(pagination);
   switch (state.currentpage) {
-    case 'fileToGroup':
-      void loadScreen(state.currentpage);
-      break;
     case 'sms':
       callScreen('sms', 'fillTreeSendSMS', []);
       break;
@@ -175,14 +172,6 @@ function groupListAnswer(groups: unknown, pagination: unknown): void {
       break;
     default:
       break;
-  }
-}
-
-function groupSaveResultReceived(status: unknown): void {
-  const ok = Number(status) === 1 ? 1 : 0;
-  if (state.currentpage === 'fileToGroup') {
-    callScreen('fileToGroup', 'savedPersonFile', [ok]);
-    return;
   }
 }
 
@@ -214,6 +203,15 @@ function settingsReceived(settings: unknown): void {
     if (state.currentpage === page) ipcRenderer.send('getSmsSettings');
   }, SETTINGS_RETRY_MS);
 }
+
+/** Keeps a preview of a recipient file; settles once it is kept. */
+function previewKept(rows: string[][], maxData: string[], rowCount: number): Promise<void> {
+  previewReceived(rows, maxData, rowCount);
+  // The preview is kept by a timer of the same delay set just before, which runs first.
+  return new Promise((resolve) => setTimeout(resolve, PREVIEW_DELAY_MS));
+}
+
+const PREVIEW_DELAY_MS = 200;
 
 // ---- The update prompt's dimming ---------------------------------------------------------------
 
@@ -323,7 +321,6 @@ export const hubRows: Rows = {
   },
   // The call counter is not used.
   groupList: (groups, _count, pagination) => groupListAnswer(groups, pagination),
-  groupSaveStatus: (status) => groupSaveResultReceived(status),
   // The please-wait dialog stays until the export result
   exportAddress: (address) => ipcRenderer.send('waitExportFile', String(address ?? '')),
   exportResult: (success, address) => {
@@ -335,8 +332,9 @@ export const hubRows: Rows = {
   sendSMSProgress: (sent, total) => sendProgress(sent, total),
   sendSMSresponse: (success, title, detail) => sendResult(success === true, title, detail),
   importError: (message) => importError(message),
-  filePreview: (rows, maxData, rowCount) => previewReceived(rows, maxData, rowCount),
-  sheetPreview: (rows, maxData, rowCount) => previewReceived(rows, maxData, rowCount),
+  // The import screen shown takes the preview once it is kept, 200 ms after it came.
+  filePreview: (rows, maxData, rowCount) => previewKept(rows, maxData, rowCount),
+  sheetPreview: (rows, maxData, rowCount) => previewKept(rows, maxData, rowCount),
   pushPopup: (isCurrent, subscriber) => newMessagePopup(isCurrent === true, subscriber),
 };
 

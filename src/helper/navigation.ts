@@ -6,7 +6,7 @@ import { islemloading, removeTooltip, swalClose } from './dialog';
 import { swal } from './swal';
 import { loadScreen, screenOf, screensRegistered } from './screens';
 import { outgoingLine } from './reportLines';
-import { groupListReceived, restartReportLists, state, type PageKey } from './state';
+import { restartReportLists, state, type PageKey } from './state';
 
 /** True only when the account signed in with an e-signature; otherwise shows the refusal. */
 export function checkEImzaGiris(): boolean {
@@ -110,12 +110,6 @@ export function selectContent(key: PageKey): void {
       islemloading();
       ipcRenderer.send('getIncomingFirstPage');
       break;
-    case 'fileToGroup':
-      if (!groupListReceived()) {
-        islemloading();
-        ipcRenderer.send('getGroupList');
-      } else void loadScreen(key);
-      break;
     case 'outgoingSMS':
       islemloading();
       setTimeout(() => {
@@ -184,14 +178,6 @@ const MENU: MenuEntry[] = [
     },
   },
   { id: 'topIncoming', key: 'incomingSMS', before: () => islemloading() },
-  {
-    id: 'metis_fileToGroup',
-    key: 'fileToGroup',
-    before: () => {
-      swalClose();
-      state.ISOUTGOINGREADY = true;
-    },
-  },
 ];
 
 /** Attaches the side menu's and the top bar's navigation entries. */

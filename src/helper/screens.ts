@@ -4,9 +4,10 @@
 // only through this registry, and navigation asks it what a page key does.
 //
 // A visit is one drawing of a screen into the content area; it ends when the next screen loads (or the
-// same one loads afresh). What `load` returns is the visit's own state, and an answer is handed that
-// state only while the visit lasts and its page key is current; otherwise it is handed null, so that a
-// late answer never draws on a screen that is gone.
+// same one loads afresh). What `load` returns is the visit's own state. A screen's answers reach it
+// only while its page key is current, and its answers of any page are handed its visit's state only
+// while that visit is the one drawn (null otherwise), so that a late answer never draws on a screen
+// that the user has left.
 //
 // A missing screen is logged and skipped; a handler that throws is logged and the please-wait dialog is
 // closed, so that a faulty screen never leaves the page blocked.
@@ -76,10 +77,9 @@ interface Visit {
 
 let visit: Visit | null = null;
 
-/** The state of the visit of `screen`, while it is shown and its page key is current; else null. */
+/** The state of the visit of `screen` while that screen is the one drawn; null otherwise. */
 function shownOf(screen: AnyScreen): unknown {
-  if (!visit || visit.key !== screen.key || !visit.shown || !visit.scope.alive()) return null;
-  return visit.shown.state;
+  return visit && visit.key === screen.key && visit.shown ? visit.shown.state : null;
 }
 
 function guarded(label: string, run: () => void): void {
@@ -118,7 +118,6 @@ export interface ScreenFunctions {
   openDetailOutGoing(): void;
   groupNamesChanged(): void;
   // Contacts and groups screens
-  savedPersonFile(status: number): void;
   // Composer screens
   fillTreeSendSMS(): void;
   fillColumn(): void;
@@ -176,6 +175,8 @@ export function callScreen<K extends FnName>(
   args: Parameters<ScreenFunctions[K]>,
   opts?: CallOptions,
 ): boolean {
+  // A screen of the registered shape takes its answers itself.
+  if (key !== 'notices' && screens.has(key)) return false;
   const f = registry.get(key)?.[fn] as ((...a: unknown[]) => unknown) | undefined;
   if (typeof f !== 'function') {
     console.error(`${fn} error: screen "${key}" has no ${fn}`);

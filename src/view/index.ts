@@ -23,7 +23,7 @@ import './sms/sendSMS/sendSMS';
 import './sms/sendSMSFromFile/sendSMSFromFile';
 import './contact/myGroups/myGroups';
 import './contact/quickNumbersToGroup/numbersToGroup';
-import './contacts/fileToGroup';
+import './contact/fileToGroup/fileToGroup';
 import '../helper/accounts';
 // The push receiver's start stays the last script of the page.
 import '../helper/pushStart';

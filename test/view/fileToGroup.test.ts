@@ -142,3 +142,28 @@ it('the sheet dialog: two quick presses of "Dosyayı Yükle" parse once and leav
   expect(await p.page.evaluate(() => document.body.classList.contains('modal-open'))).toBe(false);
   expect((await p.sent()).filter((m) => m.channel === 'parseWorkbookSheet')).toHaveLength(1);
 });
+
+it('answers that come after the user left the screen act on nothing', async () => {
+  await p.setState('SUBSCRIBER', '1040817');
+  await p.setState('MYGROUPLIST', { '1040817': [{ groupid: '11', groupname: 'Müşteriler' }] });
+  await p.page.evaluate(() =>
+    (window as unknown as { __page: { goPage(k: string): void } }).__page.goPage('fileToGroup'),
+  );
+  await p.page.waitForSelector('.file-to-group-screen .file-drop');
+  const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), p.page.click('.file-drop')]);
+  await chooser.setFiles(CSV);
+  await p.deliver('recipientFileChosen', CSV, statSync(CSV).size);
+  await p.waitSent('checkRecipientFile');
+
+  // A new message is offered meanwhile and the user goes to see it; the incoming screen waits for its
+  // list under the please-wait dialog, while the file screen is still in view.
+  await p.deliver('pushPopup', true, '1040817');
+  await p.page.click('.swal2-confirm');
+  await p.waitSent('getIncomingFirstPage');
+  await p.deliver('fileCheckResult', { separator: ';' });
+  await p.deliver('filePreview', ROWS.slice(0, 10), ROWS[0], 25);
+  await p.deliver('fileGroupSaveResult', { ok: true, position: 25, target: { groupid: '11' }, total: 25 });
+  expect((await p.sent()).filter((m) => m.channel === 'parseTextFile')).toHaveLength(0);
+  expect(await p.page.$$('#groupFilePreview')).toHaveLength(0);
+  expect(await p.page.getAttribute('.swal2-popup', 'class')).toContain('islemloading');
+});

@@ -508,18 +508,25 @@ describe('send and import dialogs', () => {
     expect((await dialog()).text).toBe('İşlem başarısız. Lütfen dosyayı kontrol ediniz.');
   });
 
-  it('hands a file preview to the import screen loaded last', async () => {
+  it('hands a file preview to the import screen shown once it is kept', async () => {
     await settle();
     await p.page.evaluate(() => {
       const w = window as unknown as {
         __filled: unknown[];
-        __page: { state: Record<string, unknown>; registerFunctions(k: string, h: object): void };
+        __page: {
+          state: Record<string, unknown>;
+          screenOf(k: string): { answers?: Record<string, unknown> };
+          registerScreen(s: object): void;
+        };
       };
       w.__filled = [];
-      w.__page.registerFunctions('fileToGroup', {
-        load: () => undefined,
-        fillColumn: () =>
-          w.__filled.push([w.__page.state.fileData, w.__page.state.maxData, w.__page.state.totalRows]),
+      const real = w.__page.screenOf('fileToGroup');
+      const filled = (shown: unknown) =>
+        shown && w.__filled.push([w.__page.state.fileData, w.__page.state.maxData, w.__page.state.totalRows]);
+      w.__page.registerScreen({
+        ...real,
+        load: () => ({}),
+        answers: { ...real.answers, filePreview: filled, sheetPreview: filled },
       });
     });
     await click('metis_fileToGroup');

@@ -516,29 +516,33 @@ function finish(): void {
 
 // ---- Opening ------------------------------------------------------------------------------------
 
+/** The reply handlers of the visit before, taken away when the screen loads again. */
+let listening: Array<() => void> = [];
+
 /** Registers the screen's reply handlers in place of an earlier visit's. */
 function listen(): void {
-  const rows: Array<[Parameters<typeof ipcRenderer.on>[0], (...args: never[]) => void]> = [
-    ['fileCheckResult', fileCheckReceived],
-    ['columnCheckResult', columnCheckReceived],
-    [
-      'messageColumnResult',
-      (result: { nullCount: number }) => {
-        if (!current() || !(Number(result?.nullCount) > 0)) return;
-        void swal.fire({
-          icon: 'warning',
-          titleText: 'Uyarı',
-          text: 'Seçtiğiniz sütunda boş değerler vardır. Bu kişilere mesaj gönderilmeyecektir.',
-        });
-      },
-    ],
-    ['sendRecordSummary', summaryReceived],
-    ['buildError', buildErrorReceived],
-  ];
-  for (const [channel, fn] of rows) {
-    ipcRenderer.removeAllListeners(channel);
-    ipcRenderer.on(channel, fn as never);
-  }
+  for (const off of listening) off();
+  const on = <C extends Parameters<typeof ipcRenderer.on>[0]>(
+    channel: C,
+    fn: Parameters<typeof ipcRenderer.on<C>>[1],
+  ): void => {
+    ipcRenderer.on(channel, fn);
+    listening.push(() => ipcRenderer.removeListener(channel, fn));
+  };
+  listening = [];
+  on('fileCheckResult', fileCheckReceived);
+  on('columnCheckResult', columnCheckReceived);
+  on('messageColumnResult', (result) => {
+    if (!current() || !(Number(result?.nullCount) > 0)) return;
+    void swal.fire({
+      icon: 'warning',
+      titleText: 'Uyarı',
+      text: 'Seçtiğiniz sütunda boş değerler vardır. Bu kişilere mesaj gönderilmeyecektir.',
+    });
+  });
+  on('sendRecordSummary', summaryReceived);
+  on('buildError', buildErrorReceived);
+  on('recipientFileChosen', (filePath, size) => current()?.drop.pathTold(filePath, size));
 }
 
 function load(content: HTMLElement): void {
