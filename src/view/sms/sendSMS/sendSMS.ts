@@ -16,7 +16,13 @@ import { groupListReceived, state } from '../../../helper/state';
 import { StepWizard } from '../../../helper/stepWizard';
 import { swal } from '../../../helper/swal';
 import { momentOf, twelveDigits, twelveDigits21HoursLater } from '../../../common/schedule';
-import { confirmSend, messageForm, mountComposer, sendQuestionOpen, type Composer } from '../composerFields';
+import {
+  confirmSend,
+  messageForm,
+  mountComposer,
+  sendQuestionOpen,
+  type Composer,
+} from '../../../helper/sms/composerFields';
 
 /** The most extra numbers a group send takes. */
 const EXTRA_LIMIT = 10;

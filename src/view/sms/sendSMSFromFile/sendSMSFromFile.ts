@@ -24,7 +24,14 @@ import { state } from '../../../helper/state';
 import { StepWizard } from '../../../helper/stepWizard';
 import { swal, textNodes } from '../../../helper/swal';
 import { valueText } from '../../../helper/text';
-import { confirmSend, labelled, messageForm, mountComposer, option, type Composer } from '../composerFields';
+import {
+  confirmSend,
+  labelled,
+  messageForm,
+  mountComposer,
+  option,
+  type Composer,
+} from '../../../helper/sms/composerFields';
 
 const ACCEPT = ['.xls', '.xlsx', '.txt', '.csv', '.ods'] as const;
 const MAX_BYTES = 200 * 1024 * 1024;

@@ -2,9 +2,9 @@
 // hint under it and in the preview, the warning box with its acceptance tick, and the send-time check.
 // The field, the preview row and the warning box are found in the screen by their classes, so that the
 // send screens place them where their steps need them.
-import { showIYSinfo } from '../../../helper/dialog';
-import { state } from '../../../helper/state';
-import { visitScope } from '../../../helper/scope';
+import { showIYSinfo } from '../dialog';
+import { state } from '../state';
+import { visitScope } from '../scope';
 
 /** The options of the content-type select: value and text. */
 export const CONTENT_TYPES: ReadonlyArray<readonly [string, string]> = [

@@ -5,12 +5,12 @@
 // recipient lists of the send record.
 import { Wunderbaum } from 'wunderbaum';
 import 'wunderbaum/dist/wunderbaum.css';
-import type { Rec } from '../../../common/channels';
-import { isAnswerForGroup, type MemberRecord, type PagingRecord } from '../../../common/contactRecords';
-import { telephoneNumberChange } from '../../../common/phone';
-import { ipcRenderer } from '../../../helper/ipc';
-import { visitScope } from '../../../helper/scope';
-import { groupListReceived, state } from '../../../helper/state';
+import type { Rec } from '../../common/channels';
+import { isAnswerForGroup, type MemberRecord, type PagingRecord } from '../../common/contactRecords';
+import { telephoneNumberChange } from '../../common/phone';
+import { ipcRenderer } from '../ipc';
+import { visitScope } from '../scope';
+import { groupListReceived, state } from '../state';
 
 type WunderbaumNode = NonNullable<ReturnType<Wunderbaum['findKey']>>;
 

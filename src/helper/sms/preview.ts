@@ -1,12 +1,12 @@
 // The summary of the last step of the send wizards: the typed text with the characters that the filter
 // changes or removes marked, the text that will be sent, counts, sender name, content type, language,
 // start and end. Built as DOM nodes: every value is plain text, line breaks are <br> elements.
-import { differentCharReplace } from '../../../common/accents';
-import { CHANNEL_OWN_NUMBER, allowedSetOf } from '../../../common/messageRules';
-import { getTime, getToday } from '../../../common/dates';
-import { ipcRenderer } from '../../../helper/ipc';
-import { visitScope } from '../../../helper/scope';
-import { state } from '../../../helper/state';
+import { differentCharReplace } from '../../common/accents';
+import { CHANNEL_OWN_NUMBER, allowedSetOf } from '../../common/messageRules';
+import { getTime, getToday } from '../../common/dates';
+import { ipcRenderer } from '../ipc';
+import { visitScope } from '../scope';
+import { state } from '../state';
 import { Tooltip } from 'bootstrap';
 import { buildConsentWarning, buildHint, type ConsentHandle } from './consent';
 import type { LengthRulesHandle } from './editor';

@@ -1,7 +1,7 @@
 // The scheduling controls of the send screens: the schedule box with the start date and clock, the end
 // box with the end date and clock, the Turkish date pickers, the default end 21 hours after the start,
 // and the checks before the step change. `isNextTime` of the page state follows the start section.
-import { getTime, getToday } from '../../../common/dates';
+import { getTime, getToday } from '../../common/dates';
 import {
   checkSchedule,
   defaultEnd,
@@ -9,11 +9,11 @@ import {
   findNextDay,
   twelveDigits,
   twelveDigits21HoursLater,
-} from '../../../common/schedule';
-import { dateBox } from '../../../helper/dateBox';
-import { swal } from '../../../helper/swal';
-import { state } from '../../../helper/state';
-import { visitScope } from '../../../helper/scope';
+} from '../../common/schedule';
+import { dateBox } from '../dateBox';
+import { swal } from '../swal';
+import { state } from '../state';
+import { visitScope } from '../scope';
 
 export { diff, findNextDay };
 

@@ -5,10 +5,10 @@
 import { Tooltip } from 'bootstrap';
 import TomSelect from 'tom-select';
 import 'tom-select/dist/css/tom-select.bootstrap5.css';
-import type { Rec } from '../../../common/channels';
-import { ipcRenderer } from '../../../helper/ipc';
-import { visitScope, type VisitScope } from '../../../helper/scope';
-import { state } from '../../../helper/state';
+import type { Rec } from '../../common/channels';
+import { ipcRenderer } from '../ipc';
+import { visitScope, type VisitScope } from '../scope';
+import { state } from '../state';
 import type { LengthRulesHandle } from './editor';
 
 /** Where a ready text goes: the message box, and on the file screen also the column-template box. */

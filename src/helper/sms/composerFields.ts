@@ -15,11 +15,11 @@ import {
   type PreviewHandle,
   type RecipientTreeHandle,
   type SchedulingHandle,
-} from './composer';
-import { make } from '../../helper/dom';
-import { state } from '../../helper/state';
-import { swal } from '../../helper/swal';
-import { valueText } from '../../helper/text';
+} from '.';
+import { make } from '../dom';
+import { state } from '../state';
+import { swal } from '../swal';
+import { valueText } from '../text';
 
 export function option(value: string, text: string): HTMLOptionElement {
   const o = make('option', '', text);

@@ -17,10 +17,10 @@ import {
   LANGUAGE_STANDARD,
   LANGUAGE_TURKISH,
   type Boundaries,
-} from '../../../common/messageRules';
-import { groupedCount } from '../../../common/money';
-import { state } from '../../../helper/state';
-import { visitScope } from '../../../helper/scope';
+} from '../../common/messageRules';
+import { groupedCount } from '../../common/money';
+import { state } from '../state';
+import { visitScope } from '../scope';
 
 /** The controls the length rules work on. */
 export interface MessageEditorElements {
