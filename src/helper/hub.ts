@@ -163,9 +163,6 @@ function groupListAnswer(groups: unknown, pagination: unknown): void {
   state.MYGROUPLIST = isRecord(groups) ? (groups as MainUserGroup) : {};
   state.MYGROUPLIST_PAGINATION = paging(pagination);
   switch (state.currentpage) {
-    case 'sms':
-      callScreen('sms', 'fillTreeSendSMS', []);
-      break;
     case 'outgoingSMS':
       // The report rows drawn before the group list came get their group names.
       callScreen('outgoingSMS', 'groupNamesChanged', []);

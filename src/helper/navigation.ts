@@ -31,7 +31,8 @@ export function checkEImzaGiris(): boolean {
   return false;
 }
 
-function settingsEmpty(): boolean {
+/** Whether the account's SMS settings are still to come. */
+export function settingsEmpty(): boolean {
   const s = state.smsinformationBody;
   return !s || typeof s !== 'object' || Object.keys(s).length === 0;
 }
@@ -50,6 +51,16 @@ function askSettingsFirst(): void {
       'SMS ayarlarınız henüz alınamadığı için gönderim ekranı açılamıyor. Ayarlar yeniden isteniyor; ' +
       'lütfen birazdan tekrar deneyiniz.',
   });
+}
+
+/** Opens a send screen once the SMS settings are held (then runs `after`); before, asks for them. */
+export function openSendScreen(key: 'sms' | 'smsFromFile', after?: () => void): void {
+  if (settingsEmpty()) {
+    askSettingsFirst();
+    return;
+  }
+  void loadScreen(key);
+  after?.();
 }
 
 function resetFor(key: PageKey): void {
@@ -94,10 +105,6 @@ export function selectContent(key: PageKey): void {
     return;
   }
   switch (key) {
-    case 'sms':
-      if (settingsEmpty()) askSettingsFirst();
-      else void loadScreen('sms');
-      break;
     case 'smsFromFile':
       if (settingsEmpty()) askSettingsFirst();
       else {
@@ -127,7 +134,7 @@ export function goPage(key: PageKey): void {
   const screen = screenOf(key);
   if (screen) {
     if (screen.gate && !screen.gate()) return;
-  } else if ((key === 'sms' || key === 'smsFromFile') && !checkEImzaGiris()) return;
+  } else if (key === 'smsFromFile' && !checkEImzaGiris()) return;
   state.currentpage = key;
   if (screen) screen.reset?.();
   else resetFor(key);
@@ -142,15 +149,6 @@ interface MenuEntry {
 
 /** What each side-menu entry does before goPage; a `before` returning false stops the entry. */
 const MENU: MenuEntry[] = [
-  {
-    id: 'metis_sms',
-    key: 'sms',
-    before: () => {
-      swalClose();
-      state.ISOUTGOINGREADY = true;
-      state.SELECTEDNUMBERLISTFROMCONTACTS = [];
-    },
-  },
   {
     id: 'metis_smsFromFile',
     key: 'smsFromFile',

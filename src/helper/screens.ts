@@ -13,7 +13,7 @@
 // closed, so that a faulty screen never leaves the page blocked.
 import type { AnswerChannel, Answers, Rec } from '../common/channels';
 import { closePleaseWait, swalClose } from './dialog';
-import { endVisitScopes, visitScope, type VisitScope } from './scope';
+import { visitScope, type VisitScope } from './scope';
 import { state, type PageKey } from './state';
 
 /** The answers a screen takes: each handler gets the shown visit's state (null when not shown) first. */
@@ -107,7 +107,7 @@ export function handToScreens<C extends AnswerChannel>(channel: C, args: Answers
 /** The functions that a screen may offer, by the names the frame calls them. */
 export interface ScreenFunctions {
   /** Draws the screen into the (emptied) content area. */
-  load(content: HTMLElement): void | Promise<void>;
+  load(content: HTMLElement, visit: VisitScope): void | Promise<void>;
   // Reports screen
   addOutgoingSMS(): void;
   addNextOutgoingSMS(): void;
@@ -119,7 +119,6 @@ export interface ScreenFunctions {
   groupNamesChanged(): void;
   // Contacts and groups screens
   // Composer screens
-  fillTreeSendSMS(): void;
   fillColumn(): void;
   // Notices of the frame
   announcementsReceived(list: Rec[]): void;
@@ -209,8 +208,9 @@ export function onScreenLeave(fn: () => void): void {
 
 /** Ends the shown screen's visit: runs what it asked to run when left. */
 function leaveScreen(): void {
+  const ending = visit;
   visit = null;
-  endVisitScopes();
+  ending?.scope.end();
   const list = leaving;
   leaving = [];
   for (const fn of list) {
@@ -248,13 +248,13 @@ export async function loadScreen(key: PageKey): Promise<boolean> {
     closePleaseWait();
     return false;
   }
+  const v: Visit = { key, scope: visitScope(key), shown: null };
+  visit = v;
   try {
     if (screen) {
-      const v: Visit = { key, scope: visitScope(key), shown: null };
-      visit = v;
       const drawn = await screen.load(content, v.scope);
       if (visit === v) v.shown = { state: drawn };
-    } else await load!(content);
+    } else await load!(content, v.scope);
     return true;
   } catch (err) {
     console.error(`load error: screen "${key}":`, err);

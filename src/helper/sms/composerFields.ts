@@ -12,11 +12,15 @@ import {
   mountScheduling,
   type ConsentHandle,
   type LengthRulesHandle,
+  type PanelsHandle,
   type PreviewHandle,
   type RecipientTreeHandle,
   type SchedulingHandle,
 } from '.';
+import type { Rec } from '../../common/channels';
 import { make } from '../dom';
+import type { ScreenAnswers } from '../screens';
+import type { VisitScope } from '../scope';
 import { state } from '../state';
 import { swal } from '../swal';
 import { valueText } from '../text';
@@ -172,23 +176,24 @@ export interface Composer {
   previewText(): string;
   /** Refuses the step change when no message can be sent with the chosen sender name and language. */
   lengthRefused(): boolean;
+  readonly panels: PanelsHandle;
 }
 
-/** Mounts every piece; they end by themselves when the screen is left. */
-export function mountComposer(places: ComposerPlaces): Composer {
+/** Mounts every piece into a visit of the screen; they end with the visit. */
+export function mountComposer(places: ComposerPlaces, visit: VisitScope): Composer {
   const built = buildMessageEditor(places.editor, { rows: places.messageRows ?? 3, id: 'mesaj' });
   built.message.placeholder = 'Mesaj yaz ...';
-  const editor = mountLengthRules({ ...built, sender: places.sender });
+  const editor = mountLengthRules({ ...built, sender: places.sender }, visit);
   const consentSelect = buildConsentField(places.consent);
-  mountOptionPanels(places.panels, {
+  const panels = mountOptionPanels(places.panels, visit, {
     editor,
     columnTemplate: places.template ?? null,
     mersisButton: places.mersisButton,
   });
-  const scheduling = mountScheduling(places.schedule);
-  const tree = places.tree ? mountRecipientTree(places.tree) : null;
-  const consent = mountConsent(places.root);
-  const preview = mountPreview(places.preview, { editor, consent, scheduling });
+  const scheduling = mountScheduling(places.schedule, visit);
+  const tree = places.tree ? mountRecipientTree(places.tree, visit) : null;
+  const consent = mountConsent(places.root, visit);
+  const preview = mountPreview(places.preview, visit, { editor, consent, scheduling });
   consent.iysControl();
   return {
     message: built.message,
@@ -199,11 +204,28 @@ export function mountComposer(places: ComposerPlaces): Composer {
     scheduling,
     preview,
     tree,
+    panels,
     previewText: () => preview.sentText(),
     lengthRefused: () => {
       const problem = editor.problem();
       if (problem) void swal.fire({ icon: 'error', titleText: 'Hata', text: problem });
       return problem !== null;
     },
+  };
+}
+
+/**
+ * The answers that the composer of a send screen takes, for the screen's registration: `of` gives the
+ * composer of the screen's shown visit.
+ */
+export function composerAnswers<S>(of: (shown: S) => Composer): ScreenAnswers<S> {
+  return {
+    templates: (shown) => shown && of(shown).panels.templatesChanged(),
+    filteredMessageText: (shown, filtered, allowed) =>
+      shown && of(shown).preview.filteredReceived(String(filtered ?? ''), String(allowed ?? '')),
+    groupMembers: (shown, groupId, members, pagination) =>
+      shown && of(shown).tree?.membersReceived(groupId, members, pagination),
+    groupPage: (shown, groups, pagination) =>
+      shown && of(shown).tree?.groupPageReceived(groups as unknown as Rec[], pagination),
   };
 }

@@ -4,7 +4,8 @@
 // send screens place them where their steps need them.
 import { showIYSinfo } from '../dialog';
 import { state } from '../state';
-import { visitScope } from '../scope';
+import { make } from '../dom';
+import type { VisitScope } from '../scope';
 
 /** The options of the content-type select: value and text. */
 export const CONTENT_TYPES: ReadonlyArray<readonly [string, string]> = [
@@ -30,32 +31,23 @@ export const CONSENT_REFUSAL_TEXT =
 
 /** Builds the content-type field: the required select, its information button and its hint. */
 export function buildConsentField(container: HTMLElement): HTMLSelectElement {
-  const wrap = document.createElement('div');
-  wrap.className = 'iys-field mb-3';
-  const label = document.createElement('label');
-  label.className = 'form-label';
-  label.textContent = 'İYS Tipi';
-  const row = document.createElement('div');
-  row.className = 'input-group';
-  const select = document.createElement('select');
-  select.className = 'form-select iys-select';
+  const wrap = make('div', 'iys-field mb-3');
+  const label = make('label', 'form-label', 'İYS Tipi');
+  const row = make('div', 'input-group');
+  const select = make('select', 'form-select iys-select');
   select.required = true;
   select.id = 'iysTipi';
   label.htmlFor = select.id;
   for (const [value, text] of CONTENT_TYPES) {
-    const option = document.createElement('option');
+    const option = make('option', '', text);
     option.value = value;
-    option.textContent = text;
     select.append(option);
   }
-  const info = document.createElement('button');
+  const info = make('button', 'btn btn-outline-secondary iys-info');
   info.type = 'button';
-  info.className = 'btn btn-outline-secondary iys-info';
   info.title = 'İYS Hakkında Bilgi';
   info.setAttribute('aria-label', 'İYS Hakkında Bilgi');
-  const icon = document.createElement('i');
-  icon.className = 'bi bi-info-circle';
-  info.append(icon);
+  info.append(make('i', 'bi bi-info-circle'));
   info.addEventListener('click', () => showIYSinfo());
   row.append(select, info);
   wrap.append(label, row, buildHint());
@@ -65,32 +57,23 @@ export function buildConsentField(container: HTMLElement): HTMLSelectElement {
 
 /** A place of the content-type hint (two lines), hidden while no type is chosen. */
 export function buildHint(): HTMLElement {
-  const hint = document.createElement('div');
-  hint.className = 'iys-hint small text-muted mt-1';
+  const hint = make('div', 'iys-hint small text-muted mt-1');
   hint.hidden = true;
   return hint;
 }
 
 /** Builds the warning box with its tick "Kabul Ediyorum" (off). */
 export function buildConsentWarning(container: HTMLElement): HTMLInputElement {
-  const box = document.createElement('div');
-  box.className = 'iys-warning alert alert-warning mt-3';
+  const box = make('div', 'iys-warning alert alert-warning mt-3');
   box.hidden = true;
-  const text = document.createElement('p');
-  text.className = 'mb-2';
-  text.textContent = CONSENT_WARNING_TEXT;
-  const check = document.createElement('div');
-  check.className = 'form-check';
-  const tick = document.createElement('input');
+  const check = make('div', 'form-check');
+  const tick = make('input', 'form-check-input iys-accept');
   tick.type = 'checkbox';
-  tick.className = 'form-check-input iys-accept';
   tick.id = 'iysKabul';
-  const label = document.createElement('label');
-  label.className = 'form-check-label';
+  const label = make('label', 'form-check-label', 'Kabul Ediyorum');
   label.htmlFor = tick.id;
-  label.textContent = 'Kabul Ediyorum';
   check.append(tick, label);
-  box.append(text, check);
+  box.append(make('p', 'mb-2', CONSENT_WARNING_TEXT), check);
   container.append(box);
   return tick;
 }
@@ -117,8 +100,8 @@ function settings(): { mode: unknown; account: number } {
 }
 
 /** Starts the consent rules on the field, the hints, the preview row and the warning box inside `root`. */
-export function mountConsent(root: HTMLElement): ConsentHandle {
-  const scope = visitScope(state.currentpage || undefined);
+export function mountConsent(root: HTMLElement, visit: VisitScope): ConsentHandle {
+  const scope = visit.part();
   let removed = false;
   const select = () => root.querySelector<HTMLSelectElement>('.iys-select');
   const warning = () => root.querySelector<HTMLElement>('.iys-warning');
@@ -130,11 +113,7 @@ export function mountConsent(root: HTMLElement): ConsentHandle {
       hint.replaceChildren();
       hint.hidden = !lines;
       if (!lines) return;
-      for (const line of lines) {
-        const div = document.createElement('div');
-        div.textContent = line;
-        hint.append(div);
-      }
+      for (const line of lines) hint.append(make('div', '', line));
     });
   };
 

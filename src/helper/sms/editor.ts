@@ -20,7 +20,8 @@ import {
 } from '../../common/messageRules';
 import { groupedCount } from '../../common/money';
 import { state } from '../state';
-import { visitScope } from '../scope';
+import { make } from '../dom';
+import type { VisitScope } from '../scope';
 
 /** The controls the length rules work on. */
 export interface MessageEditorElements {
@@ -76,33 +77,24 @@ let field = 0;
  */
 export function buildMessageEditor(container: HTMLElement, opts: { rows?: number; id?: string } = {}) {
   field += 1;
-  const wrap = document.createElement('div');
-  wrap.className = 'composer-editor';
-  const message = document.createElement('textarea');
-  message.className = 'form-control composer-message';
+  const wrap = make('div', 'composer-editor');
+  const message = make('textarea', 'form-control composer-message');
   message.id = opts.id ?? `composerMessage${field}`;
   message.rows = opts.rows ?? 5;
   message.dataset.minRows = String(message.rows);
   message.setAttribute('data-paste', '');
   message.setAttribute('aria-label', 'Mesaj Metni');
-  const check = document.createElement('div');
-  check.className = 'form-check mt-2';
-  const turkish = document.createElement('input');
+  const check = make('div', 'form-check mt-2');
+  const turkish = make('input', 'form-check-input composer-turkish');
   turkish.type = 'checkbox';
-  turkish.className = 'form-check-input composer-turkish';
   turkish.id = `${message.id}Turkish`;
-  const label = document.createElement('label');
-  label.className = 'form-check-label';
+  const label = make('label', 'form-check-label', 'Türkçe karakterli göndermek istiyorum');
   label.htmlFor = turkish.id;
-  label.textContent = 'Türkçe karakterli göndermek istiyorum';
   check.append(turkish, label);
-  const slider = document.createElement('div');
-  slider.className = 'composer-parts mt-4 mb-5';
-  const problemLine = document.createElement('div');
-  problemLine.className = 'composer-length-problem text-danger small';
+  const slider = make('div', 'composer-parts mt-4 mb-5');
+  const problemLine = make('div', 'composer-length-problem text-danger small');
   problemLine.hidden = true;
-  const cutNote = document.createElement('div');
-  cutNote.className = 'composer-cut-note text-danger small mt-1';
+  const cutNote = make('div', 'composer-cut-note text-danger small mt-1');
   cutNote.setAttribute('role', 'status');
   cutNote.hidden = true;
   wrap.append(message, cutNote, check, slider, problemLine);
@@ -120,8 +112,8 @@ function strictlyRising(list: readonly number[]): boolean {
  * name or the slider, and after a resize of the window. Everything stops with `dispose` or when the
  * screen is left.
  */
-export function mountLengthRules(elements: MessageEditorElements): LengthRulesHandle {
-  const scope = visitScope(state.currentpage || undefined);
+export function mountLengthRules(elements: MessageEditorElements, visit: VisitScope): LengthRulesHandle {
+  const scope = visit.part();
   const { message, turkish, sender } = elements;
   state.pausecontent = buildLengthTable(lengthRowsOf(state.smsinformationBody));
   state.maksimumkarakter = null;
@@ -202,8 +194,7 @@ export function mountLengthRules(elements: MessageEditorElements): LengthRulesHa
     if (handle) {
       let tip = handle.querySelector<HTMLElement>('.composer-part-label');
       if (!tip) {
-        tip = document.createElement('span');
-        tip.className = 'composer-part-label';
+        tip = make('span', 'composer-part-label');
         handle.append(tip);
       }
       tip.textContent = bound === undefined ? String(count) : `${count}/${bound}`;

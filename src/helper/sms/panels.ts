@@ -6,8 +6,9 @@ import { Tooltip } from 'bootstrap';
 import TomSelect from 'tom-select';
 import 'tom-select/dist/css/tom-select.bootstrap5.css';
 import type { Rec } from '../../common/channels';
+import { make } from '../dom';
 import { ipcRenderer } from '../ipc';
-import { visitScope, type VisitScope } from '../scope';
+import type { VisitScope } from '../scope';
 import { state } from '../state';
 import type { LengthRulesHandle } from './editor';
 
@@ -65,18 +66,11 @@ export function pickTemplate(target: InsertTarget, text: string): void {
 
 /** A collapsed panel: its heading (with the plus icon) and its body. */
 export function buildPanel(container: HTMLElement, title: string, className: string) {
-  const panel = document.createElement('div');
-  panel.className = `composer-panel card mb-2 ${className}`;
-  const heading = document.createElement('div');
-  heading.className = 'panel-heading card-header collapsed';
+  const panel = make('div', `composer-panel card mb-2 ${className}`);
+  const heading = make('div', 'panel-heading card-header collapsed');
   heading.setAttribute('role', 'button');
-  const icon = document.createElement('i');
-  icon.className = 'panel-icon bi bi-plus-lg me-2';
-  const label = document.createElement('span');
-  label.textContent = title;
-  heading.append(icon, label);
-  const body = document.createElement('div');
-  body.className = 'panel-body card-body';
+  heading.append(make('i', 'panel-icon bi bi-plus-lg me-2'), make('span', '', title));
+  const body = make('div', 'panel-body card-body');
   body.style.display = 'none';
   panel.append(heading, body);
   container.append(panel);
@@ -84,10 +78,8 @@ export function buildPanel(container: HTMLElement, title: string, className: str
 }
 
 function plusButton(label: string, onClick: () => void): HTMLButtonElement {
-  const button = document.createElement('button');
+  const button = make('button', 'btn btn-sm btn-outline-primary', label);
   button.type = 'button';
-  button.className = 'btn btn-sm btn-outline-primary';
-  button.textContent = label;
   button.addEventListener('click', onClick);
   return button;
 }
@@ -104,6 +96,8 @@ function text(value: unknown): string {
 export interface PanelsHandle {
   /** Draws the template panel from the kept templates (`showTemplate`). */
   showTemplate(): void;
+  /** A templates answer came: the panel is drawn again from the templates kept. */
+  templatesChanged(): void;
   /** The three panels (absent ones are null). */
   readonly templates: HTMLElement;
   readonly links: HTMLElement;
@@ -119,38 +113,33 @@ export interface PanelsOptions extends InsertTarget {
 }
 
 /** Builds the three side panels into a container and starts them. */
-export function mountOptionPanels(container: HTMLElement, opts: PanelsOptions): PanelsHandle {
-  const scope = visitScope(state.currentpage || undefined);
+export function mountOptionPanels(
+  container: HTMLElement,
+  visit: VisitScope,
+  opts: PanelsOptions,
+): PanelsHandle {
+  const scope = visit.part();
 
   // Ready-made messages
   const tpl = buildPanel(container, 'Hazır Mesajlardan Seç', 'composer-templates');
-  const tools = document.createElement('div');
-  tools.className = 'd-flex gap-2 mb-2';
-  const groupSelect = document.createElement('select');
-  groupSelect.className = 'template-groups';
+  const tools = make('div', 'd-flex gap-2 mb-2');
+  const groupSelect = make('select', 'template-groups');
   groupSelect.setAttribute('aria-label', 'Mesaj Grubu');
-  const search = document.createElement('input');
+  const search = make('input', 'form-control form-control-sm template-search');
   search.type = 'search';
-  search.className = 'form-control form-control-sm template-search';
   search.placeholder = 'Ara';
   search.maxLength = 25;
-  const refresh = document.createElement('button');
+  const refresh = make('button', 'btn btn-sm btn-outline-secondary template-refresh');
   refresh.type = 'button';
-  refresh.className = 'btn btn-sm btn-outline-secondary template-refresh';
   refresh.setAttribute('aria-label', 'Yenile');
-  const refreshIcon = document.createElement('i');
-  refreshIcon.className = 'bi bi-arrow-clockwise';
-  refresh.append(refreshIcon);
-  const groupWrap = document.createElement('div');
-  groupWrap.className = 'flex-grow-1';
+  refresh.append(make('i', 'bi bi-arrow-clockwise'));
+  const groupWrap = make('div', 'flex-grow-1');
   groupWrap.append(groupSelect);
   tools.append(groupWrap, search, refresh);
-  const list = document.createElement('table');
-  list.className = 'table table-sm template-list mb-0';
-  const listBody = document.createElement('tbody');
+  const list = make('table', 'table table-sm template-list mb-0');
+  const listBody = make('tbody');
   list.append(listBody);
-  const listWrap = document.createElement('div');
-  listWrap.className = 'template-scroll';
+  const listWrap = make('div', 'template-scroll');
   listWrap.append(list);
   tpl.body.append(tools, listWrap);
   const groups = new TomSelect(groupSelect, { maxOptions: undefined, allowEmptyOption: true, create: false });
@@ -172,24 +161,18 @@ export function mountOptionPanels(container: HTMLElement, opts: PanelsOptions): 
     (state.TEMPLATESMS ?? []).forEach((t: Rec, i) => {
       const group = text(t.messageGroupId ?? 0);
       if (i === 0 || group !== previous) {
-        const header = document.createElement('tr');
-        header.className = 'template-group-header';
+        const header = make('tr', 'template-group-header');
         header.dataset.group = group;
-        const cell = document.createElement('th');
+        const cell = make('th', '', text(t.messageType));
         cell.colSpan = 2;
-        cell.textContent = text(t.messageType);
         header.append(cell);
         listBody.append(header);
       }
       previous = group;
-      const row = document.createElement('tr');
-      row.className = 'template-row';
+      const row = make('tr', 'template-row');
       row.dataset.group = group;
-      const cell = document.createElement('td');
-      cell.className = 'template-text';
-      cell.textContent = text(t.messageText);
-      const action = document.createElement('td');
-      action.className = 'text-end';
+      const cell = make('td', 'template-text', text(t.messageText));
+      const action = make('td', 'text-end');
       action.append(plusButton('+', () => pickTemplate(opts, text(t.messageText))));
       row.append(cell, action);
       listBody.append(row);
@@ -221,7 +204,6 @@ export function mountOptionPanels(container: HTMLElement, opts: PanelsOptions): 
     if ((event as KeyboardEvent).key === 'Enter') event.preventDefault();
   });
   scope.listen(refresh, 'click', () => ipcRenderer.send('getTemplates'));
-  scope.on('templates', () => showTemplate());
   if (state.TEMPLATEREADY) showTemplate();
   else {
     showTemplate();
@@ -230,36 +212,32 @@ export function mountOptionPanels(container: HTMLElement, opts: PanelsOptions): 
 
   // Approved links
   const links = buildPanel(container, 'Onay Linki Ekle', 'composer-links');
-  const linkTable = document.createElement('table');
-  linkTable.className = 'table table-sm mb-0 approved-links';
-  const linkBody = document.createElement('tbody');
+  const linkTable = make('table', 'table table-sm mb-0 approved-links');
+  const linkBody = make('tbody');
   linkTable.append(linkBody);
-  const linkWrap = document.createElement('div');
-  linkWrap.className = 'approved-scroll';
+  const linkWrap = make('div', 'approved-scroll');
   linkWrap.style.maxHeight = '105px';
   linkWrap.style.overflowY = 'auto';
   linkWrap.append(linkTable);
   links.body.append(linkWrap);
   const approved = state.approvedList ?? [];
   if (approved.length === 0) {
-    const tr = document.createElement('tr');
-    const td = document.createElement('td');
-    td.textContent = 'Hiç kaydınız yok.';
-    tr.append(td);
+    const tr = make('tr');
+    tr.append(make('td', '', 'Hiç kaydınız yok.'));
     linkBody.append(tr);
   }
   for (const link of approved) {
-    const tr = document.createElement('tr');
-    const infoCell = document.createElement('td');
-    const info = document.createElement('i');
-    info.className = 'bi bi-info-circle';
+    const tr = make('tr');
+    const infoCell = make('td');
+    const info = make('i', 'bi bi-info-circle');
     infoCell.append(info);
     tooltip(scope, info, text(link.description));
-    const urlCell = document.createElement('td');
-    urlCell.className = Number(link.type) === 1 ? 'text-success link-approved' : 'text-danger link-waiting';
-    urlCell.textContent = text(link.messageurl);
-    const action = document.createElement('td');
-    action.className = 'text-end';
+    const urlCell = make(
+      'td',
+      Number(link.type) === 1 ? 'text-success link-approved' : 'text-danger link-waiting',
+      text(link.messageurl),
+    );
+    const action = make('td', 'text-end');
     action.append(plusButton('+', () => insertText(opts, text(link.messageurl))));
     tr.append(infoCell, urlCell, action);
     linkBody.append(tr);
@@ -271,6 +249,9 @@ export function mountOptionPanels(container: HTMLElement, opts: PanelsOptions): 
 
   return {
     showTemplate,
+    templatesChanged: () => {
+      if (scope.alive()) showTemplate();
+    },
     templates: tpl.panel,
     links: links.panel,
     mersis,
@@ -281,13 +262,9 @@ export function mountOptionPanels(container: HTMLElement, opts: PanelsOptions): 
 /** "Mersis Numarası Ekle": "Mrs:" and the number in bold, and a button that inserts "Mrs:" + the number. */
 export function buildMersisPanel(container: HTMLElement, opts: PanelsOptions): HTMLElement {
   const mersis = buildPanel(container, 'Mersis Numarası Ekle', 'composer-mersis');
-  const line = document.createElement('div');
-  line.className = 'd-flex align-items-center justify-content-between';
-  const label = document.createElement('span');
-  label.append('Mrs:');
-  const number = document.createElement('b');
-  number.textContent = state.mersisno;
-  label.append(number);
+  const line = make('div', 'd-flex align-items-center justify-content-between');
+  const label = make('span', '', 'Mrs:');
+  label.append(make('b', '', state.mersisno));
   line.append(
     label,
     plusButton(opts.mersisButton ?? '+', () => insertText(opts, `Mrs:${state.mersisno}`)),

@@ -5,7 +5,8 @@ import { differentCharReplace } from '../../common/accents';
 import { CHANNEL_OWN_NUMBER, allowedSetOf } from '../../common/messageRules';
 import { getTime, getToday } from '../../common/dates';
 import { ipcRenderer } from '../ipc';
-import { visitScope } from '../scope';
+import { make } from '../dom';
+import type { VisitScope } from '../scope';
 import { state } from '../state';
 import { Tooltip } from 'bootstrap';
 import { buildConsentWarning, buildHint, type ConsentHandle } from './consent';
@@ -92,7 +93,7 @@ export function appendWithBreaks(el: HTMLElement, text: string): void {
   String(text ?? '')
     .split(/<br\s*\/?>|\r\n|\r|\n/i)
     .forEach((part, i) => {
-      if (i > 0) el.append(document.createElement('br'));
+      if (i > 0) el.append(make('br'));
       if (part !== '') el.append(document.createTextNode(part));
     });
 }
@@ -101,14 +102,13 @@ function drawMarks(el: HTMLElement, marks: Mark[]): void {
   el.replaceChildren();
   for (const m of marks) {
     if (m.kind === 'break') {
-      el.append(document.createElement('br'));
+      el.append(make('br'));
     } else if (m.kind === 'plain') {
       el.append(document.createTextNode(m.text));
     } else {
-      const span = document.createElement('span');
-      span.className = m.kind === 'changed' ? 'mark-changed text-danger' : 'mark-removed text-success';
-      span.textContent = m.text;
-      el.append(span);
+      el.append(
+        make('span', m.kind === 'changed' ? 'mark-changed text-danger' : 'mark-removed text-success', m.text),
+      );
     }
   }
 }
@@ -131,6 +131,8 @@ export interface PreviewHandle {
   /** The start and end rows' texts (dd/mm/yyyy HH:MM); the end is '' while its row is hidden. */
   startText(): string;
   endText(): string;
+  /** The answer of the text check: taken only while a check is out. */
+  filteredReceived(filtered: string, allowed: string): void;
   dispose(): void;
 }
 
@@ -141,52 +143,38 @@ export interface PreviewDeps {
 }
 
 function infoIcon(text: string): HTMLElement {
-  const icon = document.createElement('i');
-  icon.className = 'bi bi-info-circle ms-1';
+  const icon = make('i', 'bi bi-info-circle ms-1');
   icon.setAttribute('aria-label', text);
   return icon;
 }
 
 /** Builds the preview table and the consent warning box into a container and returns its fills. */
-export function mountPreview(container: HTMLElement, deps: PreviewDeps): PreviewHandle {
-  const scope = visitScope(state.currentpage || undefined);
-  const table = document.createElement('table');
-  table.className = 'table table-bordered composer-preview';
-  const caption = document.createElement('caption');
-  caption.className = 'visually-hidden';
-  caption.textContent = 'SMS Gönderim Özeti';
-  const body = document.createElement('tbody');
-  table.append(caption, body);
+export function mountPreview(container: HTMLElement, visit: VisitScope, deps: PreviewDeps): PreviewHandle {
+  const scope = visit.part();
+  const table = make('table', 'table table-bordered composer-preview');
+  const body = make('tbody');
+  table.append(make('caption', 'visually-hidden', 'SMS Gönderim Özeti'), body);
   const row = (label: string, className: string) => {
-    const tr = document.createElement('tr');
-    tr.className = className;
-    const th = document.createElement('th');
+    const tr = make('tr', className);
+    const th = make('th', '', label);
     th.scope = 'row';
-    th.textContent = label;
-    const td = document.createElement('td');
+    const td = make('td');
     tr.append(th, td);
     body.append(tr);
     return { tr, td };
   };
   const typedRow = row('Yazılan Mesaj Metni', 'preview-typed-row');
-  const typed = document.createElement('div');
-  typed.className = 'preview-typed';
+  const typed = make('div', 'preview-typed');
   typedRow.td.append(typed);
   const cleanRow = row('Gönderilecek Mesaj Metni', 'preview-clean-row');
-  const clean = document.createElement('span');
-  clean.className = 'preview-clean';
-  const code = document.createElement('span');
-  code.className = 'preview-code ms-1';
-  code.textContent = 'B021';
+  const clean = make('span', 'preview-clean');
+  const code = make('span', 'preview-code ms-1', 'B021');
   const perRowText = infoIcon('Gönderilecek mesaj metni seçtiğiniz sütunlara göre değişiklik gösterecektir.');
   perRowText.classList.add('preview-per-row');
   cleanRow.td.append(clean, code, perRowText);
   const countRow = row('Numara Sayısı / Mesaj Boyu', 'preview-count-row');
-  const numbers = document.createElement('span');
-  numbers.className = 'preview-numbers';
-  numbers.textContent = '---';
-  const parts = document.createElement('span');
-  parts.className = 'preview-parts';
+  const numbers = make('span', 'preview-numbers', '---');
+  const parts = make('span', 'preview-parts');
   const perRowLength = infoIcon('Mesaj boyu seçtiğiniz sütunlara göre değişiklik gösterebilir.');
   perRowLength.classList.add('preview-per-row');
   const duplicates = infoIcon('Numara listenizde mükerrer numara vardır.');
@@ -195,8 +183,7 @@ export function mountPreview(container: HTMLElement, deps: PreviewDeps): Preview
   countRow.td.append(numbers, ' Numaraya / ', parts, ' Boy SMS', perRowLength, duplicates);
   const senderRow = row('Gönderici Adı', 'preview-sender-row');
   const iysRow = row('İçerik Türü', 'preview-iys-row iys-preview-row');
-  const iysText = document.createElement('div');
-  iysText.className = 'preview-iys';
+  const iysText = make('div', 'preview-iys');
   iysRow.td.append(iysText, buildHint());
   const languageRow = row('Dil', 'preview-language-row');
   const startRow = row('Başlangıç Süresi', 'preview-start-row');
@@ -234,7 +221,8 @@ export function mountPreview(container: HTMLElement, deps: PreviewDeps): Preview
   };
 
   let sent = '';
-  let dropCheck: (() => void) | null = null;
+  /** What takes the answer of the text check out. */
+  let awaiting: ((filtered: string, allowed: string) => void) | null = null;
   /** The two text rows: the text to be sent (its line breaks shown as breaks) and the marked typed text. */
   const showTexts = (kept: string, toBeSent: string, allowed: string) => {
     const cleaned = asBreakMarks(toBeSent);
@@ -249,11 +237,7 @@ export function mountPreview(container: HTMLElement, deps: PreviewDeps): Preview
     const language = deps.editor.language();
     const kept = deps.editor.elements.message.value;
     ipcRenderer.send('filterMessageText', language, differentCharReplace(kept));
-    dropCheck?.();
-    dropCheck = scope.once('filteredMessageText', (filtered, allowed) => {
-      dropCheck = null;
-      showTexts(kept, String(filtered ?? ''), String(allowed ?? ''));
-    });
+    awaiting = (filtered, allowed) => showTexts(kept, String(filtered ?? ''), String(allowed ?? ''));
   };
 
   const languageText = () => (deps.editor.language() === 11 ? 'Türkçe' : 'Standart');
@@ -272,8 +256,7 @@ export function mountPreview(container: HTMLElement, deps: PreviewDeps): Preview
       if (built === undefined) karaktertemizle();
       else {
         // The text that the application process built is what goes out: it is shown as it is.
-        dropCheck?.();
-        dropCheck = null;
+        awaiting = null;
         showTexts(
           deps.editor.elements.message.value,
           built,
@@ -309,6 +292,11 @@ export function mountPreview(container: HTMLElement, deps: PreviewDeps): Preview
     sentText: () => sent,
     startText: () => startRow.td.textContent ?? '',
     endText: () => (endRow.tr.hidden ? '' : (endRow.td.textContent ?? '')),
+    filteredReceived: (filtered, allowed) => {
+      const take = awaiting;
+      awaiting = null;
+      if (take && scope.alive()) take(filtered, allowed);
+    },
     dispose: () => scope.end(),
   };
 }

@@ -8,8 +8,9 @@ import 'wunderbaum/dist/wunderbaum.css';
 import type { Rec } from '../../common/channels';
 import { isAnswerForGroup, type MemberRecord, type PagingRecord } from '../../common/contactRecords';
 import { telephoneNumberChange } from '../../common/phone';
+import { make } from '../dom';
 import { ipcRenderer } from '../ipc';
-import { visitScope } from '../scope';
+import type { VisitScope } from '../scope';
 import { groupListReceived, state } from '../state';
 
 type WunderbaumNode = NonNullable<ReturnType<Wunderbaum['findKey']>>;
@@ -139,7 +140,16 @@ export interface RecipientTreeHandle {
   getTotal(): number;
   /** The tree view, once built. */
   tree(): Wunderbaum | null;
+  /** A member page of a group (the answer addressed by the group identifier). */
+  membersReceived(groupId: string | number, members: MemberRecord[], pagination: PagingRecord): void;
+  /** A page of groups; taken only while the tree asked for one. */
+  groupPageReceived(groups: Rec[], pagination: PagingRecord): void;
   dispose(): void;
+}
+
+interface MemberPage {
+  members: MemberRecord[];
+  pagination: PagingRecord;
 }
 
 const kindOf = (node: WunderbaumNode): Kind | undefined => node.data?.kimbu as Kind | undefined;
@@ -149,21 +159,14 @@ const kindOf = (node: WunderbaumNode): Kind | undefined => node.data?.kimbu as K
  * "Lütfen bekleyiniz ..."; `fill` builds the tree (the send screen calls it at its start when the
  * shell holds the group list, and on every group-list answer while the screen is shown).
  */
-export function mountRecipientTree(container: HTMLElement): RecipientTreeHandle {
-  const scope = visitScope(state.currentpage || undefined);
-  const wrap = document.createElement('div');
-  wrap.className = 'recipient-tree-wrap';
-  const waiting = document.createElement('div');
-  waiting.className = 'recipient-tree-waiting text-muted';
-  const spinner = document.createElement('span');
-  spinner.className = 'spinner-border spinner-border-sm me-2';
-  waiting.append(spinner, 'Lütfen bekleyiniz ...');
-  const none = document.createElement('div');
-  none.className = 'recipient-tree-none text-muted';
-  none.textContent = 'Hiç Grubunuz Yok';
+export function mountRecipientTree(container: HTMLElement, visit: VisitScope): RecipientTreeHandle {
+  const scope = visit.part();
+  const wrap = make('div', 'recipient-tree-wrap');
+  const waiting = make('div', 'recipient-tree-waiting text-muted');
+  waiting.append(make('span', 'spinner-border spinner-border-sm me-2'), 'Lütfen bekleyiniz ...');
+  const none = make('div', 'recipient-tree-none text-muted', 'Hiç Grubunuz Yok');
   none.hidden = true;
-  const host = document.createElement('div');
-  host.className = 'recipient-tree wb-skeleton wb-initializing';
+  const host = make('div', 'recipient-tree wb-skeleton wb-initializing');
   wrap.append(waiting, none, host);
   container.append(wrap);
 
@@ -172,6 +175,10 @@ export function mountRecipientTree(container: HTMLElement): RecipientTreeHandle 
   let treeTotalPages = 1;
   let grupPageState = new Map<string, GroupPaging>();
   let groupPageOut = false;
+  /** The member pages asked for and not yet answered. */
+  let memberWaits: Array<{ groupId: string; settle: (page: MemberPage) => void }> = [];
+  /** What takes the page of groups asked for, while one is out. */
+  let groupPageWait: ((groups: Rec[], pagination: PagingRecord) => void) | null = null;
 
   const destroy = () => {
     tree?.destroy();
@@ -182,17 +189,21 @@ export function mountRecipientTree(container: HTMLElement): RecipientTreeHandle 
 
   /** Asks one member page of a group; resolves with the page (empty on a failed page). */
   const memberPage = (groupId: string, page: number) =>
-    new Promise<{ members: MemberRecord[]; pagination: PagingRecord }>((resolve) => {
-      const off = scope.on('groupMembers', (answerId, members, pagination) => {
-        if (!isAnswerForGroup(groupId, answerId)) return;
-        off();
-        resolve({
-          members: Array.isArray(members) ? members : [],
-          pagination: pagination && typeof pagination === 'object' ? pagination : {},
-        });
-      });
+    new Promise<MemberPage>((resolve) => {
+      memberWaits.push({ groupId, settle: resolve });
       ipcRenderer.send('getGroupMembers', { groupID: groupId, page });
     });
+
+  const membersReceived = (answerId: string | number, members: unknown, pagination: unknown): void => {
+    if (!scope.alive()) return;
+    const page: MemberPage = {
+      members: Array.isArray(members) ? members : [],
+      pagination: pagination && typeof pagination === 'object' ? pagination : {},
+    };
+    const answered = memberWaits.filter((w) => isAnswerForGroup(w.groupId, answerId));
+    memberWaits = memberWaits.filter((w) => !answered.includes(w));
+    for (const w of answered) w.settle(page);
+  };
 
   const selectedFlag = (node: WunderbaumNode | null | undefined) => node?.isSelected() === true;
 
@@ -263,7 +274,7 @@ export function mountRecipientTree(container: HTMLElement): RecipientTreeHandle 
     more.data.loading = true;
     more.setTitle(LOADING);
     const page = Math.floor(groupNodeCount() / GROUP_PAGE_SIZE) + 1;
-    scope.once('groupPage', (groups, pagination) => {
+    groupPageWait = (groups, pagination) => {
       groupPageOut = false;
       if (!tree) return;
       const list = Array.isArray(groups) ? groups : [];
@@ -293,7 +304,7 @@ export function mountRecipientTree(container: HTMLElement): RecipientTreeHandle 
       } else {
         more.remove();
       }
-    });
+    };
     ipcRenderer.send('getGroupPage', { page, limit: GROUP_PAGE_SIZE });
   };
 
@@ -302,6 +313,7 @@ export function mountRecipientTree(container: HTMLElement): RecipientTreeHandle 
     destroy();
     grupPageState = new Map();
     groupPageOut = false;
+    groupPageWait = null;
     waiting.hidden = true;
     none.hidden = true;
     const map = groupListReceived() ? (state.MYGROUPLIST as Record<string, Rec[]>) : {};
@@ -348,18 +360,13 @@ export function mountRecipientTree(container: HTMLElement): RecipientTreeHandle 
         if (!title) return;
         if (kindOf(e.node) === 'grup' && !title.querySelector('.badge')) {
           // The name is cut where the box ends; the member count stays in sight after it.
-          const name = document.createElement('span');
-          name.className = 'recipient-group-name';
-          name.textContent = e.node.title;
-          const badge = document.createElement('span');
-          badge.className = 'badge bg-secondary ms-2';
-          badge.textContent = String(count(e.node.data.numbercount));
-          title.replaceChildren(name, badge);
+          title.replaceChildren(
+            make('span', 'recipient-group-name', e.node.title),
+            make('span', 'badge bg-secondary ms-2', String(count(e.node.data.numbercount))),
+          );
         }
         if (e.node.data.loading && !title.querySelector('.spinner-border')) {
-          const spin = document.createElement('span');
-          spin.className = 'spinner-border spinner-border-sm me-1';
-          title.prepend(spin);
+          title.prepend(make('span', 'spinner-border spinner-border-sm me-1'));
         }
       },
     });
@@ -391,5 +398,16 @@ export function mountRecipientTree(container: HTMLElement): RecipientTreeHandle 
     return total;
   };
 
-  return { fill, getTotal, tree: () => tree, dispose: () => scope.end() };
+  return {
+    fill,
+    getTotal,
+    tree: () => tree,
+    membersReceived,
+    groupPageReceived: (groups, pagination) => {
+      const take = groupPageWait;
+      groupPageWait = null;
+      if (take && scope.alive()) take(groups, pagination);
+    },
+    dispose: () => scope.end(),
+  };
 }

@@ -13,7 +13,8 @@ import {
 import { dateBox } from '../dateBox';
 import { swal } from '../swal';
 import { state } from '../state';
-import { visitScope } from '../scope';
+import { make } from '../dom';
+import type { VisitScope } from '../scope';
 
 export { diff, findNextDay };
 
@@ -44,42 +45,32 @@ export interface SchedulingHandle {
 let ids = 0;
 
 function checkbox(id: string, text: string) {
-  const wrap = document.createElement('div');
-  wrap.className = 'form-check';
-  const input = document.createElement('input');
+  const wrap = make('div', 'form-check');
+  const input = make('input', 'form-check-input');
   input.type = 'checkbox';
-  input.className = 'form-check-input';
   input.id = id;
-  const label = document.createElement('label');
-  label.className = 'form-check-label';
+  const label = make('label', 'form-check-label', text);
   label.htmlFor = id;
-  label.textContent = text;
   wrap.append(input, label);
   return { wrap, input };
 }
 
 function dateRow(id: string, buttonTitle: string) {
-  const group = document.createElement('div');
-  group.className = 'input-group mb-2';
-  const box = document.createElement('input');
+  const group = make('div', 'input-group mb-2');
+  const box = make('input', 'form-control schedule-date');
   box.type = 'text';
   box.readOnly = true;
   box.required = true;
-  box.className = 'form-control schedule-date';
   box.id = id;
   box.placeholder = '__/__/____';
-  const button = document.createElement('button');
+  const button = make('button', 'btn btn-outline-secondary');
   button.type = 'button';
-  button.className = 'btn btn-outline-secondary';
   button.title = buttonTitle;
   button.setAttribute('aria-label', buttonTitle);
-  const icon = document.createElement('i');
-  icon.className = 'bi bi-calendar3';
-  button.append(icon);
-  const clock = document.createElement('input');
+  button.append(make('i', 'bi bi-calendar3'));
+  const clock = make('input', 'form-control schedule-clock');
   clock.type = 'time';
   clock.required = true;
-  clock.className = 'form-control schedule-clock';
   clock.id = `${id}Clock`;
   clock.setAttribute('aria-label', 'Saat');
   group.append(box, button, clock);
@@ -87,28 +78,22 @@ function dateRow(id: string, buttonTitle: string) {
 }
 
 /** Builds the scheduling controls into a container and starts them. */
-export function mountScheduling(container: HTMLElement): SchedulingHandle {
-  const scope = visitScope(state.currentpage || undefined);
+export function mountScheduling(container: HTMLElement, visit: VisitScope): SchedulingHandle {
+  const scope = visit.part();
   ids += 1;
-  const wrap = document.createElement('div');
-  wrap.className = 'composer-schedule';
+  const wrap = make('div', 'composer-schedule');
   const later = checkbox(`ileriTarihli${ids}`, 'İleri tarihli göndermek istiyorum');
   later.input.classList.add('schedule-later');
-  const startSection = document.createElement('div');
-  startSection.className = 'schedule-start mt-2';
+  const startSection = make('div', 'schedule-start mt-2');
   startSection.hidden = true;
   const start = dateRow(`ileritar${ids}`, 'Başlangıç Tarihi Seç');
   const end = checkbox(`bitisTarihli${ids}`, 'Bitiş tarihi belirtmek istiyorum');
   end.input.classList.add('schedule-with-end');
-  const endSection = document.createElement('div');
-  endSection.className = 'schedule-end mt-2';
+  const endSection = make('div', 'schedule-end mt-2');
   endSection.hidden = true;
   const stop = dateRow(`bittar${ids}`, 'Bitiş Tarihi Seç');
-  const note = document.createElement('div');
-  note.className = 'small text-muted';
-  const bold = document.createElement('b');
-  bold.textContent = '21 saat';
-  note.append('Bitiş tarihi, başlangıç tarihinden en fazla ', bold, ' sonra olabilir.');
+  const note = make('div', 'small text-muted');
+  note.append('Bitiş tarihi, başlangıç tarihinden en fazla ', make('b', '', '21 saat'), ' sonra olabilir.');
   endSection.append(stop.group, note);
   startSection.append(start.group, end.wrap, endSection);
   wrap.append(later.wrap, startSection);

@@ -11,12 +11,15 @@ import { ipcRenderer } from '../../../helper/ipc';
 import { setNavigation } from '../../../helper/layout';
 import { typedNumbersPanel, validate } from '../../../helper/phoneInput';
 import { checkRequired, clearMarkOnInput } from '../../../helper/requiredFields';
-import { registerFunctions } from '../../../helper/screens';
+import { checkEImzaGiris, openSendScreen } from '../../../helper/navigation';
+import { registerScreen } from '../../../helper/screens';
+import type { VisitScope } from '../../../helper/scope';
 import { groupListReceived, state } from '../../../helper/state';
 import { StepWizard } from '../../../helper/stepWizard';
 import { swal } from '../../../helper/swal';
 import { momentOf, twelveDigits, twelveDigits21HoursLater } from '../../../common/schedule';
 import {
+  composerAnswers,
   confirmSend,
   messageForm,
   mountComposer,
@@ -29,6 +32,7 @@ const EXTRA_LIMIT = 10;
 const GROUPS = '1';
 const NUMBERS = '0';
 interface Screen {
+  scope: VisitScope;
   wizard: StepWizard;
   form: HTMLFormElement;
   modeGroups: HTMLInputElement;
@@ -47,8 +51,6 @@ interface Screen {
   /** The recipient count that the preview shows. */
   count: number;
 }
-
-let screen: Screen | null = null;
 
 function mode(s: Screen): string {
   return s.modeGroups.checked ? GROUPS : NUMBERS;
@@ -118,7 +120,7 @@ function groupsPanel(): {
   return { panel, treeHost, field, add, badges };
 }
 
-function draw(content: HTMLElement): Screen {
+function draw(content: HTMLElement, scope: VisitScope): Screen {
   const groups = radio(GROUPS, 'Gruplara');
   const numbers = radio(NUMBERS, 'Numaralara');
   const modeLine = make('div', 'mb-2 recipient-mode');
@@ -130,6 +132,7 @@ function draw(content: HTMLElement): Screen {
   const preview = make('div', 'preview-step');
 
   const s: Screen = {
+    scope,
     wizard: null as unknown as StepWizard,
     form,
     modeGroups: groups.input,
@@ -169,7 +172,7 @@ function draw(content: HTMLElement): Screen {
   root.append(s.wizard.root);
   content.append(root);
 
-  s.composer = mountComposer({ ...places, preview, root, tree: grp.treeHost });
+  s.composer = mountComposer({ ...places, preview, root, tree: grp.treeHost }, scope);
   s.composer.message.required = true;
   clearMarkOnInput(form);
 
@@ -353,9 +356,7 @@ function sendComposedMessage(s: Screen): void {
 
 // ---- Opening -----------------------------------------------------------------------------------
 
-function fillTreeSendSMS(): void {
-  const s = screen;
-  if (state.currentpage !== 'sms' || !s || !s.treeHost.isConnected) return;
+function fillTreeSendSMS(s: Screen): void {
   try {
     s.composer.tree?.fill();
   } catch (err) {
@@ -364,18 +365,16 @@ function fillTreeSendSMS(): void {
   swalClose();
 }
 
-function load(content: HTMLElement): void {
-  const s = draw(content);
-  screen = s;
+function load(content: HTMLElement, scope: VisitScope): Screen {
+  const s = draw(content, scope);
   if (!groupListReceived()) ipcRenderer.send('getGroupList');
-  else later(() => fillTreeSendSMS(), 100);
+  else scope.setTimeout(() => fillTreeSendSMS(s), 100);
   s.list.value = '';
   state.temiznumaralar = 0;
   state.eklenennumaravarmi = 0;
   const handed = state.SELECTEDNUMBERLISTFROMCONTACTS;
   if (handed.length > 0) {
-    later(() => {
-      if (screen !== s) return;
+    scope.setTimeout(() => {
       setMode(s, NUMBERS);
       s.list.value += handed.map((n) => `${n}\n`).join('');
       swalClose();
@@ -388,6 +387,26 @@ function load(content: HTMLElement): void {
   s.composer.consent.iysControl();
   state.WHICHTABACTIVE = 1;
   s.composer.editor.count();
+  return s;
 }
 
-registerFunctions('sms', { load, fillTreeSendSMS });
+registerScreen<Screen>({
+  key: 'sms',
+  entries: [
+    {
+      id: 'metis_sms',
+      before: () => {
+        swalClose();
+        state.ISOUTGOINGREADY = true;
+        state.SELECTEDNUMBERLISTFROMCONTACTS = [];
+      },
+    },
+  ],
+  gate: checkEImzaGiris,
+  open: () => openSendScreen('sms'),
+  load,
+  answers: {
+    ...composerAnswers<Screen>((s) => s.composer),
+    groupList: (s) => s && fillTreeSendSMS(s),
+  },
+});
