@@ -271,14 +271,10 @@ export const hubRows: Rows = {
   },
   // A failed request leaves the list held, which the bell's entries were built from.
   announcements: (announcements, failed) => {
-    if (failed !== true) {
-      state.ANNOUNCEMENTLIST = list(announcements);
-      callScreen('notices', 'announcementsReceived', [state.ANNOUNCEMENTLIST]);
-    }
+    if (failed !== true) state.ANNOUNCEMENTLIST = list(announcements);
   },
   newVersion: (available) => {
     state.HAVEUPDATE = available === true;
-    callScreen('notices', 'newVersionReceived', [state.HAVEUPDATE]);
   },
   // The page stays dimmed and blocked while the update prompt window is open
   updateOffered: () => {
@@ -320,11 +316,6 @@ export const hubRows: Rows = {
   groupList: (groups, _count, pagination) => groupListAnswer(groups, pagination),
   // The please-wait dialog stays until the export result
   exportAddress: (address) => ipcRenderer.send('waitExportFile', String(address ?? '')),
-  exportResult: (success, address) => {
-    callScreen('notices', 'exportResultReceived', [success === true, String(address ?? '')], {
-      closeOnMissing: true,
-    });
-  },
   // The send, import and new-message dialogs
   sendSMSProgress: (sent, total) => sendProgress(sent, total),
   sendSMSresponse: (success, title, detail) => sendResult(success === true, title, detail),

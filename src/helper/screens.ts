@@ -11,7 +11,7 @@
 //
 // A missing screen is logged and skipped; a handler that throws is logged and the please-wait dialog is
 // closed, so that a faulty screen never leaves the page blocked.
-import type { AnswerChannel, Answers, Rec } from '../common/channels';
+import type { AnswerChannel, Answers } from '../common/channels';
 import { closePleaseWait, swalClose } from './dialog';
 import { visitScope, type VisitScope } from './scope';
 import { state, type PageKey } from './state';
@@ -120,10 +120,6 @@ export interface ScreenFunctions {
   // Contacts and groups screens
   // Composer screens
   fillColumn(): void;
-  // Notices of the frame
-  announcementsReceived(list: Rec[]): void;
-  newVersionReceived(available: boolean): void;
-  exportResultReceived(success: boolean, address: string): void;
 }
 
 export type ScreenKey = PageKey | 'notices';
