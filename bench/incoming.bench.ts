@@ -76,8 +76,8 @@ function sync(subscriber: string, rows: incomingRow[]): Promise<void> {
 }
 
 async function seed(dir: string): Promise<void> {
-  store.createSchema(dir);
   await store.openStore(dir, PASSPHRASE);
+  await store.createSchema();
   const batch = 5000;
   for (let first = 1; first <= MESSAGES; first += batch) {
     const rows: incomingRow[] = [];
@@ -89,7 +89,7 @@ async function seed(dir: string): Promise<void> {
     for (let id = first; id < first + batch; id++) rows.push(message(MESSAGES + id, OTHER));
     await sync(OTHER, rows);
   }
-  store.close();
+  await store.close();
 }
 
 /** What one run measured: the times of every step and its baseline, and the stalls around them. */

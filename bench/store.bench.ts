@@ -14,7 +14,7 @@ import type { IncomingItem } from '../src/common/incomingRecords';
 import * as store from '../src/dbhelper';
 import type { incomingListRow } from '../src/dbhelper';
 import { createFieldCipher } from '../src/dbhelper/cipher';
-import { dbFilePath } from '../src/dbhelper/schema';
+import { dbFilePath, ensureSchema } from '../src/dbhelper/schema';
 import {
   appBundle,
   benchMain,
@@ -48,9 +48,12 @@ function item(id: number): IncomingItem {
   };
 }
 
+/** A new folder with a store file that holds the tables, made on a connection of the benchmark's own. */
 function freshStore(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'store-bench-'));
-  store.createSchema(dir);
+  const db = new Database(dbFilePath(dir));
+  ensureSchema(db);
+  db.close();
   return dir;
 }
 
@@ -180,7 +183,9 @@ async function storePage(): Promise<RunResult> {
 }
 
 // The store's code runs as the product runs it: bundled, not through the TypeScript loader.
-const { build, caseOf } = appBundle('store', fileURLToPath(import.meta.url));
+const { build, caseOf } = appBundle('store', fileURLToPath(import.meta.url), {
+  'dbhelper/store.worker': fileURLToPath(new URL('../src/dbhelper/store.worker.ts', import.meta.url)),
+});
 
 async function main(): Promise<void> {
   await build();

@@ -140,7 +140,7 @@ async function start(): Promise<void> {
     formerPassphrases: [config.formerStorePassphrase],
   });
   if (storeError) console.error('Yerel depo açılamadı:', storeError.message);
-  runtime.createSchema = () => store.createSchema(folders.dbFileDataPath);
+  runtime.createSchema = () => void store.createSchema();
 
   wire();
   app.on('window-all-closed', () => void app.exit(0));

@@ -24,11 +24,11 @@ afterAll(() => server.close());
 beforeEach(async () => {
   ({ log } = await signIn(server));
   dir = mkdtempSync(path.join(tmpdir(), 'incoming-'));
-  expect(store.createSchema(dir)).toEqual([]);
   expect(await store.openStore(dir, 'kelebekay')).toBeNull();
+  expect(await store.createSchema()).toEqual([]);
 });
-afterEach(() => {
-  store.close();
+afterEach(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

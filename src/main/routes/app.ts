@@ -9,10 +9,7 @@ import type { RouteDeps } from './context';
 export function register({ ipcMain, windows }: Pick<RouteDeps, 'ipcMain' | 'windows'>): void {
   // Close the application (the store first).
   ipcMain.on('closeApp', () => {
-    try {
-      store.close();
-    } catch {}
-    appExit(0);
+    void store.close().finally(() => appExit(0));
   });
   ipcMain.on('minimizeLogin', () => {
     if (isAlive(windows.winLogin)) windows.winLogin.minimize();
