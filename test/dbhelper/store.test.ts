@@ -557,7 +557,7 @@ describe('the one connection, on the store thread', () => {
       });
   }
 
-  it.runIf(process.platform === 'linux')(
+  it.runIf(process.platform === 'linux' && spawnSync('sqlite3', ['--version']).status === 0)(
     'keeps its lock on the file through the schema steps, so that another program never folds the log away',
     async () => {
       await done((cb) => store.saveIncoming(message(1, '100'), cb));
@@ -567,18 +567,9 @@ describe('the one connection, on the store thread', () => {
       expect(await store.createSchema()).toEqual([]);
       expect(locksOn(file())).not.toEqual([]);
 
-      // Another program opens and closes the file for writing: while the lock is held it does not
-      // take itself for the last user, and leaves the log to the store.
-      const outside = spawnSync(
-        process.execPath,
-        [
-          '-e',
-          `const D = require('better-sqlite3'); const db = new D(process.argv[1]);
-           db.prepare('SELECT COUNT(*) FROM incoming').get(); db.close();`,
-          file(),
-        ],
-        { cwd: path.resolve(__dirname, '../..'), encoding: 'utf8' },
-      );
+      // Another program (SQLite's own shell) opens and closes the file: while the lock is held it
+      // does not take itself for the last user, and leaves the log to the store.
+      const outside = spawnSync('sqlite3', [file(), 'SELECT COUNT(*) FROM incoming;'], { encoding: 'utf8' });
       expect(outside.status, outside.stderr).toBe(0);
       expect(existsSync(file() + '-wal')).toBe(true);
       await done((cb) => store.saveIncoming(message(2, '100'), cb));
