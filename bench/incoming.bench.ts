@@ -1,16 +1,22 @@
 // Incoming messages benchmark: a store of 50,000 messages of one account (and 20,000 of another),
 // seeded once. Each run is a process of its own, so that its peak memory is its own; five runs, min
 // and median. Side by side with baselines that do the same work directly on the database file:
-//   - first page: the list answer of the application process (store page of 50, decrypted, carried
-//     as the bridge carries it) and the screen's order and first page of 10; baseline the same
-//     SELECT of 50 rows with the same connection settings, without the cipher;
+//   - first answer: the incoming screen's request as the application process takes it, from the
+//     request to the list answer: the 60 ms the screen's request waits, the count, the page of 50
+//     and its count, decrypted, while the new-message check asks the stand-in back end (in a process
+//     of its own) for its newest page and looks up its identifiers; the first listing of the run;
+//   - first page: the list answer (store page of 50, decrypted, carried as the bridge carries it) and
+//     the screen's order and first page of 10; baseline the same SELECT of 50 rows with the same
+//     connection settings, without the cipher;
 //   - filtered page: the screen's search by number and days over the 50 rows and its first page;
 //     baseline a plain filter by substring;
 //   - read mark of 1,000 chosen messages through the store, the newest ones and as many scattered
 //     over the store; baseline the same UPDATEs in one transaction on a connection of its own.
-// Goals: first page under 300 ms, no event-loop stall over 50 ms. The stalls are told per step: a
-// commit that touches a thousand scattered pages pays their flush to disk.
+// Goals: the first answer within the 60 ms wait plus 20 ms, no event-loop stall over 20 ms. The store
+// runs on its own thread: the stalls are the application process's event loop, per step, and
+// `cpu_ms` is the CPU time of every thread of the process.
 // The cases go into bench/results.json with the others (`npm run bench`), or alone: npx tsx bench/incoming.bench.ts
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,7 +24,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import * as store from '../src/dbhelper';
 import type { incomingRow } from '../src/dbhelper';
-import { getListFromDB, markAsRead } from '../src/api/incomingSMSAPI';
+import { ensureSchema } from '../src/dbhelper/schema';
 import {
   activeRows,
   dayRange,
@@ -28,6 +34,7 @@ import {
   searchMessages,
   type MessageRow,
 } from '../src/common/incomingRules';
+import { cpuClock, printCpu, withCpu } from './cpuTime';
 import {
   benchMain,
   childRun,
@@ -37,7 +44,6 @@ import {
   record,
   stallWatch,
   summarise,
-  type CaseSummary,
   type RunResult,
 } from './lib';
 
@@ -76,8 +82,11 @@ function sync(subscriber: string, rows: incomingRow[]): Promise<void> {
 }
 
 async function seed(dir: string): Promise<void> {
+  // The tables, on a connection of the benchmark's own that is closed before the store opens.
+  const db = new Database(store.dbFilePath(dir));
+  ensureSchema(db);
+  db.close();
   await store.openStore(dir, PASSPHRASE);
-  await store.createSchema();
   const batch = 5000;
   for (let first = 1; first <= MESSAGES; first += batch) {
     const rows: incomingRow[] = [];
@@ -95,6 +104,7 @@ async function seed(dir: string): Promise<void> {
 /** What one run measured: the times of every step and its baseline, and the stalls around them. */
 interface Measures {
   [key: string]: number;
+  firstAnswer: number;
   firstPage: number;
   firstPageAgain: number;
   firstPageBase: number;
@@ -104,10 +114,16 @@ interface Measures {
   readMarkBase: number;
   readScattered: number;
   readScatteredBase: number;
-  /** The longest event-loop stall around the first page, and around the read marks. */
+  /** The longest event-loop stall around each step that goes to the store. */
+  stallAnswerMs: number;
   stallFirstMs: number;
   stallMarkMs: number;
   stallScatteredMs: number;
+  /** CPU time of the process, all threads, of each step. */
+  cpuAnswer: number;
+  cpuFirst: number;
+  cpuMark: number;
+  cpuScattered: number;
 }
 
 /** Lets the event loop turn, so that the stall watch sees the end of a stall. */
@@ -125,27 +141,71 @@ async function timedAsync<T>(fn: () => Promise<T>): Promise<{ ms: number; value:
   return { ms: performance.now() - start, value };
 }
 
-/** One measured run in this process. */
-async function runOnce(dir: string, run: number): Promise<RunResult> {
+/** One measured run in this process, against the stand-in back end at `url` with its access token. */
+async function runOnce(dir: string, run: number, url: string, token: string): Promise<RunResult> {
+  // The API settings are read when the modules load: the back end's address goes first.
+  process.env.CLIENT_API_HOST = url;
+  const { connectApiClient } = await import('../src/api/apiClient');
+  const { setLogger } = await import('../src/api/http');
+  const { checkNewFromAPI, firstIncomingLoad, getListFromDB, markAsRead } =
+    await import('../src/api/incomingSMSAPI');
+  const { INCOMING_FIRST_PAGE_DELAY } = await import('../src/main/routes/data');
+  const quiet = () => {};
+  setLogger({ group: quiet, groupEnd: quiet, log: quiet, error: quiet });
+  connectApiClient({
+    session: () => ({ subscriber: ACCOUNT, accessToken: token, refreshToken: '', expiresAt: null }) as never,
+    isDev: false,
+  });
+
   await store.openStore(dir, PASSPHRASE);
+  // By the time the user opens the screen, the client has talked to the back end and to the store
+  // (the sign-in, the home page): both are warm, as here, but the store's page of this account is not.
+  const { getInfo } = await import('../src/api/accountAPI');
+  await getInfo();
+  await new Promise((resolve) => store.countIncoming(resolve, OTHER));
   const watch = stallWatch();
   await tick();
   watch.take();
 
-  // First page: the list answer, as the bridge carries it, then the screen's order and page 1.
   let answered: unknown[] = [];
+  let answeredAt = 0;
   const win = {
     isDestroyed: () => false,
-    send: (_channel: string, ...args: unknown[]) => {
+    send: (channel: string, ...args: unknown[]) => {
+      if (channel !== 'incomingList') return;
       answered = JSON.parse(JSON.stringify(args)) as unknown[];
+      answeredAt = performance.now();
     },
   };
+
+  // The incoming screen's request, as its route takes it: after the wait, the first page and the
+  // new-message check at the same moment. Timed to the list answer; the stall and the CPU time
+  // until the check is done as well.
+  const answerCpu = cpuClock();
+  const asked = performance.now();
+  await new Promise<void>((resolve) =>
+    setTimeout(() => {
+      void Promise.all([
+        firstIncomingLoad(win as never, ACCOUNT),
+        checkNewFromAPI(win as never, ACCOUNT),
+      ]).then(() => resolve());
+    }, INCOMING_FIRST_PAGE_DELAY),
+  );
+  const firstAnswer = answeredAt - asked;
+  const cpuAnswer = answerCpu();
+  if ((answered[0] as unknown[]).length !== 50) throw new Error('bad first answer');
+  await tick();
+  const stallAnswerMs = watch.take();
+
+  // First page: the list answer, as the bridge carries it, then the screen's order and page 1.
+  const firstCpu = cpuClock();
   const first = await timedAsync(async () => {
     await getListFromDB(win as never, ACCOUNT, 1, 50);
     const rows = answered[0] as MessageRow[];
     const ordered = orderMessages(rows);
     return { ordered, page: pageRows(activeRows(ordered), 1) };
   });
+  const cpuFirst = firstCpu();
   if (first.value.page.length !== 10 || first.value.ordered.length !== 50) throw new Error('bad first page');
   await tick();
   const stallFirstMs = watch.take();
@@ -174,16 +234,20 @@ async function runOnce(dir: string, run: number): Promise<RunResult> {
   const scatteredIds = Array.from({ length: MARKED }, (_, i) =>
     String(1 + (((run * MARKED + i) * 47) % MESSAGES)),
   );
+  const markCpu = cpuClock();
   const readMark = await timedAsync(() => markAsRead(newestIds, run % 2 === 0, ACCOUNT));
+  const cpuMark = markCpu();
   if (readMark.value) throw readMark.value;
   await tick();
   const stallMarkMs = watch.take();
+  const scatteredCpu = cpuClock();
   const readScattered = await timedAsync(() => markAsRead(scatteredIds, run % 2 === 0, ACCOUNT));
+  const cpuScattered = scatteredCpu();
   if (readScattered.value) throw readScattered.value;
   await tick();
   const stallScatteredMs = watch.take();
   watch.stop();
-  store.close();
+  await store.close();
 
   // Baselines on a connection of their own, with the same journal mode.
   const db = new Database(store.dbFilePath(dir));
@@ -211,6 +275,7 @@ async function runOnce(dir: string, run: number): Promise<RunResult> {
   db.close();
 
   const info: Measures = {
+    firstAnswer,
     firstPage: first.ms,
     firstPageAgain: again.ms,
     firstPageBase: firstBase.ms,
@@ -220,20 +285,39 @@ async function runOnce(dir: string, run: number): Promise<RunResult> {
     readMarkBase: readMarkBase.ms,
     readScattered: readScattered.ms,
     readScatteredBase: readScatteredBase.ms,
+    stallAnswerMs,
     stallFirstMs,
     stallMarkMs,
     stallScatteredMs,
+    cpuAnswer,
+    cpuFirst,
+    cpuMark,
+    cpuScattered,
   };
   return { ms: first.ms, peakMB: peakMB(), info };
 }
 
-/** The cases of the results file, each a step or its baseline, by the measure of a run they take. */
-const CASES: Array<{ name: string; label: string; ms: keyof Measures; stall?: keyof Measures }> = [
+/** The cases of the results file, each a step or its baseline, by the measures of a run they take. */
+const CASES: Array<{
+  name: string;
+  label: string;
+  ms: keyof Measures;
+  stall?: keyof Measures;
+  cpu?: keyof Measures;
+}> = [
+  {
+    name: 'incoming-first-answer',
+    label: 'request to list answer, 60 ms wait included, with the check',
+    ms: 'firstAnswer',
+    stall: 'stallAnswerMs',
+    cpu: 'cpuAnswer',
+  },
   {
     name: 'incoming-first-page',
     label: 'list answer + order + page 1',
     ms: 'firstPage',
     stall: 'stallFirstMs',
+    cpu: 'cpuFirst',
   },
   { name: 'incoming-first-page-again', label: 'the list answer again', ms: 'firstPageAgain' },
   { name: 'incoming-first-page-floor', label: 'the same SELECT, no cipher', ms: 'firstPageBase' },
@@ -244,6 +328,7 @@ const CASES: Array<{ name: string; label: string; ms: keyof Measures; stall?: ke
     label: `read mark of the ${MARKED} newest`,
     ms: 'readMark',
     stall: 'stallMarkMs',
+    cpu: 'cpuMark',
   },
   { name: 'incoming-read-newest-floor', label: 'the same UPDATEs, one transaction', ms: 'readMarkBase' },
   {
@@ -251,6 +336,7 @@ const CASES: Array<{ name: string; label: string; ms: keyof Measures; stall?: ke
     label: `read mark of ${MARKED} scattered`,
     ms: 'readScattered',
     stall: 'stallScatteredMs',
+    cpu: 'cpuScattered',
   },
   {
     name: 'incoming-read-scattered-floor',
@@ -259,22 +345,44 @@ const CASES: Array<{ name: string; label: string; ms: keyof Measures; stall?: ke
   },
 ];
 
+/** The stand-in back end in a process of its own: its address and an access token of the account. */
+async function startBackEnd(): Promise<{ url: string; token: string; stop: () => void }> {
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'devserverChild.ts');
+  const proc = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const ready = await new Promise<{ url: string; token: string }>((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (d: Buffer) => {
+      out += d;
+      const line = out.split('\n').find((l) => l.startsWith('READY '));
+      if (line) resolve(JSON.parse(line.slice(6)));
+    });
+    proc.once('exit', (code) => reject(new Error(`back end ended (${code})`)));
+  });
+  return { ...ready, stop: () => proc.stdin!.end('stop\n') };
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'incoming-bench-'));
+  const backEnd = await startBackEnd();
   try {
     const seeded = await timedAsync(() => seed(dir));
     const self = fileURLToPath(import.meta.url);
     const runs: RunResult[] = [];
     for (let run = 0; run < RUNS; run++) {
-      runs.push(childRun(['--import', 'tsx', self], 'incoming-run', [dir, String(run)]));
+      runs.push(
+        childRun(['--import', 'tsx', self], 'incoming-run', [dir, String(run), backEnd.url, backEnd.token]),
+      );
     }
-    const summaries: CaseSummary[] = CASES.map((c) =>
-      summarise(
-        c.name,
-        runs.map((r) => {
-          const m = r.info as Measures;
-          return { ms: m[c.ms], peakMB: r.peakMB, stallMs: c.stall ? m[c.stall] : undefined };
-        }),
+    const summaries = CASES.map((c) =>
+      withCpu(
+        summarise(
+          c.name,
+          runs.map((r) => {
+            const m = r.info as Measures;
+            return { ms: m[c.ms], peakMB: r.peakMB, stallMs: c.stall ? m[c.stall] : undefined };
+          }),
+        ),
+        c.cpu ? runs.map((r) => (r.info as Measures)[c.cpu!]) : [],
       ),
     );
     const labelled = summaries.map((s, i) => ({ ...s, name: `${s.name}: ${CASES[i].label}` }));
@@ -283,18 +391,23 @@ async function main(): Promise<void> {
         `${OTHER_MESSAGES.toLocaleString('en-US')} of another (seeded in ${(seeded.ms / 1000).toFixed(1)} s)`,
       labelled,
     );
-    const [firstPage, , , , , readNewest, , readScattered] = summaries;
+    printCpu(summaries);
+    const [firstAnswer, firstPage, , , , , readNewest, , readScattered] = summaries;
     console.log(
-      goalLine(`first page median ${firstPage.median_ms} ms under 300 ms`, firstPage.median_ms < 300),
+      goalLine(
+        `first answer median ${firstAnswer.median_ms} ms within 60 + 20 ms`,
+        firstAnswer.median_ms <= 80,
+      ),
     );
-    for (const s of [firstPage, readNewest, readScattered]) {
-      console.log(goalLine(`${s.name} stall ${s.stall_ms} ms at most 50 ms`, s.stall_ms! <= 50));
+    for (const s of [firstAnswer, firstPage, readNewest, readScattered]) {
+      console.log(goalLine(`${s.name} stall ${s.stall_ms} ms at most 20 ms`, s.stall_ms! <= 20));
     }
     record(summaries);
   } finally {
-    store.close();
+    backEnd.stop();
+    await store.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-benchMain({ 'incoming-run': ([dir, run]) => runOnce(dir, Number(run)) }, main);
+benchMain({ 'incoming-run': ([dir, run, url, token]) => runOnce(dir, Number(run), url, token) }, main);

@@ -99,16 +99,18 @@ export async function getFromDB(
   const rows =
     (await storeRead<incomingListRow[]>((cb) => store.getIncomingPaginated(cb, subscriber, page, limit))) ??
     [];
-  let count: number;
+  // More rows follow when the account holds more messages (deleted ones counted) than the pages so
+  // far showed; the store tells that without counting them all.
+  let more: boolean;
   try {
-    const row = await storeRead<{ count: number }>((cb) => store.countIncoming(cb, subscriber));
-    count = Number(row?.count) || 0;
+    const shown = (page - 1) * limit + rows.length;
+    more = (await storeRead<boolean>((cb) => store.hasIncomingBeyond(cb, subscriber, shown))) === true;
   } catch (err) {
     // The page was read; without the count no further page is offered.
     getLogger().error('Get list error:', errorText(err));
-    count = 0;
+    more = false;
   }
-  return { rows, more: (page - 1) * limit + rows.length < count };
+  return { rows, more };
 }
 
 function listRows(rows: incomingListRow[]): IncomingListRow[] {
@@ -246,13 +248,12 @@ export async function firstIncomingLoad(
   subscriber: string,
 ): Promise<void> {
   if (!subscriber) return;
-  let count: number;
+  let holdsAny: boolean;
   try {
-    const row = await storeRead<{ count: number }>((cb) => store.countIncoming(cb, subscriber));
-    count = Number(row?.count) || 0;
+    holdsAny = (await storeRead<boolean>((cb) => store.hasIncomingBeyond(cb, subscriber, 0))) === true;
   } catch {
-    count = 0;
+    holdsAny = false;
   }
-  if (count === 0) await initializeFromAPI(win, subscriber);
+  if (!holdsAny) await initializeFromAPI(win, subscriber);
   else await getListFromDB(win, subscriber, 1, 50);
 }

@@ -169,10 +169,12 @@ export function upsertIncoming(subscriber: string | number, rows: readonly incom
   logged('Incoming sync error:', () =>
     inTransaction(() => {
       const held = stmt('SELECT 1 FROM incoming WHERE _id = ? AND subscriber = ?');
+      // A first fill meets an account that holds nothing: the lookup per message is then left out.
+      const holdsAny = !!stmt('SELECT 1 FROM incoming WHERE subscriber = ? LIMIT 1').get(sub);
       const inserts: incomingRow[] = [];
       for (const row of rows) {
         const id = idValue(row._id);
-        if (held.get(id, sub)) {
+        if (holdsAny && held.get(id, sub)) {
           stmt(UPDATE_OF_ACCOUNT).run(
             bindable(row.isRead ?? 0),
             textOrNull(row.name),
@@ -289,6 +291,18 @@ export function getIncomingPaginated(
     `SELECT ${LIST_COLUMNS} FROM incoming WHERE subscriber = ? AND is_active = 1
      ORDER BY date DESC, _id DESC LIMIT ? OFFSET ?`,
   ).all(subscriberText(subscriber), bindable(l), bindable((p - 1) * l)) as incomingListRow[];
+}
+
+/**
+ * Whether the account holds more than `n` messages, deleted ones included: the question a count
+ * answers for a first use (n 0) or a more-rows flag, without counting them all.
+ */
+export function hasIncomingBeyond(subscriber: string | number, n: number): boolean {
+  const skip = Number.isSafeInteger(Number(n)) && Number(n) > 0 ? Number(n) : 0;
+  return !!stmt('SELECT 1 FROM incoming WHERE subscriber = ? LIMIT 1 OFFSET ?').get(
+    subscriberText(subscriber),
+    bindable(skip),
+  );
 }
 
 /** One row `{ count }`: the number of all stored messages of the account, deleted ones included. */

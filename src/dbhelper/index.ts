@@ -293,6 +293,18 @@ export function countIncoming(callback: StoreCallback<incomingCount>, subscriber
 }
 
 /**
+ * Whether the account holds more than `n` messages, deleted ones included: what a count tells a
+ * first use (n 0) or a more-rows flag, without counting them all.
+ */
+export function hasIncomingBeyond(
+  callback: StoreCallback<boolean>,
+  subscriber: string | number,
+  n: number,
+): void {
+  read('hasIncomingBeyond', callback, [subscriber, n]);
+}
+
+/**
  * Replaces each non-empty message text of the rows by its clear text, in place, and gives back the
  * same list. A cipher text that this store's key does not read is never handed on: its row gets no
  * text and the mark `unreadable`. A text that is no cipher text stays as stored.

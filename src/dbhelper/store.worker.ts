@@ -106,6 +106,7 @@ const operations: Record<string, (...args: never[]) => unknown> = {
   knownIncomingIds: incoming.knownIncomingIds,
   getIncomingPaginated: incoming.getIncomingPaginated,
   countIncoming: incoming.countIncoming,
+  hasIncomingBeyond: incoming.hasIncomingBeyond,
   saveOAuthUser: accounts.saveOAuthUser,
   updateOAuthTokens: accounts.updateOAuthTokens,
   getOAuthUser: accounts.getOAuthUser,
