@@ -101,45 +101,28 @@ async function seed(dir: string): Promise<void> {
   await store.close();
 }
 
-/** What one run measured: the times of every step and its baseline, and the stalls around them. */
-interface Measures {
-  [key: string]: number;
-  firstAnswer: number;
-  firstPage: number;
-  firstPageAgain: number;
-  firstPageBase: number;
-  filtered: number;
-  filteredBase: number;
-  readMark: number;
-  readMarkBase: number;
-  readScattered: number;
-  readScatteredBase: number;
-  /** The longest event-loop stall around each step that goes to the store. */
-  stallAnswerMs: number;
-  stallFirstMs: number;
-  stallMarkMs: number;
-  stallScatteredMs: number;
-  /** CPU time of the process, all threads, of each step. */
-  cpuAnswer: number;
-  cpuFirst: number;
-  cpuMark: number;
-  cpuScattered: number;
+/** The steps of a run, each a case of the results file: a step of the client or its baseline. */
+type Step =
+  | 'firstAnswer'
+  | 'firstPage'
+  | 'firstPageAgain'
+  | 'firstPageBase'
+  | 'filtered'
+  | 'filteredBase'
+  | 'readMark'
+  | 'readMarkBase'
+  | 'readScattered'
+  | 'readScatteredBase';
+
+/** What one step measured: its time, the CPU time of the process (all threads), the longest stall. */
+interface Measure {
+  ms: number;
+  cpuMs: number;
+  stallMs: number;
 }
 
 /** Lets the event loop turn, so that the stall watch sees the end of a stall. */
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
-
-function timed<T>(fn: () => T): { ms: number; value: T } {
-  const start = performance.now();
-  const value = fn();
-  return { ms: performance.now() - start, value };
-}
-
-async function timedAsync<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }> {
-  const start = performance.now();
-  const value = await fn();
-  return { ms: performance.now() - start, value };
-}
 
 /** One measured run in this process, against the stand-in back end at `url` with its access token. */
 async function runOnce(dir: string, run: number, url: string, token: string): Promise<RunResult> {
@@ -163,9 +146,22 @@ async function runOnce(dir: string, run: number, url: string, token: string): Pr
   const { getInfo } = await import('../src/api/accountAPI');
   await getInfo();
   await new Promise((resolve) => store.countIncoming(resolve, OTHER));
+
   const watch = stallWatch();
-  await tick();
-  watch.take();
+  const measures = {} as Record<Step, Measure>;
+  /** Runs a step: its time (or the time `until` gives), CPU time and the longest stall around it. */
+  async function step<T>(name: Step, fn: () => T | Promise<T>, until?: () => number): Promise<T> {
+    await tick();
+    watch.take();
+    const cpu = cpuClock();
+    const start = performance.now();
+    const value = await fn();
+    const end = until ? until() : performance.now();
+    const cpuMs = cpu();
+    await tick();
+    measures[name] = { ms: end - start, cpuMs, stallMs: watch.take() };
+    return value;
+  }
 
   let answered: unknown[] = [];
   let answeredAt = 0;
@@ -179,53 +175,47 @@ async function runOnce(dir: string, run: number, url: string, token: string): Pr
   };
 
   // The incoming screen's request, as its route takes it: after the wait, the first page and the
-  // new-message check at the same moment. Timed to the list answer; the stall and the CPU time
-  // until the check is done as well.
-  const answerCpu = cpuClock();
-  const asked = performance.now();
-  await new Promise<void>((resolve) =>
-    setTimeout(() => {
-      void Promise.all([
-        firstIncomingLoad(win as never, ACCOUNT),
-        checkNewFromAPI(win as never, ACCOUNT),
-      ]).then(() => resolve());
-    }, INCOMING_FIRST_PAGE_DELAY),
+  // new-message check at the same moment. Timed to the list answer; the CPU time and the stall until
+  // the check is done as well.
+  await step(
+    'firstAnswer',
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          void Promise.all([
+            firstIncomingLoad(win as never, ACCOUNT),
+            checkNewFromAPI(win as never, ACCOUNT),
+          ]).then(() => resolve());
+        }, INCOMING_FIRST_PAGE_DELAY),
+      ),
+    () => answeredAt,
   );
-  const firstAnswer = answeredAt - asked;
-  const cpuAnswer = answerCpu();
   if ((answered[0] as unknown[]).length !== 50) throw new Error('bad first answer');
-  await tick();
-  const stallAnswerMs = watch.take();
 
   // First page: the list answer, as the bridge carries it, then the screen's order and page 1.
-  const firstCpu = cpuClock();
-  const first = await timedAsync(async () => {
+  const first = await step('firstPage', async () => {
     await getListFromDB(win as never, ACCOUNT, 1, 50);
-    const rows = answered[0] as MessageRow[];
-    const ordered = orderMessages(rows);
+    const ordered = orderMessages(answered[0] as MessageRow[]);
     return { ordered, page: pageRows(activeRows(ordered), 1) };
   });
-  const cpuFirst = firstCpu();
-  if (first.value.page.length !== 10 || first.value.ordered.length !== 50) throw new Error('bad first page');
-  await tick();
-  const stallFirstMs = watch.take();
-  const again = await timedAsync(() => getListFromDB(win as never, ACCOUNT, 1, 50));
+  if (first.page.length !== 10 || first.ordered.length !== 50) throw new Error('bad first page');
+  await step('firstPageAgain', () => getListFromDB(win as never, ACCOUNT, 1, 50));
 
   // Filtered page: a number and a day range over the 50 rows of the answer.
-  const newest = Number(first.value.ordered[0].date);
+  const newest = Number(first.ordered[0].date);
   const d = new Date(newest - DAY_MS);
   const two = (n: number) => String(n).padStart(2, '0');
   const day = `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
   const today = new Date(newest);
   const end = `${two(today.getDate())}/${two(today.getMonth() + 1)}/${today.getFullYear()}`;
-  const criterion = String(first.value.ordered[3].number).slice(-6);
-  const filtered = timed(() => {
-    const matches = searchMessages(first.value.ordered, numberCriterion(criterion), dayRange(day, end));
+  const criterion = String(first.ordered[3].number).slice(-6);
+  const filtered = await step('filtered', () => {
+    const matches = searchMessages(first.ordered, numberCriterion(criterion), dayRange(day, end));
     return pageRows(orderMessages(matches), 1);
   });
-  if (filtered.value.length === 0) throw new Error('bad search');
-  const filteredBase = timed(() =>
-    first.value.ordered.filter((r) => String(r.number).includes(criterion)).slice(0, 10),
+  if (filtered.length === 0) throw new Error('bad search');
+  await step('filteredBase', () =>
+    first.ordered.filter((r) => String(r.number).includes(criterion)).slice(0, 10),
   );
 
   // Read mark of 1,000 chosen messages, a different thousand each run: the newest ones (as the list
@@ -234,25 +224,20 @@ async function runOnce(dir: string, run: number, url: string, token: string): Pr
   const scatteredIds = Array.from({ length: MARKED }, (_, i) =>
     String(1 + (((run * MARKED + i) * 47) % MESSAGES)),
   );
-  const markCpu = cpuClock();
-  const readMark = await timedAsync(() => markAsRead(newestIds, run % 2 === 0, ACCOUNT));
-  const cpuMark = markCpu();
-  if (readMark.value) throw readMark.value;
-  await tick();
-  const stallMarkMs = watch.take();
-  const scatteredCpu = cpuClock();
-  const readScattered = await timedAsync(() => markAsRead(scatteredIds, run % 2 === 0, ACCOUNT));
-  const cpuScattered = scatteredCpu();
-  if (readScattered.value) throw readScattered.value;
-  await tick();
-  const stallScatteredMs = watch.take();
-  watch.stop();
+  for (const [name, ids] of [
+    ['readMark', newestIds],
+    ['readScattered', scatteredIds],
+  ] as const) {
+    const failed = await step(name, () => markAsRead(ids, run % 2 === 0, ACCOUNT));
+    if (failed) throw failed;
+  }
   await store.close();
 
   // Baselines on a connection of their own, with the same journal mode.
   const db = new Database(store.dbFilePath(dir));
   db.pragma('journal_mode = WAL');
-  const firstBase = timed(
+  const firstBase = await step(
+    'firstPageBase',
     () =>
       db
         .prepare(
@@ -261,87 +246,50 @@ async function runOnce(dir: string, run: number, url: string, token: string): Pr
         )
         .all(ACCOUNT) as unknown[],
   );
-  if (firstBase.value.length !== 50) throw new Error('bad baseline page');
+  if (firstBase.length !== 50) throw new Error('bad baseline page');
   const update = db.prepare('UPDATE incoming SET isRead = ?, checkDate = ? WHERE _id = ? AND subscriber = ?');
   const now = Math.floor(Date.now() / 1000);
-  const markAll = (ids: string[]) =>
-    timed(() =>
-      db.transaction(() => {
-        for (const id of ids) update.run(run % 2 === 0 ? 0 : 1, now, Number(id), ACCOUNT);
-      })(),
-    );
-  const readMarkBase = markAll(newestIds);
-  const readScatteredBase = markAll(scatteredIds);
+  const markAll = (ids: readonly string[]) =>
+    db.transaction(() => {
+      for (const id of ids) update.run(run % 2 === 0 ? 0 : 1, now, Number(id), ACCOUNT);
+    })();
+  await step('readMarkBase', () => markAll(newestIds));
+  await step('readScatteredBase', () => markAll(scatteredIds));
   db.close();
+  watch.stop();
 
-  const info: Measures = {
-    firstAnswer,
-    firstPage: first.ms,
-    firstPageAgain: again.ms,
-    firstPageBase: firstBase.ms,
-    filtered: filtered.ms,
-    filteredBase: filteredBase.ms,
-    readMark: readMark.ms,
-    readMarkBase: readMarkBase.ms,
-    readScattered: readScattered.ms,
-    readScatteredBase: readScatteredBase.ms,
-    stallAnswerMs,
-    stallFirstMs,
-    stallMarkMs,
-    stallScatteredMs,
-    cpuAnswer,
-    cpuFirst,
-    cpuMark,
-    cpuScattered,
-  };
-  return { ms: first.ms, peakMB: peakMB(), info };
+  const info: Record<string, number> = {};
+  for (const [name, m] of Object.entries(measures)) {
+    info[`${name}.ms`] = m.ms;
+    info[`${name}.cpuMs`] = m.cpuMs;
+    info[`${name}.stallMs`] = m.stallMs;
+  }
+  return { ms: measures.firstAnswer.ms, peakMB: peakMB(), info };
 }
 
-/** The cases of the results file, each a step or its baseline, by the measures of a run they take. */
-const CASES: Array<{
-  name: string;
-  label: string;
-  ms: keyof Measures;
-  stall?: keyof Measures;
-  cpu?: keyof Measures;
-}> = [
+/** The cases of the results file, each a step of a run. */
+const CASES: Array<{ name: string; label: string; step: Step }> = [
   {
     name: 'incoming-first-answer',
     label: 'request to list answer, 60 ms wait included, with the check',
-    ms: 'firstAnswer',
-    stall: 'stallAnswerMs',
-    cpu: 'cpuAnswer',
+    step: 'firstAnswer',
   },
+  { name: 'incoming-first-page', label: 'list answer + order + page 1', step: 'firstPage' },
+  { name: 'incoming-first-page-again', label: 'the list answer again', step: 'firstPageAgain' },
+  { name: 'incoming-first-page-floor', label: 'the same SELECT, no cipher', step: 'firstPageBase' },
+  { name: 'incoming-filtered', label: 'number and days, page 1', step: 'filtered' },
+  { name: 'incoming-filtered-floor', label: 'plain substring filter', step: 'filteredBase' },
+  { name: 'incoming-read-newest', label: `read mark of the ${MARKED} newest`, step: 'readMark' },
   {
-    name: 'incoming-first-page',
-    label: 'list answer + order + page 1',
-    ms: 'firstPage',
-    stall: 'stallFirstMs',
-    cpu: 'cpuFirst',
+    name: 'incoming-read-newest-floor',
+    label: 'the same UPDATEs, one transaction',
+    step: 'readMarkBase',
   },
-  { name: 'incoming-first-page-again', label: 'the list answer again', ms: 'firstPageAgain' },
-  { name: 'incoming-first-page-floor', label: 'the same SELECT, no cipher', ms: 'firstPageBase' },
-  { name: 'incoming-filtered', label: 'number and days, page 1', ms: 'filtered' },
-  { name: 'incoming-filtered-floor', label: 'plain substring filter', ms: 'filteredBase' },
-  {
-    name: 'incoming-read-newest',
-    label: `read mark of the ${MARKED} newest`,
-    ms: 'readMark',
-    stall: 'stallMarkMs',
-    cpu: 'cpuMark',
-  },
-  { name: 'incoming-read-newest-floor', label: 'the same UPDATEs, one transaction', ms: 'readMarkBase' },
-  {
-    name: 'incoming-read-scattered',
-    label: `read mark of ${MARKED} scattered`,
-    ms: 'readScattered',
-    stall: 'stallScatteredMs',
-    cpu: 'cpuScattered',
-  },
+  { name: 'incoming-read-scattered', label: `read mark of ${MARKED} scattered`, step: 'readScattered' },
   {
     name: 'incoming-read-scattered-floor',
     label: 'the same UPDATEs, one transaction',
-    ms: 'readScatteredBase',
+    step: 'readScatteredBase',
   },
 ];
 
@@ -365,7 +313,9 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'incoming-bench-'));
   const backEnd = await startBackEnd();
   try {
-    const seeded = await timedAsync(() => seed(dir));
+    const seedStart = performance.now();
+    await seed(dir);
+    const seeded = { ms: performance.now() - seedStart };
     const self = fileURLToPath(import.meta.url);
     const runs: RunResult[] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -377,12 +327,13 @@ async function main(): Promise<void> {
       withCpu(
         summarise(
           c.name,
-          runs.map((r) => {
-            const m = r.info as Measures;
-            return { ms: m[c.ms], peakMB: r.peakMB, stallMs: c.stall ? m[c.stall] : undefined };
-          }),
+          runs.map((r) => ({
+            ms: r.info![`${c.step}.ms`],
+            peakMB: r.peakMB,
+            stallMs: r.info![`${c.step}.stallMs`],
+          })),
         ),
-        c.cpu ? runs.map((r) => (r.info as Measures)[c.cpu!]) : [],
+        runs.map((r) => r.info![`${c.step}.cpuMs`]),
       ),
     );
     const labelled = summaries.map((s, i) => ({ ...s, name: `${s.name}: ${CASES[i].label}` }));
@@ -392,14 +343,14 @@ async function main(): Promise<void> {
       labelled,
     );
     printCpu(summaries);
-    const [firstAnswer, firstPage, , , , , readNewest, , readScattered] = summaries;
+    const [firstAnswer, firstPage, again, , filtered, , readNewest, , readScattered] = summaries;
     console.log(
       goalLine(
         `first answer median ${firstAnswer.median_ms} ms within 60 + 20 ms`,
         firstAnswer.median_ms <= 80,
       ),
     );
-    for (const s of [firstAnswer, firstPage, readNewest, readScattered]) {
+    for (const s of [firstAnswer, firstPage, again, filtered, readNewest, readScattered]) {
       console.log(goalLine(`${s.name} stall ${s.stall_ms} ms at most 20 ms`, s.stall_ms! <= 20));
     }
     record(summaries);

@@ -5,7 +5,7 @@
 // tokens are kept as cipher text; every other column in clear.
 import { createReadCipher, isCipherText, type FieldCipher, type ScryptCost } from './cipher';
 import type { OpenResult, OpenSettings } from './protocol';
-import { listArgument, request, requestAsync, whenIdle, type Answer } from './thread';
+import { listArgument, request, requestAsync, running, whenIdle, type Answer } from './thread';
 import type {
   incomingCount,
   incomingListRow,
@@ -140,6 +140,7 @@ export function close(): Promise<void> {
   generation++;
   reader = null;
   keyProblem = null;
+  if (!running()) return Promise.resolve();
   return new Promise((resolve) => request('close', [], () => resolve()));
 }
 

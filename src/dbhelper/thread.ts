@@ -81,6 +81,11 @@ function post(worker: Worker, id: number, op: string, args: unknown[]): void {
   worker.postMessage({ id, op, args });
 }
 
+/** Whether the thread runs (it starts with the first request). */
+export function running(): boolean {
+  return thread !== null;
+}
+
 /** Sends a request; its answer goes to the callback, in a later turn, whatever happens. */
 export function request(op: string, args: unknown[], answer?: Answer): void {
   const id = ++nextId;
