@@ -202,6 +202,8 @@ describe('the store file', () => {
       const second = await startClient(machine, env.server);
       try {
         const main = await portalSignIn(second, env.server, A);
+        await expect.poll(() => main.textContent('#accountSubscriber'), { timeout: 15000 }).toBe(A);
+        await expect.poll(() => main.isVisible('.swal2-container'), { timeout: 15000 }).toBe(false);
         await main.click('#incomingSMS');
         await main.waitForSelector('.incoming-table tbody tr[data-id]', { timeout: 15000 });
         const cells = await main.$$eval('.incoming-table tbody tr[data-id] td.message', (tds) =>
