@@ -75,7 +75,8 @@ function showKeyNotice(notice: { reason?: unknown; failed?: unknown } | null): v
   continueButton.disabled = false;
   enableSignIn(true);
   if (notice === null) return;
-  const trouble = KEY_TROUBLE[String(notice.reason)] ?? KEY_UNREADABLE;
+  const reason = String(notice.reason);
+  const trouble = Object.hasOwn(KEY_TROUBLE, reason) ? KEY_TROUBLE[reason] : KEY_UNREADABLE;
   keyTitle.textContent = trouble.what;
   keyText.textContent =
     (notice.failed === true ? 'Yeni anahtar oluşturulamadı. ' : '') +
