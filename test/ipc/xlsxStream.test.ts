@@ -187,16 +187,13 @@ describe('xlsx stream reader', () => {
     }
   });
 
-  it('leaves to the XML stream reader only the parts of a sheet it does not read by bytes', async () => {
+  it('leaves to the XML stream reader only what it does not read by bytes', async () => {
     const file = path.join(tmp, 'paylasim.xlsx');
-    writeZip(file, generatedWorkbook(7, { rows: 400 }));
-    const size = (name: string): number => {
-      const sheet = generatedWorkbook(7, { rows: 400 }).find((part) => part.name === name)!;
-      return sheet.size;
-    };
-    const all = size('xl/worksheets/sheet1.xml') + size('xl/sharedStrings.xml');
-    // The workbook, relationship and style parts, and the shared strings' and sheet's start and end.
-    expect(await xmlCharacters(() => streamed(file, 'Liste'))).toBeLessThan(2000);
+    const parts = generatedWorkbook(7, { rows: 400 });
+    writeZip(file, parts);
+    const all = parts.reduce((sum, part) => sum + part.size, 0);
+    expect(await xmlCharacters(() => streamed(file, 'Liste'))).toBe(0);
+    expect(await xmlCharacters(() => readXlsxSheetNames(file))).toBe(0);
     expect(await xmlCharacters(() => streamed(file, 'Liste', XML))).toBeGreaterThan(all * 0.9);
 
     // From a comment (or section, or instruction) among the rows on, the XML stream reader reads.
@@ -273,6 +270,10 @@ describe('xlsx stream reader', () => {
       sheet(cell('<is><t>a\u0085b\u2028c</t></is>', 'r="A2" t="inlineStr"'), '<?xml version="1.1"?>'),
       sheet(cell('<v>1</v>'), '<!DOCTYPE worksheet>'),
       `<worksheet xmlns="${SHEET_NS}"><v><sheetData> <row r="1"><c r="A1"><v>1</v></c></row> </sheetData></v></worksheet>`,
+      // After the root: blanks, a comment, text, another root.
+      ...['\r\n  ', '\n<!-- son -->\n', ' metin', '<worksheet/>'].map(
+        (after) => sheet(cell('<v>1</v>')) + after,
+      ),
       // Bytes that are no UTF-8.
       Buffer.concat([
         Buffer.from(sheet(cell('<is><t>a', 'r="A2" t="inlineStr"')).split('</t>')[0]),

@@ -1,77 +1,198 @@
-// Reading a large workbook part (the shared strings, a sheet) with the byte reader of xmlScan.ts,
-// the XML stream reader standing by. The stream reader reads the part's start, up to and with the
-// start tag of the element whose content is the data (the shared strings' root, a sheet's
-// sheetData); the byte reader then reads that content, one whole top-level element after the other,
-// and hands what it reads to the same handlers the stream reader would. Where the byte reader stops
-// (at the content's end, or at anything it refuses), the stream reader goes on from the start of the
-// element the byte reader was in, and reads the rest of the part. So the stream reader sees the
-// part's start and end, and the byte reader's elements are read by exactly one of the two.
+// Reading a workbook part (XML) as it comes out of the zip: by the byte reader of xmlScan.ts, and
+// from the first thing it refuses on by the XML stream reader (saxes), which is loaded only then.
+//
+// The byte reader reads the part token by token (the declaration, start and end tags, text) and
+// hands each to a reader's steps at once; the XML stream reader's events go to the same steps. When
+// the byte reader refuses a token, the stream reader is first given, unheard, the declaration and
+// the start tags of the elements still open (so that it stands where the byte reader stood) and then
+// the part from that token on. A part the byte reader reads to its end never reaches the stream
+// reader; each token is read by exactly one of the two.
 import { isUtf8 } from 'node:buffer';
 import type { Readable } from 'node:stream';
 import { StringDecoder } from 'node:string_decoder';
+import type { SaxesTagPlain } from 'saxes';
 import { isSpace, MORE, REFUSE, XmlScan } from './xmlScan';
 
-/** The content ends here: what follows (its parent's end tag, or an element not read here) is the stream reader's. */
-export const DONE = -3;
+/** A start tag as the XML stream reader gives it. */
+export type Tag = SaxesTagPlain;
 
-/** The most bytes of a part's start that are searched for the data's start tag. */
-const MAX_HEAD_BYTES = 1024 * 1024;
+/** What the XML stream reader hands its events to: start tags, end tags (by their names as written) and text. */
+export type PartHandlers = {
+  open?: (name: string, tag: Tag) => void;
+  close?: (name: string) => void;
+  text?: (text: string) => void;
+};
 
-/** From this size of an unfinished top-level element on, reading is tried again only once twice as many bytes are in. */
-const LONG_ELEMENT_BYTES = 1024 * 1024;
+/** An XML stream reader; a failure is thrown by the call that met it. */
+export type StreamReader = { write: (text: string) => void; close: () => void };
 
-/** The deepest nesting of elements read. */
-const MAX_DEPTH = 64;
+// The XML stream reader is loaded when a part first needs it, not with the application.
+let saxes: typeof import('saxes') | null = null;
+
+/** An XML stream reader whose events go to `handlers`. */
+export async function xmlReader(handlers: PartHandlers): Promise<StreamReader> {
+  saxes ??= await import('saxes');
+  const parser = new saxes.SaxesParser({ position: false });
+  let failure: Error | null = null;
+  parser.on('error', (err) => {
+    failure ??= err;
+  });
+  if (handlers.open) {
+    const open = handlers.open;
+    parser.on('opentag', (tag) => open(tag.name, tag as Tag));
+  }
+  if (handlers.close) {
+    const close = handlers.close;
+    parser.on('closetag', (tag) => close(tag.name));
+  }
+  if (handlers.text) {
+    parser.on('text', handlers.text);
+    parser.on('cdata', handlers.text);
+  }
+  return {
+    write: (text) => {
+      parser.write(text);
+      if (failure) throw failure;
+    },
+    close: () => {
+      parser.close();
+      if (failure) throw failure;
+    },
+  };
+}
 
 /**
- * What the byte reader hands its reading to. The kinds of element are the reader's own numbers; a
- * reader takes the same steps for the stream reader's events, so that both give the same.
+ * What the byte reader hands its reading to. The kinds of element are the reader's own numbers; the
+ * reader's `handlers` take the same steps for the XML stream reader's events, so that both give the
+ * same.
  */
 export interface ContentReader {
-  /** The kind of the element whose start tag `scan` read, at `depth` below the content's top; REFUSE refuses it. */
-  kind(scan: XmlScan, depth: number): number;
-  /** Whether an element of the kind may stand at the content's top level (else the content ends there). */
-  unit(kind: number): boolean;
-  /** An element starts (its start tag in `scan`); false refuses it. */
-  open(kind: number, scan: XmlScan): boolean;
-  close(kind: number): void;
+  /** The kind of the element whose start tag `scan` just read. */
+  kind(scan: XmlScan): number;
+  /** An element starts (its start tag in `scan`). */
+  open(kind: number, scan: XmlScan): void;
+  /** An element ends (its end tag, or its start tag where it closes itself, in `scan`). */
+  close(kind: number, scan: XmlScan): void;
   /** Whether text would be taken now. */
   wantsText(): boolean;
   /** Text, read by `scan` from..to. */
   text(scan: XmlScan, from: number, to: number): void;
   /**
    * Reads the content and end tag of the element just opened (its start tag in `scan`, ending at
-   * `at`) where they are of the one shape the reader knows best, taking the same steps as the loop
-   * would; gives the position after the end tag, or -1 (having read nothing) to leave it to the loop.
+   * `at`) where they are of the one shape the reader knows best, taking the same steps as the byte
+   * reader would; gives the position after the end tag, or -1, having read nothing.
    */
   inner(scan: XmlScan, kind: number, at: number): number;
-  /** Remembers the state between two top-level elements... */
-  mark(): void;
-  /** ...and goes back to it: the elements after it are read again. */
-  rollback(): void;
+  /** Keeps what it holds of the bytes of `b` (which is about to be written over) as its own. */
+  detach(b: Buffer): void;
+  /** The same steps, for the XML stream reader. */
+  readonly handlers: PartHandlers;
 }
 
-const stackStart = new Int32Array(MAX_DEPTH);
-const stackEnd = new Int32Array(MAX_DEPTH);
-const stackKind = new Int32Array(MAX_DEPTH);
+/** The most bytes of a part's start (declaration and root start tag) that are looked through. */
+const MAX_HEAD_BYTES = 1024 * 1024;
+
+/** From this size of an unfinished token on, reading is tried again only once twice as many bytes are in. */
+const LONG_TOKEN_BYTES = 1024 * 1024;
+
+/** The deepest nesting of elements read by bytes. */
+const MAX_DEPTH = 64;
+
+// The XML declaration of version 1.0 as the stream reader takes it; any other is left to it.
+const DECLARATION =
+  /^<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(?:"1\.0"|'1\.0')(?:[ \t\r\n]+encoding[ \t\r\n]*=[ \t\r\n]*(?:"[A-Za-z][A-Za-z0-9._-]*"|'[A-Za-z][A-Za-z0-9._-]*'))?(?:[ \t\r\n]+standalone[ \t\r\n]*=[ \t\r\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\r\n]*\?>$/;
+
+const PROLOG = 0;
+const CONTENT = 1;
+const EPILOG = 2;
+
+/** Where the byte reader stands in a part: before the root, inside it (with the elements open), after it. */
+class PartState {
+  phase = PROLOG;
+  /** The XML declaration as written (empty without one). */
+  declaration: Buffer = Buffer.alloc(0);
+  /** The root's start tag, and its end tag, once it is closed (for what the stream reader is given). */
+  root: Buffer = Buffer.alloc(0);
+  rootEnd: Buffer = Buffer.alloc(0);
+  depth = 0;
+  // The elements open: the buffer holding each one's start tag, where it lies there, the length of
+  // its name, and its kind.
+  private readonly tags: Buffer[] = [];
+  private readonly starts = new Int32Array(MAX_DEPTH);
+  private readonly ends = new Int32Array(MAX_DEPTH);
+  private readonly names = new Int32Array(MAX_DEPTH);
+  readonly kinds = new Int32Array(MAX_DEPTH);
+
+  push(b: Buffer, start: number, end: number, nameLength: number, kind: number): boolean {
+    const d = this.depth;
+    if (d === MAX_DEPTH) return false;
+    this.tags[d] = b;
+    this.starts[d] = start;
+    this.ends[d] = end;
+    this.names[d] = nameLength;
+    this.kinds[d] = kind;
+    this.depth++;
+    return true;
+  }
+
+  /** Whether the end tag `scan` just read closes the innermost element open. */
+  closes(scan: XmlScan): boolean {
+    const d = this.depth - 1;
+    const length = this.names[d];
+    if (scan.nameEnd - scan.nameStart !== length) return false;
+    const tag = this.tags[d];
+    const at = this.starts[d] + 1;
+    const b = scan.b;
+    for (let k = 0; k < length; k++) if (tag[at + k] !== b[scan.nameStart + k]) return false;
+    return true;
+  }
+
+  /** Keeps copies of the start tags that lie in `b`, which is about to be written over. */
+  detach(b: Buffer): void {
+    for (let d = 0; d < this.depth; d++) {
+      if (this.tags[d] !== b) continue;
+      this.tags[d] = Buffer.from(b.subarray(this.starts[d], this.ends[d]));
+      this.ends[d] -= this.starts[d];
+      this.starts[d] = 0;
+    }
+  }
+
+  /**
+   * What the stream reader is to be given first: the declaration and the start tags of the elements
+   * open (after the root: the root, opened and closed).
+   */
+  prefix(): Buffer {
+    if (this.phase === EPILOG) return Buffer.concat([this.declaration, this.root, this.rootEnd]);
+    const parts = [this.declaration];
+    for (let d = 0; d < this.depth; d++) parts.push(this.tags[d].subarray(this.starts[d], this.ends[d]));
+    return Buffer.concat(parts);
+  }
+}
 
 /**
- * Reads the content in `scan` from `from`, whole top-level elements (and the text between them);
- * gives MORE when the bytes end inside one, REFUSE when one cannot be read here, DONE at the
- * content's end or an element that does not belong to it. `scan.stopAt` is then where reading is to
- * go on: after the last whole top-level element read, the reader's state being the one after it.
+ * Reads the part's bytes in `scan` from `from` on, token by token, into `reader`; gives MORE when the
+ * bytes end (inside a token or not), REFUSE at a token not read here. `scan.stopAt` is then where
+ * reading is to go on.
  */
-export function scanContent(scan: XmlScan, reader: ContentReader, from: number): number {
+function scanPart(scan: XmlScan, state: PartState, reader: ContentReader, from: number): number {
   const b = scan.b;
   const end = scan.end;
   let i = from;
-  let committed = from;
-  let depth = 0;
-  let status: number;
-  reader.mark();
+  let status = MORE;
+  scan.stopAt = from;
+  if (state.phase === PROLOG) {
+    status = scanProlog(scan, state, reader, from);
+    if (status !== CONTENT) return status;
+    status = MORE;
+    i = scan.stopAt;
+  }
   for (;;) {
-    if (i >= end) {
-      status = MORE;
+    scan.stopAt = i;
+    if (i >= end) break;
+    if (state.phase === EPILOG) {
+      while (i < end && isSpace(b[i])) i++;
+      scan.stopAt = i;
+      if (i < end) status = REFUSE;
       break;
     }
     if (b[i] !== 0x3c) {
@@ -82,37 +203,26 @@ export function scanContent(scan: XmlScan, reader: ContentReader, from: number):
       }
       if (reader.wantsText()) reader.text(scan, i, j);
       i = j;
-      if (depth === 0) {
-        committed = i;
-        reader.mark();
-      }
       continue;
     }
-    if (i + 1 >= end) {
-      status = MORE;
-      break;
-    }
+    if (i + 1 >= end) break;
     if (b[i + 1] === 0x2f) {
-      if (depth === 0) {
-        status = DONE;
-        break;
-      }
       const j = scan.endTag(i);
       if (j < 0) {
         status = j;
         break;
       }
-      if (!scan.sameName(stackStart[depth - 1], stackEnd[depth - 1])) {
+      if (!state.closes(scan)) {
         status = REFUSE;
         break;
       }
-      depth--;
-      reader.close(stackKind[depth]);
-      i = j;
-      if (depth === 0) {
-        committed = i;
-        reader.mark();
+      state.depth--;
+      reader.close(state.kinds[state.depth], scan);
+      if (state.depth === 0) {
+        state.phase = EPILOG;
+        state.rootEnd = Buffer.from(b.subarray(i, j));
       }
+      i = j;
       continue;
     }
     const j = scan.startTag(i);
@@ -120,184 +230,178 @@ export function scanContent(scan: XmlScan, reader: ContentReader, from: number):
       status = j;
       break;
     }
-    const kind = reader.kind(scan, depth);
-    if (kind < 0 || (depth === 0 && !reader.unit(kind))) {
-      status = depth === 0 && kind >= 0 ? DONE : REFUSE;
-      break;
-    }
-    if (!reader.open(kind, scan)) {
+    if (!scan.selfClosing && state.depth === MAX_DEPTH) {
       status = REFUSE;
       break;
     }
-    const selfClosing = scan.selfClosing;
-    const nameStart = scan.nameStart;
-    const nameEnd = scan.nameEnd;
-    const after = selfClosing ? -1 : reader.inner(scan, kind, j);
-    if (selfClosing || after >= 0) {
-      if (selfClosing) reader.close(kind);
-      i = selfClosing ? j : after;
-      if (depth === 0) {
-        committed = i;
-        reader.mark();
+    const kind = reader.kind(scan);
+    reader.open(kind, scan);
+    if (scan.selfClosing) reader.close(kind, scan);
+    else {
+      const nameLength = scan.nameEnd - scan.nameStart;
+      const after = reader.inner(scan, kind, j);
+      if (after >= 0) {
+        i = after;
+        continue;
       }
-    } else {
-      if (depth === MAX_DEPTH) {
-        status = REFUSE;
-        break;
-      }
-      stackStart[depth] = nameStart;
-      stackEnd[depth] = nameEnd;
-      stackKind[depth] = kind;
-      depth++;
-      i = j;
+      state.push(b, i, j, nameLength, kind);
     }
+    i = j;
   }
-  // Back to the state after the last whole element (the state as it is, when nothing came after it).
-  reader.rollback();
-  scan.stopAt = committed;
   return status;
 }
 
-const XML_1_0 = /^<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(["'])1\.0\1/;
-
-/**
- * Where the data's content starts in a part's first bytes: after the root's start tag (no `target`),
- * or after the start tag of the first element named `target` (by its local name). MORE when the bytes
- * end before it; REFUSE when anything before it is not read here (a comment, a declaration other than
- * that of XML 1.0), or the element closes itself, or there is none.
- */
-export function contentStart(scan: XmlScan, target: string | null): number {
+/** The declaration and the root's start tag; gives CONTENT once they are read (or MORE, REFUSE, END). */
+function scanProlog(scan: XmlScan, state: PartState, reader: ContentReader, from: number): number {
   const b = scan.b;
   const end = scan.end;
-  let i = 0;
-  if (end < 6) return MORE;
-  if (b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf) i = 3;
+  let i = from;
+  if (end - i < 3) return MORE;
+  if (b[i] === 0xef && b[i + 1] === 0xbb && b[i + 2] === 0xbf) i += 3;
+  if (end - i < 5) return MORE;
+  let declaration = 0;
   if (scan.is(i, i + 5, '<?xml')) {
     const close = b.indexOf('?>', i);
     if (close < 0 || close + 2 > end) return MORE;
-    if (!XML_1_0.test(b.toString('latin1', i, close + 2))) return REFUSE;
-    i = close + 2;
+    if (!DECLARATION.test(b.toString('latin1', i, close + 2))) return REFUSE;
+    declaration = close + 2;
   }
-  while (i < end && isSpace(b[i])) i++;
-  let depth = 0;
-  for (;;) {
-    if (i + 1 >= end) return MORE;
-    if (b[i] !== 0x3c) {
-      if (depth === 0) return REFUSE;
-      i = scan.text(i);
-      if (i < 0) return i;
-      continue;
-    }
-    if (b[i + 1] === 0x2f) {
-      if (depth <= 1) return REFUSE;
-      i = scan.endTag(i);
-      if (i < 0) return i;
-      depth--;
-      continue;
-    }
-    const j = scan.startTag(i);
-    if (j < 0) return j;
-    const found = target === null ? depth === 0 : scan.is(scan.localStart, scan.nameEnd, target);
-    if (found) return scan.selfClosing ? REFUSE : j;
-    if (!scan.selfClosing) depth++;
-    else if (depth === 0) return REFUSE;
-    i = j;
+  let j = declaration || i;
+  while (j < end && isSpace(b[j])) j++;
+  if (j + 1 >= end) return MORE;
+  if (b[j] !== 0x3c) return REFUSE;
+  const tagEnd = scan.startTag(j);
+  if (tagEnd < 0) return tagEnd;
+  if (declaration) state.declaration = Buffer.from(b.subarray(i, declaration));
+  state.root = Buffer.from(b.subarray(j, tagEnd));
+  const kind = reader.kind(scan);
+  reader.open(kind, scan);
+  if (scan.selfClosing) {
+    reader.close(kind, scan);
+    state.phase = EPILOG;
+    // The stream reader is given the root as an empty element.
+    state.root = Buffer.concat([state.root.subarray(0, state.root.length - 2), Buffer.from('>')]);
+    state.rootEnd = Buffer.from(`</${b.toString('latin1', scan.nameStart, scan.nameEnd)}>`);
+  } else {
+    state.push(b, j, tagEnd, scan.nameEnd - scan.nameStart, kind);
+    state.phase = CONTENT;
   }
+  scan.stopAt = tagEnd;
+  return CONTENT;
 }
 
-/** The XML stream reader that reads what the byte reader does not (see xlsxStream.ts). */
-export type StreamReader = { write: (text: string) => void; close: () => void };
-
 /**
- * Reads a part, as it comes out of `stream`, with the byte reader where it can and `xml` elsewhere
- * (see the top of this file); `target` names the element whose content is read with bytes (null for
- * the root). With `wholeSize` (the part's unpacked size), the part is kept whole in one buffer, which
- * the byte reader reads in and which is given back (so that what it read may stay where it lies);
- * without it, only the bytes not yet read are kept. Without `byteReader`, the stream reader reads all.
- * Throws what either reader finds wrong with the part.
+ * Reads a part, as it comes out of `stream`, with the byte reader and, from anything it refuses on,
+ * the XML stream reader (see the top of this file). With `wholeSize` (the part's unpacked size), the
+ * part is kept whole in one buffer, which is given back (so that what was read may stay where it
+ * lies); without it, only the bytes not yet read are kept. Without `byteReader`, the stream reader
+ * reads all. Throws what either reader finds wrong with the part.
  */
 export async function readScanned(
   stream: Readable,
   reader: ContentReader,
-  target: string | null,
-  xml: StreamReader,
   wholeSize?: number,
   byteReader = true,
 ): Promise<Buffer> {
   const scan = new XmlScan();
-  const decoder = new StringDecoder('utf8');
-  const toXml = (bytes: Buffer): void => {
-    if (bytes.length > 0) xml.write(decoder.write(bytes));
-  };
+  const state = new PartState();
   const whole = wholeSize !== undefined;
-  // The bytes at hand: buf from..to are those not yet read by either reader.
+  // The bytes at hand: buf from..to are those not yet read.
   let buf: Buffer = Buffer.allocUnsafe(wholeSize ?? 0);
   let from = 0;
   let to = 0;
-  // 0: the part's start, until the content's start is found; 1: the content, by bytes; 2: the rest,
-  // by the stream reader (all of it, without the byte reader).
-  let phase = byteReader ? 0 : 2;
   let nextTry = 0;
+  // Without `wholeSize`: the bytes held from one piece for the next, and the piece after them, in a
+  // buffer used again and again.
+  let stage = Buffer.alloc(0);
   const take = (chunk: Buffer): void => {
     if (whole) {
       if (chunk.length > buf.length - to) throw new Error('workbook part is longer than its unpacked size');
       to += chunk.copy(buf, to);
-    } else {
-      buf = from === to ? chunk : Buffer.concat([buf.subarray(from, to), chunk]);
+      return;
+    }
+    state.detach(stage);
+    reader.detach(stage);
+    if (from === to) {
+      buf = chunk;
       from = 0;
-      to = buf.length;
+      to = chunk.length;
+      return;
     }
+    const held = to - from;
+    if (stage.length < held + chunk.length) {
+      const bigger = Buffer.allocUnsafe(Math.max(held + chunk.length, 2 * stage.length));
+      buf.copy(bigger, 0, from, to);
+      stage = bigger;
+    } else if (buf === stage) stage.copyWithin(0, from, to);
+    else buf.copy(stage, 0, from, to);
+    chunk.copy(stage, held);
+    buf = stage;
+    from = 0;
+    to = held + chunk.length;
   };
-  /** Hands the bytes from `at` on to the stream reader, and all that follows. */
-  const handOver = (at: number): void => {
-    phase = 2;
-    toXml(buf.subarray(at, to));
-    from = to;
+
+  // The stream reader, once the byte reader has refused: its events muted while it is given the
+  // declaration and open start tags the byte reader had read.
+  let xml: StreamReader | null = null;
+  let muted = false;
+  const decoder = new StringDecoder('utf8');
+  const toXml = async (bytes: Buffer): Promise<void> => {
+    if (!xml) {
+      const { open, close, text } = reader.handlers;
+      xml = await xmlReader({
+        open: open && ((name, tag) => muted || open(name, tag)),
+        close: close && ((name) => muted || close(name)),
+        text: text && ((t) => muted || text(t)),
+      });
+      muted = true;
+      xml.write(state.prefix().toString('utf8'));
+      muted = false;
+    }
+    if (bytes.length > 0) xml.write(decoder.write(bytes));
   };
-  const readContent = (): void => {
-    // The bytes up to the last ">" end with a whole character; they are checked as UTF-8 at once.
-    const limit = buf.lastIndexOf(0x3e, to - 1) + 1;
+  /**
+   * Reads by bytes what can be (up to `limit`, after checking those bytes as UTF-8); gives whether
+   * the rest is the stream reader's.
+   */
+  const readBytes = (limit: number): boolean => {
     if (limit > from) {
-      if (!isUtf8(buf.subarray(from, limit))) return handOver(from);
+      if (!isUtf8(buf.subarray(from, limit))) return true;
       scan.reset(buf, limit);
-      const status = scanContent(scan, reader, from);
-      if (status !== MORE) return handOver(scan.stopAt);
+      const status = scanPart(scan, state, reader, from);
       from = scan.stopAt;
+      if (status === REFUSE) return true;
     }
-    nextTry = to - from >= LONG_ELEMENT_BYTES ? 2 * (to - from) : 0;
+    nextTry = to - from >= LONG_TOKEN_BYTES ? 2 * (to - from) : 0;
+    return state.phase === PROLOG && to - from > MAX_HEAD_BYTES;
   };
+  let bytesDone = !byteReader;
   try {
     for await (const chunk of stream) {
-      if (phase === 2) {
-        // Kept whole all the same, so that every byte of the buffer given back is the part's.
-        if (whole) {
-          take(chunk as Buffer);
-          from = to;
-        }
-        toXml(chunk as Buffer);
+      if (bytesDone) {
+        if (whole) take(chunk as Buffer);
+        await toXml(chunk as Buffer);
+        from = to;
         continue;
       }
       take(chunk as Buffer);
       if (to - from < nextTry) continue;
-      if (phase === 1) {
-        readContent();
-        continue;
-      }
-      scan.reset(buf, to);
-      const start = contentStart(scan, target);
-      if (start === MORE && to <= MAX_HEAD_BYTES) continue;
-      if (start < 0) handOver(0);
-      else {
-        toXml(buf.subarray(0, start));
-        from = start;
-        phase = 1;
-        readContent();
+      // The bytes up to the last ">" end with a whole character.
+      if (readBytes(buf.lastIndexOf(0x3e, to - 1) + 1)) {
+        bytesDone = true;
+        await toXml(buf.subarray(from, to));
+        from = to;
       }
     }
-    toXml(buf.subarray(from, to));
     if (whole && to < buf.length) throw new Error('workbook part is shorter than its unpacked size');
-    xml.write(decoder.end());
-    xml.close();
+    // The last bytes, and a part that ends early (for the stream reader to refuse).
+    if (!bytesDone && (readBytes(to) || from < to || state.phase !== EPILOG)) {
+      await toXml(buf.subarray(from, to));
+    }
+    if (xml) {
+      (xml as StreamReader).write(decoder.end());
+      (xml as StreamReader).close();
+    }
   } finally {
     stream.destroy();
   }

@@ -64,7 +64,8 @@ const WRITTEN = 2;
 /**
  * Reads the shared strings, as the byte reader's content reader and through `handlers` for the XML
  * stream reader. A string is begun by each `si` start tag and added by each `si` end tag; the text of
- * every `t` outside a phonetic run goes into the string being read.
+ * every `t` outside a phonetic run goes into the string being read. The part is to be read whole (see
+ * `readScanned`), as strings are kept where they lie in it.
  */
 export class SharedStringsReader implements ContentReader {
   private part: Buffer = Buffer.alloc(0);
@@ -87,18 +88,6 @@ export class SharedStringsReader implements ContentReader {
   private added = false;
   private inText = false;
   private phonetic = 0;
-  private readonly saved = {
-    writtenBytes: 0,
-    count: 0,
-    where: NOTHING,
-    from: 0,
-    to: 0,
-    units: 0,
-    shows: 0,
-    added: false,
-    inText: false,
-    phonetic: 0,
-  };
 
   /** `partBytes` is the part's unpacked size: written strings are placed after it. */
   constructor(private readonly partBytes: number) {}
@@ -209,18 +198,16 @@ export class SharedStringsReader implements ContentReader {
     }
   }
 
-  unit(): boolean {
-    return true;
-  }
-
-  open(kind: number, scan: XmlScan): boolean {
+  open(kind: number, scan: XmlScan): void {
     this.openKind(kind, scan.selfClosing);
-    return true;
   }
 
   wantsText(): boolean {
     return this.inText;
   }
+
+  /** Strings read by bytes lie in the whole part, which is never written over. */
+  detach(): void {}
 
   /** A string of one `t` (`<si><t>text</t></si>`), read in one go. */
   inner(scan: XmlScan, kind: number, at: number): number {
@@ -259,34 +246,6 @@ export class SharedStringsReader implements ContentReader {
     }
     this.units += scan.textUnits;
     if (!(this.shows & SHOWN)) this.shows |= shows(b, from, to);
-  }
-
-  mark(): void {
-    const s = this.saved;
-    s.writtenBytes = this.writtenBytes;
-    s.count = this.count;
-    s.where = this.where;
-    s.from = this.from;
-    s.to = this.to;
-    s.units = this.units;
-    s.shows = this.shows;
-    s.added = this.added;
-    s.inText = this.inText;
-    s.phonetic = this.phonetic;
-  }
-
-  rollback(): void {
-    const s = this.saved;
-    this.writtenBytes = s.writtenBytes;
-    this.count = s.count;
-    this.where = s.where;
-    this.from = s.from;
-    this.to = s.to;
-    this.units = s.units;
-    this.shows = s.shows;
-    this.added = s.added;
-    this.inText = s.inText;
-    this.phonetic = s.phonetic;
   }
 
   /** The XML stream reader's handlers, by the names as written. */

@@ -13,21 +13,15 @@
 // content are not rows.
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import type { SaxesTagPlain } from 'saxes';
-import { readScanned, type ContentReader, type StreamReader } from './partScan';
+import { readScanned, type ContentReader, type PartHandlers, type Tag } from './partScan';
 import { latin1Slice, type ChunkWriter } from './rows';
 import { localName, SharedStringsReader, stringText, type SheetStrings } from './sharedStrings';
 import { dateText, numberText } from './sheetRead';
 import { WorkbookZip } from './workbookZip';
-import { REFUSE, type XmlScan } from './xmlScan';
+import type { XmlScan } from './xmlScan';
 
-/** The largest workbook, relationship or style part read whole (they describe the workbook; cells are elsewhere). */
+/** The largest workbook, relationship or style part read (they describe the workbook; cells are elsewhere). */
 const MAX_DESCRIPTION_BYTES = 32 * 1024 * 1024;
-
-type Tag = SaxesTagPlain;
-
-// The XML reader is loaded when a workbook is first read, not with the application.
-let saxes: typeof import('saxes') | null = null;
 
 /** The attribute of a tag by its local name (any prefix). */
 function attribute(tag: Tag, name: string): string | undefined {
@@ -38,11 +32,50 @@ function attribute(tag: Tag, name: string): string | undefined {
   return undefined;
 }
 
-type PartHandlers = {
-  open?: (name: string, tag: Tag) => void;
-  close?: (name: string) => void;
-  text?: (text: string) => void;
-};
+/**
+ * Hands the start tags, end tags and text the byte reader reads to `handlers`, as the XML stream
+ * reader would (names as written, attributes as their values).
+ */
+class TagReader implements ContentReader {
+  constructor(readonly handlers: PartHandlers) {}
+
+  kind(): number {
+    return 0;
+  }
+
+  open(_kind: number, scan: XmlScan): void {
+    const open = this.handlers.open;
+    if (!open) return;
+    const attributes: Record<string, string> = Object.create(null);
+    const attrs = scan.attrs;
+    for (let k = 0; k < scan.attrCount; k++) {
+      const from = attrs[k * 4 + 2];
+      const to = attrs[k * 4 + 3];
+      const value = scan.attrPlain[k] ? scan.b.toString('utf8', from, to) : scan.decode(from, to, true);
+      attributes[scan.b.toString('latin1', attrs[k * 4], attrs[k * 4 + 1])] = value;
+    }
+    const name = scan.b.toString('latin1', scan.nameStart, scan.nameEnd);
+    open(name, { name, attributes, isSelfClosing: scan.selfClosing });
+  }
+
+  close(_kind: number, scan: XmlScan): void {
+    this.handlers.close?.(scan.b.toString('latin1', scan.nameStart, scan.nameEnd));
+  }
+
+  wantsText(): boolean {
+    return this.handlers.text !== undefined;
+  }
+
+  text(scan: XmlScan, from: number, to: number): void {
+    this.handlers.text!(scan.textPlain ? scan.b.toString('utf8', from, to) : scan.decode(from, to));
+  }
+
+  inner(): number {
+    return -1;
+  }
+
+  detach(): void {}
+}
 
 /** Handlers that see names without their prefix (those of the parts that describe the workbook). */
 function byLocalName(open: (local: string, tag: Tag) => void, close?: (local: string) => void): PartHandlers {
@@ -52,78 +85,42 @@ function byLocalName(open: (local: string, tag: Tag) => void, close?: (local: st
   };
 }
 
-/** Loads the XML reader's module, once. */
-async function loadXmlReader(): Promise<void> {
-  saxes ??= await import('saxes');
-}
-
 /**
- * An XML stream reader (once loaded) whose `handlers` see every start tag, end tag (by their names
- * as written) and text; a failure is thrown by the call that met it.
+ * How the workbook's parts are read: by the byte reader where it can (as the import reads them), or
+ * by the XML stream reader alone; with `pieceBytes`, the unpacked bytes come in pieces
+ * of at most that many (so that every boundary between two pieces can be tried).
  */
-function xmlReader(handlers: PartHandlers): StreamReader {
-  if (!saxes) throw new Error('the XML reader is not loaded');
-  const parser = new saxes.SaxesParser({ position: false });
-  let failure: Error | null = null;
-  parser.on('error', (err) => {
-    failure ??= err;
-  });
-  if (handlers.open) {
-    const open = handlers.open;
-    parser.on('opentag', (tag) => open(tag.name, tag as Tag));
-  }
-  if (handlers.close) {
-    const close = handlers.close;
-    parser.on('closetag', (tag) => close(tag.name));
-  }
-  if (handlers.text) {
-    parser.on('text', handlers.text);
-    parser.on('cdata', handlers.text);
-  }
-  return {
-    write: (text) => {
-      parser.write(text);
-      if (failure) throw failure;
-    },
-    close: () => {
-      parser.close();
-      if (failure) throw failure;
-    },
-  };
-}
+export type PartReading = { byteReader: boolean; pieceBytes?: number };
 
-/** Feeds a part of the workbook through an XML stream reader (see `xmlReader`); `limit` bounds its size. */
-async function readPart(
-  zip: WorkbookZip,
-  name: string,
-  handlers: PartHandlers,
-  limit = Infinity,
-): Promise<void> {
-  await loadXmlReader();
-  const reader = xmlReader(handlers);
-  const stream = await zip.stream(name);
-  stream.setEncoding('utf8');
-  let read = 0;
-  try {
-    for await (const chunk of stream) {
-      read += (chunk as string).length;
-      if (read > limit) throw new Error(`workbook part ${name} is larger than a description part may be`);
-      reader.write(chunk as string);
-    }
-    reader.close();
-  } finally {
-    stream.destroy();
-  }
+const IMPORT_READING: PartReading = { byteReader: true };
+
+/** A part's unpacked bytes as a stream, in pieces as `reading` asks. */
+async function partStream(zip: WorkbookZip, part: string, reading: PartReading): Promise<Readable> {
+  const stream = await zip.stream(part);
+  const size = reading.pieceBytes;
+  if (!size) return stream;
+  return Readable.from(
+    (async function* () {
+      for await (const chunk of stream) {
+        for (let at = 0; at < chunk.length; at += size) yield (chunk as Buffer).subarray(at, at + size);
+      }
+    })(),
+  );
 }
 
 /** Reads one of the small parts that describe the workbook (no cells), bounded in size. */
-function readDescription(
+async function readDescription(
   zip: WorkbookZip,
   name: string,
+  reading: PartReading,
   open: (local: string, tag: Tag) => void,
   close?: (local: string) => void,
 ): Promise<void> {
-  return readPart(zip, name, byLocalName(open, close), MAX_DESCRIPTION_BYTES);
+  if (zip.size(name) > MAX_DESCRIPTION_BYTES) {
+    throw new Error(`workbook part ${name} is larger than a description part may be`);
+  }
+  const stream = await partStream(zip, name, reading);
+  await readScanned(stream, new TagReader(byLocalName(open, close)), undefined, reading.byteReader);
 }
 
 /** The part a relationship target names, relative to the part whose relationships it is. */
@@ -136,11 +133,12 @@ function resolveTarget(fromPart: string, target: string): string {
 async function relationships(
   zip: WorkbookZip,
   part: string,
+  reading: PartReading,
 ): Promise<Map<string, { type: string; target: string }>> {
   const relsPart = path.posix.join(path.posix.dirname(part), '_rels', `${path.posix.basename(part)}.rels`);
   const rels = new Map<string, { type: string; target: string }>();
   if (!zip.has(relsPart)) return rels;
-  await readDescription(zip, relsPart, (local, tag) => {
+  await readDescription(zip, relsPart, reading, (local, tag) => {
     if (local !== 'Relationship') return;
     const id = attribute(tag, 'Id');
     const target = attribute(tag, 'Target');
@@ -157,15 +155,15 @@ type WorkbookInfo = {
   date1904: boolean;
 };
 
-async function workbookInfo(zip: WorkbookZip): Promise<WorkbookInfo> {
+async function workbookInfo(zip: WorkbookZip, reading: PartReading): Promise<WorkbookInfo> {
   let part = 'xl/workbook.xml';
-  for (const rel of (await relationships(zip, '')).values()) {
+  for (const rel of (await relationships(zip, '', reading)).values()) {
     if (rel.type.endsWith('/officeDocument')) part = rel.target;
   }
   if (!zip.has(part)) throw new Error('not an xlsx workbook');
   const sheets: WorkbookInfo['sheets'] = [];
   let date1904 = false;
-  await readDescription(zip, part, (local, tag) => {
+  await readDescription(zip, part, reading, (local, tag) => {
     if (local === 'sheet') {
       const name = attribute(tag, 'name');
       if (name !== undefined) sheets.push({ name, rid: attribute(tag, 'id') ?? '' });
@@ -181,7 +179,7 @@ async function workbookInfo(zip: WorkbookZip): Promise<WorkbookInfo> {
 export async function readXlsxSheetNames(filePath: string): Promise<string[]> {
   const zip = await WorkbookZip.open(filePath);
   try {
-    return (await workbookInfo(zip)).sheets.map((s) => s.name);
+    return (await workbookInfo(zip, IMPORT_READING)).sheets.map((s) => s.name);
   } finally {
     zip.close();
   }
@@ -194,7 +192,11 @@ const BUILT_IN_DATE_FORMATS = new Set([
 ]);
 
 /** Which cell styles (by index) show their number as a date. */
-async function dateStyles(zip: WorkbookZip, part: string | undefined): Promise<boolean[]> {
+async function dateStyles(
+  zip: WorkbookZip,
+  part: string | undefined,
+  reading: PartReading,
+): Promise<boolean[]> {
   if (!part || !zip.has(part)) return [];
   const formats = new Map<number, string>();
   const styleFormats: number[] = [];
@@ -202,6 +204,7 @@ async function dateStyles(zip: WorkbookZip, part: string | undefined): Promise<b
   await readDescription(
     zip,
     part,
+    reading,
     (local, tag) => {
       if (local === 'numFmt') {
         formats.set(Number(attribute(tag, 'numFmtId')), attribute(tag, 'formatCode') ?? '');
@@ -225,29 +228,6 @@ async function dateStyles(zip: WorkbookZip, part: string | undefined): Promise<b
   });
 }
 
-/**
- * How the shared strings and the sheet are read: by the byte reader where it can (as the import
- * reads them), or by the XML stream reader alone; with `pieceBytes`, the unpacked bytes come in pieces
- * of at most that many (so that every boundary between two pieces can be tried).
- */
-export type PartReading = { byteReader: boolean; pieceBytes?: number };
-
-const IMPORT_READING: PartReading = { byteReader: true };
-
-/** A part's unpacked bytes as a stream, in pieces as `reading` asks. */
-async function partStream(zip: WorkbookZip, part: string, reading: PartReading): Promise<Readable> {
-  const stream = await zip.stream(part);
-  const size = reading.pieceBytes;
-  if (!size) return stream;
-  return Readable.from(
-    (async function* () {
-      for await (const chunk of stream) {
-        for (let at = 0; at < chunk.length; at += size) yield (chunk as Buffer).subarray(at, at + size);
-      }
-    })(),
-  );
-}
-
 /** The shared strings of the workbook, in order (see sharedStrings.ts). */
 async function sharedStrings(
   zip: WorkbookZip,
@@ -257,10 +237,8 @@ async function sharedStrings(
   if (!part || !zip.has(part)) return new SharedStringsReader(0).strings(Buffer.alloc(0));
   const size = zip.size(part);
   const reader = new SharedStringsReader(size);
-  await loadXmlReader();
-  const xml = xmlReader(reader.handlers);
   const stream = await partStream(zip, part, reading);
-  return reader.strings(await readScanned(stream, reader, null, xml, size, reading.byteReader));
+  return reader.strings(await readScanned(stream, reader, size, reading.byteReader));
 }
 
 /** The column of a cell reference such as "AB12" (0 for A); -1 when it has no letters. */
@@ -379,10 +357,10 @@ export async function streamXlsxRows(
 ): Promise<string[]> {
   const zip = await WorkbookZip.open(filePath);
   try {
-    const book = await workbookInfo(zip);
+    const book = await workbookInfo(zip, reading);
     const sheet = book.sheets.find((s) => s.name === sheetName);
     if (!sheet) throw new Error('sheet not found');
-    const rels = await relationships(zip, book.part);
+    const rels = await relationships(zip, book.part, reading);
     const sheetPart = rels.get(sheet.rid)?.target;
     if (!sheetPart || !zip.has(sheetPart)) throw new Error('sheet part not found');
     let stringsPart: string | undefined;
@@ -392,12 +370,11 @@ export async function streamXlsxRows(
       else if (rel.type.endsWith('/styles')) stylesPart = rel.target;
     }
     const strings = await sharedStrings(zip, stringsPart, reading);
-    const ctx: SheetContext = { dates: await dateStyles(zip, stylesPart), strings, date1904: book.date1904 };
+    const dates = await dateStyles(zip, stylesPart, reading);
+    const ctx: SheetContext = { dates, strings, date1904: book.date1904 };
     const rows = new SheetRowReader(ctx, out.writer, out.onRow);
-    await loadXmlReader();
-    const xml = xmlReader(rows.handlers);
     const stream = await partStream(zip, sheetPart, reading);
-    await readScanned(stream, rows, 'sheetData', xml, undefined, reading.byteReader);
+    await readScanned(stream, rows, undefined, reading.byteReader);
     return rows.longest.map((cell) => (typeof cell === 'number' ? stringText(strings, cell) : cell));
   } finally {
     zip.close();
@@ -518,21 +495,6 @@ class SheetRowReader implements ContentReader {
   private into = 0;
   private inInline = false;
   private phonetic = 0;
-  private readonly saved = {
-    count: 0,
-    content: false,
-    nextCol: 0,
-    type: 'n',
-    style: 0,
-    col: 0,
-    value: '',
-    raw: EMPTY,
-    rawFrom: -1,
-    rawTo: -1,
-    into: 0,
-    inInline: false,
-    phonetic: 0,
-  };
 
   constructor(
     private readonly ctx: SheetContext,
@@ -651,6 +613,8 @@ class SheetRowReader implements ContentReader {
         break;
       case C: {
         const cell = this.cell();
+        // The value is done with (the next cell's start begins another).
+        this.rawFrom = -1;
         const col = this.col;
         const cells = this.cells;
         while (this.count < col) cells[this.count++] = '';
@@ -670,7 +634,7 @@ class SheetRowReader implements ContentReader {
 
   // The byte reader's steps.
 
-  kind(scan: XmlScan, depth: number): number {
+  kind(scan: XmlScan): number {
     const from = scan.localStart;
     const to = scan.nameEnd;
     let kind = OTHER;
@@ -691,14 +655,7 @@ class SheetRowReader implements ContentReader {
         if (scan.is(from, to, 'dimension')) kind = DIMENSION;
         break;
     }
-    // A row inside a row, or a dimension among the rows, is left to the XML stream reader: rows are
-    // written at their end, so a row is the most that is ever read twice.
-    if ((kind === ROW && depth > 0) || kind === DIMENSION) return REFUSE;
     return kind;
-  }
-
-  unit(kind: number): boolean {
-    return kind === ROW;
   }
 
   /** An attribute's value as the XML stream reader gives it. */
@@ -711,10 +668,11 @@ class SheetRowReader implements ContentReader {
     return latin1Slice.call(b, from, to);
   }
 
-  open(kind: number, scan: XmlScan): boolean {
+  open(kind: number, scan: XmlScan): void {
     if (kind !== C) {
-      this.openKind(kind, scan.selfClosing);
-      return true;
+      const ref = kind === DIMENSION ? scan.attribute('ref') : -1;
+      this.openKind(kind, scan.selfClosing, ref < 0 ? undefined : this.valueOf(scan, ref));
+      return;
     }
     const b = scan.b;
     const attrs = scan.attrs;
@@ -746,11 +704,15 @@ class SheetRowReader implements ContentReader {
       }
     }
     if (!this.openCell(col, type, style)) throw leftOfRange(this.valueOf(scan, r));
-    return true;
   }
 
   wantsText(): boolean {
     return this.into !== 0;
+  }
+
+  /** A value still held as bytes of `b` becomes a string. */
+  detach(b: Buffer): void {
+    if (this.rawFrom >= 0 && this.raw === b) this.valueText();
   }
 
   /** A cell of one value (`<c ...><v>value</v></c>`, the value's name with the cell's prefix), read in one go. */
@@ -785,40 +747,6 @@ class SheetRowReader implements ContentReader {
     }
     this.value =
       this.valueText() + (scan.textPlain ? scan.b.toString('utf8', from, to) : scan.decode(from, to));
-  }
-
-  mark(): void {
-    const s = this.saved;
-    s.count = this.count;
-    s.content = this.content;
-    s.nextCol = this.nextCol;
-    s.type = this.type;
-    s.style = this.style;
-    s.col = this.col;
-    s.value = this.value;
-    s.raw = this.raw;
-    s.rawFrom = this.rawFrom;
-    s.rawTo = this.rawTo;
-    s.into = this.into;
-    s.inInline = this.inInline;
-    s.phonetic = this.phonetic;
-  }
-
-  rollback(): void {
-    const s = this.saved;
-    this.count = s.count;
-    this.content = s.content;
-    this.nextCol = s.nextCol;
-    this.type = s.type;
-    this.style = s.style;
-    this.col = s.col;
-    this.value = s.value;
-    this.raw = s.raw;
-    this.rawFrom = s.rawFrom;
-    this.rawTo = s.rawTo;
-    this.into = s.into;
-    this.inInline = s.inInline;
-    this.phonetic = s.phonetic;
   }
 
   /** The XML stream reader's handlers, by the names as written. */
