@@ -18,7 +18,7 @@ import { latin1Slice, type ChunkWriter } from './rows';
 import { localName, SharedStringsReader, stringText, type SheetStrings } from './sharedStrings';
 import { dateText, numberText } from './sheetRead';
 import { WorkbookZip } from './workbookZip';
-import type { XmlScan } from './xmlScan';
+import { VALUE_ASCII, VALUE_PLAIN, type XmlScan } from './xmlScan';
 
 /** The largest workbook, relationship or style part read (they describe the workbook; cells are elsewhere). */
 const MAX_DESCRIPTION_BYTES = 32 * 1024 * 1024;
@@ -51,7 +51,8 @@ class TagReader implements ContentReader {
     for (let k = 0; k < scan.attrCount; k++) {
       const from = attrs[k * 4 + 2];
       const to = attrs[k * 4 + 3];
-      const value = scan.attrPlain[k] ? scan.b.toString('utf8', from, to) : scan.decode(from, to, true);
+      const plain = scan.attrForm[k] & VALUE_PLAIN;
+      const value = plain ? scan.b.toString('utf8', from, to) : scan.decode(from, to, true);
       attributes[scan.b.toString('latin1', attrs[k * 4], attrs[k * 4 + 1])] = value;
     }
     const name = scan.b.toString('latin1', scan.nameStart, scan.nameEnd);
@@ -425,12 +426,6 @@ const EMPTY: Buffer = Buffer.alloc(0);
 const leftOfRange = (ref: string | undefined): Error =>
   new Error(`cell ${ref} lies left of the used range the sheet gives`);
 
-/** Whether the bytes from..to are all ASCII. */
-function asciiBytes(b: Buffer, from: number, to: number): boolean {
-  for (let i = from; i < to; i++) if (b[i] >= 0x80) return false;
-  return true;
-}
-
 /** The type of cell that the ASCII bytes from..to name, where they name one of those written; else ''. */
 function cellType(b: Buffer, from: number, to: number): string {
   switch (to - from) {
@@ -663,9 +658,9 @@ class SheetRowReader implements ContentReader {
     const b = scan.b;
     const from = scan.attrs[k * 4 + 2];
     const to = scan.attrs[k * 4 + 3];
-    if (!scan.attrPlain[k]) return scan.decode(from, to, true);
-    for (let i = from; i < to; i++) if (b[i] >= 0x80) return b.toString('utf8', from, to);
-    return latin1Slice.call(b, from, to);
+    const form = scan.attrForm[k];
+    if (!(form & VALUE_PLAIN)) return scan.decode(from, to, true);
+    return form & VALUE_ASCII ? latin1Slice.call(b, from, to) : b.toString('utf8', from, to);
   }
 
   open(kind: number, scan: XmlScan): void {
@@ -686,7 +681,7 @@ class SheetRowReader implements ContentReader {
       if (attrs[at + 1] - attrs[at] !== 1) continue;
       const from = attrs[at + 2];
       const to = attrs[at + 3];
-      const plain = scan.attrPlain[k] === 1 && asciiBytes(b, from, to);
+      const plain = scan.attrForm[k] === (VALUE_PLAIN | VALUE_ASCII);
       switch (b[attrs[at]]) {
         case 0x72:
           r = k;

@@ -61,6 +61,31 @@ TEXT[GT] = T_GT;
 for (let c = 0x80; c < 0x100; c++) TEXT[c] = c < 0xc0 ? T_CONTINUATION : c < 0xf0 ? T_WIDE : T_LEAD4;
 TEXT[0xef] = T_EF;
 
+// What a byte means in an attribute value: 0 nothing to see, else one of these.
+const A_QUOTE = 1;
+const A_LT = 2;
+const A_AMP = 3;
+const A_CONTROL = 4;
+const A_BLANK = 5;
+const A_WIDE = 6;
+const A_EF = 7;
+const VALUE = new Uint8Array(256);
+for (let c = 0; c < 0x20; c++) VALUE[c] = A_CONTROL;
+VALUE[TAB] = A_BLANK;
+VALUE[LF] = A_BLANK;
+VALUE[CR] = A_BLANK;
+VALUE[QUOTE] = A_QUOTE;
+VALUE[APOS] = A_QUOTE;
+VALUE[LT] = A_LT;
+VALUE[AMP] = A_AMP;
+for (let c = 0x80; c < 0x100; c++) VALUE[c] = A_WIDE;
+VALUE[0xef] = A_EF;
+
+/** Of an attribute value: it stands as written (no reference, no white space to turn into blanks). */
+export const VALUE_PLAIN = 1;
+/** Of an attribute value: all of it is ASCII. */
+export const VALUE_ASCII = 2;
+
 /** Whether the byte is XML white space. */
 export const isSpace = (c: number): boolean => CLASS[c] === SPACE;
 
@@ -114,8 +139,8 @@ export class XmlScan {
   attrCount = 0;
   /** Per attribute: name start, name end, value start, value end. */
   readonly attrs = new Int32Array(MAX_ATTRIBUTES * 4);
-  /** Per attribute: whether its value stands as written (no reference, no white space to turn into blanks). */
-  readonly attrPlain = new Uint8Array(MAX_ATTRIBUTES);
+  /** Per attribute: what its value is (VALUE_PLAIN, VALUE_ASCII). */
+  readonly attrForm = new Uint8Array(MAX_ATTRIBUTES);
 
   /** Of the last text: whether it is its bytes as they stand (no reference, no carriage return), and all ASCII. */
   textPlain = true;
@@ -234,26 +259,38 @@ export class XmlScan {
       const quote = b[j];
       if (quote !== QUOTE && quote !== APOS) return REFUSE;
       attrs[at + 2] = ++j;
-      let plain = 1;
+      let form = VALUE_PLAIN | VALUE_ASCII;
       for (;;) {
         if (j >= end) return MORE;
         c = b[j];
-        if (c === quote) break;
-        if (c === LT) return REFUSE;
-        if (c === AMP) {
-          j = this.reference(j);
-          if (j < 0) return j;
-          plain = 0;
-          continue;
+        const k = VALUE[c];
+        if (k !== 0) {
+          if (c === quote) break;
+          switch (k) {
+            case A_LT:
+            case A_CONTROL:
+              return REFUSE;
+            case A_AMP:
+              j = this.reference(j);
+              if (j < 0) return j;
+              form &= ~VALUE_PLAIN;
+              continue;
+            case A_BLANK:
+              form &= ~VALUE_PLAIN;
+              break;
+            case A_EF:
+              if (b[j + 1] === 0xbf && b[j + 2] >= 0xbe) return REFUSE;
+              form &= ~VALUE_ASCII;
+              break;
+            case A_WIDE:
+              form &= ~VALUE_ASCII;
+              break;
+          }
         }
-        if (c < 0x20) {
-          if (c !== TAB && c !== LF && c !== CR) return REFUSE;
-          plain = 0;
-        } else if (c === 0xef && b[j + 1] === 0xbf && b[j + 2] >= 0xbe) return REFUSE;
         j++;
       }
       attrs[at + 3] = j;
-      this.attrPlain[count] = plain;
+      this.attrForm[count] = form;
       count++;
       j++;
       // After the value: the tag's end or white space, checked at the loop's start.
