@@ -10,7 +10,12 @@ import { SaxesParser } from 'saxes';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ChunkWriter, RowStore } from '../../src/ipc/recipientFile/rows';
 import { readSheetNames, readSheetRows } from '../../src/ipc/recipientFile/sheetRead';
-import { readXlsxSheetNames, streamXlsxRows, type PartReading } from '../../src/ipc/recipientFile/xlsxStream';
+import {
+  readXlsxSheetNames,
+  streamXlsxRows,
+  surelyNoDate,
+  type PartReading,
+} from '../../src/ipc/recipientFile/xlsxStream';
 import { generatedWorkbook, SHEET_NS, workbookParts } from './workbookGen';
 import { textPart, writeZip, xlsxParts, type ZipPart } from './zipFixture';
 
@@ -348,6 +353,39 @@ describe('xlsx stream reader', () => {
     writeZip(file, xlsxParts(textPart('', sheet)));
     for (const reading of [BYTES, XML])
       await expect(streamed(file, 'Liste', reading)).rejects.toThrow(message);
+  });
+
+  it('judges number formats as the spreadsheet library does, without loading it for codes that show no date', () => {
+    const noDate = [
+      'General',
+      '0',
+      '0.00',
+      '#,##0',
+      '#,##0.00;(#,##0.00)',
+      '0%',
+      '@',
+      '# ?/?',
+      '00000',
+      '+0;-0;0',
+      '* #,##0',
+      '',
+    ];
+    for (const code of noDate) {
+      expect(surelyNoDate(code), code).toBe(true);
+      expect(XLSX.SSF.is_date(code), code).toBe(false);
+    }
+    // Left to the library: dates, and codes with letters, quotes or brackets that may or may not be.
+    for (const code of [
+      'dd.mm.yyyy',
+      'h:mm',
+      'general',
+      '[h]:mm',
+      'mmm',
+      '0.00E+00',
+      '"Tarih" 0',
+      'General;@',
+    ])
+      expect(surelyNoDate(code), code).toBe(false);
   });
 
   it('lists the sheet names from the workbook part alone', async () => {

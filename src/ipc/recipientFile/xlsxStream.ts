@@ -216,17 +216,27 @@ async function dateStyles(
       if (local === 'cellXfs') inCellXfs = false;
     },
   );
-  // A format of the workbook's own is judged by the spreadsheet library's rule, loaded only then.
-  let isDate: ((code: string) => boolean) | null = null;
-  if (styleFormats.some((id) => formats.has(id) && !BUILT_IN_DATE_FORMATS.has(id))) {
+  // Where the workbook has formats of its own, each format code is judged by the spreadsheet
+  // library's rule (the library is loaded only for a code that may show a date); else by its number.
+  const own = styleFormats.some((id) => formats.has(id) && !BUILT_IN_DATE_FORMATS.has(id));
+  let isDate: (code: string) => boolean = () => false;
+  if (own && styleFormats.some((id) => formats.has(id) && !surelyNoDate(formats.get(id)!))) {
     const XLSX = await import('@e965/xlsx');
-    isDate = (code) => XLSX.SSF.is_date(code);
+    isDate = (code) => !surelyNoDate(code) && XLSX.SSF.is_date(code);
   }
   return styleFormats.map((id) => {
     const code = formats.get(id);
-    if (code !== undefined && isDate) return isDate(code);
+    if (code !== undefined && own) return isDate(code);
     return BUILT_IN_DATE_FORMATS.has(id);
   });
+}
+
+/**
+ * Whether a number format code surely shows no date: "General", or digits, number signs and marks
+ * alone (no letter, quote or bracket, which the library's rule would look into).
+ */
+export function surelyNoDate(code: string): boolean {
+  return code === 'General' || /^[0-9#?.,;%+\-()$ @/*]*$/.test(code);
 }
 
 /** The shared strings of the workbook, in order (see sharedStrings.ts). */
