@@ -8,10 +8,11 @@
 //   xlsx-import         the same whole import of the xlsx;
 //   xlsx-floor          unzipping the shared strings and the sheet and scanning their XML;
 //   xlsx-library        the spreadsheet library's own full read of the workbook, keeping every row;
-//   xlsx-xml-saxes      unzipping the sheet as the import does and reading it with the import's XML
-//                       stream reader (saxes), every tag, attribute and text seen;
-//   xlsx-xml-htmlparser2  the same with the other XML stream reader measured for it (htmlparser2 in
-//                       its XML mode), kept to show what a change of reader would give;
+//   xlsx-xml-saxes      unzipping the sheet as the import does and reading it with the XML stream
+//                       reader that the import falls back on (saxes), every tag, attribute and text
+//                       seen (the import itself reads the sheet with its own byte reader);
+//   xlsx-xml-htmlparser2  the same with another XML stream reader (htmlparser2 in its XML mode), kept
+//                       to show what a general reader costs;
 //   xlsx-sheet-names    the file check of the xlsx (its sheet names), from request to answer;
 //   xlsx-sheet-names-floor  unzipping the workbook part alone.
 // Every run is a process of its own, so that its peak memory (parser thread included) is its own, and
