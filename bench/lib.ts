@@ -2,7 +2,7 @@
 // process of its own, so that its peak memory is its own), min and median per case, the table, and
 // the results handed to scripts/bench.mjs, which writes bench/results.json.
 import { spawnSync } from 'node:child_process';
-import { appendFileSync, createReadStream } from 'node:fs';
+import { appendFileSync, createReadStream, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -62,8 +62,17 @@ export function startClock(): () => { ms: number; cpuMs: number } {
   };
 }
 
-/** The peak resident memory of this process so far, in MB (threads included: they share it). */
+/**
+ * The peak resident memory of this process so far, in MB (threads included: they share it). Read
+ * from the process's own memory record where the system keeps one: the maximum that getrusage gives
+ * is carried over from the process that started this one, so a case run from a benchmark that holds
+ * more would show the benchmark's memory instead of its own.
+ */
 export function peakMB(): number {
+  try {
+    const hwm = /^VmHWM:\s+(\d+) kB$/m.exec(readFileSync('/proc/self/status', 'utf8'));
+    if (hwm) return Math.round(Number(hwm[1]) / 1024);
+  } catch {}
   return Math.round(process.resourceUsage().maxRSS / 1024);
 }
 
