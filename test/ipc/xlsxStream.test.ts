@@ -274,6 +274,16 @@ describe('xlsx stream reader', () => {
       sheet(cell('<v>1</v>'), '\ufeff<?xml version="1.0"?>'),
       sheet(cell('<is><t>a\u0085b\u2028c</t></is>', 'r="A2" t="inlineStr"'), '<?xml version="1.1"?>'),
       sheet(cell('<v>1</v>'), '<!DOCTYPE worksheet>'),
+      ...[
+        "<?xml version='1.0' encoding='utf-8'?>",
+        '<?xml version="1.0" ?>\n',
+        '<?xml version = "1.0" standalone = "no"?>',
+        '<?xml version="1.0"standalone="yes"?>',
+        '<?xml version="1.0" standalone="maybe"?>',
+        '<?xml encoding="UTF-8" version="1.0"?>',
+        '<?xml version="1.0" encoding="-x"?>',
+        ' <?xml version="1.0"?>',
+      ].map((declaration) => sheet(cell('<v>1</v>'), declaration)),
       `<worksheet xmlns="${SHEET_NS}"><v><sheetData> <row r="1"><c r="A1"><v>1</v></c></row> </sheetData></v></worksheet>`,
       // After the root: blanks, a comment, text, another root.
       ...['\r\n  ', '\n<!-- son -->\n', ' metin', '<worksheet/>'].map(

@@ -123,16 +123,15 @@ class PartState {
   private readonly names = new Int32Array(MAX_DEPTH);
   readonly kinds = new Int32Array(MAX_DEPTH);
 
-  push(b: Buffer, start: number, end: number, nameLength: number, kind: number): boolean {
+  /** An element opens (below MAX_DEPTH). */
+  push(b: Buffer, start: number, end: number, nameLength: number, kind: number): void {
     const d = this.depth;
-    if (d === MAX_DEPTH) return false;
     this.tags[d] = b;
     this.starts[d] = start;
     this.ends[d] = end;
     this.names[d] = nameLength;
     this.kinds[d] = kind;
     this.depth++;
-    return true;
   }
 
   /** Whether the end tag `scan` just read closes the innermost element open. */
