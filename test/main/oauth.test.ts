@@ -48,15 +48,15 @@ beforeAll(async () => {
   server = await startBackEnd();
   dir = mkdtempSync(path.join(os.tmpdir(), 'oauth-'));
   store = await import('../../src/dbhelper');
-  store.createSchema(dir);
   await store.openStore(dir, 'testpassphrase');
+  await store.createSchema();
   oauth = await import('../../src/main/oauth');
   windows = (await import('../../src/main/windows')).windows;
   ({ USER, blankSession } = await import('../../src/main/state'));
   (await import('../../src/api/apiClient')).connectApiClient({ session: () => USER });
 });
 afterAll(async () => {
-  store.close();
+  await store.close();
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 });
