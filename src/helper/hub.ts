@@ -8,8 +8,7 @@ import { ipcRenderer } from './ipc';
 import { closePleaseWait, islemloading, isPleaseWaitOpen, swalClose } from './dialog';
 import { swal } from './swal';
 import { goPage } from './navigation';
-import { callScreen, handToScreens, loadScreen } from './screens';
-import { detailLine, outgoingLine, scheduledLine } from './reportLines';
+import { handToScreens, loadScreen } from './screens';
 import { setIncomingSMScount, showAccount, showVersion } from './frame';
 import { importError, newMessagePopup, previewReceived, sendProgress, sendResult } from './sendDialogs';
 import type { MainUserGroup, PagingRecord } from '../common/contactRecords';
@@ -28,10 +27,6 @@ function list<T = Rec>(value: unknown): T[] {
 
 function paging(value: unknown): PagingRecord {
   return isRecord(value) ? { ...value } : {};
-}
-
-function contentHas(selector: string): boolean {
-  return !!document.querySelector(`#mainContent ${selector}`);
 }
 
 // ---- The account record ----------------------------------------------------------------------
@@ -72,62 +67,6 @@ export function accountRecordReceived(record: Rec): void {
 
 // ---- Handlers that route an answer to the screen that can show it ---------------------------
 
-/** The report page: draws the reports table, or loads the reports screen. */
-function jobPageReceived(): void {
-  state.ISOUTGOINGREADY = false;
-  const draw = (): void => {
-    // addOutgoingSMS sets ISOUTGOINGREADY back at its end; a missing or failing one must not leave the
-    // reports entry of the menu dead.
-    if (!callScreen('outgoingSMS', 'addOutgoingSMS', [], { label: 'addOutgoingSMS error:' })) {
-      state.ISOUTGOINGREADY = true;
-    }
-  };
-  if (contentHas('.raporlar')) {
-    draw();
-    closePleaseWait();
-    return;
-  }
-  void loadScreen('outgoingSMS').then(() => {
-    draw();
-    scheduledLine.ask(state.LASTOUTGOINGNEXTPAGE);
-  });
-}
-
-/** The job detail: stores its rows (appended for a further page) and hands them to the detail view. */
-function jobDetailReceived(summary: unknown, numbers: unknown, failed: unknown): void {
-  // An answer overtaken by a newer detail request belongs to another job, page or filter.
-  if (!detailLine.settle()) return;
-  state.REPORTFAILED.detail = failed === true;
-  state.OUTGOINGSMSDETAIL = list(summary);
-  const rows = list(numbers);
-  if (state.LASTISLEMNEXTPAGENUMBERSDETAIL && !state.LASTISLEMFILTERNUMBERSDETAIL) {
-    state.OUTGOINGNUMBERSDETAIL = [...state.OUTGOINGNUMBERSDETAIL, ...rows];
-    callScreen('outgoingSMS', 'addNextOutgoingSMSNumbers', []);
-  } else if (state.LASTISLEMFILTERNUMBERSDETAIL) {
-    state.OUTGOINGNUMBERSDETAIL = rows;
-    callScreen('outgoingSMS', 'fillDetailOutgoingDetail', []);
-  } else {
-    state.OUTGOINGNUMBERSDETAIL = rows;
-    callScreen('outgoingSMS', 'openDetailOutGoing', []);
-  }
-}
-
-function cancelResultReceived(ok: unknown): void {
-  if (Number(ok) === 1) {
-    void swal.fire({
-      icon: 'success',
-      titleText: 'Başarılı',
-      text: 'SMS başarıyla iptal edildi.',
-      timer: 2000,
-      showConfirmButton: false,
-    });
-    setTimeout(() => callScreen('outgoingSMS', 'selectedTab', ['2']), 500);
-    return;
-  }
-  swalClose();
-  void swal.fire({ icon: 'error', titleText: 'İşlem Yapılamadı', text: 'Lütfen tekrar deneyiniz.' });
-}
-
 /** The records of a list of messages; anything else in it is left out. */
 function messages(value: unknown): Rec[] {
   return list(value).filter(isRecord);
@@ -162,14 +101,6 @@ function incomingListDropped(): void {
 function groupListAnswer(groups: unknown, pagination: unknown): void {
   state.MYGROUPLIST = isRecord(groups) ? (groups as MainUserGroup) : {};
   state.MYGROUPLIST_PAGINATION = paging(pagination);
-  switch (state.currentpage) {
-    case 'outgoingSMS':
-      // The report rows drawn before the group list came get their group names.
-      callScreen('outgoingSMS', 'groupNamesChanged', []);
-      break;
-    default:
-      break;
-  }
 }
 
 // ---- The account's SMS settings -----------------------------------------------------------------
@@ -264,10 +195,10 @@ export const hubRows: Rows = {
     state.TEMPLATEGROUPS = list(groups);
     state.TEMPLATESMS = list(templates);
   },
+  // Kept for the home page and the reports screen, whichever is current.
   statistics: (groups, keys) => {
     state.SMSSTATISTICS = isRecord(groups) ? (groups as Record<string, Rec[]>) : {};
     state.SMSSTATISTICSLIST = list<string>(keys);
-    if (state.currentpage === 'outgoingSMS') callScreen('outgoingSMS', 'statisticFill', []);
   },
   // A failed request leaves the list held, which the bell's entries were built from.
   announcements: (announcements, failed) => {
@@ -285,27 +216,6 @@ export const hubRows: Rows = {
     swalClose();
     setDialogBoxHidden(false);
   },
-  // An answer overtaken by a newer page request, or for a tab the user left, is neither kept nor drawn.
-  outgoingsms: (jobs, pagination, failed) => {
-    if (!outgoingLine.settle()) return;
-    state.OUTGOING = list(jobs);
-    state.OUTGOING_PAGINATION = paging(pagination);
-    state.REPORTFAILED.outgoing = failed === true;
-    if (state.currentpage === 'outgoingSMS') jobPageReceived();
-  },
-  scheduledJobs: (jobs, pagination, failed) => {
-    if (!scheduledLine.settle()) return;
-    state.OUTGOINGNEXT = list(jobs);
-    state.OUTGOINGNEXT_PAGINATION = paging(pagination);
-    state.REPORTFAILED.scheduled = failed === true;
-    callScreen('outgoingSMS', 'addNextOutgoingSMS', [], {
-      label: 'addNextOutgoingSMS error:',
-      closeAnyDialog: true,
-      closeOnMissing: true,
-    });
-  },
-  jobDetail: (summary, numbers, failed) => jobDetailReceived(summary, numbers, failed),
-  cancelResult: (ok) => cancelResultReceived(ok),
   incomingList: (rows) => incomingListReceived(rows),
   incomingListDropped: () => incomingListDropped(),
   newIncomingNotice: (items) => {

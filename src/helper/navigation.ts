@@ -5,8 +5,7 @@ import { ipcRenderer } from './ipc';
 import { islemloading, removeTooltip, swalClose } from './dialog';
 import { swal } from './swal';
 import { loadScreen, screenOf, screensRegistered } from './screens';
-import { outgoingLine } from './reportLines';
-import { restartReportLists, state, type PageKey } from './state';
+import { state, type PageKey } from './state';
 
 /** True only when the account signed in with an e-signature; otherwise shows the refusal. */
 export function checkEImzaGiris(): boolean {
@@ -75,11 +74,6 @@ function resetFor(key: PageKey): void {
       state.filterEndDateIncomingSMS = '';
       state.ifFilter = false;
       break;
-    case 'outgoingSMS':
-      restartReportLists();
-      state.SELECTED_REPORT_TYPE = 'outgoing';
-      state.selectedOutgoingList = [];
-      break;
     default:
       break;
   }
@@ -117,12 +111,6 @@ export function selectContent(key: PageKey): void {
       islemloading();
       ipcRenderer.send('getIncomingFirstPage');
       break;
-    case 'outgoingSMS':
-      islemloading();
-      setTimeout(() => {
-        outgoingLine.ask(state.LASTOUTGOINGPAGE, null, state.SELECTED_REPORT_TYPE || 'outgoing');
-      }, state.WAITOUTGOING);
-      break;
     default:
       break;
   }
@@ -155,16 +143,6 @@ const MENU: MenuEntry[] = [
     before: () => {
       swalClose();
       state.ISOUTGOINGREADY = true;
-    },
-  },
-  {
-    id: 'metis_outgoingSMS',
-    key: 'outgoingSMS',
-    before: () => {
-      state.OUTGOINGNEXT = [];
-      state.WHICHTABACTIVE = 1;
-      swalClose();
-      return state.ISOUTGOINGREADY;
     },
   },
   {

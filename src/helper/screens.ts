@@ -108,16 +108,6 @@ export function handToScreens<C extends AnswerChannel>(channel: C, args: Answers
 export interface ScreenFunctions {
   /** Draws the screen into the (emptied) content area. */
   load(content: HTMLElement, visit: VisitScope): void | Promise<void>;
-  // Reports screen
-  addOutgoingSMS(): void;
-  addNextOutgoingSMS(): void;
-  statisticFill(): void;
-  selectedTab(tab: string): void;
-  addNextOutgoingSMSNumbers(): void;
-  fillDetailOutgoingDetail(): void;
-  openDetailOutGoing(): void;
-  groupNamesChanged(): void;
-  // Contacts and groups screens
   // Composer screens
   fillColumn(): void;
 }

@@ -7,9 +7,6 @@ import type { MainUserGroup, PagingRecord } from '../common/contactRecords';
 import type { LengthTable } from '../common/messageRules';
 import type { AccountInfo } from '../common/records';
 
-/** The lists of the reports screen that are drawn from an answer of their own. */
-export type ReportPart = 'outgoing' | 'scheduled' | 'detail';
-
 export type PageKey =
   | 'showCredit'
   | 'sms'
@@ -93,8 +90,6 @@ export interface PageState {
   OUTGOINGSMSDETAIL: Rec[];
   OUTGOINGNUMBERSDETAIL: Rec[];
   ISOUTGOINGREADY: boolean;
-  /** The report lists whose last answer stood for a failed request (their lists are not the server's). */
-  REPORTFAILED: Record<ReportPart, boolean>;
   WHICHTABACTIVE: number | string;
   WAITOUTGOING: number;
   /** The reports screen's ticked rows (indexes); emptied when the screen is opened. */
@@ -182,7 +177,6 @@ function initialPageState(): PageState {
     OUTGOINGSMSDETAIL: [],
     OUTGOINGNUMBERSDETAIL: [],
     ISOUTGOINGREADY: true,
-    REPORTFAILED: { outgoing: false, scheduled: false, detail: false },
     WHICHTABACTIVE: 1,
     WAITOUTGOING: 0,
     selectedOutgoingList: [],
@@ -214,14 +208,4 @@ export const state: PageState = initialPageState();
 /** Whether a group list has been received (an empty map counts; the initial empty list does not). */
 export function groupListReceived(): boolean {
   return !Array.isArray(state.MYGROUPLIST);
-}
-
-/** Both report lists from page 1 again, held pages emptied and the report filter dropped. */
-export function restartReportLists(): void {
-  state.LASTOUTGOINGPAGE = 1;
-  state.LASTOUTGOINGNEXTPAGE = 1;
-  state.OUTGOING = [];
-  state.OUTGOINGNEXT = [];
-  state.LASTISLEMISFILTEROUTGOING = false;
-  state.FILTERJSONOUTGOING = {};
 }

@@ -17,7 +17,7 @@ import type { PageKey } from '../helper/state';
 import './common/notices';
 import './credit/showCredit/showCredit';
 import './incoming/incoming';
-import './reports/reports';
+import './sms/outgoingSMS/showOutgoingSMS';
 import './contact/myContacts/myContacts';
 import './sms/sendSMS/sms';
 import './sms/sendSMSFromFile/smsFromFile';

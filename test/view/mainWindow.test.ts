@@ -374,19 +374,6 @@ describe('the reply hub', () => {
 
   it('closes the please-wait dialog when a screen handler throws, and the reports entry stays usable', async () => {
     await settle();
-    await p.page.evaluate(() => {
-      const w = window as unknown as { __page: { registerFunctions(k: string, h: object): void } };
-      w.__page.registerFunctions('outgoingSMS', {
-        load: (c: HTMLElement) => {
-          const d = document.createElement('div');
-          d.className = 'raporlar';
-          c.append(d);
-        },
-        addOutgoingSMS: () => {
-          throw new Error('draw failed');
-        },
-      });
-    });
     await p.setState('ISOUTGOINGREADY', false);
     await click('metis_outgoingSMS');
     expect(await p.state('currentpage')).toBe('showCredit');
@@ -395,13 +382,14 @@ describe('the reply hub', () => {
     expect(await p.waitSent('getOutgoingsms')).toEqual([1, null, 'outgoing']);
     expect((await p.sent()).filter((m) => m.channel === 'getOutgoingsms')).toHaveLength(1);
     await expect.poll(async () => (await dialog()).pleaseWait).toBe(true);
-    await p.deliver('outgoingsms', [{ jobid: 1 }], { currentPage: 1, totalPage: 1 });
+    // A job that is no record makes the drawing of the list throw.
+    await p.deliver('outgoingsms', [null], { currentPage: 1, totalPage: 1 });
     await waitClosed();
     expect(await p.waitSent('getScheduledJobs')).toEqual([1]);
     expect(await p.state('ISOUTGOINGREADY')).toBe(true);
     expect(p.consoleErrors.some((e) => e.includes('addOutgoingSMS error:'))).toBe(true);
 
-    // The scheduled page goes to a screen function that is missing: logged, and the dialog is closed.
+    // The scheduled page while the list is not drawn: kept, and the dialog is closed.
     await p.page.evaluate(() =>
       (window as unknown as { __page: { islemloading(): void } }).__page.islemloading(),
     );

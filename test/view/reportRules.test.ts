@@ -14,7 +14,7 @@ import {
   summarySlices,
   thinnedLabels,
   typeToString,
-} from '../../src/view/reports/rules';
+} from '../../src/view/sms/outgoingSMS/rules';
 
 describe('export and cancel', () => {
   it('exports the earliest start and the latest end without seconds; no end gives an empty end', () => {

@@ -1,21 +1,20 @@
 // The statistics tab of the reports screen: the period presets and the filter, the table of groups (by
 // day or by user) with their rows by message length and a total row, the stacked usage bars and the
-// spending doughnut. The shell keeps the last statistics answer and calls statisticFill while this
-// screen is current.
+// spending doughnut. The shell keeps the last statistics answer, and the screen draws it with
+// statisticFill while it is current.
 import flatpickr from 'flatpickr';
 import { Turkish } from 'flatpickr/dist/l10n/tr.js';
 import type { Instance as Picker } from 'flatpickr/dist/types/instance';
-import type { Rec } from '../../common/channels';
-import type { StatisticsQuery, StatisticsRow } from '../../common/homeRecords';
-import { dateDashToPoint } from '../../helper/dates';
-import { closePleaseWait, islemloading } from '../../helper/dialog';
-import { make } from '../../helper/dom';
-import { ipcRenderer } from '../../helper/ipc';
-import { RequestLine } from '../../helper/requestLine';
-import { registerFunctions } from '../../helper/screens';
-import { state } from '../../helper/state';
-import { valueText } from '../../helper/text';
-import { keysFitPeriod } from '../credit/showCredit/figures';
+import type { Rec } from '../../../common/channels';
+import type { StatisticsQuery, StatisticsRow } from '../../../common/homeRecords';
+import { dateDashToPoint } from '../../../helper/dates';
+import { closePleaseWait, islemloading } from '../../../helper/dialog';
+import { make } from '../../../helper/dom';
+import { ipcRenderer } from '../../../helper/ipc';
+import { RequestLine } from '../../../helper/requestLine';
+import { state } from '../../../helper/state';
+import { valueText } from '../../../helper/text';
+import { keysFitPeriod } from '../../credit/showCredit/figures';
 import { Chart, drawDoughnut, removeChart } from './charts';
 import {
   addFigures,
@@ -60,12 +59,11 @@ const statisticsLine = new RequestLine((query: StatisticsQuery) => ipcRenderer.s
 /** Whether the statistics held stand for a request that failed. */
 let heldFailed = false;
 
-// Registered when this module runs, before the reply hub's own listener: the answer is judged here and
-// drawn (or not) when the hub calls statisticFill.
-ipcRenderer.on('statistics', (_groups, keys, failed) => {
-  heldFailed = failed === true;
+/** Every statistics answer, whoever asked: judged before the screen draws it. */
+export function judgeStatistics(keys: unknown, failed: boolean): void {
+  heldFailed = failed;
   current = statisticsLine.settle() && (!asked || keysFitPeriod(Array.isArray(keys) ? keys : [], asked));
-});
+}
 
 function day(date: Date): string {
   return flatpickr.formatDate(date, 'd/m/Y');
@@ -242,7 +240,7 @@ function drawStatistics(): void {
 }
 
 /** The statistics answer while the reports screen is current; an overtaken answer is not drawn. */
-function statisticFill(): void {
+export function statisticFill(): void {
   const fresh = current;
   current = true;
   if (fresh) drawStatistics();
@@ -327,5 +325,3 @@ export function setupStatistics(root: HTMLElement): void {
   c.period.addEventListener('change', runPreset);
   drawStatistics();
 }
-
-registerFunctions('outgoingSMS', { statisticFill });

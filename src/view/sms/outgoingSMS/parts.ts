@@ -1,9 +1,9 @@
 // Drawing helpers shared by the lists of the reports screen.
 import { Tab } from 'bootstrap';
-import type { Rec } from '../../common/channels';
-import { isoToDisplay } from '../../helper/dates';
-import { make } from '../../helper/dom';
-import { valueText } from '../../helper/text';
+import type { Rec } from '../../../common/channels';
+import { isoToDisplay } from '../../../helper/dates';
+import { make } from '../../../helper/dom';
+import { valueText } from '../../../helper/text';
 
 /** Text with each two-character sequence backslash-n shown as a line break. */
 export function appendLines(parent: HTMLElement, text: string): void {

@@ -1,18 +1,18 @@
 // The scheduled tab of the reports screen ("İleri Tarihli SMS"): one server page of 10 scheduled jobs at
 // a time, the chosen-rows selection, and the cancelling of scheduled jobs from this tab and from the
 // report list's rows of the scheduled statuses.
-import type { Rec } from '../../common/channels';
-import { islemloading, swalClose, confirmChosen, noRowChosen } from '../../helper/dialog';
-import { make, button } from '../../helper/dom';
-import { setTooltip } from '../../helper/frame';
-import { ipcRenderer } from '../../helper/ipc';
-import { failedListRow, UNKNOWN_COUNT } from '../../helper/listFailure';
-import { buildPaginationUI } from '../../helper/pagination';
-import { outgoingLine, scheduledLine } from '../../helper/reportLines';
-import { registerFunctions } from '../../helper/screens';
-import { restartReportLists, state } from '../../helper/state';
-import { swal } from '../../helper/swal';
-import { valueText } from '../../helper/text';
+import type { Rec } from '../../../common/channels';
+import { islemloading, swalClose, confirmChosen, noRowChosen } from '../../../helper/dialog';
+import { make, button } from '../../../helper/dom';
+import { setTooltip } from '../../../helper/frame';
+import { ipcRenderer } from '../../../helper/ipc';
+import { failedListRow, UNKNOWN_COUNT } from '../../../helper/listFailure';
+import { buildPaginationUI } from '../../../helper/pagination';
+import { outgoingLine, scheduledLine } from './reportLines';
+import { state } from '../../../helper/state';
+import { failedLists, restartReportLists } from './reportState';
+import { swal } from '../../../helper/swal';
+import { valueText } from '../../../helper/text';
 import {
   appendLines,
   dateCell,
@@ -83,16 +83,16 @@ function scheduledRow(job: Rec, index: number): HTMLTableRowElement {
   return tr;
 }
 
-/** Draws the held scheduled page; without the list on the screen it only shuts the open dialog. */
-function addNextOutgoingSMS(): void {
-  if (!controls || !controls.body.isConnected) {
+/** Draws the held scheduled page; without the screen drawn (`drawn` false) it only shuts the open dialog. */
+export function addNextOutgoingSMS(drawn: boolean): void {
+  if (!drawn || !controls) {
     swalClose();
     return;
   }
   selection = [];
   const jobs = Array.isArray(state.OUTGOINGNEXT) ? state.OUTGOINGNEXT : [];
   shown = jobs;
-  const failed = state.REPORTFAILED.scheduled;
+  const failed = failedLists.scheduled;
   controls.count.textContent = failed
     ? UNKNOWN_COUNT
     : recordCount(state.OUTGOINGNEXT_PAGINATION, jobs.length);
@@ -158,6 +158,11 @@ export function cancelPending(job?: Rec): void {
   });
 }
 
+/** When the screen is left. */
+export function teardownScheduled(): void {
+  controls = null;
+}
+
 /** Wires the scheduled tab of a newly built screen. */
 export function setupScheduled(root: HTMLElement): void {
   selection = [];
@@ -176,5 +181,3 @@ export function setupScheduled(root: HTMLElement): void {
   });
   controls.body.replaceChildren(emptyRow(4));
 }
-
-registerFunctions('outgoingSMS', { addNextOutgoingSMS });

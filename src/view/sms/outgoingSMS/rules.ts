@@ -1,10 +1,10 @@
 // The rules of the reports screen that need no page: status badges of jobs, the month list of the
 // filter, the message status table, the export and cancel rules, the job summary's chart slices and
 // the statistics figures. Pure functions, so that they can be checked in Node.
-import type { StatisticsRow } from '../../common/homeRecords';
-import { formatFixed } from '../../common/money';
-import { displayToApiDate, getSpecialForStatistics, isoToDisplay } from '../../common/dates';
-import { periodDates, statisticsSums } from '../credit/showCredit/figures';
+import type { StatisticsRow } from '../../../common/homeRecords';
+import { formatFixed } from '../../../common/money';
+import { displayToApiDate, getSpecialForStatistics, isoToDisplay } from '../../../common/dates';
+import { periodDates, statisticsSums } from '../../credit/showCredit/figures';
 
 // ---- Job list ------------------------------------------------------------------------------------
 

@@ -1,9 +1,9 @@
 // The request lines of the reports screen: the sent-job pages, the scheduled pages and the job
 // details. The shell's entry to the screen, its reply hub and the screen itself ask through them, so
 // that an answer overtaken by a newer request, or one for a tab the user left, is not drawn.
-import type { DetailFilter, ReportFilter } from '../common/reportRecords';
-import { ipcRenderer } from './ipc';
-import { RequestLine } from './requestLine';
+import type { DetailFilter, ReportFilter } from '../../../common/reportRecords';
+import { ipcRenderer } from '../../../helper/ipc';
+import { RequestLine } from '../../../helper/requestLine';
 
 export const outgoingLine = new RequestLine((page: number, filter: ReportFilter | null, kind: string) =>
   ipcRenderer.send('getOutgoingsms', page, filter, kind),

@@ -1,24 +1,24 @@
 // The job detail window of the reports screen: the status summary with its doughnut and per-row
 // export, the facts of the sending, and the per-number list shown 10 rows a page, whose further
-// server pages are fetched as the user reaches its last page. The reply hub hands the detail answers
-// here by the two mode flags set when asking (opening, further page, refilter).
+// server pages are fetched as the user reaches its last page. The detail answers are drawn here by
+// the two mode flags set when asking (opening, further page, refilter).
 import { Modal } from 'bootstrap';
-import type { Rec } from '../../common/channels';
-import type { DetailFilter } from '../../common/reportRecords';
-import { displayToApiDate } from '../../helper/dates';
-import { islemloading, swalClose } from '../../helper/dialog';
-import { button, discardModal, followModalMotion, make } from '../../helper/dom';
-import { setTooltip } from '../../helper/frame';
-import { ipcRenderer } from '../../helper/ipc';
-import { failedListRow, UNKNOWN_COUNT } from '../../helper/listFailure';
-import { getPaginationPageNumbers } from '../../helper/pagination';
-import { detailLine } from '../../helper/reportLines';
-import { registerFunctions } from '../../helper/screens';
-import { state } from '../../helper/state';
-import { swal } from '../../helper/swal';
-import { valueText } from '../../helper/text';
-import { pageBrand } from '../../helper/brand';
-import { safeImage } from '../common/safeContent';
+import type { Rec } from '../../../common/channels';
+import type { DetailFilter } from '../../../common/reportRecords';
+import { displayToApiDate } from '../../../helper/dates';
+import { islemloading, swalClose } from '../../../helper/dialog';
+import { button, discardModal, followModalMotion, make } from '../../../helper/dom';
+import { setTooltip } from '../../../helper/frame';
+import { ipcRenderer } from '../../../helper/ipc';
+import { failedListRow, UNKNOWN_COUNT } from '../../../helper/listFailure';
+import { getPaginationPageNumbers } from '../../../helper/pagination';
+import { detailLine } from './reportLines';
+import { failedLists } from './reportState';
+import { state } from '../../../helper/state';
+import { swal } from '../../../helper/swal';
+import { valueText } from '../../../helper/text';
+import { pageBrand } from '../../../helper/brand';
+import { safeImage } from '../../common/safeContent';
 import { drawDoughnut } from './charts';
 import { emptyRow } from './parts';
 import { lengthOrNull, numberBadge, summarySlices, typeToString } from './rules';
@@ -120,7 +120,7 @@ function fillStatisticDetailGraphicAndTopTable(): void {
   if (!controls) return;
   const rows = Array.isArray(state.OUTGOINGSMSDETAIL) ? state.OUTGOINGSMSDETAIL : [];
   const has = rows.length > 0;
-  const failed = state.REPORTFAILED.detail;
+  const failed = failedLists.detail;
   controls.chartBox.style.display = has ? '' : 'none';
   controls.noData.style.display = has ? 'none' : '';
   // A request that failed is told as such, never drawn as a job without messages.
@@ -241,7 +241,7 @@ function showNumbersPage(page: number): void {
 function fillDetailOutgoingDetail(list?: HTMLTableRowElement[]): HTMLTableRowElement[] | void {
   if (!controls) return list;
   const numbers = Array.isArray(state.OUTGOINGNUMBERSDETAIL) ? state.OUTGOINGNUMBERSDETAIL : [];
-  listFailed = state.REPORTFAILED.detail;
+  listFailed = failedLists.detail;
   controls.count.textContent = listFailed ? UNKNOWN_COUNT : String(numbers.length);
   fillStatisticDetailGraphicAndTopTable();
   const rows = numbers.map((row, i) => numberRow(row, i, false));
@@ -283,7 +283,7 @@ function openDetailOutGoing(): void {
 
 /** The rows that a further page brought, added at the end; the page shown stays. */
 function addNextOutgoingSMSNumbers(): void {
-  if (state.REPORTFAILED.detail) {
+  if (failedLists.detail) {
     // Nothing came: the same page is asked for again when the user comes back to the last page.
     lastoutgoingdetail -= 1;
     swalClose();
@@ -295,6 +295,30 @@ function addNextOutgoingSMSNumbers(): void {
   for (let i = tableRows.length; i < numbers.length; i++) tableRows.push(numberRow(numbers[i], i, true));
   drawNumbersPage();
   swalClose();
+}
+
+const rowsOf = (value: unknown): Rec[] => (Array.isArray(value) ? value : []);
+
+/**
+ * The job-detail answer, on any page: its rows kept (appended for a further page) and drawn by the mode
+ * flags set when asking, on the screen drawn (`shown`).
+ */
+export function detailReceived(shown: boolean, summary: unknown, numbers: unknown, failed: boolean): void {
+  // An answer overtaken by a newer detail request belongs to another job, page or filter.
+  if (!detailLine.settle()) return;
+  failedLists.detail = failed;
+  state.OUTGOINGSMSDETAIL = rowsOf(summary);
+  const rows = rowsOf(numbers);
+  if (state.LASTISLEMNEXTPAGENUMBERSDETAIL && !state.LASTISLEMFILTERNUMBERSDETAIL) {
+    state.OUTGOINGNUMBERSDETAIL = [...state.OUTGOINGNUMBERSDETAIL, ...rows];
+    if (shown) addNextOutgoingSMSNumbers();
+  } else if (state.LASTISLEMFILTERNUMBERSDETAIL) {
+    state.OUTGOINGNUMBERSDETAIL = rows;
+    if (shown) fillDetailOutgoingDetail();
+  } else {
+    state.OUTGOINGNUMBERSDETAIL = rows;
+    if (shown) openDetailOutGoing();
+  }
 }
 
 // ---- Filter ---------------------------------------------------------------------------------------
@@ -384,9 +408,3 @@ export function setupDetail(root: HTMLElement): void {
   refresh.addEventListener('click', refilter(false));
   setTooltip(refresh, 'Yenile');
 }
-
-registerFunctions('outgoingSMS', {
-  openDetailOutGoing,
-  addNextOutgoingSMSNumbers,
-  fillDetailOutgoingDetail: () => void fillDetailOutgoingDetail(),
-});
