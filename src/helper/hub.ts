@@ -5,10 +5,10 @@
 // is closed, so that the page never stays blocked by a fault.
 import { answerChannels, type AnswerChannel, type Answers, type Rec } from '../common/channels';
 import { ipcRenderer } from './ipc';
-import { closePleaseWait, islemloading, isPleaseWaitOpen, swalClose } from './dialog';
+import { closePleaseWait, islemloading, swalClose } from './dialog';
 import { swal } from './swal';
 import { goPage } from './navigation';
-import { handToScreens, loadScreen } from './screens';
+import { handToScreens } from './screens';
 import { setIncomingSMScount, showAccount, showVersion } from './frame';
 import { importError, newMessagePopup, previewReceived, sendProgress, sendResult } from './sendDialogs';
 import type { MainUserGroup, PagingRecord } from '../common/contactRecords';
@@ -66,37 +66,6 @@ export function accountRecordReceived(record: Rec): void {
 }
 
 // ---- Handlers that route an answer to the screen that can show it ---------------------------
-
-/** The records of a list of messages; anything else in it is left out. */
-function messages(value: unknown): Rec[] {
-  return list(value).filter(isRecord);
-}
-
-function incomingListReceived(rows: unknown): void {
-  const items = messages(rows);
-  // While a search is applied the table keeps showing its matches.
-  if (!state.ifFilter) state.incomingSMS = items;
-  state.fullIncomingSMS = items;
-  state.haveNewIncomingSMS = [];
-  setIncomingSMScount();
-  if (state.currentpage === 'incomingSMS' && !state.ifFilter) {
-    void loadScreen('incomingSMS').then(() => closePleaseWait());
-  } else {
-    setTimeout(() => closePleaseWait(), 500);
-  }
-}
-
-/** The list request was not served: the please-wait dialog gives way to a warning. */
-function incomingListDropped(): void {
-  const popup = swal.getPopup();
-  // The dimming under the update prompt is a hidden please-wait dialog: it stays.
-  if (!isPleaseWaitOpen() || popup?.style.visibility === 'hidden') return;
-  void swal.fire({
-    icon: 'warning',
-    titleText: 'Uyarı',
-    text: 'Gelen mesajlar şu anda getirilemedi. Lütfen tekrar deneyiniz.',
-  });
-}
 
 function groupListAnswer(groups: unknown, pagination: unknown): void {
   state.MYGROUPLIST = isRecord(groups) ? (groups as MainUserGroup) : {};
@@ -216,10 +185,8 @@ export const hubRows: Rows = {
     swalClose();
     setDialogBoxHidden(false);
   },
-  incomingList: (rows) => incomingListReceived(rows),
-  incomingListDropped: () => incomingListDropped(),
   newIncomingNotice: (items) => {
-    state.haveNewIncomingSMS = messages(items);
+    state.haveNewIncomingSMS = list(items).filter(isRecord);
     setIncomingSMScount();
   },
   // The call counter is not used.

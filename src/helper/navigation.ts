@@ -1,8 +1,8 @@
-// Navigation between the nine screens of the main window: goPage with its e-signature gate and
-// per-screen resets, selectContent, the side-menu marks, and the navigations and exports that the
-// contacts and groups screens start.
+// Navigation between the nine screens of the main window: goPage and selectContent, the side-menu
+// marks, and the rules that the send screens open by (the e-signature gate, the SMS settings held).
+// What a page key does (its gate, reset, opening and menu entries) each screen registers itself.
 import { ipcRenderer } from './ipc';
-import { islemloading, removeTooltip, swalClose } from './dialog';
+import { removeTooltip } from './dialog';
 import { swal } from './swal';
 import { loadScreen, screenOf, screensRegistered } from './screens';
 import { state, type PageKey } from './state';
@@ -62,23 +62,6 @@ export function openSendScreen(key: 'sms' | 'smsFromFile', after?: () => void): 
   after?.();
 }
 
-function resetFor(key: PageKey): void {
-  switch (key) {
-    case 'incomingSMS':
-      if (state.fullIncomingSMSnoFilter.length > 0) {
-        state.fullIncomingSMS = state.fullIncomingSMSnoFilter;
-        state.fullIncomingSMSnoFilter = [];
-      }
-      state.filterNumberIncomingSMS = '';
-      state.filterStartDateIncomingSMS = '';
-      state.filterEndDateIncomingSMS = '';
-      state.ifFilter = false;
-      break;
-    default:
-      break;
-  }
-}
-
 /** Marks the side-menu entry of the page key (`metis_` + key) as the active one. */
 function markMenu(key: PageKey): void {
   document.querySelectorAll('#sideMenu .menu-group a, #sideMenu .dropdown-menu a').forEach((el) => {
@@ -88,89 +71,37 @@ function markMenu(key: PageKey): void {
   (document.getElementById('metis_' + key) ?? document.getElementById(key))?.classList.add('active');
 }
 
-/** Loads the screen of a page key at once, or sends the request whose answer loads it. */
+/** Opens the screen of a page key: at once, or by the request whose answer loads it. */
 export function selectContent(key: PageKey): void {
   removeTooltip();
   const screen = screenOf(key);
-  if (screen) {
-    if (screen.open) screen.open();
-    else void loadScreen(key);
-    markMenu(key);
-    return;
-  }
-  switch (key) {
-    case 'smsFromFile':
-      if (settingsEmpty()) askSettingsFirst();
-      else {
-        void loadScreen('smsFromFile');
-        ipcRenderer.send('getSenderNames');
-      }
-      break;
-    case 'incomingSMS':
-      if (settingsEmpty()) ipcRenderer.send('getSmsSettings');
-      islemloading();
-      ipcRenderer.send('getIncomingFirstPage');
-      break;
-    default:
-      break;
-  }
+  if (!screen) console.error(`load error: screen "${key}" is not available`);
+  else if (screen.open) screen.open();
+  else void loadScreen(key);
   markMenu(key);
 }
 
-/** The one entry to a screen. */
+/** The one entry to a screen: its gate, then the page key, its reset and its opening. */
 export function goPage(key: PageKey): void {
   const screen = screenOf(key);
-  if (screen) {
-    if (screen.gate && !screen.gate()) return;
-  } else if (key === 'smsFromFile' && !checkEImzaGiris()) return;
+  if (screen?.gate && !screen.gate()) return;
   state.currentpage = key;
-  if (screen) screen.reset?.();
-  else resetFor(key);
+  screen?.reset?.();
   selectContent(key);
 }
 
-interface MenuEntry {
-  id: string;
-  key: PageKey;
-  before?: () => boolean | void;
-}
-
-/** What each side-menu entry does before goPage; a `before` returning false stops the entry. */
-const MENU: MenuEntry[] = [
-  {
-    id: 'metis_smsFromFile',
-    key: 'smsFromFile',
-    before: () => {
-      swalClose();
-      state.ISOUTGOINGREADY = true;
-    },
-  },
-  {
-    id: 'incomingSMS',
-    key: 'incomingSMS',
-    before: () => {
-      islemloading();
-      state.ISOUTGOINGREADY = true;
-    },
-  },
-  { id: 'topIncoming', key: 'incomingSMS', before: () => islemloading() },
-];
-
-/** Attaches the side menu's and the top bar's navigation entries. */
+/** Attaches the side menu's and the top bar's entries of every screen. */
 export function wireMenu(): void {
-  const entries = [
-    ...MENU,
-    ...screensRegistered().flatMap((screen) =>
-      (screen.entries ?? []).map((e) => ({ ...e, key: screen.key })),
-    ),
-  ];
-  for (const entry of entries) {
-    const el = document.getElementById(entry.id);
-    if (!el) continue;
-    el.addEventListener('click', (event) => {
-      event.preventDefault();
-      if (entry.before && entry.before() === false) return;
-      goPage(entry.key);
-    });
+  for (const screen of screensRegistered()) {
+    for (const entry of screen.entries ?? []) {
+      const el = document.getElementById(entry.id);
+      if (!el) continue;
+      el.addEventListener('click', (event) => {
+        event.preventDefault();
+        // A `before` that gives false ends the entry there.
+        if (entry.before && entry.before() === false) return;
+        goPage(screen.key);
+      });
+    }
   }
 }

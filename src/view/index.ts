@@ -16,7 +16,7 @@ import type { PageKey } from '../helper/state';
 // Screens of later work register themselves here, e.g.:
 import './common/notices';
 import './credit/showCredit/showCredit';
-import './incoming/incoming';
+import './sms/incomingSMS/showIncomingSMS';
 import './sms/outgoingSMS/showOutgoingSMS';
 import './contact/myContacts/myContacts';
 import './sms/sendSMS/sms';

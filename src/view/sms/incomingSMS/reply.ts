@@ -3,8 +3,8 @@
 // Only numbers that pass the number rules, normalised, become recipients. Every outside text (the
 // received text, the numbers, the sender names) goes into the window as plain text.
 import { Modal } from 'bootstrap';
-import type { SmsJSON } from '../../common/composerRecords';
-import { messageLines, type MessageRow } from '../../common/incomingRules';
+import type { SmsJSON } from '../../../common/composerRecords';
+import { messageLines, type MessageRow } from '../../../common/incomingRules';
 import {
   LANGUAGE_STANDARD,
   LANGUAGE_TURKISH,
@@ -12,15 +12,15 @@ import {
   messageTextAreaControl,
   REPLY_DEFAULT_LIMIT,
   textFilter,
-} from '../../common/messageRules';
-import { numberControl, telephoneNumberChange } from '../../common/phone';
-import { dashTo00, isNumeric } from '../../common/text';
-import { confirmChosen, islemloading } from '../../helper/dialog';
-import { dialogCloseButton, discardModal, make, modalFrame } from '../../helper/dom';
-import { ipcRenderer } from '../../helper/ipc';
-import { ignoreRepeatClicks } from '../../helper/repeatClicks';
-import { swal } from '../../helper/swal';
-import { state } from '../../helper/state';
+} from '../../../common/messageRules';
+import { numberControl, telephoneNumberChange } from '../../../common/phone';
+import { dashTo00, isNumeric } from '../../../common/text';
+import { confirmChosen, islemloading } from '../../../helper/dialog';
+import { dialogCloseButton, discardModal, make, modalFrame } from '../../../helper/dom';
+import { ipcRenderer } from '../../../helper/ipc';
+import { ignoreRepeatClicks } from '../../../helper/repeatClicks';
+import { swal } from '../../../helper/swal';
+import { state } from '../../../helper/state';
 
 interface ReplyWindow {
   root: HTMLElement;
