@@ -2,7 +2,16 @@
 // a stand-in for the message bridge.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildPages, launch, ORIGIN, removeBuild, servePages, shellStub } from '../view/harness';
+import type { AnswerChannel } from '../../src/common/channels';
+import {
+  buildPages,
+  launch,
+  ORIGIN,
+  removeBuild,
+  servePages,
+  shellStub,
+  type AnswerArgs,
+} from '../view/harness';
 
 const PAGES = ['haveupdate', 'showupdate'];
 
@@ -25,7 +34,7 @@ afterAll(async () => {
 interface Opened {
   page: Page;
   errors: string[];
-  deliver(channel: string, ...args: unknown[]): Promise<void>;
+  deliver<C extends AnswerChannel>(channel: C, ...args: AnswerArgs<C>): Promise<void>;
   sent(): Promise<{ channel: string; args: unknown[] }[]>;
 }
 
@@ -51,7 +60,7 @@ async function open(name: string): Promise<Opened> {
   };
 }
 
-const offer = (over: Record<string, unknown>) => ({
+const offer = (over: AnswerArgs<'updateNotes'>[0]): AnswerArgs<'updateNotes'>[0] => ({
   version: '11.0.6',
   notes: ['Yeni <b>rapor</b> ekranı', 'Hata düzeltmeleri'],
   isRequire: 'Require',
@@ -74,12 +83,12 @@ describe('prompt page', () => {
   it.each([
     [
       'major over the main window',
-      { currentWindow: 'main' },
+      { currentWindow: 'main' as const },
       { later: false, close: true, remark: 'Zorunlu güncelleme' },
     ],
     [
       'major over the sign-in window',
-      { currentWindow: 'login' },
+      { currentWindow: 'login' as const },
       { later: true, close: false, remark: 'Zorunlu güncelleme' },
     ],
     ['minor', { updateType: 'minor' }, { later: true, close: false, remark: '' }],

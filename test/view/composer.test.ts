@@ -2,7 +2,7 @@
 // slider, the option panels and insertion at the caret, the preview with marked characters, the
 // recipient tree with lazy members and "load more", and answers after leaving the screen.
 import { describe, expect, it } from 'vitest';
-import { useMainPage, type OpenPage } from './harness';
+import { useMainPage, type AnswerArgs, type OpenPage } from './harness';
 import { BASE, ROWS, TR, TR_REPLACE } from '../common/messageRulesCases';
 
 let p: OpenPage;
@@ -11,7 +11,11 @@ useMainPage({ open: (opened) => void (p = opened) });
 const SUBSCRIBER = '8503001122';
 
 async function openComposer(
-  opts: { iys?: Record<string, unknown>; links?: unknown[]; rows?: unknown[] } = {},
+  opts: {
+    iys?: Record<string, unknown>;
+    links?: AnswerArgs<'approvedLinks'>[0];
+    rows?: AnswerArgs<'messageLengths'>[0];
+  } = {},
 ) {
   await p.deliver('accountInfo', { subscriber: SUBSCRIBER, name: 'Ali', surname: 'Veli', eimzaGiris: 1 });
   await p.deliver('senderNames', [{ sendernameid: 1, sendername: 'FIRMA', status: 1 }], 1);

@@ -2,7 +2,7 @@
 // shell: the filter panel beside the list (its controls and the list's clicked where they are seen),
 // failed list answers told as failures, and the contact window's fields typed with the keyboard.
 import { describe, expect, it } from 'vitest';
-import { useMainPage, type OpenPage } from './harness';
+import { useMainPage, type AnswerArgs, type OpenPage } from './harness';
 
 let p: OpenPage;
 useMainPage({
@@ -41,7 +41,11 @@ const goPage = (key: string) =>
 const dialogGone = () => p.page.waitForSelector('.swal2-container', { state: 'detached' });
 
 /** Opens the contacts screen and answers its first request with the page (and the mark, if failed). */
-async function openContacts(page: unknown[], paging: Record<string, unknown>, failed = false): Promise<void> {
+async function openContacts(
+  page: AnswerArgs<'contacts'>[0],
+  paging: Record<string, unknown>,
+  failed = false,
+): Promise<void> {
   await p.setState('SUBSCRIBER', SUBSCRIBER);
   await p.setState('MYGROUPLIST', { [SUBSCRIBER]: GROUPS });
   await goPage('myContacts');

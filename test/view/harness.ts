@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import type { AnswerChannel, Answers } from '../../src/common/channels';
 import { PAGE_CSP } from '../../src/shell/serve';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -100,6 +101,17 @@ export const shellStub = `(() => {
   });
 })();`;
 
+/** A value as a test may give it: what the channel table has, with records and lists of records in part. */
+export type Partly<T> = T extends (infer U)[]
+  ? Partly<U>[]
+  : T extends object
+    ? { [K in keyof T]?: Partly<T[K]> }
+    : T;
+
+/** The arguments of an answer, in the order and of the kinds the channel table gives them. */
+export type AnswerArgs<C extends AnswerChannel> = PartlyArgs<Answers[C]>;
+type PartlyArgs<A extends unknown[]> = { [I in keyof A]: Partly<A[I]> };
+
 /** The dialog of the toolkit on show: its texts, or "" for a part that is hidden. */
 export interface ShownDialog {
   open: boolean;
@@ -117,8 +129,8 @@ export interface OpenPage {
   /** Uncaught page errors and console errors seen so far. */
   pageErrors: string[];
   consoleErrors: string[];
-  /** Hands the page an answer of the application process. */
-  deliver(channel: string, ...args: unknown[]): Promise<void>;
+  /** Hands the page an answer of the application process, as the channel table has it. */
+  deliver<C extends AnswerChannel>(channel: C, ...args: AnswerArgs<C>): Promise<void>;
   /** The requests the page has sent, in order. */
   sent(): Promise<Array<{ channel: string; args: unknown[] }>>;
   /** Waits until the page has sent a request on the channel; returns its arguments. */

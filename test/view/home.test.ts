@@ -2,7 +2,7 @@
 // period (stale answers included), general announcements, the bell drop-down with its read marks, the
 // detail window, banners and the export question.
 import { describe, expect, it } from 'vitest';
-import { useMainPage, type OpenPage } from './harness';
+import { useMainPage, type AnswerArgs, type OpenPage } from './harness';
 
 let p: OpenPage;
 /** Every address the page asked for besides its own page, scripts and styles. */
@@ -74,10 +74,10 @@ const DEBTS = [
 
 interface Setup {
   account?: Record<string, unknown> | null;
-  credits?: unknown[];
-  debts?: unknown[];
-  announcements?: unknown[];
-  banners?: unknown[];
+  credits?: AnswerArgs<'credits'>[0];
+  debts?: AnswerArgs<'credits'>[1];
+  announcements?: AnswerArgs<'announcements'>[0];
+  banners?: AnswerArgs<'banners'>[0];
 }
 
 /** Opens the home page with the given lists, as the application process would answer its requests. */
@@ -110,7 +110,7 @@ function row(day: string, n: number, len: number, delivered: 0 | 1, pay: number,
 
 /** A by-day statistics answer of rows. */
 async function answerStatistics(rows: ReturnType<typeof row>[]): Promise<void> {
-  const groups: Record<string, unknown[]> = {};
+  const groups: Record<string, ReturnType<typeof row>[]> = {};
   const keys: string[] = [];
   for (const r of rows) {
     if (!groups[r.sendDate]) {

@@ -57,7 +57,7 @@ describe('start-up and the please-wait dialog', () => {
     await expect.poll(async () => (await dialog()).pleaseWait).toBe(true);
 
     await p.waitSent('getSmsSettings');
-    await p.deliver('credits', [{ varlikTuruAdi: 'Kredi', kalan: '10' }], [{ borc: 1 }]);
+    await p.deliver('credits', [{ varlikTuruAdi: 'Kredi', kalan: '10' }], [{ borc: '1' }]);
     await waitClosed();
     expect(await p.state('CREDITS')).toEqual([{ varlikTuruAdi: 'Kredi', kalan: '10' }]);
     expect(await p.state('currentpage')).toBe('showCredit');
@@ -352,11 +352,11 @@ describe('the reply hub', () => {
 
     await click('metis_myGroups');
     await p.waitSent('getGroupList');
-    await p.deliver('groupPage', [{ groupid: 1 }], { currentPage: 1, totalPage: 1 });
-    await p.deliver('groupList', { '8503001122': [{ groupid: 1 }] }, 1, { currentPage: 1, totalPage: 1 });
+    await p.deliver('groupPage', [{ groupid: '1' }], { currentPage: 1, totalPage: 1 });
+    await p.deliver('groupList', { '8503001122': [{ groupid: '1' }] }, 1, { currentPage: 1, totalPage: 1 });
     await expect.poll(calls).toContain('groups.load');
     await waitClosed();
-    await p.deliver('groupPage', [{ groupid: 2 }], { currentPage: 1, totalPage: 1 });
+    await p.deliver('groupPage', [{ groupid: '2' }], { currentPage: 1, totalPage: 1 });
     // Stored whatever the page, and drawn only now that the groups table exists.
     await expect
       .poll(calls)
@@ -364,10 +364,10 @@ describe('the reply hub', () => {
 
     await p.deliver('credits', [{ kalan: '5' }], []);
     await p.deliver('statistics', {}, []);
-    await p.deliver('groupPage', [{ groupid: 3 }], {});
+    await p.deliver('groupPage', [{ groupid: '3' }], {});
     expect(await p.state('CREDITS')).toEqual([{ kalan: '5' }]);
     expect(await p.state('SMSSTATISTICSLIST')).toEqual([]);
-    expect(await p.state('MYGROUPSPAGINATED')).toEqual([{ groupid: 3 }]);
+    expect(await p.state('MYGROUPSPAGINATED')).toEqual([{ groupid: '3' }]);
     // currentpage is still myGroups: the home page neither loads nor gets the statistics.
     expect((await calls()).filter((c) => c.startsWith('home')).length).toBe(2);
   });
@@ -382,8 +382,8 @@ describe('the reply hub', () => {
     expect(await p.waitSent('getOutgoingsms')).toEqual([1, null, 'outgoing']);
     expect((await p.sent()).filter((m) => m.channel === 'getOutgoingsms')).toHaveLength(1);
     await expect.poll(async () => (await dialog()).pleaseWait).toBe(true);
-    // A job that is no record makes the drawing of the list throw.
-    await p.deliver('outgoingsms', [null], { currentPage: 1, totalPage: 1 });
+    // A job that is no record, which the application never sends, makes the drawing of the list throw.
+    await p.deliver('outgoingsms', [null as never], { currentPage: 1, totalPage: 1 });
     await waitClosed();
     expect(await p.waitSent('getScheduledJobs')).toEqual([1]);
     expect(await p.state('ISOUTGOINGREADY')).toBe(true);

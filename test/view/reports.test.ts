@@ -2,7 +2,7 @@
 // the row selection, paging and the filter record, chosen-row actions without a choice, and answers
 // that arrive for a page or tab the user has left.
 import { describe, expect, it } from 'vitest';
-import { useMainPage, type OpenPage } from './harness';
+import { useMainPage, type AnswerArgs, type OpenPage } from './harness';
 
 let p: OpenPage;
 
@@ -33,7 +33,10 @@ function job(id: number, status: number, more: Record<string, unknown> = {}): Re
 }
 
 /** Opens the reports screen and answers its first page with the jobs. */
-async function openReports(jobs: unknown[], pagination: Record<string, unknown> = {}): Promise<void> {
+async function openReports(
+  jobs: AnswerArgs<'outgoingsms'>[0],
+  pagination: Record<string, unknown> = {},
+): Promise<void> {
   await p.deliver('accountInfo', ACCOUNT);
   await p.page.evaluate(() => document.getElementById('metis_outgoingSMS')!.click());
   await p.waitSent('getOutgoingsms');
@@ -235,9 +238,9 @@ describe('group names', () => {
       'groupList',
       {
         '1040817': [
-          { groupid: 11, groupname: 'Müşteriler' },
-          { groupid: 12, groupname: '<b>Tedarikçiler</b>' },
-          { groupid: 13, groupname: 'Personel' },
+          { groupid: '11', groupname: 'Müşteriler' },
+          { groupid: '12', groupname: '<b>Tedarikçiler</b>' },
+          { groupid: '13', groupname: 'Personel' },
         ],
       },
       3,

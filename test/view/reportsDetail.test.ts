@@ -408,7 +408,7 @@ describe('statistics tab', () => {
     const grouping = Object.fromEntries(
       users.map((u) => [
         u,
-        [{ userId: u, successSms: 5, successSmsState: 1, remuneration: 2, messageLength: 1 }],
+        [{ userId: Number(u), successSms: 5, successSmsState: 1, remuneration: 2, messageLength: 1 }],
       ]),
     );
     await p.deliver('statistics', grouping, users);
