@@ -117,7 +117,6 @@ export type ScreenHandlers = Partial<ScreenFunctions>;
 type FnName = keyof ScreenFunctions;
 
 const registry = new Map<ScreenKey, ScreenHandlers>();
-const placeholders = new Map<ScreenKey, (content: HTMLElement) => void>();
 
 /** The import screen loaded last ("smsFromFile" or "fileToGroup"): the one whose fillColumn runs. */
 let lastImportScreen: 'smsFromFile' | 'fileToGroup' | null = null;
@@ -125,11 +124,6 @@ let lastImportScreen: 'smsFromFile' | 'fileToGroup' | null = null;
 /** Adds (or replaces) functions of a screen; earlier functions of the same screen stay. */
 export function registerFunctions(key: ScreenKey, handlers: ScreenHandlers): void {
   registry.set(key, { ...(registry.get(key) ?? {}), ...handlers });
-}
-
-/** A stand-in drawing for a screen that has not registered `load`. */
-export function registerPlaceholder(key: ScreenKey, draw: (content: HTMLElement) => void): void {
-  placeholders.set(key, draw);
 }
 
 export function getLastImportScreen(): 'smsFromFile' | 'fileToGroup' | null {
@@ -228,7 +222,7 @@ export async function loadScreen(key: PageKey): Promise<boolean> {
   content.dataset.screen = key;
   if (key === 'smsFromFile' || key === 'fileToGroup') lastImportScreen = key;
   const screen = screens.get(key);
-  const load = screen ? null : (registry.get(key)?.load ?? placeholders.get(key));
+  const load = screen ? null : registry.get(key)?.load;
   if (!screen && typeof load !== 'function') {
     console.error(`load error: screen "${key}" is not available`);
     closePleaseWait();

@@ -1,19 +1,17 @@
 // The main window's page: the frame, the reply hub, navigation and the shared dialogs. Screens are
-// imported below; each registers its functions with the screen registry when its module runs.
+// imported below; each registers itself with the screen registry when its module runs.
 import 'bootstrap/dist/css/bootstrap.min.css';
 import 'bootstrap-icons/font/bootstrap-icons.css';
 import './main.css';
 import { Dropdown } from 'bootstrap';
 import { pageBrand } from '../helper/brand';
-import { closePleaseWait, removeTooltip } from '../helper/dialog';
+import { removeTooltip } from '../helper/dialog';
 import { exitApp, logOut, setTooltip } from '../helper/frame';
 import { startHub } from '../helper/hub';
 import { installAutoGrow, installPanelAccordion, installPasteMenu } from '../helper/layout';
 import { goPage, wireMenu } from '../helper/navigation';
-import { registerPlaceholder } from '../helper/screens';
-import type { PageKey } from '../helper/state';
 
-// Screens of later work register themselves here, e.g.:
+// The notices of the frame, the nine screens, and the account management.
 import './common/notices';
 import './credit/showCredit/showCredit';
 import './sms/incomingSMS/showIncomingSMS';
@@ -27,25 +25,6 @@ import './contact/fileToGroup/fileToGroup';
 import '../helper/accounts';
 // The push receiver's start stays the last script of the page.
 import '../helper/pushStart';
-
-/** Titles of the stand-in screens shown until a screen registers its own drawing. */
-const PLACEHOLDER_TITLES: Partial<Record<PageKey, string>> = {
-  sms: 'SMS Gönder',
-  smsFromFile: 'Dosyadan SMS Gönder',
-  incomingSMS: 'Gelen SMS',
-};
-
-for (const [key, title] of Object.entries(PLACEHOLDER_TITLES) as [PageKey, string][]) {
-  registerPlaceholder(key, (content) => {
-    const section = document.createElement('section');
-    section.className = 'screen-placeholder';
-    const h = document.createElement('h4');
-    h.textContent = title;
-    section.append(h);
-    content.append(section);
-    closePleaseWait();
-  });
-}
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
