@@ -157,6 +157,26 @@ describe('failed lists', () => {
   });
 });
 
+describe('from one screen to the next', () => {
+  it('the contact page asked for from the groups loads the contacts screen, not the groups still in view', async () => {
+    await p.setState('SUBSCRIBER', SUBSCRIBER);
+    await goPage('myGroups');
+    await p.waitSent('getGroupList');
+    await p.deliver('groupList', { [SUBSCRIBER]: GROUPS }, 1, {});
+    await p.waitSent('getGroupPage');
+    await p.deliver('groupPage', [{ groupid: '12', groupname: 'Tedarikçiler', numbercount: 3 }], {});
+    await p.page.waitForSelector('#groupsTable .group-people');
+    // "Kişiler" of the group: the groups stay in view until the contacts come.
+    await p.page.click('#groupsTable .group-people');
+    await p.waitSent('getContacts');
+    await p.deliver('contacts', [contact(1), contact(2)], { currentPage: 1, totalPage: 1, total: 2 });
+    await p.page.waitForSelector('#contactsTable tbody tr');
+    expect(await p.page.$$('#mainContent #groupsTable')).toHaveLength(0);
+    expect(await p.page.locator('#contactsTable tbody tr').count()).toBe(2);
+    expect(await p.page.textContent('#contactsTotal')).toBe('2');
+  });
+});
+
 describe('contact window fields', () => {
   async function openNew(): Promise<void> {
     await openContacts([contact(1)], { currentPage: 1, totalPage: 1, total: 1, limit: 50 });

@@ -145,6 +145,28 @@ describe('outside texts stay text', () => {
 
   it('shows markup from the server literally and runs nothing', async () => {
     await settle();
+    // Every element that could load or run something, from the moment the texts start to come.
+    await p.page.evaluate(() => {
+      const w = window as unknown as { __active: string[] };
+      w.__active = [];
+      const active = 'img:not(.swal2-image), script, iframe, object, [onerror], [onload]';
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const nodes = r.type === 'attributes' ? [r.target] : Array.from(r.addedNodes);
+          for (const n of nodes) {
+            if (!(n instanceof Element)) continue;
+            for (const el of [n, ...Array.from(n.querySelectorAll('*'))]) {
+              if (el.matches(active)) w.__active.push(el.outerHTML);
+            }
+          }
+        }
+      }).observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['onerror', 'onload'],
+      });
+    });
     await p.deliver('accountInfo', {
       ...FULL_ACCOUNT,
       name: '<img src=x onerror="window.__ran=1">',
@@ -174,7 +196,8 @@ describe('outside texts stay text', () => {
       '<p>Merhaba <img src=x onerror="window.__ran=1">dünya &amp; <script>window.__ran=1</script></p>',
     );
     expect(plain).toBe('Merhaba dünya & window.__ran=1');
-    await p.page.waitForTimeout(100);
+    // Nothing that could load or run came into the page, so nothing can run later either.
+    expect(await p.page.evaluate(() => (window as unknown as { __active: string[] }).__active)).toEqual([]);
     expect(await p.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   });
 });
@@ -396,6 +419,24 @@ describe('the reply hub', () => {
     await p.deliver('scheduledJobs', [], {});
     await waitClosed();
     expect(await p.state('OUTGOINGNEXT')).toEqual([]);
+  });
+
+  it('keeps the sender names held when a later request for them failed', async () => {
+    await settle();
+    await p.deliver('accountInfo', FULL_ACCOUNT);
+    await p.deliver('smsSettings', { incomingsmsmode: 1, messagelength: [] });
+    await p.deliver('senderNames', [{ sendernameid: 42, sendername: 'FIRMA', status: 1 }], 42);
+    // The request of the next screen fails: its answer is an empty list with the failure mark.
+    await p.deliver('senderNames', [], 0, true);
+    await click('metis_sms');
+    await p.page.waitForSelector('#mainContent #senderName');
+    expect(await p.page.$$eval('#senderName option', (o) => o.map((e) => e.textContent))).toEqual([
+      'Seçiniz ...',
+      'FIRMA',
+    ]);
+    // A list that did come replaces the held one, an empty one too.
+    await p.deliver('senderNames', [], 0);
+    expect(await p.state('HEADERLIST')).toEqual([]);
   });
 
   it('counts the unread messages in the badge and opens the incoming screen on its list', async () => {
