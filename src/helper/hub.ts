@@ -1,105 +1,25 @@
-// The reply hub of the main window: one listener per answer of the application process, registered once
-// per page load. Each answer is stored in the page state whatever the screen, and handed to a screen
-// (or loads it) only while that screen's page key is current; answers that any screen may need act
-// whatever the page. Every listener runs under guard: an error is logged and the please-wait dialog
-// is closed, so that the page never stays blocked by a fault.
+// The reply hub of the main window: the one listener of every answer of the application process,
+// registered once per page load. An answer goes first to its row here, which keeps what the frame and
+// several screens share in the page state (the account, the settings, the sender names, the group list,
+// the statistics) and runs the frame's dialogs; then to the parts of the frame that take it (the
+// notices); then to the screens, through their registrations (helper/screens): those that take it on
+// any page, then the current one. Every step runs under guard: an error is logged and the please-wait
+// dialog is closed, so that the page never stays blocked by a fault.
 import { answerChannels, type AnswerChannel, type Answers, type Rec } from '../common/channels';
-import { ipcRenderer } from './ipc';
+import type { MainUserGroup } from '../common/contactRecords';
+import { accountRecordReceived } from './accountRecord';
+import { isRecord, listOf, pagingOf } from './answerValues';
 import { closePleaseWait, islemloading, swalClose } from './dialog';
-import { swal } from './swal';
+import { setIncomingSMScount, showVersion } from './frame';
+import { ipcRenderer } from './ipc';
 import { goPage } from './navigation';
 import { handToScreens } from './screens';
-import { setIncomingSMScount, showAccount, showVersion } from './frame';
 import { importError, newMessagePopup, previewReceived, sendProgress, sendResult } from './sendDialogs';
-import type { MainUserGroup, PagingRecord } from '../common/contactRecords';
-import type { AccountInfo, PilotAccount } from '../common/records';
+import { settingsReceived } from './smsSettings';
 import { state } from './state';
+import { swal } from './swal';
 
 const SETTINGS_DELAY_MS = 1500;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function list<T = Rec>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-function paging(value: unknown): PagingRecord {
-  return isRecord(value) ? { ...value } : {};
-}
-
-// ---- The account record ----------------------------------------------------------------------
-
-function ownEntry(subscriber: string): PilotAccount {
-  return { userid: -2, pilotname: subscriber, pilotstatus: 1, pilotsubscriber: 'Kendi Kullanıcım' };
-}
-
-const ALL_ENTRY: PilotAccount = { userid: 0, pilotstatus: 1, pilotname: 'Tümü', pilotsubscriber: '' };
-
-/**
- * Takes an account record, full or short. A short record (subscriber, name, surname, payment type) is
- * merged into the held one, so that the e-signature right, the pilot list and the other fields of the
- * full record stay; fields that the new record carries replace the held ones.
- */
-export function accountRecordReceived(record: Rec): void {
-  const incoming: Partial<AccountInfo> = isRecord(record) ? (record as Partial<AccountInfo>) : {};
-  const previous = state.ACCOUNTINFO;
-  const merged: Partial<AccountInfo> = { ...(previous ?? {}) };
-  for (const [field, value] of Object.entries(incoming)) {
-    if (value !== undefined) (merged as Rec)[field] = value;
-  }
-  ipcRenderer.send('getSenderNames', Number(merged.defaultsendername) || 0);
-  ipcRenderer.send('getSubuserList');
-
-  const subscriber = String(merged.subscriber ?? '');
-  if (Array.isArray(incoming.pilot_subscribers)) {
-    merged.pilot_subscribers = [...incoming.pilot_subscribers, ownEntry(subscriber), { ...ALL_ENTRY }];
-  } else if (!Array.isArray(previous?.pilot_subscribers)) {
-    merged.pilot_subscribers = [ownEntry(subscriber)];
-  }
-  state.ACCOUNTINFO = merged;
-
-  showAccount(String(merged.name ?? ''), String(merged.surname ?? ''), subscriber);
-  state.SUBSCRIBER = subscriber;
-  if (incoming.subscribertype === 'Kurumsal') state.mersisno = String(incoming.mersisno ?? '');
-}
-
-// ---- Handlers that route an answer to the screen that can show it ---------------------------
-
-function groupListAnswer(groups: unknown, pagination: unknown): void {
-  state.MYGROUPLIST = isRecord(groups) ? (groups as MainUserGroup) : {};
-  state.MYGROUPLIST_PAGINATION = paging(pagination);
-}
-
-// ---- The account's SMS settings -----------------------------------------------------------------
-
-/** Delay of the new request after an empty settings answer, and the most requests in a row. */
-export const SETTINGS_RETRY_MS = 500;
-export const SETTINGS_RETRIES = 10;
-let settingsRetries = 0;
-let settingsRetry: number | null = null;
-
-/**
- * Keeps the settings of the last answer that is not empty. An empty answer (the application process
- * has none yet) leaves the kept ones and asks again 500 ms later, at most ten times in a row and only
- * while the page shown when it was asked is still the current one.
- */
-function settingsReceived(settings: unknown): void {
-  if (isRecord(settings) && Object.keys(settings).length > 0) {
-    settingsRetries = 0;
-    state.smsinformationBody = settings;
-    state.messagelength = list(settings.messagelength);
-    return;
-  }
-  if (settingsRetry !== null || settingsRetries >= SETTINGS_RETRIES) return;
-  settingsRetries += 1;
-  const page = state.currentpage;
-  settingsRetry = window.setTimeout(() => {
-    settingsRetry = null;
-    if (state.currentpage === page) ipcRenderer.send('getSmsSettings');
-  }, SETTINGS_RETRY_MS);
-}
 
 /** Keeps a preview of a recipient file; settles once it is kept. */
 function previewKept(rows: string[][], maxData: string[], rowCount: number): Promise<void> {
@@ -137,7 +57,7 @@ export const hubRows: Rows = {
   // A failed request leaves the names held from before.
   senderNames: (names, _defaultId, failed) => {
     if (failed === true && state.HEADERLIST.length > 0) return;
-    state.HEADERLIST = list(names);
+    state.HEADERLIST = listOf(names);
   },
   smsSettings: (settings) => settingsReceived(settings),
   defaultSenderNameId: (id) => {
@@ -147,7 +67,7 @@ export const hubRows: Rows = {
     state.trWords = String(text ?? '');
   },
   messageLengths: (table) => {
-    state.messagelength = list(table);
+    state.messagelength = listOf(table);
   },
   characterRules: (turkish, replacement, turkishSet, standardSet) => {
     state.TRcharacter = String(turkish ?? '');
@@ -156,22 +76,22 @@ export const hubRows: Rows = {
     state.allowedcharactersEN = String(standardSet ?? '');
   },
   approvedLinks: (links) => {
-    state.approvedList = list(links);
+    state.approvedList = listOf(links);
   },
   // Kept across visits; a send screen shown now redraws its template panel from them.
   templates: (groups, templates) => {
     state.TEMPLATEREADY = true;
-    state.TEMPLATEGROUPS = list(groups);
-    state.TEMPLATESMS = list(templates);
+    state.TEMPLATEGROUPS = listOf(groups);
+    state.TEMPLATESMS = listOf(templates);
   },
   // Kept for the home page and the reports screen, whichever is current.
   statistics: (groups, keys) => {
     state.SMSSTATISTICS = isRecord(groups) ? (groups as Record<string, Rec[]>) : {};
-    state.SMSSTATISTICSLIST = list<string>(keys);
+    state.SMSSTATISTICSLIST = listOf<string>(keys);
   },
   // A failed request leaves the list held, which the bell's entries were built from.
   announcements: (announcements, failed) => {
-    if (failed !== true) state.ANNOUNCEMENTLIST = list(announcements);
+    if (failed !== true) state.ANNOUNCEMENTLIST = listOf(announcements);
   },
   newVersion: (available) => {
     state.HAVEUPDATE = available === true;
@@ -186,11 +106,14 @@ export const hubRows: Rows = {
     setDialogBoxHidden(false);
   },
   newIncomingNotice: (items) => {
-    state.haveNewIncomingSMS = list(items).filter(isRecord);
+    state.haveNewIncomingSMS = listOf(items).filter(isRecord);
     setIncomingSMScount();
   },
   // The call counter is not used.
-  groupList: (groups, _count, pagination) => groupListAnswer(groups, pagination),
+  groupList: (groups, _count, pagination) => {
+    state.MYGROUPLIST = isRecord(groups) ? (groups as MainUserGroup) : {};
+    state.MYGROUPLIST_PAGINATION = pagingOf(pagination);
+  },
   // The please-wait dialog stays until the export result
   exportAddress: (address) => ipcRenderer.send('waitExportFile', String(address ?? '')),
   // The send, import and new-message dialogs

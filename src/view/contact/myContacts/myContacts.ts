@@ -1,7 +1,7 @@
 // The contacts screen: how it opens, what it resets, and the answers it takes. The contact page answer
 // loads the screen (once a group list is held) or redraws its list; a saved contact closes the contact
 // window and, after the success dialog, opens the screen afresh.
-import type { Rec } from '../../../common/channels';
+import { listOf, pagingOf } from '../../../helper/answerValues';
 import type { ContactRecord, PagingRecord } from '../../../common/contactRecords';
 import { closePleaseWait, islemloading, swalClose } from '../../../helper/dialog';
 import { ipcRenderer } from '../../../helper/ipc';
@@ -40,9 +40,9 @@ function contactPageReceived(
   failed: boolean,
 ): void {
   const count = state.CONTACTS_PAGINATION.total;
-  state.contactlist = (Array.isArray(contacts) ? contacts : []) as unknown as Rec[];
+  state.contactlist = listOf(contacts);
   listState.failed = failed;
-  state.CONTACTS_PAGINATION = pagination && typeof pagination === 'object' ? { ...pagination } : {};
+  state.CONTACTS_PAGINATION = pagingOf(pagination);
   if (state.CONTACTS_PAGINATION.total === undefined && count !== undefined) {
     state.CONTACTS_PAGINATION.total = count;
   }

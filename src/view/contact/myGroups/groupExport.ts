@@ -1,6 +1,6 @@
 // The exports of the groups screen: one group or the ticked groups as a server spreadsheet, and the
 // older export of a group's numbers, which collects every page of its contacts first.
-import type { Rec } from '../../../common/channels';
+import { listOf } from '../../../helper/answerValues';
 import type { ContactRecord, PagingRecord } from '../../../common/contactRecords';
 import { confirmChosen, islemloading, noRowChosen } from '../../../helper/dialog';
 import { ipcRenderer } from '../../../helper/ipc';
@@ -42,10 +42,7 @@ export function contactPageCollected(
     state.contactlist = [];
     return;
   }
-  state.contactlist = [
-    ...state.contactlist,
-    ...((Array.isArray(contacts) ? contacts : []) as unknown as Rec[]),
-  ];
+  state.contactlist = [...state.contactlist, ...listOf(contacts)];
   const current = Number(pagination?.currentPage) || 1;
   const total = Number(pagination?.totalPage) || 1;
   if (current < total) {

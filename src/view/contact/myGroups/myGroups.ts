@@ -2,7 +2,7 @@
 // list or exported; the ticked groups of the page exported together; the subscriber select.
 import '../contacts.css';
 import type { GroupPageRecord } from '../../../common/contactRecords';
-import type { Rec } from '../../../common/channels';
+import { listOf, pagingOf } from '../../../helper/answerValues';
 import { closePleaseWait, islemloading, removeTooltip, swalClose } from '../../../helper/dialog';
 import { make } from '../../../helper/dom';
 import { setTooltip } from '../../../helper/frame';
@@ -263,8 +263,8 @@ registerScreen<Drawn>({
   load,
   anyPage: {
     groupPage: (_drawn, groups, pagination, failed) => {
-      state.MYGROUPSPAGINATED = (Array.isArray(groups) ? groups : []) as unknown as Rec[];
-      state.GROUPS_PAGINATION = pagination && typeof pagination === 'object' ? { ...pagination } : {};
+      state.MYGROUPSPAGINATED = listOf(groups);
+      state.GROUPS_PAGINATION = pagingOf(pagination);
       pageFailed = failed === true;
     },
   },

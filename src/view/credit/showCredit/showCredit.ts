@@ -3,7 +3,7 @@
 // page holds; only the statistics panel is redrawn, by the statistics answers of the chosen period.
 import { Carousel, Tab, Tooltip } from 'bootstrap';
 import './showCredit.css';
-import type { Rec } from '../../../common/channels';
+import { listOf } from '../../../helper/answerValues';
 import { closePleaseWait, islemloading } from '../../../helper/dialog';
 import { make } from '../../../helper/dom';
 import { ipcRenderer } from '../../../helper/ipc';
@@ -129,8 +129,6 @@ function bannersChanged(page: HTMLElement): void {
   startBannerRotation(page);
 }
 
-const list = (value: unknown): Rec[] => (Array.isArray(value) ? value : []);
-
 registerScreen<HTMLElement>({
   key: 'showCredit',
   entries: [{ id: 'brandLogo' }, { id: 'genel1' }],
@@ -144,13 +142,13 @@ registerScreen<HTMLElement>({
   load,
   anyPage: {
     credits: (_page, credits, debts, mark) => {
-      state.CREDITS = list(credits);
-      state.BRINGDEBT = list(debts);
+      state.CREDITS = listOf(credits);
+      state.BRINGDEBT = listOf(debts);
       failed.credits = mark?.credits === true;
       failed.debts = mark?.debts === true;
     },
     banners: (_page, banners, mark) => {
-      state.WEBBANNERS = list(banners);
+      state.WEBBANNERS = listOf(banners);
       failed.banners = mark === true;
     },
     // Every statistics answer settles the page's own request, whoever asked.

@@ -5,6 +5,7 @@
 import './incoming.css';
 import type { Rec } from '../../../common/channels';
 import { mergePending, orderMessages } from '../../../common/incomingRules';
+import { recordsOf } from '../../../helper/answerValues';
 import {
   closePleaseWait,
   islemloading,
@@ -112,16 +113,9 @@ function load(content: HTMLElement, scope: VisitScope): Screen {
   return s;
 }
 
-/** The records of a list of messages; anything else in it is left out. */
-function messages(value: unknown): Rec[] {
-  return (Array.isArray(value) ? value : []).filter(
-    (row): row is Rec => typeof row === 'object' && row !== null && !Array.isArray(row),
-  );
-}
-
 /** The incoming list, on any page: kept and counted; it loads the screen while that is current and unfiltered. */
 function incomingListReceived(rows: unknown): void {
-  const items = messages(rows);
+  const items = recordsOf(rows);
   // While a search is applied the table keeps showing its matches.
   if (!state.ifFilter) state.incomingSMS = items;
   state.fullIncomingSMS = items;

@@ -5,6 +5,7 @@
 import { Modal } from 'bootstrap';
 import type { Rec } from '../../../common/channels';
 import type { DetailFilter } from '../../../common/reportRecords';
+import { listOf } from '../../../helper/answerValues';
 import { displayToApiDate } from '../../../helper/dates';
 import { islemloading, swalClose } from '../../../helper/dialog';
 import { button, discardModal, followModalMotion, make } from '../../../helper/dom';
@@ -297,8 +298,6 @@ function addNextOutgoingSMSNumbers(): void {
   swalClose();
 }
 
-const rowsOf = (value: unknown): Rec[] => (Array.isArray(value) ? value : []);
-
 /**
  * The job-detail answer, on any page: its rows kept (appended for a further page) and drawn by the mode
  * flags set when asking, on the screen drawn (`shown`).
@@ -307,8 +306,8 @@ export function detailReceived(shown: boolean, summary: unknown, numbers: unknow
   // An answer overtaken by a newer detail request belongs to another job, page or filter.
   if (!detailLine.settle()) return;
   failedLists.detail = failed;
-  state.OUTGOINGSMSDETAIL = rowsOf(summary);
-  const rows = rowsOf(numbers);
+  state.OUTGOINGSMSDETAIL = listOf(summary);
+  const rows = listOf(numbers);
   if (state.LASTISLEMNEXTPAGENUMBERSDETAIL && !state.LASTISLEMFILTERNUMBERSDETAIL) {
     state.OUTGOINGNUMBERSDETAIL = [...state.OUTGOINGNUMBERSDETAIL, ...rows];
     if (shown) addNextOutgoingSMSNumbers();

@@ -4,7 +4,7 @@
 // on any page. The list, the filter, the tabs, the scheduled tab, the job detail and the statistics
 // live in modules of their own.
 import './reports.css';
-import type { Rec } from '../../../common/channels';
+import { listOf, pagingOf } from '../../../helper/answerValues';
 import { closePleaseWait, islemloading, swalClose } from '../../../helper/dialog';
 import { make } from '../../../helper/dom';
 import { setTooltip } from '../../../helper/frame';
@@ -24,9 +24,6 @@ import { addNextOutgoingSMS, setupScheduled, teardownScheduled } from './schedul
 import { SKELETON } from './skeleton';
 import { judgeStatistics, setupStatistics, statisticFill, teardownStatistics } from './statistics';
 import { listTab, selectedTab } from './tabs';
-
-const list = (value: unknown): Rec[] => (Array.isArray(value) ? value : []);
-const paging = (value: unknown): Rec => (value && typeof value === 'object' ? { ...value } : {});
 
 /** When the screen is left: what it keeps outside its content (pickers' calendars, charts, the window) goes. */
 function teardown(root: HTMLElement): void {
@@ -152,15 +149,15 @@ registerScreen<HTMLElement>({
     // An answer overtaken by a newer page request, or for a tab the user left, is neither kept nor drawn.
     outgoingsms: (shown, jobs, pagination, failed) => {
       if (!outgoingLine.settle()) return;
-      state.OUTGOING = list(jobs);
-      state.OUTGOING_PAGINATION = paging(pagination);
+      state.OUTGOING = listOf(jobs);
+      state.OUTGOING_PAGINATION = pagingOf(pagination);
       failedLists.outgoing = failed === true;
       if (state.currentpage === 'outgoingSMS') jobPageReceived(shown);
     },
     scheduledJobs: (shown, jobs, pagination, failed) => {
       if (!scheduledLine.settle()) return;
-      state.OUTGOINGNEXT = list(jobs);
-      state.OUTGOINGNEXT_PAGINATION = paging(pagination);
+      state.OUTGOINGNEXT = listOf(jobs);
+      state.OUTGOINGNEXT_PAGINATION = pagingOf(pagination);
       failedLists.scheduled = failed === true;
       try {
         addNextOutgoingSMS(shown !== null);
