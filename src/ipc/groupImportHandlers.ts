@@ -122,10 +122,12 @@ async function save(deps: GroupImportDeps, request: unknown): Promise<void> {
   }
 }
 
-/** Installs the two request handlers; called once at start. */
+/** Installs the request handlers; called once at start. */
 export function register(deps: GroupImportDeps): void {
   deps.ipcMain.on('cleanGroupPhoneColumn', (_e, col) => void clean(deps, col));
   deps.ipcMain.on('saveFileToGroup', (_e, request) => void save(deps, request));
+  // The file screen was left: its cleaned rows go with the file's (a running save keeps its own).
+  deps.ipcMain.on('releaseRecipientFile', () => resetGroupImport());
 }
 
 /** Forgets the cleaned rows (tests and sign-out). */

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SmsDataParams } from '../../src/common/records';
+import type { JobRecord, SendOptions } from '../../src/api/sendSMSapi';
+import { entryValues } from '../../src/api/sendPieces';
 import { fileChosen, idle, importState, register, resetImportState } from '../../src/ipc/fileHandlers';
 import { admitChosenFile, forgetChosenFiles } from '../../src/ipc/recipientFile/fileKind';
 import { fillerPart, textPart, writeZip, xlsxParts } from './zipFixture';
@@ -28,17 +30,18 @@ win.onSend = (channel, args) => {
     w.resolve(msg);
   }
 };
-const submissions: Array<{ subscriber: string; record: Record<string, unknown> }> = [];
-/** What the job submission answers next: whether the server took the job. */
+const submissions: Array<{ subscriber: string; record: JobRecord; options: SendOptions }> = [];
+/** Whether the job submission has every piece accepted (else it answers as after a refusal). */
 let submissionSucceeds = true;
 register({
   ipcMain: bus.ipc,
   getMainWindow: () => win as never,
   getUser: () => ({ subscriber: '8505551234' }) as never,
-  sendRequest: async (w, subscriber, record) => {
+  sendRequest: async (w, subscriber, record, options) => {
     expect(w).toBe(win);
-    submissions.push({ subscriber, record });
-    return submissionSucceeds;
+    submissions.push({ subscriber, record, options });
+    if (submissionSucceeds) options.onAccepted?.();
+    return submissionSucceeds ? 'accepted' : 'failed';
   },
 });
 
@@ -383,25 +386,32 @@ describe('build', () => {
       { type: '1:n', totalCount: 3, firstMessage: 'Jose<br>AEsir', hasDup: true },
     ]);
     const record = importState.mainSmsJson!;
-    expect(Object.keys(record)).toEqual([
+    expect(record.kind).toBe('basket');
+    expect(Object.keys(record.fields)).toEqual([
       'type',
       'header',
       'iys',
       'language',
       'length',
-      'selectedNumbers',
       'total',
       'message',
       'startdate',
     ]);
-    expect(record).toMatchObject({
+    expect(record.fields).toMatchObject({
       type: '1:n',
       header: 'QUENDO',
       iys: '11',
-      selectedNumbers: ['5321234567', '5321234567', '5429998877'],
       total: 3,
       startdate: '200320260915',
     });
+    expect(entryValues(record.entries)).toEqual(['5321234567', '5321234567', '5429998877']);
+    // Each number is named by its row of the file, for the questions about a piece.
+    expect(record.entries.pieces.map((p) => [p.first, p.last])).toEqual([
+      [
+        { place: 1, number: '5321234567' },
+        { place: 4, number: '5429998877' },
+      ],
+    ]);
   });
 
   it('1:n without a valid number answers "Geçerli telefon numarası bulunamadı." and keeps the last record', async () => {
@@ -425,18 +435,11 @@ describe('build', () => {
     const answer = await build({ messageColIndex: 1 });
     expect(answer.args).toEqual([{ type: 'n:n', totalCount: 2, firstMessage: 'Sayın Jose', hasDup: false }]);
     const record = importState.mainSmsJson!;
-    expect(Object.keys(record)).toEqual([
-      'type',
-      'header',
-      'iys',
-      'language',
-      'length',
-      'selectedNumbersAndMessages',
-      'total',
-    ]);
-    expect(record.selectedNumbersAndMessages).toEqual([
-      { message: 'Sayın Jose', number: '5321234567' },
-      { message: 'İkinci', number: '5321234567' },
+    expect(record.kind).toBe('n2n');
+    expect(Object.keys(record.fields)).toEqual(['type', 'header', 'iys', 'language', 'length', 'total']);
+    expect(entryValues(record.entries)).toEqual([
+      { msgText: 'Sayın Jose', msgNumber: '5321234567' },
+      { msgText: 'İkinci', msgNumber: '5321234567' },
     ]);
   });
 
@@ -455,11 +458,11 @@ describe('build', () => {
       ifselectcolumnTemplate: 'Sayın [2] [3] [4]\nkod[03]',
     });
     expect(answer.channel).toBe('sendRecordSummary');
-    expect(importState.mainSmsJson!.selectedNumbersAndMessages).toEqual([
-      { message: 'Sayın Çağrı [3] [4]\\nkod[03]', number: '05321234567' },
-      { message: 'Sayın $& $1 $$ x [4]\\nkod[03]', number: '5321234568' },
-      { message: 'Sayın   [4]\\nkod[03]', number: '5321234569' },
-      { message: 'Sayın N  [4]\\nkod[03]', number: '5321234570' },
+    expect(entryValues(importState.mainSmsJson!.entries)).toEqual([
+      { msgText: 'Sayın Çağrı [3] [4]\\nkod[03]', msgNumber: '05321234567' },
+      { msgText: 'Sayın $& $1 $$ x [4]\\nkod[03]', msgNumber: '5321234568' },
+      { msgText: 'Sayın   [4]\\nkod[03]', msgNumber: '5321234569' },
+      { msgText: 'Sayın N  [4]\\nkod[03]', msgNumber: '5321234570' },
     ]);
     const short = await build({ haveColumnInMessage: true, ifselectcolumnTemplate: ' [2] ' });
     expect(short.args).toEqual([{ type: 'n:n', totalCount: 2, firstMessage: ' Çağrı ', hasDup: false }]);
@@ -476,23 +479,22 @@ describe('build', () => {
 });
 
 describe('send', () => {
-  it('sends the built record once; a second request does not submit it again', async () => {
+  it('sends the built record; once it is accepted the rows go and a second request is refused', async () => {
     await load([['5321234567']]);
     await ask('checkPhoneColumn', [0], 'columnCheckResult');
     await build({ message: 'Merhaba' });
     const record = importState.mainSmsJson;
     request('sendBuiltRecord');
-    const second = await ask('sendBuiltRecord', [], 'sendSMSresponse');
-    expect(submissions).toEqual([{ subscriber: '8505551234', record }]);
-    expect(second.args).toEqual([false, 'Hata', 'Önce mesaj verilerini hazırlayınız.']);
-    expect(importState.mainSmsJson).toBe(record);
-    await build({ message: 'Yeniden' });
-    request('sendBuiltRecord');
     await idle();
-    expect(submissions).toHaveLength(2);
+    await idle();
+    const second = await ask('sendBuiltRecord', [], 'sendSMSresponse');
+    expect(submissions.map((s) => [s.subscriber, s.record])).toEqual([['8505551234', record]]);
+    expect(second.args).toEqual([false, 'Hata', 'Önce mesaj verilerini hazırlayınız.']);
+    expect(importState.mainSmsJson).toBeNull();
+    expect(importState.mainFileData.length).toBe(0);
   });
 
-  it('a send that failed (a refusal or a lost connection) can be sent again', async () => {
+  it('a send that failed (a refusal or a lost connection) keeps the record for the next press', async () => {
     await load([['5321234567']]);
     await build({ message: 'Merhaba' });
     submissionSucceeds = false;
@@ -506,6 +508,7 @@ describe('send', () => {
     }
     expect(submissions).toHaveLength(2);
     expect(submissions[1].record).toBe(submissions[0].record);
+    expect(importState.mainFileData.length).toBe(1);
   });
 
   it('after a new parse there is no record to send', async () => {
@@ -515,5 +518,18 @@ describe('send', () => {
     const answer = await ask('sendBuiltRecord', [], 'sendSMSresponse');
     expect(answer.args).toEqual([false, 'Hata', 'Önce mesaj verilerini hazırlayınız.']);
     expect(submissions).toHaveLength(0);
+  });
+
+  it('leaving the file screen lets go of the rows and the record', async () => {
+    await load([['5321234567'], ['5321234568']]);
+    await ask('checkPhoneColumn', [0], 'columnCheckResult');
+    await build({ message: 'Merhaba' });
+    request('releaseRecipientFile');
+    await idle();
+    expect(importState.mainFileData.length).toBe(0);
+    expect(importState.mainSmsJson).toBeNull();
+    expect(importState.lastPhoneCheck).toBeNull();
+    const answer = await ask('sendBuiltRecord', [], 'sendSMSresponse');
+    expect(answer.args).toEqual([false, 'Hata', 'Önce mesaj verilerini hazırlayınız.']);
   });
 });

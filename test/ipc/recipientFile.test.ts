@@ -7,6 +7,7 @@ import { chooseEncoding, decodeSample, toUtf8 } from '../../src/ipc/recipientFil
 import { extensionOf, fileKindOf } from '../../src/ipc/recipientFile/fileKind';
 import { anyRepeat, NumberSet, keyText, numberKey } from '../../src/ipc/recipientFile/numberSet';
 import { buildSendData, checkedNumber, checkPhoneColumn, RowSet } from '../../src/ipc/recipientFile/build';
+import { entryValues } from '../../src/api/sendPieces';
 import { ChunkWriter, RowStore } from '../../src/ipc/recipientFile/rows';
 import { detectSeparator } from '../../src/ipc/recipientFile/separator';
 import { scanDelimited } from '../../src/ipc/recipientFile/textScan';
@@ -225,12 +226,12 @@ describe('phone numbers', () => {
     const validCount = valid.filter(Boolean).length;
     expect(check.result).toEqual({ validCount, errorCount: all.length - validCount, hasDup: true });
     const checked = await buildSendData(store, params, check.errors, check);
-    expect(checked.ok && checked.record.selectedNumbers).toEqual(
+    expect(checked.ok && entryValues(checked.record.entries)).toEqual(
       all.filter((_, r) => valid[r]).map(telephoneNumberChangeMain),
     );
     // Without a check every row's number goes in as the rule normalises it, invalid ones included.
     const unchecked = await buildSendData(store, params, new RowSet(), null);
-    expect(unchecked.ok && unchecked.record.selectedNumbers).toEqual(all.map(telephoneNumberChangeMain));
+    expect(unchecked.ok && entryValues(unchecked.record.entries)).toEqual(all.map(telephoneNumberChangeMain));
   });
 
   it.each([

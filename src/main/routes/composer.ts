@@ -1,7 +1,6 @@
 // Routes of the SMS settings and the composer: kept settings, the text filter, approved links, sender
 // names, templates and the send itself.
 import * as approvedAPI from '../../api/approvedAPI';
-import * as sendSMSapi from '../../api/sendSMSapi';
 import * as senderNameListAPI from '../../api/senderNameListAPI';
 import * as smsInformationAPI from '../../api/smsInformationAPI';
 import * as templateSMSAPI from '../../api/templateSMSAPI';
@@ -12,7 +11,8 @@ export function register({
   ipcMain,
   getMainWindow,
   user,
-}: Pick<RouteDeps, 'ipcMain' | 'getMainWindow' | 'user'>): void {
+  submission,
+}: Pick<RouteDeps, 'ipcMain' | 'getMainWindow' | 'user' | 'submission'>): void {
   // The kept SMS settings (never the settings of another account).
   ipcMain.on('getSmsSettings', () => {
     smsInformationAPI.getSpecial(
@@ -39,6 +39,11 @@ export function register({
   ipcMain.on('getTemplates', () => void templateSMSAPI.sendRequest(getMainWindow()));
   ipcMain.on(
     'sendSMS',
-    (_e, smsJSON) => void sendSMSapi.sendRequest(getMainWindow(), user.subscriber, smsJSON),
+    (_e, smsJSON) => void submission.sendRequest(getMainWindow(), user.subscriber, smsJSON),
+  );
+  // The answer to the question about a send record that went out in part (a file's or a page's).
+  ipcMain.on(
+    'resumeSend',
+    (_e, key, choice) => void submission.resume(getMainWindow(), user.subscriber, key, choice),
   );
 }
