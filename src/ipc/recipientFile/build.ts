@@ -143,9 +143,10 @@ class NumberPacker {
     return this.keyCount <= EARLY_ROWS && this.early.addKey(key);
   }
 
-  /** Whether a valid number repeats, once every row is in. */
-  repeats(): boolean {
-    if (!this.hasDup && this.keyCount > EARLY_ROWS) this.hasDup = anyRepeat(this.keys, this.keyCount);
+  /** Whether a valid number repeats, once every row is in; the look at every key is sliced. */
+  async repeats(slicer: Slicer): Promise<boolean> {
+    if (!this.hasDup && this.keyCount > EARLY_ROWS)
+      this.hasDup = await anyRepeat(this.keys, this.keyCount, slicer);
     return this.hasDup;
   }
 
@@ -207,7 +208,7 @@ export async function checkPhoneColumn(
     packer.addRows(from, to, digits, counts);
   }
   const { validCount, errors } = packer;
-  const hasDup = packer.repeats();
+  const hasDup = await packer.repeats(slicer);
   return {
     result: { validCount, errorCount: errors.size, hasDup },
     errors,
