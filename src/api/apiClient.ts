@@ -135,6 +135,9 @@ function redact(value: unknown, depth = 0): unknown {
 }
 
 function bodyForLog(body: unknown): unknown {
+  // A body given as bytes (a job request's, put together from its packed recipients) is logged by
+  // its size, never read again.
+  if (body instanceof Uint8Array) return `[hidden: ${body.byteLength} bytes]`;
   if (typeof body === 'string') {
     try {
       return redact(JSON.parse(body));

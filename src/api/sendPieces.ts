@@ -1,7 +1,8 @@
 // The recipients of a send record kept packed: every number (one text to all) or number-and-text pair
-// (a text per number) as the bytes its request writes, in one buffer, cut into the pieces that go out
-// as one request each. Nothing holds a string per recipient: a request's body is written from the
-// bytes when the piece is sent, and a record is known again by the digest of its bytes.
+// (a text per number) as the JSON bytes its request carries, cut into the pieces that go out as one
+// request each. Nothing holds a string per recipient: a request's body is put together from the bytes
+// when the piece is sent (and goes out as bytes, never decoded and encoded again), and a record is
+// known again by the digest of its bytes.
 import { createHash } from 'node:crypto';
 import type { EntryName } from '../common/sendResume';
 
@@ -11,7 +12,6 @@ export type { EntryName } from '../common/sendResume';
 export const CHUNK_SIZE = 200000;
 
 const COMMA = 0x2c;
-const QUOTE = 0x22;
 
 /** Gives the event loop a turn when the current slice of work has run long enough. */
 export class Slicer {
@@ -35,12 +35,6 @@ const latin1: ByteSlicer =
     return this.toString('latin1', start, end);
   };
 
-/**
- * How the entries are written: `digits`, the number's digits alone (each written in quotes into a
- * body); `json`, the entry's JSON text as the body holds it.
- */
-export type EntryFormat = 'digits' | 'json';
-
 /** What an entry's place counts: the rows of a recipient file, or the positions of a list. */
 export type Places = 'row' | 'list';
 
@@ -57,23 +51,24 @@ export interface Piece {
 }
 
 export interface PackedEntries {
-  readonly format: EntryFormat;
   readonly places: Places;
-  /** Every entry followed by a comma. */
-  readonly bytes: Buffer;
+  /**
+   * Every entry's JSON followed by a comma, one after the other across the segments; an entry never
+   * spans two. Offsets count through the segments in order.
+   */
+  readonly segments: readonly Buffer[];
   readonly count: number;
   readonly pieces: readonly Piece[];
-  /** A hash of the format and the bytes: records with the same entries have the same digest. */
+  /** A hash of the bytes: records with the same entries have the same digest. */
   readonly digest: string;
 }
 
-/** Hashes the entries a slice at a time. */
-async function digestOf(format: EntryFormat, bytes: Buffer, slicer: Slicer): Promise<string> {
-  const hash = createHash('sha256').update(format + '\n');
-  const STEP = 1 << 20;
-  for (let at = 0; at < bytes.length; at += STEP) {
+/** Hashes the entries a segment at a time. */
+async function digestOf(segments: readonly Buffer[], slicer: Slicer): Promise<string> {
+  const hash = createHash('sha256');
+  for (const segment of segments) {
     await slicer.pause();
-    hash.update(bytes.subarray(at, Math.min(bytes.length, at + STEP)));
+    hash.update(segment);
   }
   return hash.digest('hex');
 }
@@ -81,17 +76,26 @@ async function digestOf(format: EntryFormat, bytes: Buffer, slicer: Slicer): Pro
 /** The place and number of an entry while its piece is open. */
 interface Mark {
   place: number;
-  /** The number, or where its digits lie in the bytes. */
+  /** The number, or where its digits lie in `buf`. */
   number: string | null;
+  buf: Buffer | null;
   start: number;
   end: number;
 }
 
+const QUOTE = 0x22;
+/** Bytes of a segment: large enough that a piece spans few, small enough to allocate at once. */
+const SEGMENT = 4 << 20;
+
 /**
  * Writes entries one after the other and cuts them into pieces of at most `size` entries (one piece
- * of them all when `size` is Infinity: a group send is never cut).
+ * of them all when `size` is Infinity: a group send is never cut). The bytes go into segments, so
+ * that nothing large is ever copied to grow.
  */
 export class EntryPacker {
+  private readonly segments: Buffer[] = [];
+  /** The offset of the segment being written. */
+  private base = 0;
   private bytes: Buffer;
   private used = 0;
   private count = 0;
@@ -102,29 +106,32 @@ export class EntryPacker {
   private last: Mark | null = null;
 
   constructor(
-    readonly format: EntryFormat,
     readonly places: Places,
-    sizeHint = 1 << 16,
+    sizeHint = SEGMENT,
     private readonly size = CHUNK_SIZE,
   ) {
-    this.bytes = Buffer.allocUnsafeSlow(Math.max(64, sizeHint));
+    this.bytes = Buffer.allocUnsafeSlow(Math.max(64, Math.min(SEGMENT, sizeHint)));
   }
 
   get length(): number {
     return this.count;
   }
 
+  private seal(): void {
+    if (this.used > 0) this.segments.push(this.bytes.subarray(0, this.used));
+    this.base += this.used;
+    this.used = 0;
+  }
+
   private room(more: number): void {
-    const need = this.used + more;
-    if (need <= this.bytes.length) return;
-    const grown = Buffer.allocUnsafeSlow(Math.max(need, Math.ceil(this.bytes.length * 1.5)));
-    this.bytes.copy(grown, 0, 0, this.used);
-    this.bytes = grown;
+    if (this.used + more <= this.bytes.length) return;
+    this.seal();
+    this.bytes = Buffer.allocUnsafeSlow(Math.max(SEGMENT, more));
   }
 
   private name(mark: Mark | null): EntryName | null {
     if (!mark) return null;
-    const number = mark.number ?? latin1.call(this.bytes, mark.start, mark.end);
+    const number = mark.number ?? latin1.call(mark.buf!, mark.start, mark.end);
     return { place: mark.place, number };
   }
 
@@ -136,141 +143,97 @@ export class EntryPacker {
   }
 
   private close(): void {
+    const at = this.base + this.used;
     this.pieces.push({
       from: this.pieceFrom,
       to: this.count,
       start: this.pieceStart,
-      end: Math.max(this.pieceStart, this.used - 1),
+      end: Math.max(this.pieceStart, at - 1),
       first: this.name(this.first),
       last: this.name(this.last),
     });
     this.pieceFrom = this.count;
-    this.pieceStart = this.used;
+    this.pieceStart = at;
     this.first = this.last = null;
   }
 
-  /** An entry given as its text (its JSON, or its digits), at `place`, for the number `number`. */
-  add(text: string, place: number, number: string): void {
-    this.room(text.length * 3 + 1);
-    const start = this.used;
-    this.used += this.bytes.write(text, start, 'utf8');
+  /** An entry given as its JSON text, at `place`, for the number `number`. */
+  add(json: string, place: number, number: string): void {
+    this.room(json.length * 3 + 1);
+    this.used += this.bytes.write(json, this.used, 'utf8');
     this.bytes[this.used++] = COMMA;
-    this.noted({ place, number, start: 0, end: 0 });
+    this.noted({ place, number, buf: null, start: 0, end: 0 });
   }
 
-  /** A digits entry copied from `source` (`start` to `end`), at `place`. */
+  /** A number given as the digits of `source` from `start` to `end`, at `place`: written in quotes. */
   addDigits(source: Uint8Array, start: number, end: number, place: number): void {
-    this.room(end - start + 1);
+    this.room(end - start + 3);
     const bytes = this.bytes;
-    const at = this.used;
-    let o = at;
+    let o = this.used;
+    bytes[o++] = QUOTE;
+    const at = o;
     for (let i = start; i < end; i++) bytes[o++] = source[i];
+    bytes[o++] = QUOTE;
     bytes[o++] = COMMA;
     this.used = o;
-    this.noted({ place, number: null, start: at, end: o - 1 });
+    this.noted({ place, number: null, buf: bytes, start: at, end: o - 2 });
   }
 
-  /** The entries written, in a buffer of their size. */
+  /** The entries written. */
   async finish(slicer = new Slicer()): Promise<PackedEntries> {
     if (this.count > this.pieceFrom || this.pieces.length === 0) this.close();
-    let bytes = this.bytes.subarray(0, this.used);
-    if (this.bytes.length - this.used > this.used / 4) {
-      // Copied a slice at a time, so that a large record does not hold its spare room.
-      const exact = Buffer.allocUnsafeSlow(this.used);
-      const STEP = 4 << 20;
-      for (let at = 0; at < this.used; at += STEP) {
-        await slicer.pause();
-        this.bytes.copy(exact, at, at, Math.min(this.used, at + STEP));
-      }
-      bytes = exact;
-    }
+    this.seal();
     this.bytes = Buffer.alloc(0);
     return {
-      format: this.format,
       places: this.places,
-      bytes,
+      segments: this.segments,
       count: this.count,
       pieces: this.pieces,
-      digest: await digestOf(this.format, bytes, slicer),
+      digest: await digestOf(this.segments, slicer),
     };
   }
 }
 
 /**
- * Entries of digits already written one after the other, each followed by a comma (the valid numbers
- * of a phone-column check): row r's entry spans `spans[r]` to `spans[r + 1]`, an empty span being no
- * entry. The bytes are shared, not copied.
+ * The numbers of rows as entries: digits already written one after the other, each followed by a
+ * comma (the valid numbers of a phone-column check), row r's spanning `spans[r]` to `spans[r + 1]`,
+ * an empty span being no entry.
  */
 export async function packedRows(
-  bytes: Buffer,
+  digits: Uint8Array,
   spans: Uint32Array,
   slicer = new Slicer(),
   size = CHUNK_SIZE,
 ): Promise<PackedEntries> {
   const rows = spans.length - 1;
-  const pieces: Piece[] = [];
-  const nameAt = (r: number): EntryName => ({
-    place: r + 1,
-    number: latin1.call(bytes, spans[r], spans[r + 1] - 1),
-  });
-  let count = 0;
-  let from = 0;
-  let firstRow = -1;
-  let lastRow = -1;
-  const close = (): void => {
-    pieces.push({
-      from,
-      to: count,
-      start: spans[firstRow],
-      end: spans[lastRow + 1] - 1,
-      first: nameAt(firstRow),
-      last: nameAt(lastRow),
-    });
-    from = count;
-    firstRow = -1;
-  };
+  const packer = new EntryPacker('row', spans[rows] + 2 * rows, size);
   for (let r = 0; r < rows; r++) {
     if ((r & 4095) === 0) await slicer.pause();
-    if (spans[r + 1] === spans[r]) continue;
-    if (firstRow < 0) firstRow = r;
-    lastRow = r;
-    count++;
-    if (count - from >= size) close();
+    const start = spans[r];
+    const end = spans[r + 1];
+    if (end > start) packer.addDigits(digits, start, end - 1, r + 1);
   }
-  if (firstRow >= 0) close();
-  const used = bytes.subarray(0, spans[rows]);
-  return {
-    format: 'digits',
-    places: 'row',
-    bytes: used,
-    count,
-    pieces,
-    digest: await digestOf('digits', used, slicer),
-  };
+  return packer.finish(slicer);
 }
 
-/** The JSON text of a piece's entries, as they stand between the brackets of the body's list. */
-export function pieceText(entries: PackedEntries, piece: Piece): string {
-  const n = piece.to - piece.from;
-  if (n === 0) return '';
-  const { bytes } = entries;
-  if (entries.format === 'json') return bytes.toString('utf8', piece.start, piece.end);
-  const out = Buffer.allocUnsafe(piece.end - piece.start + 2 * n);
-  let o = 0;
-  out[o++] = QUOTE;
-  for (let i = piece.start; i < piece.end; i++) {
-    const b = bytes[i];
-    if (b === COMMA) {
-      out[o++] = QUOTE;
-      out[o++] = COMMA;
-      out[o++] = QUOTE;
-    } else out[o++] = b;
+/** The bytes of a piece's entries (views of the segments, not copies), as the body's list holds them. */
+export function pieceBytes(entries: PackedEntries, piece: Piece): Buffer[] {
+  const out: Buffer[] = [];
+  if (piece.to === piece.from) return out;
+  let base = 0;
+  for (const segment of entries.segments) {
+    const from = Math.max(piece.start, base);
+    const to = Math.min(piece.end, base + segment.length);
+    if (from < to) out.push(segment.subarray(from - base, to - base));
+    base += segment.length;
+    if (base >= piece.end) break;
   }
-  out[o++] = QUOTE;
-  return latin1.call(out, 0, o);
+  return out;
 }
 
 /** Every entry, read back as the requests carry them (numbers as texts, pairs as records). */
 export function entryValues(entries: PackedEntries): unknown[] {
-  return entries.pieces.flatMap((p) => JSON.parse('[' + pieceText(entries, p) + ']') as unknown[]);
+  return entries.pieces.flatMap(
+    (p) => JSON.parse('[' + Buffer.concat(pieceBytes(entries, p)).toString('utf8') + ']') as unknown[],
+  );
 }

@@ -17,7 +17,7 @@ import { config } from './config';
 import { ApiError, failureDetail, getLogger, TRANSPORT_TEXTS } from './http';
 import { errorText } from '../common/errors';
 import { groupedCount } from '../common/money';
-import { CHUNK_SIZE, EntryPacker, pieceText, Slicer, type PackedEntries } from './sendPieces';
+import { CHUNK_SIZE, EntryPacker, pieceBytes, Slicer, type PackedEntries } from './sendPieces';
 
 export { CHUNK_SIZE } from './sendPieces';
 
@@ -263,7 +263,7 @@ export async function jobRecordOf(smsJSON: SmsJSON, slicer = new Slicer()): Prom
     kind = 'basket';
     list = numbers;
   } else return null;
-  const packer = new EntryPacker('json', 'list', list.length * 16, kind === 'group' ? Infinity : CHUNK_SIZE);
+  const packer = new EntryPacker('list', list.length * 16, kind === 'group' ? Infinity : CHUNK_SIZE);
   for (let i = 0; i < list.length; i++) {
     if ((i & 1023) === 0) await slicer.pause();
     const item = list[i];
@@ -294,12 +294,17 @@ function bodyHead(kind: JobKind, common: Common, groups: readonly unknown[]): st
         : n2nBody(common, []);
   return JSON.stringify(body).slice(0, -2);
 }
-const BODY_TAIL = ']}';
+const BODY_TAIL = Buffer.from(']}');
 
-/** The body of one piece of a record, exactly as the request posts it. */
-export function pieceBody(record: JobRecord, subscriber: string, index: number): string {
+/** The body of a piece: the kind's head (as bytes), the piece's entries and the list's end. */
+function writeBody(head: Buffer, entries: PackedEntries, index: number): Buffer {
+  return Buffer.concat([head, ...pieceBytes(entries, entries.pieces[index]), BODY_TAIL]);
+}
+
+/** The body of one piece of a record, exactly as the request posts it (UTF-8 JSON). */
+export function pieceBody(record: JobRecord, subscriber: string, index: number): Buffer {
   const head = bodyHead(record.kind, commonFields(subscriber, record.fields), record.groups);
-  return head + pieceText(record.entries, record.entries.pieces[index]) + BODY_TAIL;
+  return writeBody(Buffer.from(head), record.entries, index);
 }
 
 /** What became of a piece: open (not sent, or refused), accepted, sent without an answer, passed over. */
@@ -316,8 +321,8 @@ export interface SendOptions {
 }
 
 export interface SubmissionDeps {
-  /** Posts one request body; the shared client by default. */
-  post?: (path: string, body: string) => Promise<{ data: unknown }>;
+  /** Posts one request body (UTF-8 JSON); the shared client by default. */
+  post?: (path: string, body: Uint8Array) => Promise<{ data: unknown }>;
   /** A send ended because the session did (its refresh was refused): the text saying what was sent. */
   sessionEnded?: (text: string) => void;
 }
@@ -352,7 +357,8 @@ interface Send {
   win: AnswerWindow;
   subscriber: string;
   record: JobRecord;
-  head: string;
+  /** The body's head as bytes. */
+  head: Buffer;
   key: string;
   scheduled: boolean;
   states: PieceState[];
@@ -366,7 +372,7 @@ const RESUME_GONE = 'Gönderim bilgisi bulunamadı. Lütfen mesajı yeniden gön
  * (the page's please-wait dialog waits for the running one's result).
  */
 export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
-  const post = deps.post ?? ((path: string, body: string) => apiClient.post<unknown>(path, { body }));
+  const post = deps.post ?? ((path: string, body: Uint8Array) => apiClient.post<unknown>(path, { body }));
   const ledgers = new Map<string, PieceState[]>();
   let running = false;
   let asked: { send: Send; key: string } | null = null;
@@ -403,7 +409,16 @@ export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
       known && known.length === entries.pieces.length
         ? known
         : new Array<PieceState>(entries.pieces.length).fill('open');
-    return { win, subscriber, record, head, key, scheduled: present(fields.startdate), states, options };
+    return {
+      win,
+      subscriber,
+      record,
+      head: Buffer.from(head),
+      key,
+      scheduled: present(fields.startdate),
+      states,
+      options,
+    };
   }
 
   /** Puts the question of a record sent in part to its window. */
@@ -459,7 +474,10 @@ export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
       let answer: Partial<ApiResponse> = {};
       let failure: unknown = null;
       try {
-        answer = envelopeOf((await post(path, send.head + pieceText(entries, pieces[i]) + BODY_TAIL)).data);
+        const body = writeBody(send.head, entries, i);
+        // Writing a large body and handing it to the transport are two turns of the event loop.
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        answer = envelopeOf((await post(path, body)).data);
       } catch (err) {
         failure = err;
         getLogger().error(ERROR_LABELS[record.kind], failureDetail(err));

@@ -4,6 +4,8 @@
 // column, the row count) and afterwards names columns by index: the phone-column check, the blank
 // count of a message column, the build of the send record and its send all run here.
 import { readFile, stat } from 'node:fs/promises';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { Worker } from 'node:worker_threads';
 import type { SmsDataParams } from '../common/records';
 import type { JobRecord, SendOptions } from '../api/sendSMSapi';
@@ -77,8 +79,35 @@ export const importState = {
   lastPhoneCheck: null as PhoneCheck | null,
 };
 
+/** The wait before the collection: what the end of a send still holds has gone by then. */
+const COLLECT_AFTER_MS = 1000;
+/** The engine's collector once asked for; null when the engine does not give it. */
+let collector: (() => void) | null | undefined;
+
+/**
+ * Has the engine collect what a file let go of, once the event loop is free: its rows and record are
+ * buffers outside the script heap, given back to the system only by a collection, which a process
+ * that has gone quiet after a send would not run for a long time.
+ */
+function collectSoon(): void {
+  const timer = setTimeout(() => {
+    if (collector === undefined) {
+      try {
+        setFlagsFromString('--expose-gc');
+        collector = runInNewContext('gc') as () => void;
+      } catch {
+        collector = null;
+      }
+    }
+    collector?.();
+  }, COLLECT_AFTER_MS);
+  timer.unref();
+}
+
 /** Lets go of the kept rows, the sets and the record. */
 function dropKept(): void {
+  const held = importState.mainFileData.length > 0 || importState.mainSmsJson !== null;
+  if (held) collectSoon();
   importState.mainFileData = new RowStore();
   importState.mainMaxData = [];
   importState.mainErrorIndexSet = new RowSet();

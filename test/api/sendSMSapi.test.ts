@@ -212,6 +212,23 @@ describe('one-request submissions', () => {
     expect(log.errors[0][0]).toBe('SMS send basket error:');
   });
 
+  it('the development log gives a job request body by its size, never its numbers', async () => {
+    const { connectApiClient, setLogger } = await import('../../src/api/apiClient');
+    const lines: unknown[][] = [];
+    const keep = (...a: unknown[]) => void lines.push(a);
+    setLogger({ group: keep, groupEnd: () => {}, log: keep, error: keep });
+    connectApiClient({ isDev: true });
+    try {
+      await send({ header: 'AYLINTEKS', message: 'Gizli metin', selectedNumbers: ['5321112233'] });
+    } finally {
+      connectApiClient({ isDev: false });
+      setLogger(log.sink);
+    }
+    const body = lines.find((l) => l[0] === 'Body:');
+    expect(body?.[1]).toMatch(/^\[hidden: \d+ bytes\]$/);
+    expect(JSON.stringify(lines)).not.toMatch(/5321112233|Gizli/);
+  });
+
   it('a destroyed window gets nothing', async () => {
     const win = fakeWindow();
     win.destroyed = true;
@@ -358,7 +375,9 @@ describe('bodies written from the packed record', () => {
       record.kind === 'n2n' ? s.selectedNumbersAndMessages : (s.selectedNumbers ?? [])
     ) as unknown[];
     expect(record.entries.pieces).toHaveLength(1);
-    expect(api.pieceBody(record, '1040817', 0)).toBe(today(record.kind, c, list, s.selectedGroups));
+    expect(api.pieceBody(record, '1040817', 0).toString('utf8')).toBe(
+      today(record.kind, c, list, s.selectedGroups),
+    );
   });
 
   it('450001 numbers: three bodies, each the one of its slice', async () => {
@@ -372,7 +391,9 @@ describe('bodies written from the packed record', () => {
       [200000, 400000],
       [400000, 450001],
     ]);
-    slices.forEach((slice, i) => expect(api.pieceBody(record, '1040817', i)).toBe(today('basket', c, slice)));
+    slices.forEach((slice, i) =>
+      expect(api.pieceBody(record, '1040817', i).toString('utf8')).toBe(today('basket', c, slice)),
+    );
   });
 });
 

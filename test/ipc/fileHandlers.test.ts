@@ -3,7 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SmsDataParams } from '../../src/common/records';
-import type { JobRecord, SendOptions } from '../../src/api/sendSMSapi';
+import {
+  basketBody,
+  commonFields,
+  n2nBody,
+  pieceBody,
+  type JobRecord,
+  type SendOptions,
+} from '../../src/api/sendSMSapi';
 import { entryValues } from '../../src/api/sendPieces';
 import { fileChosen, idle, importState, register, resetImportState } from '../../src/ipc/fileHandlers';
 import { admitChosenFile, forgetChosenFiles } from '../../src/ipc/recipientFile/fileKind';
@@ -469,6 +476,49 @@ describe('build', () => {
     expect((await build({ haveColumnInMessage: true, ifselectcolumnTemplate: ' \n ' })).args).toEqual([
       'Lütfen seçilen sütunları kontrol ediniz.',
     ]);
+  });
+
+  it('each piece posts the body that the lists of the record gave, byte for byte', async () => {
+    // The third row's number is invalid; the fourth's message cell is blank.
+    await load([
+      ['+90 532 123 45 67', 'Sayın "Ali" \\ ☕', 'Çağrı'],
+      ['5321234568', '𝄞 José', 'x'],
+      ['123', 'kısa', ''],
+      ['5321234567', '  ', 'y'],
+    ]);
+    await ask('checkPhoneColumn', [0], 'columnCheckResult');
+    const sub = '8505551234';
+    const cases: Array<[Partial<SmsDataParams>, (c: ReturnType<typeof commonFields>) => unknown]> = [
+      [
+        { message: 'Tırnak " ve\nsatır', startdate: '200320300915' },
+        (c) => basketBody(c, ['5321234567', '5321234568', '5321234567']),
+      ],
+      [
+        { messageColIndex: 1 },
+        (c) =>
+          n2nBody(c, [
+            { message: 'Sayın "Ali" \\ ☕', number: '5321234567' },
+            { message: '𝄞 Jose', number: '5321234568' },
+          ]),
+      ],
+      [
+        { haveColumnInMessage: true, ifselectcolumnTemplate: '[2]\n[3] "son"' },
+        (c) =>
+          n2nBody(c, [
+            { message: 'Sayın "Ali" \\ ☕\\nÇağrı "son"', number: '5321234567' },
+            { message: '𝄞 Jose\\nx "son"', number: '5321234568' },
+            { message: '  \\ny "son"', number: '5321234567' },
+          ]),
+      ],
+    ];
+    for (const [over, body] of cases) {
+      await build(over);
+      const record = importState.mainSmsJson!;
+      const expected = JSON.stringify(body(commonFields(sub, record.fields)));
+      const posted = pieceBody(record, sub, 0);
+      expect(posted.toString('utf8')).toBe(expected);
+      expect(posted.equals(Buffer.from(expected, 'utf8'))).toBe(true);
+    }
   });
 
   it('answers "Bir sorunla karşılaşıldı." for a request it cannot read', async () => {

@@ -319,7 +319,7 @@ export async function buildSendData(
   const n = rows.length;
 
   if (messageCol >= 0 || params.haveColumnInMessage === true) {
-    const packer = new EntryPacker('json', 'row', n * 48);
+    const packer = new EntryPacker('row', n * 48);
     let firstMessage: string | null = null;
     const pair = (message: string, r: number): void => {
       const number = numberOf(r);
@@ -363,13 +363,13 @@ export async function buildSendData(
     entries = await packedRows(checked.numbers.bytes, checked.numbers.spans, slicer);
     hasDup = checked.result.hasDup;
   } else {
-    const packer = new EntryPacker('digits', 'row', n * 11);
+    const packer = new EntryPacker('row', n * 13);
     const seen = new NumberSet(n);
     for (let r = 0; r < n; r++) {
       if (r % STEP === 0) await slicer.pause();
       if (errors.has(r)) continue;
       const number = numberOf(r);
-      packer.add(number, r + 1, number);
+      packer.add(JSON.stringify(number), r + 1, number);
       if (!hasDup && seen.addSeen(number)) hasDup = true;
     }
     entries = await packer.finish(slicer);
