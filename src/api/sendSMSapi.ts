@@ -351,6 +351,8 @@ export interface JobSubmission {
     key: unknown,
     choice: unknown,
   ): Promise<SendOutcome>;
+  /** Drops a question still open about the record (its file was let go); what was sent stays known. */
+  forget(record: JobRecord): void;
 }
 
 interface Send {
@@ -570,6 +572,9 @@ export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
         return Promise.resolve('refused');
       }
       return exclusive(win, async () => start(prepare(win, subscriber, record, options)));
+    },
+    forget(record) {
+      if (asked?.send.record === record) asked = null;
     },
     resume(win, subscriber, key, choice) {
       if (!win) return Promise.resolve('refused');

@@ -146,6 +146,8 @@ export interface FileHandlerDeps {
   getMainWindow: () => AppWindow | null | undefined;
   getUser: () => SessionRecord;
   sendRequest: SendRequest;
+  /** Drops the job submission's open question about a record whose file is let go. */
+  forgetRecord?: (record: JobRecord) => void;
 }
 
 type WorkerMessage =
@@ -383,9 +385,11 @@ function send(deps: FileHandlerDeps): Promise<void> {
 }
 
 /** The file screen was left: its rows and record go (a parse still running ends). */
-function release(): Promise<void> {
+function release(deps: FileHandlerDeps): Promise<void> {
   return inOrder(() => {
     endActiveWorker();
+    const record = importState.mainSmsJson;
+    if (record) deps.forgetRecord?.(record);
     dropKept();
   });
 }
@@ -425,7 +429,7 @@ export function register(deps: FileHandlerDeps): void {
   ipcMain.on('checkMessageColumn', (_e, col) => void messageColumnCheck(deps, col));
   ipcMain.on('buildSendRecord', (_e, params) => void build(deps, params));
   ipcMain.on('sendBuiltRecord', () => void send(deps));
-  ipcMain.on('releaseRecipientFile', () => void release());
+  ipcMain.on('releaseRecipientFile', () => void release(deps));
 }
 
 /** Forgets every kept row and record and ends a running parser (tests and sign-out). */

@@ -90,6 +90,7 @@ function wire(): void {
     getUser: () => USER,
     sendRequest: (win, subscriber, record, options) =>
       submission.sendRecord(win, subscriber, record, options),
+    forgetRecord: (record) => submission.forget(record),
   });
   groupImportHandlers.register({
     ipcMain,

@@ -547,6 +547,29 @@ describe('a record sent in part, sent again', () => {
     expect(baskets()).toHaveLength(2);
   });
 
+  it('a question about a record that was let go is not answered: nothing is posted', async () => {
+    const sub = api.createJobSubmission();
+    server.state.addRule({ method: 'POST', path: BASKET, times: 1, fail: true });
+    const built = (await api.jobRecordOf({
+      header: 'AYLINTEKS',
+      message: 'x',
+      selectedNumbers: ['5321112233'],
+    }))!;
+    await sub.sendRecord(fakeWindow(), String(CORPORATE), built);
+    const win = fakeWindow();
+    expect(await sub.sendRecord(win, String(CORPORATE), built)).toBe('asked');
+    const [[ask]] = win.messages('sendResumeAsk') as [[{ key: string }]];
+    sub.forget(built);
+    expect(await sub.resume(win, String(CORPORATE), ask.key, 'post')).toBe('refused');
+    expect(win.sent.at(-1)).toEqual([
+      'sendSMSresponse',
+      false,
+      'Hata',
+      'Gönderim bilgisi bulunamadı. Lütfen mesajı yeniden gönderiniz.',
+    ]);
+    expect(baskets()).toHaveLength(1);
+  });
+
   it('a changed message, sender or schedule is a new record from its first request; a press while one runs posts nothing', async () => {
     const sub = api.createJobSubmission();
     await sub.sendRequest(refusingAt(200000, { status: 500 }), String(CORPORATE), record());

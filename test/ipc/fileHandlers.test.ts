@@ -38,6 +38,8 @@ win.onSend = (channel, args) => {
   }
 };
 const submissions: Array<{ subscriber: string; record: JobRecord; options: SendOptions }> = [];
+/** Records whose open question the job submission was told to drop. */
+const forgotten: JobRecord[] = [];
 /** Whether the job submission has every piece accepted (else it answers as after a refusal). */
 let submissionSucceeds = true;
 register({
@@ -50,6 +52,7 @@ register({
     if (submissionSucceeds) options.onAccepted?.();
     return submissionSucceeds ? 'accepted' : 'failed';
   },
+  forgetRecord: (record) => forgotten.push(record),
 });
 
 /** Sends a request; a path it names counts as chosen by the user. */
@@ -574,8 +577,10 @@ describe('send', () => {
     await load([['5321234567'], ['5321234568']]);
     await ask('checkPhoneColumn', [0], 'columnCheckResult');
     await build({ message: 'Merhaba' });
+    const record = importState.mainSmsJson;
     request('releaseRecipientFile');
     await idle();
+    expect(forgotten).toEqual([record]);
     expect(importState.mainFileData.length).toBe(0);
     expect(importState.mainSmsJson).toBeNull();
     expect(importState.lastPhoneCheck).toBeNull();
