@@ -118,8 +118,12 @@ async function handlers(url: string, token: string, batches: { count: number }):
     isDev: false,
   });
   type Handler = (event: unknown, ...args: unknown[]) => void;
-  const table = new Map<string, Handler>();
-  const ipc = { on: (channel: string, h: Handler) => table.set(channel, h), removeAllListeners() {} };
+  // Every handler of a channel, as the shell keeps them (both import modules take the release).
+  const table = new Map<string, Handler[]>();
+  const ipc = {
+    on: (channel: string, h: Handler) => table.set(channel, [...(table.get(channel) ?? []), h]),
+    removeAllListeners() {},
+  };
   let waiting: { channel: string; resolve: (answer: [string, unknown[]]) => void } | null = null;
   const win = {
     isDestroyed: () => false,
@@ -151,12 +155,12 @@ async function handlers(url: string, token: string, batches: { count: number }):
     new Promise((resolve) => {
       if (typeof args[0] === 'string') admitChosenFile(args[0]);
       waiting = { channel, resolve };
-      table.get(channel)!({ sender: win }, ...args);
+      for (const h of table.get(channel)!) h({ sender: win }, ...args);
     })) as Ask;
   ask.tell = (channel, ...args) => {
-    const handler = table.get(channel);
-    handler?.({ sender: win }, ...args);
-    return handler !== undefined;
+    const handlers = table.get(channel) ?? [];
+    for (const h of handlers) h({ sender: win }, ...args);
+    return handlers.length > 0;
   };
   return ask;
 }

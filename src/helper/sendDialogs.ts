@@ -11,6 +11,12 @@ import { goPage } from './navigation';
 import { callScreen, getLastImportScreen } from './screens';
 import { state } from './state';
 
+/**
+ * The please-wait dialog starts its spinner a moment after it opens, on whatever dialog is open then:
+ * a dialog that took its place at once stops it again when it has opened.
+ */
+const noSpinner = { didOpen: () => swal.isLoading() && swal.hideLoading() };
+
 /** The text line of the open dialog becomes "<sent> / <total> SMS gönderiliyor...". */
 export function sendProgress(sent: number, total: number): void {
   if (!swal.isVisible()) return;
@@ -25,7 +31,13 @@ export function sendResult(success: boolean, title: string, detail?: string | nu
   swalClose();
   const text = detail === null || detail === undefined ? '' : String(detail);
   if (!success) {
-    void swal.fire({ icon: 'error', titleText: String(title ?? ''), text, confirmButtonText: 'Tamam' });
+    void swal.fire({
+      icon: 'error',
+      titleText: String(title ?? ''),
+      text,
+      confirmButtonText: 'Tamam',
+      ...noSpinner,
+    });
     return;
   }
   void swal
@@ -39,6 +51,7 @@ export function sendResult(success: boolean, title: string, detail?: string | nu
       showCancelButton: true,
       confirmButtonText: 'Yeni Mesaj Gönder',
       cancelButtonText: 'Raporlara Git',
+      ...noSpinner,
     })
     .then((result) => {
       if (result.isConfirmed) {
@@ -89,6 +102,7 @@ export function resumeAsk(ask: ResumeAsk): void {
       // Sending the unanswered request again may reach its numbers twice: no key press does it.
       focusCancel: ask.uncertain !== null,
       customClass: { popup: 'send-resume' },
+      ...noSpinner,
     })
     .then((result) => {
       let choice: ResumeChoice | null = null;

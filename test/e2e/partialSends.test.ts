@@ -67,6 +67,39 @@ async function addIncoming(body: Record<string, unknown>): Promise<number> {
   return ((await res.json()) as { id: number }).id;
 }
 
+/** Opens the send-from-file screen, chooses the file, checks its phone column and builds the record. */
+async function buildFromFile(main: Page, file: string, text: string): Promise<void> {
+  // The send screens open once the account's SMS settings are held.
+  await expect
+    .poll(
+      async () => {
+        await main.evaluate(() => document.getElementById('metis_smsFromFile')?.click());
+        return main.isVisible('.sms-from-file .file-drop');
+      },
+      { timeout: 20000 },
+    )
+    .toBe(true);
+  await waitIdle(main);
+  const cdp = await main.context().newCDPSession(main);
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: '.file-drop input[type=file]',
+  });
+  await cdp.send('DOM.setFileInputFiles', { nodeId, files: [file] });
+  await cdp.detach();
+  await main.waitForSelector('.file-step .file-preview-table', { timeout: 30000 });
+  await main.click('.wizard-next');
+  await main.selectOption('#telephoneColumn', '1');
+  await expect
+    .poll(() => main.textContent('.message-foot .row-count-line'), { timeout: 20000 })
+    .toContain('Geçerli');
+  await main.fill('#columnTemplate', text);
+  await main.selectOption('#iysTipi', '11');
+  await main.click('.wizard-next');
+  await main.waitForSelector('.preview-step:not([hidden]) .composer-preview', { timeout: 30000 });
+}
+
 describe('sends that went out in part', () => {
   it('goes on from where a file, a typed list and a bulk reply stopped, and asks first', async () => {
     const file = recipientFile();
@@ -79,29 +112,13 @@ describe('sends that went out in part', () => {
       await expect
         .poll(() => main.textContent('#accountSubscriber').catch(() => ''), { timeout: 15000 })
         .toBe(A);
+      await expect
+        .poll(() => main.textContent('#totalCredit').catch(() => ''), { timeout: 15000 })
+        .not.toBe('');
       await waitIdle(main);
 
       // ---- A recipient file whose second piece is refused ----
-      await main.evaluate(() => document.getElementById('metis_smsFromFile')?.click());
-      await main.waitForSelector('.sms-from-file .file-drop', { timeout: 15000 });
-      await waitIdle(main);
-      const cdp = await main.context().newCDPSession(main);
-      const { root } = await cdp.send('DOM.getDocument');
-      const { nodeId } = await cdp.send('DOM.querySelector', {
-        nodeId: root.nodeId,
-        selector: '.file-drop input[type=file]',
-      });
-      await cdp.send('DOM.setFileInputFiles', { nodeId, files: [file] });
-      await main.waitForSelector('.file-step .file-preview-table', { timeout: 30000 });
-      await main.click('.wizard-next');
-      await main.selectOption('#telephoneColumn', '1');
-      await expect
-        .poll(() => main.textContent('.message-foot .row-count-line'), { timeout: 20000 })
-        .toContain('Geçerli');
-      await main.fill('#columnTemplate', 'Yeni sezon');
-      await main.selectOption('#iysTipi', '11');
-      await main.click('.wizard-next');
-      await main.waitForSelector('.preview-step:not([hidden]) .composer-preview', { timeout: 30000 });
+      await buildFromFile(main, file, 'Yeni sezon');
 
       const jobsBefore = jobCount();
       env.server.state.clearRequests();
@@ -213,6 +230,29 @@ describe('sends that went out in part', () => {
         [['5551110001', '5551110002'], 'Bilgi için teşekkürler'],
         [['5551110001', '5551110002'], 'Bilgi için teşekkürler'],
       ]);
+      await main.click('.swal2-close');
+      await waitIdle(main);
+
+      // ---- The session ends between the two pieces of a file: the sign-in window says what went ----
+      await buildFromFile(main, file, 'Son gün');
+      env.server.state.clearRequests();
+      // Both pieces are held a moment; the session expires while the second one waits.
+      env.server.state.addRule({ method: 'POST', path: BASKET, times: 2, delay: 1500 });
+      await main.click('.wizard-finish');
+      await main.click('.swal2-confirm');
+      await expect.poll(() => baskets().length, { timeout: 20000 }).toBe(2);
+      env.server.state.expireTokens();
+      // Every refresh is refused from now on: the automatic sign-in of the sign-in window as well.
+      env.server.state.addRule({ path: '/vantorix/api/v1/auth/refresh-token', status: 401 });
+      await expect
+        .poll(
+          async () =>
+            (await client.page('/view/login/index.html')).textContent('#signInNotice').catch(() => null),
+          { timeout: 30000 },
+        )
+        .toBe('Oturumunuz kapandı: 200.000 / 200.002 SMS gönderildi.');
+      // The second piece met the expired session and was not taken; nothing went again.
+      expect(baskets()).toHaveLength(2);
     } finally {
       await client.stop();
     }

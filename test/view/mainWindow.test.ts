@@ -489,8 +489,17 @@ describe('send and import dialogs', () => {
       uncertain: null,
       more: true,
     };
-    await p.deliver('sendResumeAsk', ask);
+    // The question can come before the please-wait dialog of the send has started its spinner.
+    await p.page.evaluate(
+      (text) => {
+        const w = window as unknown as { __page: { islemloading(): void }; __deliver(t: string): void };
+        w.__page.islemloading();
+        w.__deliver(text);
+      },
+      JSON.stringify({ channel: 'sendResumeAsk', args: [ask] }),
+    );
     await waitTitle('Gönderim Tamamlanmadı');
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await dialog()).toMatchObject({
       text: 'Bu mesaj daha önce 200.000 / 450.001 numaraya gönderildi.Kalan 250.001 numaraya gönderilsin mi?',
       confirm: 'Kalanı Gönder',
