@@ -18,6 +18,8 @@ export interface DevServerOptions {
   now?: () => number;
   /** A file that keeps the issued sessions across restarts; none by default. */
   sessionFile?: string;
+  /** What the request log keeps in all, in characters of JSON; the oldest entries go first. */
+  requestLogChars?: number;
 }
 
 export interface DevServer {
@@ -115,6 +117,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     tokenTtlSeconds: options.tokenTtlSeconds ?? 3600,
     now: options.now ?? Date.now,
     sessionFile: options.sessionFile,
+    requestLogChars: options.requestLogChars,
   });
   const router = createRouter();
   const ctx = { state };

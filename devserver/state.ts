@@ -49,7 +49,10 @@ export interface DevState {
   findLogin(username: string, password: string): SeedAccount | undefined;
   /** Signs an account in without the portal; handy for tests. */
   issueTokens(subscriber: number): Grant;
+  /** The log, oldest first: fresh copies of the entries it keeps. */
   requests(): RecordedRequest[];
+  /** The same entries, each as its JSON text, without copying them (for answering the log at any size). */
+  requestTexts(): readonly string[];
   clearRequests(): void;
   addRule(rule: RuleInput): Rule;
   rules(): Rule[];
@@ -69,6 +72,12 @@ export interface DevState {
 }
 
 const MAX_RECORDED = 2000;
+/**
+ * What the request log keeps in all, counted in characters of its entries' JSON text (a send of
+ * 5,000,000 numbers is about 65,000,000). The oldest entries go first; an entry is kept whole or not
+ * at all, and the newest one always stays.
+ */
+export const DEFAULT_REQUEST_LOG_CHARS = 128 * 1024 * 1024;
 /** Tokens and passwords, the sign-in attempt's session value and the push registration token. */
 const SECRET_KEY = /token|password|secret|^session$|^notificationid$/i;
 
@@ -167,10 +176,15 @@ export function createState(options: {
   tokenTtlSeconds: number;
   now: () => number;
   sessionFile?: string;
+  /** What the request log keeps in all (characters of JSON); DEFAULT_REQUEST_LOG_CHARS when absent. */
+  requestLogChars?: number;
 }): DevState {
   const accounts = buildSeed(options.now());
   const tokens = createTokenStore(options.tokenTtlSeconds, options.now, options.sessionFile);
-  let log: RecordedRequest[] = [];
+  const logLimit = options.requestLogChars ?? DEFAULT_REQUEST_LOG_CHARS;
+  // Each entry as its JSON text: a fraction of the memory of the parsed body, and answerable as it is.
+  let log: string[] = [];
+  let logChars = 0;
   let seq = 0;
   let rules: Rule[] = [];
   let ruleId = 0;
@@ -192,10 +206,14 @@ export function createState(options: {
       return tokens.issue(account.subscriber, account.userId);
     },
     requests() {
-      return structuredClone(log);
+      return log.map((text) => JSON.parse(text) as RecordedRequest);
+    },
+    requestTexts() {
+      return [...log];
     },
     clearRequests() {
       log = [];
+      logChars = 0;
     },
     addRule(input) {
       const parsed = parseRule(input);
@@ -213,7 +231,7 @@ export function createState(options: {
       tokens.expireAll();
     },
     record(entry) {
-      log.push({
+      const recorded: RecordedRequest = {
         seq: ++seq,
         time: new Date(options.now()).toISOString(),
         method: entry.method,
@@ -221,8 +239,16 @@ export function createState(options: {
         query: redactFields(entry.query) as Record<string, string | string[]>,
         body: entry.body === undefined ? null : redactFields(entry.body),
         headers: redactHeaders(entry.headers),
-      });
-      if (log.length > MAX_RECORDED) log.splice(0, log.length - MAX_RECORDED);
+      };
+      const text = JSON.stringify(recorded);
+      log.push(text);
+      logChars += text.length;
+      let drop = 0;
+      while (log.length - drop > 1 && (log.length - drop > MAX_RECORDED || logChars > logLimit)) {
+        logChars -= log[drop].length;
+        drop++;
+      }
+      if (drop > 0) log.splice(0, drop);
     },
     takeRule(method, path) {
       const rule = rules.find((r) => ruleMatches(r, method, path));

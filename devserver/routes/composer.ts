@@ -5,6 +5,7 @@ import { ApiError, apiRoute, failure, jsonBody, ok, paginate, queryInt } from '.
 import type { DevRequest, RouteContext, Router } from '../router';
 import { serverDateTime, type Job, type JobNumber, type SeedAccount } from '../seed';
 import { composerSeed } from '../seed-composer';
+import { listSeed } from '../seed-lists';
 
 const SERVER_FORM = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
 const NUMBER = /^\d{10,18}$/;
@@ -76,7 +77,11 @@ function submit(kind: Kind, req: DevRequest, account: SeedAccount, now: number) 
     if (end === null) return failure(104, 'Geçersiz tarih formatı.');
   }
 
-  const names = new Map(account.contacts.map((c) => [c.number, `${c.name} ${c.surname}`.trim()]));
+  // The account's own groups and contacts, and those that other subscribers share with it.
+  const owners = [account, ...listSeed(account, now).shared];
+  const names = new Map(
+    owners.flatMap((o) => o.contacts.map((c) => [c.number, `${c.name} ${c.surname}`.trim()] as const)),
+  );
   let recipients: Recipient[];
   let jobGroups: number[] = [];
   if (kind === 'n2n') {
@@ -91,12 +96,15 @@ function submit(kind: Kind, req: DevRequest, account: SeedAccount, now: number) 
     if (kind === 'group') {
       const ids = Array.isArray(body.groupIds) ? (body.groupIds as unknown[]) : [];
       if (ids.length === 0) return failure(110, 'Grup seçilmedi.');
+      // Each group's members are its owner's contacts.
+      const members: string[] = [];
       for (const id of ids) {
-        if (!account.groups.some((g) => g.id === id)) return failure(110, 'Grup bulunamadı.');
+        const owner = owners.find((o) => o.groups.some((g) => g.id === id));
+        if (!owner) return failure(110, 'Grup bulunamadı.');
+        for (const c of owner.contacts) if (c.groupIds.includes(id as number)) members.push(c.number);
       }
       jobGroups = ids as number[];
-      const members = account.contacts.filter((c) => c.groupIds.some((g) => jobGroups.includes(g)));
-      numbers.unshift(...members.map((c) => c.number));
+      numbers.unshift(...members);
     }
     recipients = [...new Set(numbers)].map((number) => ({ number, text }));
   }

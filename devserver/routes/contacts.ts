@@ -62,16 +62,27 @@ function ownerOf(list: Owner[], subscriber: string | undefined): Owner {
   return found;
 }
 
-function memberCount(owner: Owner, groupId: number): number {
-  return owner.contacts.filter((c) => c.groupIds.includes(groupId)).length;
+/**
+ * The member counts of the owner's groups (of the given ones only, when given), counted in one pass
+ * over the contacts: a request costs the same whatever the number of groups it names.
+ */
+function memberCounts(owner: Owner, only?: ReadonlySet<number>): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (const c of owner.contacts) {
+    for (const id of c.groupIds) {
+      if (only && !only.has(id)) continue;
+      counts.set(id, (counts.get(id) ?? 0) + 1);
+    }
+  }
+  return counts;
 }
 
-function groupItem(owner: Owner, g: Group) {
+function groupItem(owner: Owner, g: Group, counts: Map<number, number>) {
   return {
     id: g.id,
     name: g.name,
     description: g.description,
-    numberCount: memberCount(owner, g.id),
+    numberCount: counts.get(g.id) ?? 0,
     code: g.code,
     folderId: 0,
     userId: owner.userId,
@@ -79,15 +90,16 @@ function groupItem(owner: Owner, g: Group) {
   };
 }
 
-function contactItem(owner: Owner, c: Contact, detail: boolean) {
+/** A contact as the list gives it; with `counts` (the member counts of its groups), its groups too. */
+function contactItem(owner: Owner, c: Contact, counts: Map<number, number> | null) {
   const { groupIds, identity, gender, ...fields } = c;
   const item: Record<string, unknown> = { ...fields, gender: gender === '' ? '' : genderCode(gender) };
   if (identity !== '') item.identity = identity;
-  if (detail) {
+  if (counts) {
     item.groups = groupIds
       .map((id) => owner.groups.find((g) => g.id === id))
       .filter((g): g is Group => !!g)
-      .map((g) => ({ id: g.id, name: g.name, numberCount: memberCount(owner, g.id) }));
+      .map((g) => ({ id: g.id, name: g.name, numberCount: counts.get(g.id) ?? 0 }));
   }
   return item;
 }
@@ -118,26 +130,35 @@ const EXACT_FILTERS: [string, keyof Contact][] = [
   ['bloodType', 'bloodType'],
 ];
 
-function matches(req: DevRequest, c: Contact): boolean {
-  for (const [key, field] of TEXT_FILTERS) {
+/** The test of the list's filters, read from the query once for all contacts. */
+function matcher(req: DevRequest): (c: Contact) => boolean {
+  const texts = TEXT_FILTERS.flatMap(([key, field]) => {
     const want = queryText(req, key);
-    if (want !== undefined && !lower(String(c[field])).includes(lower(want.trim()))) return false;
-  }
-  for (const [key, field] of EXACT_FILTERS) {
+    return want === undefined ? [] : [[field, lower(want.trim())] as const];
+  });
+  const exact = EXACT_FILTERS.flatMap(([key, field]) => {
     const want = queryText(req, key);
-    if (want !== undefined && String(c[field]) !== want.trim()) return false;
-  }
+    return want === undefined ? [] : [[field, want.trim()] as const];
+  });
   const gender = queryText(req, 'gender');
-  if (gender !== undefined && genderCode(c.gender) !== genderCode(gender)) return false;
+  const wantGender = gender === undefined ? undefined : genderCode(gender);
   const character = queryText(req, 'character');
-  if (character !== undefined && !lower(c.name).startsWith(lower(character.trim()))) return false;
-  if (queryText(req, 'birthdayCheck') === '1' && c.birthdayCheck !== 1) return false;
-  if (queryText(req, 'marriageDayCheck') === '1' && c.marriageCheck !== 1) return false;
-  const number = queryText(req, 'number');
-  if (number !== undefined && !c.number.includes(number.replace(/\D/g, ''))) return false;
-  const groups = queryList(req, 'groupIds').map(Number);
-  if (groups.length > 0 && !groups.some((id) => c.groupIds.includes(id))) return false;
-  return true;
+  const initial = character === undefined ? undefined : lower(character.trim());
+  const birthdayCheck = queryText(req, 'birthdayCheck') === '1';
+  const marriageCheck = queryText(req, 'marriageDayCheck') === '1';
+  const number = queryText(req, 'number')?.replace(/\D/g, '');
+  const groups = new Set(queryList(req, 'groupIds').map(Number));
+  return (c) => {
+    for (const [field, want] of texts) if (!lower(String(c[field])).includes(want)) return false;
+    for (const [field, want] of exact) if (String(c[field]) !== want) return false;
+    if (wantGender !== undefined && genderCode(c.gender) !== wantGender) return false;
+    if (initial !== undefined && !lower(c.name).startsWith(initial)) return false;
+    if (birthdayCheck && c.birthdayCheck !== 1) return false;
+    if (marriageCheck && c.marriageCheck !== 1) return false;
+    if (number !== undefined && !c.number.includes(number)) return false;
+    if (groups.size > 0 && !c.groupIds.some((id) => groups.has(id))) return false;
+    return true;
+  };
 }
 
 // Fields of a saved contact: [request key, contact field].
@@ -243,9 +264,18 @@ export function register(router: Router, ctx: RouteContext): void {
       owner = all.find((o) => o.groups.some((g) => groupIds.includes(g.id))) ?? all[0];
     }
     const detail = queryText(req, 'detail') === '1';
-    const list = owner.contacts.filter((c) => matches(req, c)).map((c) => contactItem(owner, c, detail));
-    const { items, pagination } = paginate(list, queryInt(req, 'page', 1), queryInt(req, 'limit', 50));
-    return ok(items, pagination);
+    // The page is cut from the matching contacts first; only its contacts are made into items, and
+    // the member counts are those of their groups, counted in one pass.
+    const { items, pagination } = paginate(
+      owner.contacts.filter(matcher(req)),
+      queryInt(req, 'page', 1),
+      queryInt(req, 'limit', 50),
+    );
+    const counts = detail ? memberCounts(owner, new Set(items.flatMap((c) => c.groupIds))) : null;
+    return ok(
+      items.map((c) => contactItem(owner, c, counts)),
+      pagination,
+    );
   });
 
   apiRoute(router, ctx, 'GET', '/api/v1/groups/list', (req, { account }) => {
@@ -253,11 +283,12 @@ export function register(router: Router, ctx: RouteContext): void {
     const chosen =
       queryText(req, 'subscriber') !== undefined ? [ownerOf(all, queryText(req, 'subscriber'))] : all;
     const name = (queryText(req, 'groupName') ?? '').trim().toLocaleLowerCase('tr-TR');
-    const list = chosen.flatMap((o) =>
-      o.groups
+    const list = chosen.flatMap((o) => {
+      const counts = memberCounts(o);
+      return o.groups
         .filter((g) => name === '' || g.name.toLocaleLowerCase('tr-TR').includes(name))
-        .map((g) => groupItem(o, g)),
-    );
+        .map((g) => groupItem(o, g, counts));
+    });
     const { items, pagination } = paginate(list, queryInt(req, 'page', 1), queryInt(req, 'limit', 50));
     return ok(items, pagination);
   });

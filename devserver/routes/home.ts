@@ -45,11 +45,14 @@ export function register(router: Router, ctx: RouteContext): void {
     const start = queryText(req, 'startDate');
     const end = queryText(req, 'endDate');
     if (!isDay(start) || !isDay(end)) throw new ApiError(400, 'Geçersiz tarih formatı.', 104);
+    // As the service reads the user: -2 is the account's own user, 0 (or none) every user of the
+    // account, any other value that user.
     const pilot = queryText(req, 'pilotUserId');
+    const user = pilot === undefined || pilot === '0' ? undefined : pilot === '-2' ? account.userId : pilot;
     const dir = (queryText(req, 'orderDir') ?? 'desc').toLowerCase() === 'asc' ? 1 : -1;
     const rows = seedOf(account)
       .statistics.filter((r) => r.sendDate >= start && r.sendDate <= end)
-      .filter((r) => pilot === undefined || String(r.userId) === pilot)
+      .filter((r) => user === undefined || String(r.userId) === String(user))
       .map((r, i) => ({ r, i }))
       // Newest day first; rows of one day keep their order.
       .sort((a, b) => (a.r.sendDate < b.r.sendDate ? -dir : a.r.sendDate > b.r.sendDate ? dir : a.i - b.i))

@@ -13,6 +13,7 @@ import {
   type QueryRecord,
 } from './http';
 import { errorText } from '../common/errors';
+import { forLog } from './logFields';
 
 export { ApiError, buildQuery, setLogger, type LogSink, type QueryRecord } from './http';
 
@@ -41,6 +42,8 @@ interface PendingRequest {
   sentWith?: string;
   /** How many times the request has been sent so far. */
   sendings?: number;
+  /** The body as JSON text (or its bytes), made at the first sending. */
+  payload?: string | Uint8Array;
 }
 
 interface Subscriber {
@@ -70,8 +73,10 @@ export interface ApiClientDeps {
   onTokenExpired: (() => void) | null;
   /** Stores refreshed tokens of an account. */
   storeTokens: ((subscriber: string, tokens: Tokens) => void | Promise<unknown>) | null;
-  /** Logs every request and reply (tokens hidden). */
+  /** Logs one line per request and reply. */
   isDev: boolean;
+  /** Adds the query and the bodies to those lines, with only the members the log list names. */
+  logBodies: boolean;
 }
 
 const noSession = { subscriber: '', accessToken: '', refreshToken: '', expiresAt: null };
@@ -82,6 +87,7 @@ let deps: ApiClientDeps = {
   onTokenExpired: null,
   storeTokens: null,
   isDev: false,
+  logBodies: false,
 };
 
 /** Sets the client's collaborators; what is not named stays as it was. */
@@ -97,55 +103,46 @@ export function refreshState(): { isRefreshing: boolean; waiting: number } {
   return { isRefreshing, waiting: refreshSubscribers.length };
 }
 
-const TOKEN_KEYS = /^(authorization|access_?token|refresh_?token)$/i;
-/** Members that carry what the subscriber wrote or whom it concerns: message texts, names, numbers. */
-const PERSONAL_KEYS =
-  /^(message|messages|text|name|surname|sub_?user_?name|sub_?user_?surname|number|numbers|msisdn|phone|phones|mobile_?phones|mobil_?number|land_?phone|gsm|selected_?numbers|selected_?numbers_?and_?messages|added_?names|email)$/i;
+/** The message-job requests, logged by their kind and size, never by their body. */
+const JOB_KINDS: Readonly<Record<string, string>> = {
+  [config.endpoints.sms.sendBasket]: '1:n',
+  [config.endpoints.sms.sendBasketN2N]: 'n:n',
+  [config.endpoints.sms.sendGroup]: 'group',
+};
 
-/** A masked member for the log: its kind and size only. */
-function masked(value: unknown): string {
-  if (Array.isArray(value)) return `[hidden: ${value.length} items]`;
-  if (typeof value === 'string') return `[hidden: ${value.length} chars]`;
-  return '[hidden]';
+/**
+ * The body as it is sent: made once per request, so that neither a resend nor the log makes it again.
+ * A body of bytes (a job request's, put together from its packed recipients) goes as it is.
+ */
+function payloadOf(req: PendingRequest): string | Uint8Array | undefined {
+  if (req.body === undefined) return undefined;
+  req.payload ??=
+    typeof req.body === 'string' || req.body instanceof Uint8Array ? req.body : JSON.stringify(req.body);
+  return req.payload;
 }
 
-// Copies a value for the log with token-like and personal members blanked, so that no token, message
-// text, name or number reaches the console.
-function redact(value: unknown, depth = 0): unknown {
-  if (value === null || typeof value !== 'object' || depth > 20) return value;
-  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
-  const proto = Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null) return value;
-  const out: Record<string, unknown> = {};
-  // The server's answer envelope keeps its own message (the server's words about the request).
-  const envelope = 'success' in value;
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    if (TOKEN_KEYS.test(k)) out[k] = '[hidden]';
-    else if (
-      PERSONAL_KEYS.test(k) &&
-      v !== null &&
-      v !== undefined &&
-      v !== '' &&
-      !(k === 'message' && envelope)
-    )
-      out[k] = masked(v);
-    else out[k] = redact(v, depth + 1);
-  }
-  return out;
+/** A body's size as the log gives it: a text's length in characters (known at once), bytes counted. */
+function sizeOf(payload: string | Uint8Array | undefined): string {
+  if (payload instanceof Uint8Array) return `${payload.byteLength} bytes`;
+  return `${(payload ?? '').length} characters`;
 }
 
-function bodyForLog(body: unknown): unknown {
-  // A body given as bytes (a job request's, put together from its packed recipients) is logged by
-  // its size, never read again.
-  if (body instanceof Uint8Array) return `[hidden: ${body.byteLength} bytes]`;
-  if (typeof body === 'string') {
-    try {
-      return redact(JSON.parse(body));
-    } catch {
-      return body;
-    }
-  }
-  return redact(body);
+const oneLine = (value: unknown): string => JSON.stringify(forLog(value)) ?? String(value);
+
+/**
+ * The request's log line: method and path, a job request with its kind and size; with the bodies
+ * setting also the query and the body, each member as the log list allows. A body that came as text
+ * or as bytes is named by its size: it is not parsed again for the log.
+ */
+function requestLine(req: PendingRequest): string {
+  let line = '→ ' + req.method.toUpperCase() + ' ' + req.path;
+  const job = JOB_KINDS[req.path];
+  if (job) return `${line} [job ${job}, ${sizeOf(payloadOf(req))}]`;
+  if (!deps.logBodies) return line;
+  if (req.params && Object.keys(req.params).length > 0) line += ' Params: ' + oneLine(req.params);
+  if (typeof req.body === 'string' || req.body instanceof Uint8Array) line += ` Body: [${sizeOf(req.body)}]`;
+  else if (req.body !== undefined) line += ' Body: ' + oneLine(req.body);
+  return line;
 }
 
 function isRefreshAddress(req: PendingRequest): boolean {
@@ -164,25 +161,17 @@ async function sendOnce(req: PendingRequest): Promise<ApiReply<unknown>> {
     const token = req.bearer ?? deps.session().accessToken;
     req.sentWith = token;
     if (token) headers.Authorization = 'Bearer ' + token;
-    if (deps.isDev) {
-      const log = getLogger();
-      log.group('→ ' + req.method.toUpperCase() + ' ' + req.path);
-      if (req.params && Object.keys(req.params).length > 0) log.log('Params:', redact(req.params));
-      if (req.body !== undefined) log.log('Body:', bodyForLog(req.body));
-      log.groupEnd();
-    }
+    if (deps.isDev) getLogger().log(requestLine(req));
   }
   const reply = await httpRequest(req.method, withQuery(config.api.baseURL + req.path, req.params), {
     headers,
-    body: req.body,
+    body: payloadOf(req),
     timeout: req.timeout,
   });
   if (reply.status === 204) reply.data = { success: true, data: [] };
   if (deps.isDev && !quiet) {
-    const log = getLogger();
-    log.group('← ' + reply.status + ' ' + req.path);
-    log.log('Data:', redact(reply.data));
-    log.groupEnd();
+    const line = '← ' + reply.status + ' ' + req.path;
+    getLogger().log(deps.logBodies ? line + ' Data: ' + oneLine(reply.data) : line);
   }
   return reply;
 }
@@ -190,10 +179,9 @@ async function sendOnce(req: PendingRequest): Promise<ApiReply<unknown>> {
 function logFailure(req: PendingRequest, err: unknown): void {
   if (!deps.isDev || isRefreshAddress(req)) return;
   const status = err instanceof ApiError ? err.status : undefined;
-  const log = getLogger();
-  log.group('← ' + (status ?? 'network error') + ' ' + req.path);
-  if (err instanceof ApiError && err.body !== undefined) log.log('Error:', redact(err.body));
-  log.groupEnd();
+  const line = '← ' + (status ?? 'network error') + ' ' + req.path;
+  const body = err instanceof ApiError ? err.body : undefined;
+  getLogger().log(deps.logBodies && body !== undefined ? line + ' Error: ' + oneLine(body) : line);
 }
 
 function dispatch(req: PendingRequest): Promise<ApiReply<unknown>> {

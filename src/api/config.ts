@@ -53,6 +53,11 @@ export const config = Object.freeze({
     },
   }),
   token: Object.freeze({ expireThreshold: 432000000 }),
+  /**
+   * The development log writes one line per request and reply; with CLIENT_LOG_BODIES=1 the lines also
+   * carry the query and the bodies, each member only as far as the log's list of fields allows.
+   */
+  log: Object.freeze({ bodies: env.CLIENT_LOG_BODIES === '1' }),
   version: pkg.version as string,
   /** Passphrase of the store's field cipher when the user sets one; else the user's own store key is used. */
   storePassphrase: env.CLIENT_STORE_PASSPHRASE ? env.CLIENT_STORE_PASSPHRASE : null,

@@ -3,11 +3,12 @@ import type { ContactGroupRef, ContactQuery, ContactRecord, PagingRecord } from 
 import { apiClient, type ApiReply, type QueryRecord } from './apiClient';
 import { config } from './config';
 import {
+  attempt,
   isBlank,
   orDefault,
-  orEmpty,
   paginationOf,
   records,
+  refused,
   subscriberParam,
   successData,
   text,
@@ -132,25 +133,27 @@ export function toContactRecord(item: Record<string, unknown>): ContactRecord {
 
 /**
  * Answers one page of contacts of the subscriber: first the record count (0 on failure), then the
- * contacts with the paging record (an empty list and an empty record on failure). Never rejects.
+ * contacts with the paging record (an empty list and an empty record with the failure mark when the
+ * request fails or the server refuses it). Never rejects.
  */
 export async function sendRequest(
   win: AnswerWindow | null | undefined,
   query: ContactQuery | null | undefined,
   subscriber: unknown,
 ): Promise<void> {
-  const [contacts, pagination]: [ContactRecord[], PagingRecord] = await orEmpty(
+  const [[contacts, pagination], failed] = await attempt<[ContactRecord[], PagingRecord]>(
     'Contacts list API error:',
     async () => {
       const reply: ApiReply<unknown> = await apiClient.get<unknown>(config.endpoints.contacts.list, {
         params: buildContactQuery(query, subscriber),
       });
       const data = successData(reply);
-      if (!data) return [[], {}];
+      if (!data) throw refused(reply, 'Contacts list');
       return [records(data).map(toContactRecord), paginationOf(reply) ?? {}];
     },
     [[], {}],
   );
   answerIfAlive(win, 'contactCount', Number(pagination.total) || 0);
-  answerIfAlive(win, 'contacts', contacts, pagination);
+  if (failed) answerIfAlive(win, 'contacts', contacts, pagination, true);
+  else answerIfAlive(win, 'contacts', contacts, pagination);
 }

@@ -4,11 +4,13 @@ import type { GroupPageQuery, GroupPageRecord, GroupRecord, MainUserGroup } from
 import { apiClient } from './apiClient';
 import { config } from './config';
 import {
+  answerMarked,
   answerRequest,
   isBlank,
   orDefault,
   paginationOf,
   records,
+  refused,
   subscriberParam,
   successData,
   text,
@@ -86,7 +88,8 @@ export function sendRequest(win: AnswerWindow | null | undefined): Promise<void>
 
 /**
  * Answers one page of the subscriber's groups in the page form with the paging record; an empty list
- * and an empty record on failure. Never rejects.
+ * and an empty record with the failure mark when the request fails or the server refuses it. Never
+ * rejects.
  */
 export function sendPaginatedRequest(
   win: AnswerWindow | null | undefined,
@@ -106,8 +109,8 @@ export function sendPaginatedRequest(
       },
     });
     const data = successData(reply);
-    if (!data) return [[], {}];
+    if (!data) throw refused(reply, 'Groups page');
     return [records(data).map(toGroupPageRecord), paginationOf(reply) ?? {}];
   };
-  return answerRequest(win, 'groupPage', 'Groups paginated error:', work, [[], {}]);
+  return answerMarked(win, 'groupPage', 'Groups paginated error:', work, [[], {}]);
 }

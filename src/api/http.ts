@@ -2,6 +2,7 @@
 // serialisation and one error type. It knows nothing of tokens or the session; apiClient adds those.
 import { config } from './config';
 import { errorText } from '../common/errors';
+import { forLog } from './logFields';
 
 /** A failed request: an HTTP status outside 200-299 (with the parsed reply body), or a transport failure. */
 export class ApiError extends Error {
@@ -94,9 +95,12 @@ export function getLogger(): LogSink {
   return sink;
 }
 
-/** What a failed request is logged with: the reply body when there is one, else the failure's text. */
+/**
+ * What a failed request is logged with: the reply body when there is one, with only the members the
+ * log's list of fields names, else the failure's text.
+ */
 export function failureDetail(err: unknown): unknown {
-  if (err instanceof ApiError && err.body !== undefined) return err.body;
+  if (err instanceof ApiError && err.body !== undefined) return forLog(err.body);
   if (err instanceof ApiError && err.detail) return `${err.message} (${err.detail})`;
   return errorText(err);
 }

@@ -6,8 +6,8 @@ import { config } from './config';
 import { type QueryRecord } from './http';
 import { errorText } from '../common/errors';
 import { fromJobList, fromScheduledList, orDefault, pageRecord, successData } from './reportMapping';
-import { answerIfAlive, type AnswerWindow } from '../main/windows';
-import { orEmpty } from './replies';
+import { type AnswerWindow } from '../main/windows';
+import { answerMarked, refused } from './replies';
 
 /** What the request builder hands to a list call; the optional fields only when set. */
 export interface ReportQueryOptions {
@@ -62,54 +62,55 @@ export function scheduledQuery(
 }
 
 /**
- * One page of a report list: the mapped records and the paging record, or empty ones when the server
- * does not report success or the request fails (the failure is logged under `logLine`).
+ * Answers one page of a report list on `channel`: the mapped records and the paging record, or an
+ * empty list and record ending with the failure mark when the request fails or the server does not
+ * report success (logged under `logLine`). Never rejects.
  */
-export async function fetchReportPage(
+export function answerReportPage(
+  win: AnswerWindow | null | undefined,
+  channel: 'outgoingsms' | 'scheduledJobs',
   endpoint: string,
   query: () => QueryRecord,
   map: (item: unknown) => JobRecord,
   logLine: string,
-): Promise<[JobRecord[], PageRecord]> {
-  return orEmpty(
-    logLine,
-    async () => {
-      const reply = await apiClient.get<unknown>(endpoint, { params: query() });
-      const data = successData(reply.data);
-      if (!data) return [[], {}];
-      return [data.map(map), pageRecord(reply.data)];
-    },
-    [[], {}],
-    errorText,
-  );
+): Promise<void> {
+  const work = async (): Promise<[JobRecord[], PageRecord]> => {
+    const reply = await apiClient.get<unknown>(endpoint, { params: query() });
+    const data = successData(reply.data);
+    if (!data) throw refused(reply, 'Report list');
+    return [data.map(map), pageRecord(reply.data)];
+  };
+  return answerMarked(win, channel, logLine, work, [[], {}], errorText);
 }
 
 /** One page of the job list, answered on the job-page message; never rejects. */
-export async function sendRequest(
+export function sendRequest(
   win: AnswerWindow | null | undefined,
   options: ReportQueryOptions,
 ): Promise<void> {
-  const [jobs, pagination] = await fetchReportPage(
+  return answerReportPage(
+    win,
+    'outgoingsms',
     config.endpoints.sms.jobList,
     () => jobListQuery(options),
     fromJobList,
     'Job Report API error:',
   );
-  answerIfAlive(win, 'outgoingsms', jobs, pagination);
 }
 
 /** One page of the scheduled jobs, answered on the scheduled-page message; never rejects. */
-export async function getNext(
+export function getNext(
   win: AnswerWindow | null | undefined,
   subscriber: string,
   page: number = 1,
   pageSize: number = 10,
 ): Promise<void> {
-  const [jobs, pagination] = await fetchReportPage(
+  return answerReportPage(
+    win,
+    'scheduledJobs',
     config.endpoints.sms.jobList,
     () => scheduledQuery(subscriber, page, pageSize),
     fromScheduledList,
     'Job Next Report API error:',
   );
-  answerIfAlive(win, 'scheduledJobs', jobs, pagination);
 }

@@ -3,10 +3,11 @@
 import type { DetailFilter, JobNumberRow, JobSummaryRow } from '../common/reportRecords';
 import { apiClient } from './apiClient';
 import { config } from './config';
-import { getLogger, type QueryRecord } from './http';
+import { type QueryRecord } from './http';
 import { errorText } from '../common/errors';
 import { items, jobNumberRow, jobSummaryRow, successData } from './reportMapping';
-import { answerIfAlive, type AnswerWindow } from '../main/windows';
+import { type AnswerWindow } from '../main/windows';
+import { answerMarked, refused } from './replies';
 
 /** The detail call's options; the filter fields only when the filter holds them. */
 export interface DetailOptions {
@@ -53,32 +54,28 @@ export interface DetailCall {
 }
 
 /**
- * The summary and numbers of a job's detail, or empty lists when the server reports no success or no
- * record, or the request fails (the failure is logged under `logLine`).
+ * Answers a job's detail on the job-detail message: the summary and numbers, empty lists when the
+ * server has no record of it, or empty lists ending with the failure mark when the request fails or
+ * the server does not report success (logged under `logLine`). Never rejects.
  */
-export async function fetchDetail(call: DetailCall): Promise<[JobSummaryRow[], JobNumberRow[]]> {
-  try {
+export function answerDetail(win: AnswerWindow | null | undefined, call: DetailCall): Promise<void> {
+  const work = async (): Promise<[JobSummaryRow[], JobNumberRow[]]> => {
     const reply = await apiClient.get<unknown>(call.endpoint, { params: call.query() });
     const data = successData(reply.data);
-    if (data && data.length > 0) {
-      const [first] = items(data);
-      return [
-        items(first[call.summaryKey]).map(call.summaryRow),
-        items(first[call.numbersKey]).map(call.numberRow),
-      ];
-    }
-  } catch (err) {
-    getLogger().error(call.logLine, errorText(err));
-  }
-  return [[], []];
+    if (!data) throw refused(reply, 'Job detail');
+    if (data.length === 0) return [[], []];
+    const [first] = items(data);
+    return [
+      items(first[call.summaryKey]).map(call.summaryRow),
+      items(first[call.numbersKey]).map(call.numberRow),
+    ];
+  };
+  return answerMarked(win, 'jobDetail', call.logLine, work, [[], []], errorText);
 }
 
 /** One page of a job's detail, answered on the job-detail message; never rejects. */
-export async function sendRequest(
-  win: AnswerWindow | null | undefined,
-  options: DetailOptions,
-): Promise<void> {
-  const [summary, numbers] = await fetchDetail({
+export function sendRequest(win: AnswerWindow | null | undefined, options: DetailOptions): Promise<void> {
+  return answerDetail(win, {
     endpoint: config.endpoints.sms.jobDetail,
     query: () => jobDetailQuery(options),
     summaryKey: 'summary',
@@ -87,7 +84,6 @@ export async function sendRequest(
     numberRow: jobNumberRow,
     logLine: 'Job Detail API error:',
   });
-  answerIfAlive(win, 'jobDetail', summary, numbers);
 }
 
 /** The detail with the screen's filter: the given page, and the filter fields that the record holds. */

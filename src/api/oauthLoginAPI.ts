@@ -129,25 +129,56 @@ export async function autoLogin(
   if (!item) throw refused(reply, 'Refresh token failed', false);
   const tokens = toTokens(item, true);
   if (!tokens.refresh_token) tokens.refresh_token = refreshToken;
-  if (onTokens) await onTokens(tokens);
+  if (onTokens) {
+    try {
+      await onTokens(tokens);
+    } catch (err) {
+      // The server has spent the refresh token given; the new set could not be kept, so it is ended.
+      await logoutToken(tokens.access_token);
+      throw err;
+    }
+  }
   const accountInfo = await getAccountInfoWithToken(tokens.access_token);
   return { tokens, accountInfo };
 }
 
 /**
- * Ends a token set that the client does not keep (an account added twice) on the server, outside the
- * session: its own Authorization header, no 401 refresh. Never fails.
+ * Ends a token set that the client does not keep (an account added twice, removed, or whose tokens
+ * could not be stored) on the server, outside the session: its own Authorization header, no 401
+ * refresh. Never fails; resolves true when the server took the sign-out. With `log` false a failure
+ * is not logged (the caller tries again another way).
  */
-export async function logoutToken(accessToken: string): Promise<void> {
+export async function logoutToken(accessToken: string, log = true): Promise<boolean> {
   try {
     await httpRequest('POST', config.api.baseURL + config.endpoints.auth.logout, {
       headers: { Authorization: 'Bearer ' + accessToken, 'Content-Type': 'application/json' },
       body: '{}',
       timeout: config.api.timeout,
     });
+    return true;
   } catch (err) {
-    getLogger().error('Logout error:', failureDetail(err));
+    if (log || !(err instanceof ApiError && err.status === 401))
+      getLogger().error('Logout error:', failureDetail(err));
+    return false;
   }
+}
+
+/**
+ * Ends a stored account's token set on the server, so that neither of its tokens works afterwards:
+ * a sign-out with its access token, and when that token has expired (401), a sign-out with the
+ * access token that its refresh token is traded for. Never fails.
+ */
+export async function endTokenSet(accessToken: string, refreshToken: string): Promise<void> {
+  if (accessToken && (await logoutToken(accessToken, !refreshToken))) return;
+  if (!refreshToken) return;
+  let fresh: Tokens;
+  try {
+    fresh = await refreshAccessToken(refreshToken);
+  } catch {
+    // A refresh token the server turns down is ended already; any other failure is logged above.
+    return;
+  }
+  await logoutToken(fresh.access_token);
 }
 
 /** Ends the current token on the server. Never fails. */

@@ -2,9 +2,9 @@
 import { lastDaysWindow } from '../common/reportDates';
 import { config } from './config';
 import type { QueryRecord } from './http';
-import { fetchReportPage, type ReportQueryOptions } from './jobReportAPI';
+import { answerReportPage, type ReportQueryOptions } from './jobReportAPI';
 import { fromOtpList, orDefault } from './reportMapping';
-import { answerIfAlive, type AnswerWindow } from '../main/windows';
+import { type AnswerWindow } from '../main/windows';
 
 /**
  * The OTP list's query keys. The sender-name and delivery-status filters do not reach it; the numbers
@@ -25,15 +25,16 @@ export function otpListQuery(options: ReportQueryOptions, now: Date = new Date()
 }
 
 /** One page of the OTP list, answered on the same message as the job list; never rejects. */
-export async function sendRequest(
+export function sendRequest(
   win: AnswerWindow | null | undefined,
   options: ReportQueryOptions,
 ): Promise<void> {
-  const [jobs, pagination] = await fetchReportPage(
+  return answerReportPage(
+    win,
+    'outgoingsms',
     config.endpoints.sms.otpList,
     () => otpListQuery(options),
     fromOtpList,
     'OTP Report API error:',
   );
-  answerIfAlive(win, 'outgoingsms', jobs, pagination);
 }

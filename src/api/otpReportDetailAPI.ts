@@ -1,8 +1,8 @@
 // The detail of one OTP job: its summary and its numbers, with the status texts of the OTP report.
 import { config } from './config';
-import { fetchDetail } from './jobReportDetailAPI';
+import { answerDetail } from './jobReportDetailAPI';
 import { otpNumberRow, otpSummaryRow } from './reportMapping';
-import { answerIfAlive, type AnswerWindow } from '../main/windows';
+import { type AnswerWindow } from '../main/windows';
 
 export { statusText } from './reportMapping';
 
@@ -15,11 +15,8 @@ export interface OtpDetailOptions {
 }
 
 /** An OTP job's detail, answered on the job-detail message; never rejects. */
-export async function sendRequest(
-  win: AnswerWindow | null | undefined,
-  options: OtpDetailOptions,
-): Promise<void> {
-  const [summary, numbers] = await fetchDetail({
+export function sendRequest(win: AnswerWindow | null | undefined, options: OtpDetailOptions): Promise<void> {
+  return answerDetail(win, {
     endpoint: config.endpoints.sms.otpDetail,
     query: () => ({ subscriber: options.subscriber, jobId: options.jobId, startDate: options.startDate }),
     summaryKey: 'listMain',
@@ -28,5 +25,4 @@ export async function sendRequest(
     numberRow: otpNumberRow,
     logLine: 'OTP Detail API error:',
   });
-  answerIfAlive(win, 'jobDetail', summary, numbers);
 }

@@ -2,6 +2,7 @@
 // defaults, and the request whose mapped result, or an empty one, answers a window.
 import type { AnswerChannel, Answers } from '../common/channels';
 import type { Failed, MarkedAnswer } from '../common/channels/home';
+import type { ReportMarkedAnswer } from '../common/channels/reports';
 import type { PagingRecord } from '../common/contactRecords';
 import { answerIfAlive, type AnswerWindow } from '../main/windows';
 import type { ApiReply } from './apiClient';
@@ -108,7 +109,7 @@ export async function answerRequest<C extends AnswerChannel>(
  * As `answerRequest`, for the answers that the page tells apart from an empty success: the empty
  * answer of a failed request ends with the failure mark. Never rejects.
  */
-export async function answerMarked<C extends MarkedAnswer>(
+export async function answerMarked<C extends MarkedAnswer | ReportMarkedAnswer>(
   ...[win, channel, label, work, empty, detail]: Parameters<typeof answerRequest<C>>
 ): Promise<void> {
   const [value, failed] = await attempt(label, work, empty, detail);

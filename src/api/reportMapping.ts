@@ -1,5 +1,7 @@
 // Server records of the report calls turned into the records the report screens read. A mapped field
-// takes its default when the server's value is absent, null, empty text, 0 or false.
+// takes its default when the server's value is absent, null, empty text, 0 or false. Counts and message
+// lengths that the screens show in a way of their own when they are missing ("Başarılı" for a finished
+// job without counts, "-" for a length of 0) stay empty or 0 instead of taking a made-up value.
 import type { JobNumberRow, JobRecord, JobSummaryRow, PageRecord } from '../common/reportRecords';
 import { isBlank } from './replies';
 
@@ -68,7 +70,7 @@ export function fromScheduledList(v: unknown): JobRecord {
     expiresdate: text(item.endDate),
     message: text(item.message),
     status: whole(item.sendingStatus, 0),
-    getsmscount: text(item.receivedSent, '0-0'),
+    getsmscount: text(item.receivedSent),
     subuserid: ident(item.subuser),
     ipadres: text(item.ipAddress),
     group: item.jobGroups,
@@ -119,7 +121,7 @@ export function jobSummaryRow(v: unknown): JobSummaryRow {
   const item = record(v);
   return {
     status: whole(item.status, 0),
-    msglength: whole(item.msgLen, 1),
+    msglength: whole(item.msgLen, 0),
     count: whole(item.count, 0),
     totalCurrency: whole(item.totalCurrency, 0),
     statement: text(item.statement),
@@ -130,7 +132,7 @@ export function jobSummaryRow(v: unknown): JobSummaryRow {
 export function otpSummaryRow(v: unknown): JobSummaryRow {
   const item = record(v);
   const rest = {
-    msglength: whole(item.msgLength, 1),
+    msglength: whole(item.msgLength, 0),
     count: whole(item.record, 0),
     totalCurrency: whole(item.totalCurrency, 0),
     statement: text(item.statement),
@@ -155,7 +157,7 @@ export function jobNumberRow(v: unknown): JobNumberRow {
     name: text(item.name),
     number: text(item.msisdn),
     status: text(item.smsStatusName, '0'),
-    messagelength: whole(item.msgLen, 1),
+    messagelength: whole(item.msgLen, 0),
     operator: isBlank(item.operator) ? 0 : item.operator,
     ...numberRowExtras(item),
     deliverdate: text(item.deliverDate),

@@ -177,8 +177,10 @@ function handleNewResponse(win: AnswerWindow, scheduled: boolean, answer: Partia
   }
   const code = Number(answer.errorCode);
   const mapped = Number.isInteger(code) && code !== 0 ? ERROR_TITLES[code] : undefined;
-  const title = mapped ?? (present(answer.message) ? String(answer.message) : 'İşlem Başarısız.');
-  result(win, false, title, null);
+  const own = present(answer.message) ? String(answer.message) : null;
+  const title = mapped ?? own ?? 'İşlem Başarısız.';
+  // Under a title of its code, the server's own message says what it refused.
+  result(win, false, title, own !== null && own !== title ? own : null);
 }
 
 /**

@@ -16,8 +16,10 @@ import {
   LANGUAGE_STANDARD,
   LANGUAGE_TURKISH,
   keepAllowed,
+  lengthProblem,
   lineBreaksToBr,
   replaceTurkishLetters,
+  TOO_LONG_TEXT,
 } from '../common/messageRules';
 import type { ApiResponse } from '../common/records';
 import { type AnswerWindow, isAlive } from '../main/windows';
@@ -116,8 +118,8 @@ function pageSettings(h: Held | null): PageSmsSettings | Record<string, never> {
   return h ? { incomingsmsmode: h.settings.incomingsmsmode, messagelength: h.settings.messagelength } : {};
 }
 
-function sendHeld(win: AnswerWindow, withRules: boolean): void {
-  const h = held;
+/** Sends the given settings (none: the empty values) to the window, with the character rules when asked. */
+function sendHeld(win: AnswerWindow, withRules: boolean, h: Held | null = held): void {
   win.send('smsSettings', pageSettings(h));
   win.send('defaultSenderNameId', h ? h.defaultSenderNameId : null);
   win.send('turkishLetters', h ? h.turkish : '');
@@ -125,14 +127,8 @@ function sendHeld(win: AnswerWindow, withRules: boolean): void {
   if (withRules && h) win.send('characterRules', h.turkish, h.replacement, h.turkishSet, h.standardSet);
 }
 
-/**
- * Loads the subscriber's SMS settings, keeps them, and answers the window with the page settings, the
- * default sender-name identifier, the Turkish letters and the message-length table. Settings kept for
- * another subscriber are dropped first, so that a failed load never hands one account another's rules;
- * a failed reload for the same subscriber answers with what was kept. Never rejects.
- */
-export async function sendRequest(win: AnswerWindow | null | undefined, subscriber: string): Promise<void> {
-  const who = textOf(subscriber);
+/** Reads the subscriber's settings from the server and keeps them; a failure keeps what was kept. */
+async function load(who: string): Promise<void> {
   if (held && held.subscriber !== who) clearSettings();
   loadingFor = who;
   try {
@@ -146,7 +142,50 @@ export async function sendRequest(win: AnswerWindow | null | undefined, subscrib
   } catch (err) {
     getLogger().error('SMS Information API error:', failureDetail(err));
   }
+}
+
+/** The read under way, so that a request meanwhile waits for it rather than asking the server again. */
+let pending: { subscriber: string; done: Promise<void> } | null = null;
+
+function loadOnce(who: string): Promise<void> {
+  if (pending && pending.subscriber === who) return pending.done;
+  const done = load(who).finally(() => {
+    if (pending?.done === done) pending = null;
+  });
+  pending = { subscriber: who, done };
+  return done;
+}
+
+/**
+ * Loads the subscriber's SMS settings, keeps them, and answers the window with the page settings, the
+ * default sender-name identifier, the Turkish letters and the message-length table. Settings kept for
+ * another subscriber are dropped first, so that a failed load never hands one account another's rules;
+ * a failed reload for the same subscriber answers with what was kept. Never rejects.
+ */
+export async function sendRequest(win: AnswerWindow | null | undefined, subscriber: string): Promise<void> {
+  await loadOnce(textOf(subscriber));
   if (isAlive(win)) sendHeld(win, false);
+}
+
+/**
+ * The page's own settings request: the kept settings with the character rules (the re-send mode).
+ * When none are kept for the subscriber (the read at the main window's start failed or has not
+ * ended), they are read from the server first, so that a failure at sign-in does not last the
+ * session. Never rejects.
+ */
+export async function resendSettings(
+  win: AnswerWindow | null | undefined,
+  subscriber: string,
+): Promise<void> {
+  const who = textOf(subscriber);
+  if (held && held.subscriber === who) {
+    if (isAlive(win)) sendHeld(win, true);
+    return;
+  }
+  await loadOnce(who);
+  // Whatever the session did meanwhile, the window gets these settings only if they are this
+  // subscriber's, and settings kept for another account stay kept.
+  if (isAlive(win)) sendHeld(win, true, held && held.subscriber === who ? held : null);
 }
 
 /**
@@ -194,11 +233,11 @@ export function getSpecial(
 }
 
 /** The refusal of a one-text message longer than the account's maximum. */
-export const TOO_LONG_TEXT = 'Mesaj metni, seçilen gönderici adı ve dil için izin verilen uzunluğu aşıyor.';
+export { TOO_LONG_TEXT };
 
 /**
  * The length check of a send with the same rules as the composer: with the subscriber's settings kept,
- * a sender kind and language without usable length rows refuses every send, and a one-text message
+ * a sender kind and language without length rows refuses every send, and a one-text message
  * (line breaks as "<br>") over the maximum is refused. Null when the send may go on, also while no
  * settings of that subscriber are kept (nothing to check against).
  */
@@ -214,10 +253,6 @@ export function lengthRefusal(
   const turkish = language === 'Türkçe';
   const table = buildLengthTable(h.settings.messagelength);
   const b = boundaryList(table, channelOf(name, subscriber), turkish ? LANGUAGE_TURKISH : LANGUAGE_STANDARD);
-  if (b.problem) return b.problem;
-  if (message !== null && b.max !== null) {
-    const text = message.replace(/<br\s*\/?>/gi, '\n');
-    if (messageCount(text, turkish) > b.max) return TOO_LONG_TEXT;
-  }
-  return null;
+  if (message === null) return b.problem;
+  return lengthProblem(b, messageCount(message.replace(/<br\s*\/?>/gi, '\n'), turkish));
 }

@@ -88,23 +88,35 @@ export interface Boundaries {
   list: number[];
   /** The stop of the last row; null without rows. */
   max: number | null;
-  /** Why the rows cannot be used (no rows, a gap, a row that ends before it starts); null when they can. */
+  /** Why no message can be sent (no rows for the pair); null when there are rows. */
   problem: string | null;
 }
 
-/** The boundary list and the maximum of one sender kind and language. */
+/**
+ * The boundary list and the maximum of one sender kind and language. Rows are used as the settings
+ * give them: rows with a gap or an overlap between them still give boundaries, a maximum and a part
+ * count; only a pair without rows has none.
+ */
 export function boundaryList(table: LengthTable, channel: number, language: number): Boundaries {
   const entries = table[channel]?.[language] ?? [];
   if (entries.length === 0) return { list: [], max: null, problem: NO_LENGTH_RULES_TEXT };
   const list = entries.map((e) => e.start);
   const max = entries[entries.length - 1].stop;
   list.push(max);
-  let usable = max > 0;
-  entries.forEach((e, i) => {
-    if (e.stop < e.start) usable = false;
-    if (i > 0 && e.start !== entries[i - 1].stop + 1) usable = false;
-  });
-  return { list, max, problem: usable ? null : NO_LENGTH_RULES_TEXT };
+  return { list, max, problem: null };
+}
+
+/** The refusal of a text longer than the last row allows. */
+export const TOO_LONG_TEXT = 'Mesaj metni, seçilen gönderici adı ve dil için izin verilen uzunluğu aşıyor.';
+
+/**
+ * Why a text of the given count cannot be sent under these boundaries: no row for the pair, or a
+ * count beyond the last row; null when a row covers it.
+ */
+export function lengthProblem(boundaries: Boundaries, count: number): string | null {
+  if (boundaries.problem) return boundaries.problem;
+  if (boundaries.max !== null && count > boundaries.max) return TOO_LONG_TEXT;
+  return null;
 }
 
 /**
@@ -139,6 +151,31 @@ export function cutToMaximum(text: string, turkish: boolean, max: number | null)
     if (value.length > 0 && isHighSurrogate(value.charCodeAt(value.length - 1))) value = value.slice(0, -1);
   }
   return value;
+}
+
+/**
+ * The longest beginning of an inserted text (whole characters) that keeps the message within the
+ * maximum, the text around the insertion counted as well: what a typed or pasted text may add. Without
+ * a usable maximum the whole text fits.
+ */
+export function fittingInsert(
+  before: string,
+  inserted: string,
+  after: string,
+  turkish: boolean,
+  max: number | null,
+): string {
+  const text = String(inserted ?? '');
+  if (max === null || !Number.isFinite(max) || max <= 0) return text;
+  let count = messageCount(before, turkish) + messageCount(after, turkish);
+  let fit = '';
+  for (const ch of text) {
+    const add = messageCount(ch, turkish);
+    if (count + add > max) break;
+    count += add;
+    fit += ch;
+  }
+  return fit;
 }
 
 /**

@@ -47,6 +47,19 @@ export function countryCodeLength(n: number, c0: number, c1: number, c2: number,
 export const telephoneNumberChangeMain = telephoneNumberChange;
 
 /**
+ * What a number field of at most `max` characters keeps of a typed or pasted text: the text itself
+ * while it fits; a longer text (a number written with blanks, brackets and dashes) is first reduced
+ * to its digits, and to its national form when the digits alone are still too long, and only then
+ * cut to the limit. So a formatted number is never cut in the middle of its digits.
+ */
+export function fitNumberField(text: string, max: number): string {
+  const value = String(text ?? '');
+  if (value.length <= max) return value;
+  const digits = value.replace(/[^0-9]/g, '');
+  return (digits.length > max ? normaliseDigits(digits) : digits).slice(0, max);
+}
+
+/**
  * Validity test on the normalised form of `text`.
  * Returns true when the number is INVALID, false when it is valid.
  */
@@ -118,28 +131,38 @@ export interface CleanedNumberList {
   count: number;
   /** The rewritten list: each number followed by a blank and a line feed; empty when none. */
   listText: string;
+  /** The lines that the number rules refuse, trimmed, in list order (blank lines are not counted). */
+  refused: string[];
+  /** How many valid lines were dropped as repeats of a number already in the list. */
+  repeats: number;
 }
 
 /**
  * The pure core of the number-list cleaner: one number per line; each line trimmed and normalised,
- * sorted by UTF-16 code units, invalid ones dropped, repeats dropped.
+ * sorted by UTF-16 code units, invalid ones dropped, repeats dropped. What was dropped is told as well.
  */
 export function cleanNumberList(text: string): CleanedNumberList {
-  const normalised = String(text ?? '')
+  const lines = String(text ?? '')
     .split('\n')
-    .map((line) => telephoneNumberChange(line.trim()));
+    .map((line) => line.trim());
+  const refused = lines.filter((line) => line !== '' && numberControl(telephoneNumberChange(line)));
+  const normalised = lines.map((line) => telephoneNumberChange(line));
   normalised.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const numbers: string[] = [];
   let listText = '';
   let previous: string | undefined;
+  let repeats = 0;
   for (const num of normalised) {
     if (numberControl(num)) continue;
-    if (num === previous) continue;
+    if (num === previous) {
+      repeats += 1;
+      continue;
+    }
     previous = num;
     numbers.push(num);
     listText += num + ' \n';
   }
-  return { numbers, count: numbers.length, listText };
+  return { numbers, count: numbers.length, listText, refused, repeats };
 }
 
 /**

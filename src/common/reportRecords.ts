@@ -24,7 +24,7 @@ export type JobRecord = {
   status: number;
   /** The server's name of the status; only in job-list rows. */
   statusName?: string;
-  /** The server's received and sent count text; absent in OTP rows. */
+  /** The server's received and sent count text; empty when the server gives none, absent in OTP rows. */
   getsmscount?: string;
   /** The sub-user who sent the job as the server gives it (text on the OTP list); empty for none. */
   subuserid: string | number;
@@ -71,6 +71,7 @@ export type DetailFilter = {
 export type JobSummaryRow = {
   /** Delivery status code; absent in OTP rows when the server omits it. */
   status?: unknown;
+  /** Message length in SMS parts; 0 when the server gives none. */
   msglength: unknown;
   count: unknown;
   /** The cost of the row; 0 when the server gives none. */
@@ -84,7 +85,7 @@ export type JobNumberRow = {
   number: string;
   /** The delivery state as a text, such as "İletildi". */
   status: string;
-  /** Message length in SMS parts: a number (1 when missing) for sent jobs, a text (empty) in OTP rows. */
+  /** Message length in SMS parts: a number (0 when missing) for sent jobs, a text (empty) in OTP rows. */
   messagelength: number | string;
   /** The number's operator code; 0 when missing. */
   operator: unknown;

@@ -1,6 +1,6 @@
 // The please-wait dialog and the small dialog helpers that every screen calls.
 import { Tooltip } from 'bootstrap';
-import { swal, textNodes } from './swal';
+import { outsideClickCloses, swal, textNodes } from './swal';
 import { pageBrand } from './brand';
 
 const PLEASE_WAIT_CLASS = 'islemloading';
@@ -113,7 +113,7 @@ export function showIYSinfo(): void {
     icon: 'info',
     html: body,
     showCloseButton: true,
-    allowOutsideClick: true,
+    allowOutsideClick: outsideClickCloses,
     allowEscapeKey: false,
   });
 }

@@ -3,6 +3,7 @@
 // size. Nothing is uploaded: the shell obtains the chosen file's path from the browser and the
 // application process tells the page that path (`recipientFileChosen`), which the page names in its
 // requests. The area holds at most one file.
+import './fileDrop.css';
 import { make } from './dom';
 import { ipcRenderer } from './ipc';
 import { textNodes } from './swal';

@@ -101,9 +101,10 @@ function jobPageReceived(): void {
 }
 
 /** The job detail: stores its rows (appended for a further page) and hands them to the detail view. */
-function jobDetailReceived(summary: unknown, numbers: unknown): void {
+function jobDetailReceived(summary: unknown, numbers: unknown, failed: unknown): void {
   // An answer overtaken by a newer detail request belongs to another job, page or filter.
   if (!detailLine.settle()) return;
+  state.REPORTFAILED.detail = failed === true;
   state.OUTGOINGSMSDETAIL = list(summary);
   const rows = list(numbers);
   if (state.LASTISLEMNEXTPAGENUMBERSDETAIL && !state.LASTISLEMFILTERNUMBERSDETAIL) {
@@ -178,15 +179,20 @@ function groupListAnswer(groups: unknown, pagination: unknown): void {
     case 'sms':
       callScreen('sms', 'fillTreeSendSMS', []);
       break;
+    case 'outgoingSMS':
+      // The report rows drawn before the group list came get their group names.
+      callScreen('outgoingSMS', 'groupNamesChanged', []);
+      break;
     default:
       break;
   }
 }
 
-function contactPageReceived(contacts: unknown, pagination: unknown): void {
+function contactPageReceived(contacts: unknown, pagination: unknown, failed: boolean): void {
   if (state.currentpage === 'myContacts') {
     const count = state.CONTACTS_PAGINATION.total;
     state.contactlist = list(contacts);
+    state.CONTACTS_FAILED = failed;
     state.CONTACTS_PAGINATION = paging(pagination);
     if (state.CONTACTS_PAGINATION.total === undefined && count !== undefined) {
       state.CONTACTS_PAGINATION.total = count;
@@ -203,6 +209,11 @@ function contactPageReceived(contacts: unknown, pagination: unknown): void {
   }
   if (state.currentpage === 'myGroups') {
     // The legacy group export: collect every page of the group's contacts, then export their numbers.
+    // A page that could not be fetched ends it: a part of the contacts is never exported as the whole.
+    if (failed) {
+      state.contactlist = [];
+      return;
+    }
     state.contactlist = [...state.contactlist, ...list(contacts)];
     const page = paging(pagination);
     const current = Number(page.currentPage) || 1;
@@ -381,23 +392,25 @@ export const hubRows: Rows = {
     setDialogBoxHidden(false);
   },
   // An answer overtaken by a newer page request, or for a tab the user left, is neither kept nor drawn.
-  outgoingsms: (jobs, pagination) => {
+  outgoingsms: (jobs, pagination, failed) => {
     if (!outgoingLine.settle()) return;
     state.OUTGOING = list(jobs);
     state.OUTGOING_PAGINATION = paging(pagination);
+    state.REPORTFAILED.outgoing = failed === true;
     if (state.currentpage === 'outgoingSMS') jobPageReceived();
   },
-  scheduledJobs: (jobs, pagination) => {
+  scheduledJobs: (jobs, pagination, failed) => {
     if (!scheduledLine.settle()) return;
     state.OUTGOINGNEXT = list(jobs);
     state.OUTGOINGNEXT_PAGINATION = paging(pagination);
+    state.REPORTFAILED.scheduled = failed === true;
     callScreen('outgoingSMS', 'addNextOutgoingSMS', [], {
       label: 'addNextOutgoingSMS error:',
       closeAnyDialog: true,
       closeOnMissing: true,
     });
   },
-  jobDetail: (summary, numbers) => jobDetailReceived(summary, numbers),
+  jobDetail: (summary, numbers, failed) => jobDetailReceived(summary, numbers, failed),
   cancelResult: (ok) => cancelResultReceived(ok),
   incomingList: (rows) => incomingListReceived(rows),
   incomingListDropped: () => incomingListDropped(),
@@ -407,9 +420,10 @@ export const hubRows: Rows = {
   },
   // The call counter is not used.
   groupList: (groups, _count, pagination) => groupListAnswer(groups, pagination),
-  groupPage: (groups, pagination) => {
+  groupPage: (groups, pagination, failed) => {
     state.MYGROUPSPAGINATED = list(groups);
     state.GROUPS_PAGINATION = paging(pagination);
+    state.GROUPS_FAILED = failed === true;
     if (state.currentpage === 'myGroups' && contentHas('.mGroups')) {
       callScreen('myGroups', 'loadGroupsPage', [], { label: 'loadGroupsPage error:' });
     }
@@ -418,7 +432,7 @@ export const hubRows: Rows = {
   contactCount: (count) => {
     state.CONTACTS_PAGINATION = { ...state.CONTACTS_PAGINATION, total: Number(count) || 0 };
   },
-  contacts: (contacts, pagination) => contactPageReceived(contacts, pagination),
+  contacts: (contacts, pagination, failed) => contactPageReceived(contacts, pagination, failed === true),
   groupSaveStatus: (status, groupIds) => groupSaveResultReceived(status, groupIds),
   // The please-wait dialog stays until the export result
   exportAddress: (address) => ipcRenderer.send('waitExportFile', String(address ?? '')),
@@ -459,4 +473,12 @@ export function startHub(): void {
     }) as never);
   }
   setTimeout(() => ipcRenderer.send('getSmsSettings'), SETTINGS_DELAY_MS);
+  // A request too large to send gets no answer: the user is told instead of being left waiting.
+  ipcRenderer.onTooLarge(() => {
+    void swal.fire({ icon: 'error', titleText: 'İşlem Yapılamadı', text: TOO_LARGE_TEXT });
+  });
 }
+
+/** Shown when a request is over the bridge's size limit and was not sent. */
+export const TOO_LARGE_TEXT =
+  'Gönderilecek veri izin verilen boyutu aşıyor ve gönderilmedi. Lütfen daha az kayıtla tekrar deneyiniz.';

@@ -11,7 +11,8 @@ import {
 } from '../common/channels';
 
 interface ShellBridge {
-  send(channel: string, args: unknown[]): boolean;
+  /** True when sent; false when refused, "tooLarge" when refused for its size. */
+  send(channel: string, args: unknown[]): boolean | 'tooLarge';
   subscribe(fn: (channel: string, args: unknown[]) => void): () => void;
 }
 
@@ -19,6 +20,7 @@ type Listener = (...args: never[]) => void;
 
 const bridge = (window as unknown as { __shellBridge?: ShellBridge }).__shellBridge;
 const listeners = new Map<string, Listener[]>();
+const tooLargeListeners = new Set<(channel: RequestChannel) => void>();
 
 if (bridge) {
   bridge.subscribe((channel, args) => {
@@ -50,6 +52,8 @@ export interface IpcRenderer {
   removeListener<C extends AnswerChannel>(channel: C, listener: (...args: Answers[C]) => void): IpcRenderer;
   removeAllListeners(channel?: AnswerChannel): IpcRenderer;
   listenerCount(channel: AnswerChannel): number;
+  /** Calls the listener with the channel of each request refused for being over the size limit. */
+  onTooLarge(listener: (channel: RequestChannel) => void): IpcRenderer;
 }
 
 export const ipcRenderer: IpcRenderer = {
@@ -68,7 +72,19 @@ export const ipcRenderer: IpcRenderer = {
       console.error('[ipc] this page has no message bridge; dropped:', channel);
       return;
     }
-    bridge.send(channel, args);
+    if (bridge.send(channel, args) !== 'tooLarge') return;
+    for (const fn of [...tooLargeListeners]) {
+      try {
+        fn(channel);
+      } catch (err) {
+        console.error('[ipc] listener of a refused request failed:', err);
+      }
+    }
+  },
+
+  onTooLarge(listener: (channel: RequestChannel) => void): IpcRenderer {
+    tooLargeListeners.add(listener);
+    return ipcRenderer;
   },
 
   on<C extends AnswerChannel>(channel: C, listener: (...args: Answers[C]) => void): IpcRenderer {

@@ -36,6 +36,22 @@ function settingsEmpty(): boolean {
   return !s || typeof s !== 'object' || Object.keys(s).length === 0;
 }
 
+/**
+ * A send screen chosen before the account's SMS settings are held: they are asked for again (the
+ * application process reads them anew when it holds none) and the user is told why the screen does
+ * not open yet; choosing it again once they have come opens it.
+ */
+function askSettingsFirst(): void {
+  ipcRenderer.send('getSmsSettings');
+  void swal.fire({
+    icon: 'warning',
+    titleText: 'Uyarı',
+    text:
+      'SMS ayarlarınız henüz alınamadığı için gönderim ekranı açılamıyor. Ayarlar yeniden isteniyor; ' +
+      'lütfen birazdan tekrar deneyiniz.',
+  });
+}
+
 function resetFor(key: PageKey): void {
   switch (key) {
     case 'incomingSMS':
@@ -79,11 +95,11 @@ export function selectContent(key: PageKey): void {
   removeTooltip();
   switch (key) {
     case 'sms':
-      if (settingsEmpty()) ipcRenderer.send('getSmsSettings');
+      if (settingsEmpty()) askSettingsFirst();
       else void loadScreen('sms');
       break;
     case 'smsFromFile':
-      if (settingsEmpty()) ipcRenderer.send('getSmsSettings');
+      if (settingsEmpty()) askSettingsFirst();
       else {
         void loadScreen('smsFromFile');
         ipcRenderer.send('getSenderNames');

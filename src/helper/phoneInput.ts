@@ -2,6 +2,7 @@
 // ("Kontrol Et" check and the list cleaner). The rules themselves live in common/phone.
 import {
   cleanNumberList,
+  type CleanedNumberList,
   isNumberKeyAdmitted,
   isNumberListEmpty,
   isNumberPasteAdmitted,
@@ -50,6 +51,33 @@ export function numaratemizleislemcoz(): void {
   if (field) field.disabled = false;
 }
 
+/** How many of the refused lines the note names, and how much of each. */
+const NAMED_REFUSED = 5;
+const NAMED_LENGTH = 25;
+
+/** The note under the list of what the check left out: refused lines and repeats; '' for nothing. */
+export function droppedNote(result: CleanedNumberList): string {
+  const parts: string[] = [];
+  const n = result.refused.length;
+  if (n > 0) {
+    const named = result.refused
+      .slice(0, NAMED_REFUSED)
+      .map((line) => (line.length > NAMED_LENGTH ? `${line.slice(0, NAMED_LENGTH)}…` : line));
+    parts.push(
+      `Numara kurallarına uymayan ${n} satır listeden çıkarıldı: ${named.join(', ')}${n > NAMED_REFUSED ? ', …' : ''}`,
+    );
+  }
+  if (result.repeats > 0) parts.push(`Tekrarlanan ${result.repeats} numara bir kez alındı.`);
+  return parts.join(' ');
+}
+
+function showDroppedNote(text: string): void {
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('.numaraelenen'))) {
+    el.textContent = text;
+    el.hidden = text === '';
+  }
+}
+
 /** The cleaner: reduces the list field to its unique valid numbers, one per line. */
 export function numaratemizleservisgonder(): void {
   state.temiznumaralar = 0;
@@ -65,6 +93,7 @@ export function numaratemizleservisgonder(): void {
   setTimeout(() => {
     const current = listField();
     if (current) current.value = result.listText;
+    showDroppedNote(droppedNote(result));
     numaratemizleislemcoz();
     if ((state.temiznumaralar ?? 0) > 0) {
       setShown('.numaratoplamerror', false);
@@ -110,6 +139,8 @@ export function typedNumbersPanel(rows: number): {
   const list = make('textarea', 'form-control numbers-list');
   list.id = 'kriter[numaralistesi]';
   list.rows = rows;
+  // The box keeps its rows as it grows with the list (a shorter box would hide numbers).
+  list.dataset.minRows = String(rows);
   list.placeholder = 'Numara ekle ...\n(Her satıra bir numara gelmelidir.)';
   list.dataset.paste = '';
   const check = make('button', 'btn btn-outline-primary btn-sm numaraekleacik', 'Kontrol Et');
@@ -130,9 +161,14 @@ export function typedNumbersPanel(rows: number): {
   );
   const none = make('div', 'numaratoplamerror small text-danger', 'Telefon numarası bulunamadı.');
   none.style.display = 'none';
+  // What the last check left out of the list; a change of the list makes it void.
+  const dropped = make('div', 'numaraelenen small text-danger mt-1');
+  dropped.setAttribute('role', 'status');
+  dropped.hidden = true;
+  list.addEventListener('input', () => (dropped.hidden = true));
   check.addEventListener('click', () => numaraekleacikClick());
   const line = make('div', 'd-flex align-items-center gap-2 mt-1');
   line.append(check, busy, countBox, none);
-  panel.append(list, line);
+  panel.append(list, line, dropped);
   return { panel, list, countBox };
 }

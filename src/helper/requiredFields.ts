@@ -10,8 +10,14 @@ function shown(el: HTMLElement): boolean {
   return el.getClientRects().length > 0 || (el instanceof HTMLSelectElement && el.offsetParent !== null);
 }
 
+/** What the mark stands under: the field, or the group of the field with its buttons. */
+function anchorOf(field: Field): Element {
+  const parent = field.parentElement;
+  return parent?.classList.contains('input-group') ? parent : field;
+}
+
 function markOf(field: Field): HTMLElement | null {
-  const next = field.nextElementSibling;
+  const next = anchorOf(field).nextElementSibling;
   return next instanceof HTMLElement && next.classList.contains('required-mark') ? next : null;
 }
 
@@ -23,7 +29,7 @@ export function markRequired(field: Field, missing: boolean): void {
     mark?.remove();
     return;
   }
-  if (!mark) field.after(make('div', 'required-mark invalid-feedback d-block', REQUIRED_TEXT));
+  if (!mark) anchorOf(field).after(make('div', 'required-mark invalid-feedback d-block', REQUIRED_TEXT));
 }
 
 /** Checks the shown, enabled `required` fields under `root`; true when none is empty. */

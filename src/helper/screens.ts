@@ -19,6 +19,8 @@ export interface ScreenFunctions {
   announcementsChanged(): void;
   // Reports screen
   addOutgoingSMS(): void;
+  /** The group list came: the drawn report rows get their group names. */
+  groupNamesChanged(): void;
   addNextOutgoingSMS(): void;
   statisticFill(): void;
   selectedTab(tab: string): void;

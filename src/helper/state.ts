@@ -10,6 +10,9 @@ import type { AccountInfo } from '../common/records';
 /** The parts of the home page that are drawn from an answer of their own. */
 export type HomePart = 'credits' | 'debts' | 'banners' | 'statistics' | 'announcements';
 
+/** The lists of the reports screen that are drawn from an answer of their own. */
+export type ReportPart = 'outgoing' | 'scheduled' | 'detail';
+
 export type PageKey =
   | 'showCredit'
   | 'sms'
@@ -95,6 +98,8 @@ export interface PageState {
   OUTGOINGSMSDETAIL: Rec[];
   OUTGOINGNUMBERSDETAIL: Rec[];
   ISOUTGOINGREADY: boolean;
+  /** The report lists whose last answer stood for a failed request (their lists are not the server's). */
+  REPORTFAILED: Record<ReportPart, boolean>;
   WHICHTABACTIVE: number | string;
   WAITOUTGOING: number;
   /** The reports screen's ticked rows (indexes); emptied when the screen is opened. */
@@ -112,11 +117,15 @@ export interface PageState {
   MYCONTACTSBODY: Rec;
   CONTACTS_PAGINATION: PagingRecord;
   contactlist: Rec[];
+  /** The last contact page could not be fetched. */
+  CONTACTS_FAILED: boolean;
   /** An empty list until the first group list arrives; afterwards a map (maybe empty). */
   MYGROUPLIST: MainUserGroup | [];
   MYGROUPLIST_PAGINATION: PagingRecord;
   MYGROUPSPAGINATED: Rec[];
   GROUPS_PAGINATION: PagingRecord;
+  /** The last page of groups could not be fetched. */
+  GROUPS_FAILED: boolean;
   lastIslemIsFilter: boolean;
   LASTPAGEISGROUP: boolean;
   SELECTEDGROUPLIST: Array<string | number>;
@@ -183,6 +192,7 @@ function initialPageState(): PageState {
     OUTGOINGSMSDETAIL: [],
     OUTGOINGNUMBERSDETAIL: [],
     ISOUTGOINGREADY: true,
+    REPORTFAILED: { outgoing: false, scheduled: false, detail: false },
     WHICHTABACTIVE: 1,
     WAITOUTGOING: 0,
     selectedOutgoingList: [],
@@ -197,10 +207,12 @@ function initialPageState(): PageState {
     MYCONTACTSBODY: {},
     CONTACTS_PAGINATION: {},
     contactlist: [],
+    CONTACTS_FAILED: false,
     MYGROUPLIST: [],
     MYGROUPLIST_PAGINATION: {},
     MYGROUPSPAGINATED: [],
     GROUPS_PAGINATION: {},
+    GROUPS_FAILED: false,
     lastIslemIsFilter: false,
     LASTPAGEISGROUP: false,
     SELECTEDGROUPLIST: [],

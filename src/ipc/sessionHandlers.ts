@@ -226,25 +226,39 @@ export async function switchUser(subscriber: string, screen: SwitchScreen = null
   }
 }
 
+/** The tokens of an account about to be removed: the session's when it is the signed-in one. */
+async function tokensOf(subscriber: string, wasSession: boolean): Promise<[string, string] | null> {
+  const user = acc!.getUser();
+  if (wasSession && (user.accessToken || user.refreshToken)) return [user.accessToken, user.refreshToken];
+  const stored = await storeFind<storeModule.OAuthUser>((cb) => acc!.store.getOAuthUser(cb, subscriber));
+  return stored ? [stored.accessToken, stored.refreshToken] : null;
+}
+
 async function removeAccount(subscriber: string): Promise<void> {
   if (!acc) return;
-  const wasSession = subscriber !== '' && acc.getUser().subscriber === subscriber;
+  const a = acc;
+  const wasSession = subscriber !== '' && a.getUser().subscriber === subscriber;
+  // The removed account's tokens are ended at the server as well: a copy of them (a backup of the
+  // store, say) must not sign anyone in. The local removal does not wait for the server.
+  const tokens = await tokensOf(subscriber, wasSession);
+  const ended = tokens ? a.oauthLoginAPI.endTokenSet(...tokens) : Promise.resolve();
   await forgetAccount(subscriber, wasSession);
   if (!wasSession) {
     await sendAccountList();
-    return;
-  }
-  clearOAuthSession();
-  // An account whose delete failed is still listed; it is never the one switched to.
-  const rows = ((await listAccounts()) as { subscriber?: string | null }[]).filter(
-    (r) => r.subscriber && String(r.subscriber) !== subscriber,
-  );
-  if (rows.length > 0) {
-    await switchUser(String(rows[0].subscriber));
   } else {
-    closeMainWindow();
-    await showLoginWindow();
+    clearOAuthSession();
+    // An account whose delete failed is still listed; it is never the one switched to.
+    const rows = ((await listAccounts()) as { subscriber?: string | null }[]).filter(
+      (r) => r.subscriber && String(r.subscriber) !== subscriber,
+    );
+    if (rows.length > 0) {
+      await switchUser(String(rows[0].subscriber));
+    } else {
+      closeMainWindow();
+      await showLoginWindow();
+    }
   }
+  await ended;
 }
 
 export function register(deps: SessionHandlerDeps): void {

@@ -8,6 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type * as XLSXModule from '@e965/xlsx';
+import { config } from '../api/config';
 import { downloadFile as shellDownload, showSaveDialog } from '../shell';
 import type { AppWindow } from '../shell/types';
 import { answerIfAlive, isAlive } from './windows';
@@ -121,10 +122,28 @@ export function waitExportFile(
   setTimeout(() => announce(win, true, address), Math.min(delay, WAIT_MIN_MS + WAIT_SPAN_MS - 1));
 }
 
-/** What a download request names: an http(s) address, or a file of the export folder; else null. */
+/**
+ * The service's own servers, by origin: the API host, whose export files the page offers to save,
+ * and the update download server.
+ */
+export function serviceServers(): string[] {
+  return [config.api.baseURL, config.update.downloadUrl].flatMap((address) => {
+    try {
+      return [new URL(address).origin];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/**
+ * What a download request names: an http(s) address of one of the service's servers (`servers`, by
+ * origin) without credentials in it, or a file of the export folder; else null.
+ */
 export async function downloadSource(
   addressOrPath: unknown,
   exportFolder: string,
+  servers: readonly string[],
 ): Promise<
   { kind: 'remote'; url: URL; name: string } | { kind: 'local'; file: string; name: string } | null
 > {
@@ -137,6 +156,7 @@ export async function downloadSource(
       return null;
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    if (url.username || url.password || !servers.includes(url.origin)) return null;
     let name = '';
     try {
       name = decodeURIComponent(url.pathname.split('/').pop() ?? '');
@@ -165,19 +185,24 @@ async function samePath(a: string, b: string): Promise<boolean> {
 }
 
 /**
- * The Save-dialog download of an export: an http(s) address is downloaded, a local export copied, to
- * the place the user chooses; the local file is then deleted from the export folder. Anything else
- * (other schemes, paths outside the export folder) is refused. Nothing is shown on failure or cancel.
+ * The Save-dialog download of an export: an address of the service's servers is downloaded, a local
+ * export copied, to the place the user chooses; the local file is then deleted from the export folder.
+ * Anything else (other servers, credentials in the address, other schemes, paths outside the export
+ * folder) is refused, and so is a redirect to another server, before it is followed. Nothing is shown
+ * on failure or cancel.
  */
 export async function downloadFile(
   win: AppWindow | null | undefined,
   addressOrPath: unknown,
   exportFolder: string,
+  servers: readonly string[] = serviceServers(),
 ): Promise<void> {
   try {
-    const source = await downloadSource(addressOrPath, exportFolder);
+    const source = await downloadSource(addressOrPath, exportFolder, servers);
     if (!source) {
-      console.error('Download refused: not an http(s) address nor a file of the export folder');
+      console.error(
+        "Download refused: not an address of the service's servers nor a file of the export folder",
+      );
       return;
     }
     const ext = path.extname(source.name).slice(1).toLowerCase();
@@ -189,7 +214,9 @@ export async function downloadFile(
     });
     if (!savePath) return;
     if (source.kind === 'remote') {
-      await shellDownload(source.url.href, savePath, () => {});
+      await shellDownload(source.url.href, savePath, () => {}, undefined, {
+        allowed: (target) => servers.includes(target.origin),
+      });
       return;
     }
     // Saving onto the export file itself leaves it where it is.

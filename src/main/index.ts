@@ -29,6 +29,7 @@ import { createWindowOAuth } from './oauth';
 import { createDir, dataFolders, emptyFolder } from './paths';
 import { registerRoutes } from './routes';
 import { runtime } from './runtime';
+import * as storeKeyNotice from './storeKeyNotice';
 import { USER } from './state';
 import * as update from './update/updater';
 import { focusWindow, windows } from './windows';
@@ -37,12 +38,13 @@ import { errorText } from '../common/errors';
 /** The main window now, or null. */
 const getMainWindow = () => windows.winMain;
 
-function wire(): void {
+function wire(newStoreKey: () => Promise<Buffer>): void {
   // A send that ends because the session did says what was sent on the sign-in window that follows.
   const submission = sendSMSapi.createJobSubmission({ sessionEnded: (text) => noticeOnSignIn(text) });
   connectApiClient({
     session: () => USER,
     isDev,
+    logBodies: config.log.bodies,
     refreshTokens: () => {
       if (!USER.refreshToken) {
         console.error('Refresh token is missing, forcing logout');
@@ -99,6 +101,7 @@ function wire(): void {
     saveGroup: (request, subscriber) => groupProcessAPI.saveGroup(request, subscriber),
   });
   notificationHandlers.register({ ipcMain, getMainWindow, getUser: () => USER });
+  storeKeyNotice.register({ ipcMain, windows, store, newKey: newStoreKey });
 }
 
 async function start(): Promise<void> {
@@ -141,19 +144,20 @@ async function start(): Promise<void> {
     { application: appModelId, purpose: 'store-key' },
     `${whichApp} Pavolet yerel depo anahtarı`,
   );
+  const storeKey = async (mayCreate: boolean) =>
+    (await loadStoreKey(folders.storeKeyFolder, { secretService, mayCreate })).key;
   const storeError = await store.openStore(folders.dbFileDataPath, {
-    ...(config.storePassphrase !== null
-      ? { passphrase: config.storePassphrase }
-      : {
-          key: async (mayCreate: boolean) =>
-            (await loadStoreKey(folders.storeKeyFolder, { secretService, mayCreate })).key,
-        }),
+    ...(config.storePassphrase !== null ? { passphrase: config.storePassphrase } : { key: storeKey }),
     formerPassphrases: [config.formerStorePassphrase],
   });
-  if (storeError) console.error('Yerel depo açılamadı:', storeError.message);
-  runtime.createSchema = () => store.createSchema(folders.dbFileDataPath);
+  if (storeError) {
+    const what = store.storeKeyProblem() ? 'Yerel depo anahtarı okunamadı:' : 'Yerel depo açılamadı:';
+    console.error(what, storeError.message);
+  }
+  runtime.createSchema = () => void store.createSchema();
 
-  wire();
+  // The user's choice, on the sign-in window, to go on when the store key cannot be read.
+  wire(() => storeKey(true));
   app.on('window-all-closed', () => void app.exit(0));
 
   await app.whenReady();

@@ -6,6 +6,7 @@ import { assetPath } from './paths';
 import { windows } from './windows';
 import { checkOAuthAutoLogin } from './oauth';
 import { runtime } from './runtime';
+import { tellStoreKey } from './storeKeyNotice';
 
 /** The sign-in window's size, also the size the browser starts with. */
 export const LOGIN_WINDOW_SIZE = { width: 479, height: 420 };
@@ -38,6 +39,7 @@ export async function createWindowLogin(): Promise<void> {
   windows.winCurrent = win;
   win.on('did-finish-load', () => {
     win.send('versionText', versionText);
+    tellStoreKey(win);
     if (notice !== null) {
       win.send('signInNotice', notice);
       notice = null;

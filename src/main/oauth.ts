@@ -12,7 +12,7 @@ import { createWindow } from '../shell';
 import type { AppWindow } from '../shell/types';
 import { isDev } from './appInfo';
 import { createWindowMain } from './mainWindow';
-import { USER } from './state';
+import { blankSession, USER } from './state';
 import { runtime } from './runtime';
 import { isAlive, focusWindow, windows } from './windows';
 import { versionControl } from './update/updater';
@@ -198,6 +198,9 @@ export async function handleOAuthTokens(tokens: CallbackTokens, addMode: boolean
     );
     if (saveError) {
       console.error('Account save error:', errorText(saveError));
+      // Tokens that could not be kept are ended at the server, and the session does not hold them.
+      blankSession(USER);
+      await oauthLoginAPI.logoutToken(tokens.access_token);
       notifyStatus('error', STORE_FAILED);
       return;
     }
@@ -247,6 +250,7 @@ export async function handleOAuthTokens(tokens: CallbackTokens, addMode: boolean
   );
   if (saveError) {
     console.error('Add user save error:', errorText(saveError));
+    await oauthLoginAPI.logoutToken(tokens.access_token);
     notifyStatus('error', STORE_FAILED);
     return;
   }

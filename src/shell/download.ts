@@ -1,5 +1,6 @@
 // Downloads an http or https address into a file: streamed to a temporary file beside the target,
-// renamed into place only when complete, with progress reports.
+// renamed into place only when complete, with progress reports. Redirects are not followed blindly:
+// each target is checked before it is asked.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
@@ -8,12 +9,26 @@ import type { DownloadProgress } from './types';
 
 /** A download that receives nothing for this long is given up. */
 const STALL_MS = 120000;
+/** The most redirects one download follows. */
+const MAX_REDIRECTS = 5;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 export interface DownloadLimits {
   /** The most bytes the file may have; a larger announced or received size ends the download. */
   maxBytes?: number;
   /** Redirects may not leave the address's origin. */
   sameOrigin?: boolean;
+  /** Whether an address may be asked at all: the first one and each redirect's target, before it is asked. */
+  allowed?: (url: URL) => boolean;
+}
+
+/** Why an address may not be asked, or null when it may. */
+function refusal(url: URL, first: URL, limits: DownloadLimits): string | null {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'an address that is not http or https';
+  if (url.username || url.password) return 'an address with credentials in it';
+  if (limits.sameOrigin && url.origin !== first.origin) return 'a redirect to another server';
+  if (limits.allowed && !limits.allowed(url)) return `a server it may not ask: ${url.origin}`;
+  return null;
 }
 
 export async function downloadFile(
@@ -24,9 +39,8 @@ export async function downloadFile(
   limits: DownloadLimits = {},
 ): Promise<void> {
   const url = new URL(address);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`refused to download an address that is not http or https: ${url.origin}`);
-  }
+  const refused = refusal(url, url, limits);
+  if (refused) throw new Error(`refused to download ${refused}`);
   const maxBytes = limits.maxBytes ?? Infinity;
   const target = path.resolve(savePath);
   await mkdir(path.dirname(target), { recursive: true });
@@ -52,12 +66,18 @@ export async function downloadFile(
 
   try {
     arm();
-    const res = await fetch(url, { signal: controller.signal, redirect: 'follow' });
+    let asked = url;
+    let res = await fetch(asked, { signal: controller.signal, redirect: 'manual' });
+    for (let hops = 0; REDIRECTS.has(res.status); hops++) {
+      await res.body?.cancel().catch(() => {});
+      const location = res.headers.get('location');
+      if (!location || hops >= MAX_REDIRECTS) throw new Error(`download failed with HTTP ${res.status}`);
+      asked = new URL(location, asked);
+      const refusedTarget = refusal(asked, url, limits);
+      if (refusedTarget) throw new Error(`refused redirect to ${refusedTarget}`);
+      res = await fetch(asked, { signal: controller.signal, redirect: 'manual' });
+    }
     if (!res.ok || !res.body) throw new Error(`download failed with HTTP ${res.status}`);
-    const finalUrl = new URL(res.url || url.toString());
-    if (finalUrl.protocol !== 'http:' && finalUrl.protocol !== 'https:') throw new Error('refused redirect');
-    if (limits.sameOrigin && finalUrl.origin !== url.origin)
-      throw new Error('refused redirect to another server');
     // A compressed body arrives unpacked: its length header then says nothing about what is counted.
     const encoded = (res.headers.get('content-encoding') ?? 'identity') !== 'identity';
     const totalBytes = encoded ? 0 : Number(res.headers.get('content-length')) || 0;

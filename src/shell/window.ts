@@ -8,7 +8,9 @@
 //   always-on-top only brings the window to the front;
 // - the close button: with a 'close' handler registered, the page holds a leave guard; the browser then
 //   asks before closing (it does so only after the user has touched the page), and the handlers decide.
-//   A page that navigates by itself would hit the same guard: the client's pages do not.
+//   A page that tries to navigate by itself never reaches that guard: in a window with the bridge the
+//   navigation is cancelled before the document unloads (the window stays as it was), and the
+//   window's history holds only its own page.
 // - focus: tracked by the layer (show, focus, restore, minimise, hide) and by the page's own focus
 //   events where the browser delivers them. The automation keeps every page focused for its scripts
 //   (clipboard and focus-dependent widgets keep working in windows behind others).
@@ -16,7 +18,7 @@ import { documentFor } from './answerContext';
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import type { CDPSession, Dialog, Page } from 'playwright-core';
-import type { AnswerChannel, Answers } from '../common/channels';
+import { windowKindOfPath, type AnswerChannel, type Answers, type WindowKind } from '../common/channels';
 import {
   answerPayload,
   BRIDGE_BINDING,
@@ -39,7 +41,7 @@ import {
 } from './browser';
 import { openExternal } from './desktop';
 import { dispatch } from './ipcMain';
-import { fileOf, isOwnUrl, pageUrl } from './serve';
+import { fileOf, pageUrl } from './serve';
 import { headless, PAGE_ORIGIN } from './settings';
 import type { AppWindow, CloseEvent, WindowOptions } from './types';
 import { errorText } from '../common/errors';
@@ -93,6 +95,8 @@ export class ShellWindow implements AppWindow {
   private navigating = 0;
   private guarded = false;
   private lastUrl = 'about:blank';
+  /** The address path of the client's page that this window was given to show; null before. */
+  private home: string | null = null;
   private ops: Promise<void> = Promise.resolve();
   private readonly events = new EventEmitter();
   private readonly children = new Set<ShellWindow>();
@@ -127,7 +131,10 @@ export class ShellWindow implements AppWindow {
     await send('Runtime.enable');
     await send('Page.enable');
     await send('Runtime.addBinding', { name: EVENT_BINDING, executionContextName: EVENT_WORLD });
-    await send('Page.addScriptToEvaluateOnNewDocument', { source: eventScript(), worldName: EVENT_WORLD });
+    await send('Page.addScriptToEvaluateOnNewDocument', {
+      source: eventScript(this.bridge),
+      worldName: EVENT_WORLD,
+    });
     if (this.bridge) {
       await this.keepOnOwnPages(page);
       await send('Runtime.addBinding', { name: BRIDGE_BINDING });
@@ -325,21 +332,61 @@ export class ShellWindow implements AppWindow {
     );
   }
 
+  /**
+   * The kind of window by the page it shows now: its own page, at the exact address of one of the
+   * client's bridge pages; null for any other document (the blank start page, a blob: or data:
+   * document, another page) and for windows without the bridge.
+   */
+  windowKind(): WindowKind | null {
+    if (!this.bridge || this.destroyed || !this.page || this.home === null) return null;
+    let url: URL;
+    try {
+      url = new URL(this.page.url());
+    } catch {
+      return null;
+    }
+    if (url.protocol !== 'https:' || url.origin !== PAGE_ORIGIN || url.pathname !== this.home) return null;
+    return windowKindOfPath(url.pathname);
+  }
+
   private onBinding(name: string, payload: string, contextId: number): void {
     if (this.destroyed) return;
     if (name === EVENT_BINDING) {
       if (payload === 'file') this.queue('chosen file', () => this.chosenFile(contextId));
+      else if (payload.startsWith('leave ')) this.onLeave(payload.slice(6));
       else this.onPageEvent(payload);
       return;
     }
     if (name !== BRIDGE_BINDING || !this.bridge) return;
-    const from = this.page?.url() ?? '';
-    if (!isOwnUrl(from)) {
-      console.error(`[bridge] refused a message from a page that is not the client's: ${from}`);
+    const kind = this.windowKind();
+    if (kind === null) {
+      console.error(
+        `[bridge] refused a message from a document that is not this window's page: ${safeAddress(this.page?.url() ?? '')}`,
+      );
       return;
     }
-    const msg = checkPageMessage(payload);
+    const msg = checkPageMessage(payload, kind);
     if (msg) dispatch(this, msg);
+  }
+
+  /**
+   * The page tried to leave its document and was stopped before it unloaded: an outside web address
+   * opens in the system browser instead, anything else is only logged.
+   */
+  private onLeave(address: string): void {
+    let url: URL | null = null;
+    try {
+      url = new URL(address);
+    } catch {}
+    if (url && (url.protocol === 'https:' || url.protocol === 'http:') && url.origin !== PAGE_ORIGIN) {
+      console.error(
+        `Window ${this.id}: an outside address opens in the system browser:`,
+        safeAddress(address),
+      );
+      void openExternal(address);
+      return;
+    }
+    console.error(`Window ${this.id}: refused a navigation away from its page:`, safeAddress(address));
   }
 
   /**
@@ -348,7 +395,7 @@ export class ShellWindow implements AppWindow {
    * page script has no path and is passed over.
    */
   private async chosenFile(contextId: number): Promise<void> {
-    if (!isOwnUrl(this.page?.url() ?? '')) return;
+    if (this.windowKind() === null) return;
     const found = await this.cdp('Runtime.evaluate', {
       expression: 'globalThis.__shellChosenFile',
       contextId,
@@ -503,6 +550,8 @@ export class ShellWindow implements AppWindow {
     try {
       await go(this.page);
       this.lastUrl = this.page.url();
+      // A page cannot go back to a document it did not load itself: the history holds only this one.
+      await this.cdp('Page.resetNavigationHistory').catch(() => {});
     } catch (err) {
       throw new Error(`loading ${safeAddress(address)} failed: ${withoutQueries(errorText(err))}`, {
         cause: err,
@@ -519,6 +568,7 @@ export class ShellWindow implements AppWindow {
     } catch (err) {
       return Promise.reject(err);
     }
+    this.home = new URL(address).pathname;
     return this.navigate(address, (p) => p.goto(address, { waitUntil: 'load', timeout: LOAD_TIMEOUT }));
   }
 
@@ -558,7 +608,7 @@ export class ShellWindow implements AppWindow {
     if (this.destroyed || !this.bridge || !this.session) return;
     const text = answerPayload(channel, args, documentFor(this));
     if (text === null) return;
-    if (!isOwnUrl(this.page?.url() ?? '')) return;
+    if (this.windowKind() === null) return;
     this.session
       .send('Runtime.evaluate', {
         expression: `globalThis.__shellDeliver && globalThis.__shellDeliver(${JSON.stringify(text)})`,

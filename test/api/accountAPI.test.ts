@@ -130,7 +130,7 @@ describe('getInfo', () => {
     expect(log.lines).toContainEqual([
       'error',
       'Account info error:',
-      { success: false, message: 'down', data: [] },
+      { success: false, message: '[hidden: 4 chars]', data: '[hidden: 0 items]' },
     ]);
   });
 });

@@ -25,7 +25,7 @@ const unauthorized = (res: ServerResponse | undefined) =>
   json(res!, 401, { success: false, errorCode: 401, message: 'Unauthorized', data: [] });
 
 const sendLines = () =>
-  log.lines.filter((l) => l[0] === 'group' && String(l[1]).startsWith('→')).map((l) => l[1]);
+  log.lines.filter((l) => l[0] === 'log' && String(l[1]).startsWith('→')).map((l) => l[1]);
 
 describe('replies', () => {
   it.each([
@@ -215,7 +215,7 @@ describe('token refresh on 401', () => {
 });
 
 describe('log and secrets', () => {
-  it('the development log shows method, path, params, body and data but never the token', async () => {
+  it('the development log writes one line per request and reply, and never the token', async () => {
     api.connectApiClient({ isDev: true });
     const token = 'SECRET-ACCESS-4711';
     USER.accessToken = token;
@@ -230,23 +230,12 @@ describe('log and secrets', () => {
     const err = await api.apiClient.get('/z').catch((e) => e);
 
     expect(log.lines).toEqual([
-      ['group', '→ GET /x'],
-      ['log', 'Params:', { page: 2, numbers: '[hidden: 2 items]' }],
-      ['groupEnd'],
-      ['group', '← 200 /x'],
-      ['log', 'Data:', { success: true, data: [{ ok: 1 }] }],
-      ['groupEnd'],
-      ['group', '→ POST /y'],
-      ['log', 'Body:', { text: '[hidden: 7 chars]' }],
-      ['groupEnd'],
-      ['group', '← 200 /y'],
-      ['log', 'Data:', { success: true, data: [{ ok: 1 }] }],
-      ['groupEnd'],
-      ['group', '→ GET /z'],
-      ['groupEnd'],
-      ['group', '← 500 /z'],
-      ['log', 'Error:', { success: false, message: 'bad', data: [] }],
-      ['groupEnd'],
+      ['log', '→ GET /x'],
+      ['log', '← 200 /x'],
+      ['log', '→ POST /y'],
+      ['log', '← 200 /y'],
+      ['log', '→ GET /z'],
+      ['log', '← 500 /z'],
     ]);
     expect(srv.seen.every((r) => r.headers.authorization === 'Bearer ' + token)).toBe(true);
     const errText = inspect(err, { depth: 10, showHidden: true }) + JSON.stringify(err) + String(err.stack);
@@ -256,43 +245,105 @@ describe('log and secrets', () => {
     }
   });
 
-  it('token-like fields of logged bodies are hidden', async () => {
-    api.connectApiClient({ isDev: true });
-    srv.handle((_req, res) => json(res, 200, { success: true, data: [{ accessToken: 'leak-1' }] }));
-    await api.apiClient.post('/x', { body: JSON.stringify({ refreshToken: 'leak-2', keep: 1 }) });
-    expect(log.text()).not.toMatch(/leak-/);
-    expect(log.lines).toContainEqual(['log', 'Body:', { refreshToken: '[hidden]', keep: 1 }]);
+  it('with the bodies setting, shows only the listed members of queries and bodies', async () => {
+    api.connectApiClient({ isDev: true, logBodies: true });
+    USER.accessToken = 'tok-hidden-1';
+    const contact = {
+      id: 7,
+      name: 'Ayşe',
+      surname: 'Yılmaz',
+      number: '5321112233',
+      note1: 'Gizli not',
+      description: 'Tarif',
+      title: 'Müdür',
+      city: 'İzmir',
+      district: 'Bornova',
+      appeal: 'Sayın',
+      gender: 'K',
+      bloodType: 'ARh+',
+      marriageDay: '01.02.2003',
+    };
+    srv.handle((req, res) =>
+      req.path.endsWith('/bad')
+        ? json(res, 400, {
+            success: false,
+            errorCode: 12,
+            message: 'Ayşe Yılmaz bulunamadı',
+            data: [contact],
+          })
+        : json(res, 200, {
+            success: true,
+            errorCode: 0,
+            message: 'Şablon: Merhaba Ayşe',
+            data: [contact, { otpText: 'Kodunuz 123456', templateText: 'Selam {ad}' }],
+            pagination: { currentPage: 1, totalPage: 3, total: 25, limit: 10 },
+          }),
+    );
+    await api.apiClient.get('/contacts', { params: { page: 1, limit: 10, name: 'Ayşe', city: 'İzmir' } });
+    await api.apiClient.post('/groups', {
+      body: { groupId: 4, numbers: ['5339998877'], note: 'Gizli', refreshToken: 'leak-2' },
+    });
+    await api.apiClient.post('/raw', { body: JSON.stringify({ message: 'Gizli metin' }) });
+    await api.apiClient.get('/bad').catch(() => {});
+
+    const secrets = ['Ayşe', 'Yılmaz', '5321112233', '5339998877', 'Gizli', 'Tarif', 'Müdür', 'İzmir'];
+    for (const secret of [
+      ...secrets,
+      'Bornova',
+      'Sayın',
+      'ARh+',
+      '01.02.2003',
+      'Kodunuz',
+      'Selam',
+      'tok-hidden',
+      'leak-',
+    ])
+      expect(log.text()).not.toContain(secret);
+    const lines = log.lines.map((l) => l[1]);
+    expect(lines).toEqual([
+      '→ GET /contacts Params: {"page":1,"limit":10,"name":"[hidden: 4 chars]","city":"[hidden: 5 chars]"}',
+      expect.stringMatching(
+        /^← 200 \/contacts Data: \{"success":true,"errorCode":0,"message":"\[hidden: 20 chars\]","data":"\[hidden: 2 items\]","pagination":\{"currentPage":1,"totalPage":3,"total":25,"limit":10\}\}$/,
+      ),
+      '→ POST /groups Body: {"groupId":4,"numbers":"[hidden: 1 items]","note":"[hidden: 5 chars]","refreshToken":"[hidden: 6 chars]"}',
+      expect.stringMatching(/^← 200 \/groups/),
+      // A body that came as text is not parsed again for the log.
+      '→ POST /raw Body: [25 characters]',
+      expect.stringMatching(/^← 200 \/raw/),
+      '→ GET /bad',
+      '← 400 /bad Error: {"success":false,"errorCode":12,"message":"[hidden: 22 chars]","data":"[hidden: 1 items]"}',
+    ]);
   });
 
-  it('message texts, names and numbers of logged requests and replies are hidden', async () => {
-    api.connectApiClient({ isDev: true });
-    srv.handle((_req, res) =>
-      json(res, 200, {
-        success: true,
-        data: [{ id: 7, name: 'Ayşe', surname: 'Yılmaz', msisdn: '5321112233', message: 'Gizli metin' }],
-      }),
+  it('logs a message job by its kind and size, never its body, whatever the setting', async () => {
+    api.connectApiClient({ isDev: true, logBodies: true });
+    srv.handle((_req, res) => json(res, 200, { success: true, data: [] }));
+    const pairs = Array.from({ length: 1000 }, (_, i) => ({ msgNumber: `53200${i}`, msgText: `Metin ${i}` }));
+    const cases: [string, unknown, string][] = [
+      ['/api/v1/sms/job/send-basket', { messageText: 'Gizli metin', numbers: ['5320001'] }, '1:n'],
+      ['/api/v1/sms/job/send-basket/n2n', { messageModel: pairs }, 'n:n'],
+      ['/api/v1/sms/job/send-group', { messageText: 'Gizli metin', groupIds: [3] }, 'group'],
+    ];
+    for (const [path, body] of cases) await api.apiClient.post(path, { body });
+    const sent = srv.seen.map((r) => r.body.length);
+    expect(log.lines.filter((l) => String(l[1]).startsWith('→')).map((l) => l[1])).toEqual(
+      cases.map(([path, , kind], i) => `→ POST ${path} [job ${kind}, ${sent[i]} characters]`),
     );
-    await api.apiClient.post('/x', {
-      body: JSON.stringify({
-        header: 'FIRMA',
-        message: 'Merhaba Ayşe',
-        selectedNumbers: ['5321112233', '5339998877'],
-        selectedNumbersAndMessages: [{ number: '5321112233', message: 'Selam' }],
-      }),
+    for (const secret of ['Gizli', 'Metin', '532000']) expect(log.text()).not.toContain(secret);
+  });
+
+  it('an error body is logged with the listed members only, in every build', async () => {
+    srv.handle((_req, res) =>
+      json(res, 500, { success: false, errorCode: 99, message: 'Mehmet 5321112233', data: [{ note1: 'x' }] }),
+    );
+    const err = await api.apiClient.get('/x').catch((e) => e);
+    expect(http.failureDetail(err)).toEqual({
+      success: false,
+      errorCode: 99,
+      message: '[hidden: 17 chars]',
+      data: '[hidden: 1 items]',
     });
-    for (const secret of ['Ayşe', 'Yılmaz', '5321112233', '5339998877', 'Gizli', 'Merhaba', 'Selam'])
-      expect(log.text()).not.toContain(secret);
-    expect(log.lines).toContainEqual([
-      'log',
-      'Body:',
-      {
-        header: 'FIRMA',
-        message: '[hidden: 12 chars]',
-        selectedNumbers: '[hidden: 2 items]',
-        selectedNumbersAndMessages: '[hidden: 1 items]',
-      },
-    ]);
-    expect(log.text()).toContain('id');
+    expect(log.lines).toEqual([]);
   });
 
   it('a "/refresh-token" address carries no Authorization and is not logged', async () => {

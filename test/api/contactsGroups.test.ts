@@ -119,15 +119,28 @@ describe('contact page', () => {
     });
   });
 
-  it('answers count 0 and an empty page on failure, with a log line', async () => {
-    server.state.addRule({ path: '/vantorix' + CONTACTS, status: 500, times: 1 });
+  it.each([
+    ['a 500', { status: 500 }],
+    ['a dropped connection', { fail: true }],
+    ['a refusal', { status: 200, body: { success: false, errorCode: 7, message: 'Hata', data: [] } }],
+  ])('answers count 0 and an empty page marked failed on %s, with a log line', async (_kind, rule) => {
+    server.state.addRule({ path: '/vantorix' + CONTACTS, times: 1, ...rule });
     const win = recordingWindow();
     await contacts.sendRequest(win, { page: 2 }, String(CORPORATE));
     expect(win.sent).toEqual([
       ['contactCount', 0],
-      ['contacts', [], {}],
+      ['contacts', [], {}, true],
     ]);
     expect(errorLines(log, 'Contacts list API error:')).toHaveLength(1);
+  });
+
+  it('answers an empty page of a query without matches unmarked', async () => {
+    const win = recordingWindow();
+    await contacts.sendRequest(win, { page: 1, name: 'Hiçkimse Böyle Değil' }, String(CORPORATE));
+    expect(win.sent).toEqual([
+      ['contactCount', 0],
+      ['contacts', [], { currentPage: 1, totalPage: 1, total: 0, limit: 50 }],
+    ]);
   });
 });
 
@@ -267,6 +280,17 @@ describe('groups', () => {
       },
     ]);
     expect(groups.toGroupPageRecord({ id: 0 })).toMatchObject({ groupid: '', subscriberNo: '' });
+  });
+
+  it.each([
+    ['a 500', { status: 500 }],
+    ['a dropped connection', { fail: true }],
+    ['a refusal', { status: 200, body: { success: false, errorCode: 7, message: 'Hata', data: [] } }],
+  ])('answers an empty page marked failed on %s', async (_kind, rule) => {
+    server.state.addRule({ path: '/vantorix' + GROUPS, times: 1, ...rule });
+    const win = recordingWindow();
+    await groups.sendPaginatedRequest(win, { page: 1, limit: 10 }, String(CORPORATE));
+    expect(win.of('groupPage')).toEqual([[[], {}, true]]);
   });
 
   it('sends a group name only when one is given, and the server filters by it', async () => {

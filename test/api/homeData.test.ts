@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/index';
-import { INDIVIDUAL, errorLines, recordingWindow, seen, signIn, startBackEnd } from './listsHelpers';
+import { listSeed } from '../../devserver/seed-lists';
+import {
+  CORPORATE,
+  INDIVIDUAL,
+  errorLines,
+  recordingWindow,
+  seen,
+  signIn,
+  startBackEnd,
+} from './listsHelpers';
 
 const API = '/vantorix/api/v1';
 
@@ -125,26 +134,78 @@ describe('balances and debts', () => {
 });
 
 describe('statistics', () => {
-  it('asks one page of 30 rows and groups them by day, newest first', async () => {
+  it('asks every page of 30 rows and groups the whole period by day, newest first', async () => {
     const win = recordingWindow();
     await stats.sendRequest(win, { startdate: '2000-01-01', stopdate: '2100-12-31', type: 1, operator: 'x' });
-    const [req] = seen(server, '/api/v1/statistics/sms');
-    expect(Object.entries(req.query)).toEqual([
+    const asked = seen(server, '/api/v1/statistics/sms');
+    const seeded = listSeed(server.state.account(CORPORATE)!, server.state.now()).statistics;
+    const pages = Math.ceil(seeded.length / 30);
+    expect(pages).toBeGreaterThan(2);
+    expect(Object.entries(asked[0].query)).toEqual([
       ['startDate', '2000-01-01'],
       ['endDate', '2100-12-31'],
+      ['page', '1'],
       ['limit', '30'],
       ['orderBy', 'sendDate'],
       ['orderDir', 'desc'],
     ]);
+    expect(asked.map((r) => Number(r.query.page)).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: pages }, (_, i) => i + 1),
+    );
     const [[grouping, keys]] = win.of('statistics') as [
       Record<string, Record<string, unknown>[]>,
       string[],
     ][];
-    expect(keys.length).toBeGreaterThan(1);
     expect([...keys].sort().reverse()).toEqual(keys);
     expect(Object.keys(grouping)).toEqual(keys);
-    expect(keys.flatMap((k) => grouping[k]).length).toBe(30);
-    for (const k of keys) for (const row of grouping[k]) expect(row.sendDate).toBe(k);
+    // Every row of the period, in the server's order, each once.
+    expect(keys.flatMap((k) => grouping[k])).toEqual(
+      [...seeded].sort((a, b) => (a.sendDate < b.sendDate ? 1 : a.sendDate > b.sendDate ? -1 : 0)),
+    );
+  });
+
+  it.each([
+    ['an error status', { status: 500 }],
+    ['a dropped connection', { fail: true }],
+    ['a refused reply', { status: 200, body: { success: false, data: [] } }],
+  ])('a further page that fails with %s fails the whole answer', async (_how, rule) => {
+    const first = { success: true, data: [{ sendDate: '2026-01-02', userId: 1, successSms: 5 }] };
+    server.state.addRule({
+      path: `${API}/statistics/sms`,
+      status: 200,
+      body: { ...first, pagination: { currentPage: 1, totalPage: 4, total: 100, limit: 30 } },
+      times: 1,
+    });
+    server.state.addRule({ path: `${API}/statistics/sms`, times: 1, ...rule });
+    const win = recordingWindow();
+    await stats.sendRequest(win, { startdate: '2026-01-01', stopdate: '2026-01-31' });
+    expect(win.of('statistics')).toEqual([[{}, [], true]]);
+    expect(errorLines(log, 'SMS Statistics API error:')).toHaveLength(1);
+    // The pages asked for together with the failed one have all reached the server.
+    await expect.poll(() => seen(server, '/api/v1/statistics/sms').length).toBe(4);
+  });
+
+  it.each([
+    [{ totalPage: 3, total: 61, limit: 30 }, 3],
+    [{ total: 61, limit: 30 }, 3],
+    [{ total: 61, limit: 20 }, 4],
+    [{ currentPage: 1 }, 1],
+    [undefined, 1],
+  ])('the paging record %j announces %i pages', (pagination, pages) => {
+    expect(stats.pagesOf(pagination)).toBe(pages);
+  });
+
+  it('a server that announces more pages than it may give fails the answer without asking them', async () => {
+    server.state.addRule({
+      path: `${API}/statistics/sms`,
+      status: 200,
+      body: { success: true, data: [{ sendDate: '2026-01-02' }], pagination: { totalPage: 1e6 } },
+      times: 1,
+    });
+    const win = recordingWindow();
+    await stats.sendRequest(win, { startdate: '2026-01-01', stopdate: '2026-01-31' });
+    expect(win.of('statistics')).toEqual([[{}, [], true]]);
+    expect(seen(server, '/api/v1/statistics/sms')).toHaveLength(1);
   });
 
   it.each([
@@ -223,7 +284,7 @@ describe('announcements and banners', () => {
     await notices.sendRequestUpdate(win, 404);
     expect(win.sent).toEqual([]);
     const lines = errorLines(log, 'Mark as read error:');
-    expect(lines[0]).toEqual([expect.objectContaining({ success: false, message: 'Duyuru bulunamadı.' })]);
+    expect(lines[0]).toEqual([expect.objectContaining({ success: false, message: '[hidden: 18 chars]' })]);
     expect(lines).toHaveLength(2);
   });
 

@@ -71,7 +71,7 @@ describe('refreshAccessToken', () => {
     expect(log.lines).toContainEqual([
       'error',
       'Refresh token error:',
-      { success: false, message: 'expired', data: [] },
+      { success: false, message: '[hidden: 7 chars]', data: '[hidden: 0 items]' },
     ]);
     expect(inspect(err, { depth: 10, showHidden: true }) + JSON.stringify(err) + log.text()).not.toContain(
       'SECRET-R-99',
@@ -143,7 +143,12 @@ describe('autoLogin', () => {
       const err = await oauth.autoLogin('r').catch((e) => e);
       expect(err.status).toBe(status);
       if (text) expect(err.message).toBe(text);
-      else expect(log.lines).toContainEqual(['error', 'Account info error:', infoReply[1]]);
+      else
+        expect(log.lines).toContainEqual([
+          'error',
+          'Account info error:',
+          { success: false, data: '[hidden: 0 items]' },
+        ]);
       expect(USER.accessToken).toBe('');
     },
   );

@@ -249,7 +249,7 @@ describe('mapping', () => {
             message: '',
             status: 0,
             statusName: '',
-            getsmscount: '0-0',
+            getsmscount: '',
             subuserid: '',
             ipadres: '',
             menuName: '',
@@ -285,14 +285,23 @@ describe('mapping', () => {
       ],
     ],
     [
-      'job detail defaults',
+      'job detail defaults: a missing or 0 length stays 0',
       JOB_DETAIL,
-      { summary: [{}], reportDetailsList: [{ msisdn: '5321112233' }] },
+      {
+        summary: [{}, { status: 1, msgLen: 0, count: 2 }],
+        reportDetailsList: [{ msisdn: '5321112233' }, { msisdn: '5443334455', msgLen: 0 }],
+      },
       (w) => reports.requestJobDetail(w, USER.subscriber, '1', '05.02.2026 10:00:00', 1, null, 'outgoing'),
       [
         'jobDetail',
-        [{ status: 0, msglength: 1, count: 0, totalCurrency: 0, statement: '' }],
-        [numberRow({ name: '', number: '5321112233', status: '0', messagelength: 1 })],
+        [
+          { status: 0, msglength: 0, count: 0, totalCurrency: 0, statement: '' },
+          { status: 1, msglength: 0, count: 2, totalCurrency: 0, statement: '' },
+        ],
+        [
+          numberRow({ name: '', number: '5321112233', status: '0', messagelength: 0 }),
+          numberRow({ name: '', number: '5443334455', status: '0', messagelength: 0 }),
+        ],
       ],
     ],
     [
@@ -310,7 +319,7 @@ describe('mapping', () => {
       [
         'jobDetail',
         [
-          { msglength: 1, count: 3, totalCurrency: 0, statement: '' },
+          { msglength: 0, count: 3, totalCurrency: 0, statement: '' },
           { status: 1, msglength: 2, count: 1, totalCurrency: 0, statement: 'ok' },
         ],
         [
@@ -367,7 +376,8 @@ describe('mapping', () => {
       deliverdate: '',
       iconUrl: '',
     });
-    expect(notFound).toEqual(['jobDetail', [], []]);
+    // The service refuses a job outside the window that holds its start.
+    expect(notFound).toEqual(['jobDetail', [], [], true]);
   });
 
   it('a large job pages its numbers by the server and filters them', async () => {
@@ -539,27 +549,27 @@ describe('export', () => {
   });
 });
 
-describe('failures answer the empty shape on the same message', () => {
+describe('failures answer the empty shape with the failure mark on the same message', () => {
   const calls: [string, string, (w: Win) => Promise<void>, unknown[], string][] = [
     [
       'job list',
       JOB_LIST,
       (w) => reports.requestReportPage(w, USER.subscriber, 1, null, 'outgoing'),
-      ['outgoingsms', [], {}],
+      ['outgoingsms', [], {}, true],
       'Job Report API error:',
     ],
     [
       'OTP list',
       OTP_LIST,
       (w) => reports.requestReportPage(w, USER.subscriber, 1, null, 'outgoingOtp'),
-      ['outgoingsms', [], {}],
+      ['outgoingsms', [], {}, true],
       'OTP Report API error:',
     ],
     [
       'scheduled list',
       JOB_LIST,
       (w) => jobReportAPI.getNext(w, USER.subscriber, 1, 10),
-      ['scheduledJobs', [], {}],
+      ['scheduledJobs', [], {}, true],
       'Job Next Report API error:',
     ],
     [
@@ -567,7 +577,7 @@ describe('failures answer the empty shape on the same message', () => {
       JOB_DETAIL,
       (w) =>
         reports.requestJobDetail(w, USER.subscriber, '50001', '05.02.2026 10:00:00', 1, null, 'outgoing'),
-      ['jobDetail', [], []],
+      ['jobDetail', [], [], true],
       'Job Detail API error:',
     ],
     [
@@ -575,28 +585,22 @@ describe('failures answer the empty shape on the same message', () => {
       OTP_DETAIL,
       (w) =>
         reports.requestJobDetail(w, USER.subscriber, '80001', '05.02.2026 10:00:00', 1, null, 'outgoingOtp'),
-      ['jobDetail', [], []],
+      ['jobDetail', [], [], true],
       'OTP Detail API error:',
     ],
   ];
-  const outcomes: [string, Record<string, unknown>, boolean][] = [
+  // A reply that does not say success is no list of the account either: the page must not show it as
+  // an empty one.
+  const outcomes: [string, Record<string, unknown>][] = [
     [
       'success false',
       { status: 200, body: { success: false, data: [{ jobId: 1 }], pagination: { total: 1 } } },
-      false,
     ],
-    ['HTTP 500', { status: 500 }, true],
-    ['no reply', { fail: true }, true],
+    ['HTTP 500', { status: 500 }],
+    ['no reply', { fail: true }],
   ];
   const cases = calls.flatMap(([name, path, run, empty, logLine]) =>
-    outcomes.map(([how, rule, logged]) => ({
-      name: `${name}: ${how}`,
-      path,
-      rule,
-      run,
-      empty,
-      logLine: logged ? logLine : null,
-    })),
+    outcomes.map(([how, rule]) => ({ name: `${name}: ${how}`, path, rule, run, empty, logLine })),
   );
 
   it.each(cases)('$name', async ({ path, rule, run, empty, logLine }) => {
@@ -604,7 +608,15 @@ describe('failures answer the empty shape on the same message', () => {
     const w = fakeWindow();
     await run(w);
     expect(w.sent).toEqual([empty]);
-    expect(errors.map((e) => e[0])).toEqual(logLine ? [logLine] : []);
+    expect(errors.map((e) => e[0])).toEqual([logLine]);
+  });
+
+  it('a job detail the server has no record of is empty, without the failure mark', async () => {
+    server.state.addRule({ path: JOB_DETAIL, status: 200, body: { success: true, data: [] } });
+    const w = fakeWindow();
+    await reports.requestJobDetail(w, USER.subscriber, '50001', '05.02.2026 10:00:00', 1, null, 'outgoing');
+    expect(w.sent).toEqual([['jobDetail', [], []]]);
+    expect(errors).toEqual([]);
   });
 
   it('a destroyed window is sent nothing', async () => {

@@ -188,18 +188,24 @@ describe('one-request submissions', () => {
   });
 
   it.each([
-    ['a mapped error code', { status: 200, body: failure(100, 'balance low') }, 'Kalan bakiyeniz yetersiz.'],
-    ['an unknown code', { status: 200, body: failure(999, 'Sunucu mesajı') }, 'Sunucu mesajı'],
-    ['no code and no message', { status: 200, body: { success: false, data: [] } }, 'İşlem Başarısız.'],
-    ['an HTTP error', { status: 500 }, 'Sunucuda beklenmeyen bir hata oluştu.'],
-  ])('refusal with %s gives its title', async (_name, rule, title) => {
+    [
+      'a mapped error code: the server message under its title',
+      { status: 200, body: failure(110, 'Grup bulunamadı.') },
+      'SMS gönderimi başarısız.',
+      'Grup bulunamadı.',
+    ],
+    ['an unknown code', { status: 200, body: failure(999, 'Sunucu mesajı') }, 'Sunucu mesajı', null],
+    ['no code and no message', { status: 200, body: { success: false, data: [] } }, 'İşlem Başarısız.', null],
+    ['an HTTP error', { status: 500 }, 'Sunucuda beklenmeyen bir hata oluştu.', null],
+  ])('refusal with %s gives its title', async (_name, rule, title, detail) => {
     server.state.addRule({ method: 'POST', path: BASKET, times: 1, ...rule });
     const sent = await send({ header: 'AYLINTEKS', message: 'x', selectedNumbers: ['5321112233'] });
-    expect(sent).toEqual([['sendSMSresponse', false, title, null]]);
+    expect(sent).toEqual([['sendSMSresponse', false, title, detail]]);
   });
 
   it('the back end refuses what the service refuses: an unknown sender name', async () => {
     const sent = await send({ header: 'YOKBOYLE', message: 'x', selectedNumbers: ['5321112233'] });
+    // The server's message is the title of its code: said once.
     expect(sent).toEqual([['sendSMSresponse', false, 'Mesaj başlığı bulunamadı.', null]]);
   });
 
@@ -217,15 +223,16 @@ describe('one-request submissions', () => {
     const lines: unknown[][] = [];
     const keep = (...a: unknown[]) => void lines.push(a);
     setLogger({ group: keep, groupEnd: () => {}, log: keep, error: keep });
-    connectApiClient({ isDev: true });
+    connectApiClient({ isDev: true, logBodies: true });
     try {
       await send({ header: 'AYLINTEKS', message: 'Gizli metin', selectedNumbers: ['5321112233'] });
     } finally {
-      connectApiClient({ isDev: false });
+      connectApiClient({ isDev: false, logBodies: false });
       setLogger(log.sink);
     }
-    const body = lines.find((l) => l[0] === 'Body:');
-    expect(body?.[1]).toMatch(/^\[hidden: \d+ bytes\]$/);
+    expect(lines.map((l) => String(l[0]))).toContainEqual(
+      expect.stringMatching(/^→ POST \/api\/v1\/sms\/job\/send-basket \[job 1:n, \d+ bytes\]$/),
+    );
     expect(JSON.stringify(lines)).not.toMatch(/5321112233|Gizli/);
   });
 
@@ -460,9 +467,10 @@ describe('a record sent in part, sent again', () => {
   it('a time-out after the body was received: the user is asked, and nothing goes again without the answer', async () => {
     const jobs = corporate().jobs.length;
     const { apiClient } = await import('../../src/api/apiClient');
-    // The client waits 400 ms for an answer that the stand-in gives after 1500 ms.
+    // The client waits 400 ms for the second request, whose answer the stand-in gives after 1500 ms.
+    let posts = 0;
     const sub = api.createJobSubmission({
-      post: (path, body) => apiClient.post(path, { body, timeout: 400 }),
+      post: (path, body) => apiClient.post(path, { body, ...(++posts === 2 ? { timeout: 400 } : {}) }),
     });
     const win = refusingAt(200000, { delay: 1500 });
     await sub.sendRequest(win, String(CORPORATE), record());

@@ -169,7 +169,47 @@ describe('loading and re-sending', () => {
     USER.subscriber = String(INDIVIDUAL);
     win.sent.length = 0;
     handlers.get('getSmsSettings')!(event);
+    await vi.waitFor(() => expect(win.sent).toEqual(EMPTY_FOUR));
+  });
+
+  it('a failed read at the start is made again by the next settings request of the page', async () => {
+    const composer = await import('../../src/main/routes/composer');
+    const handlers = new Map<string, (e: IpcEvent, ...a: unknown[]) => void>();
+    const ipcMain = {
+      on: (channel: string, h: (e: IpcEvent, ...a: unknown[]) => void) => handlers.set(channel, h),
+      removeAllListeners: () => {},
+    } as unknown as IpcMain;
+    const win = fakeWindow();
+    const { createJobSubmission } = await import('../../src/api/sendSMSapi');
+    composer.register({
+      ipcMain,
+      getMainWindow: () => win as never,
+      user: USER,
+      submission: createJobSubmission(),
+    });
+    server.state.addRule({ method: 'GET', path: SMS_INFO, times: 1, status: 500 });
+    await api.sendRequest(win, String(CORPORATE));
     expect(win.sent).toEqual(EMPTY_FOUR);
+
+    // Two requests while the read is out ask the server once.
+    win.sent.length = 0;
+    const event = { sender: win } as unknown as IpcEvent;
+    handlers.get('getSmsSettings')!(event);
+    handlers.get('getSmsSettings')!(event);
+    await vi.waitFor(() => expect(win.sent).toHaveLength(10));
+    expect(win.sent.map((m) => m[0]).slice(0, 5)).toEqual([
+      'smsSettings',
+      'defaultSenderNameId',
+      'turkishLetters',
+      'messageLengths',
+      'characterRules',
+    ]);
+    expect(win.sent[1]).toEqual(['defaultSenderNameId', 301]);
+    expect(apiRequests(server)).toHaveLength(2);
+    // Once kept, the page's request is answered from them without a read.
+    handlers.get('getSmsSettings')!(event);
+    expect(win.sent).toHaveLength(15);
+    expect(apiRequests(server)).toHaveLength(2);
   });
 
   it('an answer without allowed characters gives empty texts', async () => {

@@ -5,9 +5,10 @@ import {
   boundaryList,
   buildLengthTable,
   cutToMaximum,
+  fittingInsert,
+  lengthProblem,
   lineBreaksToBr,
   messageCount,
-  NO_LENGTH_RULES_TEXT,
   partIndex,
   textFilter,
 } from '../../src/common/messageRules';
@@ -26,7 +27,7 @@ describe('length, cut and count', () => {
     const count = messageCount(cut, c.turkish);
     expect(count).toBe(c.count);
     expect(partIndex(count, b)).toBe(c.parts);
-    expect(b.problem !== null).toBe(c.problem);
+    expect(lengthProblem(b, count) !== null).toBe(c.problem);
   });
 
   it('never leaves half of a character, whatever the maximum', () => {
@@ -35,6 +36,18 @@ describe('length, cut and count', () => {
       expect(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/.test(cut)).toBe(false);
       expect(messageCount(cut, false)).toBeLessThanOrEqual(max);
     }
+  });
+
+  it.each([
+    ['all of a text that fits', 'ab', 'cd', 'ef', false, 6, 'cd'],
+    ['the part that fits, the text after the caret counted', 'ab', 'cdef', 'g', false, 5, 'cd'],
+    ['a Turkish letter that counts two does not fit in one place', 'ab', 'xş', '', true, 4, 'x'],
+    ['a line break counts two', 'a', 'b\nc', '', false, 3, 'b'],
+    ['an emoji is kept or left whole', 'a', '😀😀', '', false, 4, '😀'],
+    ['nothing fits a full message', 'abc', 'd', '', false, 3, ''],
+    ['no maximum: everything', 'a', 'bcd', '', false, null, 'bcd'],
+  ])('fittingInsert: %s', (_name, before, inserted, after, turkish, max, fit) => {
+    expect(fittingInsert(before, inserted, after, turkish, max)).toBe(fit);
   });
 
   it('a maximum of 0 or none cuts nothing', () => {
@@ -89,32 +102,31 @@ describe('character filter', () => {
       ['one over the maximum', 'FIRMA', 'Standart', 'a'.repeat(460), 'TOO_LONG'],
       ['a line break counts two', 'FIRMA', 'Standart', 'a'.repeat(458) + '<br>', 'TOO_LONG'],
       ['Turkish letters count two', 'FIRMA', 'Türkçe', 'ş'.repeat(153), 'TOO_LONG'],
-      ['own number, rows with a gap', '1', 'Türkçe', 'kısa', 'NO_RULES'],
+      ['own number, rows with a gap', '1', 'Türkçe', 'kısa', null],
       ['no header is the own number', '', 'Standart', 'a'.repeat(151), 'TOO_LONG'],
       ['per-number texts are not measured', 'FIRMA', 'Standart', null, null],
     ])('the send is checked by the same rules: %s', (_name, header, language, message, expected) => {
       const refusal = smsInformationAPI.lengthRefusal('1', header, language, message);
       const texts: Record<string, string> = {
         TOO_LONG: smsInformationAPI.TOO_LONG_TEXT,
-        NO_RULES: NO_LENGTH_RULES_TEXT,
       };
       expect(refusal).toBe(expected === null ? null : texts[expected]);
       expect(smsInformationAPI.lengthRefusal('2', header, language, message)).toBeNull();
     });
 
-    it('a send without usable rows is refused before anything is posted', async () => {
+    it('a send beyond the last row is refused before anything is posted', async () => {
       const post = vi.spyOn(apiClient, 'post');
       const sent: unknown[][] = [];
       const win = { send: (...args: unknown[]) => void sent.push(args), isDestroyed: () => false };
       await sendSMSapi.createJobSubmission().sendRequest(win as never, '1', {
         type: '1:n',
         header: '1',
-        language: 'Türkçe',
-        message: 'kısa',
+        language: 'Standart',
+        message: 'a'.repeat(151),
         selectedNumbers: ['5321112233'],
       });
       expect(post).not.toHaveBeenCalled();
-      expect(sent).toEqual([['sendSMSresponse', false, 'Hata', NO_LENGTH_RULES_TEXT]]);
+      expect(sent).toEqual([['sendSMSresponse', false, 'Hata', smsInformationAPI.TOO_LONG_TEXT]]);
     });
 
     it('the page filter and the text check agree once the page has applied the accent map', () => {

@@ -13,6 +13,11 @@ export const ROWS = [
   // a pair with a gap between its rows
   { language: 11, channel: 70, startCharacter: 1, stopCharacter: 100, messageOrder: 1, codeAdd: 0 },
   { language: 11, channel: 70, startCharacter: 120, stopCharacter: 200, messageOrder: 2, codeAdd: 0 },
+  // a pair whose rows overlap (no sender kind of the composer is 80 or 90: they are chosen by the cases)
+  { language: 0, channel: 80, startCharacter: 1, stopCharacter: 160, messageOrder: 1, codeAdd: 0 },
+  { language: 0, channel: 80, startCharacter: 150, stopCharacter: 300, messageOrder: 2, codeAdd: 0 },
+  // a pair whose one row ends at 0: every text is beyond it
+  { language: 0, channel: 90, startCharacter: 0, stopCharacter: 0, messageOrder: 1, codeAdd: 0 },
 ];
 
 export interface LengthCase {
@@ -24,6 +29,7 @@ export interface LengthCase {
   cut: string;
   count: number;
   parts: number;
+  /** Whether the send is refused: no row for the pair, or a text beyond the last row. */
   problem: boolean;
 }
 
@@ -201,12 +207,52 @@ export const LENGTH_CASES: LengthCase[] = [
     problem: true,
   },
   {
-    name: 'rows with a gap',
+    name: 'rows with a gap: a count in the gap',
     text: a(110),
     turkish: true,
     channel: 70,
     cut: a(110),
     count: 110,
+    parts: 1,
+    problem: false,
+  },
+  {
+    name: 'rows with a gap: a count after it',
+    text: a(150),
+    turkish: true,
+    channel: 70,
+    cut: a(150),
+    count: 150,
+    parts: 2,
+    problem: false,
+  },
+  {
+    name: 'overlapping rows: a count in both',
+    text: a(155),
+    turkish: false,
+    channel: 80,
+    cut: a(155),
+    count: 155,
+    parts: 2,
+    problem: false,
+  },
+  {
+    name: 'overlapping rows: over the maximum is cut',
+    text: a(301),
+    turkish: false,
+    channel: 80,
+    cut: a(299),
+    count: 299,
+    parts: 2,
+    problem: false,
+  },
+  {
+    name: 'a text beyond the last row',
+    text: 'abc',
+    turkish: false,
+    channel: 90,
+    cut: 'abc',
+    count: 3,
     parts: 1,
     problem: true,
   },

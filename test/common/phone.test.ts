@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   cleanNumberList,
+  fitNumberField,
   isNumberKeyAdmitted,
   isNumberPasteAdmitted,
   isNumberListEmpty,
@@ -22,6 +23,23 @@ describe('telephoneNumberChange and numberControl', () => {
     // normalising a normalised number changes nothing, and validity is decided on the normalised form
     expect(telephoneNumberChange(normalised)).toBe(normalised);
     expect(numberControl(normalised)).toBe(!valid);
+  });
+
+  it.each([
+    // A text that fits stays as typed, formatting included.
+    ['0 (532) 999-8', 13, '0 (532) 999-8'],
+    ['+90 532 999 88', 18, '+90 532 999 88'],
+    // A longer one keeps its digits, which then fit: nothing of the number is lost.
+    ['0 (532) 999-88-77', 13, '05329998877'],
+    ['+90 (532) 999 88 77', 13, '905329998877'],
+    // Digits still too long: the national form, when the country code can go.
+    ['0090 532 999 88 77', 13, '5329998877'],
+    // Too many digits of no known form: cut at the limit.
+    ['1234 5678 9012 3456', 13, '1234567890123'],
+  ])('a number field of %j with at most %i characters keeps %j', (typed, max, kept) => {
+    const fitted = fitNumberField(typed, max);
+    expect(fitted).toBe(kept);
+    expect(fitted.length).toBeLessThanOrEqual(max);
   });
 
   it('uses the same functions on both sides', () => {
@@ -92,6 +110,13 @@ describe('cleanNumberList', () => {
     expect(result.numbers).toEqual(expected);
     expect(result.count).toBe(expected.length);
     expect(result.listText).toBe(expected.map((n) => n + ' \n').join(''));
+  });
+
+  it('tells the refused lines as typed and the count of repeats', () => {
+    const result = cleanNumberList('12345\n5321234567\n  abc 1 \n\n+90 532 123 45 67\n5321234567\n   ');
+    expect(result.numbers).toEqual(['5321234567']);
+    expect(result.refused).toEqual(['12345', 'abc 1']);
+    expect(result.repeats).toBe(2);
   });
 
   it('writes each number followed by a blank, and ends with a line feed', () => {

@@ -43,6 +43,47 @@ describe('request log', () => {
   });
 });
 
+describe('request log size', () => {
+  const post = (body: unknown) => call(server, 'POST', `${API}/sms/job/send-basket`, { body });
+  const sizes = () => server.state.requestTexts().map((t) => t.length);
+
+  it('keeps its total within the limit, dropping the oldest entries whole; the newest always stays', async () => {
+    server = await start({ requestLogChars: 10_000 });
+    for (let i = 1; i <= 6; i++)
+      await post({ piece: i, numbers: Array.from({ length: 300 }, () => '5321234567') });
+    const kept = server.state.requests();
+    // Each entry is about 4000 characters: the two newest fit.
+    expect(kept.map((r) => (r.body as { piece: number }).piece)).toEqual([5, 6]);
+    expect(kept.every((r) => (r.body as { numbers: string[] }).numbers.length === 300)).toBe(true);
+    expect(sizes().reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(10_000);
+
+    // An entry larger than the whole limit is kept alone, whole.
+    await post({ piece: 7, numbers: Array.from({ length: 2000 }, () => '5321234567') });
+    expect(server.state.requests().map((r) => (r.body as { numbers: string[] }).numbers.length)).toEqual([
+      2000,
+    ]);
+    const { body: log } = await call(server, 'GET', '/__admin/requests');
+    expect(log).toEqual(server.state.requests());
+    server.state.clearRequests();
+    await post({ piece: 8 });
+    expect(server.state.requests().map((r) => (r.body as { piece: number }).piece)).toEqual([8]);
+  });
+
+  it('answers the log of a large send whole, the latest job requests with every number', async () => {
+    server = await start();
+    const pieces = 5;
+    for (let i = 0; i < pieces; i++) {
+      const numbers = Array.from({ length: 200_000 }, (_, n) => String(5300000000 + i * 200_000 + n));
+      expect((await post({ numbers })).status).toBeLessThan(500);
+    }
+    const { status, body: log } = await call(server, 'GET', '/__admin/requests');
+    expect(status).toBe(200);
+    const numbers = (log as Array<{ body: { numbers: string[] } }>).flatMap((r) => r.body.numbers);
+    expect(numbers).toHaveLength(pieces * 200_000);
+    expect(new Set(numbers).size).toBe(pieces * 200_000);
+  });
+});
+
 describe('rules', () => {
   it.each([
     [204, null],

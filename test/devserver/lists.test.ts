@@ -103,3 +103,35 @@ describe('incoming list', () => {
     expect(missing.status).toBe(404);
   });
 });
+
+describe('group send', () => {
+  const send = (groupIds: unknown[]) =>
+    call(server, 'POST', `${API}/sms/job/send-group`, {
+      token,
+      body: {
+        subscriber: String(CORPORATE),
+        senderName: 'AYLINTEKS',
+        messageText: 'Fuarda görüşmek üzere',
+        encoding: 11,
+        sendingType: 0,
+        identifier: 51,
+        groupIds,
+        numbers: ['5321112233'],
+      },
+    });
+
+  it('takes a group that another subscriber shares with the account, as the group list gives it', async () => {
+    const groups = (await get('/groups/list?limit=200')).body.data as Json[];
+    const shared = groups.find((g) => g.subscriberNo !== CORPORATE)!;
+    const own = groups.find((g) => g.subscriberNo === CORPORATE && g.numberCount > 0)!;
+    const r = await send([shared.id, own.id]);
+    expect(r.body).toMatchObject({ success: true });
+    // The members of both groups and the one further number, each once.
+    expect(r.body.data[0].numberCount).toBe(shared.numberCount + own.numberCount + 1);
+  });
+
+  it('refuses a group that nobody shares with the account, with its own message', async () => {
+    const r = await send([999999]);
+    expect(r.body).toMatchObject({ success: false, errorCode: 110, message: 'Grup bulunamadı.' });
+  });
+});

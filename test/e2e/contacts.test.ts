@@ -184,6 +184,79 @@ describe('contacts screen', () => {
   });
 });
 
+describe('failures and dates', () => {
+  /** Opens a calendar with its button, turns it to the day's month and clicks the day. */
+  async function pickDay(page: Page, button: string, day: Date): Promise<void> {
+    await page.click(button);
+    const calendar = page.locator('.flatpickr-calendar.open');
+    await calendar.waitFor();
+    const shown = await calendar.evaluate((el) => {
+      const month = el.querySelector<HTMLSelectElement>('.flatpickr-monthDropdown-months')!;
+      return Number(el.querySelector<HTMLInputElement>('.cur-year')!.value) * 12 + Number(month.value);
+    });
+    const moves = day.getFullYear() * 12 + day.getMonth() - shown;
+    for (let i = 0; i < Math.abs(moves); i++) {
+      await calendar.locator(moves > 0 ? '.flatpickr-next-month' : '.flatpickr-prev-month').click();
+    }
+    await calendar
+      .locator('.flatpickr-day:not(.prevMonthDay):not(.nextMonthDay)', {
+        hasText: new RegExp(`^${day.getDate()}$`),
+      })
+      .click();
+    await calendar.waitFor({ state: 'detached' });
+  }
+
+  it('a contact list the back end fails or drops is told as not fetched; the refresh brings it back', async () => {
+    const failed = 'Kişi listesi alınamadı. Lütfen tekrar deneyiniz.';
+    env.server.state.addRule({
+      method: 'GET',
+      path: '/vantorix/api/v1/contacts/list',
+      status: 500,
+      times: 1,
+    });
+    await main.click('#metis_myContacts');
+    await expect.poll(() => main.textContent('#contactsTable tbody')).toBe(failed);
+    expect(await main.textContent('#contactsTotal')).toBe('-');
+    await dialogClosed(main);
+    env.server.state.addRule({ method: 'GET', path: '/vantorix/api/v1/contacts/list', fail: true, times: 1 });
+    await main.click('#contactsRefresh');
+    await expect.poll(() => main.textContent('#contactsTotal')).toBe('-');
+    expect(await main.textContent('#contactsTable tbody')).toBe(failed);
+    await dialogClosed(main);
+    await main.click('#contactsRefresh');
+    await expect.poll(() => main.textContent('#contactsTotal')).toBe(String(account().contacts.length));
+  });
+
+  it('a group page the back end fails is told as not fetched', async () => {
+    // The group list and then the page: both fail.
+    env.server.state.addRule({ method: 'GET', path: '/vantorix/api/v1/groups/list', status: 500, times: 2 });
+    await main.click('#metis_myGroups');
+    await expect
+      .poll(() => main.textContent('#groupsTable tbody'))
+      .toBe('Grup listesi alınamadı. Lütfen tekrar deneyiniz.');
+    expect(await main.textContent('#groupsTotal')).toBe('-');
+    await dialogClosed(main);
+    await main.click('#groupsRefresh');
+    await expect.poll(() => main.textContent('#groupsTotal')).toBe(String(account().groups.length));
+  });
+
+  it('a birthday picked in the contact window is saved with the contact, after the tokens expired', async () => {
+    await openContacts(main);
+    await main.click('#contactsTable tbody tr:first-child .contact-detail');
+    await main.waitForSelector('#contactWindow.show');
+    await main.click('#showDetailRow');
+    await main.click('#contactWindow .nav-link:has-text("Diğer")');
+    const day = new Date(1984, 4, 19);
+    await pickDay(main, '#contactWindow button[aria-label="Doğum günü takvimini aç"]', day);
+    expect(await main.inputValue('#cwBirthdayShown')).toBe('19.05.1984');
+    await fetch(env.server.url + '/__admin/expire-tokens', { method: 'POST' });
+    await main.click('#kriterkaydet');
+    await confirmDialog(main, 'İşlem Başarılı');
+    await dialogClosed(main);
+    expect(account().contacts[0].birthday).toBe('1984-05-19');
+  });
+});
+
 describe('groups screen', () => {
   const groupNames = (page: Page) =>
     page.$$eval('#groupsTable tbody .group-open', (els) => els.map((e) => e.textContent));

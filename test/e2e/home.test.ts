@@ -4,10 +4,13 @@ import { portalSignIn, startClient, useBackEndAndMachine } from './harness';
 
 const env = useBackEndAndMachine();
 
+// One request of a period is its first page; a long period's further pages follow it.
 const statisticsRequests = () =>
   env.server.state
     .requests()
-    .filter((r) => r.method === 'GET' && r.path === '/vantorix/api/v1/statistics/sms');
+    .filter(
+      (r) => r.method === 'GET' && r.path === '/vantorix/api/v1/statistics/sms' && r.query.page === '1',
+    );
 
 describe('home page', () => {
   it('shows balances, statistics by period and the notices of the signed-in account', async () => {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { portalSignIn, readStore, startClient, useBackEndAndMachine } from './harness';
+import { newMachine, portalSignIn, readStore, startClient, useBackEndAndMachine } from './harness';
 
 const env = useBackEndAndMachine();
 const A = '1040817';
@@ -149,6 +149,62 @@ describe('incoming messages', () => {
       });
     } finally {
       await client.stop();
+    }
+  }, 90_000);
+  it('lists messages that reached the server before the first opening on its first page, pushed or not', async () => {
+    const machine = newMachine();
+    const client = await startClient(machine, env.server);
+    const storedIds = () =>
+      readStore<{ _id: number }>(machine, `SELECT _id FROM incoming WHERE subscriber = '${A}'`).map(
+        (r) => r._id,
+      );
+    const shownIds = (main: Page) =>
+      main.$$eval('.incoming-table tbody tr[data-id]', (t) => t.map((r) => Number(r.dataset.id)));
+    const badge = (main: Page) => main.textContent('#showNotReadedmessagecount');
+    try {
+      const main = await portalSignIn(client, env.server, A);
+      await expect.poll(() => main.textContent('#accountSubscriber'), { timeout: 15000 }).toBe(A);
+      await expect.poll(() => storedIds().length, { timeout: 15000 }).toBeGreaterThan(0);
+      // The unread count of the first list, which comes once the store is filled.
+      await expect.poll(() => badge(main), { timeout: 15000 }).toMatch(/^\d+$/);
+      const before = Number(await badge(main));
+
+      // Two messages with a push notice, whose offer the user declines.
+      const pushed = [
+        await addIncoming({ number: '905551110001', message: 'Bildirimli bir' }),
+        await addIncoming({ number: '905551110002', message: 'Bildirimli iki' }),
+      ];
+      await fetch(env.server.url + '/__admin/push', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ subscriber: A, title: 'Yeni SMS', body: '2 yeni mesajınız var' }),
+      });
+      await main.waitForSelector('.swal2-cancel', { timeout: 15000 });
+      await main.click('.swal2-cancel');
+      await expect.poll(() => badge(main)).toBe(String(before + 2));
+      // Two more that no notice announced, the newest of all.
+      const unannounced = [
+        await addIncoming({ number: '905551110003', message: 'Bildirimsiz bir', date: Date.now() + 1000 }),
+        await addIncoming({ number: '905551110004', message: 'Bildirimsiz iki', date: Date.now() + 2000 }),
+      ];
+      const newest = [...unannounced].reverse().concat([...pushed].reverse());
+
+      await main.click('#incomingSMS');
+      await expect
+        .poll(() => shownIds(main).then((ids) => ids.slice(0, 4)), { timeout: 15000 })
+        .toEqual(newest);
+      expect(storedIds()).toEqual(expect.arrayContaining([...pushed, ...unannounced]));
+
+      // A check that fails at the opening leaves the store's page, at once and whole.
+      const third = await addIncoming({ number: '905551110005', message: 'Sunucuda kalan' });
+      env.server.state.addRule({ path: '/vantorix/api/v1/sms/incoming-list', status: 500, times: 1 });
+      await main.click('#incomingRefresh');
+      await expect.poll(() => main.isVisible('.swal2-container'), { timeout: 15000 }).toBe(false);
+      expect((await shownIds(main)).slice(0, 4)).toEqual(newest);
+      expect(storedIds()).not.toContain(third);
+    } finally {
+      await client.stop();
+      machine.cleanup();
     }
   }, 90_000);
 });

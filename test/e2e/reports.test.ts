@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Job } from '../../devserver/seed';
 import { serverDateTime } from '../../devserver/seed';
+import { listSeed } from '../../devserver/seed-lists';
 import { newMachine, portalSignIn, startClient, useBackEndAndMachine, type RunningClient } from './harness';
 
 const env = useBackEndAndMachine();
@@ -201,4 +202,97 @@ describe('reports screen', () => {
       expect(rows[1]).toContain('Çok numaralı duyuru');
     });
   }, 120000);
+  it('tells a list that could not be fetched (500 or a dropped connection) from an empty one, on every list', async () => {
+    addJob(53000, 0.2, 65, 'Kesintili duyuru');
+    const FAILED = 'Kayıtlar alınamadı. Lütfen tekrar deneyiniz.';
+    const rule = (path: string, how: Record<string, unknown>) =>
+      env.server.state.addRule({ path: `/vantorix/api/v1/sms/${path}`, times: 1, ...how });
+    await withClient(async (client) => {
+      rule('job/list', { status: 500 });
+      const main = await portalSignIn(client, env.server, String(SUBSCRIBER));
+      await expect
+        .poll(() => main.textContent('#totalCredit').catch(() => ''), { timeout: 15000 })
+        .not.toBe('');
+      await main.evaluate(() => document.getElementById('metis_outgoingSMS')?.click());
+      await expect.poll(() => main.textContent('#reportBody'), { timeout: 15000 }).toBe(FAILED);
+      await waitIdle(main);
+      expect(await main.textContent('#reportCount')).toBe('-');
+      await main.click('#reportRefresh');
+      await main.waitForSelector('#reportBody tr .job-badge', { timeout: 15000 });
+      await waitIdle(main);
+
+      rule('otp/list', { fail: true });
+      await main.click('.nav-tabs [data-tab="5"]');
+      await expect.poll(() => main.textContent('#reportBody'), { timeout: 15000 }).toBe(FAILED);
+      await waitIdle(main);
+
+      rule('job/list', { fail: true });
+      await main.click('.nav-tabs [data-tab="2"]');
+      await expect.poll(() => main.textContent('#nextBody'), { timeout: 15000 }).toBe(FAILED);
+      await waitIdle(main);
+      expect(await main.textContent('#nextCount')).toBe('-');
+      await main.click('#nextRefresh');
+      await main.waitForSelector('#nextBody tr .row-cancel', { timeout: 15000 });
+      await waitIdle(main);
+
+      // The job detail: a failed opening, then "Yenile"; a further page dropped, asked for again.
+      await main.click('.nav-tabs [data-tab="1"]');
+      await main.waitForSelector('#reportBody tr .job-badge', { timeout: 15000 });
+      await waitIdle(main);
+      rule('job/detail', { status: 500 });
+      await main.locator('#reportBody tr', { hasText: 'Kesintili duyuru' }).locator('.row-detail').click();
+      await main.waitForSelector('#detailWindow.show');
+      await waitIdle(main);
+      expect(await main.textContent('#detailNumbersBody')).toBe(FAILED);
+      expect(await main.textContent('#detailCount')).toBe('-');
+      await main.click('#detailRefresh');
+      await expect.poll(() => main.textContent('#detailCount'), { timeout: 15000 }).toBe('50');
+      await waitIdle(main);
+      rule('job/detail', { fail: true });
+      await main.click('#detailPager a[data-page="5"]');
+      await main.waitForSelector('.swal2-title:has-text("İşlem Başarısız")', { timeout: 15000 });
+      await main.click('.swal2-confirm');
+      await main.click('#detailPager a[data-page="4"]');
+      await main.click('#detailPager a[data-page="5"]');
+      await expect
+        .poll(() => main.$$eval('#detailPager .page-link', (l) => l.map((x) => x.textContent)), {
+          timeout: 15000,
+        })
+        .toContain('7');
+      expect(
+        jobRequests('detail')
+          .slice(-2)
+          .map((r) => r.query.page),
+      ).toEqual(['2', '2']);
+    });
+  }, 120000);
+  it('shows the statistics of a whole month for a sub-user, over more than one server page', async () => {
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const first = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01`;
+    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    const rows = listSeed(account(), env.server.state.now()).statistics.filter(
+      (r) => r.userId === 7101 && r.sendDate >= first && r.sendDate <= today,
+    );
+    const days = new Set(rows.map((r) => r.sendDate)).size;
+    const sent = rows.reduce((sum, r) => sum + r.successSms, 0);
+    const statRequests = () =>
+      env.server.state.requests().filter((r) => r.path === '/vantorix/api/v1/statistics/sms');
+    await withClient(async (client) => {
+      const main = await openReports(client);
+      await main.click('.nav-tabs [data-tab="3"]');
+      await main.click('#statFilterToggle');
+      await main.selectOption('#statUser', '7101');
+      const before = statRequests().length;
+      await main.selectOption('#getStatisticsDate', '4');
+      await expect
+        .poll(() => main.$$eval('#statBody tr.group-row', (r) => r.length), { timeout: 15000 })
+        .toBe(days);
+      await waitIdle(main);
+      expect(await main.$eval('#statTotalRow', (r) => r.children[1].textContent)).toBe(String(sent));
+      const asked = statRequests().slice(before);
+      expect(asked.every((r) => r.query.pilotUserId === '7101' && r.query.startDate === first)).toBe(true);
+      if (rows.length > 30) expect(asked.length).toBeGreaterThan(1);
+    });
+  }, 90000);
 });

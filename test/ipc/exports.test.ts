@@ -33,16 +33,35 @@ const win = fake.win;
 
 let server: http.Server;
 let base = '';
+// A server that is not the service's: it must never be asked.
+let other: http.Server;
+let otherBase = '';
+const otherHits: string[] = [];
 beforeAll(async () => {
   server = http.createServer((req, res) => {
+    if (req.url === '/redirect-out') {
+      res.writeHead(302, { location: `${otherBase}/exports/rapor.xlsx` }).end();
+      return;
+    }
+    if (req.url === '/redirect-in') {
+      res.writeHead(302, { location: '/exports/tasindi.xlsx' }).end();
+      return;
+    }
     res.writeHead(200, { 'content-type': 'application/octet-stream' });
     res.end(`dosya ${req.url}`);
   });
+  other = http.createServer((req, res) => {
+    otherHits.push(req.url ?? '');
+    res.writeHead(200).end('başka');
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
 });
 afterAll(() => {
   server.close();
+  other.close();
   rmSync(tmp, { recursive: true, force: true });
 });
 afterEach(() => {
@@ -133,12 +152,15 @@ describe('download', () => {
     ['a javascript: address', () => 'javascript:alert(1)'],
     ['an ftp address', () => 'ftp://127.0.0.1/a.xlsx'],
     ['nothing', () => undefined],
+    ['an address of another server', () => `${otherBase}/exports/rapor.xlsx`],
+    ['an address with a user name and password', () => base.replace('//', '//kim:parola@') + '/a.xlsx'],
   ])('refuses %s', async (_name, make) => {
     const target = make();
-    expect(await downloadSource(target, exportFolder)).toBeNull();
+    expect(await downloadSource(target, exportFolder, [base])).toBeNull();
     const chosen = path.join(tmp, 'kaydedilen.xlsx');
     process.env.CLIENT_SAVE_DIALOG_ANSWER = chosen;
-    await downloadFile(win, target, exportFolder);
+    await downloadFile(win, target, exportFolder, [base]);
+    expect(otherHits).toEqual([]);
     expect(existsSync(chosen)).toBe(false);
     for (const name of ['disari.xlsx', 'hedef.xlsx']) {
       const p = path.join(outside, name);
@@ -151,7 +173,7 @@ describe('download', () => {
     writeFileSync(file, 'içerik');
     const chosen = path.join(outside, 'benim.xlsx');
     process.env.CLIENT_SAVE_DIALOG_ANSWER = chosen;
-    await downloadFile(win, file, exportFolder);
+    await downloadFile(win, file, exportFolder, [base]);
     expect(readFileSync(chosen, 'utf8')).toBe('içerik');
     await vi.waitFor(() => expect(existsSync(file)).toBe(false));
   });
@@ -160,16 +182,32 @@ describe('download', () => {
     const file = path.join(exportFolder, 'kalsin.xlsx');
     writeFileSync(file, 'x');
     process.env.CLIENT_SAVE_DIALOG_ANSWER = 'cancel';
-    await downloadFile(win, file, exportFolder);
+    await downloadFile(win, file, exportFolder, [base]);
     expect(existsSync(file)).toBe(true);
   });
 
   it('downloads an http address to the chosen place', async () => {
     const chosen = path.join(outside, 'rapor.xlsx');
     process.env.CLIENT_SAVE_DIALOG_ANSWER = chosen;
-    await downloadFile(win, `${base}/exports/rapor.xlsx`, exportFolder);
+    await downloadFile(win, `${base}/exports/rapor.xlsx`, exportFolder, [base]);
     expect(readFileSync(chosen, 'utf8')).toBe('dosya /exports/rapor.xlsx');
     expect(fake.sent).toEqual([]);
+  });
+
+  it('follows a redirect on the same server, and never asks another server it is sent to', async () => {
+    const chosen = path.join(outside, 'tasindi.xlsx');
+    process.env.CLIENT_SAVE_DIALOG_ANSWER = chosen;
+    await downloadFile(win, `${base}/redirect-in`, exportFolder, [base]);
+    expect(readFileSync(chosen, 'utf8')).toBe('dosya /exports/tasindi.xlsx');
+
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const refused = path.join(outside, 'baska.xlsx');
+    process.env.CLIENT_SAVE_DIALOG_ANSWER = refused;
+    await downloadFile(win, `${base}/redirect-out`, exportFolder, [base]);
+    expect(String(errors.mock.calls.at(-1))).toMatch(/refused redirect/);
+    errors.mockRestore();
+    expect(existsSync(refused)).toBe(false);
+    expect(otherHits).toEqual([]);
   });
 });
 

@@ -80,10 +80,10 @@ function setUp(storeImpl: Store = store, createLoginFails = false): void {
 
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'session-'));
-  expect(store.createSchema(dir)).toEqual([]);
   expect(
     await store.openStore(dir, { passphrase: 'test-pass', scryptCost: { N: 1 << 10, r: 8, p: 1 } }),
   ).toBeNull();
+  expect(await store.createSchema()).toEqual([]);
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   setUp();
@@ -94,8 +94,8 @@ beforeEach(async () => {
   server.state.clearRules();
 });
 
-afterEach(() => {
-  store.close();
+afterEach(async () => {
+  await store.close();
   vi.restoreAllMocks();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -169,7 +169,9 @@ describe('two stored accounts', () => {
     expect(storedB.r?.accessToken).toBe(USER.accessToken);
     expect(m.messages('switchFailure')).toEqual([]);
 
-    // 2. Remove B, the active one: the session moves to A, the only account left.
+    // 2. Remove B, the active one: the session moves to A, the only account left, and B's session
+    // is ended at the server.
+    const tokenB = USER.accessToken;
     bus.dispatch(m, 'removeAccount', B);
     await vi.waitFor(() => expect(m.reloads).toBe(2));
     expect(await rows()).toEqual([{ subscriber: A, is_active: 1 }]);
@@ -183,6 +185,7 @@ describe('two stored accounts', () => {
     await vi.waitFor(() => expect(logins).toHaveLength(2));
     expect(await rows()).toEqual([]);
     expect(bearerOf('/vantorix/api/v1/auth/logout')).toEqual([
+      `Bearer <redacted:${tokenFingerprint(tokenB)}>`,
       `Bearer <redacted:${tokenFingerprint(tokenA)}>`,
     ]);
     expect(silent.has(m)).toBe(true);
@@ -208,6 +211,39 @@ describe('two stored accounts', () => {
     ]);
     expect(main!.reloads).toBe(0);
     expect(USER.subscriber).toBe(A);
+  });
+
+  it.each([
+    ['whose access token still works', false],
+    ['whose access token has expired', true],
+  ])('ends the token set of a removed account %s at the server', async (_kind, expired) => {
+    const removed = grants.get(B)!;
+    const tokens = server.state.tokens;
+    const issue = tokens.issue.bind(tokens);
+    const issued: { accessToken: string; refreshToken: string }[] = [];
+    tokens.issue = (subscriber, userId) => {
+      const grant = issue(subscriber, userId);
+      issued.push(grant);
+      return grant;
+    };
+    try {
+      if (expired) server.state.expireTokens();
+      bus.dispatch(main!, 'removeAccount', B);
+      await vi.waitFor(() => expect(main!.messages('storedAccountList')).toHaveLength(1));
+      // Neither the stored pair nor one it was traded for still opens a session.
+      await vi.waitFor(
+        () => {
+          // An expired access token is refused first; the pair it is traded for is signed out then.
+          expect(bearerOf('/vantorix/api/v1/auth/logout')).toHaveLength(expired ? 2 : 1);
+          expect(issued).toHaveLength(expired ? 1 : 0);
+          for (const g of [removed, ...issued]) expect(tokens.findAccess(g.accessToken)).toBeNull();
+        },
+        { timeout: 5000 },
+      );
+      for (const g of [removed, ...issued]) expect(tokens.rotate(g.refreshToken)).toBeNull();
+    } finally {
+      tokens.issue = issue;
+    }
   });
 
   it.each([
@@ -330,6 +366,8 @@ describe('a switch that fails after a good refresh', () => {
     expect(m.reloads).toBe(0);
     expect(USER.subscriber).toBe(A);
     expect(server.state.requests().filter((r) => r.path === INFO)).toHaveLength(0);
+    // The new pair, which could not be kept, was ended at the server.
+    expect(bearerOf('/vantorix/api/v1/auth/logout')).toHaveLength(1);
     expect(await rows()).toEqual([
       { subscriber: A, is_active: 1 },
       { subscriber: B, is_active: 0 },

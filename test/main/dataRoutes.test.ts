@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWindow } from '../fakeWindow';
 
 const spies = vi.hoisted(() => ({
-  firstIncomingLoad: vi.fn(async () => {}),
+  firstIncomingLoad: vi.fn(async (_w: unknown, _s: unknown, _before?: () => Promise<unknown>) => {}),
   checkNewFromAPI: vi.fn(async () => {}),
   getListFromDB: vi.fn(async () => {}),
   remove: vi.fn(),
@@ -74,8 +74,8 @@ describe('data routes', () => {
     vi.advanceTimersByTime(59);
     expect(spies.firstIncomingLoad).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(spies.firstIncomingLoad).toHaveBeenCalledWith(win, '1040817');
-    expect(spies.checkNewFromAPI).toHaveBeenCalledWith(win, '1040817');
+    expect(spies.firstIncomingLoad).toHaveBeenCalledWith(win, '1040817', expect.any(Function));
+    expect(spies.checkNewFromAPI).not.toHaveBeenCalled();
 
     vi.clearAllMocks();
     request('getIncomingFirstPage');
@@ -85,6 +85,39 @@ describe('data routes', () => {
     expect(spies.checkNewFromAPI).not.toHaveBeenCalled();
     // The dropped request is told to the main window, so that its please-wait dialog does not stay.
     expect(win.sent).toEqual([['incomingListDropped']]);
+  });
+
+  it('the first incoming page is read once the check for new messages has ended, or after 5 s of it', async () => {
+    let endCheck = (): void => {};
+    spies.checkNewFromAPI.mockImplementation(() => new Promise<void>((resolve) => (endCheck = resolve)));
+    const waits: Array<() => Promise<unknown>> = [];
+    spies.firstIncomingLoad.mockImplementation(async (_w, _s, before) => {
+      if (before) waits.push(before);
+    });
+    const settled = (p: Promise<unknown>) => {
+      let done = false;
+      void p.then(() => (done = true));
+      return async () => {
+        await vi.advanceTimersByTimeAsync(0);
+        return done;
+      };
+    };
+
+    request('getIncomingFirstPage');
+    await vi.advanceTimersByTimeAsync(60);
+    const quick = settled(waits[0]());
+    expect(spies.checkNewFromAPI).toHaveBeenCalledWith(win, '1040817');
+    expect(await quick()).toBe(false);
+    endCheck();
+    expect(await quick()).toBe(true);
+
+    request('getIncomingFirstPage');
+    await vi.advanceTimersByTimeAsync(60);
+    const slow = settled(waits[1]());
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(await slow()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await slow()).toBe(true);
   });
 
   it('a deletion acts at once and relists page 1 of 50 after 500 ms', () => {

@@ -48,15 +48,15 @@ beforeAll(async () => {
   server = await startBackEnd();
   dir = mkdtempSync(path.join(os.tmpdir(), 'oauth-'));
   store = await import('../../src/dbhelper');
-  store.createSchema(dir);
   await store.openStore(dir, 'testpassphrase');
+  await store.createSchema();
   oauth = await import('../../src/main/oauth');
   windows = (await import('../../src/main/windows')).windows;
   ({ USER, blankSession } = await import('../../src/main/state'));
   (await import('../../src/api/apiClient')).connectApiClient({ session: () => USER });
 });
 afterAll(async () => {
-  store.close();
+  await store.close();
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -89,11 +89,13 @@ async function until(check: () => boolean): Promise<void> {
 /** What the portal does: send the browser back to the callback with a fresh token pair. */
 /** The access token of the last portal redirect. */
 let lastAccessToken = '';
+let lastRefreshToken = '';
 
 async function portalRedirect(subscriber: number, session?: string): Promise<Response> {
   const portal = new URL(portalWindow().loadedURL);
   const grant = server.state.issueTokens(subscriber);
   lastAccessToken = grant.accessToken;
+  lastRefreshToken = grant.refreshToken;
   const cb = new URL(portal.searchParams.get('callbackurl')!.replace(/\?$/, ''));
   cb.search = new URLSearchParams({
     access_token: grant.accessToken,
@@ -207,6 +209,30 @@ describe('portal sign-in', () => {
     await until(() => main.statuses().some((s) => (s as { status: string }).status === 'error'));
     expect(main.statuses().at(-1)).toEqual({ status: 'error', message: 'Hesap bilgileri alınamadı' });
     expect((await storedUsers()).map((u) => u.subscriber)).toEqual(['1040817']);
+  });
+});
+
+describe('a sign-in whose tokens cannot be stored', () => {
+  it.each([
+    ['a portal sign-in', false],
+    ['an added account', true],
+  ])('%s ends its token set at the server and keeps none of it', async (_kind, addMode) => {
+    windows.winMain = addMode ? (main as never) : null;
+    const told = addMode ? main : login;
+    store.close();
+    try {
+      void oauth.createWindowOAuth(addMode);
+      await until(() => created.windows.length === 1 && portalWindow().loadedURL !== '');
+      await portalRedirect(2093554);
+      await until(() => told.statuses().some((s) => (s as { status: string }).status === 'error'));
+    } finally {
+      await store.openStore(dir, 'testpassphrase');
+    }
+    expect(told.statuses().at(-1)).toEqual({ status: 'error', message: 'Hesap bilgileri kaydedilemedi' });
+    expect(created.mains).toBe(0);
+    expect(USER.accessToken).toBe('');
+    expect(server.state.tokens.findAccess(lastAccessToken)).toBeNull();
+    expect(server.state.tokens.rotate(lastRefreshToken)).toBeNull();
   });
 });
 

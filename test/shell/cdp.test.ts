@@ -22,7 +22,7 @@ afterAll(() => teardownShell());
 
 it('lets an outside test find a window by its address and drive its page', async () => {
   const win = await createWindow({ width: 400, height: 300 });
-  await win.loadPage('view/a/index.html', { role: 'main' });
+  await win.loadPage('view/index.html', { role: 'main' });
   const got: unknown[] = [];
   ipcMain.on('switchAccount', (_event, subscriber) => got.push(subscriber));
 
@@ -31,7 +31,7 @@ it('lets an outside test find a window by its address and drive its page', async
     const page = outside
       .contexts()
       .flatMap((c) => c.pages())
-      .find((p) => p.url().endsWith('/view/a/index.html?role=main'));
+      .find((p) => p.url().endsWith('/view/index.html?role=main'));
     expect(page).toBeDefined();
     await page!.evaluate(() =>
       (window as unknown as { testIpc: { send: (c: string, a: string) => void } }).testIpc.send(
@@ -51,9 +51,9 @@ it('lets an outside test find a window by its address and drive its page', async
 
 it('closes a modal child together with its parent', async () => {
   const parent = await createWindow({ width: 500, height: 400 });
-  await parent.loadPage('view/a/index.html');
+  await parent.loadPage('view/index.html');
   const child = await createWindow({ width: 300, height: 200, parent, modal: true, frame: false });
-  await child.loadPage('view/a/index.html');
+  await child.loadPage('view/index.html');
   const closed: string[] = [];
   child.on('closed', () => closed.push('child'));
   parent.on('closed', () => closed.push('parent'));

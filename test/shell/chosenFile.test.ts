@@ -16,7 +16,7 @@ beforeAll(async () => {
   await setupShell('chosen');
   win = await createWindow({ width: 500, height: 400 });
   win.on('file-chosen', (p) => chosen.push(p));
-  await win.loadPage('view/a/index.html');
+  await win.loadPage('view/index.html');
   await win.browserPage()!.evaluate(() => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -26,6 +26,7 @@ import {
   type DownloadProgress,
 } from '../../src/shell';
 import { checkPageMessage } from '../../src/shell/bridge';
+import { MAX_MESSAGE_CHARS } from '../../src/common/channels';
 import { until } from './helpers';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'shell-desktop-'));
@@ -245,20 +246,51 @@ it('gives a stable machine identifier that does not show the raw id', () => {
 });
 
 describe('application-side message check', () => {
+  const msg = (channel: unknown, args: unknown = []) => JSON.stringify({ channel, args });
   it.each([
-    ['not JSON', '{', null],
-    ['unknown channel', JSON.stringify({ channel: 'dropTables', args: [] }), null],
-    ['no channel', JSON.stringify({ args: [] }), null],
-    ['args not a list', JSON.stringify({ channel: 'logout', args: 'x' }), null],
-    ['six arguments', JSON.stringify({ channel: 'getJobDetail', args: [1, 2, 3, 4, 5, 6] }), null],
+    ['not JSON', '{', 'main', null],
+    ['unknown channel', msg('dropTables'), 'main', null],
+    ['no channel', JSON.stringify({ args: [] }), 'main', null],
+    ['args not a list', msg('logout', 'x'), 'main', null],
+    ['six arguments', msg('getJobDetail', [1, 2, 3, 4, 5, 6]), 'main', null],
+    ['a document that is no window page', msg('switchAccount', ['5321']), null, null],
+    ['install now from the sign-in window', msg('installUpdateNow', [true]), 'login', null],
+    ['closing the sign-in window from the main window', msg('closeLogin'), 'main', null],
+    ['a send from the update prompt', msg('sendSMS', [{ type: '1:n' }]), 'updatePrompt', null],
+    ['a sign-in from the main window', msg('startPortalSignIn'), 'main', null],
+    ['a good message', msg('switchAccount', ['5321']), 'main', { channel: 'switchAccount', args: ['5321'] }],
     [
-      'a good message',
-      JSON.stringify({ channel: 'switchAccount', args: ['5321'] }),
-      { channel: 'switchAccount', args: ['5321'] },
+      'install now from the prompt',
+      msg('installUpdateNow', [true]),
+      'updatePrompt',
+      { channel: 'installUpdateNow', args: [true] },
     ],
-  ])('%s', (_name, payload, expected) => {
+    [
+      'the manual-install link',
+      msg('openExternal', ['update']),
+      'updateProgress',
+      { channel: 'openExternal', args: ['update'] },
+    ],
+    [
+      'a push token from the sign-in window',
+      msg('reportPushToken', ['t']),
+      'login',
+      { channel: 'reportPushToken', args: ['t'] },
+    ],
+  ] as const)('%s', (_name, payload, kind, expected) => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(checkPageMessage(payload)).toEqual(expected);
+    expect(checkPageMessage(payload, kind)).toEqual(expected);
     expect(err).toHaveBeenCalledTimes(expected ? 0 : 1);
+  });
+
+  it('refuses a message over the size limit before it is parsed', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const parse = vi.spyOn(JSON, 'parse');
+    const payload = msg('sendSMS', ['x'.repeat(MAX_MESSAGE_CHARS)]);
+    expect(checkPageMessage(payload, 'main')).toBeNull();
+    expect(parse).not.toHaveBeenCalled();
+    expect(String(err.mock.calls[0][0])).toMatch(/over 33554432/);
+    const fits = msg('sendSMS', ['x'.repeat(MAX_MESSAGE_CHARS - 100)]);
+    expect(checkPageMessage(fits, 'main')?.channel).toBe('sendSMS');
   });
 });

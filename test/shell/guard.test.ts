@@ -1,23 +1,25 @@
 // What a page may not do with the client's browser: open windows of its own, take a window with the
 // bridge to an outside address, or leave what an outside sign-in page showed on disk.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserContext, createWindow, type ShellWindow } from '../../src/shell';
+import { browserContext, createWindow, ipcMain, type ShellWindow } from '../../src/shell';
 import { filesHolding, setupShell, teardownShell, until } from './helpers';
 
 let outside: http.Server;
 let outsideUrl = '';
 const outsideHits: string[] = [];
 let profile = '';
+let pagesDir = '';
 // One window stays open throughout, so that closing a test's window never ends the browser under the next test.
 let keeper: ShellWindow;
 
 beforeAll(async () => {
   const pages = await setupShell('guard');
+  pagesDir = pages;
   profile = path.join(path.dirname(pages), 'profile');
   outside = http.createServer((req, res) => {
     outsideHits.push(req.url ?? '');
@@ -44,14 +46,14 @@ describe('windows the client owns', () => {
   it('keeps a window with the bridge on its own pages and sends an outside address elsewhere', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const win = await createWindow({ width: 400, height: 300 });
-    await win.loadPage('view/a/index.html');
+    await win.loadPage('view/index.html');
     await pageOf(win).evaluate((to) => {
       location.href = to;
     }, `${outsideUrl}/away?x=1`);
     await until(() => errors.mock.calls.some((c) => String(c[0]).includes('system browser')));
     errors.mockRestore();
     expect(outsideHits.filter((u) => u.startsWith('/away'))).toEqual([]);
-    expect(win.url()).toBe('https://app.invalid/view/a/index.html');
+    expect(win.url()).toBe('https://app.invalid/view/index.html');
     win.destroy();
   });
 
@@ -75,7 +77,7 @@ describe('windows the client owns', () => {
 
   it('closes at once a window that a page opened by itself', async () => {
     const win = await createWindow({ width: 400, height: 300 });
-    await win.loadPage('view/a/index.html');
+    await win.loadPage('view/index.html');
     const context = browserContext()!;
     const before = context.pages().length;
     const popup = context.waitForEvent('page');
@@ -85,6 +87,86 @@ describe('windows the client owns', () => {
     const opened = await popup;
     if (!opened.isClosed()) await opened.waitForEvent('close');
     expect(context.pages().length).toBe(before);
+    win.destroy();
+  });
+});
+
+describe('a window with the bridge stays on its own page', () => {
+  const leaked: unknown[] = [];
+  beforeAll(async () => {
+    // A page script of the client's own origin that would use the bridge from another document.
+    writeFileSync(
+      path.join(pagesDir, 'view/leak.js'),
+      "setTimeout(() => window.testIpc && window.testIpc.send('switchAccount', 'from ' + location.protocol), 50);",
+    );
+    ipcMain.on('switchAccount', (_e, who) => leaked.push(who));
+  });
+
+  const blobPage = `URL.createObjectURL(new Blob(['<!doctype html><title>made</title><script src="${'https://app.invalid'}/view/index.js"></script><script src="https://app.invalid/view/leak.js"></script>'], { type: 'text/html' }))`;
+
+  it.each([
+    ['a blob: document made by the page', blobPage],
+    ['a data: document', `'data:text/html,<script src="https://app.invalid/view/leak.js"></script>'`],
+    ['another page of the client', `'/view/login/index.html'`],
+    ['the same page anew', 'location.href'],
+  ])('refuses %s without running the close handler, and keeps the document', async (_name, target) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const win = await createWindow({ width: 400, height: 300 });
+    let closes = 0;
+    // As the main window does: a close becomes a hide.
+    win.on('close', (event) => {
+      closes++;
+      event.preventDefault();
+      win.hide();
+    });
+    await win.loadPage('view/index.html');
+    const page = pageOf(win);
+    // The user has touched the page, so that the browser would ask its leave guard.
+    await page.click('body');
+    await page.evaluate(() => ((window as unknown as { mark: number }).mark = 7));
+    const pageLog: string[] = [];
+    page.on('console', (m) => pageLog.push(m.text()));
+    await page.evaluate(`location.href = ${target}`);
+    // Refused by the layer, or (a data: document) by the browser itself before the page is asked.
+    await until(
+      () =>
+        errors.mock.calls.some((c) => String(c[0]).includes('refused a navigation')) ||
+        pageLog.some((l) => l.includes('Not allowed to navigate top frame to data URL')),
+    );
+    errors.mockRestore();
+    expect(win.url()).toBe('https://app.invalid/view/index.html');
+    expect(await page.evaluate(() => (window as unknown as { mark: number }).mark)).toBe(7);
+    expect(closes).toBe(0);
+    expect(win.isVisible()).toBe(true);
+    // The window's page still talks to the application process; nothing came from elsewhere.
+    const before = leaked.length;
+    await page.evaluate(() =>
+      (window as unknown as { testIpc: { send: (c: string, a: string) => void } }).testIpc.send(
+        'switchAccount',
+        'own page',
+      ),
+    );
+    await until(() => leaked.length === before + 1);
+    expect(leaked).not.toContain('from blob:');
+    expect(leaked.at(-1)).toBe('own page');
+    win.destroy();
+  });
+
+  it('leaves no earlier document in the history to go back to', async () => {
+    const win = await createWindow({ width: 400, height: 300 });
+    await win.loadPage('view/index.html');
+    expect(await pageOf(win).evaluate(() => history.length)).toBe(1);
+    await win.reload();
+    expect(await pageOf(win).evaluate(() => history.length)).toBe(1);
+    win.destroy();
+  });
+
+  it('gives pages at other addresses of its origin no bridge', async () => {
+    const win = await createWindow({ width: 400, height: 300 });
+    await win.loadPage('view/csp/index.html');
+    expect(
+      await pageOf(win).evaluate(() => typeof (window as { __shellBridge?: unknown }).__shellBridge),
+    ).toBe('undefined');
     win.destroy();
   });
 });

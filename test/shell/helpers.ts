@@ -18,18 +18,21 @@ export async function setupShell(name: string): Promise<string> {
   const root = mkdtempSync(path.join(os.tmpdir(), `shell-${name}-`));
   roots.push(root);
   const pages = path.join(root, 'pages');
-  mkdirSync(path.join(pages, 'view/a'), { recursive: true });
+  mkdirSync(path.join(pages, 'view'), { recursive: true });
   mkdirSync(path.join(pages, 'view/csp'), { recursive: true });
   await esbuild.build({
     entryPoints: [path.join(here, 'fixtures/page.ts')],
-    outfile: path.join(pages, 'view/a/index.js'),
+    outfile: path.join(pages, 'view/index.js'),
     bundle: true,
     platform: 'browser',
     format: 'iife',
     target: 'chrome120',
     logLevel: 'warning',
   });
-  writeFileSync(path.join(pages, 'view/a/index.html'), page('A', 'index.js'));
+  writeFileSync(path.join(pages, 'view/index.html'), page('A', 'index.js'));
+  // The same fixture at the address of the sign-in page, a window of another kind.
+  mkdirSync(path.join(pages, 'view/login'), { recursive: true });
+  writeFileSync(path.join(pages, 'view/login/index.html'), page('Login', '../index.js'));
   writeFileSync(path.join(pages, 'view/preload.js'), 'window.preloadMark = document.scripts.length;');
   // The inline script and eval must both be blocked by the page policy.
   writeFileSync(

@@ -44,7 +44,7 @@ afterAll(async () => {
 it('lets a second start bring the running instance to the front and exit with 0', async () => {
   expect(await app.requestSingleInstanceLock()).toBe(true);
   win = await createWindow({ width: 400, height: 300 });
-  await win.loadPage('view/a/index.html');
+  await win.loadPage('view/index.html');
   win.hide();
   await win.settled();
   const seen: string[][] = [];

@@ -14,6 +14,7 @@ import {
   type IpcEvent,
   type ShellWindow,
 } from '../../src/shell';
+import { MAX_MESSAGE_CHARS } from '../../src/common/channels';
 import { setupShell, teardownShell, until } from './helpers';
 
 let portal: http.Server;
@@ -55,13 +56,13 @@ describe('windows and messages', () => {
     b = await createWindow({ width: 420, height: 360 });
     const loads: string[] = [];
     a.on('did-finish-load', () => loads.push('a'));
-    await Promise.all([a.loadPage('view/a/index.html', { n: '1' }), b.loadPage('view/a/index.html')]);
+    await Promise.all([a.loadPage('view/index.html', { n: '1' }), b.loadPage('view/index.html')]);
     await until(() => loads.length === 1);
   });
 
   it('opens two windows of the requested size on the pages origin', async () => {
     expect(a.id).not.toBe(b.id);
-    expect(a.url()).toBe('https://app.invalid/view/a/index.html?n=1');
+    expect(a.url()).toBe('https://app.invalid/view/index.html?n=1');
     const sizes = await Promise.all([a, b].map((w) => pageOf(w).evaluate(() => [outerWidth, outerHeight])));
     expect(sizes).toEqual([
       [500, 400],
@@ -155,7 +156,7 @@ describe('windows and messages', () => {
 
   it('lets a close handler turn a close into a hide, also for the close button', async () => {
     const c = await createWindow({ width: 300, height: 200 });
-    await c.loadPage('view/a/index.html');
+    await c.loadPage('view/index.html');
     let closes = 0;
     c.on('close', (event) => {
       closes++;
@@ -182,7 +183,7 @@ describe('windows and messages', () => {
 
   it('destroys without close handlers, emits closed once and drops later messages', async () => {
     const d = await createWindow({ width: 300, height: 200 });
-    await d.loadPage('view/a/index.html');
+    await d.loadPage('view/index.html');
     const events: string[] = [];
     d.on('close', () => events.push('close'));
     d.on('closed', () => events.push('closed'));
@@ -199,12 +200,12 @@ describe('windows and messages', () => {
     await outside.loadURL(portalUrl);
     // A window with the bridge never shows an outside page: it stays on its own page.
     const moved = await createWindow({ width: 600, height: 400 });
-    await moved.loadPage('view/a/index.html');
+    await moved.loadPage('view/index.html');
     expect(await bridgeGlobals(pageOf(moved))).toEqual(['object', 'undefined', 'function', 'undefined']);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(moved.loadURL(portalUrl)).rejects.toThrow(/refused/);
     errors.mockRestore();
-    expect(moved.url()).toBe('https://app.invalid/view/a/index.html');
+    expect(moved.url()).toBe('https://app.invalid/view/index.html');
     expect(outside.url()).toBe(portalUrl);
     expect(await bridgeGlobals(pageOf(outside))).toEqual([
       'undefined',
@@ -213,7 +214,7 @@ describe('windows and messages', () => {
       'undefined',
     ]);
     // Our own pages in a window without bridge have none either.
-    await outside.loadPage('view/a/index.html');
+    await outside.loadPage('view/index.html');
     expect(await bridgeGlobals(pageOf(outside))).toEqual([
       'undefined',
       'undefined',
@@ -255,7 +256,7 @@ describe('windows and messages', () => {
     const win = await createWindow({ width: 400, height: 300, preload: 'view/preload.js' });
     let loads = 0;
     win.on('did-finish-load', () => loads++);
-    await win.loadPage('view/a/index.html');
+    await win.loadPage('view/index.html');
     // The preload ran while the document had no script yet; the page script saw its mark.
     expect(await pageOf(win).evaluate(() => (window as unknown as { sawPreload: unknown }).sawPreload)).toBe(
       0,
@@ -267,7 +268,7 @@ describe('windows and messages', () => {
 
   it('drops answers to work that a replaced document started, and delivers the rest', async () => {
     const win = await createWindow({ width: 400, height: 300 });
-    await win.loadPage('view/a/index.html');
+    await win.loadPage('view/index.html');
     const titles = () =>
       pageOf(win).evaluate(() => (window as unknown as { received: unknown[][] }).received.map((r) => r[2]));
     let open!: () => void;
@@ -337,9 +338,71 @@ describe('windows and messages', () => {
     await until(() => fired === 1);
     // A window after that starts a new browser.
     const again = await createWindow({ width: 300, height: 200 });
-    await again.loadPage('view/a/index.html');
+    await again.loadPage('view/index.html');
     expect(again.isDestroyed()).toBe(false);
     again.destroy();
     await until(() => fired === 2);
+  });
+});
+
+describe('what each window may send', () => {
+  const got: string[] = [];
+  beforeAll(async () => {
+    // One window stays open, so that closing a test's window never ends the browser under the next.
+    await createWindow({ width: 200, height: 100 });
+    for (const channel of ['installUpdateNow', 'startPortalSignIn', 'sendSMS', 'closeLogin'] as const)
+      ipcMain.on(channel, () => got.push(channel));
+  });
+
+  it.each([
+    ['the sign-in page', 'view/login/index.html', ['installUpdateNow', 'sendSMS'], 'startPortalSignIn'],
+    ['the main page', 'view/index.html', ['closeLogin', 'startPortalSignIn', 'installUpdateNow'], 'sendSMS'],
+  ])('%s sends only its own requests', async (_name, page, refused, allowed) => {
+    got.length = 0;
+    const win = await createWindow({ width: 300, height: 200 });
+    await win.loadPage(page);
+    const logs: string[] = [];
+    pageOf(win).on('console', (m) => logs.push(m.text()));
+    for (const channel of [...refused, allowed])
+      await pageOf(win).evaluate(
+        (c) =>
+          (window as unknown as { testIpc: { send: (c: string, ...a: unknown[]) => void } }).testIpc.send(
+            c,
+            {},
+          ),
+        channel,
+      );
+    // Messages arrive in the order sent: once the last has arrived, the refused ones never will.
+    await until(() => got.includes(allowed));
+    expect(got).toEqual([allowed]);
+    await until(() => logs.filter((l) => l.includes('may not send')).length === refused.length);
+    win.destroy();
+  });
+
+  it('refuses a message over the size limit in the page, and goes on', async () => {
+    const seen: number[] = [];
+    ipcMain.on('downloadFile', (_e, address) => seen.push(String(address).length));
+    const win = await createWindow({ width: 300, height: 200 });
+    await win.loadPage('view/index.html');
+    const sent = await pageOf(win).evaluate(
+      ([big, small]) => {
+        const bridge = (
+          window as unknown as { __shellBridge: { send: (c: string, a: unknown[]) => unknown } }
+        ).__shellBridge;
+        // A few long texts and one long list of numbers, as a pasted number list would be.
+        const results = [
+          bridge.send('downloadFile', ['ş'.repeat(big)]),
+          bridge.send('downloadFile', [{ numbers: Array.from({ length: big / 8 }, () => '5321234567') }]),
+          bridge.send('downloadFile', ['"'.repeat(big / 2 + 1)]),
+          bridge.send('downloadFile', ['x'.repeat(small)]),
+        ];
+        return results;
+      },
+      [MAX_MESSAGE_CHARS + 8, 1000] as const,
+    );
+    expect(sent).toEqual(['tooLarge', 'tooLarge', 'tooLarge', true]);
+    await until(() => seen.length === 1);
+    expect(seen).toEqual([1000]);
+    win.destroy();
   });
 });

@@ -155,9 +155,11 @@ describe('the stand-in installer', () => {
 
 describe('the package download', () => {
   let srv: http.Server;
+  const asked: string[] = [];
   let base = '';
   beforeAll(async () => {
     srv = http.createServer((req, res) => {
+      asked.push(`${req.headers.host}${req.url}`);
       if (req.url === '/announced-big') {
         res.writeHead(200, { 'Content-Length': '5000' });
         res.end(Buffer.alloc(5000));
@@ -183,11 +185,14 @@ describe('the package download', () => {
     ['a streamed body over the cap', '/streamed-big', /larger than allowed/],
     ['a redirect to another server', '/away', /another server/],
   ])('refuses %s and leaves no file', async (_what, where, reason) => {
+    asked.length = 0;
     const dir = await mkdtemp(path.join(os.tmpdir(), 'download-'));
     const target = path.join(dir, 'pkg.zip');
     await expect(
       downloadFile(base + where, target, undefined, undefined, { maxBytes: 2048, sameOrigin: true }),
     ).rejects.toThrow(reason);
     expect(readdirSync(dir)).toEqual([]);
+    // A redirect's target is checked before it is asked: the other server never sees the request.
+    expect(asked).toEqual([base.replace('http://', '') + where]);
   });
 });

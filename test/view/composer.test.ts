@@ -60,6 +60,44 @@ describe('message box and part slider', () => {
   });
 });
 
+describe('what the maximum keeps out of the message is said under the box', () => {
+  it('a long paste adds what fits and says how much was left out; a recount that cuts says so', async () => {
+    await openComposer();
+    await p.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const box = p.page.locator('.composer-message');
+    const note = p.page.locator('.composer-cut-note');
+    await box.click();
+    await p.page.keyboard.type('Merhaba ');
+    await p.page.keyboard.press('Home');
+    await p.page.evaluate((t) => navigator.clipboard.writeText(t), 'x'.repeat(10000));
+    await p.page.keyboard.press('Control+V');
+    // Pasted before the typed text: what the user wrote stays, the paste takes the room left.
+    expect(await box.inputValue()).toBe('x'.repeat(451) + 'Merhaba ');
+    expect(await note.textContent()).toBe(
+      'Mesaj en fazla 459 karakter olabilir: eklenen metnin 9.549 karakteri alınmadı.',
+    );
+    expect(await onHost((h) => h.editor.parts())).toBe(3);
+    await p.page.keyboard.press('End');
+    await p.page.keyboard.press('Backspace');
+    expect(await note.isHidden()).toBe(true);
+
+    // Turkish letters count two: ticking the Turkish box shortens the text, and says by how much.
+    await box.fill('ş'.repeat(200));
+    await p.page.locator('.composer-turkish').check();
+    expect(await box.inputValue()).toBe('ş'.repeat(152));
+    expect(await note.textContent()).toBe(
+      'Mesaj en fazla 304 karakter olabilir: mesajın son 48 karakteri kesildi.',
+    );
+    // Typing one more Turkish letter at the limit adds nothing and says so, rather than cutting two.
+    await box.press('End');
+    await p.page.keyboard.type('ğ');
+    expect(await box.inputValue()).toBe('ş'.repeat(152));
+    expect(await note.textContent()).toBe(
+      'Mesaj en fazla 304 karakter olabilir: eklenen metnin 1 karakteri alınmadı.',
+    );
+  });
+});
+
 describe('option panels', () => {
   it('inserts links and the MERSIS line at the caret or after the trimmed text, and counts', async () => {
     await p.setState('mersisno', '0123456789012345');
@@ -122,6 +160,37 @@ describe('option panels', () => {
     expect(await p.state('TEMPLATEREADY')).toBe(true);
   });
 
+  it('a template group 0 is an entry of its own; "TÜMÜNÜ GÖR" stays first and lists every template', async () => {
+    await openComposer();
+    await p.deliver(
+      'templates',
+      [
+        { messageGroupId: 0, messageType: 'Genel' },
+        { messageGroupId: 41, messageType: 'Kampanya' },
+      ],
+      [
+        { id: 1, messageGroupId: 0, messageType: 'Genel', messageText: 'Bayramınız kutlu olsun' },
+        { id: 2, messageGroupId: 41, messageType: 'Kampanya', messageText: 'İndirim başladı' },
+      ],
+    );
+    await p.page.locator('.composer-templates .panel-heading').click();
+    const visibleRows = () => p.page.locator('.template-row:visible .template-text').allTextContents();
+    const control = p.page.locator('.composer-templates .ts-control');
+    expect(await control.textContent()).toBe('TÜMÜNÜ GÖR');
+    expect(await visibleRows()).toEqual(['Bayramınız kutlu olsun', 'İndirim başladı']);
+    await control.click();
+    expect(await p.page.locator('.ts-dropdown .option').allTextContents()).toEqual([
+      'TÜMÜNÜ GÖR',
+      'Genel',
+      'Kampanya',
+    ]);
+    await p.page.locator('.ts-dropdown .option', { hasText: 'Genel' }).click();
+    expect(await visibleRows()).toEqual(['Bayramınız kutlu olsun']);
+    await control.click();
+    await p.page.locator('.ts-dropdown .option', { hasText: 'TÜMÜNÜ GÖR' }).click();
+    expect(await visibleRows()).toEqual(['Bayramınız kutlu olsun', 'İndirim başladı']);
+  });
+
   it('forces the account type, or removes the field when the consent rules are off', async () => {
     await openComposer({ iys: { iysmode: 1, iysaccount: '12' } });
     const select = p.page.locator('.iys-select');
@@ -178,17 +247,34 @@ describe('preview', () => {
     expect(await p.page.locator('.preview-code').isHidden()).toBe(true);
   });
 
+  it('a typed backslash and "n" is one line break: the characters after it are marked in place', async () => {
+    await openComposer();
+    await p.page.locator('.composer-message').fill('İyi\\nşans ö\\\\nz');
+    await onHost((h) => h.preview.fillOne());
+    await p.waitSent('filterMessageText');
+    // The text check keeps the backslashes; the preview writes every such pair as a break.
+    await p.deliver('filteredMessageText', 'Iyi\\nsans o\\\\nz', BASE + TR + TR_REPLACE);
+    const typed = p.page.locator('.preview-typed');
+    expect(await typed.locator('.mark-changed').allTextContents()).toEqual(['İ', 'ş', 'ö']);
+    expect(await typed.locator('.mark-removed').count()).toBe(0);
+    expect(await typed.locator('br').count()).toBe(2);
+    expect(await typed.textContent()).toBe('İyişans öz');
+    expect(await p.page.locator('.preview-clean').textContent()).toBe('Iyisans oz');
+    expect(await p.page.locator('.preview-clean br').count()).toBe(2);
+  });
+
   it('per-row fill shows the info icons and sends no text check', async () => {
     await openComposer();
     await onHost((h) => h.preview.fillPerRow('[1] Sayın [2]\nhoş geldiniz', 'Sayın Ayşe\\nhoş geldiniz'));
-    expect(await p.page.locator('.preview-clean').textContent()).toBe('Sayin Aysehos geldiniz');
+    // The first row's text as built, which is what goes out: not filtered again.
+    expect(await p.page.locator('.preview-clean').textContent()).toBe('Sayın Ayşehoş geldiniz');
     expect(await p.page.locator('.preview-clean br').count()).toBe(1);
     expect(await p.page.locator('.preview-per-row:visible').count()).toBe(2);
     expect((await p.sent()).some((m) => m.channel === 'filterMessageText')).toBe(false);
   });
 });
 
-describe('length rows that cannot be used', () => {
+describe('length rows as the settings give them', () => {
   it('a pair without rows keeps the message, shows why and counts no parts', async () => {
     await openComposer({ rows: ROWS.filter((r) => r.channel !== 70) });
     await p.page.locator('.composer-message').fill('x'.repeat(459));
@@ -202,6 +288,17 @@ describe('length rows that cannot be used', () => {
     expect(await p.page.locator('.composer-parts.composer-parts-empty .noUi-pips').count()).toBe(0);
     expect(await p.page.locator('.composer-parts-empty').count()).toBe(1);
     expect(p.pageErrors).toEqual([]);
+  });
+
+  it('rows with a gap count as they are: nothing refused, the slider shows the parts', async () => {
+    await openComposer();
+    await p.page.locator('.sender-select').selectOption(SUBSCRIBER);
+    await p.page.locator('.composer-turkish').check();
+    await p.page.locator('.composer-message').fill('x'.repeat(150));
+    expect(await onHost((h) => h.editor.problem())).toBeNull();
+    expect(await p.page.locator('.composer-length-problem').isHidden()).toBe(true);
+    expect(await onHost((h) => h.editor.parts())).toBe(2);
+    expect(await p.page.locator('.composer-part-label').textContent()).toBe('150/200');
   });
 });
 
@@ -262,7 +359,9 @@ describe('recipient tree', () => {
     expect(bayiler.every((k) => k === 'rehber')).toBe(true);
 
     // a contact without name shows its number; hovering shows the number
+    // The tree draws the rows that scrolled into its box on its next frame.
     await scrollTo('rehber_15000_15_0');
+    await row('905321000000').waitFor();
     expect(await row('905321000000').count()).toBe(1);
     expect(await row('Kişi1 <Soyad>').locator('[title="905321000001"]').count()).toBe(1);
 

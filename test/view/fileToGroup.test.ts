@@ -30,6 +30,13 @@ it('saves the cleaned rows with the chosen columns and goes on from the failed b
     (window as unknown as { __page: { goPage(k: string): void } }).__page.goPage('fileToGroup'),
   );
   await p.page.waitForSelector('.file-to-group-screen .file-drop');
+  // The drop area has its frame here too, with its texts in the middle.
+  expect(
+    await p.page.$eval('.file-to-group-screen .file-drop', (el) => {
+      const style = getComputedStyle(el);
+      return [style.borderTopStyle, style.textAlign];
+    }),
+  ).toEqual(['dashed', 'center']);
   const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), p.page.click('.file-drop')]);
   await chooser.setFiles(CSV);
   await p.deliver('recipientFileChosen', CSV, statSync(CSV).size);
@@ -43,8 +50,14 @@ it('saves the cleaned rows with the chosen columns and goes on from the failed b
     '(İlk 10 Veri Gösterilmiştir. Toplam Kayıt Sayısı : 25 )',
   );
 
-  // Columns: the phone column is cleaned by the application process over every row.
+  // Columns: the phone column is cleaned by the application process over every row. The preview
+  // stays in sight while the columns are chosen.
   await p.page.click('.wizard-next');
+  const shownPreview = p.page
+    .locator('.file-to-group-screen .preview-scroll table')
+    .filter({ visible: true });
+  expect(await shownPreview.locator('tbody tr').count()).toBe(10);
+  expect(await shownPreview.locator('thead th').allTextContents()).toEqual(['Sütun1', 'Sütun2', 'Sütun3']);
   await p.page.selectOption('#groupColumn_number', '1');
   expect(await p.waitSent('cleanGroupPhoneColumn')).toEqual([0]);
   await p.deliver('groupPhoneColumnCleaned', { keptCount: 12000, dropped: true });
@@ -115,4 +128,34 @@ it('saves the cleaned rows with the chosen columns and goes on from the failed b
   });
   await p.waitSent('getGroupList', asked + 1);
   expect(await p.state('SITUATIONOPERATION')).toBe(1);
+});
+
+it('the sheet dialog: two quick presses of "Dosyayı Yükle" parse once and leave nothing over the screen', async () => {
+  await p.setState('SUBSCRIBER', '1040817');
+  await p.setState('MYGROUPLIST', { '1040817': [{ groupid: '11', groupname: 'Müşteriler' }] });
+  await p.page.evaluate(() =>
+    (window as unknown as { __page: { goPage(k: string): void } }).__page.goPage('fileToGroup'),
+  );
+  await p.page.waitForSelector('.file-to-group-screen .file-drop');
+  const book = path.join(dir, 'kisiler.xlsx');
+  writeFileSync(book, 'PK');
+  const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), p.page.click('.file-drop')]);
+  await chooser.setFiles(book);
+  await p.deliver('recipientFileChosen', book, statSync(book).size);
+  await p.waitSent('checkRecipientFile');
+  await p.deliver('fileCheckResult', { sheets: ['Kişiler', 'Eski'] });
+  await p.page.waitForSelector('#groupSheetDialog.show');
+  await p.page.selectOption('#groupSheetSelect', 'Eski');
+  await p.page.evaluate(() => {
+    const load = document.getElementById('groupSheetLoad')!;
+    load.click();
+    load.click();
+  });
+  expect(await p.waitSent('parseWorkbookSheet')).toEqual([book, 'Eski']);
+  await p.deliver('sheetPreview', ROWS.slice(0, 10), ROWS[0], 25);
+  await p.page.waitForSelector('#groupFilePreview');
+  await p.page.waitForSelector('#groupSheetDialog', { state: 'hidden' });
+  await p.page.waitForSelector('.modal-backdrop', { state: 'detached' });
+  expect(await p.page.evaluate(() => document.body.classList.contains('modal-open'))).toBe(false);
+  expect((await p.sent()).filter((m) => m.channel === 'parseWorkbookSheet')).toHaveLength(1);
 });

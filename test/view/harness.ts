@@ -83,7 +83,12 @@ export const shellStub = `(() => {
   Object.defineProperty(window, '__sent', { value: sent });
   Object.defineProperty(window, '__shellBridge', {
     value: Object.freeze({
-      send(channel, args) { sent.push({ channel, args: JSON.parse(JSON.stringify(args ?? [])) }); return true; },
+      send(channel, args) {
+        // A test names the requests that the real bridge would refuse for their size.
+        if ((window.__tooLarge || []).includes(channel)) return 'tooLarge';
+        sent.push({ channel, args: JSON.parse(JSON.stringify(args ?? [])) });
+        return true;
+      },
       subscribe(fn) { listeners.add(fn); return () => listeners.delete(fn); },
     }),
   });

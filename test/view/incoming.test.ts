@@ -458,6 +458,34 @@ describe('the reply window', () => {
     expect(await counter()).toBe('( 0 / 1 Boy )');
   });
 
+  it('a quick double click on "Gönder" opens the question once and leaves it open; "Evet" sends once', async () => {
+    // The main window's size: the second click of the pair lands beside the question, on its backdrop.
+    await p.page.setViewportSize({ width: 1200, height: 852 });
+    await settings();
+    // A received text of several lines: the window is high, and its "Gönder" lies below the question.
+    await openWith([row(1, { message: Array.from({ length: 8 }, (_, i) => `Satır ${i + 1}`).join('\\n') })]);
+    await p.page.click('tr[data-id="1"] button.reply');
+    await expect.poll(replyShown).toBe(true);
+    await p.page.fill('#incomingReplyText', 'Teşekkürler');
+    // Notes every question that starts to close.
+    await p.page.evaluate(() => {
+      const w = window as unknown as { __closings: number };
+      w.__closings = 0;
+      new MutationObserver(() => {
+        if (document.querySelector('.swal2-popup.swal2-hide')) w.__closings++;
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    const closings = () => p.page.evaluate(() => (window as unknown as { __closings: number }).__closings);
+    await p.page.dblclick('.reply-send');
+    await expect.poll(dialog).toMatchObject({ title: 'Mesaj göndermek istediğinize emin misiniz?' });
+    await p.page.dblclick('.swal2-confirm');
+    await expect.poll(replyShown).toBe(false);
+    expect((await dialog()).pleaseWait).toBe(true);
+    expect(await sentOn('sendSMS')).toHaveLength(1);
+    // The question closed once: by "Evet", not by the second click.
+    expect(await closings()).toBe(1);
+  });
+
   it('cuts a standard text at the standard maximum and rebuilds a Turkish one within the Turkish maximum', async () => {
     await settings();
     await openWith([row(1)]);
@@ -536,6 +564,48 @@ describe('the reply window', () => {
       text: '12345 geçerli bir telefon numarası değil.',
     });
     expect(await replyShown()).toBe(false);
+  });
+});
+
+describe('long names and words at the main window size', () => {
+  it('keep every column usable beside the filter panel, and the received text inside the reply window', async () => {
+    await p.page.setViewportSize({ width: 1200, height: 852 });
+    await settings();
+    const word = 'Ş'.repeat(140);
+    await openWith([
+      row(1, { number: 'ÇAĞLAYANGÖKSOYOĞULLARI', message: word }),
+      row(2, { name: 'Şükrüye Gülçiçek Çağlayangöksoyoğulları', surname: 'Karamehmetoğlu', message: word }),
+    ]);
+    await p.page.click('#incomingFilterToggle');
+    await expect.poll(() => p.page.isVisible('.incoming-filter')).toBe(true);
+    const layout = await p.page.evaluate(() => {
+      const box = document.querySelector('.incoming-table') as HTMLElement;
+      const widths = Array.from(document.querySelectorAll('.incoming-table tbody tr:first-child td')).map(
+        (td) => td.getBoundingClientRect().width,
+      );
+      const reply = document.querySelector('tr[data-id="2"] button.reply') as HTMLElement;
+      const r = reply.getBoundingClientRect();
+      return {
+        overflow: box.scrollWidth - box.clientWidth,
+        message: widths[2],
+        sender: widths[1],
+        replyHit:
+          document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('button') === reply,
+      };
+    });
+    expect(layout.overflow).toBe(0);
+    expect(layout.message).toBeGreaterThanOrEqual(200);
+    expect(layout.sender).toBeGreaterThanOrEqual(140);
+    expect(layout.replyHit).toBe(true);
+
+    await p.page.click('tr[data-id="2"] button.reply');
+    await expect.poll(replyShown).toBe(true);
+    expect(
+      await p.page.$eval(
+        '.reply-received',
+        (el) => el.scrollWidth <= el.clientWidth && el.textContent!.length,
+      ),
+    ).toBe(140);
   });
 });
 

@@ -236,11 +236,25 @@ describe('navigation', () => {
     await p.deliver('smsSettings', {});
     const before = (await p.sent()).filter((m) => m.channel === 'getSmsSettings').length;
     await click('metis_sms');
-    // No settings yet: they are asked for, the key and the mark move, the shown screen stays.
+    // No settings yet: they are asked for, the user is told why nothing opens, the key and the mark
+    // move, the shown screen stays.
     await p.waitSent('getSmsSettings', before + 1);
+    await waitTitle('Uyarı');
+    expect((await dialog()).text).toBe(
+      'SMS ayarlarınız henüz alınamadığı için gönderim ekranı açılamıyor. Ayarlar yeniden isteniyor; ' +
+        'lütfen birazdan tekrar deneyiniz.',
+    );
     expect(await p.state('currentpage')).toBe('sms');
     expect(await activeMenu()).toEqual(['metis_sms']);
     expect(await p.page.$$('#mainContent .screen-placeholder')).toHaveLength(0);
+    // Every later click asks again and says so, also on the file screen.
+    await p.page.click('.swal2-confirm');
+    await waitClosed();
+    await click('metis_smsFromFile');
+    await p.waitSent('getSmsSettings', before + 2);
+    await waitTitle('Uyarı');
+    await p.page.click('.swal2-confirm');
+    await waitClosed();
 
     await p.deliver('smsSettings', { incomingsmsmode: 1, messagelength: [{ language: 0 }] });
     expect(await p.state('messagelength')).toEqual([{ language: 0 }]);

@@ -23,7 +23,7 @@ it('gives the same cut, count, parts and filter results in the page', async () =
         const b = r.boundaryList(table, c.channel, c.turkish ? 11 : 0);
         const cut = r.cutToMaximum(c.text, c.turkish, b.max);
         const count = r.messageCount(cut, c.turkish);
-        return { cut, count, parts: r.partIndex(count, b), problem: b.problem !== null };
+        return { cut, count, parts: r.partIndex(count, b), problem: r.lengthProblem(b, count) !== null };
       });
       const filters = filterCases.map((c) => r.textFilter(c.text, c.language, texts));
       return { lengths, filters };

@@ -221,6 +221,80 @@ describe('reports filter and paging', () => {
   });
 });
 
+describe('group names', () => {
+  it('rows drawn before the group list came get their group names when it comes, and keep their ticks', async () => {
+    await openReports([job(1, 100, { group: [11, 13] }), job(2, 100, { group: '12' }), job(3, 100)]);
+    await p.waitSent('getGroupList');
+    const lines = () =>
+      p.page.$$eval('#reportBody .msg-cell', (cells) =>
+        cells.map((c) => Array.from(c.querySelectorAll('.msg-line')).map((l) => l.textContent)),
+      );
+    expect((await lines()).map((l) => l[1])).toEqual(['Gruplar : ', 'Gruplar : ', 'Mesaj : Mesaj 3']);
+    await p.page.check('#reportBody tr:nth-child(2) input.row-box');
+    await p.deliver(
+      'groupList',
+      {
+        '1040817': [
+          { groupid: 11, groupname: 'Müşteriler' },
+          { groupid: 12, groupname: '<b>Tedarikçiler</b>' },
+          { groupid: 13, groupname: 'Personel' },
+        ],
+      },
+      3,
+      {},
+    );
+    await expect
+      .poll(async () => (await lines()).map((l) => l[1]))
+      .toEqual(['Gruplar : Müşteriler, Personel', 'Gruplar : <b>Tedarikçiler</b>', 'Mesaj : Mesaj 3']);
+    expect(await p.page.isChecked('#reportBody tr:nth-child(2) input.row-box')).toBe(true);
+    expect(await p.page.textContent('#reportSelectedCount')).toBe('1');
+  });
+});
+
+describe('failed requests', () => {
+  const listLine = (body: string) =>
+    p.page.evaluate((b) => {
+      const rows = Array.from(document.querySelectorAll(`#${b} tr`));
+      return rows.map((r) => r.textContent);
+    }, body);
+
+  it('a failed list says so on every tab instead of showing an empty account; a good answer draws again', async () => {
+    await openReports([], {});
+    expect(await listLine('reportBody')).toEqual(['Hiç kaydınız yok.']);
+    expect(await p.page.textContent('#reportCount')).toBe('0');
+
+    await press('#reportRefresh');
+    await p.waitSent('getOutgoingsms', 2);
+    await p.deliver('outgoingsms', [], {}, true);
+    await expect.poll(() => listLine('reportBody')).toEqual(['Kayıtlar alınamadı. Lütfen tekrar deneyiniz.']);
+    expect(await p.page.textContent('#reportCount')).toBe('-');
+    expect(await p.page.isVisible('#reportPager')).toBe(false);
+    expect((await p.dialog()).open).toBe(false);
+
+    // The OTP tab, then a good answer.
+    await press('.nav-tabs [data-tab="5"]');
+    await p.waitSent('getOutgoingsms', 3);
+    await p.deliver('outgoingsms', [], {}, true);
+    await expect.poll(() => p.page.textContent('#reportCount')).toBe('-');
+    await press('#reportRefresh');
+    await p.waitSent('getOutgoingsms', 4);
+    await p.deliver('outgoingsms', [job(1, 0)], { total: 1 });
+    await expect.poll(() => p.page.textContent('#reportCount')).toBe('1');
+
+    // The scheduled tab.
+    await press('.nav-tabs [data-tab="2"]');
+    await p.waitSent('getScheduledJobs', 2);
+    await p.deliver('scheduledJobs', [], {}, true);
+    await expect.poll(() => listLine('nextBody')).toEqual(['Kayıtlar alınamadı. Lütfen tekrar deneyiniz.']);
+    expect(await p.page.textContent('#nextCount')).toBe('-');
+    await press('#nextRefresh');
+    await p.waitSent('getScheduledJobs', 3);
+    await p.deliver('scheduledJobs', [], {});
+    await expect.poll(() => listLine('nextBody')).toEqual(['Hiç kaydınız yok.']);
+    expect(await p.page.textContent('#nextCount')).toBe('0');
+  });
+});
+
 describe('late answers', () => {
   it('does not draw an answer overtaken by a newer page or left by a tab change', async () => {
     await openReports([job(1, 100, { message: 'sayfa 1' })], { currentPage: 1, totalPage: 3, total: 25 });

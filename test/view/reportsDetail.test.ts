@@ -192,6 +192,49 @@ describe('job detail', () => {
     expect(await p.page.textContent('#detailNumbersBody')).toBe('Hiç kaydınız yok.');
     expect(await p.page.isVisible('#detailPager')).toBe(false);
   });
+  it('says when its request failed: at the opening, on a further page (asked again later) and on a filter', async () => {
+    await openReports();
+    await p.deliver('statistics', {}, []);
+    await p.page.click('#reportBody .row-detail');
+    await p.waitSent('getJobDetail');
+    await p.deliver('jobDetail', [], [], true);
+    await p.page.waitForSelector('#detailWindow.show');
+    const failedText = 'Kayıtlar alınamadı. Lütfen tekrar deneyiniz.';
+    expect(await p.page.textContent('#detailNoData')).toContain('Rapor detayı alınamadı.');
+    expect(await p.page.textContent('#detailSummaryBody')).toBe(failedText);
+    expect(await p.page.textContent('#detailNumbersBody')).toBe(failedText);
+    expect(await p.page.textContent('#detailCount')).toBe('-');
+
+    // "Yenile" brings the job; a further page fails and is asked for again when the user comes back.
+    await p.page.click('#detailRefresh');
+    await p.waitSent('getJobDetail', 2);
+    await p.deliver('jobDetail', SUMMARY, numbers(1, 23));
+    await expect.poll(numberColumn).toHaveLength(10);
+    expect(await p.page.textContent('#detailCount')).toBe('23');
+    await p.page.click('#detailPager a[data-page="3"]');
+    expect((await p.waitSent('getJobDetail', 3))[2]).toBe(2);
+    await p.deliver('jobDetail', [], [], true);
+    await expect.poll(p.dialog).toMatchObject({
+      title: 'İşlem Başarısız',
+      text: 'Sonraki kayıtlar alınamadı. Lütfen tekrar deneyiniz.',
+    });
+    await p.page.click('.swal2-confirm');
+    expect(await numberColumn()).toEqual(['21', '22', '23']);
+    await p.page.click('#detailPager a[data-page="2"]');
+    await p.page.click('#detailPager a[data-page="3"]');
+    expect((await p.waitSent('getJobDetail', 4))[2]).toBe(2);
+    await p.deliver('jobDetail', SUMMARY, numbers(24, 2));
+    await expect.poll(numberColumn).toEqual(['21', '22', '23', '24', '25']);
+
+    // A filter whose request fails empties the list with the failure line.
+    await p.page.click('#detailFilterToggle');
+    await p.page.click('#detailSearch');
+    await p.waitSent('getJobDetail', 5);
+    await p.deliver('jobDetail', [], [], true);
+    await expect.poll(() => p.page.textContent('#detailNumbersBody')).toBe(failedText);
+    expect(await p.page.textContent('#detailCount')).toBe('-');
+  });
+
   it('takes the window away whole when the screen is left half-way through its opening', async () => {
     await openReports();
     await p.deliver('statistics', {}, []);
@@ -217,7 +260,7 @@ describe('job detail', () => {
 });
 
 describe('OTP job detail', () => {
-  it('comes whole: paging to the last page asks nothing, and its export is of type 57', async () => {
+  it('comes whole: paging to the last page asks nothing; its export is of type 57, without a length it has none', async () => {
     await openReports();
     await p.deliver('statistics', {}, []);
     await p.page.click('.nav-tabs [data-tab="5"]');
@@ -244,8 +287,10 @@ describe('OTP job detail', () => {
       null,
       'outgoingOtp',
     ]);
-    await p.deliver('jobDetail', [{ status: 1, msglength: 1, count: 23, statement: '' }], numbers(1, 23, ''));
+    // A summary row without a length: no part count is shown, and its export does not narrow by length.
+    await p.deliver('jobDetail', [{ status: 1, msglength: 0, count: 23, statement: '' }], numbers(1, 23, ''));
     await p.page.waitForSelector('#detailWindow.show');
+    expect(await p.page.$eval('#detailSummaryBody tr', (r) => r.children[1].textContent)).toBe('-');
     await p.page.click('#detailPager a[data-page="3"]');
     await p.page.click('#detailSummaryBody .summary-export');
     expect(await p.waitSent('exportToExcel')).toEqual([
@@ -253,7 +298,7 @@ describe('OTP job detail', () => {
         type: 57,
         jobIds: ['80001'],
         numberStatus: 1,
-        msgLength: 1,
+        msgLength: null,
         startDate: '2030-03-04 09:05',
         endDate: '',
       },
@@ -347,6 +392,42 @@ describe('statistics tab', () => {
     expect(await p.page.isVisible('#statUsageChart')).toBe(true);
     expect(await p.page.isVisible('#statNoData')).toBe(false);
     expect((await p.dialog()).open).toBe(false);
+  });
+
+  it('keeps the header and the total row in sight over many groups, at the main window size', async () => {
+    await p.page.setViewportSize({ width: 1200, height: 852 });
+    await openReports({ pilot_subscribers: PILOTS });
+    await p.waitSent('getStatistics');
+    await p.deliver('statistics', {}, []);
+    await press('.nav-tabs [data-tab="3"]');
+    await p.page.click('#statFilterToggle');
+    await p.page.selectOption('#statList', '2');
+    await p.page.click('#statSearch');
+    await p.waitSent('getStatistics', 2);
+    const users = Array.from({ length: 28 }, (_, i) => String(9000 + i));
+    const grouping = Object.fromEntries(
+      users.map((u) => [
+        u,
+        [{ userId: u, successSms: 5, successSmsState: 1, remuneration: 2, messageLength: 1 }],
+      ]),
+    );
+    await p.deliver('statistics', grouping, users);
+    await expect.poll(() => p.page.isVisible('#statTotalRow')).toBe(true);
+    await expect.poll(() => p.page.$$('.swal2-container').then((c) => c.length)).toBe(0);
+    // What lies under the first cell of the total row and of the header is that cell, before and after a
+    // scroll of the groups.
+    const hit = (selector: string) =>
+      p.page.$eval(selector, (row) => {
+        const r = row.getBoundingClientRect();
+        const at = document.elementFromPoint(r.left + 20, r.top + r.height / 2);
+        return !!at && row.contains(at) && r.bottom <= window.innerHeight;
+      });
+    expect(await hit('#statTotalRow th')).toBe(true);
+    expect(await hit('#statHead th')).toBe(true);
+    await p.page.$eval('.stat-table-box', (box) => box.scrollTo(0, box.scrollHeight));
+    expect(await hit('#statTotalRow th')).toBe(true);
+    expect(await hit('#statHead th')).toBe(true);
+    expect(await p.page.textContent('#statTotalRow')).toContain('140');
   });
 
   it('offers the pilot users and groups by user, labelled by their subscriber', async () => {

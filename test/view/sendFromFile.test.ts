@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { useMainPage, type OpenPage } from './harness';
+import { expectNoDialogLeft, useMainPage, type OpenPage } from './harness';
 import { BASE, ROWS as LENGTH_ROWS, TR, TR_REPLACE } from '../common/messageRulesCases';
 
 let p: OpenPage;
@@ -107,10 +107,12 @@ describe('send-from-file wizard', () => {
     });
     await p.page.waitForSelector('.wizard-finish:not([hidden])');
     expect((await p.dialog()).open).toBe(false);
-    await p.page.click('.wizard-finish');
+    // A double click asks once and leaves the question open.
+    await p.page.dblclick('.wizard-finish');
     expect((await p.dialog()).title).toBe('Mesajı göndermek istediğinize emin misiniz ?');
     await p.page.click('.swal2-confirm');
     expect(await p.waitSent('sendBuiltRecord')).toEqual([]);
+    expect((await p.sent()).filter((m) => m.channel === 'sendBuiltRecord')).toHaveLength(1);
   });
 
   it('text per row from a template and from a message column', async () => {
@@ -166,6 +168,61 @@ describe('send-from-file wizard', () => {
     );
     expect(await p.page.textContent('.preview-step')).toContain('[3]');
     expect(await p.page.textContent('.preview-step')).toContain('Merhaba Ali');
+  });
+
+  it('the preview shows exactly the text that goes out, one text for all and per row', async () => {
+    await parsed();
+    await p.page.fill('#columnTemplate', 'Yılbaşı indirimi\nbaşladı');
+    await p.page.click('.wizard-next');
+    await p.waitSent('buildSendRecord');
+    // The built text keeps the Turkish letters in standard mode: so does the preview.
+    await p.deliver('sendRecordSummary', {
+      type: '1:n',
+      totalCount: 2,
+      firstMessage: 'Yılbaşı indirimi<br>başladı',
+      hasDup: false,
+    });
+    await p.page.waitForSelector('.wizard-finish:not([hidden])');
+    const clean = p.page.locator('.preview-clean');
+    expect(await clean.textContent()).toBe('Yılbaşı indirimibaşladı');
+    expect(await clean.locator('br').count()).toBe(1);
+    expect(await p.page.locator('.preview-typed .mark-changed, .preview-typed .mark-removed').count()).toBe(
+      0,
+    );
+    expect((await p.sent()).some((m) => m.channel === 'filterMessageText')).toBe(false);
+
+    await p.page.click('.wizard-previous');
+    await p.page.fill('#columnTemplate', 'Sayın [2], yılbaşı indirimi');
+    await p.page.click('.wizard-next');
+    await p.waitSent('buildSendRecord', 2);
+    await p.deliver('sendRecordSummary', {
+      type: 'n:n',
+      totalCount: 2,
+      firstMessage: 'Sayın Ayşe, yılbaşı\\nindirimi',
+      hasDup: false,
+    });
+    await p.page.waitForSelector('.wizard-finish:not([hidden])');
+    expect(await clean.textContent()).toBe('Sayın Ayşe, yılbaşıindirimi');
+    expect(await clean.locator('br').count()).toBe(1);
+    expect(await p.page.textContent('.preview-typed')).toBe('Sayın [2], yılbaşı indirimi');
+  });
+
+  it('a typed text over the maximum: the note under the box says how much of what goes out is cut', async () => {
+    await parsed();
+    await p.page.click('#columnTemplate');
+    await p.page.keyboard.insertText('a'.repeat(500));
+    const note = p.page.locator('.composer-cut-note');
+    expect(await note.textContent()).toBe(
+      'Mesaj en fazla 459 karakter olabilir: mesajın son 42 karakteri kesildi.',
+    );
+    // The user's own text stays; the note stands right under it.
+    expect((await p.page.inputValue('#columnTemplate')).length).toBe(500);
+    const box = (await p.page.locator('#columnTemplate').boundingBox())!;
+    const line = (await note.boundingBox())!;
+    expect(line.y).toBeGreaterThanOrEqual(box.y + box.height);
+    expect(line.y).toBeLessThan(box.y + box.height + 40);
+    await p.page.fill('#columnTemplate', 'Kısa metin');
+    expect(await note.isHidden()).toBe(true);
   });
 
   it('refuses to move on without a phone column, without a valid number and with an empty message', async () => {
@@ -234,5 +291,41 @@ describe('send-from-file wizard', () => {
     expect(await p.state('totalRows')).toBe(0);
     await p.page.click('.step-wizard-head:nth-child(2) a');
     expect(await p.page.isHidden('.message-step')).toBe(true);
+  });
+
+  it('a double click on "Dosyayı Yükle" parses once and leaves nothing over the screen', async () => {
+    await openScreen();
+    const book = fixture('liste2.xlsx', 'PK');
+    for (let round = 1; round <= 3; round++) {
+      await choose(book);
+      await p.waitSent('checkRecipientFile', round);
+      await p.deliver('fileCheckResult', { sheets: ['Alıcılar', 'Notlar'] });
+      await p.page.waitForSelector('#sheetDialog.show');
+      // A user's double click, and two clicks that come before the page has drawn anything.
+      if (round === 1) await p.page.dblclick('#sheetLoad');
+      else
+        await p.page.evaluate(() => {
+          const load = document.getElementById('sheetLoad')!;
+          load.click();
+          load.click();
+        });
+      expect(await p.waitSent('parseWorkbookSheet', round)).toEqual([book, 'Alıcılar']);
+      await p.deliver('sheetPreview', ROWS, MAX, 3);
+      await p.page.waitForSelector('.file-area:not([hidden]) .file-preview-table');
+      await p.page.waitForSelector('#sheetDialog', { state: 'hidden' });
+      await p.page.waitForSelector('.swal2-container', { state: 'detached' });
+      await p.page.waitForSelector('.modal-backdrop', { state: 'detached' });
+      await expectNoDialogLeft(p.page);
+      expect((await p.sent()).filter((m) => m.channel === 'parseWorkbookSheet')).toHaveLength(round);
+      // What lies under the spot of the dialog takes the click.
+      const box = (await p.page.locator('.file-drop-remove').boundingBox())!;
+      expect(
+        await p.page.evaluate(
+          ([x, y]) => document.elementFromPoint(x, y)?.classList.contains('file-drop-remove'),
+          [box.x + box.width / 2, box.y + box.height / 2],
+        ),
+      ).toBe(true);
+      await p.page.click('.file-drop-remove');
+    }
   });
 });

@@ -110,6 +110,27 @@ describe('send-message wizard', () => {
     });
   });
 
+  it('typed numbers: the check says which lines it left out, until the list changes', async () => {
+    await openScreen();
+    await p.page.check('#gonderimTipi0');
+    await p.page.click('[id="kriter[numaralistesi]"]');
+    await p.page.keyboard.type('5321112233\n12345\n+90 532 111 22 33\n');
+    await checkNumbers();
+    expect(await p.page.textContent('.numaratoplamsay')).toBe('Toplam Telefon Sayısı : 1');
+    // The box keeps its ten rows as the user types in it.
+    expect(
+      await p.page.locator('[id="kriter[numaralistesi]"]').evaluate((el: HTMLTextAreaElement) => el.rows),
+    ).toBe(10);
+    expect(await p.page.textContent('.numaraelenen')).toBe(
+      'Numara kurallarına uymayan 1 satır listeden çıkarıldı: 12345 Tekrarlanan 1 numara bir kez alındı.',
+    );
+    await p.page.click('[id="kriter[numaralistesi]"]');
+    await p.page.keyboard.type('5051234567');
+    expect(await p.page.isHidden('.numaraelenen')).toBe(true);
+    await checkNumbers();
+    expect(await p.page.isHidden('.numaraelenen')).toBe(true);
+  });
+
   it('groups: extra numbers with their warnings, ticked groups, a required sender, an empty message', async () => {
     await openScreen({
       MYGROUPLIST: { [SUBSCRIBER]: [{ groupid: '12', groupname: 'Bayiler', numbercount: 40 }] },
@@ -159,8 +180,54 @@ describe('send-message wizard', () => {
     });
   });
 
+  it('a double click on "Gönder" opens the question once and leaves it open; one send follows', async () => {
+    await openScreen();
+    await p.page.fill('.extra-number', '5321112233');
+    await p.page.click('.extra-add');
+    await p.page.fill('#mesaj', 'Merhaba');
+    await toPreview('Merhaba');
+    for (const press of ['double click', 'two clicks']) {
+      if (press === 'double click') await p.page.dblclick('.wizard-finish');
+      else
+        await p.page.evaluate(() => {
+          const finish = document.querySelector<HTMLElement>('.wizard-finish')!;
+          finish.click();
+          finish.click();
+        });
+      await answerTextCheck();
+      await expect
+        .poll(async () => (await p.dialog()).title)
+        .toBe('Mesajı göndermek istediğinize emin misiniz ?');
+      // Not closing (a dialog on its way out no longer counts as open), with nothing sent; the
+      // second press did not check the step again either.
+      expect((await p.dialog()).title).toBe('Mesajı göndermek istediğinize emin misiniz ?');
+      expect((await p.sent()).filter((m) => m.channel === 'sendSMS')).toHaveLength(0);
+      expect((await p.sent()).filter((m) => m.channel === 'filterMessageText')).toHaveLength(checks);
+      await p.page.click('.swal2-cancel');
+      await p.page.waitForSelector('.swal2-container', { state: 'detached' });
+    }
+    // Another dialog taking the question's place does not leave the button dead.
+    await p.page.click('.wizard-finish');
+    await answerTextCheck();
+    await p.page.evaluate(() => {
+      void (window as unknown as { __page: { swal: { fire(o: object): void } } }).__page.swal.fire({
+        titleText: 'Başka',
+      });
+    });
+    await p.page.click('.swal2-confirm');
+    await p.page.waitForSelector('.swal2-container', { state: 'detached' });
+    await p.page.dblclick('.wizard-finish');
+    await answerTextCheck();
+    await p.page.click('.swal2-confirm');
+    await p.waitSent('sendSMS');
+    expect((await p.sent()).filter((m) => m.channel === 'sendSMS')).toHaveLength(1);
+  });
+
   it('at most 10 extra numbers; the limit warning wins over the repeat warning; none ticked counts 0', async () => {
     await openScreen();
+    // No groups: the note, and no empty box pushing the form down.
+    expect(await p.page.isVisible('.recipient-tree-none')).toBe(true);
+    expect(await p.page.isHidden('.recipient-tree')).toBe(true);
     for (let i = 0; i < 10; i++) {
       await p.page.fill('.extra-number', `53211122${String(i).padStart(2, '0')}`);
       await p.page.click('.extra-add');
@@ -190,6 +257,10 @@ describe('send-message wizard', () => {
     await p.page.locator('#ileritar1Clock').fill('23:30');
     await p.page.click('.wizard-next');
     expect(await p.page.textContent('.iys-field .required-mark')).toBe('Bu alan zorunludur.');
+    // The mark stands under the select and its information button, which stay side by side.
+    const select = (await p.page.locator('#iysTipi').boundingBox())!;
+    const info = (await p.page.locator('.iys-info').boundingBox())!;
+    expect(info.y).toBe(select.y);
     await p.page.selectOption('#iysTipi', '11');
     await toPreview('Yarin');
     const record = await send();
@@ -239,5 +310,105 @@ describe('send-message wizard', () => {
     await closeDialog();
     await p.page.click('.step-wizard-head:first-child a');
     expect(await p.page.isVisible('.send-sms-form')).toBe(true);
+  });
+});
+
+describe('the screen at the main window size, driven as a user does', () => {
+  const members = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: 700 + i,
+      number: `532${String(1000000 + i)}`,
+      name: `Bayi${i}`,
+      surname: 'Yılmaz',
+    }));
+  const groups = (n: number, name: (i: number) => string) =>
+    Array.from({ length: n }, (_, i) => ({ groupid: String(100 + i), groupname: name(i), numbercount: 3 }));
+  const LONG = 'Şanlıurfa Büyükşehir Belediyesi Kültür ve Sosyal İşler Daire Başkanlığı Çalışanları';
+  const row = (title: string | RegExp) =>
+    p.page.locator('.wb-row', { has: p.page.locator('.wb-title', { hasText: title }) });
+
+  /** Each field below the tree, scrolled into sight, is what a click at its middle reaches. */
+  async function fieldsReachable(): Promise<Record<string, string>> {
+    await p.page.waitForSelector('.swal2-container', { state: 'detached' });
+    return p.page.evaluate(() => {
+      const out: Record<string, string> = {};
+      for (const sel of [
+        '.extra-number',
+        '#senderName',
+        '#iysTipi',
+        '#mesaj',
+        '.composer-parts .noUi-handle',
+      ]) {
+        const el = document.querySelector<HTMLElement>(sel)!;
+        el.scrollIntoView({ block: 'center' });
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        out[sel] = hit && (hit === el || el.contains(hit)) ? 'reached' : `covered by ${hit?.className}`;
+      }
+      return out;
+    });
+  }
+  const ALL_REACHED = {
+    '.extra-number': 'reached',
+    '#senderName': 'reached',
+    '#iysTipi': 'reached',
+    '#mesaj': 'reached',
+    '.composer-parts .noUi-handle': 'reached',
+  };
+
+  it('the largest group opened scrolls inside its box: every field below it takes clicks and keys', async () => {
+    await p.page.setViewportSize({ width: 1200, height: 852 });
+    await openScreen({
+      IYS: { iysmode: 1 },
+      MYGROUPLIST: {
+        [SUBSCRIBER]: [
+          { groupid: '11', groupname: 'Müşteriler', numbercount: 4 },
+          { groupid: '15', groupname: 'Bayiler', numbercount: 250 },
+        ],
+      },
+    });
+    await row('Bayiler').locator('.wb-expander').click();
+    expect(await p.waitSent('getGroupMembers')).toEqual([{ groupID: '15', page: 1 }]);
+    await p.deliver('groupMembers', '15', members(100), { currentPage: 1, totalPage: 3, total: 250 });
+    await row('Bayi5 Yılmaz').waitFor();
+    const box = await p.page.locator('.recipient-tree').boundingBox();
+    expect(box!.height).toBeLessThanOrEqual(330);
+    expect(await fieldsReachable()).toEqual(ALL_REACHED);
+
+    // The user ticks a member and the group next to it, then works in the fields below.
+    await row('Bayi0 Yılmaz').locator('.wb-checkbox').click();
+    await row('Müşteriler').locator('.wb-checkbox').click();
+    await p.page.click('#mesaj');
+    await p.page.keyboard.type('Merhaba');
+    expect(await p.page.inputValue('#mesaj')).toBe('Merhaba');
+    await p.page.click('.extra-number');
+    await p.page.keyboard.type('5321112299');
+    await p.page.keyboard.press('Enter');
+    await p.page.waitForSelector('.extra-badge');
+    // Only the check box shows a tick: a ticked row looks like any other.
+    await p.page.mouse.move(1100, 800);
+    const shade = (title: string) => row(title).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await shade('Bayi0 Yılmaz')).toBe(await shade('Bayi1 Yılmaz'));
+    expect(await shade('Müşteriler')).toBe(await shade('Bayi1 Yılmaz'));
+  });
+
+  it('200 groups with long Turkish names: the tree keeps its box, names are cut with the count in sight', async () => {
+    await p.page.setViewportSize({ width: 1200, height: 852 });
+    await openScreen({
+      IYS: { iysmode: 1 },
+      MYGROUPLIST: { [SUBSCRIBER]: groups(200, (i) => `${LONG} ${i + 1}`) },
+      MYGROUPLIST_PAGINATION: { currentPage: 1, totalPage: 2 },
+    });
+    await row(`${LONG} 1`).first().waitFor();
+    expect(await fieldsReachable()).toEqual(ALL_REACHED);
+    await p.page.click('#mesaj');
+    await p.page.keyboard.type('Kampanya');
+    expect(await p.page.inputValue('#mesaj')).toBe('Kampanya');
+    const first = row(`${LONG} 1`).first();
+    // The badge stays inside the box; the whole name shows on hover.
+    const tree = (await p.page.locator('.recipient-tree').boundingBox())!;
+    const badge = (await first.locator('.badge').boundingBox())!;
+    expect(badge.x + badge.width).toBeLessThanOrEqual(tree.x + tree.width);
+    expect(await first.locator('.wb-title').getAttribute('title')).toBe(`${LONG} 1`);
   });
 });

@@ -1,4 +1,5 @@
 // Messages of the contacts and groups screens.
+import type { Failed } from './home';
 import type {
   FileGroupSaveRequest,
   FileGroupSaveResult,
@@ -27,11 +28,11 @@ export interface ContactRequests {
 
 export interface ContactAnswers {
   groupList: [groups: MainUserGroup, count: number, pagination: PagingRecord];
-  groupPage: [groups: GroupPageRecord[], pagination: PagingRecord];
+  groupPage: [groups: GroupPageRecord[], pagination: PagingRecord, failed?: Failed];
   /** Addressed by its first value, the group identifier exactly as the request gave it (`isAnswerForGroup`). */
   groupMembers: [groupID: string | number, members: MemberRecord[], pagination: PagingRecord];
   contactCount: [count: number];
-  contacts: [contacts: ContactRecord[], pagination: PagingRecord];
+  contacts: [contacts: ContactRecord[], pagination: PagingRecord, failed?: Failed];
   /** The status, and the identifiers of the target groups when the server names them. */
   groupSaveStatus: [status: number, groupIds?: string[]];
   /** The cleaned rows: how many stay, and whether any went. */

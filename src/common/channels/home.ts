@@ -33,7 +33,8 @@ export interface BalanceFailure {
 }
 
 /** The answers whose empty answer ends with the failure mark when their request failed. */
-export type MarkedAnswer = 'banners' | 'statistics' | 'announcements' | 'senderNames';
+export type MarkedAnswer =
+  'banners' | 'statistics' | 'announcements' | 'senderNames' | 'contacts' | 'groupPage';
 
 export interface HomeAnswers {
   credits: [credits: CreditItem[], debts: DebtItem[], failed?: BalanceFailure];

@@ -71,3 +71,15 @@ export const answerChannels = table(
 
 /** The most positional arguments a message may carry. */
 export const MAX_ARGS = 5;
+
+/**
+ * The longest message a page may send, in characters of its JSON text. The largest messages the
+ * client really sends are send records and group saves of typed or chosen numbers, about 13
+ * characters a number: 32 Mi characters hold some 2.5 million numbers (a recipient file's rows stay
+ * in the application process and never cross). Even escaped six-fold on its way through the browser's
+ * pipe, such a message stays far below the longest text the application process can read from it.
+ */
+export const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;
+
+export { bridgePages, mayComeFrom, requestSenders, requestsOf, windowKindOfPath } from './senders';
+export type { WindowKind } from './senders';

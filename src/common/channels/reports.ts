@@ -8,6 +8,7 @@ import type {
   ReportFilter,
   ReportType,
 } from '../reportRecords';
+import type { Failed } from './home';
 
 export interface ReportRequests {
   getOutgoingsms: [page: number, filter: ReportFilter | null, reportKind: ReportType | string];
@@ -22,10 +23,14 @@ export interface ReportRequests {
   cancelScheduledJobs: [jobIds: Array<string | number>, extra?: unknown];
 }
 
+/** The report answers whose empty answer ends with the failure mark when their request failed. */
+export type ReportMarkedAnswer = 'outgoingsms' | 'scheduledJobs' | 'jobDetail';
+
+/** The list answers end with the failure mark when their request failed (see `Failed`). */
 export interface ReportAnswers {
-  outgoingsms: [jobs: JobRecord[], pagination: PageRecord];
-  jobDetail: [summary: JobSummaryRow[], numbers: JobNumberRow[]];
-  scheduledJobs: [jobs: JobRecord[], pagination: PageRecord];
+  outgoingsms: [jobs: JobRecord[], pagination: PageRecord, failed?: Failed];
+  jobDetail: [summary: JobSummaryRow[], numbers: JobNumberRow[], failed?: Failed];
+  scheduledJobs: [jobs: JobRecord[], pagination: PageRecord, failed?: Failed];
   cancelResult: [ok: 0 | 1];
 }
 

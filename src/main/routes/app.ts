@@ -7,11 +7,10 @@ import { isAlive } from '../windows';
 import type { RouteDeps } from './context';
 
 export function register({ ipcMain, windows }: Pick<RouteDeps, 'ipcMain' | 'windows'>): void {
-  // Close the application (the store first).
+  // Close the application, the store first: the exit waits (a short while at most) until the store's
+  // thread has answered every request, the closing included.
   ipcMain.on('closeApp', () => {
-    try {
-      store.close();
-    } catch {}
+    void store.close();
     appExit(0);
   });
   ipcMain.on('minimizeLogin', () => {

@@ -13,16 +13,8 @@ export function register({
   user,
   submission,
 }: Pick<RouteDeps, 'ipcMain' | 'getMainWindow' | 'user' | 'submission'>): void {
-  // The kept SMS settings (never the settings of another account).
-  ipcMain.on('getSmsSettings', () => {
-    smsInformationAPI.getSpecial(
-      getMainWindow(),
-      smsInformationAPI.MODE_RESEND,
-      undefined,
-      undefined,
-      user.subscriber,
-    );
-  });
+  // The kept SMS settings (never the settings of another account), read again when none are kept.
+  ipcMain.on('getSmsSettings', () => void smsInformationAPI.resendSettings(getMainWindow(), user.subscriber));
   // Filter a message text; answered with the filtered text and the full allowed set
   ipcMain.on('filterMessageText', (_e, language, text) => {
     const filtered = smsInformationAPI.getSpecial(null, smsInformationAPI.MODE_FILTER, language, text) ?? '';

@@ -18,6 +18,25 @@ import type { RouteDeps } from './context';
 export const INCOMING_FIRST_PAGE_DELAY = 60;
 /** Delay of the relisting after a deletion. */
 export const RELIST_AFTER_DELETE_DELAY = 500;
+/** How long the incoming screen's first page waits for the check for new messages. */
+export const NEW_CHECK_WAIT = 5000;
+
+/** Settles when the work does, or after `ms`, whichever comes first; the work goes on either way. */
+function withinMs(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
 
 export function register({
   ipcMain,
@@ -36,8 +55,13 @@ export function register({
         win.send('incomingListDropped');
         return;
       }
-      void incomingSMSAPI.firstIncomingLoad(win, subscriber);
-      if (subscriber) void incomingSMSAPI.checkNewFromAPI(win, subscriber);
+      // The check for new messages stores what it finds before the store is read, so that messages
+      // that reached the server before this opening are on its first page. A check slower than
+      // NEW_CHECK_WAIT goes on alone: what it finds is counted and listed at the next opening.
+      if (!subscriber) return;
+      void incomingSMSAPI.firstIncomingLoad(win, subscriber, () =>
+        withinMs(incomingSMSAPI.checkNewFromAPI(win, subscriber), NEW_CHECK_WAIT),
+      );
     }, INCOMING_FIRST_PAGE_DELAY);
   });
   // Read marks, in the store only

@@ -293,9 +293,11 @@ export async function runInstall(win: AppWindow, offer: UpdateNotes, address: st
     folder = await freshVersionFolder(base, offer.version);
     pkg = path.join(folder, packageName(updateDeps.brand, offer.version, suffix));
     const onProgress = percentReporter((p) => answerIfAlive(win, 'updateProgress', p));
+    // A redirect is followed only to the same server, and only after its target passed the same check.
     await updateDeps.download(address, pkg, onProgress, controller.signal, {
       maxBytes: MAX_PACKAGE_BYTES,
       sameOrigin: true,
+      allowed: (target) => packageSourceAllowed(target.href, updateDeps.dev),
     });
   } catch (err) {
     state.download = null;

@@ -17,8 +17,10 @@ import { ownSubscriberChosen } from './myContacts';
 import { BLOOD_GROUPS, CONTACT_GENDERS, fillSelect, PROVINCES } from './options';
 import {
   checkInput,
+  emailInput,
   field,
   groupOptions,
+  numberInput,
   selectByLabel,
   selectByValue,
   selectInput,
@@ -81,9 +83,11 @@ function tabs(names: string[], panes: HTMLElement[]): HTMLElement {
     const b = make('button', 'nav-link' + (i === 0 ? ' active' : ''), name);
     b.type = 'button';
     b.setAttribute('role', 'tab');
-    const pane = panes[i];
+    // The fields of a tab stand side by side in a row of their own: a shown tab is a block, not a row.
+    const pane = make('div', 'tab-pane fade' + (i === 0 ? ' show active' : ''));
     pane.id = `contactTab${i}`;
-    pane.className = 'tab-pane fade row' + (i === 0 ? ' show active' : '');
+    pane.append(panes[i]);
+    panes[i].classList.add('row');
     b.setAttribute('data-bs-target', '#' + pane.id);
     b.addEventListener('click', () => Tab.getOrCreateInstance(b).show());
     li.append(b);
@@ -108,12 +112,12 @@ export function buildContactWindow(owner: string): HTMLElement {
   );
   const body = make('div', 'modal-body');
 
-  const number = textInput('cwNumber', 13, 'text', true);
+  const number = numberInput('cwNumber', 13, true);
   const groups = multiPick('cwGroups', { filter: true, chooseAll: true });
   groups.setOptions(groupOptions(owner));
   const texts = new Map<ContactTextKey, HTMLInputElement>();
   for (const [key, , , max] of TEXTS) {
-    texts.set(key, textInput('cw_' + key, max, key === 'email' ? 'email' : 'text'));
+    texts.set(key, key === 'email' ? emailInput('cw_' + key, max) : textInput('cw_' + key, max));
   }
   const label = (key: ContactTextKey): string => TEXTS.find((t) => t[0] === key)![2];
   const first = make('div', 'row');
@@ -134,8 +138,8 @@ export function buildContactWindow(owner: string): HTMLElement {
   const detail = make('div', 'contact-detail-area');
   detail.style.display = 'none';
 
-  const land = textInput('cwLand', 18, 'text', true);
-  const fax = textInput('cwFax', 18, 'text', true);
+  const land = numberInput('cwLand', 18, true);
+  const fax = numberInput('cwFax', 18, true);
   const gender = selectInput('cwGender');
   fillSelect(gender, CONTACT_GENDERS);
   const blood = selectInput('cwBlood');

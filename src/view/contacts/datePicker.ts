@@ -1,8 +1,6 @@
 // The day pickers of the contacts screens: Turkish texts, shown as day.month.year, held as
 // year-month-day, no typing, with a calendar button beside the field.
-import flatpickr from 'flatpickr';
-import { Turkish } from 'flatpickr/dist/l10n/tr';
-import 'flatpickr/dist/flatpickr.min.css';
+import { dateBox } from '../../helper/dateBox';
 import { make } from '../../helper/dom';
 
 export interface DayPicker {
@@ -25,25 +23,12 @@ export function dayPicker(id: string, buttonLabel: string): DayPicker {
   button.setAttribute('aria-label', buttonLabel);
   button.append(make('i', 'bi bi-calendar3'));
   group.append(input, button);
-  const fp = flatpickr(input, {
-    locale: Turkish,
-    dateFormat: 'Y-m-d',
-    altInput: true,
-    altFormat: 'd.m.Y',
-    allowInput: false,
-    static: false,
-  });
-  if (fp.altInput) {
-    fp.altInput.placeholder = 'GG.AA.YYYY';
-    fp.altInput.id = id + 'Shown';
-  }
-  button.addEventListener('click', () => fp.open());
+  const box = dateBox(input, { format: 'Y-m-d', shownFormat: 'd.m.Y', button });
+  box.shown.placeholder = 'GG.AA.YYYY';
+  if (box.shown !== input) box.shown.id = id + 'Shown';
   return {
     el: group,
-    value: () => input.value,
-    set: (value) => {
-      if (value && /^\d{4}-\d{2}-\d{2}$/.test(value)) fp.setDate(value, false, 'Y-m-d');
-      else fp.clear(false);
-    },
+    value: () => box.value(),
+    set: (value) => box.set(value && /^\d{4}-\d{2}-\d{2}$/.test(value) ? value : ''),
   };
 }

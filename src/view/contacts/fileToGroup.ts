@@ -1,17 +1,17 @@
 // The file-to-group screen: a recipient file chosen, its columns named (the phone column and up to 20
 // contact details), and every row saved into a new or existing group of the signed-in subscriber.
 // The page holds only the preview; the application process cleans and saves all rows.
-import { Modal } from 'bootstrap';
 import './contacts.css';
 import { BATCH_SIZE, type SaveTarget } from '../../common/batchedSave';
 import type { FileCheckResult } from '../../common/records';
 import { closePleaseWait, islemloading, swalClose } from '../../helper/dialog';
-import { dialogCloseButton, make, modalFrame, button } from '../../helper/dom';
+import { make } from '../../helper/dom';
 import { createFileDrop, type FileDrop } from '../../helper/fileDrop';
 import { setTooltip } from '../../helper/frame';
 import { ipcRenderer } from '../../helper/ipc';
 import { setNavigation } from '../../helper/layout';
 import { registerScreen } from '../../helper/screens';
+import { createSheetPicker, type SheetPicker } from '../../helper/sheetPicker';
 import { visitScope, type VisitScope } from '../../helper/scope';
 import { state } from '../../helper/state';
 import type { StepWizard } from '../../helper/stepWizard';
@@ -77,7 +77,8 @@ interface Screen {
   /** The path of the file in the area, once known. */
   file: string | null;
   selects: Map<string, HTMLSelectElement>;
-  preview: HTMLElement;
+  /** The preview's places: on the file step and on the column step, where the columns are chosen. */
+  previews: HTMLElement[];
   previewArea: HTMLElement;
   countLines: HTMLElement[];
   droppedMark: HTMLElement;
@@ -85,8 +86,7 @@ interface Screen {
   doto: { wrap: HTMLElement; box: HTMLInputElement };
   eoto: { wrap: HTMLElement; box: HTMLInputElement };
   target: TargetChoice;
-  sheetModal: Modal;
-  sheetSelect: HTMLSelectElement;
+  sheets: SheetPicker;
   ring: ProgressRing;
   /** Rows the save sends (after the clean) and whether the clean kept any number. */
   working: number;
@@ -144,13 +144,15 @@ export function fillColumn(): void {
 }
 
 function drawPreview(s: Screen, m: number): void {
+  s.previews.forEach((place, i) => place.replaceChildren(previewTable(m, i === 0 ? 'groupFilePreview' : '')));
+}
+
+/** The first 10 rows as parsed, every cell as plain text; `id` names the table when given. */
+function previewTable(m: number, id: string): HTMLElement {
   const rows = Array.isArray(state.fileData) ? state.fileData.slice(0, 10) : [];
-  if (rows.length === 0) {
-    s.preview.replaceChildren(make('p', 'text-muted', 'Hiç kaydınız yok.'));
-    return;
-  }
+  if (rows.length === 0) return make('p', 'text-muted', 'Hiç kaydınız yok.');
   const table = make('table', 'table table-sm table-bordered mb-0');
-  table.id = 'groupFilePreview';
+  if (id) table.id = id;
   const head = make('tr');
   for (let k = 1; k <= m; k++) head.append(make('th', '', `Sütun${k}`));
   const thead = make('thead');
@@ -162,7 +164,7 @@ function drawPreview(s: Screen, m: number): void {
     tbody.append(tr);
   }
   table.append(thead, tbody);
-  s.preview.replaceChildren(table);
+  return table;
 }
 
 function hideDateBox(box: { wrap: HTMLElement; box: HTMLInputElement }): void {
@@ -231,7 +233,7 @@ function fileRemoved(): void {
   s.kept = 0;
   s.resume = null;
   for (const select of s.selects.values()) select.replaceChildren();
-  s.preview.replaceChildren();
+  s.previews.forEach((place) => place.replaceChildren());
   s.previewArea.hidden = true;
   s.countLines.forEach((l) => (l.hidden = true));
   hideDateBox(s.doto);
@@ -251,8 +253,7 @@ function fileChecked(result: FileCheckResult): void {
   }
   if (Array.isArray(sheets) && sheets.length > 0) {
     closePleaseWait();
-    s.sheetSelect.replaceChildren(...sheets.map((n) => new Option(String(n), String(n))));
-    s.sheetModal.show();
+    s.sheets.show(sheets);
     return;
   }
   void swal.fire({ icon: 'error', titleText: 'İşlem Yapılamadı', text: IMPORT_FAILED });
@@ -377,30 +378,6 @@ function columnStep(selects: Map<string, HTMLSelectElement>, boxes: HTMLElement[
   return row;
 }
 
-function sheetDialog(): { root: HTMLElement; select: HTMLSelectElement; load: HTMLButtonElement } {
-  const { root, content } = modalFrame('groupSheetDialog', 'groupSheetDialogTitle', 'modal-dialog-centered');
-  root.dataset.bsBackdrop = 'static';
-  const header = make('div', 'modal-header');
-  const title = make('h5', 'modal-title', 'Excel Sayfa Adı Seçiniz');
-  title.id = 'groupSheetDialogTitle';
-  header.append(
-    title,
-    dialogCloseButton('', () => Modal.getInstance(root)?.hide()),
-  );
-  const select = make('select', 'form-select');
-  select.id = 'groupSheetSelect';
-  const body = make('div', 'modal-body');
-  body.append(select);
-  const footer = make('div', 'modal-footer');
-  const load = make('button', 'btn btn-primary', 'Dosyayı Yükle');
-  load.type = 'button';
-  load.id = 'groupSheetLoad';
-  const close = button('btn btn-secondary', 'Kapat', () => Modal.getInstance(root)?.hide());
-  footer.append(load, close);
-  content.append(header, body, footer);
-  return { root, select, load };
-}
-
 function load(content: HTMLElement): void {
   showLastResult();
   const scope = visitScope('fileToGroup');
@@ -413,14 +390,14 @@ function load(content: HTMLElement): void {
   });
   const countLines = [make('div', 'small mb-1'), make('div', 'small mb-1')];
   countLines.forEach((l) => (l.hidden = true));
-  const preview = make('div', 'preview-scroll');
+  const previews = [make('div', 'preview-scroll'), make('div', 'preview-scroll mt-2')];
   const previewArea = make('div', 'mt-2');
   previewArea.hidden = true;
   const droppedMark = make('i', 'bi bi-info-circle text-warning ms-1');
   droppedMark.id = 'groupDroppedMark';
   droppedMark.hidden = true;
   setTooltip(droppedMark, 'Tekrarlayan veya formata uygun olmayan numaralar elenmiştir. ');
-  previewArea.append(countLines[0], preview);
+  previewArea.append(countLines[0], previews[0]);
   const fileBody = make('div');
   fileBody.append(drop.element, previewArea);
 
@@ -431,7 +408,7 @@ function load(content: HTMLElement): void {
   // The mark of dropped rows stands beside the row count, outside the line that each parse rewrites.
   const countRow = make('div', 'd-flex align-items-center gap-1');
   countRow.append(countLines[1], droppedMark);
-  columnBody.append(columnStep(selects, [doto.wrap, eoto.wrap]), countRow);
+  columnBody.append(columnStep(selects, [doto.wrap, eoto.wrap]), countRow, previews[1]);
 
   const total = make('p', 'mb-2');
   total.id = 'groupFileTotal';
@@ -448,18 +425,30 @@ function load(content: HTMLElement): void {
     checkStep,
     () => void save(),
   );
-  const dialog = sheetDialog();
+  const sheets = createSheetPicker(
+    {
+      dialog: 'groupSheetDialog',
+      title: 'groupSheetDialogTitle',
+      select: 'groupSheetSelect',
+      load: 'groupSheetLoad',
+    },
+    (name) => {
+      const s = current();
+      if (!s || !s.file || !name) return;
+      islemloading();
+      ipcRenderer.send('parseWorkbookSheet', s.file, name);
+    },
+  );
   const section = make('section', 'file-to-group-screen');
   section.append(wizard.root);
-  content.append(section, dialog.root);
-  const sheetModal = Modal.getOrCreateInstance(dialog.root);
+  content.append(section, sheets.root);
   screen = {
     scope,
     wizard,
     drop,
     file: null,
     selects,
-    preview,
+    previews,
     previewArea,
     countLines,
     droppedMark,
@@ -467,8 +456,7 @@ function load(content: HTMLElement): void {
     doto,
     eoto,
     target,
-    sheetModal,
-    sheetSelect: dialog.select,
+    sheets,
     ring: new ProgressRing(),
     working: 0,
     kept: 0,
@@ -487,13 +475,6 @@ function load(content: HTMLElement): void {
   selects.get('edate')!.addEventListener('change', (e) => {
     if (Number((e.target as HTMLSelectElement).value) >= 1) eoto.wrap.hidden = false;
     else hideDateBox(eoto);
-  });
-  dialog.load.addEventListener('click', () => {
-    const name = dialog.select.value;
-    sheetModal.hide();
-    if (!s.file || !name) return;
-    islemloading();
-    ipcRenderer.send('parseWorkbookSheet', s.file, name);
   });
   state.fileData = [];
   state.oldFileData = [];

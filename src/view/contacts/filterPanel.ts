@@ -13,9 +13,11 @@ import { multiPick, type MultiPick } from './multiPick';
 import { BLOOD_GROUPS, FILTER_GENDERS, fillSelect, LETTERS, PROVINCES } from './options';
 import {
   checkInput,
+  emailInput,
   field,
   groupOptions,
   groupsOf,
+  numberInput,
   selectByLabel,
   selectByValue,
   selectInput,
@@ -80,7 +82,7 @@ export function buildFilterPanel(_owner: string): HTMLElement {
   const root = make('aside', 'contact-filter');
   root.id = 'contactFilterPanel';
   root.style.display = 'none';
-  const head = make('div', 'd-flex justify-content-between align-items-center mb-2');
+  const head = make('div', 'filter-head d-flex justify-content-between align-items-center');
   head.append(
     make('h6', 'mb-0', 'FİLTRELE'),
     dialogCloseButton('', () => toggleFilterPanel()),
@@ -88,10 +90,18 @@ export function buildFilterPanel(_owner: string): HTMLElement {
   const texts = new Map<FilterTextKey, HTMLInputElement>();
   for (const key of [...TRIMMED_KEYS, ...SPACELESS_KEYS]) {
     const [, max] = LABELS[key];
-    texts.set(key, textInput('f_' + key, max, key === 'email' ? 'email' : 'text'));
+    const id = 'f_' + key;
+    texts.set(
+      key,
+      key === 'email'
+        ? emailInput(id, max)
+        : key === 'landphone' || key === 'fax'
+          ? numberInput(id, max, false)
+          : textInput(id, max),
+    );
   }
   const t = (key: FilterTextKey): HTMLElement => full(LABELS[key][0], texts.get(key)!);
-  const number = textInput('f_number', 13);
+  const number = numberInput('f_number', 13, false);
   const groups = multiPick('f_groups', { filter: true, chooseAll: true });
   const gender = selectInput('f_gender');
   fillSelect(gender, FILTER_GENDERS);
@@ -140,7 +150,7 @@ export function buildFilterPanel(_owner: string): HTMLElement {
       mcheck.wrap,
     ),
   );
-  const footer = make('div', 'd-flex gap-2 mt-2');
+  const footer = make('div', 'filter-foot d-flex gap-2');
   const clear = button(
     'btn btn-sm btn-outline-secondary flex-fill',
     'Temizle',
@@ -167,9 +177,15 @@ export function buildFilterPanel(_owner: string): HTMLElement {
   return root;
 }
 
+/**
+ * Shows or hides the panel. While it is shown the list stands beside it (the screen's section makes
+ * room for it), so that the list's controls stay in reach.
+ */
 export function toggleFilterPanel(): void {
   if (!panel) return;
-  panel.root.style.display = panel.root.style.display === 'none' ? '' : 'none';
+  const open = panel.root.style.display === 'none';
+  panel.root.style.display = open ? '' : 'none';
+  document.querySelector('.contacts-screen')?.classList.toggle('filter-open', open);
 }
 
 /** Refills the fields from the active query while a filter (not a one-group query) is active. */

@@ -17,7 +17,7 @@ import { dashTo00 } from '../../helper/text';
 import { exportAllRequest, exportChosenRequest } from './contactQueries';
 import { buildContactWindow, hideContactWindow, islemDetay, yeniKisi } from './contactWindow';
 import { buildFilterPanel, fillFilterGroups, setupFilter, toggleFilterPanel } from './filterPanel';
-import { chosenHeader, fillSubscriberSelect, groupsOf, ownerKeys, RowTicks } from './screenParts';
+import { chosenHeader, fillSubscriberSelect, groupsOf, noteRow, ownerKeys, RowTicks } from './screenParts';
 
 interface Drawn {
   body: HTMLTableSectionElement;
@@ -58,9 +58,9 @@ function showTicks(): void {
   drawn.pair.style.visibility = n === 0 ? 'hidden' : 'visible';
 }
 
-function noRecords(): string {
-  return 'Hiç kaydınız yok.';
-}
+/** What the table says of a page without contacts, and of a page that could not be fetched. */
+const NO_RECORDS = 'Hiç kaydınız yok.';
+export const CONTACTS_FAILED_TEXT = 'Kişi listesi alınamadı. Lütfen tekrar deneyiniz.';
 
 function contactRow(c: ContactRecord, pos: number): HTMLTableRowElement {
   const tr = make('tr');
@@ -86,7 +86,7 @@ function contactRow(c: ContactRecord, pos: number): HTMLTableRowElement {
     });
     groups.append(label);
   }
-  const action = make('td');
+  const action = make('td', 'contact-action');
   const detail = make('button', 'btn btn-sm btn-outline-primary contact-detail');
   detail.type = 'button';
   detail.dataset.pos = String(pos);
@@ -102,7 +102,11 @@ function contactRow(c: ContactRecord, pos: number): HTMLTableRowElement {
     boxCell,
     make('td', '', String(c.name ?? '')),
     make('td', '', String(c.surname ?? '')),
-    make('td', '', dashTo00(c.number === undefined || c.number === null ? '' : String(c.number))),
+    make(
+      'td',
+      'contact-number',
+      dashTo00(c.number === undefined || c.number === null ? '' : String(c.number)),
+    ),
     groups,
     action,
   );
@@ -121,17 +125,17 @@ function syncHeadBox(): void {
 function drawTable(): void {
   if (!drawn) return;
   const list = shown();
+  const failed = state.CONTACTS_FAILED;
   if (list.length === 0) {
-    const tr = make('tr');
-    const td = make('td', 'text-center text-muted', noRecords());
-    td.colSpan = 6;
-    tr.append(td);
-    drawn.body.replaceChildren(tr);
+    drawn.body.replaceChildren(noteRow(failed ? CONTACTS_FAILED_TEXT : NO_RECORDS, failed, 6));
   } else {
     drawn.body.replaceChildren(...list.map((c, i) => contactRow(c, i)));
   }
   const total = state.CONTACTS_PAGINATION.total;
-  drawn.total.textContent = String(total !== undefined && total !== null ? total : list.length);
+  // A list that could not be fetched has no count to show.
+  drawn.total.textContent = failed
+    ? '-'
+    : String(total !== undefined && total !== null ? total : list.length);
   buildPaginationUI(drawn.pager, state.CONTACTS_PAGINATION, navigateContactsPage);
   syncHeadBox();
 }

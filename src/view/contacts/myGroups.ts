@@ -12,7 +12,7 @@ import { buildPaginationUI } from '../../helper/pagination';
 import { registerScreen } from '../../helper/screens';
 import { forgetGroupList, state } from '../../helper/state';
 import { swal } from '../../helper/swal';
-import { chosenHeader, fillSubscriberSelect, ownerKeys, RowTicks } from './screenParts';
+import { chosenHeader, fillSubscriberSelect, noteRow, ownerKeys, RowTicks } from './screenParts';
 
 const PAGE_SIZE = 10;
 
@@ -107,22 +107,25 @@ function groupRow(g: GroupPageRecord, pos: number): HTMLTableRowElement {
   return tr;
 }
 
-function emptyRow(): HTMLTableRowElement {
-  const tr = make('tr');
-  const td = make('td', 'text-center text-muted', 'Hiç kaydınız yok.');
-  td.colSpan = 6;
-  tr.append(td);
-  return tr;
-}
+const NO_RECORDS = 'Hiç kaydınız yok.';
+export const GROUPS_FAILED_TEXT = 'Grup listesi alınamadı. Lütfen tekrar deneyiniz.';
 
 /** Draws the stored page of groups. */
 export function loadGroupsPage(): void {
   if (!drawn) return;
   ticks.clear();
   pageGroups = state.MYGROUPSPAGINATED as unknown as GroupPageRecord[];
-  drawn.body.replaceChildren(...(pageGroups.length ? pageGroups.map(groupRow) : [emptyRow()]));
+  const failed = state.GROUPS_FAILED;
+  drawn.body.replaceChildren(
+    ...(pageGroups.length
+      ? pageGroups.map(groupRow)
+      : [noteRow(failed ? GROUPS_FAILED_TEXT : NO_RECORDS, failed, 6)]),
+  );
   const total = state.GROUPS_PAGINATION.total;
-  drawn.total.textContent = String(total !== undefined && total !== null ? total : pageGroups.length);
+  // A list that could not be fetched has no count to show.
+  drawn.total.textContent = failed
+    ? '-'
+    : String(total !== undefined && total !== null ? total : pageGroups.length);
   buildPaginationUI(drawn.pager, state.GROUPS_PAGINATION, navigateGroupsPage);
   syncHeadBox();
   closePleaseWait();
@@ -210,7 +213,7 @@ function layout(content: HTMLElement): Drawn {
   );
   thead.append(hr);
   const tbody = make('tbody');
-  tbody.append(emptyRow());
+  tbody.append(noteRow(NO_RECORDS, false, 6));
   table.append(thead, tbody);
   const pager = make('nav', 'd-flex justify-content-end mt-2');
   pager.id = 'groupsPager';

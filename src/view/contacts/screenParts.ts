@@ -3,6 +3,7 @@
 import type { GroupRecord } from '../../common/contactRecords';
 import { Dropdown } from 'bootstrap';
 import { make } from '../../helper/dom';
+import { fitNumberField } from '../../common/phone';
 import { validate } from '../../helper/phoneInput';
 import { groupListReceived, state } from '../../helper/state';
 import type { Option } from './options';
@@ -36,6 +37,19 @@ export function fillSubscriberSelect(select: HTMLSelectElement, selected: string
   return owners.length;
 }
 
+/**
+ * The one row of a table without rows: that there are no records, or that the list could not be
+ * fetched (told as a failure, so that it is never taken for an empty account).
+ */
+export function noteRow(text: string, failed: boolean, columns: number): HTMLTableRowElement {
+  const tr = make('tr');
+  const td = make('td', failed ? 'text-center text-danger list-failed' : 'text-center text-muted', text);
+  if (failed) td.setAttribute('role', 'status');
+  td.colSpan = columns;
+  tr.append(td);
+  return tr;
+}
+
 /** A label with a control under it, in a column of the given width. */
 export function field(label: string, control: HTMLElement, col = 'col-md-3', required = false): HTMLElement {
   const wrap = make('div', `${col} mb-2`);
@@ -46,18 +60,42 @@ export function field(label: string, control: HTMLElement, col = 'col-md-3', req
   return wrap;
 }
 
-export function textInput(
-  id: string,
-  maxLength: number,
-  type = 'text',
-  numberKeys = false,
-): HTMLInputElement {
+export function textInput(id: string, maxLength: number): HTMLInputElement {
   const input = make('input', 'form-control form-control-sm');
   input.id = id;
-  input.type = type;
+  input.type = 'text';
   input.maxLength = maxLength;
   input.autocomplete = 'off';
+  return input;
+}
+
+/**
+ * A phone-number field of at most `maxLength` characters: what is typed or pasted keeps its digits
+ * when it is longer than that (the browser's own limit would cut it first). With `numberKeys` only the
+ * keys of a number are let through.
+ */
+export function numberInput(id: string, maxLength: number, numberKeys: boolean): HTMLInputElement {
+  const input = make('input', 'form-control form-control-sm');
+  input.id = id;
+  input.type = 'text';
+  input.inputMode = 'tel';
+  input.autocomplete = 'off';
   if (numberKeys) input.addEventListener('keydown', validate);
+  input.addEventListener('input', () => {
+    const fitted = fitNumberField(input.value, maxLength);
+    if (fitted !== input.value) input.value = fitted;
+  });
+  return input;
+}
+
+/**
+ * An e-mail field that keeps the address as typed: the browser's own e-mail field hands the page a
+ * domain with Turkish letters in its converted form, which would pass the address rule.
+ */
+export function emailInput(id: string, maxLength: number): HTMLInputElement {
+  const input = textInput(id, maxLength);
+  input.inputMode = 'email';
+  input.spellcheck = false;
   return input;
 }
 

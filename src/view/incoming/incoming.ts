@@ -2,9 +2,6 @@
 // a page, with the search by number and dates, read marks, delete, the spreadsheet of chosen messages
 // and the reply window. Every text of a message goes into the page as plain text.
 import { Dropdown } from 'bootstrap';
-import flatpickr from 'flatpickr';
-import { Turkish } from 'flatpickr/dist/l10n/tr.js';
-import 'flatpickr/dist/flatpickr.min.css';
 import './incoming.css';
 import type { Rec } from '../../common/channels';
 import {
@@ -27,6 +24,7 @@ import {
   senderLines,
   type MessageRow,
 } from '../../common/incomingRules';
+import { dateBox, type DateBox } from '../../helper/dateBox';
 import { confirmChosen, islemloading, noRowChosen, removeTooltip, swalClose } from '../../helper/dialog';
 import { make } from '../../helper/dom';
 import { setIncomingSMScount, setIncomingSMScountAfterDelete, setTooltip } from '../../helper/frame';
@@ -64,7 +62,7 @@ interface Screen {
 
 let loads = 0;
 let screen: Screen | null = null;
-let pickers: flatpickr.Instance[] = [];
+let pickers: DateBox[] = [];
 
 function lists(): Rec[][] {
   return [state.incomingSMS, state.fullIncomingSMS, state.fullIncomingSMSnoFilter];
@@ -118,8 +116,15 @@ function showMessage(link: HTMLElement): void {
   }
 }
 
+/** Shown in place of a stored text that the store's key does not read. */
+const UNREADABLE_MESSAGE = 'Bu mesaj bu anahtarla okunamıyor.';
+
 function messageCell(row: MessageRow): HTMLTableCellElement {
   const td = make('td', 'message');
+  if (row.unreadable === true) {
+    td.append(make('span', 'unreadable text-muted fst-italic', UNREADABLE_MESSAGE));
+    return td;
+  }
   const message = row.message === undefined || row.message === null ? '' : String(row.message);
   const cut = cutMessage(message);
   if (!cut) {
@@ -413,27 +418,26 @@ function destroyPickers(): void {
 
 function setUpPickers(f: FilterFields, startButton: HTMLElement, endButton: HTMLElement): void {
   destroyPickers();
-  const common = { locale: Turkish, dateFormat: 'd/m/Y', maxDate: 'today', disableMobile: true };
-  const end = flatpickr(f.end, {
+  const common = { format: 'd/m/Y', maxDate: 'today' };
+  const end = dateBox(f.end, {
     ...common,
-    defaultDate: state.filterEndDateIncomingSMS || undefined,
+    button: endButton,
+    day: state.filterEndDateIncomingSMS,
     minDate: state.filterStartDateIncomingSMS || EARLIEST_DAY,
   });
-  const start = flatpickr(f.start, {
+  const start = dateBox(f.start, {
     ...common,
+    button: startButton,
     minDate: EARLIEST_DAY,
-    defaultDate: state.filterStartDateIncomingSMS || undefined,
-    onChange: (dates) => {
-      const day = dates[0];
+    day: state.filterStartDateIncomingSMS,
+    onPick: (day) => {
       if (!day) return;
-      end.set('minDate', day);
-      const chosenEnd = end.selectedDates[0];
-      if (chosenEnd && chosenEnd < day) end.setDate(day, false);
+      end.limit({ minDate: day });
+      const chosenEnd = end.date();
+      if (chosenEnd && chosenEnd < day) end.set(day);
     },
   });
   pickers = [start, end];
-  startButton.addEventListener('click', () => start.open());
-  endButton.addEventListener('click', () => end.open());
 }
 
 // ---- Drawing the screen ----------------------------------------------------------------------------

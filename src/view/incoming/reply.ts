@@ -18,6 +18,7 @@ import { dashTo00, isNumeric } from '../../common/text';
 import { confirmChosen, islemloading } from '../../helper/dialog';
 import { dialogCloseButton, discardModal, make, modalFrame } from '../../helper/dom';
 import { ipcRenderer } from '../../helper/ipc';
+import { ignoreRepeatClicks } from '../../helper/repeatClicks';
 import { swal } from '../../helper/swal';
 import { state } from '../../helper/state';
 
@@ -183,18 +184,30 @@ function chosenSender(w: ReplyWindow): string | null {
   return header ? text(header.sendername) : null;
 }
 
+/** Whether the question of "Gönder" is open: a further press waits for its answer. */
+let asking = false;
+
 /** "Gönder": asks, then sends the record with the chosen sender name and the filtered text. */
 function prepareSend(w: ReplyWindow): void {
+  if (asking) return;
   if (w.box.value.trim() === '') {
     errorDialog('Hata', 'Boş mesaj gönderemezsiniz.');
     return;
   }
   const count = record.selectedNumbers?.length ?? 0;
+  // The second click of a double click on "Gönder" must neither dismiss nor answer the question.
+  asking = true;
+  const release = ignoreRepeatClicks();
   // The window stays open under the question, so that "Hayır" comes back to it.
-  void confirmChosen('Mesaj göndermek istediğinize emin misiniz?', count).then((yes) => {
-    if (!yes || win !== w) return;
-    sendMessage(w);
-  });
+  void confirmChosen('Mesaj göndermek istediğinize emin misiniz?', count)
+    .finally(() => {
+      asking = false;
+      release();
+    })
+    .then((yes) => {
+      if (!yes || win !== w) return;
+      sendMessage(w);
+    });
 }
 
 function sendMessage(w: ReplyWindow): void {
@@ -227,6 +240,7 @@ export function setUpReplyWindow(): HTMLElement {
   if (win) discardModal(win.modal, win.root);
   record = {};
   turkish = false;
+  asking = false;
   const { root, content } = modalFrame('incomingReplyWindow', 'incomingReplyTitle', 'modal-dialog-centered');
   const header = make('div', 'modal-header');
   const title = make('h5', 'modal-title');

@@ -10,10 +10,12 @@ import { islemloading, swalClose } from '../../helper/dialog';
 import { button, discardModal, followModalMotion, make } from '../../helper/dom';
 import { setTooltip } from '../../helper/frame';
 import { ipcRenderer } from '../../helper/ipc';
+import { failedListRow, UNKNOWN_COUNT } from '../../helper/listFailure';
 import { getPaginationPageNumbers } from '../../helper/pagination';
 import { detailLine } from '../../helper/reportLines';
 import { registerScreen } from '../../helper/screens';
 import { state } from '../../helper/state';
+import { swal } from '../../helper/swal';
 import { valueText } from '../../helper/text';
 import { pageBrand } from '../../helper/brand';
 import { safeImage } from '../common/safeContent';
@@ -34,6 +36,8 @@ export interface JobFacts {
 }
 
 const ROWS_PER_PAGE = 10;
+const DETAIL_FAILED = 'Rapor detayı alınamadı. Lütfen tekrar deneyiniz.';
+const FURTHER_PAGE_FAILED = 'Sonraki kayıtlar alınamadı. Lütfen tekrar deneyiniz.';
 
 interface DetailControls {
   root: HTMLElement;
@@ -58,7 +62,11 @@ let outgoingDetailOldSize = 0;
 let haveNextNumbersDetails = true;
 /** Whether the per-number table pages; decided when the window opens. */
 let paged = false;
+/** Whether that was decided on rows that came: an opening whose request failed leaves it to the next list. */
+let pagerDecided = false;
 let shownPage = 1;
+/** Whether the number rows shown stand for a request that failed. */
+let listFailed = false;
 
 const field = <T extends HTMLElement>(id: string): T | null =>
   (controls?.root.querySelector<T>('#' + id) as T | null) ?? null;
@@ -112,13 +120,18 @@ function fillStatisticDetailGraphicAndTopTable(): void {
   if (!controls) return;
   const rows = Array.isArray(state.OUTGOINGSMSDETAIL) ? state.OUTGOINGSMSDETAIL : [];
   const has = rows.length > 0;
+  const failed = state.REPORTFAILED.detail;
   controls.chartBox.style.display = has ? '' : 'none';
   controls.noData.style.display = has ? 'none' : '';
+  // A request that failed is told as such, never drawn as a job without messages.
+  const note = controls.noData.querySelector('p');
+  if (note) note.textContent = failed ? DETAIL_FAILED : 'Kayıt bulunamadı';
   const lines = rows.map((row) => {
     const tr = make('tr');
     tr.append(
       make('td', '', typeToString(row.status)),
-      make('td', '', `${valueText(row.msglength)} Boy`),
+      // A row without a length (0 or missing) has no part count to show.
+      make('td', '', lengthOrNull(row.msglength) === null ? '-' : `${valueText(row.msglength)} Boy`),
       make('td', '', valueText(row.count)),
       make('td', '', valueText(row.statement)),
     );
@@ -130,7 +143,7 @@ function fillStatisticDetailGraphicAndTopTable(): void {
     tr.append(cell);
     return tr;
   });
-  controls.summary.replaceChildren(...(lines.length ? lines : [emptyRow(5)]));
+  controls.summary.replaceChildren(...(lines.length ? lines : [failed ? failedListRow(5) : emptyRow(5)]));
   if (has) {
     const slices = summarySlices(rows).map((s) => ({ label: s.label, value: s.total, colour: s.colour }));
     drawDoughnut(controls.chartBox, slices, 'left');
@@ -191,7 +204,8 @@ function drawNumbersPage(): void {
   if (!controls) return;
   const from = paged ? (shownPage - 1) * ROWS_PER_PAGE : 0;
   const rows = paged ? tableRows.slice(from, from + ROWS_PER_PAGE) : tableRows;
-  controls.numbers.replaceChildren(...(rows.length ? rows : [emptyRow(6)]));
+  const none = listFailed ? failedListRow(6) : emptyRow(6);
+  controls.numbers.replaceChildren(...(rows.length ? rows : [none]));
   const last = lastPage();
   controls.pager.replaceChildren();
   controls.pager.style.display = paged && tableRows.length > 0 ? '' : 'none';
@@ -227,7 +241,8 @@ function showNumbersPage(page: number): void {
 function fillDetailOutgoingDetail(list?: HTMLTableRowElement[]): HTMLTableRowElement[] | void {
   if (!controls) return list;
   const numbers = Array.isArray(state.OUTGOINGNUMBERSDETAIL) ? state.OUTGOINGNUMBERSDETAIL : [];
-  controls.count.textContent = String(numbers.length);
+  listFailed = state.REPORTFAILED.detail;
+  controls.count.textContent = listFailed ? UNKNOWN_COUNT : String(numbers.length);
   fillStatisticDetailGraphicAndTopTable();
   const rows = numbers.map((row, i) => numberRow(row, i, false));
   outgoingDetailOldSize = numbers.length;
@@ -235,6 +250,10 @@ function fillDetailOutgoingDetail(list?: HTMLTableRowElement[]): HTMLTableRowEle
   if (list) {
     list.push(...rows);
     return list;
+  }
+  if (!pagerDecided && !listFailed) {
+    paged = rows.length > ROWS_PER_PAGE;
+    pagerDecided = true;
   }
   tableRows = rows;
   shownPage = 1;
@@ -256,6 +275,7 @@ function openDetailOutGoing(): void {
   haveNextNumbersDetails = true;
   tableRows = fillDetailOutgoingDetail([]) ?? [];
   paged = tableRows.length > ROWS_PER_PAGE;
+  pagerDecided = !listFailed;
   shownPage = 1;
   drawNumbersPage();
   swalClose();
@@ -263,6 +283,13 @@ function openDetailOutGoing(): void {
 
 /** The rows that a further page brought, added at the end; the page shown stays. */
 function addNextOutgoingSMSNumbers(): void {
+  if (state.REPORTFAILED.detail) {
+    // Nothing came: the same page is asked for again when the user comes back to the last page.
+    lastoutgoingdetail -= 1;
+    swalClose();
+    void swal.fire({ icon: 'error', titleText: 'İşlem Başarısız', text: FURTHER_PAGE_FAILED });
+    return;
+  }
   const numbers = state.OUTGOINGNUMBERSDETAIL;
   haveNextNumbersDetails = numbers.length > outgoingDetailOldSize;
   for (let i = tableRows.length; i < numbers.length; i++) tableRows.push(numberRow(numbers[i], i, true));
@@ -319,6 +346,8 @@ export function setupDetail(root: HTMLElement): void {
   outgoingDetailOldSize = 0;
   haveNextNumbersDetails = true;
   paged = false;
+  pagerDecided = false;
+  listFailed = false;
   tableRows = [];
   const windowEl = root.querySelector<HTMLElement>('#detailWindow');
   if (!windowEl) return;

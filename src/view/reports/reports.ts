@@ -3,18 +3,17 @@
 // the job detail window and the statistics tab live in modules of their own and are set up from here.
 // Every text that comes from the server or the store goes into the page as plain text.
 import flatpickr from 'flatpickr';
-import { Turkish } from 'flatpickr/dist/l10n/tr.js';
-import type { Instance as Picker } from 'flatpickr/dist/types/instance';
-import 'flatpickr/dist/flatpickr.min.css';
 import './reports.css';
 import type { Rec } from '../../common/channels';
 import type { ReportFilter } from '../../common/reportRecords';
 import { isoToDisplay } from '../../helper/dates';
+import { dateBox, type DateBox } from '../../helper/dateBox';
 import { islemloading, swalClose, confirmChosen, noRowChosen } from '../../helper/dialog';
 import { make } from '../../helper/dom';
 import { setTooltip } from '../../helper/frame';
 import { ipcRenderer } from '../../helper/ipc';
 import { activaTab, setNavigation } from '../../helper/layout';
+import { failedListRow, UNKNOWN_COUNT } from '../../helper/listFailure';
 import { buildPaginationUI } from '../../helper/pagination';
 import { outgoingLine, scheduledLine } from '../../helper/reportLines';
 import { onScreenLeave, registerScreen } from '../../helper/screens';
@@ -50,8 +49,8 @@ import {
 
 interface ListControls extends ListParts {
   panel: HTMLElement;
-  startPicker: Picker;
-  endPicker: Picker;
+  startPicker: DateBox;
+  endPicker: DateBox;
 }
 
 let controls: ListControls | null = null;
@@ -100,6 +99,14 @@ function badge(style: string, text: string): HTMLSpanElement {
   return make('span', `badge ${cls} job-badge`, text);
 }
 
+/** The "Gruplar :" lines drawn now, with their jobs: filled in again when the group list comes. */
+let groupLines: Array<{ job: Rec; names: HTMLElement }> = [];
+
+/** The group list came: the drawn rows get the names of their groups; nothing else is redrawn. */
+function groupNamesChanged(): void {
+  for (const { job, names } of groupLines) if (names.isConnected) names.textContent = groupNames(job);
+}
+
 function jobRow(job: Rec, index: number, kind: string): HTMLTableRowElement {
   const tr = make('tr');
   const b = jobBadge(job.status, kind, job.getsmscount);
@@ -108,7 +115,11 @@ function jobRow(job: Rec, index: number, kind: string): HTMLTableRowElement {
 
   const msg = make('td', 'msg-cell');
   msg.append(labelled('Başlık :', valueText(job.sendername)));
-  if (groupIds(job.group).length > 0) msg.append(labelled('Gruplar :', groupNames(job)));
+  if (groupIds(job.group).length > 0) {
+    const line = labelled('Gruplar :', groupNames(job));
+    groupLines.push({ job, names: line.lastElementChild as HTMLElement });
+    msg.append(line);
+  }
   const text = valueText(job.message);
   msg.append(labelled('Mesaj :', text === '' ? 'yok' : text, true));
   tr.append(msg);
@@ -195,12 +206,15 @@ function addOutgoingSMS(): void {
   const jobs = Array.isArray(state.OUTGOING) ? state.OUTGOING : [];
   shownJobs = jobs;
   selectableCount = jobs.filter((j) => isSelectable(j.status)).length;
-  controls.count.textContent = recordCount(state.OUTGOING_PAGINATION, jobs.length);
+  const failed = state.REPORTFAILED.outgoing;
+  controls.count.textContent = failed ? UNKNOWN_COUNT : recordCount(state.OUTGOING_PAGINATION, jobs.length);
   buildPaginationUI(controls.pager, state.OUTGOING_PAGINATION, navigateOutgoingPage);
   swalClose();
   const kind = state.SELECTED_REPORT_TYPE || 'outgoing';
+  groupLines = [];
   const rows = jobs.map((job, i) => jobRow(job, i, kind));
-  controls.body.replaceChildren(...(rows.length ? rows : [emptyRow(5)]));
+  // A failed request is told as such, never drawn as an account without jobs.
+  controls.body.replaceChildren(...(rows.length ? rows : [failed ? failedListRow(5) : emptyRow(5)]));
   syncSelection();
   state.ISOUTGOINGREADY = true;
   controls.body
@@ -284,24 +298,24 @@ function today(): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
-function pickerDate(p: Picker): string {
-  const d = p.selectedDates[0];
+function pickerDate(p: DateBox): string {
+  const d = p.date();
   return d ? flatpickr.formatDate(d, 'd.m.Y') : '';
 }
 
 function datePicker(
   input: HTMLInputElement,
+  button: HTMLElement,
   minDate: Date,
-  onChange?: (d: Date | undefined) => void,
-): Picker {
-  return flatpickr(input, {
-    locale: Turkish,
-    dateFormat: 'd/m/Y',
-    defaultDate: today(),
+  onPick?: (d: Date | undefined) => void,
+): DateBox {
+  return dateBox(input, {
+    format: 'd/m/Y',
+    button,
+    day: today(),
     minDate,
     maxDate: today(),
-    disableMobile: true,
-    onChange: (dates) => onChange?.(dates[0]),
+    onPick: (day) => onPick?.(day),
   });
 }
 
@@ -323,12 +337,9 @@ function monthChosen(value: string, root: ParentNode): void {
   const last = new Date(yyyy, mm, 0);
   const now = new Date();
   const current = now.getFullYear() === yyyy && now.getMonth() === mm - 1;
-  for (const p of [controls.startPicker, controls.endPicker]) {
-    p.set('minDate', first);
-    p.set('maxDate', last);
-  }
-  controls.startPicker.setDate(first);
-  controls.endPicker.setDate(current ? today() : last);
+  for (const p of [controls.startPicker, controls.endPicker]) p.limit({ minDate: first, maxDate: last });
+  controls.startPicker.set(first);
+  controls.endPicker.set(current ? today() : last);
 }
 
 function search(root: ParentNode): void {
@@ -367,7 +378,7 @@ function togglePanel(): void {
   ipcRenderer.send('getSenderNames');
 }
 
-function wireFilter(root: HTMLElement): { startPicker: Picker; endPicker: Picker } {
+function wireFilter(root: HTMLElement): { startPicker: DateBox; endPicker: DateBox } {
   const sender = byId<HTMLSelectElement>(root, 'filterSender');
   for (const entry of state.HEADERLIST) {
     const option = make('option', '', valueText(entry.sendername));
@@ -385,15 +396,18 @@ function wireFilter(root: HTMLElement): { startPicker: Picker; endPicker: Picker
     setFilterField('status', delivery.value === '-1' ? null : delivery.value),
   );
 
-  const endPicker = datePicker(byId(root, 'filterEndDate'), FIRST_DAY);
-  const startPicker = datePicker(byId(root, 'filterStartDate'), FIRST_DAY, (start) => {
-    if (!start) return;
-    endPicker.set('minDate', start);
-    const end = endPicker.selectedDates[0];
-    if (!end || end < start) endPicker.setDate(start);
-  });
-  byId(root, 'filterStartCalendar').addEventListener('click', () => startPicker.open());
-  byId(root, 'filterEndCalendar').addEventListener('click', () => endPicker.open());
+  const endPicker = datePicker(byId(root, 'filterEndDate'), byId(root, 'filterEndCalendar'), FIRST_DAY);
+  const startPicker = datePicker(
+    byId(root, 'filterStartDate'),
+    byId(root, 'filterStartCalendar'),
+    FIRST_DAY,
+    (start) => {
+      if (!start) return;
+      endPicker.limit({ minDate: start });
+      const end = endPicker.date();
+      if (!end || end < start) endPicker.set(start);
+    },
+  );
   for (const id of ['filterStartTime', 'filterEndTime']) {
     const input = byId<HTMLInputElement>(root, id);
     input.addEventListener('input', () => {
@@ -480,4 +494,4 @@ function load(content: HTMLElement): void {
   addOutgoingSMS();
 }
 
-registerScreen('outgoingSMS', { load, addOutgoingSMS, selectedTab });
+registerScreen('outgoingSMS', { load, addOutgoingSMS, selectedTab, groupNamesChanged });

@@ -6,6 +6,7 @@ import { islemloading, swalClose, confirmChosen, noRowChosen } from '../../helpe
 import { make, button } from '../../helper/dom';
 import { setTooltip } from '../../helper/frame';
 import { ipcRenderer } from '../../helper/ipc';
+import { failedListRow, UNKNOWN_COUNT } from '../../helper/listFailure';
 import { buildPaginationUI } from '../../helper/pagination';
 import { outgoingLine, scheduledLine } from '../../helper/reportLines';
 import { registerScreen } from '../../helper/screens';
@@ -91,9 +92,13 @@ function addNextOutgoingSMS(): void {
   selection = [];
   const jobs = Array.isArray(state.OUTGOINGNEXT) ? state.OUTGOINGNEXT : [];
   shown = jobs;
-  controls.count.textContent = recordCount(state.OUTGOINGNEXT_PAGINATION, jobs.length);
+  const failed = state.REPORTFAILED.scheduled;
+  controls.count.textContent = failed
+    ? UNKNOWN_COUNT
+    : recordCount(state.OUTGOINGNEXT_PAGINATION, jobs.length);
   const rows = jobs.map((job, i) => scheduledRow(job, i));
-  controls.body.replaceChildren(...(rows.length ? rows : [emptyRow(4)]));
+  // A failed request is told as such, never drawn as an account without scheduled jobs.
+  controls.body.replaceChildren(...(rows.length ? rows : [failed ? failedListRow(4) : emptyRow(4)]));
   syncSelection();
   buildPaginationUI(controls.pager, state.OUTGOINGNEXT_PAGINATION, navigateNextOutgoingPage);
   swalClose();

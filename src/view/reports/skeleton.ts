@@ -33,8 +33,10 @@ const toolbar = (prefix: string, entry: string, withFilter: boolean): string => 
     <button type="button" class="btn btn-sm btn-outline-secondary" id="${prefix}Refresh" aria-label="Yenile">
       <i class="bi bi-arrow-clockwise"></i></button>
     ${withFilter ? `<button type="button" class="btn btn-sm btn-outline-secondary" id="${prefix}FilterToggle"><i class="bi bi-funnel"></i> Filtrele</button>` : ''}
-    <span class="ms-auto small" id="${prefix}SelectedLine">Seçilen <b id="${prefix}SelectedCount">0</b></span>
-    <span class="small">Kayıt Sayısı : <b id="${prefix}Count">0</b></span>
+    <span class="ms-auto d-flex gap-3 small">
+      <span id="${prefix}SelectedLine">Seçilen <b id="${prefix}SelectedCount">0</b></span>
+      <span>Kayıt Sayısı : <b id="${prefix}Count">0</b></span>
+    </span>
   </div>`;
 
 const LIST_PANE = `

@@ -36,20 +36,35 @@ export function labelled(text: string, control: HTMLElement): HTMLElement {
   return group;
 }
 
+/** The send question on the screen, if any (a further press of the send button then does nothing). */
+let asking: object | null = null;
+
+export function sendQuestionOpen(): boolean {
+  return asking !== null;
+}
+
 /**
  * The send question of both screens. Non-commercial content that the user has not accepted shows the
- * consent notice (`notice`) and asks nothing; "Evet, eminim!" runs `send`, "Hayır" nothing.
+ * consent notice (`notice`) and asks nothing; "Evet, eminim!" runs `send`, "Hayır" nothing. While the
+ * question is open, asking again does nothing.
  */
 export function confirmSend(
   consent: ConsentHandle,
   notice: { titleText?: string; icon?: 'warning' },
   send: () => void,
 ): void {
+  if (asking !== null) return;
   const refusal = consent.consentRefusal();
   if (refusal) {
     void swal.fire({ ...notice, text: refusal });
     return;
   }
+  const question = {};
+  asking = question;
+  // Ends with this question only, not with the end of an earlier one that the toolkit reports late.
+  const ended = () => {
+    if (asking === question) asking = null;
+  };
   void swal
     .fire({
       icon: 'warning',
@@ -57,8 +72,11 @@ export function confirmSend(
       showCancelButton: true,
       confirmButtonText: 'Evet, eminim!',
       cancelButtonText: 'Hayır',
+      // Also when another dialog takes its place.
+      didDestroy: ended,
     })
     .then((result) => {
+      ended();
       if (result.isConfirmed) send();
     });
 }

@@ -9,6 +9,8 @@ import {
   buildLengthTable,
   channelOf,
   cutToMaximum,
+  fittingInsert,
+  lengthProblem,
   lengthRowsOf,
   messageCount,
   partIndex,
@@ -16,6 +18,7 @@ import {
   LANGUAGE_TURKISH,
   type Boundaries,
 } from '../../../common/messageRules';
+import { groupedCount } from '../../../common/money';
 import { state } from '../../../helper/state';
 import { visitScope } from '../../../helper/scope';
 
@@ -31,6 +34,8 @@ export interface MessageEditorElements {
   slider?: HTMLElement | null;
   /** Where the reason goes when the length rows cannot be used; none: not shown. */
   problemLine?: HTMLElement | null;
+  /** Where the count of characters cut or not taken at the maximum goes; none: not shown. */
+  cutNote?: HTMLElement | null;
 }
 
 export interface LengthRulesHandle {
@@ -43,7 +48,10 @@ export interface LengthRulesHandle {
   parts(): number;
   /** The maximum count; null without usable length rows. */
   maximum(): number | null;
-  /** Why no message can be sent with the chosen sender name and language; null when it can. */
+  /**
+   * Why the message cannot be sent with the chosen sender name and language: no length rows for them,
+   * or a text beyond the last row; null when a row covers it.
+   */
   problem(): string | null;
   /** 70 when the chosen sender name is the subscriber's own number, else 60. */
   channel(): number;
@@ -74,6 +82,7 @@ export function buildMessageEditor(container: HTMLElement, opts: { rows?: number
   message.className = 'form-control composer-message';
   message.id = opts.id ?? `composerMessage${field}`;
   message.rows = opts.rows ?? 5;
+  message.dataset.minRows = String(message.rows);
   message.setAttribute('data-paste', '');
   message.setAttribute('aria-label', 'Mesaj Metni');
   const check = document.createElement('div');
@@ -92,9 +101,13 @@ export function buildMessageEditor(container: HTMLElement, opts: { rows?: number
   const problemLine = document.createElement('div');
   problemLine.className = 'composer-length-problem text-danger small';
   problemLine.hidden = true;
-  wrap.append(message, check, slider, problemLine);
+  const cutNote = document.createElement('div');
+  cutNote.className = 'composer-cut-note text-danger small mt-1';
+  cutNote.setAttribute('role', 'status');
+  cutNote.hidden = true;
+  wrap.append(message, cutNote, check, slider, problemLine);
   container.append(wrap);
-  return { message, turkish, slider, problemLine };
+  return { message, turkish, slider, problemLine, cutNote };
 }
 
 function strictlyRising(list: readonly number[]): boolean {
@@ -200,13 +213,30 @@ export function mountLengthRules(elements: MessageEditorElements): LengthRulesHa
     });
   };
 
+  /** Says under the box how many characters the maximum kept out of the message, or nothing. */
+  // The note speaks of the text it was written for: once the text is another, it goes.
+  let notedText: string | null = null;
+  const note = (text: string | null): void => {
+    const el = elements.cutNote;
+    if (!el) return;
+    notedText = text === null ? null : message.value;
+    el.textContent = text ?? '';
+    el.hidden = text === null;
+  };
+  const characters = (text: string) => Array.from(text).length;
+  const limitText = (max: number | null) => `Mesaj en fazla ${groupedCount(max ?? 0)} karakter olabilir`;
+
   /** The counter (`karakterstephesap`). */
   const karakterstephesap = (): void => {
     if (!scope.alive()) return;
     const b = state.maksimumkarakter === null || !bounds ? arraylerigeti() : bounds;
     const tr = turkish.checked;
     const cut = cutToMaximum(message.value, tr, b.max);
-    if (cut !== message.value) message.value = cut;
+    if (cut !== message.value) {
+      const removed = characters(message.value) - characters(cut);
+      message.value = cut;
+      note(`${limitText(b.max)}: mesajın son ${groupedCount(removed)} karakteri kesildi.`);
+    } else if (notedText !== null && notedText !== message.value) note(null);
     const count = messageCount(cut, tr);
     if (!laidOut()) {
       if (retry === null) {
@@ -248,6 +278,33 @@ export function mountLengthRules(elements: MessageEditorElements): LengthRulesHa
   scope.listen(turkish, 'change', recompute);
   if (sender) scope.listen(sender, 'change', recompute);
   scope.listen(message, 'input', () => karakterstephesap());
+  // A typed or pasted text that would go over the maximum adds only the part that fits, and the
+  // line under the box says how much was left out (the box's own length limit would drop it unsaid).
+  scope.listen(message, 'beforeinput', (event) => {
+    const e = event as InputEvent;
+    if (!e.cancelable || !e.inputType.startsWith('insert')) return;
+    const data =
+      e.inputType === 'insertLineBreak' || e.inputType === 'insertParagraph'
+        ? '\n'
+        : (e.data ?? e.dataTransfer?.getData('text/plain') ?? '');
+    if (data === '') return;
+    const max = (bounds ?? arraylerigeti()).max;
+    const text = data.replace(/\r\n?/g, '\n');
+    const start = message.selectionStart ?? message.value.length;
+    const end = message.selectionEnd ?? start;
+    const before = message.value.slice(0, start);
+    const after = message.value.slice(end);
+    const fit = fittingInsert(before, text, after, turkish.checked, max);
+    // Within the count the box's own limit (the maximum in code units) never cuts either.
+    if (fit === text) return;
+    e.preventDefault();
+    if (fit !== '') {
+      message.setRangeText(fit, start, end, 'end');
+      message.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    const left = characters(text) - characters(fit);
+    if (left > 0) note(`${limitText(max)}: eklenen metnin ${groupedCount(left)} karakteri alınmadı.`);
+  });
   scope.listen(window, 'resize', () => {
     resizeTimers.forEach((id) => scope.clearTimeout(id));
     resizeTimers = RESIZE_DELAYS.map((ms) => scope.setTimeout(() => karakterstephesap(), ms));
@@ -264,7 +321,7 @@ export function mountLengthRules(elements: MessageEditorElements): LengthRulesHa
     recompute,
     parts: () => state.suankiboy,
     maximum: () => (bounds ?? arraylerigeti()).max,
-    problem: () => (bounds ?? arraylerigeti()).problem,
+    problem: () => lengthProblem(bounds ?? arraylerigeti(), messageCount(message.value, turkish.checked)),
     channel,
     language,
     senderText,

@@ -19,6 +19,9 @@ export interface InsertTarget {
 
 type TextBox = HTMLTextAreaElement | HTMLInputElement;
 
+/** The value of the template group entry "TÜMÜNÜ GÖR" (every group). */
+const ALL_GROUPS = 'all';
+
 /**
  * Puts a ready text into a box at its caret. With the caret at the end of the text (after its last
  * character that is not white space, as after typing) the text is trimmed (`trimmed`) and gets a
@@ -153,16 +156,17 @@ export function mountOptionPanels(container: HTMLElement, opts: PanelsOptions): 
   const groups = new TomSelect(groupSelect, { maxOptions: undefined, allowEmptyOption: true, create: false });
   scope.onEnd(() => groups.destroy());
 
-  const chosenGroup = () => String(groups.getValue() || '0');
+  // "TÜMÜNÜ GÖR" has a value no group identifier takes, so that a group 0 is an entry of its own.
+  const chosenGroup = () => String(groups.getValue() || ALL_GROUPS);
 
   const showTemplate = (): void => {
     groups.clear(true);
     groups.clearOptions();
-    groups.addOption({ value: '0', text: 'TÜMÜNÜ GÖR' });
+    groups.addOption({ value: ALL_GROUPS, text: 'TÜMÜNÜ GÖR' });
     for (const g of state.TEMPLATEGROUPS ?? []) {
       groups.addOption({ value: text(g.messageGroupId), text: text(g.messageType) });
     }
-    groups.setValue('0', true);
+    groups.setValue(ALL_GROUPS, true);
     listBody.replaceChildren();
     let previous: unknown = Symbol('none');
     (state.TEMPLATESMS ?? []).forEach((t: Rec, i) => {
@@ -196,7 +200,7 @@ export function mountOptionPanels(container: HTMLElement, opts: PanelsOptions): 
   const getval = (): void => {
     const group = chosenGroup();
     listBody.querySelectorAll<HTMLElement>('tr').forEach((tr) => {
-      tr.hidden = !(group === '0' || tr.dataset.group === group);
+      tr.hidden = !(group === ALL_GROUPS || tr.dataset.group === group);
     });
   };
 
@@ -205,7 +209,7 @@ export function mountOptionPanels(container: HTMLElement, opts: PanelsOptions): 
     const group = chosenGroup();
     listBody.querySelectorAll<HTMLElement>('tr.template-group-header').forEach((tr) => (tr.hidden = true));
     listBody.querySelectorAll<HTMLElement>('tr.template-row').forEach((tr) => {
-      if (group !== '0' && tr.dataset.group !== group) return;
+      if (group !== ALL_GROUPS && tr.dataset.group !== group) return;
       const value = tr.querySelector('.template-text')?.textContent ?? '';
       tr.hidden = !value.toLowerCase().includes(needle);
     });

@@ -2,7 +2,7 @@
 // changes or removes marked, the text that will be sent, counts, sender name, content type, language,
 // start and end. Built as DOM nodes: every value is plain text, line breaks are <br> elements.
 import { differentCharReplace } from '../../../common/accents';
-import { CHANNEL_OWN_NUMBER, allowedSetOf, textFilter } from '../../../common/messageRules';
+import { CHANNEL_OWN_NUMBER, allowedSetOf } from '../../../common/messageRules';
 import { getTime, getToday } from '../../../common/dates';
 import { ipcRenderer } from '../../../helper/ipc';
 import { visitScope } from '../../../helper/scope';
@@ -17,10 +17,27 @@ export type Mark = { kind: 'plain' | 'changed' | 'removed'; text: string } | { k
 
 const BR = Array.from('<br>');
 
+/** Whether the characters from `at` are the line-break mark "<br>". */
+function breakAt(chars: readonly string[], at: number): boolean {
+  return BR.every((b, j) => chars[at + j] === b);
+}
+
+/**
+ * How many typed characters from `i` stand for one line break: a line feed, a backslash and "n", or two
+ * backslashes and "n" (the forms that become a line break); 0 for none.
+ */
+function typedBreak(chars: readonly string[], i: number): number {
+  if (chars[i] === '\n') return 1;
+  if (chars[i] !== '\\') return 0;
+  if (chars[i + 1] === 'n') return 2;
+  return chars[i + 1] === '\\' && chars[i + 2] === 'n' ? 3 : 0;
+}
+
 /**
  * Marks the typed text against the cleaned text (line breaks as "<br>") and the allowed set: a
  * character found in place is plain; one that the filter replaced (it is in the allowed set, or the
- * accent map folded it into what stands in its place) is changed; any other was removed. Whole
+ * accent map folded it into what stands in its place) is changed; any other was removed. A typed
+ * line break, and a backslash with "n" where the cleaned text has a line break, is a break. Whole
  * characters are compared, so an emoji is one character on both sides.
  */
 export function showDifferent(typed: string, cleaned: string, allowed: string): Mark[] {
@@ -28,33 +45,46 @@ export function showDifferent(typed: string, cleaned: string, allowed: string): 
   const c = Array.from(String(cleaned ?? ''));
   const allowedSet = allowedSetOf([allowed]);
   const marks: Mark[] = [];
+  // The cleaned text's index of typed character i is i + k - d: k counts the characters that the
+  // cleaned text has more (a break takes four), d the typed characters that it lacks.
   let k = 0;
   let d = 0;
-  t.forEach((ch, i) => {
+  for (let i = 0; i < t.length; i++) {
+    const ch = t[i];
     const at = i + k - d;
-    if (ch === '\n') {
+    const breakLength = typedBreak(t, i);
+    if (ch === '\n' || (breakLength > 1 && breakAt(c, at))) {
       marks.push({ kind: 'break' });
-      k += BR.length - 1;
-      return;
+      k += BR.length - breakLength;
+      i += breakLength - 1;
+      continue;
     }
     if (c[at] === ch) {
       marks.push({ kind: 'plain', text: ch });
-      return;
+      continue;
     }
     const folded = Array.from(differentCharReplace(ch));
     if (folded.join('') !== ch && folded.every((f, j) => c[at + j] === f)) {
       marks.push({ kind: 'changed', text: ch });
       k += folded.length - 1;
-      return;
+      continue;
     }
     if (allowedSet.has(ch)) {
       marks.push({ kind: 'changed', text: ch });
-      return;
+      continue;
     }
     marks.push({ kind: 'removed', text: ch });
     d += 1;
-  });
+  }
   return marks;
+}
+
+/**
+ * A text with each form that goes out as a line break (two backslashes and "n", a backslash and "n", a
+ * line feed) written as "<br>".
+ */
+function asBreakMarks(text: string): string {
+  return String(text ?? '').replace(/\\\\n|\\n|\r\n|\r|\n/g, '<br>');
 }
 
 /** Appends a text to an element, each "<br>" mark and each line feed as a line break. */
@@ -85,9 +115,12 @@ function drawMarks(el: HTMLElement, marks: Mark[]): void {
 
 export interface PreviewHandle {
   readonly table: HTMLTableElement;
-  /** Fill for one message to all recipients (`onizleme_ortak`). */
-  fillOne(): void;
-  /** Fill for messages built per row (`onizleme_sutundan`). */
+  /**
+   * Fill for one message to all recipients (`onizleme_ortak`). Without `built` the text to be sent comes
+   * from the text check; with it (the one text that the application process built) that text is shown.
+   */
+  fillOne(built?: string): void;
+  /** Fill for messages built per row (`onizleme_sutundan`): the first row's built text is shown as it is. */
   fillPerRow(typed: string, firstMessage: string): void;
   /** Writes the number count ("---" until written). */
   setNumberCount(count: number | string): void;
@@ -202,6 +235,15 @@ export function mountPreview(container: HTMLElement, deps: PreviewDeps): Preview
 
   let sent = '';
   let dropCheck: (() => void) | null = null;
+  /** The two text rows: the text to be sent (its line breaks shown as breaks) and the marked typed text. */
+  const showTexts = (kept: string, toBeSent: string, allowed: string) => {
+    const cleaned = asBreakMarks(toBeSent);
+    sent = cleaned;
+    typed.replaceChildren();
+    clean.replaceChildren();
+    appendWithBreaks(clean, cleaned);
+    drawMarks(typed, showDifferent(kept, cleaned, allowed));
+  };
   /** The text check with the application process (`karaktertemizle`). */
   const karaktertemizle = () => {
     const language = deps.editor.language();
@@ -210,12 +252,7 @@ export function mountPreview(container: HTMLElement, deps: PreviewDeps): Preview
     dropCheck?.();
     dropCheck = scope.once('filteredMessageText', (filtered, allowed) => {
       dropCheck = null;
-      const cleaned = String(filtered ?? '').replace(/\\\\n|\\n|\n/g, '<br>');
-      sent = cleaned;
-      typed.replaceChildren();
-      clean.replaceChildren();
-      appendWithBreaks(clean, cleaned);
-      drawMarks(typed, showDifferent(kept, cleaned, String(allowed ?? '')));
+      showTexts(kept, String(filtered ?? ''), String(allowed ?? ''));
     });
   };
 
@@ -223,7 +260,7 @@ export function mountPreview(container: HTMLElement, deps: PreviewDeps): Preview
 
   return {
     table,
-    fillOne: () => {
+    fillOne: (built) => {
       sent = '';
       senderRow.td.textContent = deps.editor.senderText();
       iysText.textContent = deps.consent.contentTypeText();
@@ -232,7 +269,17 @@ export function mountPreview(container: HTMLElement, deps: PreviewDeps): Preview
       languageRow.td.textContent = languageText();
       showCode();
       onizleme_settime_ortak();
-      karaktertemizle();
+      if (built === undefined) karaktertemizle();
+      else {
+        // The text that the application process built is what goes out: it is shown as it is.
+        dropCheck?.();
+        dropCheck = null;
+        showTexts(
+          deps.editor.elements.message.value,
+          built,
+          state.allowedcharactersTR + state.allowedcharactersEN,
+        );
+      }
       parts.textContent = String(state.suankiboy);
       differentColumnInfo(false);
     },
@@ -245,11 +292,9 @@ export function mountPreview(container: HTMLElement, deps: PreviewDeps): Preview
       showCode();
       typed.replaceChildren();
       appendWithBreaks(typed, typedText);
+      // The first row's text as the application process built it, which is what goes out.
       clean.replaceChildren();
-      appendWithBreaks(
-        clean,
-        textFilter(String(firstMessage ?? '').replace(/\\n/g, '\n'), deps.editor.language(), state),
-      );
+      appendWithBreaks(clean, asBreakMarks(String(firstMessage ?? '')));
       senderRow.td.textContent = deps.editor.senderText();
       onizleme_settime_ortak();
       parts.textContent = String(state.suankiboy);

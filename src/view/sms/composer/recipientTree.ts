@@ -81,9 +81,12 @@ export function ownerNode(owner: string): RecipientNode {
 export function groupNode(group: Rec, owner: string): RecipientNode {
   const id = text(group.groupid);
   const members = count(group.numbercount);
+  const name = text(group.groupname);
   return {
     key: `grup_${id}_0`,
-    title: text(group.groupname),
+    title: name,
+    // A long name is cut at the edge of the box; hovering shows it whole.
+    tooltip: name,
     type: 'group',
     kimbu: 'grup',
     lazy: members > 0,
@@ -316,6 +319,8 @@ export function mountRecipientTree(container: HTMLElement): RecipientTreeHandle 
       source.push({ key: TREE_LOAD_MORE_ID, title: LOAD_MORE_GROUPS, type: 'loadmore', kimbu: 'loadmore' });
     }
     none.hidden = source.length > 0;
+    // Without groups the empty box would only push the form down.
+    host.hidden = source.length === 0;
     tree = new Wunderbaum({
       element: host,
       id: 'recipientTree',
@@ -342,10 +347,14 @@ export function mountRecipientTree(container: HTMLElement): RecipientTreeHandle 
         const title = e.nodeElem.querySelector<HTMLElement>('.wb-title');
         if (!title) return;
         if (kindOf(e.node) === 'grup' && !title.querySelector('.badge')) {
+          // The name is cut where the box ends; the member count stays in sight after it.
+          const name = document.createElement('span');
+          name.className = 'recipient-group-name';
+          name.textContent = e.node.title;
           const badge = document.createElement('span');
           badge.className = 'badge bg-secondary ms-2';
           badge.textContent = String(count(e.node.data.numbercount));
-          title.append(badge);
+          title.replaceChildren(name, badge);
         }
         if (e.node.data.loading && !title.querySelector('.spinner-border')) {
           const spin = document.createElement('span');

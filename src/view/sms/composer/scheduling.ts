@@ -1,10 +1,6 @@
 // The scheduling controls of the send screens: the schedule box with the start date and clock, the end
 // box with the end date and clock, the Turkish date pickers, the default end 21 hours after the start,
 // and the checks before the step change. `isNextTime` of the page state follows the start section.
-import flatpickr from 'flatpickr';
-import { Turkish } from 'flatpickr/dist/l10n/tr.js';
-import 'flatpickr/dist/flatpickr.min.css';
-import IMask from 'imask';
 import { getTime, getToday } from '../../../common/dates';
 import {
   checkSchedule,
@@ -14,13 +10,12 @@ import {
   twelveDigits,
   twelveDigits21HoursLater,
 } from '../../../common/schedule';
+import { dateBox } from '../../../helper/dateBox';
 import { swal } from '../../../helper/swal';
 import { state } from '../../../helper/state';
 import { visitScope } from '../../../helper/scope';
 
 export { diff, findNextDay };
-
-type Picker = flatpickr.Instance;
 
 export interface SchedulingHandle {
   /** Whether the schedule box is ticked. */
@@ -120,47 +115,22 @@ export function mountScheduling(container: HTMLElement): SchedulingHandle {
   container.append(wrap);
 
   state.isNextTime = false;
-  const masks = [start.box, stop.box].map((box) => IMask(box, { mask: '00/00/0000', lazy: true }));
-  scope.onEnd(() => masks.forEach((m) => m.destroy()));
-  for (const [box, mask] of [
-    [start.box, masks[0]],
-    [stop.box, masks[1]],
-  ] as const) {
-    scope.listen(box, 'blur', () => {
-      if (!mask.masked.isComplete) box.value = '';
-    });
-  }
-
-  const common = { locale: Turkish, dateFormat: 'd/m/Y', minDate: 'today', allowInput: false };
-  const fpIleritar: Picker = flatpickr(start.box, {
-    ...common,
-    onChange: (_dates, text) => {
-      start.box.value = text;
-      endDateMaxLimit();
-    },
-  }) as Picker;
-  const fpBittar: Picker = flatpickr(stop.box, {
-    ...common,
-    onChange: (_dates, text) => {
-      stop.box.value = text;
-    },
-  }) as Picker;
+  // Both boxes are masked and filled by their calendars only.
+  const common = { format: 'd/m/Y', mask: '00/00/0000', minDate: 'today' };
+  const fpIleritar = dateBox(start.box, { ...common, button: start.button, onPick: () => endDateMaxLimit() });
+  const fpBittar = dateBox(stop.box, { ...common, button: stop.button });
   scope.onEnd(() => {
     fpIleritar.destroy();
     fpBittar.destroy();
   });
   start.clock.value = getTime();
-  scope.listen(start.button, 'click', () => fpIleritar.open());
-  scope.listen(stop.button, 'click', () => fpBittar.open());
 
   function endDateMaxLimit(): void {
     const result = defaultEnd(start.box.value, start.clock.value);
     if (!result) return;
     stop.clock.value = result.endClock;
-    stop.box.value = result.endDate;
-    fpBittar.set('minDate', result.minDate);
-    fpBittar.set('maxDate', result.maxDate);
-    fpBittar.setDate(result.endDate, false, 'd/m/Y');
+    fpBittar.limit({ minDate: result.minDate, maxDate: result.maxDate });
+    fpBittar.set(result.endDate);
   }
 
   const tickChanged = (box: HTMLInputElement, section: HTMLElement) => {
@@ -169,8 +139,7 @@ export function mountScheduling(container: HTMLElement): SchedulingHandle {
       const today = getToday();
       start.box.placeholder = today;
       if (start.box.value.length < 6) {
-        start.box.value = today;
-        fpIleritar.setDate(today, false, 'd/m/Y');
+        fpIleritar.set(today);
         endDateMaxLimit();
       }
       section.hidden = false;

@@ -16,7 +16,7 @@ import { groupListReceived, state } from '../../../helper/state';
 import { StepWizard } from '../../../helper/stepWizard';
 import { swal } from '../../../helper/swal';
 import { momentOf, twelveDigits, twelveDigits21HoursLater } from '../../../common/schedule';
-import { confirmSend, messageForm, mountComposer, type Composer } from '../composerFields';
+import { confirmSend, messageForm, mountComposer, sendQuestionOpen, type Composer } from '../composerFields';
 
 /** The most extra numbers a group send takes. */
 const EXTRA_LIMIT = 10;
@@ -149,6 +149,8 @@ function draw(content: HTMLElement): Screen {
     onNext: () => next(s),
     onPrevious: () => back(s),
     onFinish: () => {
+      // A second press while the send question is open does nothing.
+      if (sendQuestionOpen()) return;
       if (checkSendStep(s, 1, 1)) sendComposedMessage(s);
       else s.wizard.markFaulty(1, true);
     },

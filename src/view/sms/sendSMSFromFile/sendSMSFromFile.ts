@@ -5,7 +5,6 @@
 // moving on to the preview sends the choices as one build request, and "Mesaj Gönder" asks the
 // application process to send the record it built.
 import './sendSMSFromFile.css';
-import { Modal } from 'bootstrap';
 import { columnTag, fillColumnTags, hasColumnTag } from '../../../common/columnTags';
 import type {
   ColumnCheckResult,
@@ -14,10 +13,11 @@ import type {
   SmsDataSummary,
 } from '../../../common/records';
 import { closePleaseWait, islemloading, swalClose } from '../../../helper/dialog';
-import { make, modalFrame, dialogCloseButton } from '../../../helper/dom';
+import { make } from '../../../helper/dom';
 import { createFileDrop, type FileDrop } from '../../../helper/fileDrop';
 import { ipcRenderer } from '../../../helper/ipc';
 import { setNavigation } from '../../../helper/layout';
+import { createSheetPicker, type SheetPicker } from '../../../helper/sheetPicker';
 import { checkRequired, clearMarkOnInput } from '../../../helper/requiredFields';
 import { registerScreen } from '../../../helper/screens';
 import { state } from '../../../helper/state';
@@ -61,8 +61,7 @@ interface Screen {
   countLines: HTMLElement[];
   tables: HTMLElement[];
   panelHeads: HTMLElement;
-  sheetModal: Modal;
-  sheetSelect: HTMLSelectElement;
+  sheets: SheetPicker;
 }
 
 let screen: Screen | null = null;
@@ -87,31 +86,6 @@ function fileStep(s: Pick<Screen, 'drop'>, countLine: HTMLElement, table: HTMLEl
   return body;
 }
 
-function sheetDialog(): { root: HTMLElement; select: HTMLSelectElement; load: HTMLButtonElement } {
-  const { root, content } = modalFrame('sheetDialog', 'sheetDialogTitle', 'modal-dialog-centered');
-  root.dataset.bsBackdrop = 'static';
-  const header = make('div', 'modal-header');
-  const title = make('h5', 'modal-title', 'Excel Sayfa Adı Seçiniz');
-  title.id = 'sheetDialogTitle';
-  const sheetSelect = select('sheetSelect');
-  const load = make('button', 'btn btn-primary', 'Dosyayı Yükle');
-  load.type = 'button';
-  load.id = 'sheetLoad';
-  const close = make('button', 'btn btn-secondary', 'Kapat');
-  close.type = 'button';
-  close.dataset.bsDismiss = 'modal';
-  header.append(
-    title,
-    dialogCloseButton('', () => Modal.getInstance(root)?.hide()),
-  );
-  const body = make('div', 'modal-body');
-  body.append(sheetSelect);
-  const footer = make('div', 'modal-footer');
-  footer.append(load, close);
-  content.append(header, body, footer);
-  return { root, select: sheetSelect, load };
-}
-
 function draw(content: HTMLElement): Screen {
   const countLines = [make('div', 'row-count-line small'), make('div', 'row-count-line small')];
   const tables = [make('div', 'file-preview'), make('div', 'file-preview')];
@@ -124,6 +98,7 @@ function draw(content: HTMLElement): Screen {
   const template = make('textarea', 'form-control column-template');
   template.id = 'columnTemplate';
   template.rows = 4;
+  template.dataset.minRows = '4';
   template.placeholder = 'Mesaj yaz ...';
   template.dataset.paste = '';
   const places = messageForm(
@@ -164,19 +139,18 @@ function draw(content: HTMLElement): Screen {
     check: (from, to) => checkFileStep(from, to),
     onFinish: () => finish(),
   });
-  const dialog = sheetDialog();
+  const sheets = createSheetPicker(
+    { dialog: 'sheetDialog', title: 'sheetDialogTitle', select: 'sheetSelect', load: 'sheetLoad' },
+    (name) => {
+      const path = screen?.selectedFile;
+      if (!path || !name) return;
+      islemloading();
+      ipcRenderer.send('parseWorkbookSheet', path, name);
+    },
+  );
   const root = make('div', 'sms-from-file');
   root.append(wizard.root);
-  content.append(root, dialog.root);
-  const sheetModal = Modal.getOrCreateInstance(dialog.root);
-  dialog.load.addEventListener('click', () => {
-    const name = dialog.select.value;
-    sheetModal.hide();
-    const path = screen?.selectedFile;
-    if (!path || !name) return;
-    islemloading();
-    ipcRenderer.send('parseWorkbookSheet', path, name);
-  });
+  content.append(root, sheets.root);
 
   const composer = mountComposer({ ...places, preview, root, template, mersisButton: 'Ekle' });
   // The user writes in the column-template box; the message box (counted and sent) stays hidden.
@@ -204,8 +178,7 @@ function draw(content: HTMLElement): Screen {
     countLines,
     tables,
     panelHeads,
-    sheetModal,
-    sheetSelect: dialog.select,
+    sheets,
   };
 }
 
@@ -276,8 +249,7 @@ function fileCheckReceived(result: FileCheckResult): void {
   }
   if (Array.isArray(sheets) && sheets.length > 0) {
     closePleaseWait();
-    s.sheetSelect.replaceChildren(...sheets.map((n) => option(valueText(n), valueText(n))));
-    s.sheetModal.show();
+    s.sheets.show(sheets);
     return;
   }
   // No separator and no sheet: the wait ends with the reason.
@@ -518,8 +490,9 @@ function summaryReceived(summary: SmsDataSummary): void {
   const { preview } = s.composer;
   preview.setDuplicateNote(summary?.hasDup === true);
   preview.setNumberCount(count);
+  // The preview shows the text that the application process built, which is the one sent.
   if (summary?.type === 'n:n') preview.fillPerRow(s.currentWritingMessage, valueText(summary.firstMessage));
-  else preview.fillOne();
+  else preview.fillOne(valueText(summary?.firstMessage));
   s.smsDataBuilding = true;
   s.wizard.change(PREVIEW_STEP);
 }
