@@ -43,7 +43,7 @@ interface PendingRequest {
   /** How many times the request has been sent so far. */
   sendings?: number;
   /** The body as JSON text (or its bytes), made at the first sending. */
-  payload?: string | Uint8Array;
+  payload?: string | Uint8Array | Blob;
 }
 
 interface Subscriber {
@@ -110,20 +110,22 @@ const JOB_KINDS: Readonly<Record<string, string>> = {
   [config.endpoints.sms.sendGroup]: 'group',
 };
 
-/**
- * The body as it is sent: made once per request, so that neither a resend nor the log makes it again.
- * A body of bytes (a job request's, put together from its packed recipients) goes as it is.
- */
-function payloadOf(req: PendingRequest): string | Uint8Array | undefined {
+/** A body that goes as it is: a text, or bytes (a job request's, put together from its packed recipients). */
+function ready(body: unknown): body is string | Uint8Array | Blob {
+  return typeof body === 'string' || body instanceof Uint8Array || body instanceof Blob;
+}
+
+/** The body as it is sent: made once per request, so that neither a resend nor the log makes it again. */
+function payloadOf(req: PendingRequest): string | Uint8Array | Blob | undefined {
   if (req.body === undefined) return undefined;
-  req.payload ??=
-    typeof req.body === 'string' || req.body instanceof Uint8Array ? req.body : JSON.stringify(req.body);
+  req.payload ??= ready(req.body) ? req.body : JSON.stringify(req.body);
   return req.payload;
 }
 
 /** A body's size as the log gives it: a text's length in characters (known at once), bytes counted. */
-function sizeOf(payload: string | Uint8Array | undefined): string {
+function sizeOf(payload: string | Uint8Array | Blob | undefined): string {
   if (payload instanceof Uint8Array) return `${payload.byteLength} bytes`;
+  if (payload instanceof Blob) return `${payload.size} bytes`;
   return `${(payload ?? '').length} characters`;
 }
 
@@ -140,7 +142,7 @@ function requestLine(req: PendingRequest): string {
   if (job) return `${line} [job ${job}, ${sizeOf(payloadOf(req))}]`;
   if (!deps.logBodies) return line;
   if (req.params && Object.keys(req.params).length > 0) line += ' Params: ' + oneLine(req.params);
-  if (typeof req.body === 'string' || req.body instanceof Uint8Array) line += ` Body: [${sizeOf(req.body)}]`;
+  if (ready(req.body)) line += ` Body: [${sizeOf(req.body)}]`;
   else if (req.body !== undefined) line += ' Body: ' + oneLine(req.body);
   return line;
 }

@@ -298,15 +298,15 @@ function bodyHead(kind: JobKind, common: Common, groups: readonly unknown[]): st
 }
 const BODY_TAIL = Buffer.from(']}');
 
-/** The body of a piece: the kind's head (as bytes), the piece's entries and the list's end. */
-function writeBody(head: Buffer, entries: PackedEntries, index: number): Buffer {
-  return Buffer.concat([head, ...pieceBytes(entries, entries.pieces[index]), BODY_TAIL]);
+/** The parts of a piece's body: the kind's head (as bytes), the piece's entries, the list's end. */
+function bodyParts(head: Buffer, entries: PackedEntries, index: number): Buffer[] {
+  return [head, ...pieceBytes(entries, entries.pieces[index]), BODY_TAIL];
 }
 
 /** The body of one piece of a record, exactly as the request posts it (UTF-8 JSON). */
 export function pieceBody(record: JobRecord, subscriber: string, index: number): Buffer {
   const head = bodyHead(record.kind, commonFields(subscriber, record.fields), record.groups);
-  return writeBody(Buffer.from(head), record.entries, index);
+  return Buffer.concat(bodyParts(Buffer.from(head), record.entries, index));
 }
 
 /** What became of a piece: open (not sent, or refused), accepted, sent without an answer, passed over. */
@@ -324,7 +324,7 @@ export interface SendOptions {
 
 export interface SubmissionDeps {
   /** Posts one request body (UTF-8 JSON); the shared client by default. */
-  post?: (path: string, body: Uint8Array) => Promise<{ data: unknown }>;
+  post?: (path: string, body: Blob) => Promise<{ data: unknown }>;
   /** A send ended because the session did (its refresh was refused): the text saying what was sent. */
   sessionEnded?: (text: string) => void;
 }
@@ -376,7 +376,7 @@ const RESUME_GONE = 'Gönderim bilgisi bulunamadı. Lütfen mesajı yeniden gön
  * (the page's please-wait dialog waits for the running one's result).
  */
 export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
-  const post = deps.post ?? ((path: string, body: Uint8Array) => apiClient.post<unknown>(path, { body }));
+  const post = deps.post ?? ((path: string, body: Blob) => apiClient.post<unknown>(path, { body }));
   const ledgers = new Map<string, PieceState[]>();
   let running = false;
   let asked: { send: Send; key: string } | null = null;
@@ -478,8 +478,9 @@ export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
       let answer: Partial<ApiResponse> = {};
       let failure: unknown = null;
       try {
-        const body = writeBody(send.head, entries, i);
-        // Writing a large body and handing it to the transport are two turns of the event loop.
+        // The body goes as a blob of its parts: the transport reads it out a slice at a time, never
+        // a copy of the whole at once.
+        const body = new Blob(bodyParts(send.head, entries, i) as BlobPart[], { type: 'application/json' });
         await new Promise<void>((resolve) => setImmediate(resolve));
         answer = envelopeOf((await post(path, body)).data);
       } catch (err) {

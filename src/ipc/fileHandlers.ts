@@ -79,8 +79,8 @@ export const importState = {
   lastPhoneCheck: null as PhoneCheck | null,
 };
 
-/** The wait before the collection: what the end of a send still holds has gone by then. */
-const COLLECT_AFTER_MS = 1000;
+/** The wait before the collection: what the end of a send still holds (its last request) is gone by then. */
+const COLLECT_AFTER_MS = 3000;
 /** The engine's collector once asked for; null when the engine does not give it. */
 let collector: (() => void) | null | undefined;
 

@@ -401,6 +401,18 @@ describe('bodies written from the packed record', () => {
     slices.forEach((slice, i) =>
       expect(api.pieceBody(record, '1040817', i).toString('utf8')).toBe(today('basket', c, slice)),
     );
+    // What the submission hands to the transport are these very bytes.
+    const posted: Blob[] = [];
+    const sub = api.createJobSubmission({
+      post: async (_path, body) => {
+        posted.push(body);
+        return { data: { success: true } };
+      },
+    });
+    expect(await sub.sendRecord(fakeWindow(), '1040817', record)).toBe('accepted');
+    expect(posted).toHaveLength(3);
+    for (const [i, blob] of posted.entries())
+      expect(Buffer.from(await blob.arrayBuffer()).equals(api.pieceBody(record, '1040817', i))).toBe(true);
   });
 });
 
