@@ -14,7 +14,14 @@ import { setIncomingSMScount, showVersion } from './frame';
 import { ipcRenderer } from './ipc';
 import { goPage } from './navigation';
 import { handToScreens } from './screens';
-import { importError, newMessagePopup, previewReceived, sendProgress, sendResult } from './sendDialogs';
+import {
+  importError,
+  newMessagePopup,
+  previewReceived,
+  resumeAsk,
+  sendProgress,
+  sendResult,
+} from './sendDialogs';
 import { settingsReceived } from './smsSettings';
 import { state } from './state';
 import { swal } from './swal';
@@ -119,6 +126,7 @@ export const hubRows: Rows = {
   // The send, import and new-message dialogs
   sendSMSProgress: (sent, total) => sendProgress(sent, total),
   sendSMSresponse: (success, title, detail) => sendResult(success === true, title, detail),
+  sendResumeAsk: (ask) => resumeAsk(ask),
   importError: (message) => importError(message),
   // The import screen shown takes the preview once it is kept, 200 ms after it came.
   filePreview: (rows, maxData, rowCount) => previewKept(rows, maxData, rowCount),

@@ -23,7 +23,7 @@ import {
 } from '../shell';
 import { appModelId, isDev, whichApp } from './appInfo';
 import { appExit } from './lifecycle';
-import { createWindowLogin, LOGIN_WINDOW_SIZE } from './login';
+import { createWindowLogin, LOGIN_WINDOW_SIZE, noticeOnSignIn } from './login';
 import { silentClose } from './mainWindow';
 import { createWindowOAuth } from './oauth';
 import { createDir, dataFolders, emptyFolder } from './paths';
@@ -39,6 +39,8 @@ import { errorText } from '../common/errors';
 const getMainWindow = () => windows.winMain;
 
 function wire(newStoreKey: () => Promise<Buffer>): void {
+  // A send that ends because the session did says what was sent on the sign-in window that follows.
+  const submission = sendSMSapi.createJobSubmission({ sessionEnded: (text) => noticeOnSignIn(text) });
   connectApiClient({
     session: () => USER,
     isDev,
@@ -64,7 +66,14 @@ function wire(newStoreKey: () => Promise<Buffer>): void {
     download: downloadFile,
   });
 
-  registerRoutes({ ipcMain, getMainWindow, user: USER, windows, folders: () => runtime.folders });
+  registerRoutes({
+    ipcMain,
+    getMainWindow,
+    user: USER,
+    windows,
+    folders: () => runtime.folders,
+    submission,
+  });
   sessionHandlers.register({
     ipcMain,
     getMainWindow,
@@ -81,7 +90,9 @@ function wire(newStoreKey: () => Promise<Buffer>): void {
     ipcMain,
     getMainWindow,
     getUser: () => USER,
-    sendRequest: (win, subscriber, record) => sendSMSapi.sendRequest(win, subscriber, record),
+    sendRequest: (win, subscriber, record, options) =>
+      submission.sendRecord(win, subscriber, record, options),
+    forgetRecord: (record) => submission.forget(record),
   });
   groupImportHandlers.register({
     ipcMain,

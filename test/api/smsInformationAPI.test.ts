@@ -141,7 +141,13 @@ describe('loading and re-sending', () => {
       removeAllListeners: () => {},
     } as unknown as IpcMain;
     const win = fakeWindow();
-    composer.register({ ipcMain, getMainWindow: () => win as never, user: USER });
+    const { createJobSubmission } = await import('../../src/api/sendSMSapi');
+    composer.register({
+      ipcMain,
+      getMainWindow: () => win as never,
+      user: USER,
+      submission: createJobSubmission(),
+    });
 
     await api.sendRequest(win, String(CORPORATE));
     await vi.waitFor(() => expect(win.sent).toHaveLength(4));
@@ -174,7 +180,13 @@ describe('loading and re-sending', () => {
       removeAllListeners: () => {},
     } as unknown as IpcMain;
     const win = fakeWindow();
-    composer.register({ ipcMain, getMainWindow: () => win as never, user: USER });
+    const { createJobSubmission } = await import('../../src/api/sendSMSapi');
+    composer.register({
+      ipcMain,
+      getMainWindow: () => win as never,
+      user: USER,
+      submission: createJobSubmission(),
+    });
     server.state.addRule({ method: 'GET', path: SMS_INFO, times: 1, status: 500 });
     await api.sendRequest(win, String(CORPORATE));
     expect(win.sent).toEqual(EMPTY_FOUR);

@@ -1,7 +1,6 @@
 // Routes of the SMS settings and the composer: kept settings, the text filter, approved links, sender
 // names, templates and the send itself.
 import * as approvedAPI from '../../api/approvedAPI';
-import * as sendSMSapi from '../../api/sendSMSapi';
 import * as senderNameListAPI from '../../api/senderNameListAPI';
 import * as smsInformationAPI from '../../api/smsInformationAPI';
 import * as templateSMSAPI from '../../api/templateSMSAPI';
@@ -12,7 +11,8 @@ export function register({
   ipcMain,
   getMainWindow,
   user,
-}: Pick<RouteDeps, 'ipcMain' | 'getMainWindow' | 'user'>): void {
+  submission,
+}: Pick<RouteDeps, 'ipcMain' | 'getMainWindow' | 'user' | 'submission'>): void {
   // The kept SMS settings (never the settings of another account), read again when none are kept.
   ipcMain.on('getSmsSettings', () => void smsInformationAPI.resendSettings(getMainWindow(), user.subscriber));
   // Filter a message text; answered with the filtered text and the full allowed set
@@ -31,6 +31,11 @@ export function register({
   ipcMain.on('getTemplates', () => void templateSMSAPI.sendRequest(getMainWindow()));
   ipcMain.on(
     'sendSMS',
-    (_e, smsJSON) => void sendSMSapi.sendRequest(getMainWindow(), user.subscriber, smsJSON),
+    (_e, smsJSON) => void submission.sendRequest(getMainWindow(), user.subscriber, smsJSON),
+  );
+  // The answer to the question about a send record that went out in part (a file's or a page's).
+  ipcMain.on(
+    'resumeSend',
+    (_e, key, choice) => void submission.resume(getMainWindow(), user.subscriber, key, choice),
   );
 }

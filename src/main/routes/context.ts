@@ -1,4 +1,5 @@
 // What the composition root hands every group of routes.
+import type { JobSubmission } from '../../api/sendSMSapi';
 import type { IpcMain, AppWindow } from '../../shell/types';
 import type { DataFolders } from '../paths';
 import type { SessionRecord } from '../state';
@@ -14,4 +15,6 @@ export interface RouteDeps {
   windows: WindowRefs;
   /** The data folders computed at start, or null before. */
   folders: () => DataFolders | null;
+  /** The job submission, which remembers what became of each send. */
+  submission: JobSubmission;
 }

@@ -23,6 +23,7 @@ import {
   ProgressRing,
   sameTarget,
   saveFailed,
+  savedStayNote,
   showLastResult,
   stepRefused,
   targetChoice,
@@ -63,7 +64,8 @@ async function save(s: Screen): Promise<void> {
   if (s.saving) return;
   const chosen = s.target.read();
   if (!chosen) return;
-  if (!(await confirmSave())) return;
+  const moved = s.resume && !sameTarget(s.resume.chosen, chosen) ? s.resume : null;
+  if (!(await confirmSave(moved ? savedStayNote(moved.chosen, moved.position) : undefined))) return;
   if (!s.scope.alive()) return;
   const again = s.resume && sameTarget(s.resume.chosen, chosen) ? s.resume : null;
   s.resume = null;
@@ -94,7 +96,7 @@ function saved(
   s.saveAnswer = null;
   if (!result?.ok) {
     s.ring.hide();
-    saveFailed();
+    saveFailed(Number(result?.position) || 0, n);
     if (result?.target) s.resume = { chosen, position: result.position, target: result.target };
     return;
   }
@@ -215,6 +217,8 @@ function load(content: HTMLElement, scope: VisitScope): Screen {
   state.fileData = [];
   state.oldFileData = [];
   state.maxData = [];
+  // Left (or loaded afresh), the screen no longer needs the rows of its file.
+  scope.onEnd(() => ipcRenderer.send('releaseRecipientFile'));
   setNavigation(3);
   return s;
 }

@@ -140,6 +140,8 @@ function load(content: HTMLElement, scope: VisitScope): Screen {
   state.oldFileData = [];
   state.maxData = [];
   state.totalRows = 0;
+  // Left (or loaded afresh), the screen no longer needs the rows of its file.
+  scope.onEnd(() => ipcRenderer.send('releaseRecipientFile'));
   const s = draw(
     content,
     scope,
