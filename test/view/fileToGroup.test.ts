@@ -184,3 +184,31 @@ it('answers that come after the user left the screen act on nothing', async () =
   expect(await p.page.$$('#groupFilePreview')).toHaveLength(0);
   expect(await p.page.getAttribute('.swal2-popup', 'class')).toContain('islemloading');
 });
+
+it('an import screen left, or opened afresh, lets the rows of its file go', async () => {
+  await p.setState('SUBSCRIBER', '1040817');
+  await p.setState('MYGROUPLIST', { '1040817': [{ groupid: '11', groupname: 'Müşteriler' }] });
+  await p.setState('ACCOUNTINFO', { subscriber: '1040817', eimzaGiris: 1 });
+  await p.setState('smsinformationBody', { incomingsmsmode: 1 });
+  const released = async () => (await p.sent()).filter((m) => m.channel === 'releaseRecipientFile').length;
+  const go = (key: string) =>
+    p.page.evaluate(
+      (k) => (window as unknown as { __page: { goPage(k: string): void } }).__page.goPage(k),
+      key,
+    );
+  await go('fileToGroup');
+  await p.page.waitForSelector('.file-to-group-screen');
+  expect(await released()).toBe(0);
+  await go('fileToGroup');
+  await p.page.waitForSelector('.file-to-group-screen');
+  expect(await released()).toBe(1);
+  await go('smsFromFile');
+  await p.page.waitForSelector('.sms-from-file');
+  expect(await released()).toBe(2);
+  await go('quickNumbersToGroup');
+  await p.page.waitForSelector('.quick-numbers-screen');
+  expect(await released()).toBe(3);
+  await go('fileToGroup');
+  await p.page.waitForSelector('.file-to-group-screen');
+  expect(await released()).toBe(3);
+});
