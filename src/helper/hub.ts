@@ -28,15 +28,6 @@ import { swal } from './swal';
 
 const SETTINGS_DELAY_MS = 1500;
 
-/** Keeps a preview of a recipient file; settles once it is kept. */
-function previewKept(rows: string[][], maxData: string[], rowCount: number): Promise<void> {
-  previewReceived(rows, maxData, rowCount);
-  // The preview is kept by a timer of the same delay set just before, which runs first.
-  return new Promise((resolve) => setTimeout(resolve, PREVIEW_DELAY_MS));
-}
-
-const PREVIEW_DELAY_MS = 200;
-
 // ---- The update prompt's dimming ---------------------------------------------------------------
 
 function setDialogBoxHidden(hidden: boolean): void {
@@ -129,8 +120,8 @@ export const hubRows: Rows = {
   sendResumeAsk: (ask) => resumeAsk(ask),
   importError: (message) => importError(message),
   // The import screen shown takes the preview once it is kept, 200 ms after it came.
-  filePreview: (rows, maxData, rowCount) => previewKept(rows, maxData, rowCount),
-  sheetPreview: (rows, maxData, rowCount) => previewKept(rows, maxData, rowCount),
+  filePreview: (rows, maxData, rowCount) => previewReceived(rows, maxData, rowCount),
+  sheetPreview: (rows, maxData, rowCount) => previewReceived(rows, maxData, rowCount),
   pushPopup: (isCurrent, subscriber) => newMessagePopup(isCurrent === true, subscriber),
 };
 

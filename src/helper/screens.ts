@@ -12,7 +12,7 @@
 // A missing screen is logged and skipped; a handler that throws is logged and the please-wait dialog is
 // closed, so that a faulty screen never leaves the page blocked.
 import type { AnswerChannel, Answers } from '../common/channels';
-import { closePleaseWait, swalClose } from './dialog';
+import { closePleaseWait } from './dialog';
 import { visitScope, type VisitScope } from './scope';
 import { state, type PageKey } from './state';
 
@@ -102,113 +102,16 @@ export function handToScreens<C extends AnswerChannel>(channel: C, args: Answers
   if (current && take) guarded(`${channel} error:`, () => take(shownOf(current), ...args));
 }
 
-// ---- Screens that still register their functions by name ----------------------------------------
-
-/** The functions that a screen may offer, by the names the frame calls them. */
-export interface ScreenFunctions {
-  /** Draws the screen into the (emptied) content area. */
-  load(content: HTMLElement, visit: VisitScope): void | Promise<void>;
-  // Composer screens
-  fillColumn(): void;
-}
-
-export type ScreenKey = PageKey | 'notices';
-export type ScreenHandlers = Partial<ScreenFunctions>;
-type FnName = keyof ScreenFunctions;
-
-const registry = new Map<ScreenKey, ScreenHandlers>();
-
-/** The import screen loaded last ("smsFromFile" or "fileToGroup"): the one whose fillColumn runs. */
-let lastImportScreen: 'smsFromFile' | 'fileToGroup' | null = null;
-
-/** Adds (or replaces) functions of a screen; earlier functions of the same screen stay. */
-export function registerFunctions(key: ScreenKey, handlers: ScreenHandlers): void {
-  registry.set(key, { ...(registry.get(key) ?? {}), ...handlers });
-}
-
-export function getLastImportScreen(): 'smsFromFile' | 'fileToGroup' | null {
-  return lastImportScreen;
-}
-
-export interface CallOptions {
-  /** On a missing function or a failure close whatever dialog is open (not only the please-wait one). */
-  closeAnyDialog?: boolean;
-  /** Close the dialog also when the function is missing. */
-  closeOnMissing?: boolean;
-  /** The log label of a failure; default "<name> error:". */
-  label?: string;
-}
-
-function failed(opts: CallOptions | undefined): void {
-  if (opts?.closeAnyDialog) swalClose();
-  else closePleaseWait();
-}
-
-/**
- * Calls a screen function under guard. Returns true when it ran to its end; a returned promise is
- * watched for rejection as well.
- */
-export function callScreen<K extends FnName>(
-  key: ScreenKey,
-  fn: K,
-  args: Parameters<ScreenFunctions[K]>,
-  opts?: CallOptions,
-): boolean {
-  // A screen of the registered shape takes its answers itself.
-  if (key !== 'notices' && screens.has(key)) return false;
-  const f = registry.get(key)?.[fn] as ((...a: unknown[]) => unknown) | undefined;
-  if (typeof f !== 'function') {
-    console.error(`${fn} error: screen "${key}" has no ${fn}`);
-    if (opts?.closeOnMissing) failed(opts);
-    return false;
-  }
-  try {
-    const result = f(...(args as unknown[]));
-    if (result instanceof Promise) {
-      result.catch((err: unknown) => {
-        console.error(opts?.label ?? `${fn} error:`, err);
-        failed(opts);
-      });
-    }
-    return true;
-  } catch (err) {
-    console.error(opts?.label ?? `${fn} error:`, err);
-    failed(opts);
-    return false;
-  }
-}
-
-/** What the shown screen asked to run when it is left. */
-let leaving: Array<() => void> = [];
-
-/** Runs `fn` once, when the screen shown now is left (the next screen loads). */
-export function onScreenLeave(fn: () => void): void {
-  leaving.push(fn);
-}
-
-/** Ends the shown screen's visit: runs what it asked to run when left. */
-function leaveScreen(): void {
-  const ending = visit;
-  visit = null;
-  ending?.scope.end();
-  const list = leaving;
-  leaving = [];
-  for (const fn of list) {
-    try {
-      fn();
-    } catch (err) {
-      console.error('leave error:', err);
-    }
-  }
-}
+// ---- Loading a screen ----------------------------------------------------------------------------
 
 function contentArea(): HTMLElement | null {
   return document.getElementById('mainContent');
 }
 
 /**
- * Loads a screen into the content area in place of the previous one. Resolves when the screen has
- * been drawn (true) or could not be (false: logged, content left empty, please-wait dialog closed).
+ * Loads a screen into the content area in place of the previous one, whose visit ends. Resolves when
+ * the screen has been drawn (true) or could not be (false: logged, content left empty, please-wait
+ * dialog closed).
  */
 export async function loadScreen(key: PageKey): Promise<boolean> {
   const content = contentArea();
@@ -217,13 +120,13 @@ export async function loadScreen(key: PageKey): Promise<boolean> {
     closePleaseWait();
     return false;
   }
-  leaveScreen();
+  const ending = visit;
+  visit = null;
+  ending?.scope.end();
   content.replaceChildren();
   content.dataset.screen = key;
-  if (key === 'smsFromFile' || key === 'fileToGroup') lastImportScreen = key;
   const screen = screens.get(key);
-  const load = screen ? null : registry.get(key)?.load;
-  if (!screen && typeof load !== 'function') {
+  if (!screen) {
     console.error(`load error: screen "${key}" is not available`);
     closePleaseWait();
     return false;
@@ -231,10 +134,8 @@ export async function loadScreen(key: PageKey): Promise<boolean> {
   const v: Visit = { key, scope: visitScope(key), shown: null };
   visit = v;
   try {
-    if (screen) {
-      const drawn = await screen.load(content, v.scope);
-      if (visit === v) v.shown = { state: drawn };
-    } else await load!(content, v.scope);
+    const drawn = await screen.load(content, v.scope);
+    if (visit === v) v.shown = { state: drawn };
     return true;
   } catch (err) {
     console.error(`load error: screen "${key}":`, err);

@@ -8,7 +8,6 @@ import { ipcRenderer } from './ipc';
 import { islemloading, swalClose } from './dialog';
 import { swal, textNodes } from './swal';
 import { goPage } from './navigation';
-import { callScreen, getLastImportScreen } from './screens';
 import { state } from './state';
 
 /**
@@ -119,21 +118,24 @@ export function importError(message: string): void {
   void swal.fire({ icon: 'error', titleText: 'İşlem Yapılamadı', text: String(message ?? '') });
 }
 
-/** Hands a preview to the import screen loaded last, 200 ms after it arrived. */
-export function previewReceived(rows: string[][], maxData: string[], rowCount: number): void {
-  setTimeout(() => {
-    swalClose();
-    state.fileData = rows;
-    state.oldFileData = rows;
-    state.maxData = maxData;
-    state.totalRows = rowCount;
-    const screen = getLastImportScreen();
-    if (!screen) {
-      console.error('fillColumn error: no import screen has been loaded');
-      return;
-    }
-    callScreen(screen, 'fillColumn', []);
-  }, 200);
+/** The wait after a preview arrived before it is kept and handed to the import screen shown. */
+const PREVIEW_DELAY_MS = 200;
+
+/**
+ * Keeps a preview 200 ms after it arrived, in place of the open dialog; settles once it is kept, when
+ * the import screen shown takes it (its column filler).
+ */
+export function previewReceived(rows: string[][], maxData: string[], rowCount: number): Promise<void> {
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      swalClose();
+      state.fileData = rows;
+      state.oldFileData = rows;
+      state.maxData = maxData;
+      state.totalRows = rowCount;
+      resolve();
+    }, PREVIEW_DELAY_MS),
+  );
 }
 
 /** Offers the incoming screen after a push message, switching accounts first when it is for another. */

@@ -1,5 +1,5 @@
 // The main window's page in headless Chromium with a stand-in shell: frame, reply hub, navigation and
-// dialogs. Screens of later work are stood in for by screens that each test registers.
+// dialogs. Where a test looks at the hub's hand-over it stands in for the drawing of a registered screen.
 import { describe, expect, it } from 'vitest';
 import { useMainPage, type OpenPage } from './harness';
 
