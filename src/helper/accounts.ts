@@ -1,11 +1,12 @@
 // Account management of the main window: the other stored accounts in the subscriber drop-down of the
 // side menu, and the account management dialog with every stored account, its switch and removal, and
 // the addition of an account through the sign-in portal. It takes the three answers of the session
-// handlers itself. Runs once per load of the page; a switch reloads the page, so nothing of the
+// handlers from the reply hub, as a part of the frame. Runs once per load of the page; a switch reloads the page, so nothing of the
 // previous account survives in it.
 import { Modal } from 'bootstrap';
 import type { Rec } from '../common/channels';
 import { islemloading, swalClose } from './dialog';
+import { takeAnswers } from './hub';
 import { dialogCloseButton, make, modalFrame, button } from './dom';
 import { ipcRenderer } from './ipc';
 import { swal } from './swal';
@@ -341,9 +342,11 @@ function wire(): void {
   });
 }
 
-ipcRenderer.on('storedAccountList', listReceived);
-ipcRenderer.on('addAccountStatus', addStatusReceived);
-ipcRenderer.on('switchFailure', switchFailureReceived);
+takeAnswers({
+  storedAccountList: listReceived,
+  addAccountStatus: addStatusReceived,
+  switchFailure: switchFailureReceived,
+});
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wire, { once: true });
 else wire();
 setTimeout(askAccounts, LIST_DELAY_MS);
