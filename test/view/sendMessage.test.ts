@@ -392,6 +392,25 @@ describe('the screen at the main window size, driven as a user does', () => {
     expect(await shade('Müşteriler')).toBe(await shade('Bayi1 Yılmaz'));
   });
 
+  it('a group list that comes while the screen is shown draws the tree again, in sight', async () => {
+    await p.page.setViewportSize({ width: 1200, height: 852 });
+    await openScreen({ MYGROUPLIST: { [SUBSCRIBER]: groups(3, (i) => `Grup ${i}`) } });
+    await row('Grup 2').waitFor();
+    // Another screen's request for the group list is answered now, with one group more.
+    await p.deliver('groupList', { [SUBSCRIBER]: groups(4, (i) => `Grup ${i}`) }, 1, {});
+    await row('Grup 3').waitFor();
+    // What a click at the middle of the new group's row reaches, once the tree has settled.
+    const reached = async () => {
+      const box = await row('Grup 3').boundingBox();
+      if (!box) return '';
+      return p.page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('.wb-row')?.textContent ?? '',
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+    };
+    await expect.poll(reached).toContain('Grup 3');
+  });
+
   it('200 groups with long Turkish names: the tree keeps its box, names are cut with the count in sight', async () => {
     await p.page.setViewportSize({ width: 1200, height: 852 });
     await openScreen({

@@ -166,7 +166,8 @@ export function mountRecipientTree(container: HTMLElement, visit: VisitScope): R
   waiting.append(make('span', 'spinner-border spinner-border-sm me-2'), 'Lütfen bekleyiniz ...');
   const none = make('div', 'recipient-tree-none text-muted', 'Hiç Grubunuz Yok');
   none.hidden = true;
-  const host = make('div', 'recipient-tree wb-skeleton wb-initializing');
+  const hostClass = 'recipient-tree wb-skeleton wb-initializing';
+  let host = make('div', hostClass);
   wrap.append(waiting, none, host);
   container.append(wrap);
 
@@ -181,8 +182,15 @@ export function mountRecipientTree(container: HTMLElement, visit: VisitScope): R
   let groupPageWait: ((groups: Rec[], pagination: PagingRecord) => void) | null = null;
 
   const destroy = () => {
-    tree?.destroy();
-    tree = null;
+    if (tree) {
+      tree.destroy();
+      tree = null;
+      // The tree view's end puts a copy of its element in the element's place: a fresh empty one
+      // takes that place, so that the next tree is built where it is seen.
+      const fresh = make('div', hostClass);
+      wrap.querySelector(':scope > .recipient-tree')?.replaceWith(fresh);
+      host = fresh;
+    }
     host.replaceChildren();
   };
   scope.onEnd(destroy);
