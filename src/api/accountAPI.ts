@@ -12,7 +12,7 @@ import { config } from './config';
 import { ApiError, failureDetail, getLogger } from './http';
 import { errorText } from '../common/errors';
 import { text } from './replies';
-import { answerIfAlive, type AnswerWindow } from '../main/windows';
+import { answerIfAlive, type AnswerWindow } from '../shell/liveWindow';
 
 /** The subscriber's identity and account options, as the server names them. */
 export interface UserInformation {

@@ -5,7 +5,7 @@ import { config } from './config';
 import { failureDetail, getLogger } from './http';
 import { errorText } from '../common/errors';
 import { answerMarked, bodyOf, records } from './replies';
-import { type AnswerWindow } from '../main/windows';
+import { type AnswerWindow } from '../shell/liveWindow';
 
 function refusal(reply: ApiReply<unknown>, fallback: string): Error {
   const message = bodyOf(reply)?.message;

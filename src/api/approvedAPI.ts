@@ -1,7 +1,7 @@
 // The account's registered links, which the composer offers for insertion into a message.
 import type { Answers } from '../common/channels';
 import type { ApprovedLink } from '../common/composerRecords';
-import { type AnswerWindow } from '../main/windows';
+import { type AnswerWindow } from '../shell/liveWindow';
 import { apiClient } from './apiClient';
 import { config } from './config';
 import { answerRequest, successData } from './replies';

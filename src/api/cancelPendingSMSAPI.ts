@@ -3,7 +3,7 @@ import { apiClient } from './apiClient';
 import { config } from './config';
 import { getLogger } from './http';
 import { errorText } from '../common/errors';
-import { answerIfAlive, type AnswerWindow } from '../main/windows';
+import { answerIfAlive, type AnswerWindow } from '../shell/liveWindow';
 import { successData } from './reportMapping';
 
 /**

@@ -14,7 +14,7 @@ import {
   text,
   wholeOr,
 } from './replies';
-import { answerIfAlive, type AnswerWindow } from '../main/windows';
+import { answerIfAlive, type AnswerWindow } from '../shell/liveWindow';
 
 // Filter keys sent under their own name, in this order.
 const SAME_NAME = [

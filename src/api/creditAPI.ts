@@ -5,7 +5,7 @@ import type { CreditItem, DebtItem } from '../common/homeRecords';
 import { apiClient } from './apiClient';
 import { config } from './config';
 import { attempt, bodyOf, isBlank, records, refused } from './replies';
-import { answerIfAlive, type AnswerWindow } from '../main/windows';
+import { answerIfAlive, type AnswerWindow } from '../shell/liveWindow';
 
 /**
  * The balance rows as the home page reads them: a row other than "Kredi" whose remaining amount is 0

@@ -3,7 +3,7 @@
 import type { ExportRequest } from '../common/reportRecords';
 import { apiClient } from './apiClient';
 import { items, successData } from './reportMapping';
-import { type AnswerWindow, isAlive } from '../main/windows';
+import { type AnswerWindow, isAlive } from '../shell/liveWindow';
 
 /** The export endpoint; a fixed path of this module. */
 export const EXPORT_PATH = '/api/v1/excel/export';

@@ -6,7 +6,7 @@ import { apiClient } from './apiClient';
 import { toContactGroupRef } from './contacts2API';
 import { config } from './config';
 import { answerRequest, paginationOf, records, successData, text, wholeOr } from './replies';
-import { type AnswerWindow } from '../main/windows';
+import { type AnswerWindow } from '../shell/liveWindow';
 
 /** Members a page. */
 export const MEMBER_PAGE_SIZE = 100;

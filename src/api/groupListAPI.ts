@@ -16,7 +16,7 @@ import {
   text,
   wholeOr,
 } from './replies';
-import { type AnswerWindow } from '../main/windows';
+import { type AnswerWindow } from '../shell/liveWindow';
 
 /** Groups fetched by the list call; further groups are not fetched. */
 export const GROUP_LIST_LIMIT = 200;

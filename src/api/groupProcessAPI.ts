@@ -3,7 +3,7 @@ import type { GroupSaveRequest } from '../common/contactRecords';
 import { apiClient } from './apiClient';
 import { config } from './config';
 import { bodyOf, isBlank, orEmpty } from './replies';
-import { answerIfAlive, type AnswerWindow } from '../main/windows';
+import { answerIfAlive, type AnswerWindow } from '../shell/liveWindow';
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;

@@ -8,7 +8,7 @@ import { apiClient, type ApiReply } from './apiClient';
 import { getLogger } from './http';
 import { errorText } from '../common/errors';
 import { paginationOf, records, successData } from './replies';
-import { type AnswerWindow, answerIfAlive } from '../main/windows';
+import { type AnswerWindow, answerIfAlive } from '../shell/liveWindow';
 
 /** The incoming list; not part of the endpoint table. */
 export const INCOMING_LIST_PATH = '/api/v1/sms/incoming-list';

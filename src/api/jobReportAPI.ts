@@ -6,7 +6,7 @@ import { config } from './config';
 import { type QueryRecord } from './http';
 import { errorText } from '../common/errors';
 import { fromJobList, fromScheduledList, orDefault, pageRecord, successData } from './reportMapping';
-import { type AnswerWindow } from '../main/windows';
+import { type AnswerWindow } from '../shell/liveWindow';
 import { answerMarked, refused } from './replies';
 
 /** What the request builder hands to a list call; the optional fields only when set. */

@@ -6,7 +6,7 @@ import { config } from './config';
 import { type QueryRecord } from './http';
 import { errorText } from '../common/errors';
 import { items, jobNumberRow, jobSummaryRow, successData } from './reportMapping';
-import { type AnswerWindow } from '../main/windows';
+import { type AnswerWindow } from '../shell/liveWindow';
 import { answerMarked, refused } from './replies';
 
 /** The detail call's options; the filter fields only when the filter holds them. */

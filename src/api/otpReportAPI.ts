@@ -4,7 +4,7 @@ import { config } from './config';
 import type { QueryRecord } from './http';
 import { answerReportPage, type ReportQueryOptions } from './jobReportAPI';
 import { fromOtpList, orDefault } from './reportMapping';
-import { type AnswerWindow } from '../main/windows';
+import { type AnswerWindow } from '../shell/liveWindow';
 
 /**
  * The OTP list's query keys. The sender-name and delivery-status filters do not reach it; the numbers

@@ -2,7 +2,7 @@
 import { config } from './config';
 import { answerDetail } from './jobReportDetailAPI';
 import { otpNumberRow, otpSummaryRow } from './reportMapping';
-import { type AnswerWindow } from '../main/windows';
+import { type AnswerWindow } from '../shell/liveWindow';
 
 export { statusText } from './reportMapping';
 

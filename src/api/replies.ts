@@ -4,7 +4,7 @@ import type { AnswerChannel, Answers } from '../common/channels';
 import type { Failed, MarkedAnswer } from '../common/channels/home';
 import type { ReportMarkedAnswer } from '../common/channels/reports';
 import type { PagingRecord } from '../common/contactRecords';
-import { answerIfAlive, type AnswerWindow } from '../main/windows';
+import { answerIfAlive, type AnswerWindow } from '../shell/liveWindow';
 import type { ApiReply } from './apiClient';
 import { ApiError, failureDetail, getLogger } from './http';
 

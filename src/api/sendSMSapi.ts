@@ -3,7 +3,7 @@
 // message before each, and answers the window with one result message.
 import type { ApiResponse } from '../common/records';
 import type { NumberMessagePair, SmsJSON } from '../common/composerRecords';
-import { type AnswerWindow, isAlive } from '../main/windows';
+import { type AnswerWindow, isAlive } from '../shell/liveWindow';
 import { apiClient } from './apiClient';
 import { lengthRefusal } from './smsInformationAPI';
 import { config } from './config';

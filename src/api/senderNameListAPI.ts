@@ -1,7 +1,7 @@
 // The account's sender names: the reading function and the answer of the active ones to the window.
 import type { SenderNameRecord } from '../common/composerRecords';
 import type { ApiResponse } from '../common/records';
-import { type AnswerWindow } from '../main/windows';
+import { type AnswerWindow } from '../shell/liveWindow';
 import { apiClient, type ApiReply } from './apiClient';
 import { config } from './config';
 import { ApiError, failureDetail, getLogger } from './http';

@@ -22,7 +22,7 @@ import {
   TOO_LONG_TEXT,
 } from '../common/messageRules';
 import type { ApiResponse } from '../common/records';
-import { type AnswerWindow, isAlive } from '../main/windows';
+import { type AnswerWindow, isAlive } from '../shell/liveWindow';
 import { apiClient } from './apiClient';
 import { config } from './config';
 import { failureDetail, getLogger } from './http';

@@ -5,7 +5,7 @@ import { apiClient, type QueryRecord } from './apiClient';
 import { config } from './config';
 import { answerMarked, bodyOf, paginationOf, records, refused } from './replies';
 import type { PagingRecord } from '../common/contactRecords';
-import { type AnswerWindow } from '../main/windows';
+import { type AnswerWindow } from '../shell/liveWindow';
 
 /** Rows asked for a page, newest first. */
 export const STATISTICS_LIMIT = 30;

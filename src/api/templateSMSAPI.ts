@@ -1,7 +1,7 @@
 // Ready-made message texts and their groups for the composer's template picker.
 import type { Answers } from '../common/channels';
 import type { TemplateGroup, TemplateRecord } from '../common/composerRecords';
-import { type AnswerWindow } from '../main/windows';
+import { type AnswerWindow } from '../shell/liveWindow';
 import { apiClient } from './apiClient';
 import { config } from './config';
 import { answerRequest, bodyOf, records } from './replies';

@@ -4,7 +4,7 @@ import type { BannerRecord } from '../common/homeRecords';
 import { apiClient } from './apiClient';
 import { config } from './config';
 import { answerMarked, bodyOf, records } from './replies';
-import { type AnswerWindow } from '../main/windows';
+import { type AnswerWindow } from '../shell/liveWindow';
 
 /** Answers the reply's banner list as it comes (an empty list when it has none; with the failure mark when the request fails). Never rejects. */
 export function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {

@@ -7,7 +7,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { Worker } from 'node:worker_threads';
 import type { SmsDataParams } from '../common/records';
 import type { SessionRecord } from '../main/state';
-import { answerIfAlive, isAlive } from '../main/windows';
+import { answerIfAlive, isAlive } from '../shell/liveWindow';
 import type { AppWindow, IpcMain } from '../shell/types';
 import {
   BUILD_ERRORS,

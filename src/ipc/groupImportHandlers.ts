@@ -11,7 +11,7 @@ import {
 } from '../common/batchedSave';
 import type { GroupSaveRequest } from '../common/contactRecords';
 import type { SessionRecord } from '../main/state';
-import { answerIfAlive } from '../main/windows';
+import { answerIfAlive } from '../shell/liveWindow';
 import type { AppWindow, IpcMain } from '../shell/types';
 import { importState } from './fileHandlers';
 import { cleanForGroup, columnChoice, rowContact, type WorkingRows } from './recipientFile/groupRows';

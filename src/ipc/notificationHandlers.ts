@@ -5,7 +5,7 @@ import { checkNewFromAPI } from '../api/incomingSMSAPI';
 import type { PushMessage } from '../common/pushRecords';
 import type { SessionRecord } from '../main/state';
 import { assetPath } from '../main/paths';
-import { answerIfAlive, focusWindow, isAlive } from '../main/windows';
+import { answerIfAlive, focusWindow, isAlive } from '../shell/liveWindow';
 import { showNotification } from '../shell/desktop';
 import type { AppWindow, IpcMain, NotificationOptions } from '../shell/types';
 import { errorText } from '../common/errors';

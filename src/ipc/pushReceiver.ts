@@ -7,7 +7,7 @@
 import { config } from '../api/config';
 import type { PushMessage, PushSettings } from '../common/pushRecords';
 import { runtime } from '../main/runtime';
-import { isAlive } from '../main/windows';
+import { isAlive } from '../shell/liveWindow';
 import { ipcMain as shellIpcMain } from '../shell/ipcMain';
 import type { AppWindow, IpcEvent, IpcMain } from '../shell/types';
 import {

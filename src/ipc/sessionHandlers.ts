@@ -5,7 +5,7 @@ import type * as storeModule from '../dbhelper';
 import type { IpcMain, AppWindow } from '../shell/types';
 import { blankSession, type SessionRecord } from '../main/state';
 import { isServerUnavailable, STORE_WRITE_FAILED, storeFailure } from '../api/http';
-import { isAlive } from '../main/windows';
+import { isAlive } from '../shell/liveWindow';
 import { storeFind, storeWrite } from '../dbhelper/promises';
 import { resetImportState } from './fileHandlers';
 import { errorText } from '../common/errors';

@@ -31,7 +31,8 @@ import { registerRoutes } from './routes';
 import { runtime } from './runtime';
 import { USER } from './state';
 import * as update from './update/updater';
-import { focusWindow, windows } from './windows';
+import { focusWindow } from '../shell/liveWindow';
+import { windows } from './windows';
 import { errorText } from '../common/errors';
 
 /** The main window now, or null. */

@@ -14,7 +14,8 @@ import { isDev } from './appInfo';
 import { createWindowMain } from './mainWindow';
 import { blankSession, USER } from './state';
 import { runtime } from './runtime';
-import { isAlive, focusWindow, windows } from './windows';
+import { focusWindow, isAlive } from '../shell/liveWindow';
+import { windows } from './windows';
 import { versionControl } from './update/updater';
 
 type SignInStatus = 'autoLoginLoading' | 'autoLoginError' | 'loading' | 'success' | 'cancelled' | 'error';

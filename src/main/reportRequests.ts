@@ -7,7 +7,7 @@ import * as jobReportDetailAPI from '../api/jobReportDetailAPI';
 import * as otpReportAPI from '../api/otpReportAPI';
 import * as otpReportDetailAPI from '../api/otpReportDetailAPI';
 import type { ReportQueryOptions } from '../api/jobReportAPI';
-import { type AnswerWindow } from './windows';
+import type { AnswerWindow } from '../shell/liveWindow';
 
 export { convertDateFormat } from '../common/reportDates';
 

@@ -3,7 +3,7 @@ import { openExternal } from '../../shell';
 import * as store from '../../dbhelper';
 import { appExit } from '../lifecycle';
 import { packageAddress } from '../update/updater';
-import { isAlive } from '../windows';
+import { isAlive } from '../../shell/liveWindow';
 import type { RouteDeps } from './context';
 
 export function register({ ipcMain, windows }: Pick<RouteDeps, 'ipcMain' | 'windows'>): void {

@@ -5,7 +5,7 @@ import * as sendSMSapi from '../../api/sendSMSapi';
 import * as senderNameListAPI from '../../api/senderNameListAPI';
 import * as smsInformationAPI from '../../api/smsInformationAPI';
 import * as templateSMSAPI from '../../api/templateSMSAPI';
-import { answerIfAlive } from '../windows';
+import { answerIfAlive } from '../../shell/liveWindow';
 import type { RouteDeps } from './context';
 
 export function register({

@@ -11,7 +11,7 @@ import * as incomingSMSAPI from '../../api/incomingSMSAPI';
 import * as smsStatisticsAPI from '../../api/smsStatisticsAPI';
 import * as webBannerAPI from '../../api/webBannerAPI';
 import type { ContactQuery } from '../../common/contactRecords';
-import { answerIfAlive, isAlive } from '../windows';
+import { answerIfAlive, isAlive } from '../../shell/liveWindow';
 import type { RouteDeps } from './context';
 
 /** Delay of the incoming screen's first page after its request. */

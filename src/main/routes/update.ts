@@ -1,6 +1,6 @@
 // Update routes: check now, show the update notes, install now, install later.
 import { installLater, installNow, openPrompt, versionControl } from '../update/updater';
-import { isAlive } from '../windows';
+import { isAlive } from '../../shell/liveWindow';
 import type { RouteDeps } from './context';
 
 export function register({ ipcMain, windows }: Pick<RouteDeps, 'ipcMain' | 'windows'>): void {

@@ -25,7 +25,8 @@ import {
   promptHeight,
   versionFolder,
 } from './versions';
-import { answerIfAlive, isAlive, windows } from '../windows';
+import { answerIfAlive, isAlive } from '../../shell/liveWindow';
+import { windows } from '../windows';
 import { errorText } from '../../common/errors';
 
 export const PROMPT_PAGE = 'view/update/haveupdate/index.html';
