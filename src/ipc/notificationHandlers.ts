@@ -3,7 +3,7 @@
 // account and the main window's offer to open the incoming screen.
 import { checkNewFromAPI } from '../api/incomingSMSAPI';
 import type { PushMessage } from '../common/pushRecords';
-import type { SessionRecord } from '../main/state';
+import type { SessionRecord } from '../api/session';
 import { assetPath } from '../main/paths';
 import { answerIfAlive, focusWindow, isAlive } from '../shell/liveWindow';
 import { showNotification } from '../shell/desktop';

@@ -3,7 +3,7 @@ import type { ApiError } from '../api/apiClient';
 import type * as oauthLoginAPIModule from '../api/oauthLoginAPI';
 import type * as storeModule from '../dbhelper';
 import type { IpcMain, AppWindow } from '../shell/types';
-import { blankSession, type SessionRecord } from '../main/state';
+import { blankSession, type SessionRecord } from '../api/session';
 import { isServerUnavailable, STORE_WRITE_FAILED, storeFailure } from '../api/http';
 import { isAlive } from '../shell/liveWindow';
 import { storeFind, storeWrite } from '../dbhelper/promises';
