@@ -101,8 +101,10 @@ type Ask = (channel: string, ...args: unknown[]) => Promise<[string, unknown[]]>
 /** The import and file-to-group handlers, answering into a window stand-in; the API client set up. */
 async function handlers(url: string, token: string, batches: { count: number }): Promise<Ask> {
   process.env.CLIENT_API_HOST = url;
-  const { connectApiClient } = await import('../src/api/apiClient');
-  const { saveGroup } = await import('../src/api/groupProcessAPI');
+  const { apiClient, connectApiClient } = await import('../src/api/apiClient');
+  const { saveGroup } = (await import('../src/api/groupProcessAPI')).createGroupProcessAPI({
+    client: apiClient,
+  });
   const fileHandlers = await import('../src/ipc/fileHandlers');
   const groupImport = await import('../src/ipc/groupImportHandlers');
   const { admitChosenFile } = await import('../src/ipc/recipientFile/fileKind');

@@ -7,12 +7,11 @@ import type {
   PilotAccount,
   SubUser,
 } from '../common/records';
-import { apiClient, type ApiReply } from './apiClient';
+import type { ApiReply, ServiceDeps } from './apiClient';
 import { config } from './config';
 import { ApiError, failureDetail, getLogger } from './http';
 import { errorText } from '../common/errors';
 import { text } from './replies';
-import { answerIfAlive, type AnswerWindow } from '../shell/liveWindow';
 
 /** The subscriber's identity and account options, as the server names them. */
 export interface UserInformation {
@@ -57,34 +56,6 @@ function envelope(reply: ApiReply<unknown>): ApiResponse | undefined {
   return body && typeof body === 'object' && body.success === true && Array.isArray(body.data)
     ? body
     : undefined;
-}
-
-/** The account information of the session's account (through the shared client, with its token). */
-export async function getInfo(): Promise<AccountData> {
-  let reply: ApiReply<unknown>;
-  try {
-    reply = await apiClient.get<unknown>(config.endpoints.account.info);
-  } catch (err) {
-    getLogger().error('Account info error:', failureDetail(err));
-    throw err;
-  }
-  const first = envelope(reply)?.data[0];
-  if (first == null) throw refused(reply, 'Get account info failed');
-  return first as AccountData;
-}
-
-/** The account's sub-users as the server gives them (possibly an empty list). */
-export async function getSubuserList(): Promise<unknown[]> {
-  let reply: ApiReply<unknown>;
-  try {
-    reply = await apiClient.get<unknown>(config.endpoints.account.subuserList);
-  } catch (err) {
-    getLogger().error('Subuser list error:', failureDetail(err));
-    throw err;
-  }
-  const body = envelope(reply);
-  if (!body) throw refused(reply, 'Get subuser list failed');
-  return body.data;
 }
 
 function userInformation(accountData: AccountData | null | undefined): UserInformation {
@@ -153,26 +124,56 @@ export function toSubUser(item: unknown): SubUser | undefined {
   };
 }
 
-/** Answers the sub-user list; null on any failure. Never rejects. */
-export async function sendSubuserList(win: AnswerWindow | null | undefined): Promise<void> {
-  let list: SubUser[] | null;
-  try {
-    const mapped = (await getSubuserList()).map(toSubUser);
-    list = mapped.every((s): s is SubUser => s !== undefined) ? mapped : null;
-  } catch {
-    list = null;
+export function createAccountAPI({ client }: ServiceDeps) {
+  /** The account information of the session's account (through the shared client, with its token). */
+  async function getInfo(): Promise<AccountData> {
+    let reply: ApiReply<unknown>;
+    try {
+      reply = await client.get<unknown>(config.endpoints.account.info);
+    } catch (err) {
+      getLogger().error('Account info error:', failureDetail(err));
+      throw err;
+    }
+    const first = envelope(reply)?.data[0];
+    if (first == null) throw refused(reply, 'Get account info failed');
+    return first as AccountData;
   }
-  answerIfAlive(win, 'subuserList', list);
+
+  /** The account's sub-users as the server gives them (possibly an empty list). */
+  async function getSubuserList(): Promise<unknown[]> {
+    let reply: ApiReply<unknown>;
+    try {
+      reply = await client.get<unknown>(config.endpoints.account.subuserList);
+    } catch (err) {
+      getLogger().error('Subuser list error:', failureDetail(err));
+      throw err;
+    }
+    const body = envelope(reply);
+    if (!body) throw refused(reply, 'Get subuser list failed');
+    return body.data;
+  }
+
+  /** The sub-user list; null on any failure. Never rejects. */
+  async function sendSubuserList(): Promise<SubUser[] | null> {
+    try {
+      const mapped = (await getSubuserList()).map(toSubUser);
+      return mapped.every((s): s is SubUser => s !== undefined) ? mapped : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The short account record; on failure only a console line and null (nothing to answer). Never rejects. */
+  async function sendAccountInfoShort(): Promise<AccountInfoShort | null> {
+    try {
+      return buildAccountInfoShort(await getInfo());
+    } catch (err) {
+      getLogger().error('Get account info error:', errorText(err));
+      return null;
+    }
+  }
+
+  return { getInfo, getSubuserList, sendSubuserList, sendAccountInfoShort };
 }
 
-/** Answers the short account record; on failure only a console line and no answer. Never rejects. */
-export async function sendAccountInfoShort(win: AnswerWindow | null | undefined): Promise<void> {
-  let info: AccountInfoShort;
-  try {
-    info = buildAccountInfoShort(await getInfo());
-  } catch (err) {
-    getLogger().error('Get account info error:', errorText(err));
-    return;
-  }
-  answerIfAlive(win, 'accountInfoShort', info);
-}
+export type AccountAPI = ReturnType<typeof createAccountAPI>;

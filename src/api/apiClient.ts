@@ -125,6 +125,11 @@ function isRefreshAddress(req: PendingRequest): boolean {
   return req.path.includes('/refresh-token');
 }
 
+/** What a server module is made with: the process's API client. */
+export interface ServiceDeps {
+  client: ApiClient;
+}
+
 /**
  * Makes the client. The composition root makes one for the process and hands it to every server
  * module, so that one refresh serves every request that meets HTTP 401 meanwhile.

@@ -1,10 +1,7 @@
-// Small helpers shared by the answering server modules: reading a reply envelope, the mapped-field
-// defaults, and the request whose mapped result, or an empty one, answers a window.
-import type { AnswerChannel, Answers } from '../common/channels';
-import type { Failed, MarkedAnswer } from '../common/channels/home';
-import type { ReportMarkedAnswer } from '../common/channels/reports';
+// Small helpers shared by the server modules: reading a reply envelope, the mapped-field defaults, and
+// the request whose mapped result, or an empty one, is the answer.
+import type { Failed } from '../common/channels/home';
 import type { PagingRecord } from '../common/contactRecords';
-import { answerIfAlive, type AnswerWindow } from '../shell/liveWindow';
 import type { ApiReply } from './apiClient';
 import { ApiError, failureDetail, getLogger } from './http';
 
@@ -91,30 +88,17 @@ export async function orEmpty<T>(
 }
 
 /**
- * Request, map, answer: the window gets on `channel` what `work` gives (the request and the mapping of
- * its reply), or `empty` when the request fails (logged as `orEmpty` does). Never rejects.
+ * What `work` gives, or `empty` followed by the failure mark when it fails (logged as `orEmpty` does),
+ * for the answers that the page tells apart from an empty success. Never rejects.
  */
-export async function answerRequest<C extends AnswerChannel>(
-  win: AnswerWindow | null | undefined,
-  channel: C,
+export async function orMarked<T extends readonly unknown[]>(
   label: string,
-  work: () => Promise<Answers[C]>,
-  empty: Answers[C],
+  work: () => Promise<T>,
+  empty: T,
   detail?: (err: unknown) => unknown,
-): Promise<void> {
-  answerIfAlive(win, channel, ...(await orEmpty(label, work, empty, detail)));
-}
-
-/**
- * As `answerRequest`, for the answers that the page tells apart from an empty success: the empty
- * answer of a failed request ends with the failure mark. Never rejects.
- */
-export async function answerMarked<C extends MarkedAnswer | ReportMarkedAnswer>(
-  ...[win, channel, label, work, empty, detail]: Parameters<typeof answerRequest<C>>
-): Promise<void> {
+): Promise<T | [...T, Failed]> {
   const [value, failed] = await attempt(label, work, empty, detail);
-  const marked: Failed = true;
-  answerIfAlive(win, channel, ...((failed ? [...value, marked] : value) as Answers[C]));
+  return failed ? [...value, true] : value;
 }
 
 /** The failure of a reply that came but did not say `success`: its `data` is not the account's. */

@@ -1,102 +1,185 @@
 // Entry and composition root of the application process: it builds the session record's services, the
 // store, the HTTP client, the windows and the shell, and hands every route group and handler group its
 // dependencies.
-import { connectApiClient } from '../api/apiClient';
-import * as oauthLoginAPI from '../api/oauthLoginAPI';
-import * as groupProcessAPI from '../api/groupProcessAPI';
+import { createApiServices } from '../api';
+import { apiClient, connectApiClient } from '../api/apiClient';
+import { refreshAccessToken } from '../api/oauthLoginAPI';
+import * as incomingSMSAPI from '../api/incomingSMSAPI';
 import * as sendSMSapi from '../api/sendSMSapi';
+import { newSession, type SessionRecord } from '../api/session';
+import { processSmsInformation } from '../api/smsInformationAPI';
 import { config } from '../api/config';
 import * as store from '../dbhelper';
 import { loadStoreKey, secretToolService } from '../dbhelper/storeKey';
 import * as fileHandlers from '../ipc/fileHandlers';
 import * as groupImportHandlers from '../ipc/groupImportHandlers';
-import * as notificationHandlers from '../ipc/notificationHandlers';
-import * as sessionHandlers from '../ipc/sessionHandlers';
+import { createNotificationHandlers } from '../ipc/notificationHandlers';
+import { createPushReceiver } from '../ipc/pushReceiver';
+import { createSessionHandlers } from '../ipc/sessionHandlers';
 import {
   app,
+  createTray,
   createWindow,
   downloadFile,
   headlessForLackOfDisplay,
   ipcMain,
   machineId,
+  openExternal,
   prepareBrowser,
+  showNotification,
 } from '../shell';
+import { focusWindow } from '../shell/liveWindow';
 import { appModelId, isDev, whichApp } from './appInfo';
 import { appExit } from './lifecycle';
-import { createWindowLogin, LOGIN_WINDOW_SIZE } from './login';
-import { silentClose } from './mainWindow';
-import { createWindowOAuth } from './oauth';
-import { createDir, dataFolders, emptyFolder } from './paths';
+import { createLoginWindowManager, LOGIN_WINDOW_SIZE, type LoginWindowManager } from './login';
+import { createMainWindowManager, systemClock } from './mainWindow';
+import { createOAuthSignIn } from './oauth';
+import { assetPath, createDir, dataFolders, emptyFolder, type DataFolders } from './paths';
 import { registerRoutes } from './routes';
 import { runtime } from './runtime';
-import { USER } from './state';
-import * as update from './update/updater';
-import { focusWindow } from '../shell/liveWindow';
-import { windows } from './windows';
+import { createUpdater } from './update/updater';
+import { noWindows, type WindowRefs } from './windows';
 import { errorText } from '../common/errors';
 
-/** The main window now, or null. */
-const getMainWindow = () => windows.winMain;
+interface Process {
+  /** The session record `USER`: one for the life of the process, blanked at sign-out. */
+  user: SessionRecord;
+  windows: WindowRefs;
+  folders: DataFolders;
+  deviceID: string;
+}
 
-function wire(): void {
+/** Makes every piece with what it needs and registers the page requests; gives the sign-in window's maker. */
+function wire({ user, windows, folders, deviceID }: Process): LoginWindowManager {
+  const getMainWindow = () => windows.winMain;
+  const getUser = () => user;
+  const closeStore = () => store.close();
+
   connectApiClient({
-    session: () => USER,
+    session: getUser,
     isDev,
     logBodies: config.log.bodies,
     refreshTokens: () => {
-      if (!USER.refreshToken) {
+      if (!user.refreshToken) {
         console.error('Refresh token is missing, forcing logout');
-        void sessionHandlers.handleSilentLogout();
+        void session.handleSilentLogout();
         return Promise.reject(new Error('Refresh token missing'));
       }
-      return oauthLoginAPI.refreshAccessToken(USER.refreshToken);
+      return refreshAccessToken(user.refreshToken);
     },
     onTokenExpired: () => {
       console.error('Token expired, logging out...');
-      void sessionHandlers.handleSilentLogout();
+      void session.handleSilentLogout();
     },
     storeTokens: (subscriber, tokens) => store.updateOAuthTokens(subscriber, tokens),
   });
-  update.register({
+  const api = createApiServices({ client: apiClient, smsInformationAPI: processSmsInformation });
+
+  const updater = createUpdater({
     createWindow,
-    closeStore: () => store.close(),
+    closeStore,
     exit: appExit,
     download: downloadFile,
+    windows,
+    updatePath: () => folders.updatePath,
   });
-
-  registerRoutes({ ipcMain, getMainWindow, user: USER, windows, folders: () => runtime.folders });
-  sessionHandlers.register({
+  const push = createPushReceiver({
     ipcMain,
+    options: () => ({ sourceUrl: config.push.sourceUrl, deviceId: deviceID || undefined }),
+    settings: () => ({
+      appId: config.push.appId,
+      apiKey: config.push.apiKey,
+      projectId: config.push.projectId,
+      vapidKey: config.push.vapidKey,
+    }),
+  });
+  const mainWindow = createMainWindowManager({
+    createWindow,
+    createTray,
+    showNotification,
+    windows,
+    user,
+    api,
+    firstIncomingLoad: (win, subscriber) => incomingSMSAPI.firstIncomingLoad(win, subscriber),
+    attachPushReceiver: push.attachPushReceiver,
+    fileChosen: fileHandlers.fileChosen,
+    versionControl: updater.versionControl,
+    exit: appExit,
+    clock: systemClock,
+  });
+  const oauth = createOAuthSignIn({
+    createWindow,
+    createWindowMain: mainWindow.createWindowMain,
+    versionControl: updater.versionControl,
+    windows,
+    user,
+    deviceID,
+    accountAPI: api.accountAPI,
+    oauthLoginAPI: api.oauthLoginAPI,
+    store,
+  });
+  const login = createLoginWindowManager({
+    createWindow,
+    windows,
+    createSchema: () => runtime.createSchema(),
+    attachPushReceiver: push.attachPushReceiver,
+    checkOAuthAutoLogin: oauth.checkOAuthAutoLogin,
+  });
+  const session = createSessionHandlers({
     getMainWindow,
     getLoginWindow: () => windows.winLogin,
     setLoginWindow: (win) => (windows.winLogin = win),
-    getUser: () => USER,
+    getUser,
     store,
-    oauthLoginAPI,
-    createWindowOAuth,
-    createWindowLogin,
-    markSilentClose: (win) => silentClose.add(win),
+    oauthLoginAPI: api.oauthLoginAPI,
+    createWindowOAuth: oauth.createWindowOAuth,
+    createWindowLogin: login.createWindowLogin,
+    markSilentClose: mainWindow.markSilentClose,
+    resetImportState: fileHandlers.resetImportState,
   });
+
+  registerRoutes({
+    ipcMain,
+    getMainWindow,
+    user,
+    windows,
+    folders: () => folders,
+    api,
+    updater,
+    closeStore,
+    exit: appExit,
+    openExternal,
+  });
+  session.register(ipcMain);
   fileHandlers.register({
     ipcMain,
     getMainWindow,
-    getUser: () => USER,
+    getUser,
     sendRequest: (win, subscriber, record) => sendSMSapi.sendRequest(win, subscriber, record),
   });
   groupImportHandlers.register({
     ipcMain,
     getMainWindow,
-    getUser: () => USER,
-    saveGroup: (request, subscriber) => groupProcessAPI.saveGroup(request, subscriber),
+    getUser,
+    saveGroup: (request, subscriber) => api.groupProcessAPI.saveGroup(request, subscriber),
   });
-  notificationHandlers.register({ ipcMain, getMainWindow, getUser: () => USER });
+  createNotificationHandlers({
+    getMainWindow,
+    getUser,
+    showNotification,
+    checkNewFromAPI: (win, subscriber) => incomingSMSAPI.checkNewFromAPI(win, subscriber),
+    icon: assetPath('icon.png'),
+    sound: assetPath('point-blank.mp3'),
+  }).register(ipcMain);
+  return login;
 }
 
 async function start(): Promise<void> {
-  // Brand, folders and the machine's identifier.
+  // Brand, folders and the machine's identifier; the session record and the window references.
   const folders = dataFolders(whichApp);
-  runtime.folders = folders;
-  runtime.deviceID = machineId();
+  const deviceID = machineId();
+  const user = newSession();
+  const windows = noWindows();
 
   // A second start gives way before it touches the folders or the store of the running instance.
   if (!(await app.requestSingleInstanceLock())) {
@@ -144,12 +227,12 @@ async function start(): Promise<void> {
   if (storeError) console.error('Yerel depo açılamadı:', storeError.message);
   runtime.createSchema = () => store.createSchema(folders.dbFileDataPath);
 
-  wire();
+  const login = wire({ user, windows, folders, deviceID });
   app.on('window-all-closed', () => void app.exit(0));
 
   await app.whenReady();
   app.setAppUserModelId(appModelId);
-  await createWindowLogin();
+  await login.createWindowLogin();
 }
 
 start().catch((err) => {

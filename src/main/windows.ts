@@ -12,12 +12,15 @@ export interface WindowRefs {
   tray: TrayIcon | null;
 }
 
-export const windows: WindowRefs = {
-  winLogin: null,
-  winMain: null,
-  winCurrent: null,
-  winUpdate: null,
-  winUpdater: null,
-  winOAuth: null,
-  tray: null,
-};
+/** The references of a process that has no window yet. */
+export function noWindows(): WindowRefs {
+  return {
+    winLogin: null,
+    winMain: null,
+    winCurrent: null,
+    winUpdate: null,
+    winUpdater: null,
+    winOAuth: null,
+    tray: null,
+  };
+}

@@ -1,7 +1,7 @@
 // A window that may be gone: the shell keeps a closed window's object, so every use checks that the
 // window still exists. Here are that check, the sending of one answer to such a window, and bringing
 // a window to the front.
-import type { AnswerChannel, Answers } from '../common/channels';
+import type { AnswerChannel, AnswerMessage, Answers } from '../common/channels';
 import { errorText } from '../common/errors';
 import type { AppWindow } from './types';
 
@@ -35,6 +35,13 @@ export function answer<C extends AnswerChannel>(
   args: Answers[C],
 ): void {
   answerIfAlive(win, channel, ...args);
+}
+
+/** Sends the answers in their order, as `answerIfAlive` sends one. */
+export function answerEach(win: AnswerWindow | null | undefined, messages: readonly AnswerMessage[]): void {
+  for (const [channel, ...args] of messages) {
+    answerIfAlive<AnswerChannel>(win, channel, ...(args as Answers[AnswerChannel]));
+  }
 }
 
 /** Restores, raises above all windows for a moment, shows; false when the window is gone. */

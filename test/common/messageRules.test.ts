@@ -17,6 +17,8 @@ import * as smsInformationAPI from '../../src/api/smsInformationAPI';
 import * as sendSMSapi from '../../src/api/sendSMSapi';
 import { BASE, FILTER_CASES, LENGTH_CASES, ROWS, TR, TR_REPLACE } from './messageRulesCases';
 
+/** The settings the send's length check reads. */
+const kept = smsInformationAPI.processSmsInformation;
 const table = buildLengthTable(ROWS);
 
 describe('length, cut and count', () => {
@@ -86,15 +88,13 @@ describe('character filter', () => {
           ],
         },
       } as never);
-      await smsInformationAPI.sendRequest(null, '1');
+      await kept.sendRequest('1');
       spy.mockRestore();
     });
     afterEach(() => vi.restoreAllMocks());
 
     it.each(FILTER_CASES)('$name', (c) => {
-      expect(smsInformationAPI.getSpecial(null, smsInformationAPI.MODE_FILTER, c.language, c.text)).toBe(
-        c.main,
-      );
+      expect(kept.getSpecial(smsInformationAPI.MODE_FILTER, c.language, c.text)).toBe(c.main);
     });
 
     it.each([
@@ -132,7 +132,7 @@ describe('character filter', () => {
     it('the page filter and the text check agree once the page has applied the accent map', () => {
       for (const c of FILTER_CASES) {
         const page = textFilter(c.text, c.language, TEXTS);
-        const main = smsInformationAPI.getSpecial(null, smsInformationAPI.MODE_FILTER, c.language, page);
+        const main = kept.getSpecial(smsInformationAPI.MODE_FILTER, c.language, page);
         expect(main).toBe(lineBreaksToBr(page));
       }
     });
