@@ -1,5 +1,6 @@
-// Recipient-file import benchmark: a 1,000,000-row csv and a 200,000-row xlsx (with shared strings,
-// as office programs save them), generated into a temp folder. Side by side, interleaved run by run:
+// Recipient-file import benchmark: a 1,000,000-row csv and a 200,000-row xlsx (an address book of
+// numbers, names and addresses, nearly every string a distinct one, kept as shared strings as office
+// programs save them), generated into a temp folder. Side by side, interleaved run by run:
 //   csv-import          the whole import of the application process (file check, parse on the parser
 //                       thread, preview, phone-column check, 1:n build), as built for the product;
 //   csv-papaparse-rows  papaparse streaming the file and keeping every row;
@@ -7,13 +8,15 @@
 //   xlsx-import         the same whole import of the xlsx;
 //   xlsx-floor          unzipping the shared strings and the sheet and scanning their XML;
 //   xlsx-library        the spreadsheet library's own full read of the workbook, keeping every row;
-//   xlsx-xml-saxes      unzipping the sheet as the import does and reading it with the import's XML
-//                       stream reader (saxes), every tag, attribute and text seen;
-//   xlsx-xml-htmlparser2  the same with the other XML stream reader measured for it (htmlparser2 in
-//                       its XML mode), kept to show what a change of reader would give;
+//   xlsx-xml-saxes      unzipping the sheet as the import does and reading it with the XML stream
+//                       reader that the import falls back on (saxes), every tag, attribute and text
+//                       seen (the import itself reads the sheet with its own byte reader);
+//   xlsx-xml-htmlparser2  the same with another XML stream reader (htmlparser2 in its XML mode), kept
+//                       to show what a general reader costs;
 //   xlsx-sheet-names    the file check of the xlsx (its sheet names), from request to answer;
 //   xlsx-sheet-names-floor  unzipping the workbook part alone.
-// Every run is a process of its own, so that its peak memory (parser thread included) is its own.
+// Every run is a process of its own, so that its peak memory (parser thread included) is its own, and
+// each gives its CPU time (all threads of the process) beside its wall time.
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -27,9 +30,10 @@ import {
   peakMB,
   papaparseRows,
   printTable,
-  ratioLine,
+  ratiosLine,
   record,
   stallWatch,
+  startClock,
   type RunResult,
 } from './lib';
 
@@ -37,6 +41,39 @@ const CSV_ROWS = 1_000_000;
 const XLSX_ROWS = 200_000;
 const MESSAGE = 'Sayın müşterimiz, şubemizdeki büyük indirim günü başladı; kaçırmayın!'.slice(0, 60);
 const NAMES = ['Ayşe Yılmaz', 'Çağrı Öztürk', 'Gülşen Şahin', 'İsmail Ünlü', 'Mehmet Koç', 'Zeynep Doğan'];
+
+// The parts of the address book's names and addresses.
+const FIRST = (
+  'Ayşe Mehmet Zeynep Çağrı Gülşen İsmail Elif Mustafa Fatma Ahmet Emine Ali Hatice Hüseyin Zehra ' +
+  'Hasan Meryem İbrahim Şerife Osman Esra Yusuf Büşra Murat Özlem Ömer Derya Burak Seda Emre Gökhan ' +
+  'Nur Kemal Sibel Serkan Tuğba Onur Ebru Erdem Aslı'
+).split(' ');
+const LAST = (
+  'Yılmaz Kaya Demir Şahin Çelik Yıldız Yıldırım Öztürk Aydın Özdemir Arslan Doğan Kılıç Aslan Çetin ' +
+  'Kara Koç Kurt Özkan Şimşek Polat Özcan Korkmaz Çakır Erdoğan Yavuz Can Acar Şen Aktaş Güler ' +
+  'Yalçın Güneş Bozkurt Bulut Keskin Ünal Turan Gül Özer'
+).split(' ');
+const STREETS = (
+  'Atatürk Cad.|Cumhuriyet Cad.|İstiklal Cad.|Gazi Mustafa Kemal Blv.|Fevzi Çakmak Sok.|Çiçek Sok.|' +
+  'Gül Sok.|İnönü Cad.|Bağdat Cad.|Menekşe Sok.|Şehit Er Ali Sok.|Kazım Karabekir Cad.|Lale Sok.|' +
+  'Yeşilırmak Sok.|Barış Manço Cad.|Öğretmenler Cad.|Değirmen Sok.|Hürriyet Cad.|Papatya Sok.|Çınar Sok.'
+).split('|');
+const PLACES = (
+  'Kadıköy/İstanbul|Üsküdar/İstanbul|Beşiktaş/İstanbul|Şişli/İstanbul|Çankaya/Ankara|Keçiören/Ankara|' +
+  'Karşıyaka/İzmir|Bornova/İzmir|Nilüfer/Bursa|Osmangazi/Bursa|Muratpaşa/Antalya|Seyhan/Adana|' +
+  'Şahinbey/Gaziantep|Selçuklu/Konya|Tepebaşı/Eskişehir|Atakum/Samsun|Ortahisar/Trabzon|Merkez/Çorum'
+).split('|');
+
+/** A repeatable run of numbers in [0, 1) (a small 32-bit counter-and-mix generator). */
+function randomFrom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(s ^ (s >>> 15), s | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
 
 /** A phone number of row i in one of the forms people type; some invalid, about 5 % repeats. */
 function phone(i: number): { text: string; asNumber: boolean } {
@@ -77,12 +114,27 @@ async function makeCsv(file: string): Promise<void> {
   );
 }
 
-async function makeXlsx(file: string): Promise<void> {
+/**
+ * The xlsx: an address book of a number, a name and an address per row. Names repeat as they do in
+ * real books (one or two given names and a surname); addresses are nearly all distinct, and so are the
+ * numbers typed as text.
+ */
+async function makeXlsx(file: string): Promise<{ strings: number }> {
   const XLSX = await import('@e965/xlsx');
+  const random = randomFrom(27);
+  const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)];
   const aoa: unknown[][] = [];
+  const distinct = new Set<string>();
   for (let i = 0; i < XLSX_ROWS; i++) {
     const p = phone(i);
-    aoa.push([p.asNumber ? Number(p.text) : p.text, NAMES[i % NAMES.length], MESSAGE]);
+    const given = random() < 0.3 ? `${pick(FIRST)} ${pick(FIRST)}` : pick(FIRST);
+    const name = `${given} ${pick(LAST)}`;
+    const no = 1 + Math.floor(random() * 250);
+    const flat = 1 + Math.floor(random() * 40);
+    const address = `${pick(STREETS)} No:${no} D:${flat}, ${pick(PLACES)}`;
+    aoa.push([p.asNumber ? Number(p.text) : p.text, name, address]);
+    if (!p.asNumber) distinct.add(p.text);
+    distinct.add(name).add(address);
   }
   const wb = XLSX.utils.book_new();
   XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(aoa), 'Liste');
@@ -91,6 +143,7 @@ async function makeXlsx(file: string): Promise<void> {
     file,
     XLSX.write(wb, { type: 'buffer', bookType: 'xlsx', bookSST: true, compression: true }),
   );
+  return { strings: distinct.size };
 }
 
 const QUOTE = 0x22;
@@ -103,7 +156,7 @@ const COMMA = 0x2c;
  * written for speed does.
  */
 async function csvFloor(file: string): Promise<RunResult> {
-  const t = performance.now();
+  const clock = startClock();
   const bytes = await readFile(file);
   const n = bytes.length;
   const find = (byte: number, from: number): number => {
@@ -143,7 +196,7 @@ async function csvFloor(file: string): Promise<RunResult> {
     if (stop === nextLF) rows++;
     i = stop + 1;
   }
-  return { ms: performance.now() - t, peakMB: peakMB(), info: { rows, cells } };
+  return { ...clock(), peakMB: peakMB(), info: { rows, cells } };
 }
 
 /** Unzips the named parts and scans their XML for elements, without a parser. */
@@ -168,15 +221,15 @@ async function unzipAndScan(file: string, parts: string[]): Promise<{ elements: 
 }
 
 async function xlsxFloor(file: string): Promise<RunResult> {
-  const t = performance.now();
+  const clock = startClock();
   const { elements } = await unzipAndScan(file, ['xl/sharedStrings.xml', 'xl/worksheets/sheet1.xml']);
-  return { ms: performance.now() - t, peakMB: peakMB(), info: { elements } };
+  return { ...clock(), peakMB: peakMB(), info: { elements } };
 }
 
 async function xlsxSheetNamesFloor(file: string): Promise<RunResult> {
-  const t = performance.now();
+  const clock = startClock();
   const { elements } = await unzipAndScan(file, ['xl/workbook.xml']);
-  return { ms: performance.now() - t, peakMB: peakMB(), info: { elements } };
+  return { ...clock(), peakMB: peakMB(), info: { elements } };
 }
 
 /** Unzips the sheet as the import does and hands its text to `feed`, chunk by chunk. */
@@ -193,7 +246,7 @@ async function feedSheet(file: string, feed: (chunk: string) => void): Promise<v
 }
 
 async function xlsxXmlHtmlparser2(file: string): Promise<RunResult> {
-  const t = performance.now();
+  const clock = startClock();
   const { Parser } = await import('htmlparser2');
   let elements = 0;
   let attributes = 0;
@@ -211,11 +264,11 @@ async function xlsxXmlHtmlparser2(file: string): Promise<RunResult> {
   );
   await feedSheet(file, (chunk) => parser.write(chunk));
   parser.end();
-  return { ms: performance.now() - t, peakMB: peakMB(), info: { elements, attributes, text } };
+  return { ...clock(), peakMB: peakMB(), info: { elements, attributes, text } };
 }
 
 async function xlsxXmlSaxes(file: string): Promise<RunResult> {
-  const t = performance.now();
+  const clock = startClock();
   const { SaxesParser } = await import('saxes');
   let elements = 0;
   let attributes = 0;
@@ -229,15 +282,15 @@ async function xlsxXmlSaxes(file: string): Promise<RunResult> {
   parser.on('text', (t) => (text += t.length));
   await feedSheet(file, (chunk) => parser.write(chunk));
   parser.close();
-  return { ms: performance.now() - t, peakMB: peakMB(), info: { elements, attributes, text } };
+  return { ...clock(), peakMB: peakMB(), info: { elements, attributes, text } };
 }
 
 async function xlsxLibrary(file: string): Promise<RunResult> {
-  const t = performance.now();
+  const clock = startClock();
   const XLSX = await import('@e965/xlsx');
   const wb = XLSX.read(await readFile(file), { type: 'buffer', dense: true });
   const rows = XLSX.utils.sheet_to_json(wb.Sheets.Liste, { header: 1, raw: true });
-  return { ms: performance.now() - t, peakMB: peakMB(), info: { rows: rows.length } };
+  return { ...clock(), peakMB: peakMB(), info: { rows: rows.length } };
 }
 
 /** The request handlers of the import, answering into a window stand-in. */
@@ -274,24 +327,26 @@ async function importHandlers() {
 async function sheetNames(file: string): Promise<RunResult> {
   const ask = await importHandlers();
   const stall = stallWatch();
-  const t = performance.now();
+  const clock = startClock();
   const [channel, args] = await ask('checkRecipientFile', file);
-  const ms = performance.now() - t;
+  const time = clock();
   if (channel !== 'fileCheckResult') throw new Error(`file check answered ${channel}`);
   const sheets = (args[0] as { sheets?: string[] }).sheets ?? [];
-  return { ms, peakMB: peakMB(), stallMs: stall.stop(), info: { sheets: sheets.length } };
+  return { ...time, peakMB: peakMB(), stallMs: stall.stop(), info: { sheets: sheets.length } };
 }
 
 async function wholeImport(file: string, kind: 'text' | 'sheet'): Promise<RunResult> {
   const ask = await importHandlers();
   const stall = stallWatch();
   const info: Record<string, number> = {};
-  const t0 = performance.now();
-  let t = t0;
+  const clock = startClock();
+  let last = clock();
+  // Each phase's wall time, and its CPU time (all threads) as `<phase>Cpu`.
   const lap = (name: string): void => {
-    const now = performance.now();
-    info[name] = Math.round(now - t);
-    t = now;
+    const now = clock();
+    info[name] = Math.round(now.ms - last.ms);
+    info[`${name}Cpu`] = Math.round(now.cpuMs - last.cpuMs);
+    last = now;
   };
   const [checkCh, checkArgs] = await ask('checkRecipientFile', file);
   lap('check');
@@ -319,10 +374,10 @@ async function wholeImport(file: string, kind: 'text' | 'sheet'): Promise<RunRes
   });
   lap('build');
   if (buildCh !== 'sendRecordSummary') throw new Error(`build answered ${buildCh}`);
-  const ms = performance.now() - t0;
+  const time = clock();
   info.valid = (colArgs[0] as { validCount: number }).validCount;
   info.sent = (buildArgs[0] as { totalCount: number }).totalCount;
-  return { ms, peakMB: peakMB(), stallMs: stall.stop(), info };
+  return { ...time, peakMB: peakMB(), stallMs: stall.stop(), info };
 }
 
 const childCases: Record<string, (args: string[]) => Promise<RunResult>> = {
@@ -346,7 +401,7 @@ async function main(): Promise<void> {
     const csv = path.join(dir, 'alicilar.csv');
     const xlsx = path.join(dir, 'alicilar.xlsx');
     await makeCsv(csv);
-    await makeXlsx(xlsx);
+    const { strings } = await makeXlsx(xlsx);
     await buildBundle();
     const csvMB = ((await stat(csv)).size / 1e6).toFixed(1);
     const xlsxMB = ((await stat(xlsx)).size / 1e6).toFixed(1);
@@ -359,8 +414,8 @@ async function main(): Promise<void> {
     const [imp, papa, floor] = csvCases;
     printTable(`csv: ${CSV_ROWS.toLocaleString('en-US')} rows, ${csvMB} MB`, csvCases);
     console.log(`  import phases (ms) and counts: ${JSON.stringify(infos.get('csv-import'))}`);
-    console.log(ratioLine('csv-import / csv-floor', imp, floor, 3.5));
-    console.log(ratioLine('csv-import / csv-papaparse-rows', imp, papa, 0.8));
+    console.log(ratiosLine('csv-import / csv-floor', imp, floor, { wall: 3.5 }));
+    console.log(ratiosLine('csv-import / csv-papaparse-rows', imp, papa, { wall: 0.8 }));
     console.log(goalLine(`csv-import peak ${imp.peak_mb} MB under 400 MB`, imp.peak_mb! < 400));
 
     const xlsxCases = await interleaved([
@@ -373,12 +428,15 @@ async function main(): Promise<void> {
       caseOf('xlsx-sheet-names-floor', 'unzip the workbook part', xlsx),
     ]);
     const [ximp, xfloor, xlib, xhtml, xsaxes, names] = xlsxCases;
-    printTable(`xlsx: ${XLSX_ROWS.toLocaleString('en-US')} rows, ${xlsxMB} MB`, xlsxCases);
+    printTable(
+      `xlsx: ${XLSX_ROWS.toLocaleString('en-US')} rows, ${strings.toLocaleString('en-US')} distinct strings, ${xlsxMB} MB`,
+      xlsxCases,
+    );
     console.log(`  import phases (ms) and counts: ${JSON.stringify(infos.get('xlsx-import'))}`);
-    console.log(ratioLine('xlsx-import / xlsx-floor', ximp, xfloor, 2));
-    console.log(ratioLine('xlsx-import / xlsx-library', ximp, xlib));
-    console.log(ratioLine('xlsx-xml-htmlparser2 / xlsx-xml-saxes', xhtml, xsaxes));
-    console.log(ratioLine('xlsx-xml-htmlparser2 / xlsx-floor', xhtml, xfloor));
+    console.log(ratiosLine('xlsx-import / xlsx-floor', ximp, xfloor, { wall: 2, cpu: 2.5, peak: 2 }));
+    console.log(ratiosLine('xlsx-import / xlsx-library', ximp, xlib));
+    console.log(ratiosLine('xlsx-xml-htmlparser2 / xlsx-xml-saxes', xhtml, xsaxes));
+    console.log(ratiosLine('xlsx-xml-htmlparser2 / xlsx-floor', xhtml, xfloor));
     console.log(goalLine(`xlsx-sheet-names median ${names.median_ms} ms under 50 ms`, names.median_ms < 50));
     record([...csvCases, ...xlsxCases]);
   } finally {

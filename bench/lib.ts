@@ -2,13 +2,15 @@
 // process of its own, so that its peak memory is its own), min and median per case, the table, and
 // the results handed to scripts/bench.mjs, which writes bench/results.json.
 import { spawnSync } from 'node:child_process';
-import { appendFileSync, createReadStream } from 'node:fs';
+import { appendFileSync, createReadStream, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** What one run of a case measured. */
 export type RunResult = {
   ms: number;
+  /** CPU time of the whole process over the same span, every thread included (see `startClock`). */
+  cpuMs?: number;
   /** Peak resident memory of the whole process, its threads included. */
   peakMB?: number;
   /** Longest event-loop stall of the application process (or the page, for page cases). */
@@ -25,6 +27,8 @@ export type CaseSummary = {
   runs: number;
   min_ms: number;
   median_ms: number;
+  /** The median of the runs' CPU time (the whole process, every thread), where the case measures it. */
+  cpu_ms?: number;
   peak_mb?: number;
   stall_ms?: number;
   page_stall_ms?: number;
@@ -43,8 +47,32 @@ export function median(values: number[]): number {
 
 const round = (n: number, digits = 1): number => Number(n.toFixed(digits));
 
-/** The peak resident memory of this process so far, in MB (threads included: they share it). */
+/**
+ * Starts a clock of wall and CPU time: the call it gives answers both since the start, in ms. The CPU
+ * time is that of the whole process, every thread included (those that ended meanwhile too), user
+ * and system time together. Spread the answer into a case's result: `{ ...clock(), peakMB: peakMB() }`.
+ */
+export function startClock(): () => { ms: number; cpuMs: number } {
+  const t = performance.now();
+  const cpu = process.cpuUsage();
+  return () => {
+    const ms = performance.now() - t;
+    const used = process.cpuUsage(cpu);
+    return { ms, cpuMs: (used.user + used.system) / 1000 };
+  };
+}
+
+/**
+ * The peak resident memory of this process so far, in MB (threads included: they share it). Read
+ * from the process's own memory record where the system keeps one: the maximum that getrusage gives
+ * is carried over from the process that started this one, so a case run from a benchmark that holds
+ * more would show the benchmark's memory instead of its own.
+ */
 export function peakMB(): number {
+  try {
+    const hwm = /^VmHWM:\s+(\d+) kB$/m.exec(readFileSync('/proc/self/status', 'utf8'));
+    if (hwm) return Math.round(Number(hwm[1]) / 1024);
+  } catch {}
   return Math.round(process.resourceUsage().maxRSS / 1024);
 }
 
@@ -96,6 +124,8 @@ export function summarise(name: string, results: RunResult[]): CaseSummary {
     min_ms: round(Math.min(...ms)),
     median_ms: round(median(ms)),
   };
+  const cpus = results.map((r) => r.cpuMs).filter((v): v is number => v !== undefined);
+  if (cpus.length) summary.cpu_ms = round(median(cpus));
   const peaks = results.map((r) => r.peakMB).filter((v): v is number => v !== undefined);
   if (peaks.length) summary.peak_mb = Math.max(...peaks);
   const stalls = results.map((r) => r.stallMs).filter((v): v is number => v !== undefined);
@@ -154,12 +184,13 @@ const cell = (v: number | undefined, digits = 1): string => (v === undefined ? '
 /** Prints the cases as a table. */
 export function printTable(title: string, rows: CaseSummary[]): void {
   console.log(`\n${title}`);
-  const head = ['case', 'runs', 'min ms', 'median ms', 'peak MB', 'stall ms', 'page stall ms'];
+  const head = ['case', 'runs', 'min ms', 'median ms', 'cpu ms', 'peak MB', 'stall ms', 'page stall ms'];
   const body = rows.map((r) => [
     labels.has(r.name) ? `${r.name}: ${labels.get(r.name)}` : r.name,
     String(r.runs),
     cell(r.min_ms),
     cell(r.median_ms),
+    cell(r.cpu_ms, 0),
     cell(r.peak_mb, 0),
     cell(r.stall_ms),
     cell(r.page_stall_ms),
@@ -177,6 +208,28 @@ export function ratioLine(what: string, a: CaseSummary, b: CaseSummary, goal?: n
   const verdict =
     goal === undefined ? '' : ratio <= goal ? `  met (goal ${goal}x)` : `  MISSED (goal ${goal}x)`;
   return `  ${what}: ${ratio.toFixed(2)}x${verdict}`;
+}
+
+/** The goals a case is held to against its baseline: ratios of wall time, CPU time and peak memory. */
+export type RatioGoals = { wall?: number; cpu?: number; peak?: number };
+
+/**
+ * Ratios of two cases' median wall time, median CPU time and peak memory, each with its goal where
+ * one is given (a measure that either case lacks is left out).
+ */
+export function ratiosLine(what: string, a: CaseSummary, b: CaseSummary, goals: RatioGoals = {}): string {
+  const parts: string[] = [];
+  const part = (label: string, x: number | undefined, y: number | undefined, goal?: number): void => {
+    if (x === undefined || y === undefined || y === 0) return;
+    const ratio = x / y;
+    const verdict =
+      goal === undefined ? '' : ratio <= goal ? ` met (goal ${goal}x)` : ` MISSED (goal ${goal}x)`;
+    parts.push(`${label} ${ratio.toFixed(2)}x${verdict}`);
+  };
+  part('wall', a.median_ms, b.median_ms, goals.wall);
+  part('cpu', a.cpu_ms, b.cpu_ms, goals.cpu);
+  part('peak', a.peak_mb, b.peak_mb, goals.peak);
+  return `  ${what}: ${parts.join(', ')}`;
 }
 
 export function goalLine(what: string, ok: boolean): string {
@@ -209,7 +262,8 @@ export function appBundle(
   /** The `info` of each case's last run. */
   infos: Map<string, Record<string, number>>;
 } {
-  const outdir = path.join(root, 'node_modules', '.cache', `${name}-bench`, 'app');
+  // In the checkout's own scratch folder: node_modules may be shared with other checkouts.
+  const outdir = path.join(root, '.tmp', 'bench', name, 'app');
   const bundle = path.join(outdir, 'bench', `${name}.js`);
   const infos = new Map<string, Record<string, number>>();
   return {
@@ -247,7 +301,7 @@ export function appBundle(
 /** The papaparse baseline: the file streamed through papaparse, every row kept. */
 export async function papaparseRows(file: string, delimiter: string): Promise<RunResult> {
   const Papa = (await import('papaparse')).default;
-  const t = performance.now();
+  const clock = startClock();
   const rows: unknown[] = [];
   await new Promise<void>((resolve, reject) => {
     Papa.parse(createReadStream(file, { encoding: 'utf8' }) as unknown as File, {
@@ -260,5 +314,5 @@ export async function papaparseRows(file: string, delimiter: string): Promise<Ru
       error: (err: Error) => reject(err),
     });
   });
-  return { ms: performance.now() - t, peakMB: peakMB(), info: { rows: rows.length } };
+  return { ...clock(), peakMB: peakMB(), info: { rows: rows.length } };
 }

@@ -1,20 +1,25 @@
 // Local store benchmark, with its field cipher at the product's cost. Side by side, interleaved:
 //   store-sync-10k    the sync of 10,000 received messages into the store (the path a first fill takes);
-//   store-sync-floor  the same 10,000 rows, encrypted the same way, inserted in one transaction;
-//   store-page-50k    the first page of 50 (listing and decrypting it) out of 50,000 stored messages.
-// The key is derived before the timing starts in each (the first value written or read), so that all
-// three measure the store's own work; every run is a process of its own with a fresh store file.
+//   store-sync-floor  the same 10,000 rows, encrypted the same way, inserted in one transaction on a
+//                     connection of the benchmark's own, on the event loop;
+//   store-page-50k    the incoming screen's first answer out of 50,000 stored messages, cold: the first
+//                     listing after the store opened, with the count the screen asks for first, the
+//                     page of 50 with its count, and its decryption (the warm ones are told beside).
+// The key is derived before the timing starts in each (while the store opens, or the first value
+// written), so that all three measure the store's own work; every run is a process of its own with a
+// fresh store file. The store runs on its own thread: `stall_ms` is the application process's event
+// loop, `cpu_ms` the CPU time of every thread.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { upsertToDB } from '../src/api/incomingSMSAPI';
+import { firstIncomingLoad, upsertToDB } from '../src/api/incomingSMSAPI';
 import type { IncomingItem } from '../src/common/incomingRecords';
 import * as store from '../src/dbhelper';
-import type { incomingListRow } from '../src/dbhelper';
 import { createFieldCipher } from '../src/dbhelper/cipher';
-import { dbFilePath } from '../src/dbhelper/schema';
+import { dbFilePath, ensureSchema } from '../src/dbhelper/schema';
+import { cpuClock, printCpu, withCpu } from './cpuTime';
 import {
   appBundle,
   benchMain,
@@ -26,6 +31,7 @@ import {
   ratioLine,
   record,
   stallWatch,
+  type Case,
   type RunResult,
 } from './lib';
 
@@ -48,9 +54,12 @@ function item(id: number): IncomingItem {
   };
 }
 
+/** A new folder with a store file that holds the tables, made on a connection of the benchmark's own. */
 function freshStore(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'store-bench-'));
-  store.createSchema(dir);
+  const db = new Database(dbFilePath(dir));
+  ensureSchema(db);
+  db.close();
   return dir;
 }
 
@@ -58,15 +67,17 @@ function saved(row: Parameters<typeof store.saveIncoming>[0]): Promise<void> {
   return new Promise((resolve) => store.saveIncoming(row, () => resolve()));
 }
 
-function page(subscriber: string): Promise<incomingListRow[]> {
-  return new Promise((resolve, reject) =>
-    store.getIncomingPaginated(
-      (error, rows) => (error ? reject(error) : resolve(rows ?? [])),
-      subscriber,
-      1,
-      50,
-    ),
-  );
+/** The incoming screen's first answer from the store: the rows it carried, once it went out. */
+async function firstAnswer(subscriber: string): Promise<Array<{ message?: unknown }>> {
+  let rows: Array<{ message?: unknown }> = [];
+  const win = {
+    isDestroyed: () => false,
+    send: (channel: string, list: unknown) => {
+      if (channel === 'incomingList') rows = list as typeof rows;
+    },
+  };
+  await firstIncomingLoad(win as never, subscriber);
+  return rows;
 }
 
 /** A first message of another account, so that the cipher's key is derived before the timing. */
@@ -90,17 +101,19 @@ async function storeSync(): Promise<RunResult> {
     await warmKey();
     const items = Array.from({ length: SYNC_COUNT }, (_, i) => item(100 + i));
     const stall = stallWatch();
+    const cpu = cpuClock();
     const t = performance.now();
     await upsertToDB(items, SUBSCRIBER);
     const ms = performance.now() - t;
+    const cpuMs = cpu();
     const stallMs = stall.stop();
     const count = await new Promise<number>((resolve) =>
       store.countIncoming((_e, row) => resolve(row?.count ?? 0), SUBSCRIBER),
     );
     if (count !== SYNC_COUNT) throw new Error(`stored ${count} of ${SYNC_COUNT}`);
-    return { ms, peakMB: peakMB(), stallMs };
+    return { ms, peakMB: peakMB(), stallMs, info: { cpuMs } };
   } finally {
-    store.close();
+    await store.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -140,10 +153,12 @@ async function storeSyncFloor(): Promise<RunResult> {
     cipher.encrypt('ısınma');
     const ids = Array.from({ length: SYNC_COUNT }, (_, i) => 100 + i);
     const stall = stallWatch();
+    const cpu = cpuClock();
     const t = performance.now();
     insertAll(db, ids, (clear) => cipher.encrypt(clear));
     const ms = performance.now() - t;
-    return { ms, peakMB: peakMB(), stallMs: stall.stop() };
+    const cpuMs = cpu();
+    return { ms, peakMB: peakMB(), stallMs: stall.stop(), info: { cpuMs } };
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });
@@ -162,37 +177,67 @@ async function storePage(): Promise<RunResult> {
     );
     db.close();
     await store.openStore(dir, PASSPHRASE);
-    // The first listing derives the key; the timed ones are the store's own work.
-    store.decryptIncomingMessages(await page(SUBSCRIBER));
-    const times: number[] = [];
     const stall = stallWatch();
+    const times: number[] = [];
+    let coldCpuMs = 0;
     for (let i = 0; i < 5; i++) {
+      const cpu = cpuClock();
       const t = performance.now();
-      const rows = store.decryptIncomingMessages(await page(SUBSCRIBER));
+      const rows = await firstAnswer(SUBSCRIBER);
       times.push(performance.now() - t);
-      if (rows.length !== 50 || !rows[0].message?.startsWith('Sayın')) throw new Error('bad page');
+      if (i === 0) coldCpuMs = cpu();
+      if (rows.length !== 50 || !String(rows[0].message).startsWith('Sayın')) throw new Error('bad page');
     }
-    return { ms: median(times), peakMB: peakMB(), stallMs: stall.stop() };
+    const [cold, ...warm] = times;
+    return {
+      ms: cold,
+      peakMB: peakMB(),
+      stallMs: stall.stop(),
+      info: { cpuMs: coldCpuMs, warmMs: median(warm) },
+    };
   } finally {
-    store.close();
+    await store.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 // The store's code runs as the product runs it: bundled, not through the TypeScript loader.
-const { build, caseOf } = appBundle('store', fileURLToPath(import.meta.url));
+const { build, caseOf } = appBundle('store', fileURLToPath(import.meta.url), {
+  'dbhelper/store.worker': fileURLToPath(new URL('../src/dbhelper/store.worker.ts', import.meta.url)),
+});
 
 async function main(): Promise<void> {
   await build();
-  const cases = await interleaved([
-    caseOf('store-sync-10k', 'sync of 10,000 received messages', ''),
-    caseOf('store-sync-floor', 'the same rows in one transaction', ''),
-    caseOf('store-page-50k', 'first page of 50 of 50,000, decrypted', ''),
-  ]);
+  const cpu = new Map<string, number[]>();
+  const warm: number[] = [];
+  const tracked = (c: Case): Case => ({
+    ...c,
+    run: async () => {
+      const result = await c.run();
+      cpu.set(c.name, [...(cpu.get(c.name) ?? []), result.info?.cpuMs ?? NaN]);
+      if (result.info?.warmMs !== undefined) warm.push(result.info.warmMs);
+      return result;
+    },
+  });
+  const cases = (
+    await interleaved([
+      tracked(caseOf('store-sync-10k', 'sync of 10,000 received messages', '')),
+      tracked(caseOf('store-sync-floor', 'the same rows in one transaction', '')),
+      tracked(caseOf('store-page-50k', 'first answer of 50 of 50,000, cold, with its counts', '')),
+    ])
+  ).map((c) => withCpu(c, cpu.get(c.name) ?? []));
   const [sync, floor, pageCase] = cases;
   printTable('local store', cases);
+  printCpu(cases);
+  console.log(`  store-page-50k warm listings: median ${median(warm).toFixed(1)} ms`);
   console.log(ratioLine('store-sync-10k / store-sync-floor', sync, floor, 1.3));
-  console.log(goalLine(`store-page-50k median ${pageCase.median_ms} ms under 2 ms`, pageCase.median_ms < 2));
+  console.log(
+    goalLine(`store-page-50k cold median ${pageCase.median_ms} ms under 20 ms`, pageCase.median_ms < 20),
+  );
+  console.log(goalLine(`store-sync-10k stall ${sync.stall_ms} ms at most 20 ms`, sync.stall_ms! <= 20));
+  console.log(
+    goalLine(`store-page-50k stall ${pageCase.stall_ms} ms at most 20 ms`, pageCase.stall_ms! <= 20),
+  );
   record(cases);
 }
 

@@ -38,12 +38,13 @@ rmSync(tmp, { recursive: true, force: true });
 writeFileSync(path.join(dir, 'results.json'), JSON.stringify({ cases }, null, 2) + '\n');
 
 const fmt = (v, digits = 1) => (v === undefined ? '' : Number(v).toFixed(digits));
-const head = ['case', 'runs', 'min ms', 'median ms', 'peak MB', 'stall ms', 'page stall ms'];
+const head = ['case', 'runs', 'min ms', 'median ms', 'cpu ms', 'peak MB', 'stall ms', 'page stall ms'];
 const body = cases.map((c) => [
   c.name,
   String(c.runs),
   fmt(c.min_ms),
   fmt(c.median_ms),
+  fmt(c.cpu_ms, 0),
   fmt(c.peak_mb, 0),
   fmt(c.stall_ms),
   fmt(c.page_stall_ms),

@@ -2,7 +2,7 @@
 // incoming screen reads the store. Read marks and deletions live in the store only.
 import * as store from '../dbhelper';
 import { storeRead, storeWrite } from '../dbhelper/promises';
-import type { incomingListRow, incomingRow, incomingUpdate } from '../dbhelper';
+import type { incomingListRow, incomingRow, messageId } from '../dbhelper';
 import type { IncomingItem, IncomingListRow } from '../common/incomingRecords';
 import { apiClient, type ApiReply } from './apiClient';
 import { getLogger } from './http';
@@ -79,34 +79,13 @@ function requestPage(page: number): Promise<ApiReply<unknown>> {
 /**
  * Writes a gathered list into the store as one batch, in one transaction: a message already stored
  * for the account (deleted ones included) gets the server's read flag, name and surname; any other is
- * inserted. Resolves with the error of a failed batch (nothing of it is stored), or null; never
- * rejects.
+ * inserted. The store tells which is which itself, so the account's identifiers are not read here.
+ * Resolves with the error of a failed batch (nothing of it is stored), or null; never rejects.
  */
 export async function upsertToDB(items: readonly IncomingItem[], subscriber: string): Promise<Error | null> {
-  let stored: Set<string>;
-  try {
-    const ids = (await storeRead<Array<{ _id: number }>>((cb) => store.getIncomingIds(cb, subscriber))) ?? [];
-    stored = new Set(ids.map((r) => String(r._id)));
-  } catch (err) {
-    getLogger().error('Upsert error:', errorText(err));
-    return err instanceof Error ? err : new Error(errorText(err));
-  }
   const checkDate = nowSeconds();
-  const updates: incomingUpdate[] = [];
-  const inserts: incomingRow[] = [];
-  for (const item of items) {
-    if (stored.has(String(item.id))) {
-      updates.push({
-        _id: item.id,
-        isRead: isReadFlag(item.isReading),
-        name: textOrNull(item.name),
-        surname: textOrNull(item.surname),
-      });
-    } else {
-      inserts.push(toIncomingRow(item, subscriber, checkDate));
-    }
-  }
-  const error = await storeWrite((done) => store.syncIncoming(subscriber, updates, inserts, done));
+  const rows = items.map((item) => toIncomingRow(item, subscriber, checkDate));
+  const error = await storeWrite((done) => store.upsertIncoming(subscriber, rows, done));
   if (error) getLogger().error('Upsert error:', errorText(error));
   return error;
 }
@@ -120,16 +99,18 @@ export async function getFromDB(
   const rows =
     (await storeRead<incomingListRow[]>((cb) => store.getIncomingPaginated(cb, subscriber, page, limit))) ??
     [];
-  let count: number;
+  // More rows follow when the account holds more messages (deleted ones counted) than the pages so
+  // far showed; the store tells that without counting them all.
+  let more: boolean;
   try {
-    const row = await storeRead<{ count: number }>((cb) => store.countIncoming(cb, subscriber));
-    count = Number(row?.count) || 0;
+    const shown = (page - 1) * limit + rows.length;
+    more = (await storeRead<boolean>((cb) => store.hasIncomingBeyond(cb, subscriber, shown))) === true;
   } catch (err) {
     // The page was read; without the count no further page is offered.
     getLogger().error('Get list error:', errorText(err));
-    count = 0;
+    more = false;
   }
-  return { rows, more: (page - 1) * limit + rows.length < count };
+  return { rows, more };
 }
 
 function listRows(rows: incomingListRow[]): IncomingListRow[] {
@@ -201,15 +182,17 @@ export async function checkNewFromAPI(
     const reply = await requestPage(1);
     const data = successData(reply);
     if (!data) return false;
-    // Only the identifiers are compared: the message texts of every stored row are not read.
-    let stored: Array<{ _id: number }>;
+    const items = itemsOf(data);
+    // Only the identifiers of this page are looked up, in the store's thread.
+    let held: Set<string>;
     try {
-      stored = (await storeRead<Array<{ _id: number }>>((cb) => store.getIncomingIds(cb, subscriber))) ?? [];
+      const ids = items.map((item) => item.id);
+      const known = (await storeRead<messageId[]>((cb) => store.knownIncomingIds(cb, subscriber, ids))) ?? [];
+      held = new Set(known.map((id) => String(id)));
     } catch {
       return false;
     }
-    const known = new Set(stored.map((r) => String(r._id)));
-    const fresh = itemsOf(data).filter((item) => !known.has(String(item.id)));
+    const fresh = items.filter((item) => !held.has(String(item.id)));
     if (fresh.length === 0) return true;
     const checkDate = nowSeconds();
     const rows = fresh.map((item) => toIncomingRow(item, subscriber, checkDate));
@@ -267,14 +250,13 @@ export async function firstIncomingLoad(
   beforeList?: () => Promise<unknown>,
 ): Promise<void> {
   if (!subscriber) return;
-  let count: number;
+  let holdsAny: boolean;
   try {
-    const row = await storeRead<{ count: number }>((cb) => store.countIncoming(cb, subscriber));
-    count = Number(row?.count) || 0;
+    holdsAny = (await storeRead<boolean>((cb) => store.hasIncomingBeyond(cb, subscriber, 0))) === true;
   } catch {
-    count = 0;
+    holdsAny = false;
   }
-  if (count === 0) {
+  if (!holdsAny) {
     await initializeFromAPI(win, subscriber);
     await beforeList?.().catch(() => undefined);
   } else {

@@ -34,4 +34,6 @@ export type IncomingListRow = {
   is_active?: number;
   name?: string | null;
   surname?: string | null;
+  /** Set when the stored text cannot be read with the store's key: `message` is then empty. */
+  unreadable?: boolean;
 };

@@ -42,6 +42,20 @@ export interface FieldCipher {
   isCurrent(text: string): boolean;
   /** The start that every text written under this cipher's key has (others may share it). */
   readonly currentPrefix: string;
+  /** The keys it reads with, so that another thread of the process can read what it wrote. */
+  readKeys(): CipherKeys;
+}
+
+/** The keys a cipher reads with: the store key, and the derived key of each passphrase salt. */
+export interface CipherKeys {
+  storeKey: Uint8Array | null;
+  /** Salt (base64) and its derived key. */
+  salted: Array<[string, Uint8Array]>;
+}
+
+/** Whether a stored text has one of the cipher's forms (it may still be unreadable). */
+export function isCipherText(text: unknown): boolean {
+  return typeof text === 'string' && (text.startsWith(V1) || text.startsWith(V2));
 }
 
 /** Derives the key of a passphrase and salt on the thread pool. */
@@ -129,6 +143,7 @@ export function createKeyCipher(key: Buffer): FieldCipher {
     },
     isCurrent: (text) => typeof text === 'string' && text.startsWith(V2),
     currentPrefix: V2,
+    readKeys: () => ({ storeKey: Buffer.from(own), salted: [] }),
   };
 }
 
@@ -140,6 +155,8 @@ export interface PassphraseReader {
   /** Derives (once) the key of a salt; gives it. */
   prepare(salt: Buffer): Promise<Buffer>;
   decrypt(text: string): DecryptResult;
+  /** The salts prepared so far (base64) with their keys. */
+  prepared(): Array<[string, Uint8Array]>;
 }
 
 export function createPassphraseReader(
@@ -166,6 +183,7 @@ export function createPassphraseReader(
       if (!key) return { ok: false, error: new Error('Cipher text cannot be decrypted with this key') };
       return open(key, V1, parts);
     },
+    prepared: () => [...keys].map(([salt, key]) => [salt, Buffer.from(key)]),
   };
 }
 
@@ -196,5 +214,25 @@ export async function createFieldCipher(
     isCurrent: (text) => typeof text === 'string' && saltOf(text) === writeId,
     // The first 21 base64 characters carry salt bits only (126 of its 128).
     currentPrefix: seal(key, V1, writeSalt, '').slice(0, V1.length + 21),
+    readKeys: () => ({ storeKey: null, salted: reader.prepared() }),
+  };
+}
+
+/** Reads, with the keys of another cipher, what that cipher reads; never writes. */
+export function createReadCipher(keys: CipherKeys): Pick<FieldCipher, 'decrypt'> {
+  const storeKey = keys.storeKey ? Buffer.from(keys.storeKey) : null;
+  const salted = new Map(keys.salted.map(([salt, key]) => [salt, Buffer.from(key)]));
+  const unreadable = (): DecryptResult => ({
+    ok: false,
+    error: new Error('Cipher text cannot be decrypted with this key'),
+  });
+  return {
+    decrypt(text) {
+      const parts = parse(text);
+      if (parts instanceof Error) return { ok: false, error: parts };
+      if (!parts.salt) return storeKey ? open(storeKey, V2, parts) : unreadable();
+      const key = salted.get(parts.salt.toString('base64'));
+      return key ? open(key, V1, parts) : unreadable();
+    },
   };
 }

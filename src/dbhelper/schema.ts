@@ -1,35 +1,13 @@
 // The store's file, its tables and their numbered upgrades. The tables are created when missing; every
 // later change of the file's layout is a migration below, run once, forward only, in order, each in a
 // transaction of its own that also records the new version in the file (`PRAGMA user_version`).
-import Database from 'better-sqlite3';
-import { chmodSync, closeSync, lstatSync, openSync } from 'node:fs';
+import type Database from 'better-sqlite3';
 import path from 'node:path';
 
 export const DB_FILE_NAME = 'smsdata.sqlite3';
 
 export function dbFilePath(dbFileDataPath: string): string {
   return path.join(dbFileDataPath, DB_FILE_NAME);
-}
-
-/** The store file and the files SQLite keeps beside it; SQLite gives the latter the store file's mode. */
-const STORE_FILE_SUFFIXES = ['', '-wal', '-shm', '-journal'];
-
-/**
- * Opens the store file of the folder. A missing file is created readable and writable by its owner
- * only; an existing one, and the files beside it, are narrowed to that.
- */
-export function openStoreFile(dbFileDataPath: string): Database.Database {
-  const file = dbFilePath(dbFileDataPath);
-  closeSync(openSync(file, 'a', 0o600));
-  if (process.platform !== 'win32') {
-    for (const suffix of STORE_FILE_SUFFIXES) {
-      try {
-        const st = lstatSync(file + suffix);
-        if (st.isFile() && (st.mode & 0o077) !== 0) chmodSync(file + suffix, 0o600);
-      } catch {}
-    }
-  }
-  return new Database(file);
 }
 
 export const SCHEMA: ReadonlyArray<{ table: string; errorText: string; sql: string }> = Object.freeze([
@@ -147,27 +125,4 @@ export function ensureSchema(conn: Database.Database): Error[] {
     failures.push(error);
   }
   return failures;
-}
-
-/**
- * Creates the missing tables and runs the missing migrations in the store file of the folder, over a
- * connection of its own that is closed afterwards. Run by the application process before it loads
- * the sign-in page. The failures are returned (none on success).
- */
-export function createSchema(dbFileDataPath: string): Error[] {
-  let conn: Database.Database;
-  try {
-    conn = openStoreFile(dbFileDataPath);
-  } catch (e) {
-    const error = toError(e);
-    console.error('Store open error:', error);
-    return [error];
-  }
-  try {
-    return ensureSchema(conn);
-  } finally {
-    try {
-      conn.close();
-    } catch {}
-  }
 }

@@ -63,7 +63,7 @@ async function readKeyFile(file: string): Promise<Buffer | null> {
   if (ownedByOther(st.uid)) throw new Error('The store key file belongs to another user');
   if (process.platform !== 'win32' && (st.mode & 0o077) !== 0) await chmod(file, 0o600);
   const key = keyFromText(await readFile(file, 'utf8'));
-  if (!key) throw Object.assign(new Error('The store key file is damaged'), { code: 'ERR_KEY_DAMAGED' });
+  if (!key) throw keyError('The store key file is damaged', KEY_DAMAGED);
   return key;
 }
 
@@ -81,6 +81,16 @@ async function writeKeyFile(file: string, key: Buffer): Promise<void> {
   await rename(passing, file);
 }
 
+/** Codes of the failures of `loadStoreKey` that tell the user what is wrong with the key. */
+export const KEY_DAMAGED = 'ERR_KEY_DAMAGED';
+export const KEY_MISSING = 'ERR_KEY_MISSING';
+export const KEY_SERVICE_SILENT = 'ERR_KEY_SERVICE';
+export const KEY_UNREADABLE = 'ERR_KEY_UNREADABLE';
+
+function keyError(message: string, code: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
 export interface LoadStoreKeyOptions {
   secretService?: SecretService | null;
   /**
@@ -93,9 +103,22 @@ export interface LoadStoreKeyOptions {
 /**
  * The store key of this user: from the key file in the folder, else from the secret service, else
  * a new one kept in the secret service when it answers, or else in the key file. A damaged key file
- * is set aside (renamed, never deleted) when a new key may be made.
+ * is set aside (renamed, never deleted) when a new key may be made. A failure carries the code of
+ * what went wrong: a damaged key file, no key found, a secret service that did not answer, or a
+ * key (or its folder) that could not be read.
  */
 export async function loadStoreKey(folder: string, options: LoadStoreKeyOptions = {}): Promise<StoreKey> {
+  try {
+    return await findOrMakeKey(folder, options);
+  } catch (err) {
+    const code = (err as { code?: unknown } | null)?.code;
+    if ([KEY_DAMAGED, KEY_MISSING, KEY_SERVICE_SILENT].includes(code as string)) throw err;
+    const message = err instanceof Error ? err.message : String(err);
+    throw Object.assign(new Error(message, { cause: err }), { code: KEY_UNREADABLE });
+  }
+}
+
+async function findOrMakeKey(folder: string, options: LoadStoreKeyOptions): Promise<StoreKey> {
   const mayCreate = options.mayCreate ?? true;
   const service = options.secretService ?? null;
   await keyFolder(folder);
@@ -104,12 +127,16 @@ export async function loadStoreKey(folder: string, options: LoadStoreKeyOptions 
     const key = await readKeyFile(file);
     if (key) return { key, where: 'file', created: false };
   } catch (err) {
-    if ((err as { code?: unknown }).code !== 'ERR_KEY_DAMAGED' || !mayCreate) throw err;
+    if ((err as { code?: unknown }).code !== KEY_DAMAGED || !mayCreate) throw err;
     await rename(file, `${file}.damaged-${Date.now()}`);
   }
   const kept = service ? await service.lookup().catch(() => undefined) : undefined;
   if (kept && kept.length === KEY_BYTES) return { key: kept, where: 'secret-service', created: false };
-  if (!mayCreate) throw new Error('The store key was not found');
+  if (!mayCreate) {
+    if (service && kept === undefined)
+      throw keyError('The secret service did not answer', KEY_SERVICE_SILENT);
+    throw keyError('The store key was not found', KEY_MISSING);
+  }
   const key = randomBytes(KEY_BYTES);
   if (service && kept === null && (await service.store(key).catch(() => false))) {
     return { key, where: 'secret-service', created: true };

@@ -26,6 +26,14 @@ export interface incomingRow extends IncomingListRow {
   deleteDate?: string | number | null;
 }
 
+/** A change of a stored message that a sync brings: the server's read flag, name and surname. */
+export interface incomingUpdate {
+  _id: messageId;
+  isRead: number;
+  name?: string | null;
+  surname?: string | null;
+}
+
 /** Result row of `countIncoming`. */
 export interface incomingCount {
   count: number;

@@ -1,8 +1,7 @@
 // Parser thread of recipient-file import. Started with `workerData` naming the job:
 //   { job: 'text' }, then one message { arrayBuffer, encoding, brackets }: a delimited text file;
 //   { job: 'sheet', filepath, sheetname }: one sheet of a spreadsheet, read here;
-//   { job: 'sheets', filepath }: the sheet names of a spreadsheet;
-//   { job: 'sheetPieces' }: a helper reading pieces of a large xlsx sheet (see sheetPieces.ts).
+//   { job: 'sheets', filepath }: the sheet names of a spreadsheet.
 // It answers with { type: 'chunk', chunk } messages (packed rows, buffers handed over) in file order,
 // or for a text file one { type: 'chunks', chunks } message with all of them, then
 // { type: 'done', maxData }; for the sheet names { type: 'sheets', names }; on failure
@@ -16,8 +15,7 @@ import { ChunkWriter, transferList, type PackedChunk } from './recipientFile/row
 import { readSheetNames, readSheetRows } from './recipientFile/sheetRead';
 import { scanDelimited } from './recipientFile/textScan';
 import { checkWorkbookBounds } from './recipientFile/workbookZip';
-import type { PieceContext } from './recipientFile/sheetPieces';
-import { loadXmlReader, readRowPiece, streamXlsxRows } from './recipientFile/xlsxStream';
+import { streamXlsxRows } from './recipientFile/xlsxStream';
 
 const port = parentPort;
 const data = (workerData ?? {}) as { job?: string; filepath?: string; sheetname?: string };
@@ -63,7 +61,7 @@ async function parseSheet(filepath: string, sheetname: string): Promise<void> {
   let maxData: string[];
   // xlsx is read as a stream out of its zip; xls and ods by the spreadsheet library.
   if (extensionOf(filepath) === 'xlsx') {
-    maxData = await streamXlsxRows(filepath, sheetname, { writer, onRow, onChunk: sendChunk });
+    maxData = await streamXlsxRows(filepath, sheetname, { writer, onRow });
   } else {
     maxData = [];
     const bytes = await workbookBytes(filepath);
@@ -78,36 +76,6 @@ async function parseSheet(filepath: string, sheetname: string): Promise<void> {
   }
   if (writer.rowCount > 0) sendChunk(writer.take());
   port?.postMessage({ type: 'done', maxData });
-}
-
-/**
- * A helper of a sheet read on several threads: one 'context' message, then 'piece' messages of whole
- * rows, each answered with its rows in chunks and the longest cell of each column.
- */
-function readSheetPieces(): void {
-  let ctx: PieceContext | null = null;
-  let queue = loadXmlReader().catch(fail);
-  port?.on('message', (msg: { type: string; ctx?: PieceContext; seq?: number; bytes?: Uint8Array }) => {
-    queue = queue.then(() => {
-      if (msg.type === 'context') {
-        ctx = msg.ctx!;
-        return;
-      }
-      try {
-        const bytes = msg.bytes!;
-        const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
-        const writer = new ChunkWriter();
-        const chunks: PackedChunk[] = [];
-        const longest = readRowPiece(ctx!, text, writer, () => {
-          if (writer.rowCount >= 16384) chunks.push(writer.take());
-        });
-        if (writer.rowCount > 0) chunks.push(writer.take());
-        port?.postMessage({ type: 'piece', seq: msg.seq, chunks, longest }, chunks.flatMap(transferList));
-      } catch (err) {
-        fail(err);
-      }
-    });
-  });
 }
 
 async function sheetNames(filepath: string): Promise<void> {
@@ -127,8 +95,6 @@ if (data.job === 'text') {
   });
 } else if (data.job === 'sheet') {
   parseSheet(String(data.filepath), String(data.sheetname)).catch(fail);
-} else if (data.job === 'sheetPieces') {
-  readSheetPieces();
 } else if (data.job === 'sheets') {
   sheetNames(String(data.filepath)).catch(fail);
 } else {

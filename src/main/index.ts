@@ -30,13 +30,13 @@ import {
 } from '../shell';
 import { focusWindow } from '../shell/liveWindow';
 import { appModelId, isDev, whichApp } from './appInfo';
-import { appExit } from './lifecycle';
+import { createAppExit } from './lifecycle';
 import { createLoginWindowManager, LOGIN_WINDOW_SIZE, type LoginWindowManager } from './login';
 import { createMainWindowManager, systemClock } from './mainWindow';
 import { createOAuthSignIn } from './oauth';
 import { assetPath, createDir, dataFolders, emptyFolder, type DataFolders } from './paths';
 import { registerRoutes } from './routes';
-import { runtime } from './runtime';
+import * as storeKeyNotice from './storeKeyNotice';
 import { createUpdater } from './update/updater';
 import { noWindows, type WindowRefs } from './windows';
 import { errorText } from '../common/errors';
@@ -47,14 +47,15 @@ interface Process {
   windows: WindowRefs;
   folders: DataFolders;
   deviceID: string;
+  /** A store key that may be new, for the user's choice to go on when the key cannot be read. */
+  newStoreKey: () => Promise<Buffer>;
 }
 
 /** Makes every piece with what it needs and registers the page requests; gives the sign-in window's maker. */
-function wire({ user, windows, folders, deviceID }: Process): LoginWindowManager {
+function wire({ user, windows, folders, deviceID, newStoreKey }: Process): LoginWindowManager {
   const getMainWindow = () => windows.winMain;
   const getUser = () => user;
-  const closeStore = () => store.close();
-
+  const appExit = createAppExit({ settled: store.settled, exit: (code) => void app.exit(code) });
   connectApiClient({
     session: getUser,
     isDev,
@@ -77,7 +78,7 @@ function wire({ user, windows, folders, deviceID }: Process): LoginWindowManager
 
   const updater = createUpdater({
     createWindow,
-    closeStore,
+    closeStore: () => void store.close(),
     exit: appExit,
     download: downloadFile,
     windows,
@@ -121,7 +122,8 @@ function wire({ user, windows, folders, deviceID }: Process): LoginWindowManager
   const login = createLoginWindowManager({
     createWindow,
     windows,
-    createSchema: () => runtime.createSchema(),
+    createSchema: () => void store.createSchema(),
+    tellStoreKey: (win) => storeKeyNotice.tellStoreKey(win, store.storeKeyProblem()),
     attachPushReceiver: push.attachPushReceiver,
     checkOAuthAutoLogin: oauth.checkOAuthAutoLogin,
   });
@@ -146,7 +148,7 @@ function wire({ user, windows, folders, deviceID }: Process): LoginWindowManager
     folders: () => folders,
     api,
     updater,
-    closeStore,
+    closeStore: () => store.close(),
     exit: appExit,
     openExternal,
   });
@@ -171,6 +173,7 @@ function wire({ user, windows, folders, deviceID }: Process): LoginWindowManager
     icon: assetPath('icon.png'),
     sound: assetPath('point-blank.mp3'),
   }).register(ipcMain);
+  storeKeyNotice.register({ ipcMain, windows, store, newKey: newStoreKey });
   return login;
 }
 
@@ -215,19 +218,19 @@ async function start(): Promise<void> {
     { application: appModelId, purpose: 'store-key' },
     `${whichApp} Pavolet yerel depo anahtarı`,
   );
+  const storeKey = async (mayCreate: boolean) =>
+    (await loadStoreKey(folders.storeKeyFolder, { secretService, mayCreate })).key;
   const storeError = await store.openStore(folders.dbFileDataPath, {
-    ...(config.storePassphrase !== null
-      ? { passphrase: config.storePassphrase }
-      : {
-          key: async (mayCreate: boolean) =>
-            (await loadStoreKey(folders.storeKeyFolder, { secretService, mayCreate })).key,
-        }),
+    ...(config.storePassphrase !== null ? { passphrase: config.storePassphrase } : { key: storeKey }),
     formerPassphrases: [config.formerStorePassphrase],
   });
-  if (storeError) console.error('Yerel depo açılamadı:', storeError.message);
-  runtime.createSchema = () => store.createSchema(folders.dbFileDataPath);
+  if (storeError) {
+    const what = store.storeKeyProblem() ? 'Yerel depo anahtarı okunamadı:' : 'Yerel depo açılamadı:';
+    console.error(what, storeError.message);
+  }
 
-  const login = wire({ user, windows, folders, deviceID });
+  // The user's choice, on the sign-in window, to go on when the store key cannot be read.
+  const login = wire({ user, windows, folders, deviceID, newStoreKey: () => storeKey(true) });
   app.on('window-all-closed', () => void app.exit(0));
 
   await app.whenReady();

@@ -14,6 +14,8 @@ export interface LoginWindowDeps {
   createSchema: () => void;
   /** Attaches the push receiver to the window. */
   attachPushReceiver: (win: AppWindow) => void;
+  /** Tells the window's page, once loaded, of a store key that cannot be read. */
+  tellStoreKey: (win: AppWindow) => void;
   /** Signs the stored active account in again, or leaves the window waiting for the user. */
   checkOAuthAutoLogin: () => unknown;
 }
@@ -38,6 +40,7 @@ export function createLoginWindowManager(deps: LoginWindowDeps) {
     windows.winCurrent = win;
     win.on('did-finish-load', () => {
       win.send('versionText', versionText);
+      deps.tellStoreKey(win);
       void deps.checkOAuthAutoLogin();
       try {
         if (windows.tray && !windows.tray.isDestroyed()) windows.tray.destroy();

@@ -24,11 +24,11 @@ afterAll(() => server.close());
 beforeEach(async () => {
   ({ log } = await signIn(server));
   dir = mkdtempSync(path.join(tmpdir(), 'incoming-'));
-  expect(store.createSchema(dir)).toEqual([]);
   expect(await store.openStore(dir, 'kelebekay')).toBeNull();
+  expect(await store.createSchema()).toEqual([]);
 });
-afterEach(() => {
-  store.close();
+afterEach(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -203,6 +203,7 @@ describe('later loads and the check for new messages', () => {
     ['50 of 80 active rows', 80, 0, true],
     ['50 active rows and 5 deleted ones', 50, 5, true],
     ['30 active rows', 30, 0, false],
+    ['exactly 50 active rows', 50, 0, false],
   ])('more-rows flag: %s', async (_kind, active, deleted, more) => {
     const done: Promise<unknown>[] = [];
     for (let i = 0; i < active + deleted; i++) {

@@ -1,6 +1,16 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -67,12 +77,12 @@ const tokensA: storeTokens = {
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'store-'));
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  expect(store.createSchema(dir)).toEqual([]);
   expect(await store.openStore(dir, { passphrase: 'kelebekay' })).toBeNull();
+  expect(await store.createSchema()).toEqual([]);
 });
 
-afterEach(() => {
-  store.close();
+afterEach(async () => {
+  await await store.close();
   vi.restoreAllMocks();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -80,7 +90,7 @@ afterEach(() => {
 describe('opening and schema', () => {
   it('creates the tables as given, and a second run changes nothing', async () => {
     await done((cb) => store.saveIncoming(message(1, '100'), cb));
-    expect(store.createSchema(dir)).toEqual([]);
+    expect(await store.createSchema()).toEqual([]);
     const columns = (table: string) =>
       rawAll(`SELECT name, type, dflt_value, pk, "notnull" FROM pragma_table_info(?)`, table).map(
         (c) =>
@@ -127,7 +137,7 @@ describe('opening and schema', () => {
   });
 
   it('deletes other .sqlite3 files of the folder at opening and keeps the rest', async () => {
-    store.close();
+    await store.close();
     for (const name of ['old.sqlite3', 'backup-2023.sqlite3', 'notes.txt', 'smsdata.sqlite3-journal.bak']) {
       writeFileSync(path.join(dir, name), 'x');
     }
@@ -140,7 +150,7 @@ describe('opening and schema', () => {
   });
 
   it('reads before the tables exist as errors, and works once the schema step has run', async () => {
-    store.close();
+    await store.close();
     const fresh = mkdtempSync(path.join(tmpdir(), 'store-fresh-'));
     try {
       expect(await store.openStore(fresh, 'kelebekay')).toBeNull();
@@ -150,18 +160,18 @@ describe('opening and schema', () => {
       expect((await call((cb) => store.countIncoming(cb, '1'))).error).toBeInstanceOf(Error);
       expect(await done((cb) => store.saveOAuthUser('1', tokensA, true, cb))).toBeInstanceOf(Error);
 
-      expect(store.createSchema(fresh)).toEqual([]);
+      expect(await store.createSchema()).toEqual([]);
       expect(await call((cb) => store.getActiveOAuthUser(cb))).toEqual({ error: null, result: undefined });
       expect(await done((cb) => store.saveOAuthUser('1', tokensA, true, cb))).toBeNull();
       expect((await call<oauthUser>((cb) => store.getActiveOAuthUser(cb))).result?.subscriber).toBe('1');
     } finally {
-      store.close();
+      await store.close();
       rmSync(fresh, { recursive: true, force: true });
     }
   });
 
   it('answers every operation with an error, without throwing, while closed', async () => {
-    store.close();
+    await store.close();
     expect(() => store.readIncoming(1, 1, 1, '1')).not.toThrow();
     expect(await done((cb) => store.removeIncoming(1, 1, '1', cb))).toBeInstanceOf(Error);
     expect(() => store.updateOAuthTokens('1', tokensA)).not.toThrow();
@@ -214,10 +224,10 @@ describe('received messages', () => {
 
   it('writes the values of later runs under the salt already in the file', async () => {
     await done((cb) => store.saveIncoming(message(1, '100'), cb));
-    store.close();
+    await store.close();
     await store.openStore(dir, 'kelebekay');
     await done((cb) => store.saveIncoming(message(2, '100'), cb));
-    store.saveOAuthUser('A', tokensA, true);
+    await done((cb) => store.saveOAuthUser('A', tokensA, true, cb));
     const salts = [
       ...rawAll('SELECT message AS t FROM incoming'),
       ...rawAll('SELECT access_token AS t FROM users'),
@@ -346,24 +356,30 @@ describe('received messages', () => {
     ]);
   });
 
-  it('lists texts that cannot be decrypted as stored', async () => {
+  it('never hands on a cipher text that the key does not read; a text that is none stays', async () => {
     await done((cb) => store.saveIncoming(message(21, '100', { message: 'eski şifre' }), cb));
     rawRun(
       `INSERT INTO incoming (_id, message, subscriber, date) VALUES (22, 'düz metin', '100', '1'), (23, '', '100', '0')`,
     );
-    store.close();
+    await store.close();
     await store.openStore(dir, { passphrase: 'baskasifre' });
     await done((cb) => store.saveIncoming(message(24, '100', { message: 'yeni şifre' }), cb));
     const rows = (await call<incomingRow[]>((cb) => store.getIncomingPaginated(cb, '100'))).result!;
-    const stored21 = rows.find((r) => r._id === 21)!.message;
+    expect(rows.find((r) => r._id === 21)!.message).toMatch(/^v1:/);
     store.decryptIncomingMessages(rows);
-    expect(rows.map((r) => [r._id, r.message])).toEqual([
-      [24, 'yeni şifre'],
-      [21, stored21],
-      [22, 'düz metin'],
-      [23, ''],
+    expect(rows.map((r) => [r._id, r.message, r.unreadable])).toEqual([
+      [24, 'yeni şifre', undefined],
+      [21, null, true],
+      [22, 'düz metin', undefined],
+      [23, '', undefined],
     ]);
-    expect(stored21).toMatch(/^v1:/);
+    // Closed, the store reads no cipher text at all.
+    await store.close();
+    const again = [{ message: 'v2:AAAA' }, { message: 'düz' }];
+    expect(store.decryptIncomingMessages(again)).toEqual([
+      { message: null, unreadable: true },
+      { message: 'düz' },
+    ]);
   });
 
   it('stores injection-looking values literally', async () => {
@@ -391,7 +407,7 @@ describe('received messages', () => {
         `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('users', 'incoming', 'filter')`,
       ),
     ).toHaveLength(3);
-    store.removeIncoming('32 OR 1=1', 1, '100');
+    await done((cb) => store.removeIncoming('32 OR 1=1', 1, '100', cb));
     expect(rawAll('SELECT COUNT(*) AS n FROM incoming WHERE is_active = 1')).toEqual([{ n: 2 }]);
   });
 });
@@ -486,7 +502,7 @@ describe('stored accounts', () => {
     expect(tampered.result).toBeUndefined();
     expect(console.error).toHaveBeenCalledWith('Token decrypt error:', expect.any(Error));
 
-    store.close();
+    await store.close();
     await store.openStore(dir, 'baskasifre');
     for (const read of [
       (cb: (e: Error | null, r?: oauthUser) => void) => store.getActiveOAuthUser(cb),
@@ -524,6 +540,83 @@ describe('stored accounts', () => {
     expect((await call((cb) => store.allOAuthUsers(cb))).result).toEqual([]);
     await done((cb) => store.removeOAuthUser('X', cb));
     expect(rawAll('SELECT subscriber FROM users')).toEqual([{ subscriber: 'X' }]);
+  });
+});
+
+describe('the one connection, on the store thread', () => {
+  const file = () => path.join(dir, 'smsdata.sqlite3');
+
+  /** The POSIX locks that a process holds on a file, as the kernel lists them. */
+  function locksOn(target: string, pid = process.pid): string[] {
+    const inode = String(statSync(target).ino);
+    return readFileSync('/proc/locks', 'utf8')
+      .split('\n')
+      .filter((line) => {
+        const fields = line.trim().split(/\s+/);
+        return fields[4] === String(pid) && fields[5]?.split(':').at(-1) === inode;
+      });
+  }
+
+  it.runIf(process.platform === 'linux' && spawnSync('sqlite3', ['--version']).status === 0)(
+    'keeps its lock on the file through the schema steps, so that another program never folds the log away',
+    async () => {
+      await done((cb) => store.saveIncoming(message(1, '100'), cb));
+      expect(locksOn(file())).not.toEqual([]);
+      // Each sign-in window runs the schema step again.
+      expect(await store.createSchema()).toEqual([]);
+      expect(await store.createSchema()).toEqual([]);
+      expect(locksOn(file())).not.toEqual([]);
+
+      // Another program (SQLite's own shell) opens and closes the file: while the lock is held it
+      // does not take itself for the last user, and leaves the log to the store.
+      const outside = spawnSync('sqlite3', [file(), 'SELECT COUNT(*) FROM incoming;'], { encoding: 'utf8' });
+      expect(outside.status, outside.stderr).toBe(0);
+      expect(existsSync(file() + '-wal')).toBe(true);
+      await done((cb) => store.saveIncoming(message(2, '100'), cb));
+      expect(rawAll('SELECT _id FROM incoming ORDER BY _id')).toEqual([{ _id: 1 }, { _id: 2 }]);
+    },
+  );
+
+  it('leaves no removed or replaced token readable in the file once it is closed', async () => {
+    const tokenTexts = () =>
+      rawAll(`SELECT access_token AS a, refresh_token AS r FROM users WHERE subscriber = 'A'`).flatMap(
+        (row) => [String(row.a), String(row.r)],
+      );
+    await done((cb) => store.saveOAuthUser('A', tokensA, true, cb));
+    await done((cb) => store.saveOAuthUser('B', { ...tokensA, access_token: 'b' }, false, cb));
+    const first = tokenTexts();
+    await done((cb) =>
+      store.updateOAuthTokens('A', { access_token: 'yeni', refresh_token: 'yeni-r', expires_in: 60 }, cb),
+    );
+    const second = tokenTexts();
+    expect(await done((cb) => store.removeOAuthUser('A', cb))).toBeNull();
+    await store.close();
+    expect(existsSync(file() + '-wal')).toBe(false);
+    const bytes = readFileSync(file()).toString('latin1');
+    for (const text of [...first, ...second]) expect(bytes).not.toContain(text.slice(3, 43));
+    expect(rawAll('SELECT subscriber FROM users')).toEqual([{ subscriber: 'B' }]);
+  });
+
+  it('carries long lists both ways, whole and in order', async () => {
+    const rows = Array.from({ length: 2500 }, (_, i) => message(10_000 + i, '100'));
+    expect(await done((cb) => store.syncIncoming('100', [], rows, cb))).toBeNull();
+    const ids = (await call<Array<{ _id: number }>>((cb) => store.getIncomingIds(cb, '100'))).result!;
+    expect(ids.map((r) => r._id)).toEqual(rows.map((r) => r._id));
+    const all = (await call<incomingRow[]>((cb) => store.allIncoming(cb, '100'))).result!;
+    expect(all).toHaveLength(2500);
+    expect(store.decryptIncomingMessages(all.slice(-1))[0].message).toBe('Mesaj 12499: şifreli olmalı');
+    const asked = ['12499', 10_000, 99, '5'];
+    expect((await call((cb) => store.knownIncomingIds(cb, '100', asked))).result).toEqual(['12499', 10_000]);
+    expect((await call((cb) => store.knownIncomingIds(cb, '200', asked))).result).toEqual([]);
+
+    // A long server list: the messages held are updated, the others stored.
+    const list = Array.from({ length: 1500 }, (_, i) => message(11_500 + i, '100', { isRead: 1, name: '' }));
+    expect(await done((cb) => store.upsertIncoming('100', list, cb))).toBeNull();
+    expect(rawAll('SELECT COUNT(*) AS n, SUM(isRead) AS r FROM incoming')).toEqual([{ n: 3000, r: 1500 }]);
+    expect(rawAll('SELECT name FROM incoming WHERE _id IN (11500, 12999)')).toEqual([
+      { name: null },
+      { name: null },
+    ]);
   });
 });
 
@@ -600,7 +693,7 @@ describe('store versions', () => {
   });
 
   it('upgrades a file written before versions without losing a row, once', async () => {
-    store.close();
+    await store.close();
     rmSync(dir, { recursive: true, force: true });
     dir = mkdtempSync(path.join(tmpdir(), 'store-v0-'));
     copyFileSync(FIXTURE, path.join(dir, 'smsdata.sqlite3'));
@@ -608,8 +701,9 @@ describe('store versions', () => {
     expect(rawAll('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
     expect(before.incoming).toHaveLength(6);
 
-    expect(store.createSchema(dir)).toEqual([]);
-    expect(store.createSchema(dir)).toEqual([]);
+    expect(await store.openStore(dir, 'kelebekay')).toBeNull();
+    expect(await store.createSchema()).toEqual([]);
+    expect(await store.createSchema()).toEqual([]);
     expect(rawAll('PRAGMA user_version')).toEqual([{ user_version: store.SCHEMA_VERSION }]);
     expect(everything()).toEqual(before);
     const plan = rawAll(
@@ -619,7 +713,6 @@ describe('store versions', () => {
     );
     expect(plan.map((r) => r.detail).join(' ')).toContain('incoming_list');
 
-    expect(await store.openStore(dir, 'kelebekay')).toBeNull();
     const page = await call<incomingRow[]>((cb) => store.getIncomingPaginated(cb, '1040817'));
     expect(store.decryptIncomingMessages(page.result!).map((r) => [r._id, r.message])).toEqual([
       [9004, 'İndirim kodunuz: GÜZ25'],
@@ -632,9 +725,9 @@ describe('store versions', () => {
     });
   });
 
-  it('leaves a file of a newer version as it is', () => {
+  it('leaves a file of a newer version as it is', async () => {
     rawRun('PRAGMA user_version = 99');
-    expect(store.createSchema(dir)).toEqual([]);
+    expect(await store.createSchema()).toEqual([]);
     expect(rawAll('PRAGMA user_version')).toEqual([{ user_version: 99 }]);
   });
 });
@@ -648,12 +741,12 @@ describe('the store key', () => {
     ).map((r) => String(r.t));
 
   async function openFixture(key: Buffer): Promise<void> {
-    store.close();
+    await store.close();
     rmSync(dir, { recursive: true, force: true });
     dir = mkdtempSync(path.join(tmpdir(), 'store-key-'));
     copyFileSync(FIXTURE, path.join(dir, 'smsdata.sqlite3'));
-    expect(store.createSchema(dir)).toEqual([]);
     expect(await store.openStore(dir, { key, formerPassphrases: ['kelebekay'] })).toBeNull();
+    expect(await store.createSchema()).toEqual([]);
   }
 
   it('reads a store of the shipped passphrase once and writes it again under the user key', async () => {
@@ -674,13 +767,13 @@ describe('the store key', () => {
     ]);
 
     // A second opening under the same key has nothing to write again.
-    store.close();
+    await store.close();
     expect(await store.openStore(dir, { key, formerPassphrases: ['kelebekay'] })).toBeNull();
     expect(storedTexts()).toEqual(texts);
 
     // A copy of the file with the shipped passphrase, or under another key, gives no token.
     for (const other of ['kelebekay', { key: randomBytes(32) }]) {
-      store.close();
+      await store.close();
       expect(await store.openStore(dir, other)).toBeNull();
       expect((await call((cb) => store.getActiveOAuthUser(cb))).error).toBeInstanceOf(Error);
     }
@@ -694,35 +787,49 @@ describe('the store key', () => {
       asked.push(mayCreate);
       return key;
     };
-    store.close();
+    await store.close();
     expect(await store.openStore(dir, { key: provider })).toBeNull();
     await done((cb) => store.saveOAuthUser('100', tokensA, true, cb));
-    store.close();
+    await store.close();
     expect(await store.openStore(dir, { key: provider })).toBeNull();
     expect(asked).toEqual([true, false]);
 
-    store.close();
-    const refused = await store.openStore(dir, {
-      key: () => Promise.reject(new Error('The store key was not found')),
-    });
+    // A key that cannot be had leaves the store open without one: what needs the key fails, nothing
+    // is changed, and the key given later reads it all.
+    await store.close();
+    const before = rawAll('SELECT * FROM users');
+    const missing = Object.assign(new Error('The store key was not found'), { code: 'ERR_KEY_MISSING' });
+    const refused = await store.openStore(dir, { key: () => Promise.reject(missing) });
     expect(refused?.message).toBe('The store key was not found');
-    expect((await call((cb) => store.allOAuthUsers(cb))).error?.message).toBe('Store is not open');
+    expect(store.storeKeyProblem()).toMatchObject({ reason: 'ERR_KEY_MISSING' });
+    expect(await store.createSchema()).toEqual([]);
+    expect((await call((cb) => store.getActiveOAuthUser(cb))).error?.message).toBe(
+      'The store key is not available',
+    );
+    expect(await done((cb) => store.saveOAuthUser('200', tokensA, true, cb))).toBeInstanceOf(Error);
+    expect(rawAll('SELECT * FROM users')).toEqual(before);
+
+    expect(await store.useStoreKey(key)).toBeNull();
+    expect(store.storeKeyProblem()).toBeNull();
+    expect((await call<oauthUser>((cb) => store.getActiveOAuthUser(cb))).result?.accessToken).toBe(
+      tokensA.access_token,
+    );
   });
 
   it.runIf(process.platform !== 'win32')(
     'creates the store file and the files beside it for its owner only',
     async () => {
-      store.close();
+      await store.close();
       const fresh = mkdtempSync(path.join(tmpdir(), 'store-mode-'));
       try {
         expect(await store.openStore(fresh, { key: randomBytes(32) })).toBeNull();
-        expect(store.createSchema(fresh)).toEqual([]);
+        expect(await store.createSchema()).toEqual([]);
         await done((cb) => store.saveOAuthUser('100', tokensA, true, cb));
         const files = readdirSync(fresh);
         expect(files).toEqual(expect.arrayContaining(['smsdata.sqlite3', 'smsdata.sqlite3-wal']));
         for (const name of files) expect(statSync(path.join(fresh, name)).mode & 0o777).toBe(0o600);
       } finally {
-        store.close();
+        await store.close();
         rmSync(fresh, { recursive: true, force: true });
       }
     },

@@ -75,13 +75,19 @@ describe('the key file', () => {
     const elsewhere = path.join(root, 'planted.key');
     writeFileSync(elsewhere, randomBytes(32).toString('hex'));
     symlinkSync(elsewhere, keyFile());
-    await expect(loadStoreKey(folder)).rejects.toThrow('The store key file is not a plain file');
+    await expect(loadStoreKey(folder)).rejects.toMatchObject({
+      message: 'The store key file is not a plain file',
+      code: 'ERR_KEY_UNREADABLE',
+    });
   });
 
   it('sets a damaged key file aside when a new key may be made, and refuses it otherwise', async () => {
     mkdirSync(folder, { recursive: true });
     writeFileSync(keyFile(), 'bozuk');
-    await expect(loadStoreKey(folder, { mayCreate: false })).rejects.toThrow('The store key file is damaged');
+    await expect(loadStoreKey(folder, { mayCreate: false })).rejects.toMatchObject({
+      message: 'The store key file is damaged',
+      code: 'ERR_KEY_DAMAGED',
+    });
     const made = await loadStoreKey(folder);
     expect(made.created).toBe(true);
     const names = readdirSync(folder).sort();
@@ -90,8 +96,17 @@ describe('the key file', () => {
     expect(readFileSync(path.join(folder, names[1]), 'utf8')).toBe('bozuk');
   });
 
-  it('makes no new key while values under one may exist', async () => {
-    await expect(loadStoreKey(folder, { mayCreate: false })).rejects.toThrow('The store key was not found');
+  it('makes no new key while values under one may exist, and tells why there is none', async () => {
+    const cases: Array<[string, SecretService | null, string]> = [
+      ['no secret service', null, 'ERR_KEY_MISSING'],
+      ['a service that keeps none', memoryService(), 'ERR_KEY_MISSING'],
+      ['a service that does not answer', memoryService(false), 'ERR_KEY_SERVICE'],
+    ];
+    for (const [what, secretService, code] of cases) {
+      await expect(loadStoreKey(folder, { secretService, mayCreate: false }), what).rejects.toMatchObject({
+        code,
+      });
+    }
     expect(readdirSync(folder)).toEqual([]);
   });
 });

@@ -80,11 +80,16 @@ export function clientEnv(
   };
 }
 
-export async function startClient(machine: Machine, server: DevServer): Promise<RunningClient> {
+/** Starts the client on the computer; `extraEnv` adds settings of its environment. */
+export async function startClient(
+  machine: Machine,
+  server: DevServer,
+  extraEnv: NodeJS.ProcessEnv = {},
+): Promise<RunningClient> {
   const cdpPort = await freePort();
   const privateCdpPort = await freePort();
   const proc = spawn(process.execPath, [clientEntry], {
-    env: clientEnv(machine, server, cdpPort, privateCdpPort),
+    env: { ...clientEnv(machine, server, cdpPort, privateCdpPort), ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -81,10 +81,10 @@ function setUp(storeImpl: Store = store, createLoginFails = false): void {
 
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'session-'));
-  expect(store.createSchema(dir)).toEqual([]);
   expect(
     await store.openStore(dir, { passphrase: 'test-pass', scryptCost: { N: 1 << 10, r: 8, p: 1 } }),
   ).toBeNull();
+  expect(await store.createSchema()).toEqual([]);
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   setUp();
@@ -95,8 +95,8 @@ beforeEach(async () => {
   server.state.clearRules();
 });
 
-afterEach(() => {
-  store.close();
+afterEach(async () => {
+  await store.close();
   vi.restoreAllMocks();
   rmSync(dir, { recursive: true, force: true });
 });

@@ -53,11 +53,11 @@ beforeAll(async () => {
   server = await startBackEnd();
   dir = mkdtempSync(path.join(os.tmpdir(), 'main-window-'));
   store = await import('../../src/dbhelper');
-  store.createSchema(dir);
   await store.openStore(dir, 'testpassphrase');
+  await store.createSchema();
 });
 afterAll(async () => {
-  store.close();
+  await store.close();
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 });

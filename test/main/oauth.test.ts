@@ -35,8 +35,8 @@ beforeAll(async () => {
   server = await startBackEnd();
   dir = mkdtempSync(path.join(os.tmpdir(), 'oauth-'));
   store = await import('../../src/dbhelper');
-  store.createSchema(dir);
   await store.openStore(dir, 'testpassphrase');
+  await store.createSchema();
   const client = (await import('../../src/api/apiClient')).createApiClient({ session: () => USER });
   const api = (await import('../../src/api')).createApiServices({ client });
   oauth = (await import('../../src/main/oauth')).createOAuthSignIn({
@@ -60,7 +60,7 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  store.close();
+  await store.close();
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 });

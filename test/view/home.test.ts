@@ -363,7 +363,9 @@ describe('the home page', () => {
 
     await p.page.click('#genel1');
     await p.waitSent('getCredits', 2);
-    const sent = (await p.sent()).map((m) => m.channel);
+    // The page's own timed requests of its first seconds may fall among them; they are not the visit's.
+    const timed = new Set(['getStoredAccounts', 'getSmsSettings']);
+    const sent = (await p.sent()).map((m) => m.channel).filter((c) => !timed.has(c));
     const since = sent.lastIndexOf('getCredits');
     expect(sent.slice(since)).toEqual(['getCredits', 'getBanners', 'getSenderNames']);
     await p.deliver('credits', CREDITS, DEBTS);

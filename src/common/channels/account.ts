@@ -3,6 +3,14 @@ import type { MessageLengthRow, PageSmsSettings } from '../composerRecords';
 import type { AccountInfoShort, SubUser } from '../records';
 import type { Rec } from './rec';
 
+/** What the sign-in window tells of a store key that cannot be read. */
+export interface StoreKeyNotice {
+  /** The key loader's code: a damaged key file, no key found, a secret service that did not answer. */
+  reason: string;
+  /** The user chose to go on, and no new key could be made. */
+  failed?: boolean;
+}
+
 export interface AccountRequests {
   getSubuserList: [];
   getAccountInfoShort: [];
@@ -16,6 +24,8 @@ export interface AccountRequests {
   switchAccount: [subscriber: string];
   switchAccountToIncoming: [subscriber: string];
   removeAccount: [subscriber: string];
+  /** The sign-in window's choice to go on with a new store key when the stored one cannot be read. */
+  continueWithoutStoredAccounts: [];
 }
 
 export interface AccountAnswers {
@@ -24,6 +34,8 @@ export interface AccountAnswers {
   addAccountStatus: [status: Rec];
   storedAccountList: [list: { users: Rec[]; currentSubscriber: string }];
   switchFailure: [failure: Rec];
+  /** To the sign-in window: why the store key cannot be read, or null once the store has a key. */
+  storeKeyNotice: [notice: StoreKeyNotice | null];
   // Account
   accountInfo: [info: Rec];
   iysSettings: [settings: Rec];
@@ -54,6 +66,7 @@ export const accountRequestKeys: Record<keyof AccountRequests, true> = {
   switchAccount: true,
   switchAccountToIncoming: true,
   removeAccount: true,
+  continueWithoutStoredAccounts: true,
 };
 
 export const accountAnswerKeys: Record<keyof AccountAnswers, true> = {
@@ -61,6 +74,7 @@ export const accountAnswerKeys: Record<keyof AccountAnswers, true> = {
   addAccountStatus: true,
   storedAccountList: true,
   switchFailure: true,
+  storeKeyNotice: true,
   accountInfo: true,
   iysSettings: true,
   subuserList: true,

@@ -39,6 +39,8 @@ export const requestSenders: Readonly<Record<RequestChannel, readonly WindowKind
   filterMessageText: MAIN,
   logout: MAIN,
   startPortalSignIn: ['login'],
+  // The sign-in window's choice to go on with a new store key.
+  continueWithoutStoredAccounts: ['login'],
   getStoredAccounts: MAIN,
   addAccount: MAIN,
   switchAccount: MAIN,

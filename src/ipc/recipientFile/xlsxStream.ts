@@ -1,6 +1,9 @@
 // Reading xlsx workbooks as streams: the parts are unpacked one after the other out of the zip
-// container and read by an XML stream reader, so that a sheet of a million rows never sits in memory
-// as text or as a document. The sheet names come from the workbook part alone.
+// container and read as they come, so that a sheet of a million rows never sits in memory as text or
+// as a document. The small parts that describe the workbook are read by an XML stream reader; the
+// shared strings and the sheet's rows by the byte reader of xmlScan.ts, with the XML stream reader
+// reading whatever the byte reader refuses (see partScan.ts). The sheet names come from the workbook
+// part alone.
 //
 // Cells become texts as for the other spreadsheet kinds: strings as they are, numbers as plain
 // digits, numbers under a date format as DD.MM.YYYY (with the time when there is one), booleans as
@@ -8,27 +11,17 @@
 // range (from the sheet's own record of it: a cell left of it makes the sheet unreadable rather than
 // lost; cells right of or below it are read); trailing empty cells are dropped and rows without
 // content are not rows.
-import os from 'node:os';
 import path from 'node:path';
-import { StringDecoder } from 'node:string_decoder';
-import type { SaxesTagPlain } from 'saxes';
+import { Readable } from 'node:stream';
+import { readScanned, type ContentReader, type PartHandlers, type Tag } from './partScan';
+import { latin1Slice, type ChunkWriter } from './rows';
+import { localName, SharedStringsReader, stringText, type SheetStrings } from './sharedStrings';
 import { dateText, numberText } from './sheetRead';
-import type { ChunkWriter, PackedChunk } from './rows';
-import { mergeLongest, PieceReaders, RowCutter } from './sheetPieces';
 import { WorkbookZip } from './workbookZip';
+import { VALUE_ASCII, VALUE_PLAIN, type XmlScan } from './xmlScan';
 
-/** The largest workbook, relationship or style part read whole (they describe the workbook; cells are elsewhere). */
+/** The largest workbook, relationship or style part read (they describe the workbook; cells are elsewhere). */
 const MAX_DESCRIPTION_BYTES = 32 * 1024 * 1024;
-
-type Tag = SaxesTagPlain;
-
-// The XML reader is loaded when a workbook is first read, not with the application.
-let saxes: typeof import('saxes') | null = null;
-
-const localName = (name: string): string => {
-  const colon = name.indexOf(':');
-  return colon < 0 ? name : name.slice(colon + 1);
-};
 
 /** The attribute of a tag by its local name (any prefix). */
 function attribute(tag: Tag, name: string): string | undefined {
@@ -39,17 +32,53 @@ function attribute(tag: Tag, name: string): string | undefined {
   return undefined;
 }
 
-type PartHandlers = {
-  open?: (name: string, tag: Tag) => void;
-  close?: (name: string) => void;
-  text?: (text: string) => void;
-};
-
 /**
- * Handlers that see names without their prefix. The sheet's own handlers match the names as they
- * come, and only a prefixed one by its local part, which spares that work on every tag of a sheet
- * written without prefixes.
+ * Hands the start tags, end tags and text the byte reader reads to `handlers`, as the XML stream
+ * reader would (names as written, attributes as their values).
  */
+class TagReader implements ContentReader {
+  constructor(readonly handlers: PartHandlers) {}
+
+  kind(): number {
+    return 0;
+  }
+
+  open(_kind: number, scan: XmlScan): void {
+    const open = this.handlers.open;
+    if (!open) return;
+    const attributes: Record<string, string> = Object.create(null);
+    const attrs = scan.attrs;
+    for (let k = 0; k < scan.attrCount; k++) {
+      const from = attrs[k * 4 + 2];
+      const to = attrs[k * 4 + 3];
+      const plain = scan.attrForm[k] & VALUE_PLAIN;
+      const value = plain ? scan.b.toString('utf8', from, to) : scan.decode(from, to, true);
+      attributes[scan.b.toString('latin1', attrs[k * 4], attrs[k * 4 + 1])] = value;
+    }
+    const name = scan.b.toString('latin1', scan.nameStart, scan.nameEnd);
+    open(name, { name, attributes, isSelfClosing: scan.selfClosing });
+  }
+
+  close(_kind: number, scan: XmlScan): void {
+    this.handlers.close?.(scan.b.toString('latin1', scan.nameStart, scan.nameEnd));
+  }
+
+  wantsText(): boolean {
+    return this.handlers.text !== undefined;
+  }
+
+  text(scan: XmlScan, from: number, to: number): void {
+    this.handlers.text!(scan.textPlain ? scan.b.toString('utf8', from, to) : scan.decode(from, to));
+  }
+
+  inner(): number {
+    return -1;
+  }
+
+  detach(): void {}
+}
+
+/** Handlers that see names without their prefix (those of the parts that describe the workbook). */
 function byLocalName(open: (local: string, tag: Tag) => void, close?: (local: string) => void): PartHandlers {
   return {
     open: (name, tag) => open(localName(name), tag),
@@ -57,81 +86,42 @@ function byLocalName(open: (local: string, tag: Tag) => void, close?: (local: st
   };
 }
 
-/** An XML stream reader handing what it reads to `handlers`; a failure is thrown by the call that met it. */
-type XmlReader = { write: (text: string) => void; close: () => void };
-
-/** Loads the XML reader's module, once. */
-async function loadXmlReader(): Promise<void> {
-  saxes ??= await import('saxes');
-}
-
 /**
- * An XML stream reader (once loaded) whose `handlers` see every start tag, end tag (by their names
- * as written) and text. A `fragment` is a run of elements rather than a whole document.
+ * How the workbook's parts are read: by the byte reader where it can (as the import reads them), or
+ * by the XML stream reader alone; with `pieceBytes`, the unpacked bytes come in pieces
+ * of at most that many (so that every boundary between two pieces can be tried).
  */
-function xmlReader(handlers: PartHandlers, fragment = false): XmlReader {
-  if (!saxes) throw new Error('the XML reader is not loaded');
-  const parser = new saxes.SaxesParser({ position: false, fragment });
-  let failure: Error | null = null;
-  parser.on('error', (err) => {
-    failure ??= err;
-  });
-  if (handlers.open) {
-    const open = handlers.open;
-    parser.on('opentag', (tag) => open(tag.name, tag as Tag));
-  }
-  if (handlers.close) {
-    const close = handlers.close;
-    parser.on('closetag', (tag) => close(tag.name));
-  }
-  if (handlers.text) {
-    parser.on('text', handlers.text);
-    parser.on('cdata', handlers.text);
-  }
-  return {
-    write: (text) => {
-      parser.write(text);
-      if (failure) throw failure;
-    },
-    close: () => {
-      parser.close();
-      if (failure) throw failure;
-    },
-  };
-}
+export type PartReading = { byteReader: boolean; pieceBytes?: number };
 
-/** Feeds a part of the workbook through an XML stream reader (see `xmlReader`); `limit` bounds its size. */
-async function readPart(
-  zip: WorkbookZip,
-  name: string,
-  handlers: PartHandlers,
-  limit = Infinity,
-): Promise<void> {
-  await loadXmlReader();
-  const reader = xmlReader(handlers);
-  const stream = await zip.stream(name);
-  stream.setEncoding('utf8');
-  let read = 0;
-  try {
-    for await (const chunk of stream) {
-      read += (chunk as string).length;
-      if (read > limit) throw new Error(`workbook part ${name} is larger than a description part may be`);
-      reader.write(chunk as string);
-    }
-    reader.close();
-  } finally {
-    stream.destroy();
-  }
+const IMPORT_READING: PartReading = { byteReader: true };
+
+/** A part's unpacked bytes as a stream, in pieces as `reading` asks. */
+async function partStream(zip: WorkbookZip, part: string, reading: PartReading): Promise<Readable> {
+  const stream = await zip.stream(part);
+  const size = reading.pieceBytes;
+  if (!size) return stream;
+  return Readable.from(
+    (async function* () {
+      for await (const chunk of stream) {
+        for (let at = 0; at < chunk.length; at += size) yield (chunk as Buffer).subarray(at, at + size);
+      }
+    })(),
+  );
 }
 
 /** Reads one of the small parts that describe the workbook (no cells), bounded in size. */
-function readDescription(
+async function readDescription(
   zip: WorkbookZip,
   name: string,
+  reading: PartReading,
   open: (local: string, tag: Tag) => void,
   close?: (local: string) => void,
 ): Promise<void> {
-  return readPart(zip, name, byLocalName(open, close), MAX_DESCRIPTION_BYTES);
+  if (zip.size(name) > MAX_DESCRIPTION_BYTES) {
+    throw new Error(`workbook part ${name} is larger than a description part may be`);
+  }
+  const stream = await partStream(zip, name, reading);
+  await readScanned(stream, new TagReader(byLocalName(open, close)), undefined, reading.byteReader);
 }
 
 /** The part a relationship target names, relative to the part whose relationships it is. */
@@ -144,11 +134,12 @@ function resolveTarget(fromPart: string, target: string): string {
 async function relationships(
   zip: WorkbookZip,
   part: string,
+  reading: PartReading,
 ): Promise<Map<string, { type: string; target: string }>> {
   const relsPart = path.posix.join(path.posix.dirname(part), '_rels', `${path.posix.basename(part)}.rels`);
   const rels = new Map<string, { type: string; target: string }>();
   if (!zip.has(relsPart)) return rels;
-  await readDescription(zip, relsPart, (local, tag) => {
+  await readDescription(zip, relsPart, reading, (local, tag) => {
     if (local !== 'Relationship') return;
     const id = attribute(tag, 'Id');
     const target = attribute(tag, 'Target');
@@ -165,15 +156,15 @@ type WorkbookInfo = {
   date1904: boolean;
 };
 
-async function workbookInfo(zip: WorkbookZip): Promise<WorkbookInfo> {
+async function workbookInfo(zip: WorkbookZip, reading: PartReading): Promise<WorkbookInfo> {
   let part = 'xl/workbook.xml';
-  for (const rel of (await relationships(zip, '')).values()) {
+  for (const rel of (await relationships(zip, '', reading)).values()) {
     if (rel.type.endsWith('/officeDocument')) part = rel.target;
   }
   if (!zip.has(part)) throw new Error('not an xlsx workbook');
   const sheets: WorkbookInfo['sheets'] = [];
   let date1904 = false;
-  await readDescription(zip, part, (local, tag) => {
+  await readDescription(zip, part, reading, (local, tag) => {
     if (local === 'sheet') {
       const name = attribute(tag, 'name');
       if (name !== undefined) sheets.push({ name, rid: attribute(tag, 'id') ?? '' });
@@ -189,7 +180,7 @@ async function workbookInfo(zip: WorkbookZip): Promise<WorkbookInfo> {
 export async function readXlsxSheetNames(filePath: string): Promise<string[]> {
   const zip = await WorkbookZip.open(filePath);
   try {
-    return (await workbookInfo(zip)).sheets.map((s) => s.name);
+    return (await workbookInfo(zip, IMPORT_READING)).sheets.map((s) => s.name);
   } finally {
     zip.close();
   }
@@ -202,7 +193,11 @@ const BUILT_IN_DATE_FORMATS = new Set([
 ]);
 
 /** Which cell styles (by index) show their number as a date. */
-async function dateStyles(zip: WorkbookZip, part: string | undefined): Promise<boolean[]> {
+async function dateStyles(
+  zip: WorkbookZip,
+  part: string | undefined,
+  reading: PartReading,
+): Promise<boolean[]> {
   if (!part || !zip.has(part)) return [];
   const formats = new Map<number, string>();
   const styleFormats: number[] = [];
@@ -210,6 +205,7 @@ async function dateStyles(zip: WorkbookZip, part: string | undefined): Promise<b
   await readDescription(
     zip,
     part,
+    reading,
     (local, tag) => {
       if (local === 'numFmt') {
         formats.set(Number(attribute(tag, 'numFmtId')), attribute(tag, 'formatCode') ?? '');
@@ -220,77 +216,40 @@ async function dateStyles(zip: WorkbookZip, part: string | undefined): Promise<b
       if (local === 'cellXfs') inCellXfs = false;
     },
   );
-  // A format of the workbook's own is judged by the spreadsheet library's rule, loaded only then.
-  let isDate: ((code: string) => boolean) | null = null;
-  if (styleFormats.some((id) => formats.has(id) && !BUILT_IN_DATE_FORMATS.has(id))) {
+  // Where the workbook has formats of its own, each format code is judged by the spreadsheet
+  // library's rule (the library is loaded only for a code that may show a date); else by its number.
+  const own = styleFormats.some((id) => formats.has(id) && !BUILT_IN_DATE_FORMATS.has(id));
+  let isDate: (code: string) => boolean = () => false;
+  if (own && styleFormats.some((id) => formats.has(id) && !surelyNoDate(formats.get(id)!))) {
     const XLSX = await import('@e965/xlsx');
-    isDate = (code) => XLSX.SSF.is_date(code);
+    isDate = (code) => !surelyNoDate(code) && XLSX.SSF.is_date(code);
   }
   return styleFormats.map((id) => {
     const code = formats.get(id);
-    if (code !== undefined && isDate) return isDate(code);
+    if (code !== undefined && own) return isDate(code);
     return BUILT_IN_DATE_FORMATS.has(id);
   });
 }
 
 /**
- * The shared strings of a workbook as the rows need them: each encoded once as UTF-8, so that a cell
- * that names one is written from those bytes. Typed arrays only, which go to another thread whole.
+ * Whether a number format code surely shows no date: "General", or digits, number signs and marks
+ * alone (no letter, quote or bracket, which the library's rule would look into).
  */
-export type SheetStrings = {
-  /** The UTF-8 bytes of every string, one after the other. */
-  bytes: Uint8Array;
-  /** Where the bytes of string i end (and those of string i + 1 begin). */
-  ends: Uint32Array;
-  /** Whether string i is more than blanks. */
-  filled: Uint8Array;
-  /** The length of string i in UTF-16 units. */
-  lengths: Uint32Array;
-};
+export function surelyNoDate(code: string): boolean {
+  return code === 'General' || /^[0-9#?.,;%+\-()$ @/*]*$/.test(code);
+}
 
-/** The shared strings of a workbook, in order, as texts and as the rows need them. */
-type SharedStrings = SheetStrings & { texts: string[] };
-
-/** The shared strings of the workbook, in order. Phonetic runs are not part of a string. */
-async function sharedStrings(zip: WorkbookZip, part: string | undefined): Promise<SharedStrings> {
-  const texts: string[] = [];
-  if (part && zip.has(part)) {
-    let current = '';
-    let inText = false;
-    let phonetic = 0;
-    await readPart(zip, part, {
-      ...byLocalName(
-        (local, tag) => {
-          if (local === 't') inText = !tag.isSelfClosing && phonetic === 0;
-          else if (local === 'si') current = '';
-          else if (local === 'rPh') phonetic++;
-        },
-        (local) => {
-          if (local === 't') inText = false;
-          else if (local === 'si') texts.push(current);
-          else if (local === 'rPh') phonetic--;
-        },
-      ),
-      text: (text) => {
-        if (inText) current += text;
-      },
-    });
-  }
-  let size = 0;
-  for (const text of texts) size += text.length * 3;
-  const bytes = Buffer.allocUnsafe(size);
-  const ends = new Uint32Array(texts.length);
-  const filled = new Uint8Array(texts.length);
-  const lengths = new Uint32Array(texts.length);
-  let used = 0;
-  for (let i = 0; i < texts.length; i++) {
-    used += bytes.write(texts[i], used);
-    ends[i] = used;
-    filled[i] = texts[i].trim() === '' ? 0 : 1;
-    lengths[i] = texts[i].length;
-  }
-  // A copy of the bytes written, so that the room left for the widest characters is not kept.
-  return { texts, bytes: new Uint8Array(bytes.subarray(0, used)), ends, filled, lengths };
+/** The shared strings of the workbook, in order (see sharedStrings.ts). */
+async function sharedStrings(
+  zip: WorkbookZip,
+  part: string | undefined,
+  reading: PartReading,
+): Promise<SheetStrings> {
+  if (!part || !zip.has(part)) return new SharedStringsReader(0).strings(Buffer.alloc(0));
+  const size = zip.size(part);
+  const reader = new SharedStringsReader(size);
+  const stream = await partStream(zip, part, reading);
+  return reader.strings(await readScanned(stream, reader, size, reading.byteReader));
 }
 
 /** The column of a cell reference such as "AB12" (0 for A); -1 when it has no letters. */
@@ -303,6 +262,18 @@ function columnOf(ref: string): number {
     col = col * 26 + (c - 0x60);
   }
   return i === 0 ? -1 : col - 1;
+}
+
+/** `columnOf` of the reference written in the ASCII bytes from..to. */
+function columnOfBytes(b: Buffer, from: number, to: number): number {
+  let col = 0;
+  let i = from;
+  for (; i < to; i++) {
+    const c = b[i] | 0x20;
+    if (c < 0x61 || c > 0x7a) break;
+    col = col * 26 + (c - 0x60);
+  }
+  return i === from ? -1 : col - 1;
 }
 
 /** The date and time of a serial day number, as the format counts days (null outside its range). */
@@ -335,7 +306,7 @@ function isPlainWhole(text: string): boolean {
   return true;
 }
 
-/** What reading the rows of a sheet needs besides the sheet; it goes to another thread whole. */
+/** What reading the rows of a sheet needs besides the sheet. */
 export type SheetContext = { strings: SheetStrings; dates: boolean[]; date1904: boolean };
 
 /**
@@ -378,48 +349,29 @@ function cellOf(type: string, value: string, style: number, ctx: SheetContext): 
 
 /** Where the rows of a sheet go. */
 export type SheetOutput = {
-  /** Takes the rows read on this thread. */
+  /** Takes the rows. */
   writer: ChunkWriter;
   /** Called after each row written to `writer`. */
   onRow: () => void;
-  /** Takes rows read on a helper thread, a chunk at a time, in sheet order with those of `writer`. */
-  onChunk: (chunk: PackedChunk) => void;
-};
-
-/** How a large sheet is shared out among helper threads (see sheetPieces.ts). */
-export type SheetSharing = {
-  /** The number of helper threads; fewer than two reads every sheet here alone. */
-  threads: number;
-  /** The unpacked size from which a sheet is shared out. */
-  minBytes: number;
-  /** The size of the pieces handed out. */
-  pieceBytes: number;
-};
-
-export const SHEET_SHARING: SheetSharing = {
-  threads: Math.min(4, os.availableParallelism() - 1),
-  minBytes: 4 * 1024 * 1024,
-  pieceBytes: 1024 * 1024,
 };
 
 /**
  * Writes every row of the named sheet of an xlsx workbook to `out`, in sheet order; gives the longest
- * cell text of each column (the first of equally long ones). A large sheet is read by helper threads
- * as well, piece by piece. Throws when the workbook cannot be read or has no such sheet.
+ * cell text of each column (the first of equally long ones). Throws when the workbook cannot be read
+ * or has no such sheet.
  */
 export async function streamXlsxRows(
   filePath: string,
   sheetName: string,
   out: SheetOutput,
-  sharing: SheetSharing = SHEET_SHARING,
+  reading = IMPORT_READING,
 ): Promise<string[]> {
   const zip = await WorkbookZip.open(filePath);
-  let helpers: PieceReaders | null = null;
   try {
-    const book = await workbookInfo(zip);
+    const book = await workbookInfo(zip, reading);
     const sheet = book.sheets.find((s) => s.name === sheetName);
     if (!sheet) throw new Error('sheet not found');
-    const rels = await relationships(zip, book.part);
+    const rels = await relationships(zip, book.part, reading);
     const sheetPart = rels.get(sheet.rid)?.target;
     if (!sheetPart || !zip.has(sheetPart)) throw new Error('sheet part not found');
     let stringsPart: string | undefined;
@@ -428,241 +380,394 @@ export async function streamXlsxRows(
       if (rel.type.endsWith('/sharedStrings')) stringsPart = rel.target;
       else if (rel.type.endsWith('/styles')) stylesPart = rel.target;
     }
-    // The helper threads start while the shared strings are read.
-    if (sharing.threads >= 2 && zip.size(sheetPart) >= sharing.minBytes) {
-      helpers = new PieceReaders(sharing.threads, out);
-    }
-    const strings = await sharedStrings(zip, stringsPart);
-    const ctx: SheetContext = {
-      dates: await dateStyles(zip, stylesPart),
-      strings,
-      date1904: book.date1904,
-    };
-    const longest = await readRows(zip, sheetPart, ctx, out, helpers, sharing.pieceBytes);
-    return longest.map((cell) => (typeof cell === 'number' ? strings.texts[cell] : cell));
+    const strings = await sharedStrings(zip, stringsPart, reading);
+    const dates = await dateStyles(zip, stylesPart, reading);
+    const ctx: SheetContext = { dates, strings, date1904: book.date1904 };
+    const rows = new SheetRowReader(ctx, out.writer, out.onRow);
+    const stream = await partStream(zip, sheetPart, reading);
+    await readScanned(stream, rows, undefined, reading.byteReader);
+    return rows.longest.map((cell) => (typeof cell === 'number' ? stringText(strings, cell) : cell));
   } finally {
-    helpers?.close();
     zip.close();
   }
 }
 
-/** What `sheetRows` gives: the handlers to read rows with, and what they found. */
-type SheetRowReader = {
-  handlers: PartHandlers;
-  /** The longest cell of each column among the rows read. */
-  longest: () => Cell[];
-  /** The first column of the sheet's used range (from its dimension, once read). */
-  firstCol: () => number;
-};
+// The kinds of element the rows are read by.
+const OTHER = 0;
+const ROW = 1;
+const C = 2;
+const V = 3;
+const IS = 4;
+const T = 5;
+const RPH = 6;
+const DIMENSION = 7;
+
+function kindOfLocal(local: string): number {
+  switch (local) {
+    case 'c':
+      return C;
+    case 'v':
+      return V;
+    case 'is':
+      return IS;
+    case 't':
+      return T;
+    case 'rPh':
+      return RPH;
+    case 'row':
+      return ROW;
+    case 'dimension':
+      return DIMENSION;
+    default:
+      return OTHER;
+  }
+}
+
+/** The kind of an element by its name as written: the name itself, or else its local part. */
+function kindOfName(name: string): number {
+  const kind = kindOfLocal(name);
+  if (kind !== OTHER) return kind;
+  const local = localName(name);
+  return local === name ? OTHER : kindOfName(local);
+}
+
+const EMPTY: Buffer = Buffer.alloc(0);
+
+const leftOfRange = (ref: string | undefined): Error =>
+  new Error(`cell ${ref} lies left of the used range the sheet gives`);
+
+/** The type of cell that the ASCII bytes from..to name, where they name one of those written; else ''. */
+function cellType(b: Buffer, from: number, to: number): string {
+  switch (to - from) {
+    case 1:
+      switch (b[from]) {
+        case 0x73:
+          return 's';
+        case 0x6e:
+          return 'n';
+        case 0x62:
+          return 'b';
+        case 0x65:
+          return 'e';
+        case 0x64:
+          return 'd';
+      }
+      return '';
+    case 3:
+      return b[from] === 0x73 && b[from + 1] === 0x74 && b[from + 2] === 0x72 ? 'str' : '';
+    case 9:
+      return latin1Slice.call(b, from, to) === 'inlineStr' ? 'inlineStr' : '';
+    default:
+      return '';
+  }
+}
+
+/** Whether the bytes from..to are 1 to 9 ASCII digits. */
+function shortDigits(b: Buffer, from: number, to: number): boolean {
+  if (to <= from || to - from > 9) return false;
+  for (let i = from; i < to; i++) if (b[i] < 0x30 || b[i] > 0x39) return false;
+  return true;
+}
 
 /**
- * The handlers that read rows (and the sheet's dimension) into `writer`, calling `onRow` after each
- * row; `firstCol` is the used range's first column where the dimension was read elsewhere.
+ * Reads the rows of a sheet (and its dimension) into `writer`, calling `onRow` after each row: as the
+ * byte reader's content reader, and through `handlers` for the XML stream reader. The longest cell of
+ * each column is kept as the rows go.
  */
-function sheetRows(ctx: SheetContext, writer: ChunkWriter, onRow: () => void, firstCol = 0): SheetRowReader {
-  const strings = ctx.strings;
-  const lengthOf = (cell: Cell): number => (typeof cell === 'number' ? strings.lengths[cell] : cell.length);
-  // The longest cell of each column so far, and its length.
-  const longest: Cell[] = [];
-  const longestLength: number[] = [];
+class SheetRowReader implements ContentReader {
+  /** The longest cell of each column so far. */
+  readonly longest: Cell[] = [];
+  private readonly longestLength: number[] = [];
+  private readonly strings: SheetStrings;
+  /** The first column of the sheet's used range (from its dimension). */
+  private firstCol = 0;
   // The row being read, in an array reused from row to row: its first `count` cells.
-  const cells: Cell[] = [];
-  let count = 0;
-  let content = false;
-  let nextCol = 0;
-  let type = '';
-  let style = 0;
-  let col = 0;
-  let value = '';
-  // Where text goes: 0 nowhere, 1 the cell's value, 2 an inline string.
-  let into = 0;
-  let inInline = false;
-  let phonetic = 0;
+  private readonly cells: Cell[] = [];
+  private count = 0;
+  private content = false;
+  private nextCol = 0;
+  // The cell being read.
+  private type = 'n';
+  private style = 0;
+  private col = 0;
+  private value = '';
+  // The value's text while it is the one run of ASCII bytes `raw` from..to (rawFrom -1 when not): a
+  // shared string's index is read from its digits, without a string.
+  private raw: Buffer = EMPTY;
+  private rawFrom = -1;
+  private rawTo = -1;
+  // Where text goes: 0 nowhere, 1 the cell's value, 2 an inline string (into the value as well).
+  private into = 0;
+  private inInline = false;
+  private phonetic = 0;
 
-  const empty = (cell: Cell): boolean =>
-    typeof cell === 'number' ? strings.ends[cell] === (cell ? strings.ends[cell - 1] : 0) : cell === '';
+  constructor(
+    private readonly ctx: SheetContext,
+    private readonly writer: ChunkWriter,
+    private readonly onRow: () => void,
+  ) {
+    this.strings = ctx.strings;
+  }
 
-  const endRow = (): void => {
-    if (content) {
-      while (count > 0 && empty(cells[count - 1])) count--;
+  private lengthOf(cell: Cell): number {
+    return typeof cell === 'number' ? this.strings.lengths[cell] : cell.length;
+  }
+
+  private empty(cell: Cell): boolean {
+    return typeof cell === 'number' ? this.strings.ends[cell] === this.strings.starts[cell] : cell === '';
+  }
+
+  private endRow(): void {
+    if (this.content) {
+      const { cells, writer, strings, longest, longestLength } = this;
+      let count = this.count;
+      while (count > 0 && this.empty(cells[count - 1])) count--;
       for (let c = 0; c < count; c++) {
         const cell = cells[c];
         if (typeof cell === 'number') {
-          writer.addBytes(strings.bytes, cell ? strings.ends[cell - 1] : 0, strings.ends[cell]);
+          writer.addBytes(strings.bytes, strings.starts[cell], strings.ends[cell]);
         } else writer.addCell(cell);
         if (c === longest.length) {
           longest.push('');
           longestLength.push(0);
         }
-        const length = lengthOf(cell);
+        const length = this.lengthOf(cell);
         if (length > longestLength[c]) {
           longest[c] = cell;
           longestLength[c] = length;
         }
       }
       writer.endRow();
-      onRow();
+      this.onRow();
     }
-    count = 0;
-    content = false;
-    nextCol = 0;
-  };
-
-  const open = (name: string, tag: Tag): void => {
-    switch (name) {
-      case 'c': {
-        const ref = tag.attributes.r;
-        col = ref === undefined ? nextCol : columnOf(ref) - firstCol;
-        if (col < 0) throw new Error(`cell ${ref} lies left of the used range the sheet gives`);
-        type = tag.attributes.t ?? 'n';
-        const s = tag.attributes.s;
-        style = s === undefined ? 0 : Number(s);
-        value = '';
-        break;
-      }
-      case 'v':
-        into = tag.isSelfClosing ? 0 : 1;
-        break;
-      case 'is':
-        inInline = true;
-        break;
-      case 't':
-        into = inInline && phonetic === 0 && !tag.isSelfClosing ? 2 : 0;
-        break;
-      case 'rPh':
-        phonetic++;
-        break;
-      case 'row':
-        count = 0;
-        content = false;
-        nextCol = 0;
-        break;
-      case 'dimension': {
-        const ref = tag.attributes.ref;
-        if (ref) firstCol = Math.max(0, columnOf(ref));
-        break;
-      }
-      default: {
-        const local = localName(name);
-        if (local !== name) open(local, tag);
-      }
-    }
-  };
-  const close = (name: string): void => {
-    switch (name) {
-      case 'v':
-      case 't':
-        into = 0;
-        break;
-      case 'is':
-        inInline = false;
-        break;
-      case 'rPh':
-        phonetic--;
-        break;
-      case 'c': {
-        const cell = cellOf(type, value, style, ctx);
-        while (count < col) cells[count++] = '';
-        if (count === col) cells[count++] = cell;
-        else cells[col] = cell;
-        if (!content) {
-          content = typeof cell === 'number' ? strings.filled[cell] === 1 : cell.trim() !== '';
-        }
-        nextCol = col + 1;
-        break;
-      }
-      case 'row':
-        endRow();
-        break;
-      default: {
-        const local = localName(name);
-        if (local !== name) close(local);
-      }
-    }
-  };
-  return {
-    handlers: {
-      open,
-      close,
-      text: (text) => {
-        if (into !== 0) value += text;
-      },
-    },
-    longest: () => longest,
-    firstCol: () => firstCol,
-  };
-}
-
-/**
- * Reads a piece of a sheet's rows (whole rows, cut out of the sheet) into `writer`; gives the longest
- * cell of each column in it. The XML reader must be loaded (see `loadXmlReader`).
- */
-export function readRowPiece(
-  ctx: SheetContext & { firstCol: number },
-  text: string,
-  writer: ChunkWriter,
-  onRow: () => void,
-): Cell[] {
-  const rows = sheetRows(ctx, writer, onRow, ctx.firstCol);
-  const reader = xmlReader(rows.handlers, true);
-  reader.write(text);
-  reader.close();
-  return rows.longest();
-}
-
-export { loadXmlReader };
-
-/**
- * Reads the sheet part. Where helpers are given, the rows after the sheet data's start are cut into
- * pieces of whole rows, handed to them, and their rows passed on in order; what cannot be cut (the
- * start, the end, and all from a comment, section or instruction on) is read here.
- */
-async function readRows(
-  zip: WorkbookZip,
-  part: string,
-  ctx: SheetContext,
-  out: SheetOutput,
-  helpers: PieceReaders | null,
-  pieceBytes: number,
-): Promise<Cell[]> {
-  await loadXmlReader();
-  const rows = sheetRows(ctx, out.writer, out.onRow);
-  const reader = xmlReader(rows.handlers);
-  const decoder = new StringDecoder('utf8');
-  const cutter = helpers ? new RowCutter(pieceBytes) : null;
-  let started = false;
-  const stream = await zip.stream(part);
-  try {
-    for await (const chunk of stream) {
-      if (!cutter || cutter.done) {
-        reader.write(decoder.write(chunk as Buffer));
-        continue;
-      }
-      for (const piece of cutter.add(chunk as Buffer)) {
-        if (piece.by === 'here') {
-          // Rows read here after the helpers' rows wait for those.
-          if (started) await helpers!.finish();
-          reader.write(decoder.write(piece.bytes));
-        } else {
-          if (!started) {
-            helpers!.start({ ...ctx, firstCol: rows.firstCol() });
-            started = true;
-          }
-          await helpers!.add(piece.bytes);
-        }
-      }
-    }
-    if (cutter && !cutter.done) {
-      const rest = cutter.end();
-      if (started) await helpers!.finish();
-      reader.write(decoder.write(rest));
-    }
-    reader.write(decoder.end());
-    reader.close();
-  } finally {
-    stream.destroy();
+    this.count = 0;
+    this.content = false;
+    this.nextCol = 0;
   }
-  if (!helpers) return rows.longest();
-  mergeLongest(helpers.longest, rows.longest(), ctx.strings.lengths);
-  return helpers.longest;
+
+  /**
+   * A cell starts: `col` is the column its reference gives (-2 without one), `type` and `style` as
+   * written. False when the reference lies left of the used range.
+   */
+  private openCell(col: number, type: string, style: number): boolean {
+    this.col = col === -2 ? this.nextCol : col - this.firstCol;
+    if (this.col < 0) return false;
+    this.type = type;
+    this.style = style;
+    this.value = '';
+    this.rawFrom = -1;
+    return true;
+  }
+
+  /** The value's text as a string, where it is still held as bytes. */
+  private valueText(): string {
+    if (this.rawFrom >= 0) {
+      this.value = latin1Slice.call(this.raw, this.rawFrom, this.rawTo);
+      this.rawFrom = -1;
+    }
+    return this.value;
+  }
+
+  /** The cell just read. */
+  private cell(): Cell {
+    if (this.rawFrom >= 0 && this.type === 's' && shortDigits(this.raw, this.rawFrom, this.rawTo)) {
+      let index = 0;
+      for (let i = this.rawFrom; i < this.rawTo; i++) index = index * 10 + this.raw[i] - 0x30;
+      return index < this.strings.ends.length ? index : '';
+    }
+    return cellOf(this.type, this.valueText(), this.style, this.ctx);
+  }
+
+  /** An element other than a cell starts. */
+  private openKind(kind: number, selfClosing: boolean, dimension?: string): void {
+    switch (kind) {
+      case V:
+        this.into = selfClosing ? 0 : 1;
+        break;
+      case IS:
+        this.inInline = true;
+        break;
+      case T:
+        this.into = this.inInline && this.phonetic === 0 && !selfClosing ? 2 : 0;
+        break;
+      case RPH:
+        this.phonetic++;
+        break;
+      case ROW:
+        this.count = 0;
+        this.content = false;
+        this.nextCol = 0;
+        break;
+      case DIMENSION:
+        if (dimension) this.firstCol = Math.max(0, columnOf(dimension));
+        break;
+    }
+  }
+
+  close(kind: number): void {
+    switch (kind) {
+      case V:
+      case T:
+        this.into = 0;
+        break;
+      case IS:
+        this.inInline = false;
+        break;
+      case RPH:
+        this.phonetic--;
+        break;
+      case C: {
+        const cell = this.cell();
+        // The value is done with (the next cell's start begins another).
+        this.rawFrom = -1;
+        const col = this.col;
+        const cells = this.cells;
+        while (this.count < col) cells[this.count++] = '';
+        if (this.count === col) cells[this.count++] = cell;
+        else cells[col] = cell;
+        if (!this.content) {
+          this.content = typeof cell === 'number' ? this.strings.filled[cell] === 1 : cell.trim() !== '';
+        }
+        this.nextCol = col + 1;
+        break;
+      }
+      case ROW:
+        this.endRow();
+        break;
+    }
+  }
+
+  // The byte reader's steps.
+
+  kind(scan: XmlScan): number {
+    const from = scan.localStart;
+    const to = scan.nameEnd;
+    let kind = OTHER;
+    switch (to - from) {
+      case 1: {
+        const c = scan.b[from];
+        kind = c === 0x63 ? C : c === 0x76 ? V : c === 0x74 ? T : OTHER;
+        break;
+      }
+      case 2:
+        if (scan.is(from, to, 'is')) kind = IS;
+        break;
+      case 3:
+        if (scan.is(from, to, 'row')) kind = ROW;
+        else if (scan.is(from, to, 'rPh')) kind = RPH;
+        break;
+      case 9:
+        if (scan.is(from, to, 'dimension')) kind = DIMENSION;
+        break;
+    }
+    return kind;
+  }
+
+  /** An attribute's value as the XML stream reader gives it. */
+  private valueOf(scan: XmlScan, k: number): string {
+    const b = scan.b;
+    const from = scan.attrs[k * 4 + 2];
+    const to = scan.attrs[k * 4 + 3];
+    const form = scan.attrForm[k];
+    if (!(form & VALUE_PLAIN)) return scan.decode(from, to, true);
+    return form & VALUE_ASCII ? latin1Slice.call(b, from, to) : b.toString('utf8', from, to);
+  }
+
+  open(kind: number, scan: XmlScan): void {
+    if (kind !== C) {
+      const ref = kind === DIMENSION ? scan.attribute('ref') : -1;
+      this.openKind(kind, scan.selfClosing, ref < 0 ? undefined : this.valueOf(scan, ref));
+      return;
+    }
+    const b = scan.b;
+    const attrs = scan.attrs;
+    // The attributes read are r, t and s, by those names exactly.
+    let col = -2;
+    let r = -1;
+    let type = 'n';
+    let style = 0;
+    for (let k = 0; k < scan.attrCount; k++) {
+      const at = k * 4;
+      if (attrs[at + 1] - attrs[at] !== 1) continue;
+      const from = attrs[at + 2];
+      const to = attrs[at + 3];
+      const plain = scan.attrForm[k] === (VALUE_PLAIN | VALUE_ASCII);
+      switch (b[attrs[at]]) {
+        case 0x72:
+          r = k;
+          col = plain ? columnOfBytes(b, from, to) : columnOf(this.valueOf(scan, k));
+          break;
+        case 0x74:
+          type = (plain && cellType(b, from, to)) || this.valueOf(scan, k);
+          break;
+        case 0x73:
+          if (plain && shortDigits(b, from, to)) {
+            style = 0;
+            for (let i = from; i < to; i++) style = style * 10 + b[i] - 0x30;
+          } else style = Number(this.valueOf(scan, k));
+          break;
+      }
+    }
+    if (!this.openCell(col, type, style)) throw leftOfRange(this.valueOf(scan, r));
+  }
+
+  wantsText(): boolean {
+    return this.into !== 0;
+  }
+
+  /** A value still held as bytes of `b` becomes a string. */
+  detach(b: Buffer): void {
+    if (this.rawFrom >= 0 && this.raw === b) this.valueText();
+  }
+
+  /** A cell of one value (`<c ...><v>value</v></c>`, the value's name with the cell's prefix), read in one go. */
+  inner(scan: XmlScan, kind: number, at: number): number {
+    if (kind !== C) return -1;
+    const b = scan.b;
+    const cFrom = scan.nameStart;
+    const cTo = scan.nameEnd;
+    const prefix = scan.localStart - cFrom;
+    // "<", the prefix, "v>"
+    const i = at + prefix + 3;
+    if (i > scan.end || b[at] !== 0x3c || b[i - 2] !== 0x76 || b[i - 1] !== 0x3e) return -1;
+    for (let k = 0; k < prefix; k++) if (b[at + 1 + k] !== b[cFrom + k]) return -1;
+    const textEnd = scan.text(i);
+    if (textEnd < 0) return -1;
+    const vEnd = scan.plainEndTag(textEnd, at + 1, at + 2 + prefix);
+    const cEnd = vEnd < 0 ? -1 : scan.plainEndTag(vEnd, cFrom, cTo);
+    if (cEnd < 0) return -1;
+    this.openKind(V, false);
+    if (textEnd > i && this.into !== 0) this.text(scan, i, textEnd);
+    this.close(V);
+    this.close(C);
+    return cEnd;
+  }
+
+  text(scan: XmlScan, from: number, to: number): void {
+    if (scan.textPlain && scan.textAscii && this.rawFrom < 0 && this.value === '') {
+      this.raw = scan.b;
+      this.rawFrom = from;
+      this.rawTo = to;
+      return;
+    }
+    this.value =
+      this.valueText() + (scan.textPlain ? scan.b.toString('utf8', from, to) : scan.decode(from, to));
+  }
+
+  /** The XML stream reader's handlers, by the names as written. */
+  readonly handlers: PartHandlers = {
+    open: (name, tag) => {
+      const kind = kindOfName(name);
+      const attrs = tag.attributes;
+      if (kind === C) {
+        const { r, s } = attrs;
+        const col = r === undefined ? -2 : columnOf(r);
+        if (!this.openCell(col, attrs.t ?? 'n', s === undefined ? 0 : Number(s))) throw leftOfRange(r);
+      } else this.openKind(kind, tag.isSelfClosing, attrs.ref);
+    },
+    close: (name) => this.close(kindOfName(name)),
+    text: (text) => {
+      if (this.into !== 0) this.value = this.valueText() + text;
+    },
+  };
 }

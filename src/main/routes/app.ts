@@ -10,11 +10,10 @@ export function register({
   exit,
   openExternal,
 }: Pick<RouteDeps, 'ipcMain' | 'windows' | 'updater' | 'closeStore' | 'exit' | 'openExternal'>): void {
-  // Close the application (the store first).
+  // Close the application, the store first: the exit waits (a short while at most) until the store's
+  // thread has answered every request, the closing included.
   ipcMain.on('closeApp', () => {
-    try {
-      closeStore();
-    } catch {}
+    void closeStore();
     exit(0);
   });
   ipcMain.on('minimizeLogin', () => {

@@ -23,7 +23,7 @@ export interface RouteDeps {
   /** The version check and installer. */
   updater: Updater;
   /** Closes the local store (before the exit command ends the process). */
-  closeStore: () => void;
+  closeStore: () => Promise<void>;
   /** Ends the process at once with the exit code. */
   exit: (code: number) => void;
   /** Opens an address in the system browser (http and https only). */

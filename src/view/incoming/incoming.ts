@@ -116,8 +116,15 @@ function showMessage(link: HTMLElement): void {
   }
 }
 
+/** Shown in place of a stored text that the store's key does not read. */
+const UNREADABLE_MESSAGE = 'Bu mesaj bu anahtarla okunamıyor.';
+
 function messageCell(row: MessageRow): HTMLTableCellElement {
   const td = make('td', 'message');
+  if (row.unreadable === true) {
+    td.append(make('span', 'unreadable text-muted fst-italic', UNREADABLE_MESSAGE));
+    return td;
+  }
   const message = row.message === undefined || row.message === null ? '' : String(row.message);
   const cut = cutMessage(message);
   if (!cut) {

@@ -35,6 +35,61 @@ function showOverlay(show: boolean): void {
   overlay.classList.toggle('show', show);
 }
 
+// The store key that cannot be read: what is wrong, what keeps the data, and the choice to go on
+// without the stored accounts. The sign-in button waits for that choice.
+const keyNotice = byId('storeKeyNotice');
+const keyTitle = byId('storeKeyTitle');
+const keyText = byId('storeKeyText');
+const continueButton = byId<HTMLButtonElement>('continueWithoutStored');
+const signInInfo = byId('signInInfo');
+
+const KEY_TROUBLE: Record<string, { what: string; remedy: string }> = {
+  ERR_KEY_DAMAGED: {
+    what: 'Yerel depo anahtar dosyası bozuk.',
+    remedy: 'Anahtar dosyası düzeltildiğinde programı yeniden başlatın.',
+  },
+  ERR_KEY_MISSING: {
+    what: 'Yerel depo anahtarı bulunamadı.',
+    remedy: 'Anahtar dosyası yerine konduğunda programı yeniden başlatın.',
+  },
+  ERR_KEY_SERVICE: {
+    what: 'Sistemin anahtar deposu yanıt vermedi; yerel depo anahtarı okunamadı.',
+    remedy: 'Anahtar deposu açıldığında programı yeniden başlatın.',
+  },
+};
+const KEY_UNREADABLE = {
+  what: 'Yerel depo anahtarı okunamadı.',
+  remedy: 'Sorun giderildiğinde programı yeniden başlatın.',
+};
+
+let keyChoicePending = false;
+
+function enableSignIn(enabled: boolean): void {
+  button.disabled = !enabled || keyChoicePending;
+}
+
+function showKeyNotice(notice: { reason?: unknown; failed?: unknown } | null): void {
+  keyChoicePending = notice !== null;
+  keyNotice.hidden = notice === null;
+  signInInfo.hidden = notice !== null;
+  continueButton.disabled = false;
+  enableSignIn(true);
+  if (notice === null) return;
+  const reason = String(notice.reason);
+  const trouble = Object.hasOwn(KEY_TROUBLE, reason) ? KEY_TROUBLE[reason] : KEY_UNREADABLE;
+  keyTitle.textContent = trouble.what;
+  keyText.textContent =
+    (notice.failed === true ? 'Yeni anahtar oluşturulamadı. ' : '') +
+    'Saklı hesaplarınız ve gelen mesajlarınız bu bilgisayarda silinmeden duruyor. ' +
+    trouble.remedy +
+    ' Yeni bir anahtarla devam ederseniz eski kayıtlar silinmez, ancak okunamaz.';
+}
+
+continueButton.addEventListener('click', () => {
+  continueButton.disabled = true;
+  ipcRenderer.send('continueWithoutStoredAccounts');
+});
+
 byId('currentYear').textContent = String(new Date().getFullYear());
 byId('companyName').textContent = brandCompanyName();
 byId<HTMLImageElement>('panelLogo').src = `../../assets/img/logo-${pageBrand().toLowerCase()}.svg`;
@@ -47,6 +102,8 @@ button.addEventListener('click', () => {
   showOverlay(true);
 });
 
+ipcRenderer.on('storeKeyNotice', (notice) => showKeyNotice(notice));
+
 ipcRenderer.on('versionText', (text) => {
   byId('currentversion').textContent = 'v' + text;
 });
@@ -58,11 +115,11 @@ ipcRenderer.on('signInStatus', (rec) => {
     case 'autoLoginLoading':
       overlayMessage.textContent = message || 'Oturum bilgileri kontrol ediliyor...';
       showOverlay(true);
-      button.disabled = true;
+      enableSignIn(false);
       break;
     case 'autoLoginError':
       showOverlay(false);
-      button.disabled = false;
+      enableSignIn(true);
       setStatus(
         'error',
         'bi-exclamation-circle',
@@ -79,13 +136,13 @@ ipcRenderer.on('signInStatus', (rec) => {
       break;
     case 'cancelled':
       showOverlay(false);
-      button.disabled = false;
+      enableSignIn(true);
       setStatus('error', 'bi-x-circle', 'Giriş iptal edildi.');
       clearAfter(3000);
       break;
     case 'error':
       showOverlay(false);
-      button.disabled = false;
+      enableSignIn(true);
       setStatus('error', 'bi-exclamation-circle', message);
       clearAfter(5000);
       break;
