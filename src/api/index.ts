@@ -10,6 +10,7 @@ import { createExcelOutputAPI } from './excelOutputAPI';
 import { createGetNumberListAPI } from './getNumberListAPI';
 import { createGroupListAPI } from './groupListAPI';
 import { createGroupProcessAPI } from './groupProcessAPI';
+import { createIncomingSMSAPI, type IncomingStore } from './incomingSMSAPI';
 import { createJobReportAPI } from './jobReportAPI';
 import { createJobReportDetailAPI } from './jobReportDetailAPI';
 import { createOAuthLoginAPI } from './oauthLoginAPI';
@@ -22,12 +23,14 @@ import { createTemplateSMSAPI } from './templateSMSAPI';
 import { createWebBannerAPI } from './webBannerAPI';
 
 export interface ApiServicesDeps extends ServiceDeps {
+  /** The local store, which holds the received messages. */
+  store: IncomingStore;
   /** The kept SMS settings, when the send's length check reads the same ones. */
   smsInformationAPI?: SmsInformationAPI;
 }
 
 export function createApiServices(deps: ApiServicesDeps) {
-  const { client } = deps;
+  const { client, store } = deps;
   return {
     accountAPI: createAccountAPI({ client }),
     announcementAPI: createAnnouncementAPI({ client }),
@@ -39,6 +42,7 @@ export function createApiServices(deps: ApiServicesDeps) {
     getNumberListAPI: createGetNumberListAPI({ client }),
     groupListAPI: createGroupListAPI({ client }),
     groupProcessAPI: createGroupProcessAPI({ client }),
+    incomingSMSAPI: createIncomingSMSAPI({ client, store }),
     jobReportAPI: createJobReportAPI({ client }),
     jobReportDetailAPI: createJobReportDetailAPI({ client }),
     oauthLoginAPI: createOAuthLoginAPI({ client }),

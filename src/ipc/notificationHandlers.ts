@@ -1,6 +1,7 @@
 // Push notices in the application process: the push receiver's token goes into the session record,
 // and every push message becomes an OS notification, a check for new incoming messages of the signed-in
 // account and the main window's offer to open the incoming screen.
+import type { NewIncoming } from '../api/incomingSMSAPI';
 import type { PushMessage } from '../common/pushRecords';
 import type { SessionRecord } from '../api/session';
 import { answerIfAlive, focusWindow, isAlive } from '../shell/liveWindow';
@@ -18,8 +19,8 @@ export interface NotificationHandlerDeps {
   getMainWindow: () => Win;
   getUser: () => SessionRecord;
   showNotification: (opts: NotificationOptions) => void;
-  /** Fetches and stores the account's new messages; resolves with whether that succeeded. */
-  checkNewFromAPI: (win: AppWindow, subscriber: string) => Promise<boolean>;
+  /** Fetches and stores the account's new messages; resolves with those and whether that succeeded. */
+  checkNewFromAPI: (subscriber: string) => Promise<NewIncoming>;
   /** The notice's icon and sound files. */
   icon: string;
   sound: string;
@@ -75,10 +76,16 @@ export function createNotificationHandlers(services: NotificationHandlerDeps) {
     let checked: Promise<boolean> = Promise.resolve(false);
     if (subscriber) {
       try {
-        checked = Promise.resolve(services.checkNewFromAPI(win, subscriber)).catch((err: unknown) => {
-          console.error('Check new error:', errorText(err));
-          return false;
-        });
+        checked = Promise.resolve(services.checkNewFromAPI(subscriber)).then(
+          ({ held, fresh }) => {
+            if (fresh.length > 0) answerIfAlive(win, 'newIncomingNotice', fresh);
+            return held;
+          },
+          (err: unknown) => {
+            console.error('Check new error:', errorText(err));
+            return false;
+          },
+        );
       } catch (err) {
         console.error('Check new error:', errorText(err));
       }

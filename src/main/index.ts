@@ -4,7 +4,6 @@
 import { createApiServices } from '../api';
 import { apiClient, connectApiClient } from '../api/apiClient';
 import { refreshAccessToken } from '../api/oauthLoginAPI';
-import * as incomingSMSAPI from '../api/incomingSMSAPI';
 import * as sendSMSapi from '../api/sendSMSapi';
 import { newSession, type SessionRecord } from '../api/session';
 import { processSmsInformation } from '../api/smsInformationAPI';
@@ -74,7 +73,7 @@ function wire({ user, windows, folders, deviceID, newStoreKey }: Process): Login
     },
     storeTokens: (subscriber, tokens) => store.updateOAuthTokens(subscriber, tokens),
   });
-  const api = createApiServices({ client: apiClient, smsInformationAPI: processSmsInformation });
+  const api = createApiServices({ client: apiClient, store, smsInformationAPI: processSmsInformation });
 
   const updater = createUpdater({
     createWindow,
@@ -101,7 +100,6 @@ function wire({ user, windows, folders, deviceID, newStoreKey }: Process): Login
     windows,
     user,
     api,
-    firstIncomingLoad: (win, subscriber) => incomingSMSAPI.firstIncomingLoad(win, subscriber),
     attachPushReceiver: push.attachPushReceiver,
     fileChosen: fileHandlers.fileChosen,
     versionControl: updater.versionControl,
@@ -169,7 +167,7 @@ function wire({ user, windows, folders, deviceID, newStoreKey }: Process): Login
     getMainWindow,
     getUser,
     showNotification,
-    checkNewFromAPI: (win, subscriber) => incomingSMSAPI.checkNewFromAPI(win, subscriber),
+    checkNewFromAPI: api.incomingSMSAPI.checkNewFromAPI,
     icon: assetPath('icon.png'),
     sound: assetPath('point-blank.mp3'),
   }).register(ipcMain);

@@ -27,9 +27,10 @@ export interface MainWindowDeps {
   showNotification: (options: NotificationOptions) => void;
   windows: WindowRefs;
   user: SessionRecord;
-  api: Pick<ApiServices, 'accountAPI' | 'announcementAPI' | 'senderNameListAPI' | 'smsInformationAPI'>;
-  /** The first incoming load of a page: the first page of the account's incoming messages. */
-  firstIncomingLoad: (win: AppWindow, subscriber: string) => Promise<void>;
+  api: Pick<
+    ApiServices,
+    'accountAPI' | 'announcementAPI' | 'incomingSMSAPI' | 'senderNameListAPI' | 'smsInformationAPI'
+  >;
   /** Attaches the push receiver to the window. */
   attachPushReceiver: (win: AppWindow) => void;
   /** A file chosen in the window's page. */
@@ -118,7 +119,9 @@ export function createMainWindowManager(deps: MainWindowDeps) {
     }
     win.send('versionText', versionText);
     windows.winCurrent = win;
-    void deps.firstIncomingLoad(win, user.subscriber);
+    void api.incomingSMSAPI
+      .firstIncomingLoad(user.subscriber)
+      .then((list) => list && answer(win, 'incomingList', list));
     if (!windows.tray || windows.tray.isDestroyed()) {
       try {
         const tray = deps.createTray(assetPath('icon.png'), whichApp);

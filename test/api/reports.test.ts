@@ -41,7 +41,8 @@ beforeEach(async () => {
   const log = quietLog();
   errors = log.errors;
   ({ user: USER, client } = await freshSession(server, CORPORATE, log.sink));
-  api = (await import('../../src/api')).createApiServices({ client });
+  const store = await import('../../src/dbhelper');
+  api = (await import('../../src/api')).createApiServices({ client, store });
   handlers = new Map();
   routes.register({
     ipcMain: { on: (c: string, h: Handler) => handlers.set(c, h) },

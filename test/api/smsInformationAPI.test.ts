@@ -34,7 +34,8 @@ afterAll(() => server.close());
 beforeEach(async () => {
   const fresh = await freshSession(server, CORPORATE, quietLog().sink);
   USER = fresh.user;
-  services = (await import('../../src/api')).createApiServices({ client: fresh.client });
+  const store = await import('../../src/dbhelper');
+  services = (await import('../../src/api')).createApiServices({ client: fresh.client, store });
   api = services.smsInformationAPI;
 });
 

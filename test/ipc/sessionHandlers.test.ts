@@ -11,6 +11,7 @@ import { tokenFingerprint } from '../../devserver/tokens';
 import type * as StoreModule from '../../src/dbhelper';
 import { newSession, type SessionRecord } from '../../src/api/session';
 import type { SessionHandlers } from '../../src/ipc/sessionHandlers';
+import type { NewIncoming } from '../../src/api/incomingSMSAPI';
 import type { NotificationOptions } from '../../src/shell/types';
 import { FakeWindow } from '../fakeWindow';
 import { FakeIpc } from './fakes';
@@ -42,7 +43,7 @@ beforeAll(async () => {
   noticesLib = await import('../../src/ipc/notificationHandlers');
   const { apiClient, connectApiClient } = await import('../../src/api/apiClient');
   connectApiClient({ session: () => USER });
-  api = (await import('../../src/api')).createApiServices({ client: apiClient });
+  api = (await import('../../src/api')).createApiServices({ client: apiClient, store });
   (await import('../../src/api/http')).setLogger({
     group: () => {},
     groupEnd: () => {},
@@ -418,13 +419,16 @@ describe('a push message for the other stored account', () => {
     });
 
     const shown: NotificationOptions[] = [];
-    const checked: Array<[unknown, string]> = [];
+    const checked: string[] = [];
     noticesLib
       .createNotificationHandlers({
         getMainWindow: () => main?.win ?? null,
         getUser: () => USER,
         showNotification: (o) => shown.push(o),
-        checkNewFromAPI: async (w, s) => checked.push([w, s]) > 0,
+        checkNewFromAPI: async (s) => {
+          checked.push(s);
+          return { held: true, fresh: [] };
+        },
         icon: '/assets/icon.png',
         sound: '/assets/point-blank.mp3',
       })
@@ -436,7 +440,7 @@ describe('a push message for the other stored account', () => {
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatchObject({ title: 'Bildirim', body: '1 yeni mesaj', timeoutMs: 8000 });
     expect(shown[0]).toMatchObject({ icon: '/assets/icon.png', sound: '/assets/point-blank.mp3' });
-    expect(checked).toEqual([[m.win, A]]);
+    expect(checked).toEqual([A]);
     expect(m.messages('pushPopup')).toEqual([[false, B]]);
 
     // The user accepts: the page asks for the switch followed by the incoming screen.
@@ -470,15 +474,17 @@ describe('a push message for the other stored account', () => {
   ])('with %s', async (_name, message, title, body, checkSucceeds, offered) => {
     const shown: NotificationOptions[] = [];
     const checked: string[] = [];
-    let check: Promise<boolean> = Promise.resolve(false);
+    // A check that stored the account's newest page gives the new message it found.
+    const found = { id: 90001, number: '905309998877', message: 'Yeni', date: 1, formattedDate: '' };
+    let check: Promise<NewIncoming> = Promise.resolve({ held: false, fresh: [] });
     noticesLib
       .createNotificationHandlers({
         getMainWindow: () => main?.win ?? null,
         getUser: () => USER,
         showNotification: (o) => shown.push(o),
-        checkNewFromAPI: (_w, s) => {
+        checkNewFromAPI: (s) => {
           checked.push(s);
-          check = Promise.resolve(checkSucceeds);
+          check = Promise.resolve({ held: checkSucceeds, fresh: checkSucceeds ? [found] : [] });
           return check;
         },
         icon: 'icon.png',
@@ -493,6 +499,10 @@ describe('a push message for the other stored account', () => {
     await new Promise((r) => setImmediate(r));
     expect(main!.messages('pushPopup')).toEqual(offered ? [[true, A]] : []);
     expect(checked).toEqual(dest ? [A] : []);
+    // The new messages reach the page before the offer to open them.
+    const told = main!.channels().filter((c) => c === 'newIncomingNotice' || c === 'pushPopup');
+    expect(told).toEqual(offered ? ['newIncomingNotice', 'pushPopup'] : []);
+    if (offered) expect(main!.messages('newIncomingNotice')).toEqual([[[found]]]);
   });
 
   it('keeps the last reported token in the session record', () => {
@@ -501,7 +511,7 @@ describe('a push message for the other stored account', () => {
         getMainWindow: () => null,
         getUser: () => USER,
         showNotification: () => {},
-        checkNewFromAPI: async () => false,
+        checkNewFromAPI: async () => ({ held: false, fresh: [] }),
         icon: 'icon.png',
         sound: 'sound.mp3',
       })

@@ -3,26 +3,24 @@ import { newSession } from '../../src/api/session';
 import { noWindows } from '../../src/main/windows';
 import { FakeWindow } from '../fakeWindow';
 
-const spies = vi.hoisted(() => ({
-  firstIncomingLoad: vi.fn(async (_w: unknown, _s: unknown, _before?: () => Promise<unknown>) => {}),
-  checkNewFromAPI: vi.fn(async () => {}),
-  getListFromDB: vi.fn(async () => {}),
+import { register } from '../../src/main/routes/data';
+
+// The received messages behind the routes: the lists answer at once, the check finds nothing new.
+const spies = {
+  firstIncomingLoad: vi.fn(async (_s: unknown, _before?: () => Promise<unknown>): Promise<unknown> => [
+    [],
+    1,
+    false,
+  ]),
+  checkNewFromAPI: vi.fn(async (): Promise<unknown> => ({ held: true, fresh: [] })),
+  getListFromDB: vi.fn(async () => [[], 1, false]),
   remove: vi.fn(),
   markAsRead: vi.fn(),
-}));
-
-vi.mock('../../src/api/incomingSMSAPI', () => ({
-  firstIncomingLoad: spies.firstIncomingLoad,
-  checkNewFromAPI: spies.checkNewFromAPI,
-  getListFromDB: spies.getListFromDB,
-  remove: spies.remove,
-  markAsRead: spies.markAsRead,
-}));
-
-const { register } = await import('../../src/main/routes/data');
+};
 
 // The server modules behind the routes: each answers at once with a value of its answer's shape.
 const api = {
+  incomingSMSAPI: spies,
   groupListAPI: {
     sendRequest: vi.fn(async () => [{}, 1, {}]),
     sendPaginatedRequest: vi.fn(async () => [[], {}]),
@@ -74,7 +72,7 @@ describe('data routes', () => {
     vi.advanceTimersByTime(59);
     expect(spies.firstIncomingLoad).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(spies.firstIncomingLoad).toHaveBeenCalledWith(win, '1040817', expect.any(Function));
+    expect(spies.firstIncomingLoad).toHaveBeenCalledWith('1040817', expect.any(Function));
     expect(spies.checkNewFromAPI).not.toHaveBeenCalled();
 
     vi.clearAllMocks();
@@ -89,10 +87,13 @@ describe('data routes', () => {
 
   it('the first incoming page is read once the check for new messages has ended, or after 5 s of it', async () => {
     let endCheck = (): void => {};
-    spies.checkNewFromAPI.mockImplementation(() => new Promise<void>((resolve) => (endCheck = resolve)));
+    spies.checkNewFromAPI.mockImplementation(
+      () => new Promise((resolve) => (endCheck = () => resolve({ held: true, fresh: [] }))),
+    );
     const waits: Array<() => Promise<unknown>> = [];
-    spies.firstIncomingLoad.mockImplementation(async (_w, _s, before) => {
+    spies.firstIncomingLoad.mockImplementation(async (_s, before) => {
       if (before) waits.push(before);
+      return null;
     });
     const settled = (p: Promise<unknown>) => {
       let done = false;
@@ -106,7 +107,7 @@ describe('data routes', () => {
     request('getIncomingFirstPage');
     await vi.advanceTimersByTimeAsync(60);
     const quick = settled(waits[0]());
-    expect(spies.checkNewFromAPI).toHaveBeenCalledWith(win, '1040817');
+    expect(spies.checkNewFromAPI).toHaveBeenCalledWith('1040817');
     expect(await quick()).toBe(false);
     endCheck();
     expect(await quick()).toBe(true);
@@ -120,13 +121,27 @@ describe('data routes', () => {
     expect(await slow()).toBe(true);
   });
 
+  it('the first incoming page tells the new messages the check stored, then the page', async () => {
+    spies.checkNewFromAPI.mockResolvedValueOnce({ held: true, fresh: [{ id: 9 }] });
+    spies.firstIncomingLoad.mockImplementationOnce(async (_s, before) => {
+      await before?.();
+      return [[{ _id: 9 }], 1, false];
+    });
+    request('getIncomingFirstPage');
+    await vi.advanceTimersByTimeAsync(60);
+    expect(win.sent).toEqual([
+      ['newIncomingNotice', [{ id: 9 }]],
+      ['incomingList', [{ _id: 9 }], 1, false],
+    ]);
+  });
+
   it('a deletion acts at once and relists page 1 of 50 after 500 ms', () => {
     request('deleteIncoming', [5, 6]);
     expect(spies.remove).toHaveBeenCalledWith([5, 6], '1040817');
     vi.advanceTimersByTime(499);
     expect(spies.getListFromDB).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(spies.getListFromDB).toHaveBeenCalledWith(win, '1040817', 1, 50);
+    expect(spies.getListFromDB).toHaveBeenCalledWith('1040817', 1, 50);
   });
 
   it('add the subscribers as each request wants', () => {

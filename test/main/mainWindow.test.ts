@@ -65,9 +65,8 @@ afterAll(async () => {
 beforeEach(async () => {
   const { client, user: session } = await freshSession(server, CORPORATE, quietLog().sink);
   user = session;
-  const api = (await import('../../src/api')).createApiServices({ client });
+  const api = (await import('../../src/api')).createApiServices({ client, store });
   announcementsAsked = vi.spyOn(api.announcementAPI, 'sendRequest') as never;
-  const incoming = await import('../../src/api/incomingSMSAPI');
   windows = noWindows();
   clock = manualClock();
   created = [];
@@ -98,7 +97,6 @@ beforeEach(async () => {
     windows,
     user,
     api,
-    firstIncomingLoad: (win, subscriber) => incoming.firstIncomingLoad(win, subscriber),
     attachPushReceiver: () => {},
     fileChosen: () => {},
     versionControl: () => void versionChecks++,

@@ -38,7 +38,7 @@ beforeAll(async () => {
   await store.openStore(dir, 'testpassphrase');
   await store.createSchema();
   const client = (await import('../../src/api/apiClient')).createApiClient({ session: () => USER });
-  const api = (await import('../../src/api')).createApiServices({ client });
+  const api = (await import('../../src/api')).createApiServices({ client, store });
   oauth = (await import('../../src/main/oauth')).createOAuthSignIn({
     createWindow: async () => {
       const win = new PortalWindow();

@@ -1,7 +1,6 @@
 // Routes of the incoming messages, the contacts and groups, and the home page's balances, banners,
 // statistics and announcements. Each adds the session's subscriber where its service needs it, hands
 // the request on and answers the main window with what the service gives.
-import * as incomingSMSAPI from '../../api/incomingSMSAPI';
 import type { ContactQuery } from '../../common/contactRecords';
 import { answer as answerWith, answerIfAlive, isAlive } from '../../shell/liveWindow';
 import type { RouteDeps } from './context';
@@ -40,6 +39,7 @@ export function register({
 }: Pick<RouteDeps, 'ipcMain' | 'getMainWindow' | 'user' | 'windows' | 'api'>): void {
   const { answer, reply } = mainAnswers(getMainWindow);
   const { announcementAPI, contacts2API, creditAPI, getNumberListAPI, groupListAPI, groupProcessAPI } = api;
+  const { incomingSMSAPI } = api;
   // First page of incoming messages, only while the main window is the current window
   ipcMain.on('getIncomingFirstPage', () => {
     const subscriber = user.subscriber;
@@ -55,9 +55,13 @@ export function register({
       // that reached the server before this opening are on its first page. A check slower than
       // NEW_CHECK_WAIT goes on alone: what it finds is counted and listed at the next opening.
       if (!subscriber) return;
-      void incomingSMSAPI.firstIncomingLoad(win, subscriber, () =>
-        withinMs(incomingSMSAPI.checkNewFromAPI(win, subscriber), NEW_CHECK_WAIT),
-      );
+      const check = async (): Promise<void> => {
+        const { fresh } = await incomingSMSAPI.checkNewFromAPI(subscriber);
+        if (fresh.length > 0) answerWith(win, 'newIncomingNotice', [fresh]);
+      };
+      void incomingSMSAPI
+        .firstIncomingLoad(subscriber, () => withinMs(check(), NEW_CHECK_WAIT))
+        .then((list) => list && answerWith(win, 'incomingList', list));
     }, INCOMING_FIRST_PAGE_DELAY);
   });
   // Read marks, in the store only
@@ -70,7 +74,7 @@ export function register({
     const subscriber = user.subscriber;
     void incomingSMSAPI.remove(ids, subscriber);
     setTimeout(
-      () => void incomingSMSAPI.getListFromDB(getMainWindow(), subscriber, 1, 50),
+      () => answer('incomingList', () => incomingSMSAPI.getListFromDB(subscriber, 1, 50)),
       RELIST_AFTER_DELETE_DELAY,
     );
   });
