@@ -6,7 +6,9 @@
 //                      every row, and the batched save of the cleaned rows with their details;
 //   post-floor         the same number of batches of 5000 contacts of the same shape, made in memory
 //                      and posted straight to the back end: the cost of the server and HTTP alone.
-// Every run is a process of its own (with a fresh back end), so that its peak memory is its own.
+// Every run is a process of its own (with a fresh back end), so that its peak memory is its own, and
+// its CPU time (all its threads) is that process's over the case. The file-to-group case also gives
+// the resident memory before the file is chosen and once the save has ended and the screen is left.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
@@ -18,11 +20,13 @@ import {
   benchMain,
   goalLine,
   interleaved,
+  median,
   peakMB,
   printTable,
   ratioLine,
   record,
   stallWatch,
+  type Case,
   type RunResult,
 } from './lib';
 
@@ -96,7 +100,10 @@ async function startServer(): Promise<{
   };
 }
 
-type Ask = (channel: string, ...args: unknown[]) => Promise<[string, unknown[]]>;
+type Ask = ((channel: string, ...args: unknown[]) => Promise<[string, unknown[]]>) & {
+  /** Sends a request that has no answer; false when no handler takes it. */
+  tell: (channel: string, ...args: unknown[]) => boolean;
+};
 
 /** The import and file-to-group handlers, answering into a window stand-in; the API client set up. */
 async function handlers(url: string, token: string, batches: { count: number }): Promise<Ask> {
@@ -113,8 +120,12 @@ async function handlers(url: string, token: string, batches: { count: number }):
     isDev: false,
   });
   type Handler = (event: unknown, ...args: unknown[]) => void;
-  const table = new Map<string, Handler>();
-  const ipc = { on: (channel: string, h: Handler) => table.set(channel, h), removeAllListeners() {} };
+  // Every handler of a channel, as the shell keeps them (both import modules take the release).
+  const table = new Map<string, Handler[]>();
+  const ipc = {
+    on: (channel: string, h: Handler) => table.set(channel, [...(table.get(channel) ?? []), h]),
+    removeAllListeners() {},
+  };
   let waiting: { channel: string; resolve: (answer: [string, unknown[]]) => void } | null = null;
   const win = {
     isDestroyed: () => false,
@@ -142,18 +153,40 @@ async function handlers(url: string, token: string, batches: { count: number }):
     },
     wait: async () => {},
   });
-  return (channel, ...args) =>
+  const ask = ((channel: string, ...args: unknown[]) =>
     new Promise((resolve) => {
       if (typeof args[0] === 'string') admitChosenFile(args[0]);
       waiting = { channel, resolve };
-      table.get(channel)!({ sender: win }, ...args);
-    });
+      for (const h of table.get(channel)!) h({ sender: win }, ...args);
+    })) as Ask;
+  ask.tell = (channel, ...args) => {
+    const handlers = table.get(channel) ?? [];
+    for (const h of handlers) h({ sender: win }, ...args);
+    return handlers.length > 0;
+  };
+  return ask;
 }
+
+/** The resident memory once it has come within `goal` MB of `before`, or after 15 s; and how long it took. */
+async function settledRss(before: number, goal = 100): Promise<{ mb: number; afterMs: number }> {
+  const t0 = performance.now();
+  const rss = (): number => Math.round(process.memoryUsage.rss() / 1048576);
+  let mb = rss();
+  while (mb > before + goal && performance.now() - t0 < 15000) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    mb = rss();
+  }
+  return { mb, afterMs: Math.round(performance.now() - t0) };
+}
+
+const cpuMs = (used: NodeJS.CpuUsage): number => (used.user + used.system) / 1000;
 
 async function fileToGroup(file: string): Promise<RunResult> {
   const server = await startServer();
   const batches = { count: 0 };
   const ask = await handlers(server.url, server.token, batches);
+  const rssBefore = Math.round(process.memoryUsage.rss() / 1048576);
+  const cpu0 = process.cpuUsage();
   const stall = stallWatch();
   const info: Record<string, number> = {};
   let longest = 0;
@@ -186,8 +219,15 @@ async function fileToGroup(file: string): Promise<RunResult> {
     throw new Error(`save answered ${saveCh} ${JSON.stringify(result)}`);
   lap('save');
   const ms = performance.now() - t0;
+  info.cpuMs = cpuMs(process.cpuUsage(cpu0));
+  // The finished save loads the screen again: what the file held is let go.
+  ask.tell('releaseRecipientFile');
   const stallMs = Math.max(longest, stall.stop());
   const own = peakMB();
+  const settled = await settledRss(rssBefore);
+  info.rssBefore = rssBefore;
+  info.rssAfterLeave = settled.mb;
+  info.rssAfterLeaveMs = settled.afterMs;
   const back = await server.stop();
   info.batches = batches.count;
   info.serverStallMs = Math.round(back.stallMs);
@@ -197,6 +237,7 @@ async function fileToGroup(file: string): Promise<RunResult> {
 
 async function postFloor(batchCount: number): Promise<RunResult> {
   const server = await startServer();
+  const cpu0 = process.cpuUsage();
   const stall = stallWatch();
   const t0 = performance.now();
   for (let b = 0; b < batchCount; b++) {
@@ -223,7 +264,12 @@ async function postFloor(batchCount: number): Promise<RunResult> {
     ms,
     peakMB: own,
     stallMs,
-    info: { batches: batchCount, serverStallMs: Math.round(back.stallMs), serverPeakMB: back.peakMB },
+    info: {
+      batches: batchCount,
+      cpuMs: cpuMs(process.cpuUsage(cpu0)),
+      serverStallMs: Math.round(back.stallMs),
+      serverPeakMB: back.peakMB,
+    },
   };
 }
 
@@ -252,17 +298,43 @@ async function main(): Promise<void> {
     for (let i = 0; i < ROWS; i++) if (i % 33 !== 5) numbers.add(i % 20 === 19 ? i - 7 : i);
     const kept = numbers.size;
     const batchCount = Math.ceil(kept / BATCH);
+    const allInfos = new Map<string, Array<Record<string, number>>>();
+    const collect = (c: Case): Case => ({
+      ...c,
+      run: async () => {
+        const r = await c.run();
+        allInfos.set(c.name, [...(allInfos.get(c.name) ?? []), r.info ?? {}]);
+        return r;
+      },
+    });
     const cases = await interleaved([
-      caseOf('file-to-group', 'check, parse, clean every row, batched save to the back end', csv),
-      caseOf('post-floor', `${batchCount} batches of ${BATCH} made in memory and posted`, String(batchCount)),
+      collect(caseOf('file-to-group', 'check, parse, clean every row, batched save to the back end', csv)),
+      collect(
+        caseOf(
+          'post-floor',
+          `${batchCount} batches of ${BATCH} made in memory and posted`,
+          String(batchCount),
+        ),
+      ),
     ]);
     const [imp, floor] = cases;
+    // The CPU time of each case: the median over its runs.
+    const cpu = (name: string): number => median((allInfos.get(name) ?? []).map((i) => i.cpuMs));
+    for (const c of cases) Object.assign(c, { cpu_ms: Number(cpu(c.name).toFixed(1)) });
     printTable(`file to group: ${ROWS.toLocaleString('en-US')} rows, ${mb} MB`, cases);
     console.log(`  phases (ms), rows kept, batches, back end: ${JSON.stringify(infos.get('file-to-group'))}`);
     console.log(`  floor: ${JSON.stringify(infos.get('post-floor'))}`);
     console.log(ratioLine('file-to-group / post-floor', imp, floor));
     console.log(goalLine(`file-to-group stall ${imp.stall_ms} ms under 50 ms`, imp.stall_ms! < 50));
     console.log(goalLine(`file-to-group peak ${imp.peak_mb} MB under 1 GB`, imp.peak_mb! < 1024));
+    const runs = allInfos.get('file-to-group') ?? [];
+    const keptMB = Math.max(...runs.map((i) => i.rssAfterLeave - i.rssBefore));
+    console.log(
+      `  cpu (medians): file-to-group ${cpu('file-to-group').toFixed(0)} ms, post-floor ${cpu('post-floor').toFixed(0)} ms`,
+    );
+    console.log(
+      goalLine(`file-to-group within 100 MB of before the file once left (${keptMB} MB)`, keptMB <= 100),
+    );
     record(cases);
   } finally {
     await rm(dir, { recursive: true, force: true });

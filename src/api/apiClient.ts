@@ -42,8 +42,8 @@ interface PendingRequest {
   sentWith?: string;
   /** How many times the request has been sent so far. */
   sendings?: number;
-  /** The body as JSON text, made at the first sending. */
-  payload?: string;
+  /** The body as JSON text (or its bytes), made at the first sending. */
+  payload?: string | Uint8Array | Blob;
 }
 
 interface Subscriber {
@@ -95,11 +95,23 @@ const JOB_KINDS: Readonly<Record<string, string>> = {
   [config.endpoints.sms.sendGroup]: 'group',
 };
 
+/** A body that goes as it is: a text, or bytes (a job request's, put together from its packed recipients). */
+function ready(body: unknown): body is string | Uint8Array | Blob {
+  return typeof body === 'string' || body instanceof Uint8Array || body instanceof Blob;
+}
+
 /** The body as it is sent: made once per request, so that neither a resend nor the log makes it again. */
-function payloadOf(req: PendingRequest): string | undefined {
+function payloadOf(req: PendingRequest): string | Uint8Array | Blob | undefined {
   if (req.body === undefined) return undefined;
-  req.payload ??= typeof req.body === 'string' ? req.body : JSON.stringify(req.body);
+  req.payload ??= ready(req.body) ? req.body : JSON.stringify(req.body);
   return req.payload;
+}
+
+/** A body's size as the log gives it: a text's length in characters (known at once), bytes counted. */
+function sizeOf(payload: string | Uint8Array | Blob | undefined): string {
+  if (payload instanceof Uint8Array) return `${payload.byteLength} bytes`;
+  if (payload instanceof Blob) return `${payload.size} bytes`;
+  return `${(payload ?? '').length} characters`;
 }
 
 const oneLine = (value: unknown): string => JSON.stringify(forLog(value)) ?? String(value);
@@ -107,16 +119,15 @@ const oneLine = (value: unknown): string => JSON.stringify(forLog(value)) ?? Str
 /**
  * The request's log line: method and path, a job request with its kind and size; with the bodies
  * setting also the query and the body, each member as the log list allows. A body that came as text
- * is named by its size: it is not parsed again for the log.
+ * or as bytes is named by its size: it is not parsed again for the log.
  */
 function requestLine(req: PendingRequest, logBodies: boolean): string {
   let line = '→ ' + req.method.toUpperCase() + ' ' + req.path;
   const job = JOB_KINDS[req.path];
-  // Its length in characters: known at once, where counting its bytes would read it all again.
-  if (job) return `${line} [job ${job}, ${(payloadOf(req) ?? '').length} characters]`;
+  if (job) return `${line} [job ${job}, ${sizeOf(payloadOf(req))}]`;
   if (!logBodies) return line;
   if (req.params && Object.keys(req.params).length > 0) line += ' Params: ' + oneLine(req.params);
-  if (typeof req.body === 'string') line += ` Body: [${req.body.length} characters]`;
+  if (ready(req.body)) line += ` Body: [${sizeOf(req.body)}]`;
   else if (req.body !== undefined) line += ' Body: ' + oneLine(req.body);
   return line;
 }

@@ -148,7 +148,7 @@ export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 export interface TransportOptions {
   headers?: Record<string, string>;
-  /** The request body; written as JSON unless it is already a text. */
+  /** The request body; written as JSON unless it is already a text or its UTF-8 bytes (or a blob of them). */
   body?: unknown;
   /** Milliseconds; the settings' API time-out by default. */
   timeout?: number;
@@ -212,10 +212,20 @@ export async function httpRequest<T = unknown>(
   const limit = options.maxBodyLength ?? config.api.maxBodyLength;
   const where = { method, path: address };
 
-  let payload: string | undefined;
+  let payload: string | Uint8Array | Blob | undefined;
   if (options.body !== undefined) {
-    payload = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
-    if (Buffer.byteLength(payload, 'utf8') > limit) {
+    const body = options.body;
+    payload =
+      typeof body === 'string' || body instanceof Uint8Array || body instanceof Blob
+        ? body
+        : JSON.stringify(body);
+    const size =
+      typeof payload === 'string'
+        ? Buffer.byteLength(payload, 'utf8')
+        : payload instanceof Blob
+          ? payload.size
+          : payload.byteLength;
+    if (size > limit) {
       throw new ApiError(`Request body larger than ${limit} bytes`, { code: 'ERR_BODY_TOO_LARGE', ...where });
     }
   }
@@ -244,7 +254,12 @@ export async function httpRequest<T = unknown>(
 
   let res: Response;
   try {
-    res = await fetch(address, { method, headers: options.headers, body: payload, signal });
+    res = await fetch(address, {
+      method,
+      headers: options.headers,
+      body: payload as BodyInit | undefined,
+      signal,
+    });
   } catch (err) {
     throw transportFailure(err, false);
   }

@@ -1,18 +1,25 @@
 // Message job submission: turns one send record into jobs on the server (to contact groups, one text
-// to many numbers, or one text per number), splits long number lists into slices with a progress
+// to many numbers, or one text per number), splits long number lists into pieces with a progress
 // message before each, and answers the window with one result message.
+//
+// A record's pieces are remembered with what became of each: accepted, refused, or sent without an
+// answer (which the service may have taken). Sending the same record again never posts an accepted
+// piece again: the user is asked whether to send the rest, and what to do with a piece whose answer
+// never came, and only the pieces not yet accepted go out, in order.
+import { createHash } from 'node:crypto';
 import type { ApiResponse } from '../common/records';
 import type { NumberMessagePair, SmsJSON } from '../common/composerRecords';
+import type { ResumeAsk } from '../common/sendResume';
 import { type AnswerWindow, isAlive } from '../shell/liveWindow';
 import { apiClient } from './apiClient';
 import { lengthRefusal } from './smsInformationAPI';
 import { config } from './config';
-import { ApiError, failureDetail, getLogger } from './http';
+import { ApiError, failureDetail, getLogger, TRANSPORT_TEXTS } from './http';
 import { errorText } from '../common/errors';
 import { groupedCount } from '../common/money';
+import { CHUNK_SIZE, EntryPacker, pieceBytes, Slicer, type PackedEntries } from './sendPieces';
 
-/** The most numbers (1:n) or pairs (n:n) in one request. */
-export const CHUNK_SIZE = 200000;
+export { CHUNK_SIZE } from './sendPieces';
 
 /** The code by which the server knows the kind of submission of this client. */
 const IDENTIFIER = { group: 51, basket: 52, n2n: 53 } as const;
@@ -43,21 +50,8 @@ interface Common {
   sendingType: SendingType;
 }
 
-interface Job {
-  win: AnswerWindow;
-  /** Whether the record was scheduled, for the wording of the success result. */
-  scheduled: boolean;
-  /** The outcome of the one result sent. */
-  succeeded: boolean;
-}
-
-function result(job: Job, success: boolean, title: string, detail: string | null): void {
-  job.succeeded = success;
-  if (isAlive(job.win)) job.win.send('sendSMSresponse', success, title, detail);
-}
-
-function progress(job: Job, sent: number, total: number): void {
-  if (isAlive(job.win)) job.win.send('sendSMSProgress', sent, total);
+function result(win: AnswerWindow, success: boolean, title: string, detail: string | null): void {
+  if (isAlive(win)) win.send('sendSMSresponse', success, title, detail);
 }
 
 function present(value: unknown): boolean {
@@ -173,12 +167,12 @@ function envelopeOf(data: unknown): Partial<ApiResponse> {
   return data && typeof data === 'object' ? (data as Partial<ApiResponse>) : {};
 }
 
-/** The result of a one-request submission (or of the last slice of a chunked one). */
-function handleNewResponse(job: Job, answer: Partial<ApiResponse>): void {
+/** The result of a one-request submission (or of the last piece of a chunked one). */
+function handleNewResponse(win: AnswerWindow, scheduled: boolean, answer: Partial<ApiResponse>): void {
   if (answer.success === true) {
-    if (job.scheduled)
-      result(job, true, 'İşleminiz Başarılı', 'Mesajınız belirlediğiniz tarihte gönderilecektir.');
-    else result(job, true, 'Mesaj gönderme işleminiz başlamıştır.', null);
+    if (scheduled)
+      result(win, true, 'İşleminiz Başarılı', 'Mesajınız belirlediğiniz tarihte gönderilecektir.');
+    else result(win, true, 'Mesaj gönderme işleminiz başlamıştır.', null);
     return;
   }
   const code = Number(answer.errorCode);
@@ -186,130 +180,423 @@ function handleNewResponse(job: Job, answer: Partial<ApiResponse>): void {
   const own = present(answer.message) ? String(answer.message) : null;
   const title = mapped ?? own ?? 'İşlem Başarısız.';
   // Under a title of its code, the server's own message says what it refused.
-  result(job, false, title, own !== null && own !== title ? own : null);
+  result(win, false, title, own !== null && own !== title ? own : null);
 }
 
-async function postOnce(job: Job, path: string, body: unknown, errorLabel: string): Promise<void> {
-  let answer: Partial<ApiResponse>;
-  try {
-    answer = envelopeOf((await apiClient.post<unknown>(path, { body })).data);
-  } catch (err) {
-    getLogger().error(errorLabel, failureDetail(err));
-    answer = { success: false, message: failureMessage(err) };
-  }
-  handleNewResponse(job, answer);
+/**
+ * Whether the service may have taken a request that failed: its body may have gone out and no answer
+ * came (a time-out, a connection dropped after it was made). A request the server answered, one that
+ * never reached it and one refused for its session were not taken.
+ */
+export function mayHaveBeenTaken(err: unknown): boolean {
+  if (!(err instanceof ApiError)) return true;
+  if (err.status !== undefined) return false;
+  if (err.code === 'ERR_REFRESH_UNAVAILABLE') return false;
+  if (err.code === 'ERR_BODY_TOO_LARGE') return !err.message.startsWith('Request body');
+  if (err.code === 'ERR_NETWORK') return err.message !== TRANSPORT_TEXTS.unreachable;
+  return true;
 }
 
-/** Posts the slices one after the other; the first refusal or failure ends the submission. */
-async function sendInChunks<T>(
-  job: Job,
-  slices: T[][],
-  path: string,
-  build: (slice: T[]) => unknown,
-  errorLabel: string,
-): Promise<void> {
-  const total = slices.reduce((n, s) => n + s.length, 0);
-  let sent = 0;
-  const partial = (text: string): void =>
-    result(
-      job,
-      false,
-      'Gönderim Başarısız',
-      `${groupedCount(sent)} / ${groupedCount(total)} SMS gönderildi. Hata: ${text}`,
-    );
-  let last: Partial<ApiResponse> = {};
-  for (const slice of slices) {
-    progress(job, sent, total);
-    try {
-      last = envelopeOf((await apiClient.post<unknown>(path, { body: build(slice) })).data);
-    } catch (err) {
-      getLogger().error(errorLabel, failureDetail(err));
-      partial(failureMessage(err));
-      return;
-    }
-    if (last.success !== true) {
-      partial(present(last.message) ? String(last.message) : SEND_FAILED);
-      return;
-    }
-    sent += slice.length;
-  }
-  handleNewResponse(job, last);
-}
-
-async function sendMessageToNumbers<T>(
-  job: Job,
-  list: T[],
-  path: string,
-  build: (slice: T[]) => unknown,
-  errorLabel: string,
-): Promise<void> {
-  if (list.length > CHUNK_SIZE)
-    await sendInChunks(job, chunkArray(list, CHUNK_SIZE), path, build, errorLabel);
-  else await postOnce(job, path, build(list), errorLabel);
+/** Whether a request failed because its session ended: the refresh of its token was turned down. */
+export function endedSession(err: unknown): boolean {
+  return (
+    err instanceof ApiError &&
+    (err.status === 400 || err.status === 401) &&
+    String(err.path ?? '').endsWith(config.endpoints.auth.refreshToken)
+  );
 }
 
 function nonEmptyList<T>(value: T[] | null | undefined): value is T[] {
   return Array.isArray(value) && value.length > 0;
 }
 
+export type JobKind = 'group' | 'basket' | 'n2n';
+
+/** A send record ready to go out: its kind, the fields its bodies are written from, its recipients. */
+export interface JobRecord {
+  readonly kind: JobKind;
+  /** The record's own fields (sender name, text, language, content type, dates), no recipient list. */
+  readonly fields: SmsJSON;
+  /** The group ids of a group send. */
+  readonly groups: readonly unknown[];
+  /** The numbers (further numbers of a group send) or the pairs. */
+  readonly entries: PackedEntries;
+}
+
+const ERROR_LABELS: Readonly<Record<JobKind, string>> = {
+  group: 'SMS send group error:',
+  basket: 'SMS send basket error:',
+  n2n: 'SMS send basket n2n error:',
+};
+
+function pathOf(kind: JobKind): string {
+  const sms = config.endpoints.sms;
+  return kind === 'group' ? sms.sendGroup : kind === 'basket' ? sms.sendBasket : sms.sendBasketN2N;
+}
+
+/** The record's fields without its recipient lists. */
+function ownFields(record: SmsJSON): SmsJSON {
+  const fields: SmsJSON = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (key !== 'selectedNumbers' && key !== 'selectedNumbersAndMessages' && key !== 'selectedGroups')
+      fields[key] = value;
+  }
+  return fields;
+}
+
 /**
- * Starts one submission of a send record for the subscriber and answers the window with progress
- * messages (chunked sends only) and one result. Resolves with whether the submission succeeded;
- * never rejects.
+ * The job record of a send record from a page; null when it names neither groups nor numbers. A
+ * group send is one request; a number list of more than CHUNK_SIZE goes in pieces.
  */
-export async function sendRequest(
-  win: AnswerWindow | null | undefined,
-  subscriber: string,
-  smsJSON: SmsJSON,
-): Promise<boolean> {
-  if (!win) {
-    getLogger().error('SMS send error:', 'no window to answer');
-    return false;
+export async function jobRecordOf(smsJSON: SmsJSON, slicer = new Slicer()): Promise<JobRecord | null> {
+  const record: SmsJSON = smsJSON && typeof smsJSON === 'object' ? smsJSON : {};
+  const groups = record.selectedGroups;
+  const numbers = record.selectedNumbers;
+  const pairs = record.selectedNumbersAndMessages;
+  let kind: JobKind;
+  let list: unknown[];
+  if (nonEmptyList(groups)) {
+    kind = 'group';
+    list = Array.isArray(numbers) ? numbers : [];
+  } else if (nonEmptyList(pairs)) {
+    kind = 'n2n';
+    list = pairs;
+  } else if (nonEmptyList(numbers)) {
+    kind = 'basket';
+    list = numbers;
+  } else return null;
+  const packer = new EntryPacker('list', list.length * 16, kind === 'group' ? Infinity : CHUNK_SIZE);
+  for (let i = 0; i < list.length; i++) {
+    if ((i & 1023) === 0) await slicer.pause();
+    const item = list[i];
+    if (kind === 'n2n') {
+      const p = item as NumberMessagePair | null | undefined;
+      packer.add(
+        JSON.stringify({ msgText: p?.message, msgNumber: p?.number }),
+        i + 1,
+        String(p?.number ?? ''),
+      );
+    } else packer.add(JSON.stringify(item) ?? 'null', i + 1, String(item ?? ''));
   }
-  const job: Job = { win, scheduled: false, succeeded: false };
-  try {
-    const record: SmsJSON = smsJSON && typeof smsJSON === 'object' ? smsJSON : {};
-    job.scheduled = present(record.startdate);
-    const common = commonFields(subscriber, record);
-    const sms = config.endpoints.sms;
-    const groups = record.selectedGroups;
-    const numbers = record.selectedNumbers;
-    const pairs = record.selectedNumbersAndMessages;
-    const oneText = !nonEmptyList(pairs) && typeof record.message === 'string' ? record.message : null;
-    const refusal = lengthRefusal(subscriber, record.header, record.language, oneText);
+  return {
+    kind,
+    fields: ownFields(record),
+    groups: kind === 'group' ? groups! : [],
+    entries: await packer.finish(slicer),
+  };
+}
+
+/** The body of a record's kind with an empty recipient list, cut before the list's closing bracket. */
+function bodyHead(kind: JobKind, common: Common, groups: readonly unknown[]): string {
+  const body =
+    kind === 'group'
+      ? groupBody(common, groups, [])
+      : kind === 'basket'
+        ? basketBody(common, [])
+        : n2nBody(common, []);
+  return JSON.stringify(body).slice(0, -2);
+}
+const BODY_TAIL = Buffer.from(']}');
+
+/** The parts of a piece's body: the kind's head (as bytes), the piece's entries, the list's end. */
+function bodyParts(head: Buffer, entries: PackedEntries, index: number): Buffer[] {
+  return [head, ...pieceBytes(entries, entries.pieces[index]), BODY_TAIL];
+}
+
+/** The body of one piece of a record, exactly as the request posts it (UTF-8 JSON). */
+export function pieceBody(record: JobRecord, subscriber: string, index: number): Buffer {
+  const head = bodyHead(record.kind, commonFields(subscriber, record.fields), record.groups);
+  return Buffer.concat(bodyParts(Buffer.from(head), record.entries, index));
+}
+
+/** What became of a piece: open (not sent, or refused), accepted, sent without an answer, passed over. */
+type PieceState = 'open' | 'accepted' | 'unknown' | 'skipped';
+
+/** Records sent in part that are remembered at once (the oldest is forgotten first). */
+const KEPT_RECORDS = 16;
+
+export type SendOutcome = 'accepted' | 'failed' | 'asked' | 'busy' | 'refused';
+
+export interface SendOptions {
+  /** Runs once every piece of the record has been accepted (also after a resumed send). */
+  onAccepted?: () => void;
+}
+
+export interface SubmissionDeps {
+  /** Posts one request body (UTF-8 JSON); the shared client by default. */
+  post?: (path: string, body: Blob) => Promise<{ data: unknown }>;
+  /** A send ended because the session did (its refresh was refused): the text saying what was sent. */
+  sessionEnded?: (text: string) => void;
+}
+
+export interface JobSubmission {
+  /**
+   * A send record from a page (`sendRequest` of the job submission): posts its pieces, or, when the
+   * same record was sent in part before, asks the window whether to send the rest.
+   */
+  sendRequest(
+    win: AnswerWindow | null | undefined,
+    subscriber: string,
+    smsJSON: SmsJSON,
+  ): Promise<SendOutcome>;
+  /** The same for a record built here (a recipient file). */
+  sendRecord(
+    win: AnswerWindow | null | undefined,
+    subscriber: string,
+    record: JobRecord,
+    options?: SendOptions,
+  ): Promise<SendOutcome>;
+  /** The user's answer to the question about the record asked last. */
+  resume(
+    win: AnswerWindow | null | undefined,
+    subscriber: string,
+    key: unknown,
+    choice: unknown,
+  ): Promise<SendOutcome>;
+  /** Drops a question still open about the record (its file was let go); what was sent stays known. */
+  forget(record: JobRecord): void;
+}
+
+interface Send {
+  win: AnswerWindow;
+  subscriber: string;
+  record: JobRecord;
+  /** The body's head as bytes. */
+  head: Buffer;
+  key: string;
+  scheduled: boolean;
+  states: PieceState[];
+  options: SendOptions;
+}
+
+const RESUME_GONE = 'Gönderim bilgisi bulunamadı. Lütfen mesajı yeniden gönderiniz.';
+
+/**
+ * The job submission. One send runs at a time: a request that comes while one runs posts nothing
+ * (the page's please-wait dialog waits for the running one's result).
+ */
+export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
+  const post = deps.post ?? ((path: string, body: Blob) => apiClient.post<unknown>(path, { body }));
+  const ledgers = new Map<string, PieceState[]>();
+  let running = false;
+  let asked: { send: Send; key: string } | null = null;
+  let askCount = 0;
+
+  function remember(key: string, states: PieceState[]): void {
+    ledgers.delete(key);
+    ledgers.set(key, states);
+    while (ledgers.size > KEPT_RECORDS) ledgers.delete(ledgers.keys().next().value as string);
+  }
+
+  /** The send of a record, or null after answering why it cannot go. */
+  function prepare(
+    win: AnswerWindow,
+    subscriber: string,
+    record: JobRecord,
+    options: SendOptions,
+  ): Send | null {
+    const { fields, kind, entries } = record;
+    const oneText = kind !== 'n2n' && typeof fields.message === 'string' ? fields.message : null;
+    const refusal = lengthRefusal(subscriber, fields.header, fields.language, oneText);
     if (refusal) {
-      result(job, false, 'Hata', refusal);
-      return false;
+      result(win, false, 'Hata', refusal);
+      return null;
     }
-    if (nonEmptyList(groups)) {
-      await postOnce(
-        job,
-        sms.sendGroup,
-        groupBody(common, groups, Array.isArray(numbers) ? numbers : []),
-        'SMS send group error:',
-      );
-    } else if (nonEmptyList(pairs)) {
-      await sendMessageToNumbers(
-        job,
-        pairs,
-        sms.sendBasketN2N,
-        (s) => n2nBody(common, s),
-        'SMS send basket n2n error:',
-      );
-    } else if (nonEmptyList(numbers)) {
-      await sendMessageToNumbers(
-        job,
-        numbers,
-        sms.sendBasket,
-        (s) => basketBody(common, s),
-        'SMS send basket error:',
-      );
-    } else {
-      result(job, false, 'Hata', 'Lütfen grup veya numara seçiniz.');
+    if (kind !== 'group' && entries.count === 0) {
+      result(win, false, 'Hata', 'Lütfen grup veya numara seçiniz.');
+      return null;
     }
-  } catch (err) {
-    getLogger().error('SMS send error:', errorText(err));
-    result(job, false, SEND_FAILED, null);
+    const head = bodyHead(kind, commonFields(subscriber, fields), record.groups);
+    const key = createHash('sha256').update(`${kind}\n${head}\n${entries.digest}`).digest('hex');
+    const known = ledgers.get(key);
+    const states =
+      known && known.length === entries.pieces.length
+        ? known
+        : new Array<PieceState>(entries.pieces.length).fill('open');
+    return {
+      win,
+      subscriber,
+      record,
+      head: Buffer.from(head),
+      key,
+      scheduled: present(fields.startdate),
+      states,
+      options,
+    };
   }
-  return job.succeeded;
+
+  /** Puts the question of a record sent in part to its window. */
+  function ask(send: Send): SendOutcome {
+    const pieces = send.record.entries.pieces;
+    let sent = 0;
+    let remaining = 0;
+    let more = false;
+    let uncertain: ResumeAsk['uncertain'] = null;
+    pieces.forEach((p, i) => {
+      const n = p.to - p.from;
+      const state = send.states[i];
+      if (state === 'accepted' || state === 'skipped') sent += n;
+      else {
+        remaining += n;
+        if (state === 'unknown') uncertain = { count: n, first: p.first, last: p.last };
+        else more = true;
+      }
+    });
+    const key = `${send.key.slice(0, 16)}-${++askCount}`;
+    asked = { send, key };
+    if (isAlive(send.win)) {
+      send.win.send('sendResumeAsk', {
+        key,
+        total: send.record.entries.count,
+        sent,
+        remaining,
+        places: send.record.entries.places,
+        groups: send.record.kind === 'group',
+        uncertain,
+        more,
+      });
+    }
+    return 'asked';
+  }
+
+  /** Posts the open pieces in order, up to the end or the first failure. */
+  async function run(send: Send): Promise<SendOutcome> {
+    const { record, states, win } = send;
+    const { entries } = record;
+    const pieces = entries.pieces;
+    const total = entries.count;
+    const chunked = record.kind !== 'group' && total > CHUNK_SIZE;
+    const path = pathOf(record.kind);
+    let last: Partial<ApiResponse> = {};
+    for (let i = 0; i < pieces.length; i++) {
+      if (states[i] !== 'open') continue;
+      let done = 0;
+      pieces.forEach((p, k) => {
+        if (states[k] === 'accepted' || states[k] === 'skipped') done += p.to - p.from;
+      });
+      if (chunked && isAlive(win)) win.send('sendSMSProgress', done, total);
+      let answer: Partial<ApiResponse> = {};
+      let failure: unknown = null;
+      try {
+        // The body goes as a blob of its parts: the transport reads it out a slice at a time, never
+        // a copy of the whole at once.
+        const body = new Blob(bodyParts(send.head, entries, i) as BlobPart[], { type: 'application/json' });
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        answer = envelopeOf((await post(path, body)).data);
+      } catch (err) {
+        failure = err;
+        getLogger().error(ERROR_LABELS[record.kind], failureDetail(err));
+      }
+      if (failure === null && answer.success === true) {
+        states[i] = 'accepted';
+        last = answer;
+        continue;
+      }
+      if (failure !== null && mayHaveBeenTaken(failure)) states[i] = 'unknown';
+      remember(send.key, states);
+      if (failure !== null && endedSession(failure)) {
+        const text =
+          record.kind === 'group'
+            ? 'Oturumunuz kapandı: mesajınız gönderilmedi.'
+            : `Oturumunuz kapandı: ${groupedCount(done)} / ${groupedCount(total)} SMS gönderildi.`;
+        result(win, false, 'Gönderim Başarısız', text);
+        deps.sessionEnded?.(text);
+      } else if (chunked) {
+        const why =
+          failure !== null
+            ? failureMessage(failure)
+            : present(answer.message)
+              ? String(answer.message)
+              : SEND_FAILED;
+        result(
+          win,
+          false,
+          'Gönderim Başarısız',
+          `${groupedCount(done)} / ${groupedCount(total)} SMS gönderildi. Hata: ${why}`,
+        );
+      } else {
+        handleNewResponse(
+          win,
+          send.scheduled,
+          failure !== null ? { success: false, message: failureMessage(failure) } : answer,
+        );
+      }
+      return 'failed';
+    }
+    ledgers.delete(send.key);
+    handleNewResponse(win, send.scheduled, last);
+    send.options.onAccepted?.();
+    return 'accepted';
+  }
+
+  /** Runs `work` as the one send of the moment; a second one meanwhile posts nothing. */
+  async function exclusive(win: AnswerWindow, work: () => Promise<SendOutcome>): Promise<SendOutcome> {
+    if (running) {
+      getLogger().error('SMS send error:', 'a send is already running; this request posts nothing');
+      return 'busy';
+    }
+    running = true;
+    try {
+      return await work();
+    } catch (err) {
+      getLogger().error('SMS send error:', errorText(err));
+      result(win, false, SEND_FAILED, null);
+      return 'failed';
+    } finally {
+      running = false;
+    }
+  }
+
+  function start(send: Send | null): Promise<SendOutcome> | SendOutcome {
+    if (!send) return 'refused';
+    if (send.states.some((s) => s !== 'open')) return ask(send);
+    asked = null;
+    return run(send);
+  }
+
+  return {
+    sendRequest(win, subscriber, smsJSON) {
+      if (!win) {
+        getLogger().error('SMS send error:', 'no window to answer');
+        return Promise.resolve('refused');
+      }
+      return exclusive(win, async () => {
+        const record = await jobRecordOf(smsJSON);
+        if (!record) {
+          result(win, false, 'Hata', 'Lütfen grup veya numara seçiniz.');
+          return 'refused';
+        }
+        return start(prepare(win, subscriber, record, {}));
+      });
+    },
+    sendRecord(win, subscriber, record, options = {}) {
+      if (!win) {
+        getLogger().error('SMS send error:', 'no window to answer');
+        return Promise.resolve('refused');
+      }
+      return exclusive(win, async () => start(prepare(win, subscriber, record, options)));
+    },
+    forget(record) {
+      if (asked?.send.record === record) asked = null;
+    },
+    resume(win, subscriber, key, choice) {
+      if (!win) return Promise.resolve('refused');
+      return exclusive(win, async () => {
+        const current = asked;
+        if (!current || key !== current.key || subscriber !== current.send.subscriber) {
+          result(win, false, 'Hata', RESUME_GONE);
+          return 'refused';
+        }
+        const send = { ...current.send, win };
+        const { states } = send;
+        const unknown = states.indexOf('unknown');
+        const others = states.some((s, i) => i !== unknown && s === 'open');
+        if (unknown >= 0 && choice === 'post') states[unknown] = 'open';
+        else if (unknown >= 0 && choice === 'skip' && others) states[unknown] = 'skipped';
+        else if (unknown >= 0 || choice !== 'rest') return ask(send);
+        asked = null;
+        return run(send);
+      });
+    },
+  };
 }

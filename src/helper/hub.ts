@@ -11,7 +11,14 @@ import { goPage, makeXlsFromGroup } from './navigation';
 import { callScreen, loadScreen } from './screens';
 import { detailLine, outgoingLine, scheduledLine } from './reportLines';
 import { setIncomingSMScount, showAccount, showVersion } from './frame';
-import { importError, newMessagePopup, previewReceived, sendProgress, sendResult } from './sendDialogs';
+import {
+  importError,
+  newMessagePopup,
+  previewReceived,
+  resumeAsk,
+  sendProgress,
+  sendResult,
+} from './sendDialogs';
 import type { MainUserGroup, PagingRecord } from '../common/contactRecords';
 import type { AccountInfo, PilotAccount } from '../common/records';
 import { groupListReceived, state } from './state';
@@ -437,6 +444,7 @@ export const hubRows: Rows = {
   // The send, import and new-message dialogs
   sendSMSProgress: (sent, total) => sendProgress(sent, total),
   sendSMSresponse: (success, title, detail) => sendResult(success === true, title, detail),
+  sendResumeAsk: (ask) => resumeAsk(ask),
   importError: (message) => importError(message),
   filePreview: (rows, maxData, rowCount) => previewReceived(rows, maxData, rowCount),
   sheetPreview: (rows, maxData, rowCount) => previewReceived(rows, maxData, rowCount),

@@ -4,6 +4,7 @@
 // please-wait dialog is closed, so that a faulty screen never leaves the page blocked.
 import type { Rec } from '../common/channels';
 import { closePleaseWait, swalClose } from './dialog';
+import { ipcRenderer } from './ipc';
 import type { PageKey } from './state';
 
 /** The functions that a screen may offer, by the names the frame calls them. */
@@ -149,6 +150,9 @@ export async function loadScreen(key: ScreenKey): Promise<boolean> {
     return false;
   }
   leaveScreen();
+  // An import screen left (or loaded afresh) no longer needs the rows of its file.
+  const left = content.dataset.screen;
+  if (left === 'smsFromFile' || left === 'fileToGroup') ipcRenderer.send('releaseRecipientFile');
   content.replaceChildren();
   content.dataset.screen = key;
   if (key === 'smsFromFile' || key === 'fileToGroup') lastImportScreen = key;

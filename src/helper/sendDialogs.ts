@@ -1,6 +1,8 @@
-// The send, import and new-message dialogs: send progress and result, the import error, the hand-over
-// of a recipient-file preview to the import screen, and the offer to open the incoming screen.
+// The send, import and new-message dialogs: send progress and result, the question put when a record
+// that went out in part is sent again, the import error, the hand-over of a recipient-file preview to
+// the import screen, and the offer to open the incoming screen.
 import { groupedCount } from '../common/money';
+import { resumeQuestion, type ResumeAsk, type ResumeChoice } from '../common/sendResume';
 import { removeModalLeftovers } from './dom';
 import { ipcRenderer } from './ipc';
 import { islemloading, swalClose } from './dialog';
@@ -8,6 +10,12 @@ import { swal, textNodes } from './swal';
 import { goPage } from './navigation';
 import { callScreen, getLastImportScreen } from './screens';
 import { state } from './state';
+
+/**
+ * The please-wait dialog starts its spinner a moment after it opens, on whatever dialog is open then:
+ * a dialog that took its place at once stops it again when it has opened.
+ */
+const noSpinner = { didOpen: () => swal.isLoading() && swal.hideLoading() };
 
 /** The text line of the open dialog becomes "<sent> / <total> SMS gönderiliyor...". */
 export function sendProgress(sent: number, total: number): void {
@@ -23,7 +31,13 @@ export function sendResult(success: boolean, title: string, detail?: string | nu
   swalClose();
   const text = detail === null || detail === undefined ? '' : String(detail);
   if (!success) {
-    void swal.fire({ icon: 'error', titleText: String(title ?? ''), text, confirmButtonText: 'Tamam' });
+    void swal.fire({
+      icon: 'error',
+      titleText: String(title ?? ''),
+      text,
+      confirmButtonText: 'Tamam',
+      ...noSpinner,
+    });
     return;
   }
   void swal
@@ -37,6 +51,7 @@ export function sendResult(success: boolean, title: string, detail?: string | nu
       showCancelButton: true,
       confirmButtonText: 'Yeni Mesaj Gönder',
       cancelButtonText: 'Raporlara Git',
+      ...noSpinner,
     })
     .then((result) => {
       if (result.isConfirmed) {
@@ -55,6 +70,47 @@ export function sendResult(success: boolean, title: string, detail?: string | nu
         state.WHICHTABACTIVE = state.isNextTime ? 2 : 1;
         goPage('outgoingSMS');
       }
+    });
+}
+
+/**
+ * The record was sent in part before: says what was sent and what remains (and which numbers a request
+ * held whose answer never came), and lets the user send the rest, send that request again or pass
+ * over it; "Vazgeç" sends nothing. Replaces the please-wait dialog of the send.
+ */
+export function resumeAsk(ask: ResumeAsk): void {
+  swalClose();
+  const q = resumeQuestion(ask);
+  const body = document.createElement('div');
+  for (const text of q.paragraphs) {
+    const p = document.createElement('p');
+    p.className = 'mb-2';
+    p.textContent = text;
+    body.append(p);
+  }
+  void swal
+    .fire({
+      icon: 'warning',
+      titleText: q.title,
+      html: body,
+      allowOutsideClick: false,
+      showCancelButton: true,
+      showDenyButton: q.deny !== null,
+      confirmButtonText: q.confirm,
+      denyButtonText: q.deny ?? '',
+      cancelButtonText: q.cancel,
+      // Sending the unanswered request again may reach its numbers twice: no key press does it.
+      focusCancel: ask.uncertain !== null,
+      customClass: { popup: 'send-resume' },
+      ...noSpinner,
+    })
+    .then((result) => {
+      let choice: ResumeChoice | null = null;
+      if (result.isConfirmed) choice = ask.uncertain ? 'post' : 'rest';
+      else if (result.isDenied) choice = 'skip';
+      if (choice === null) return;
+      islemloading();
+      ipcRenderer.send('resumeSend', String(ask.key ?? ''), choice);
     });
 }
 

@@ -4,8 +4,11 @@
 // column, the row count) and afterwards names columns by index: the phone-column check, the blank
 // count of a message column, the build of the send record and its send all run here.
 import { readFile, stat } from 'node:fs/promises';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { Worker } from 'node:worker_threads';
 import type { SmsDataParams } from '../common/records';
+import type { JobRecord, SendOptions } from '../api/sendSMSapi';
 import type { SessionRecord } from '../main/state';
 import { answerIfAlive, isAlive } from '../shell/liveWindow';
 import type { AppWindow, IpcMain } from '../shell/types';
@@ -35,12 +38,13 @@ import { readXlsxSheetNames } from './recipientFile/xlsxStream';
 import { startWorker } from './workerThread';
 import { errorText } from '../common/errors';
 
-/** The job submission: resolves with whether the server took the job. */
+/** The job submission of a built record (`sendRecord` of the job submission). */
 export type SendRequest = (
   win: AppWindow,
   subscriber: string,
-  smsJSON: Record<string, unknown>,
-) => Promise<boolean>;
+  record: JobRecord,
+  options: SendOptions,
+) => Promise<unknown>;
 
 export const IMPORT_ERROR = 'İşlem başarısız. Lütfen dosyayı kontrol ediniz.';
 export const NO_RECORD = 'Önce mesaj verilerini hazırlayınız.';
@@ -69,23 +73,52 @@ export const importState = {
   mainMaxData: [] as string[],
   mainErrorIndexSet: new RowSet(),
   mainNullMsgIndexSet: new RowSet(),
-  mainSmsJson: null as Record<string, unknown> | null,
-  /** The kept record has gone to the job submission; it is not submitted again. */
-  mainSmsJsonSent: false,
+  mainSmsJson: null as JobRecord | null,
   activeFileWorker: null as Worker | null,
   /** The last phone-column check, whose normalised numbers the build reuses. */
   lastPhoneCheck: null as PhoneCheck | null,
 };
 
-function resetState(): void {
-  endActiveWorker();
+/** The wait before the collection: what the end of a send still holds (its last request) is gone by then. */
+const COLLECT_AFTER_MS = 3000;
+/** The engine's collector once asked for; null when the engine does not give it. */
+let collector: (() => void) | null | undefined;
+
+/**
+ * Has the engine collect what a file let go of, once the event loop is free: its rows and record are
+ * buffers outside the script heap, given back to the system only by a collection, which a process
+ * that has gone quiet after a send would not run for a long time.
+ */
+function collectSoon(): void {
+  const timer = setTimeout(() => {
+    if (collector === undefined) {
+      try {
+        setFlagsFromString('--expose-gc');
+        collector = runInNewContext('gc') as () => void;
+      } catch {
+        collector = null;
+      }
+    }
+    collector?.();
+  }, COLLECT_AFTER_MS);
+  timer.unref();
+}
+
+/** Lets go of the kept rows, the sets and the record. */
+function dropKept(): void {
+  const held = importState.mainFileData.length > 0 || importState.mainSmsJson !== null;
+  if (held) collectSoon();
   importState.mainFileData = new RowStore();
   importState.mainMaxData = [];
   importState.mainErrorIndexSet = new RowSet();
   importState.mainNullMsgIndexSet = new RowSet();
   importState.mainSmsJson = null;
-  importState.mainSmsJsonSent = false;
   importState.lastPhoneCheck = null;
+}
+
+function resetState(): void {
+  endActiveWorker();
+  dropKept();
 }
 
 // Checks, builds, sends and the taking-over of a finished parse run one after the other, in the order
@@ -113,6 +146,8 @@ export interface FileHandlerDeps {
   getMainWindow: () => AppWindow | null | undefined;
   getUser: () => SessionRecord;
   sendRequest: SendRequest;
+  /** Drops the job submission's open question about a record whose file is let go. */
+  forgetRecord?: (record: JobRecord) => void;
 }
 
 type WorkerMessage =
@@ -207,7 +242,6 @@ function takeOver(deps: FileHandlerDeps, kind: FileKind, rows: RowStore, maxData
     importState.mainErrorIndexSet = new RowSet();
     importState.mainNullMsgIndexSet = new RowSet();
     importState.mainSmsJson = null;
-    importState.mainSmsJsonSent = false;
     importState.lastPhoneCheck = null;
     const preview = rows.head(PREVIEW_ROWS);
     const win = deps.getMainWindow();
@@ -323,7 +357,6 @@ function build(deps: FileHandlerDeps, params: unknown): Promise<void> {
       return;
     }
     importState.mainSmsJson = outcome.record;
-    importState.mainSmsJsonSent = false;
     const summary = outcome.summary;
     answerIfAlive(deps.getMainWindow(), 'sendRecordSummary', summary);
   });
@@ -334,28 +367,30 @@ function send(deps: FileHandlerDeps): Promise<void> {
     const win = deps.getMainWindow();
     if (!isAlive(win)) return;
     const record = importState.mainSmsJson;
-    if (!record || importState.mainSmsJsonSent) {
+    if (!record) {
       win.send('sendSMSresponse', false, 'Hata', NO_RECORD);
       return;
     }
-    // Held while the send runs, so that a second click sends nothing; a send that failed (a refusal
-    // or a lost connection) leaves the record free to be sent again.
-    importState.mainSmsJsonSent = true;
-    try {
-      deps.sendRequest(win, deps.getUser().subscriber, record).then(
-        (ok) => {
-          if (!ok && importState.mainSmsJson === record) importState.mainSmsJsonSent = false;
-        },
-        (err: unknown) => {
-          console.error('Send of recipient file failed:', errorText(err));
-          if (importState.mainSmsJson === record) importState.mainSmsJsonSent = false;
-        },
-      );
-    } catch (err) {
-      importState.mainSmsJsonSent = false;
-      console.error('Send of recipient file failed:', errorText(err));
-      win.send('sendSMSresponse', false, 'Hata', BUILD_ERRORS.other);
-    }
+    // Once every piece is accepted the record is not sent again, and the file's rows are let go: the
+    // screen opens afresh after a send.
+    const accepted = (): void => {
+      if (importState.mainSmsJson === record) void inOrder(dropKept);
+    };
+    deps
+      .sendRequest(win, deps.getUser().subscriber, record, { onAccepted: accepted })
+      .catch((err: unknown) => {
+        console.error('Send of recipient file failed:', errorText(err));
+      });
+  });
+}
+
+/** The file screen was left: its rows and record go (a parse still running ends). */
+function release(deps: FileHandlerDeps): Promise<void> {
+  return inOrder(() => {
+    endActiveWorker();
+    const record = importState.mainSmsJson;
+    if (record) deps.forgetRecord?.(record);
+    dropKept();
   });
 }
 
@@ -379,7 +414,7 @@ export async function fileChosen(win: AppWindow, filePath: string): Promise<void
 }
 
 /**
- * Installs the seven request handlers; called once at start. Answers go to the window that
+ * Installs the request handlers; called once at start. Answers go to the window that
  * `getMainWindow` gives; `getUser` is read at send time; `sendRequest` is the job submission.
  */
 export function register(deps: FileHandlerDeps): void {
@@ -394,6 +429,7 @@ export function register(deps: FileHandlerDeps): void {
   ipcMain.on('checkMessageColumn', (_e, col) => void messageColumnCheck(deps, col));
   ipcMain.on('buildSendRecord', (_e, params) => void build(deps, params));
   ipcMain.on('sendBuiltRecord', () => void send(deps));
+  ipcMain.on('releaseRecipientFile', () => void release(deps));
 }
 
 /** Forgets every kept row and record and ends a running parser (tests and sign-out). */

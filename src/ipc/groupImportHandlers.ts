@@ -14,6 +14,7 @@ import type { SessionRecord } from '../main/state';
 import { answerIfAlive } from '../shell/liveWindow';
 import type { AppWindow, IpcMain } from '../shell/types';
 import { importState } from './fileHandlers';
+import { Slicer } from './recipientFile/build';
 import { cleanForGroup, columnChoice, rowContact, type WorkingRows } from './recipientFile/groupRows';
 import type { RowStore } from './recipientFile/rows';
 
@@ -97,10 +98,16 @@ async function save(deps: GroupImportDeps, request: unknown): Promise<void> {
       from,
       target,
       wait,
-      sendBatch: (position, to) => {
+      sendBatch: async (position, to) => {
+        // The batch's contacts are made a slice at a time, and handed over in a turn of their own.
         const numbers: Record<string, string>[] = [];
         const end = Math.min(position + BATCH_SIZE, total);
-        for (let i = position; i < end; i++) numbers.push(rowContact(source, rows[i], columns));
+        const slicer = new Slicer();
+        for (let i = position; i < end; i++) {
+          if ((i & 255) === 0) await slicer.pause();
+          numbers.push(rowContact(source, rows[i], columns));
+        }
+        await new Promise<void>((resolve) => setImmediate(resolve));
         return deps.saveGroup({ process: 1, ...to, ...flags, numbers }, subscriber);
       },
       sent: (position) => {
@@ -122,10 +129,12 @@ async function save(deps: GroupImportDeps, request: unknown): Promise<void> {
   }
 }
 
-/** Installs the two request handlers; called once at start. */
+/** Installs the request handlers; called once at start. */
 export function register(deps: GroupImportDeps): void {
   deps.ipcMain.on('cleanGroupPhoneColumn', (_e, col) => void clean(deps, col));
   deps.ipcMain.on('saveFileToGroup', (_e, request) => void save(deps, request));
+  // The file screen was left: its cleaned rows go with the file's (a running save keeps its own).
+  deps.ipcMain.on('releaseRecipientFile', () => resetGroupImport());
 }
 
 /** Forgets the cleaned rows (tests and sign-out). */

@@ -83,6 +83,8 @@ function wire({ user, windows, folders, deviceID, newStoreKey }: Process): Login
     windows,
     updatePath: () => folders.updatePath,
   });
+  // A send that ends because the session did says what was sent on the sign-in window that follows.
+  const submission = sendSMSapi.createJobSubmission({ sessionEnded: (text) => login.noticeOnSignIn(text) });
   const push = createPushReceiver({
     ipcMain,
     options: () => ({ sourceUrl: config.push.sourceUrl, deviceId: deviceID || undefined }),
@@ -145,6 +147,7 @@ function wire({ user, windows, folders, deviceID, newStoreKey }: Process): Login
     windows,
     folders: () => folders,
     api,
+    submission,
     updater,
     closeStore: () => store.close(),
     exit: appExit,
@@ -155,7 +158,9 @@ function wire({ user, windows, folders, deviceID, newStoreKey }: Process): Login
     ipcMain,
     getMainWindow,
     getUser,
-    sendRequest: (win, subscriber, record) => sendSMSapi.sendRequest(win, subscriber, record),
+    sendRequest: (win, subscriber, record, options) =>
+      submission.sendRecord(win, subscriber, record, options),
+    forgetRecord: (record) => submission.forget(record),
   });
   groupImportHandlers.register({
     ipcMain,

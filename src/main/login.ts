@@ -22,6 +22,16 @@ export interface LoginWindowDeps {
 
 export function createLoginWindowManager(deps: LoginWindowDeps) {
   const { windows } = deps;
+  /** A text for the next sign-in window to show, or null. */
+  let notice: string | null = null;
+
+  /**
+   * Shows a text on the sign-in window that follows a sign-out (its page shows it once loaded, and
+   * keeps it in view): what a send that the end of the session cut short had sent.
+   */
+  function noticeOnSignIn(text: string): void {
+    notice = text;
+  }
 
   /** Creates the sign-in window and makes it the current window. */
   async function createWindowLogin(): Promise<void> {
@@ -41,6 +51,10 @@ export function createLoginWindowManager(deps: LoginWindowDeps) {
     win.on('did-finish-load', () => {
       win.send('versionText', versionText);
       deps.tellStoreKey(win);
+      if (notice !== null) {
+        win.send('signInNotice', notice);
+        notice = null;
+      }
       void deps.checkOAuthAutoLogin();
       try {
         if (windows.tray && !windows.tray.isDestroyed()) windows.tray.destroy();
@@ -50,7 +64,7 @@ export function createLoginWindowManager(deps: LoginWindowDeps) {
     await win.loadPage('view/login/index.html');
   }
 
-  return { createWindowLogin };
+  return { createWindowLogin, noticeOnSignIn };
 }
 
 export type LoginWindowManager = ReturnType<typeof createLoginWindowManager>;

@@ -27,7 +27,7 @@ const numbers = (n: number, from = 0) =>
 
 async function send(record: Record<string, unknown>) {
   const win = fakeWindow();
-  await api.sendRequest(win, String(CORPORATE), record);
+  await api.createJobSubmission().sendRequest(win, String(CORPORATE), record);
   return win.sent;
 }
 
@@ -218,10 +218,28 @@ describe('one-request submissions', () => {
     expect(log.errors[0][0]).toBe('SMS send basket error:');
   });
 
+  it('the development log gives a job request body by its size, never its numbers', async () => {
+    const { connectApiClient, setLogger } = await import('../../src/api/apiClient');
+    const lines: unknown[][] = [];
+    const keep = (...a: unknown[]) => void lines.push(a);
+    setLogger({ group: keep, groupEnd: () => {}, log: keep, error: keep });
+    connectApiClient({ isDev: true, logBodies: true });
+    try {
+      await send({ header: 'AYLINTEKS', message: 'Gizli metin', selectedNumbers: ['5321112233'] });
+    } finally {
+      connectApiClient({ isDev: false, logBodies: false });
+      setLogger(log.sink);
+    }
+    expect(lines.map((l) => String(l[0]))).toContainEqual(
+      expect.stringMatching(/^→ POST \/api\/v1\/sms\/job\/send-basket \[job 1:n, \d+ bytes\]$/),
+    );
+    expect(JSON.stringify(lines)).not.toMatch(/5321112233|Gizli/);
+  });
+
   it('a destroyed window gets nothing', async () => {
     const win = fakeWindow();
     win.destroyed = true;
-    await api.sendRequest(win, String(CORPORATE), {
+    await api.createJobSubmission().sendRequest(win, String(CORPORATE), {
       header: 'AYLINTEKS',
       message: 'x',
       selectedNumbers: ['5321112233'],
@@ -238,7 +256,7 @@ describe('chunked submission', () => {
     const win = fakeWindow((channel) => {
       if (channel === 'sendSMSProgress') seenAt.push(jobs.length - before);
     });
-    await api.sendRequest(win, String(CORPORATE), {
+    await api.createJobSubmission().sendRequest(win, String(CORPORATE), {
       type: '1:n',
       header: 'AYLINTEKS',
       message: 'Kampanya',
@@ -264,7 +282,7 @@ describe('chunked submission', () => {
     const list = numbers(450000);
     list[250000] = 'hatalı';
     const win = fakeWindow();
-    await api.sendRequest(win, String(CORPORATE), {
+    await api.createJobSubmission().sendRequest(win, String(CORPORATE), {
       header: 'AYLINTEKS',
       message: 'x',
       selectedNumbers: list,
@@ -286,7 +304,7 @@ describe('chunked submission', () => {
     server.state.addRule({ method: 'POST', path: N2N, times: 1, status: 503 });
     const pairs = numbers(200001).map((number) => ({ number, message: 'm' }));
     const win = fakeWindow();
-    await api.sendRequest(win, String(CORPORATE), {
+    await api.createJobSubmission().sendRequest(win, String(CORPORATE), {
       type: 'n:n',
       header: 'AYLINTEKS',
       selectedNumbersAndMessages: pairs,
@@ -313,4 +331,338 @@ describe('chunked submission', () => {
     expect(api.chunkArray([1, 2, 3, 4, 5], 2)).toEqual([[1, 2], [3, 4], [5]]);
     expect(api.chunkArray([], 2)).toEqual([]);
   });
+});
+
+describe('bodies written from the packed record', () => {
+  const today = (
+    kind: string,
+    c: ReturnType<typeof api.commonFields>,
+    list: unknown[],
+    groups: unknown[] = [],
+  ) =>
+    JSON.stringify(
+      kind === 'group'
+        ? api.groupBody(c, groups, list)
+        : kind === 'n2n'
+          ? api.n2nBody(c, list as never)
+          : api.basketBody(c, list),
+    );
+
+  it.each([
+    [
+      '1:n with a schedule and a content type',
+      { iys: '11', startdate: '200320300915', selectedNumbers: ['5321112233', '05443334455'] },
+    ],
+    [
+      '1:n with texts that need escaping',
+      { message: 'Tırnak " ters \\ <br>satır\tsekme \u0001 ☕ 𝄞', selectedNumbers: ['5321112233'] },
+    ],
+    [
+      'a group send with further numbers',
+      { selectedGroups: ['11', 12, 'x'], selectedNumbers: ['5551234567'] },
+    ],
+    ['a group send without further numbers', { selectedGroups: ['11'] }],
+    [
+      'n:n with odd pairs',
+      {
+        type: 'n:n',
+        selectedNumbersAndMessages: [
+          { number: '5321112233', message: 'Sayın "Ali"\\nborç ₺10 \u2028' },
+          { number: '5332223344' },
+          null,
+        ],
+      },
+    ],
+  ])('%s: every body is the one the list gave', async (_name, lists) => {
+    const smsJSON = { header: 'AYLINTEKS', message: 'Duyuru', language: 'Türkçe', ...lists } as never;
+    const record = (await api.jobRecordOf(smsJSON))!;
+    const c = api.commonFields('1040817', record.fields);
+    const s = smsJSON as Record<string, unknown[]>;
+    const list = (
+      record.kind === 'n2n' ? s.selectedNumbersAndMessages : (s.selectedNumbers ?? [])
+    ) as unknown[];
+    expect(record.entries.pieces).toHaveLength(1);
+    expect(api.pieceBody(record, '1040817', 0).toString('utf8')).toBe(
+      today(record.kind, c, list, s.selectedGroups),
+    );
+  });
+
+  it('450001 numbers: three bodies, each the one of its slice', async () => {
+    const list = numbers(450001);
+    list[7] = '';
+    const record = (await api.jobRecordOf({ header: 'AYLINTEKS', message: 'x', selectedNumbers: list }))!;
+    const c = api.commonFields('1040817', record.fields);
+    const slices = api.chunkArray(list, api.CHUNK_SIZE);
+    expect(record.entries.pieces.map((p) => [p.from, p.to])).toEqual([
+      [0, 200000],
+      [200000, 400000],
+      [400000, 450001],
+    ]);
+    slices.forEach((slice, i) =>
+      expect(api.pieceBody(record, '1040817', i).toString('utf8')).toBe(today('basket', c, slice)),
+    );
+    // What the submission hands to the transport are these very bytes.
+    const posted: Blob[] = [];
+    const sub = api.createJobSubmission({
+      post: async (_path, body) => {
+        posted.push(body);
+        return { data: { success: true } };
+      },
+    });
+    expect(await sub.sendRecord(fakeWindow(), '1040817', record)).toBe('accepted');
+    expect(posted).toHaveLength(3);
+    for (const [i, blob] of posted.entries())
+      expect(Buffer.from(await blob.arrayBuffer()).equals(api.pieceBody(record, '1040817', i))).toBe(true);
+  });
+});
+
+describe('a record sent in part, sent again', () => {
+  const BIG = 450001;
+  const record = (message = 'Kampanya') => ({
+    type: '1:n',
+    header: 'AYLINTEKS',
+    message,
+    selectedNumbers: numbers(BIG),
+  });
+  const baskets = () => apiRequests(server).filter((r) => r.path === BASKET);
+  const sizes = () => baskets().map((r) => (r.body as { numbers: string[] }).numbers.length);
+  /** Every number the stand-in accepted into a job since `before` jobs, counted. */
+  const accepted = (before: number) => {
+    const counts = new Map<string, number>();
+    for (const job of corporate().jobs.slice(before))
+      for (const n of job.numbers) counts.set(n.msisdn, (counts.get(n.msisdn) ?? 0) + 1);
+    return counts;
+  };
+  /** A window that refuses the piece that follows `at` accepted numbers, once, with a rule of the stand-in. */
+  const refusingAt = (at: number, rule: Record<string, unknown>) =>
+    fakeWindow((channel, args) => {
+      if (channel === 'sendSMSProgress' && args[0] === at)
+        server.state.addRule({ method: 'POST', path: BASKET, times: 1, ...rule } as never);
+    });
+
+  it('a refusal at the second of three requests: asked, then only the remaining two go, each number once', async () => {
+    const jobs = corporate().jobs.length;
+    const sub = api.createJobSubmission();
+    const win = refusingAt(200000, { status: 500 });
+    expect(await sub.sendRequest(win, String(CORPORATE), record())).toBe('failed');
+    expect(win.sent.at(-1)).toEqual([
+      'sendSMSresponse',
+      false,
+      'Gönderim Başarısız',
+      '200.000 / 450.001 SMS gönderildi. Hata: Sunucuda beklenmeyen bir hata oluştu.',
+    ]);
+    server.state.clearRequests();
+
+    const again = fakeWindow();
+    expect(await sub.sendRequest(again, String(CORPORATE), record())).toBe('asked');
+    expect(baskets()).toHaveLength(0);
+    const [[ask]] = again.messages('sendResumeAsk') as [[Record<string, unknown>]];
+    expect(ask).toMatchObject({ total: BIG, sent: 200000, remaining: 250001, uncertain: null, more: true });
+
+    expect(await sub.resume(again, String(CORPORATE), ask.key, 'rest')).toBe('accepted');
+    expect(sizes()).toEqual([200000, 50001]);
+    expect(again.sent.slice(1)).toEqual([
+      ['sendSMSProgress', 200000, BIG],
+      ['sendSMSProgress', 400000, BIG],
+      ['sendSMSresponse', true, 'Mesaj gönderme işleminiz başlamıştır.', null],
+    ]);
+    const counts = accepted(jobs);
+    expect(counts.size).toBe(BIG);
+    expect([...counts.values()].every((n) => n === 1)).toBe(true);
+
+    // Fully accepted: the same record once more is a new send from its first request.
+    server.state.clearRequests();
+    expect(await sub.sendRequest(fakeWindow(), String(CORPORATE), record())).toBe('accepted');
+    expect(sizes()).toEqual([200000, 200000, 50001]);
+  }, 60000);
+
+  it('a time-out after the body was received: the user is asked, and nothing goes again without the answer', async () => {
+    const jobs = corporate().jobs.length;
+    const { apiClient } = await import('../../src/api/apiClient');
+    // The client waits 400 ms for the second request, whose answer the stand-in gives after 1500 ms.
+    let posts = 0;
+    const sub = api.createJobSubmission({
+      post: (path, body) => apiClient.post(path, { body, ...(++posts === 2 ? { timeout: 400 } : {}) }),
+    });
+    const win = refusingAt(200000, { delay: 1500 });
+    await sub.sendRequest(win, String(CORPORATE), record());
+    expect(win.sent.at(-1)).toEqual([
+      'sendSMSresponse',
+      false,
+      'Gönderim Başarısız',
+      '200.000 / 450.001 SMS gönderildi. Hata: Sunucu zamanında yanıt vermedi. Lütfen tekrar deneyiniz.',
+    ]);
+    server.state.clearRequests();
+
+    const again = fakeWindow();
+    expect(await sub.sendRequest(again, String(CORPORATE), record())).toBe('asked');
+    const [[ask]] = again.messages('sendResumeAsk') as [[Record<string, unknown>]];
+    expect(ask).toMatchObject({
+      sent: 200000,
+      remaining: 250001,
+      places: 'list',
+      uncertain: {
+        count: 200000,
+        first: { place: 200001, number: numbers(1, 200000)[0] },
+        last: { place: 400000, number: numbers(1, 399999)[0] },
+      },
+      more: true,
+    });
+    // An answer to another question, or one that does not say what to do with the request, posts
+    // nothing: the question is put again.
+    expect(await sub.resume(again, String(CORPORATE), 'eski', 'post')).toBe('refused');
+    expect(await sub.resume(again, String(CORPORATE), ask.key, 'rest')).toBe('asked');
+    await new Promise((resolve) => setTimeout(resolve, 1600));
+    expect(baskets()).toHaveLength(0);
+
+    const key = (again.messages('sendResumeAsk').at(-1)![0] as { key: string }).key;
+    expect(await sub.resume(again, String(CORPORATE), key, 'post')).toBe('accepted');
+    expect(sizes()).toEqual([200000, 50001]);
+    const counts = accepted(jobs);
+    expect(counts.size).toBe(BIG);
+    expect([...counts.values()].every((n) => n === 1)).toBe(true);
+  }, 60000);
+
+  it('an unanswered request passed over by the user is not posted; the rest goes', async () => {
+    const sub = api.createJobSubmission();
+    await sub.sendRequest(refusingAt(200000, { fail: true }), String(CORPORATE), record());
+    server.state.clearRequests();
+    const win = fakeWindow();
+    await sub.sendRequest(win, String(CORPORATE), record());
+    const [[ask]] = win.messages('sendResumeAsk') as [[{ key: string }]];
+    expect(await sub.resume(win, String(CORPORATE), ask.key, 'skip')).toBe('accepted');
+    expect(sizes()).toEqual([50001]);
+    expect(win.messages('sendSMSProgress')).toEqual([[400000, BIG]]);
+  }, 60000);
+
+  it('an unanswered single request is posted again only when the user says so; a refused one goes again at once', async () => {
+    const sub = api.createJobSubmission();
+    const small = { header: 'AYLINTEKS', message: 'x', selectedNumbers: ['5321112233', '5332223344'] };
+    server.state.addRule({ method: 'POST', path: BASKET, times: 1, fail: true });
+    await sub.sendRequest(fakeWindow(), String(CORPORATE), small);
+    const win = fakeWindow();
+    expect(await sub.sendRequest(win, String(CORPORATE), small)).toBe('asked');
+    const [[ask]] = win.messages('sendResumeAsk') as [[Record<string, unknown>]];
+    expect(ask).toMatchObject({
+      sent: 0,
+      remaining: 2,
+      more: false,
+      uncertain: {
+        count: 2,
+        first: { place: 1, number: '5321112233' },
+        last: { place: 2, number: '5332223344' },
+      },
+    });
+    // Nothing else remains, so it cannot be passed over.
+    expect(await sub.resume(win, String(CORPORATE), ask.key, 'skip')).toBe('asked');
+    const key = (win.messages('sendResumeAsk').at(-1)![0] as { key: string }).key;
+    expect(await sub.resume(win, String(CORPORATE), key, 'post')).toBe('accepted');
+    expect(baskets()).toHaveLength(2);
+
+    server.state.clearRequests();
+    server.state.addRule({ method: 'POST', path: BASKET, times: 1, status: 500 });
+    const changed = { ...small, message: 'y' };
+    expect(await sub.sendRequest(fakeWindow(), String(CORPORATE), changed)).toBe('failed');
+    expect(await sub.sendRequest(fakeWindow(), String(CORPORATE), changed)).toBe('accepted');
+    expect(baskets()).toHaveLength(2);
+  });
+
+  it('a question about a record that was let go is not answered: nothing is posted', async () => {
+    const sub = api.createJobSubmission();
+    server.state.addRule({ method: 'POST', path: BASKET, times: 1, fail: true });
+    const built = (await api.jobRecordOf({
+      header: 'AYLINTEKS',
+      message: 'x',
+      selectedNumbers: ['5321112233'],
+    }))!;
+    await sub.sendRecord(fakeWindow(), String(CORPORATE), built);
+    const win = fakeWindow();
+    expect(await sub.sendRecord(win, String(CORPORATE), built)).toBe('asked');
+    const [[ask]] = win.messages('sendResumeAsk') as [[{ key: string }]];
+    sub.forget(built);
+    expect(await sub.resume(win, String(CORPORATE), ask.key, 'post')).toBe('refused');
+    expect(win.sent.at(-1)).toEqual([
+      'sendSMSresponse',
+      false,
+      'Hata',
+      'Gönderim bilgisi bulunamadı. Lütfen mesajı yeniden gönderiniz.',
+    ]);
+    expect(baskets()).toHaveLength(1);
+  });
+
+  it('a changed message, sender or schedule is a new record from its first request; a press while one runs posts nothing', async () => {
+    const sub = api.createJobSubmission();
+    await sub.sendRequest(refusingAt(200000, { status: 500 }), String(CORPORATE), record());
+    for (const other of [
+      record('Başka metin'),
+      { ...record(), header: 'AYLININDRM' },
+      { ...record(), startdate: '200320300915' },
+    ]) {
+      server.state.clearRequests();
+      server.state.addRule({ method: 'POST', path: BASKET, times: 1, status: 500 });
+      expect(await sub.sendRequest(fakeWindow(), String(CORPORATE), other)).toBe('failed');
+      expect(sizes()).toEqual([200000]);
+    }
+    server.state.clearRequests();
+    server.state.addRule({ method: 'POST', path: BASKET, times: 1, delay: 300 });
+    const running = sub.sendRequest(fakeWindow(), String(CORPORATE), record('Üçüncü'));
+    expect(await sub.sendRequest(fakeWindow(), String(CORPORATE), record('Üçüncü'))).toBe('busy');
+    expect(await running).toBe('accepted');
+    expect(sizes()).toEqual([200000, 200000, 50001]);
+  }, 60000);
+});
+
+describe('a session that ends during a send', () => {
+  it('a refused refresh: the user is told what was sent; a failed refresh for now lets the retry go on', async () => {
+    const { connectApiClient, REFRESH_UNAVAILABLE } = await import('../../src/api/apiClient');
+    const oauth = await import('../../src/api/oauthLoginAPI');
+    const { USER } = await import('../../src/main/state');
+    const grant = server.state.issueTokens(CORPORATE);
+    USER.accessToken = grant.accessToken;
+    USER.refreshToken = grant.refreshToken;
+    let signOuts = 0;
+    connectApiClient({
+      session: () => USER,
+      refreshTokens: () => oauth.refreshAccessToken(USER.refreshToken),
+      onTokenExpired: () => void signOuts++,
+    });
+    const told: string[] = [];
+    const sub = api.createJobSubmission({ sessionEnded: (text) => told.push(text) });
+    /** Expires the session before the second piece and answers its refresh with `status`. */
+    const expiringAt = (status: number) =>
+      fakeWindow((channel, args) => {
+        if (channel !== 'sendSMSProgress' || args[0] !== 200000) return;
+        server.state.expireTokens();
+        server.state.addRule({ path: '/vantorix/api/v1/auth/refresh-token', status, times: 1 });
+      });
+    const list = { header: 'AYLINTEKS', message: 'Kampanya', selectedNumbers: numbers(450001) };
+    const baskets = () => apiRequests(server).filter((r) => r.path === BASKET);
+
+    const ended = expiringAt(401);
+    expect(await sub.sendRequest(ended, String(CORPORATE), list)).toBe('failed');
+    const text = 'Oturumunuz kapandı: 200.000 / 450.001 SMS gönderildi.';
+    expect(told).toEqual([text]);
+    expect(signOuts).toBe(1);
+    expect(ended.sent.at(-1)).toEqual(['sendSMSresponse', false, 'Gönderim Başarısız', text]);
+
+    const busy = expiringAt(503);
+    expect(await sub.sendRequest(busy, String(CORPORATE), { ...list, message: 'İkinci' })).toBe('failed');
+    expect(busy.sent.at(-1)).toEqual([
+      'sendSMSresponse',
+      false,
+      'Gönderim Başarısız',
+      `200.000 / 450.001 SMS gönderildi. Hata: ${REFRESH_UNAVAILABLE}`,
+    ]);
+    expect(signOuts).toBe(1);
+    server.state.clearRequests();
+    const again = fakeWindow();
+    expect(await sub.sendRequest(again, String(CORPORATE), { ...list, message: 'İkinci' })).toBe('asked');
+    const [[ask]] = again.messages('sendResumeAsk') as [[{ key: string; sent: number }]];
+    expect(ask.sent).toBe(200000);
+    expect(await sub.resume(again, String(CORPORATE), ask.key, 'rest')).toBe('accepted');
+    // The first try of the second piece met the expired token; after the refresh it went through.
+    const sizes = baskets().map((r) => (r.body as { numbers: string[] }).numbers.length);
+    expect(sizes).toEqual([200000, 200000, 50001]);
+    expect(baskets()[0].headers.authorization).not.toBe(baskets()[1].headers.authorization);
+  }, 60000);
 });

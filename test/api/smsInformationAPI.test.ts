@@ -160,7 +160,14 @@ describe('loading and re-sending', () => {
       removeAllListeners: () => {},
     } as unknown as IpcMain;
     const win = fakeWindow();
-    composer.register({ ipcMain, getMainWindow: () => win as never, user: USER, api: services });
+    const { createJobSubmission } = await import('../../src/api/sendSMSapi');
+    composer.register({
+      ipcMain,
+      getMainWindow: () => win as never,
+      user: USER,
+      api: services,
+      submission: createJobSubmission(),
+    });
 
     await load(win, String(CORPORATE));
     await vi.waitFor(() => expect(win.sent).toHaveLength(4));
@@ -193,7 +200,14 @@ describe('loading and re-sending', () => {
       removeAllListeners: () => {},
     } as unknown as IpcMain;
     const win = fakeWindow();
-    composer.register({ ipcMain, getMainWindow: () => win as never, user: USER, api: services });
+    const { createJobSubmission } = await import('../../src/api/sendSMSapi');
+    composer.register({
+      ipcMain,
+      getMainWindow: () => win as never,
+      user: USER,
+      api: services,
+      submission: createJobSubmission(),
+    });
     server.state.addRule({ method: 'GET', path: SMS_INFO, times: 1, status: 500 });
     await load(win, String(CORPORATE));
     expect(win.sent).toEqual(EMPTY_FOUR);

@@ -118,7 +118,7 @@ describe('character filter', () => {
       const post = vi.spyOn(apiClient, 'post');
       const sent: unknown[][] = [];
       const win = { send: (...args: unknown[]) => void sent.push(args), isDestroyed: () => false };
-      await sendSMSapi.sendRequest(win as never, '1', {
+      await sendSMSapi.createJobSubmission().sendRequest(win as never, '1', {
         type: '1:n',
         header: '1',
         language: 'Standart',

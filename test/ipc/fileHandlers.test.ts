@@ -3,6 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SmsDataParams } from '../../src/common/records';
+import {
+  basketBody,
+  commonFields,
+  n2nBody,
+  pieceBody,
+  type JobRecord,
+  type SendOptions,
+} from '../../src/api/sendSMSapi';
+import { entryValues } from '../../src/api/sendPieces';
 import { fileChosen, idle, importState, register, resetImportState } from '../../src/ipc/fileHandlers';
 import { admitChosenFile, forgetChosenFiles } from '../../src/ipc/recipientFile/fileKind';
 import { fillerPart, textPart, writeZip, xlsxParts } from './zipFixture';
@@ -28,18 +37,22 @@ win.onSend = (channel, args) => {
     w.resolve(msg);
   }
 };
-const submissions: Array<{ subscriber: string; record: Record<string, unknown> }> = [];
-/** What the job submission answers next: whether the server took the job. */
+const submissions: Array<{ subscriber: string; record: JobRecord; options: SendOptions }> = [];
+/** Records whose open question the job submission was told to drop. */
+const forgotten: JobRecord[] = [];
+/** Whether the job submission has every piece accepted (else it answers as after a refusal). */
 let submissionSucceeds = true;
 register({
   ipcMain: bus.ipc,
   getMainWindow: () => win as never,
   getUser: () => ({ subscriber: '8505551234' }) as never,
-  sendRequest: async (w, subscriber, record) => {
+  sendRequest: async (w, subscriber, record, options) => {
     expect(w).toBe(win);
-    submissions.push({ subscriber, record });
-    return submissionSucceeds;
+    submissions.push({ subscriber, record, options });
+    if (submissionSucceeds) options.onAccepted?.();
+    return submissionSucceeds ? 'accepted' : 'failed';
   },
+  forgetRecord: (record) => forgotten.push(record),
 });
 
 /** Sends a request; a path it names counts as chosen by the user. */
@@ -383,25 +396,32 @@ describe('build', () => {
       { type: '1:n', totalCount: 3, firstMessage: 'Jose<br>AEsir', hasDup: true },
     ]);
     const record = importState.mainSmsJson!;
-    expect(Object.keys(record)).toEqual([
+    expect(record.kind).toBe('basket');
+    expect(Object.keys(record.fields)).toEqual([
       'type',
       'header',
       'iys',
       'language',
       'length',
-      'selectedNumbers',
       'total',
       'message',
       'startdate',
     ]);
-    expect(record).toMatchObject({
+    expect(record.fields).toMatchObject({
       type: '1:n',
       header: 'QUENDO',
       iys: '11',
-      selectedNumbers: ['5321234567', '5321234567', '5429998877'],
       total: 3,
       startdate: '200320260915',
     });
+    expect(entryValues(record.entries)).toEqual(['5321234567', '5321234567', '5429998877']);
+    // Each number is named by its row of the file, for the questions about a piece.
+    expect(record.entries.pieces.map((p) => [p.first, p.last])).toEqual([
+      [
+        { place: 1, number: '5321234567' },
+        { place: 4, number: '5429998877' },
+      ],
+    ]);
   });
 
   it('1:n without a valid number answers "Geçerli telefon numarası bulunamadı." and keeps the last record', async () => {
@@ -425,18 +445,11 @@ describe('build', () => {
     const answer = await build({ messageColIndex: 1 });
     expect(answer.args).toEqual([{ type: 'n:n', totalCount: 2, firstMessage: 'Sayın Jose', hasDup: false }]);
     const record = importState.mainSmsJson!;
-    expect(Object.keys(record)).toEqual([
-      'type',
-      'header',
-      'iys',
-      'language',
-      'length',
-      'selectedNumbersAndMessages',
-      'total',
-    ]);
-    expect(record.selectedNumbersAndMessages).toEqual([
-      { message: 'Sayın Jose', number: '5321234567' },
-      { message: 'İkinci', number: '5321234567' },
+    expect(record.kind).toBe('n2n');
+    expect(Object.keys(record.fields)).toEqual(['type', 'header', 'iys', 'language', 'length', 'total']);
+    expect(entryValues(record.entries)).toEqual([
+      { msgText: 'Sayın Jose', msgNumber: '5321234567' },
+      { msgText: 'İkinci', msgNumber: '5321234567' },
     ]);
   });
 
@@ -455,17 +468,60 @@ describe('build', () => {
       ifselectcolumnTemplate: 'Sayın [2] [3] [4]\nkod[03]',
     });
     expect(answer.channel).toBe('sendRecordSummary');
-    expect(importState.mainSmsJson!.selectedNumbersAndMessages).toEqual([
-      { message: 'Sayın Çağrı [3] [4]\\nkod[03]', number: '05321234567' },
-      { message: 'Sayın $& $1 $$ x [4]\\nkod[03]', number: '5321234568' },
-      { message: 'Sayın   [4]\\nkod[03]', number: '5321234569' },
-      { message: 'Sayın N  [4]\\nkod[03]', number: '5321234570' },
+    expect(entryValues(importState.mainSmsJson!.entries)).toEqual([
+      { msgText: 'Sayın Çağrı [3] [4]\\nkod[03]', msgNumber: '05321234567' },
+      { msgText: 'Sayın $& $1 $$ x [4]\\nkod[03]', msgNumber: '5321234568' },
+      { msgText: 'Sayın   [4]\\nkod[03]', msgNumber: '5321234569' },
+      { msgText: 'Sayın N  [4]\\nkod[03]', msgNumber: '5321234570' },
     ]);
     const short = await build({ haveColumnInMessage: true, ifselectcolumnTemplate: ' [2] ' });
     expect(short.args).toEqual([{ type: 'n:n', totalCount: 2, firstMessage: ' Çağrı ', hasDup: false }]);
     expect((await build({ haveColumnInMessage: true, ifselectcolumnTemplate: ' \n ' })).args).toEqual([
       'Lütfen seçilen sütunları kontrol ediniz.',
     ]);
+  });
+
+  it('each piece posts the body that the lists of the record gave, byte for byte', async () => {
+    // The third row's number is invalid; the fourth's message cell is blank.
+    await load([
+      ['+90 532 123 45 67', 'Sayın "Ali" \\ ☕', 'Çağrı'],
+      ['5321234568', '𝄞 José', 'x'],
+      ['123', 'kısa', ''],
+      ['5321234567', '  ', 'y'],
+    ]);
+    await ask('checkPhoneColumn', [0], 'columnCheckResult');
+    const sub = '8505551234';
+    const cases: Array<[Partial<SmsDataParams>, (c: ReturnType<typeof commonFields>) => unknown]> = [
+      [
+        { message: 'Tırnak " ve\nsatır', startdate: '200320300915' },
+        (c) => basketBody(c, ['5321234567', '5321234568', '5321234567']),
+      ],
+      [
+        { messageColIndex: 1 },
+        (c) =>
+          n2nBody(c, [
+            { message: 'Sayın "Ali" \\ ☕', number: '5321234567' },
+            { message: '𝄞 Jose', number: '5321234568' },
+          ]),
+      ],
+      [
+        { haveColumnInMessage: true, ifselectcolumnTemplate: '[2]\n[3] "son"' },
+        (c) =>
+          n2nBody(c, [
+            { message: 'Sayın "Ali" \\ ☕\\nÇağrı "son"', number: '5321234567' },
+            { message: '𝄞 Jose\\nx "son"', number: '5321234568' },
+            { message: '  \\ny "son"', number: '5321234567' },
+          ]),
+      ],
+    ];
+    for (const [over, body] of cases) {
+      await build(over);
+      const record = importState.mainSmsJson!;
+      const expected = JSON.stringify(body(commonFields(sub, record.fields)));
+      const posted = pieceBody(record, sub, 0);
+      expect(posted.toString('utf8')).toBe(expected);
+      expect(posted.equals(Buffer.from(expected, 'utf8'))).toBe(true);
+    }
   });
 
   it('answers "Bir sorunla karşılaşıldı." for a request it cannot read', async () => {
@@ -476,23 +532,22 @@ describe('build', () => {
 });
 
 describe('send', () => {
-  it('sends the built record once; a second request does not submit it again', async () => {
+  it('sends the built record; once it is accepted the rows go and a second request is refused', async () => {
     await load([['5321234567']]);
     await ask('checkPhoneColumn', [0], 'columnCheckResult');
     await build({ message: 'Merhaba' });
     const record = importState.mainSmsJson;
     request('sendBuiltRecord');
-    const second = await ask('sendBuiltRecord', [], 'sendSMSresponse');
-    expect(submissions).toEqual([{ subscriber: '8505551234', record }]);
-    expect(second.args).toEqual([false, 'Hata', 'Önce mesaj verilerini hazırlayınız.']);
-    expect(importState.mainSmsJson).toBe(record);
-    await build({ message: 'Yeniden' });
-    request('sendBuiltRecord');
     await idle();
-    expect(submissions).toHaveLength(2);
+    await idle();
+    const second = await ask('sendBuiltRecord', [], 'sendSMSresponse');
+    expect(submissions.map((s) => [s.subscriber, s.record])).toEqual([['8505551234', record]]);
+    expect(second.args).toEqual([false, 'Hata', 'Önce mesaj verilerini hazırlayınız.']);
+    expect(importState.mainSmsJson).toBeNull();
+    expect(importState.mainFileData.length).toBe(0);
   });
 
-  it('a send that failed (a refusal or a lost connection) can be sent again', async () => {
+  it('a send that failed (a refusal or a lost connection) keeps the record for the next press', async () => {
     await load([['5321234567']]);
     await build({ message: 'Merhaba' });
     submissionSucceeds = false;
@@ -506,6 +561,7 @@ describe('send', () => {
     }
     expect(submissions).toHaveLength(2);
     expect(submissions[1].record).toBe(submissions[0].record);
+    expect(importState.mainFileData.length).toBe(1);
   });
 
   it('after a new parse there is no record to send', async () => {
@@ -515,5 +571,20 @@ describe('send', () => {
     const answer = await ask('sendBuiltRecord', [], 'sendSMSresponse');
     expect(answer.args).toEqual([false, 'Hata', 'Önce mesaj verilerini hazırlayınız.']);
     expect(submissions).toHaveLength(0);
+  });
+
+  it('leaving the file screen lets go of the rows and the record', async () => {
+    await load([['5321234567'], ['5321234568']]);
+    await ask('checkPhoneColumn', [0], 'columnCheckResult');
+    await build({ message: 'Merhaba' });
+    const record = importState.mainSmsJson;
+    request('releaseRecipientFile');
+    await idle();
+    expect(forgotten).toEqual([record]);
+    expect(importState.mainFileData.length).toBe(0);
+    expect(importState.mainSmsJson).toBeNull();
+    expect(importState.lastPhoneCheck).toBeNull();
+    const answer = await ask('sendBuiltRecord', [], 'sendSMSresponse');
+    expect(answer.args).toEqual([false, 'Hata', 'Önce mesaj verilerini hazırlayınız.']);
   });
 });

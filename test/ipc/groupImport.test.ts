@@ -114,8 +114,11 @@ describe('file-to-group save', () => {
     ipc.dispatch(win, 'saveFileToGroup', { target: { group: ' F ' }, from: 0, columns: { number: 0 } });
     ipc.dispatch(win, 'saveFileToGroup', { target: { groupid: '1;2' }, from: 0, columns: { number: 0 } });
     ipc.dispatch(win, 'saveFileToGroup', { target: { groupid: '12' }, from: 7, columns: { number: 0 } });
-    const results = await until('fileGroupSaveResult', 4);
-    expect(results.map((r) => (r[0] as { ok: boolean }).ok)).toEqual([false, false, false, false]);
+    // Leaving the screen lets the cleaned rows go with the file's.
+    ipc.dispatch(win, 'releaseRecipientFile');
+    ipc.dispatch(win, 'saveFileToGroup', { target: { groupid: '12' }, from: 0, columns: { number: 0 } });
+    const results = await until('fileGroupSaveResult', 5);
+    expect(results.map((r) => (r[0] as { ok: boolean }).ok)).toEqual([false, false, false, false, false]);
     expect(posted).toEqual([]);
   });
 });

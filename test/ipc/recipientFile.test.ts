@@ -6,7 +6,14 @@ import { numberControlMain, telephoneNumberChangeMain } from '../../src/common/p
 import { chooseEncoding, decodeSample, toUtf8 } from '../../src/ipc/recipientFile/encoding';
 import { extensionOf, fileKindOf } from '../../src/ipc/recipientFile/fileKind';
 import { anyRepeat, NumberSet, keyText, numberKey } from '../../src/ipc/recipientFile/numberSet';
-import { buildSendData, checkedNumber, checkPhoneColumn, RowSet } from '../../src/ipc/recipientFile/build';
+import {
+  buildSendData,
+  checkedNumber,
+  checkPhoneColumn,
+  RowSet,
+  Slicer,
+} from '../../src/ipc/recipientFile/build';
+import { entryValues } from '../../src/api/sendPieces';
 import { ChunkWriter, RowStore } from '../../src/ipc/recipientFile/rows';
 import { detectSeparator } from '../../src/ipc/recipientFile/separator';
 import { scanDelimited } from '../../src/ipc/recipientFile/textScan';
@@ -225,12 +232,12 @@ describe('phone numbers', () => {
     const validCount = valid.filter(Boolean).length;
     expect(check.result).toEqual({ validCount, errorCount: all.length - validCount, hasDup: true });
     const checked = await buildSendData(store, params, check.errors, check);
-    expect(checked.ok && checked.record.selectedNumbers).toEqual(
+    expect(checked.ok && entryValues(checked.record.entries)).toEqual(
       all.filter((_, r) => valid[r]).map(telephoneNumberChangeMain),
     );
     // Without a check every row's number goes in as the rule normalises it, invalid ones included.
     const unchecked = await buildSendData(store, params, new RowSet(), null);
-    expect(unchecked.ok && unchecked.record.selectedNumbers).toEqual(all.map(telephoneNumberChangeMain));
+    expect(unchecked.ok && entryValues(unchecked.record.entries)).toEqual(all.map(telephoneNumberChangeMain));
   });
 
   it.each([
@@ -243,12 +250,12 @@ describe('phone numbers', () => {
     expect(check.result).toEqual({ validCount: cells.length, errorCount: 1, hasDup });
   });
 
-  it('finds a repeat among many keys wherever it lies, and none where there is none', () => {
+  it('finds a repeat among many keys wherever it lies, and none where there is none', async () => {
     for (const count of [0, 1, 5000, 70_000]) {
       const keys = Float64Array.from({ length: count }, (_, i) =>
         numberKey(String(5_300_000_000 + i * 7919)),
       );
-      expect(anyRepeat(keys, count), `${count} keys`).toBe(false);
+      expect(await anyRepeat(keys, count), `${count} keys`).toBe(false);
       for (const [a, b] of [
         [0, count - 1],
         [count >> 1, (count >> 1) + 1],
@@ -257,10 +264,16 @@ describe('phone numbers', () => {
         if (a < 0 || b <= a || b >= count) continue;
         const copy = keys.slice();
         copy[b] = copy[a];
-        expect(anyRepeat(copy, count), `${count} keys, ${a} and ${b}`).toBe(true);
-        expect(anyRepeat(copy, b), `the first ${b} of them`).toBe(false);
+        expect(await anyRepeat(copy, count), `${count} keys, ${a} and ${b}`).toBe(true);
+        expect(await anyRepeat(copy, b), `the first ${b} of them`).toBe(false);
       }
     }
+    // The look at every key gives the event loop its turns.
+    const many = Float64Array.from({ length: 200_000 }, (_, i) => numberKey(String(5_300_000_000 + i)));
+    let turned = false;
+    setImmediate(() => (turned = true));
+    expect(await anyRepeat(many, many.length, new Slicer(0))).toBe(false);
+    expect(turned).toBe(true);
   });
 
   it('the phone-column check of many rows finds a repeat that comes late, long numbers included', async () => {

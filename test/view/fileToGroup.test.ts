@@ -93,11 +93,28 @@ it('saves the cleaned rows with the chosen columns and goes on from the failed b
     total: 12000,
   });
   await expect.poll(dialogTitle).toBe('İşlem Başarısız');
+  expect((await p.dialog()).text).toBe(
+    'Bir sorunla karşılaşıldı lütfen tekrar deneyiniz. Gruba kaydedilen: 5.000 / 12.000 kişi. ' +
+      'Aynı grupla tekrar denediğinizde kalan 7.000 kişi kaydedilir.',
+  );
   await p.page.click('.swal2-confirm');
 
-  // "Yükle" again with the same target: from the batch that failed, the ring where it stood.
+  // Another target before the retry: the user is told that the saved contacts stay where they went.
+  await p.page.check('#fileNewGroup');
+  await p.page.fill('#fileGroupName', 'Fuar Listesi');
   await p.page.click('.wizard-finish');
   await expect.poll(dialogTitle).toBe('Kişileri eklemek istediğinize emin misiniz ?');
+  expect((await p.dialog()).text).toBe(
+    'Daha önce kaydedilen 5.000 kişi ilk seçtiğiniz gruplarda kalır; ' +
+      'yeni seçtiğiniz hedefe listenin tamamı baştan kaydedilir.',
+  );
+  await p.page.click('.swal2-cancel');
+
+  // "Yükle" again with the same target: from the batch that failed, the ring where it stood.
+  await p.page.check('#filePickGroup');
+  await p.page.click('.wizard-finish');
+  await expect.poll(dialogTitle).toBe('Kişileri eklemek istediğinize emin misiniz ?');
+  expect((await p.dialog()).text).toBe('');
   await p.page.click('.swal2-confirm');
   const again = (await p.waitSent('saveFileToGroup', 2))[0] as { from: number };
   expect(again.from).toBe(5000);

@@ -491,6 +491,84 @@ describe('send and import dialogs', () => {
     expect((await dialog()).text).toBe('İşlem başarısız. Lütfen dosyayı kontrol ediniz.');
   });
 
+  it('asks before the rest of a record sent in part goes; an unanswered request is named by its rows', async () => {
+    await settle();
+    const ask = {
+      key: 'k1',
+      total: 450001,
+      sent: 200000,
+      remaining: 250001,
+      places: 'row',
+      groups: false,
+      uncertain: null,
+      more: true,
+    };
+    // The question can come before the please-wait dialog of the send has started its spinner.
+    await p.page.evaluate(
+      (text) => {
+        const w = window as unknown as { __page: { islemloading(): void }; __deliver(t: string): void };
+        w.__page.islemloading();
+        w.__deliver(text);
+      },
+      JSON.stringify({ channel: 'sendResumeAsk', args: [ask] }),
+    );
+    await waitTitle('Gönderim Tamamlanmadı');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await dialog()).toMatchObject({
+      text: 'Bu mesaj daha önce 200.000 / 450.001 numaraya gönderildi.Kalan 250.001 numaraya gönderilsin mi?',
+      confirm: 'Kalanı Gönder',
+      deny: '',
+      cancel: 'Vazgeç',
+    });
+    await p.page.click('.swal2-cancel');
+    await waitClosed();
+    expect((await p.sent()).filter((m) => m.channel === 'resumeSend')).toEqual([]);
+
+    // A number from the file goes in as text.
+    const first = { place: 200001, number: '<b>5321112233</b>' };
+    await p.deliver('sendResumeAsk', {
+      ...ask,
+      key: 'k2',
+      uncertain: { count: 200000, first, last: { place: 400000, number: '5339998877' } },
+    });
+    await waitTitle('Gönderim Tamamlanmadı');
+    expect(await dialog()).toMatchObject({
+      text:
+        'Bu mesaj daha önce 200.000 / 450.001 numaraya gönderildi.' +
+        'Dosyanın 200.001. satırı (<b>5321112233</b>) ile 400.000. satırı (5339998877) arasındaki ' +
+        '200.000 numaraya gönderim isteğinin yanıtı gelmedi; servis bu isteği almış olabilir. ' +
+        'Yeniden gönderirseniz bu numaralara mesaj iki kez gidebilir.' +
+        'Bu istek yeniden gönderilsin mi, yoksa atlanıp yalnızca kalan 50.001 numaraya mı gönderilsin?',
+      confirm: 'Yeniden Gönder',
+      deny: 'Atla',
+      cancel: 'Vazgeç',
+    });
+    await p.page.click('.swal2-deny');
+    expect(await p.waitSent('resumeSend')).toEqual(['k2', 'skip']);
+    await expect.poll(async () => (await dialog()).pleaseWait).toBe(true);
+
+    // The only request left cannot be passed over.
+    await p.deliver('sendResumeAsk', {
+      ...ask,
+      key: 'k3',
+      total: 2,
+      sent: 0,
+      remaining: 2,
+      places: 'list',
+      more: false,
+      uncertain: {
+        count: 2,
+        first: { place: 1, number: '5321112233' },
+        last: { place: 2, number: '5332223344' },
+      },
+    });
+    await waitTitle('Gönderim Tamamlanmadı');
+    expect(await dialog()).toMatchObject({ confirm: 'Yeniden Gönder', deny: '', cancel: 'Vazgeç' });
+    expect((await dialog()).text).toContain('Listenin 1. numarası (5321112233) ile 2. numarası (5332223344)');
+    await p.page.click('.swal2-confirm');
+    expect(await p.waitSent('resumeSend', 2)).toEqual(['k3', 'post']);
+  });
+
   it('hands a file preview to the import screen loaded last', async () => {
     await settle();
     await p.page.evaluate(() => {

@@ -31,6 +31,8 @@ export interface AccountRequests {
 export interface AccountAnswers {
   // Sign-in and stored accounts
   signInStatus: [status: Rec];
+  /** A text the sign-in window keeps in view: what a send cut short by the end of the session sent. */
+  signInNotice: [text: string];
   addAccountStatus: [status: Rec];
   storedAccountList: [list: { users: Rec[]; currentSubscriber: string }];
   switchFailure: [failure: Rec];
@@ -71,6 +73,7 @@ export const accountRequestKeys: Record<keyof AccountRequests, true> = {
 
 export const accountAnswerKeys: Record<keyof AccountAnswers, true> = {
   signInStatus: true,
+  signInNotice: true,
   addAccountStatus: true,
   storedAccountList: true,
   switchFailure: true,

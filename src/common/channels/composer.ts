@@ -8,12 +8,15 @@ import type {
 } from '../composerRecords';
 import type { Failed } from './home';
 import type { ColumnCheckResult, FileCheckResult, SmsDataParams, SmsDataSummary } from '../records';
+import type { ResumeAsk, ResumeChoice } from '../sendResume';
 
 export interface ComposerRequests {
   getApprovedLinks: [];
   getSenderNames: [defaultSenderNameId?: number | null];
   getTemplates: [];
   sendSMS: [smsJSON: SmsJSON];
+  /** The answer to the question about a record sent in part: the question's key and the choice. */
+  resumeSend: [key: string, choice: ResumeChoice];
   // Recipient-file handlers
   checkRecipientFile: [filePath: string];
   parseTextFile: [filePath: string, separator: string];
@@ -22,6 +25,8 @@ export interface ComposerRequests {
   checkMessageColumn: [columnIndex: number];
   buildSendRecord: [params: SmsDataParams];
   sendBuiltRecord: [];
+  /** The file screen was left: the rows of its file and their record are no longer needed. */
+  releaseRecipientFile: [];
 }
 
 export interface ComposerAnswers {
@@ -34,6 +39,8 @@ export interface ComposerAnswers {
   templates: [groups: TemplateGroup[], templates: TemplateRecord[]];
   sendSMSProgress: [sent: number, total: number];
   sendSMSresponse: [success: boolean, title: string, text?: string | null];
+  /** The record was sent in part before: what was sent, what remains, whether to go on. */
+  sendResumeAsk: [ask: ResumeAsk];
   // Recipient files
   /** The path and size of a file that the user chose or dropped, as the shell obtained it. */
   recipientFileChosen: [filePath: string, size: number];
@@ -57,6 +64,7 @@ export const composerRequestKeys: Record<keyof ComposerRequests, true> = {
   getSenderNames: true,
   getTemplates: true,
   sendSMS: true,
+  resumeSend: true,
   checkRecipientFile: true,
   parseTextFile: true,
   parseWorkbookSheet: true,
@@ -64,6 +72,7 @@ export const composerRequestKeys: Record<keyof ComposerRequests, true> = {
   checkMessageColumn: true,
   buildSendRecord: true,
   sendBuiltRecord: true,
+  releaseRecipientFile: true,
 };
 
 export const composerAnswerKeys: Record<keyof ComposerAnswers, true> = {
@@ -72,6 +81,7 @@ export const composerAnswerKeys: Record<keyof ComposerAnswers, true> = {
   templates: true,
   sendSMSProgress: true,
   sendSMSresponse: true,
+  sendResumeAsk: true,
   recipientFileChosen: true,
   fileCheckResult: true,
   filePreview: true,

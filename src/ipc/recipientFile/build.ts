@@ -4,14 +4,14 @@
 import { differentCharReplaceMain } from '../../common/accents';
 import { fillColumnTags } from '../../common/columnTags';
 import { countryCodeLength, normalisedShapeInvalid } from '../../common/phone';
+import type { SmsJSON } from '../../common/composerRecords';
+import type { JobRecord } from '../../api/sendSMSapi';
+import { EntryPacker, packedRows, Slicer } from '../../api/sendPieces';
 import { anyRepeat, digitsKey, NumberSet } from './numberSet';
 import { latin1Slice } from './rows';
-import type {
-  ColumnCheckResult,
-  NumberMessagePair,
-  SmsDataParams,
-  SmsDataSummary,
-} from '../../common/records';
+import type { ColumnCheckResult, SmsDataParams, SmsDataSummary } from '../../common/records';
+
+export { Slicer } from '../../api/sendPieces';
 
 /** What the passes read: rows by position, a missing cell being the empty text. */
 export interface RowSource {
@@ -71,20 +71,6 @@ export class RowSet {
       this.flags[row] = 1;
       this.count++;
     }
-  }
-}
-
-/** Gives the event loop a turn when the current slice of work has run long enough. */
-export class Slicer {
-  private sliceStart = performance.now();
-
-  constructor(private readonly budgetMs = 8) {}
-
-  /** Call every few hundred rows; awaits a turn of the event loop when the slice is spent. */
-  async pause(): Promise<void> {
-    if (performance.now() - this.sliceStart < this.budgetMs) return;
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    this.sliceStart = performance.now();
   }
 }
 
@@ -157,9 +143,10 @@ class NumberPacker {
     return this.keyCount <= EARLY_ROWS && this.early.addKey(key);
   }
 
-  /** Whether a valid number repeats, once every row is in. */
-  repeats(): boolean {
-    if (!this.hasDup && this.keyCount > EARLY_ROWS) this.hasDup = anyRepeat(this.keys, this.keyCount);
+  /** Whether a valid number repeats, once every row is in; the look at every key is sliced. */
+  async repeats(slicer: Slicer): Promise<boolean> {
+    if (!this.hasDup && this.keyCount > EARLY_ROWS)
+      this.hasDup = await anyRepeat(this.keys, this.keyCount, slicer);
     return this.hasDup;
   }
 
@@ -221,32 +208,13 @@ export async function checkPhoneColumn(
     packer.addRows(from, to, digits, counts);
   }
   const { validCount, errors } = packer;
-  const hasDup = packer.repeats();
+  const hasDup = await packer.repeats(slicer);
   return {
     result: { validCount, errorCount: errors.size, hasDup },
     errors,
     column: col,
     numbers: { bytes: packer.bytes, spans: packer.spans },
   };
-}
-
-/**
- * The valid numbers of a phone-column check in row order, as texts. They are cut from one text of
- * them all, into a list made at its full length.
- */
-async function validNumbers(check: PhoneCheck, slicer: Slicer): Promise<string[]> {
-  const { bytes, spans } = check.numbers;
-  const rows = spans.length - 1;
-  const all = latin1Slice.call(bytes, 0, spans[rows]);
-  const out = new Array<string>(check.result.validCount);
-  let k = 0;
-  for (let r = 0; r < rows; r++) {
-    if (r % STEP === 0) await slicer.pause();
-    const start = spans[r];
-    const end = spans[r + 1];
-    if (end > start) out[k++] = all.substring(start, end - 1);
-  }
-  return out;
 }
 
 /** Rows whose cell in the column is empty after trimming. */
@@ -266,32 +234,25 @@ export type BuildFields = {
   iys: string;
   language: string;
   length: string;
-  selectedNumbers?: string[];
-  selectedNumbersAndMessages?: NumberMessagePair[];
   message?: string;
   startdate?: string | null;
   stopdate?: string | null;
 };
 
-/** The send record of a recipient file, its fields in their fixed order. */
-export function buildJson(mode: BuildMode, fields: BuildFields): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+/**
+ * The fields of the send record of a recipient file in their fixed order, for `count` recipients.
+ * The recipients themselves (the numbers, or the pairs) are kept packed beside them.
+ */
+export function buildJson(mode: BuildMode, fields: BuildFields, count: number): SmsJSON {
+  const record: SmsJSON = {
     type: mode,
     header: fields.header,
     iys: fields.iys,
     language: fields.language,
     length: fields.length,
   };
-  if (mode === '1:n') {
-    const numbers = fields.selectedNumbers ?? [];
-    record.selectedNumbers = numbers;
-    record.total = numbers.length;
-    record.message = fields.message ?? '';
-  } else {
-    const pairs = fields.selectedNumbersAndMessages ?? [];
-    record.selectedNumbersAndMessages = pairs;
-    record.total = pairs.length;
-  }
+  record.total = count;
+  if (mode === '1:n') record.message = fields.message ?? '';
   if (fields.startdate) record.startdate = fields.startdate;
   if (fields.stopdate) record.stopdate = fields.stopdate;
   return record;
@@ -305,7 +266,7 @@ export const BUILD_ERRORS = {
 } as const;
 
 export type BuildOutcome =
-  { ok: true; record: Record<string, unknown>; summary: SmsDataSummary } | { ok: false; message: string };
+  { ok: true; record: JobRecord; summary: SmsDataSummary } | { ok: false; message: string };
 
 /** Fills the column tags of a template with a row's cells, in one pass (see common/columnTags). */
 export function fillTemplate(template: string, rows: RowSource, row: number, columns: number): string {
@@ -327,7 +288,8 @@ type NumberOf = (row: number) => string;
 
 /**
  * Builds the send record from the rows (`params` as the wizard sends it). Rows in `errors` (the last
- * phone-column check) are left out.
+ * phone-column check) are left out. The recipients are packed as their requests will carry them, each
+ * with its row, so that no string per row outlives the build.
  */
 export async function buildSendData(
   rows: RowSource,
@@ -357,14 +319,20 @@ export async function buildSendData(
   const n = rows.length;
 
   if (messageCol >= 0 || params.haveColumnInMessage === true) {
-    const pairs: NumberMessagePair[] = [];
+    const packer = new EntryPacker('row', n * 48);
+    let firstMessage: string | null = null;
+    const pair = (message: string, r: number): void => {
+      const number = numberOf(r);
+      if (firstMessage === null) firstMessage = message;
+      packer.add(JSON.stringify({ msgText: message, msgNumber: number }), r + 1, number);
+    };
     if (messageCol >= 0) {
       for (let r = 0; r < n; r++) {
         if (r % STEP === 0) await slicer.pause();
         if (errors.has(r)) continue;
         const cell = rows.cell(r, messageCol).trim();
         if (cell === '') continue;
-        pairs.push({ message: differentCharReplaceMain(cell), number: numberOf(r) });
+        pair(differentCharReplaceMain(cell), r);
       }
     } else {
       const template = text(params.ifselectcolumnTemplate);
@@ -374,43 +342,48 @@ export async function buildSendData(
         if (errors.has(r)) continue;
         const filled = differentCharReplaceMain(fillTemplate(template, rows, r, columns));
         if (filled.trim().length < 2) continue;
-        pairs.push({ message: filled.replaceAll('\n', '\\n'), number: numberOf(r) });
+        pair(filled.replaceAll('\n', '\\n'), r);
       }
     }
-    if (pairs.length === 0) return { ok: false, message: BUILD_ERRORS.noPairs };
-    const record = buildJson('n:n', { ...common, selectedNumbersAndMessages: pairs });
+    if (packer.length === 0) return { ok: false, message: BUILD_ERRORS.noPairs };
+    const entries = await packer.finish(slicer);
     return {
       ok: true,
-      record,
-      summary: { type: 'n:n', totalCount: pairs.length, firstMessage: pairs[0].message, hasDup: false },
+      record: { kind: 'n2n', fields: buildJson('n:n', common, entries.count), groups: [], entries },
+      summary: { type: 'n:n', totalCount: entries.count, firstMessage: firstMessage ?? '', hasDup: false },
     };
   }
 
   // Leaving out the rows that failed the check of this very column leaves exactly the rows it found
-  // valid, so its repeat flag holds for the list as well.
+  // valid: the check's packed numbers are the record's, and its repeat flag holds for them as well.
   const known = reuse && errors === checked.errors;
-  let numbers: string[];
+  let entries;
   let hasDup = false;
   if (known) {
-    numbers = await validNumbers(checked, slicer);
+    entries = await packedRows(checked.numbers.bytes, checked.numbers.spans, slicer);
     hasDup = checked.result.hasDup;
   } else {
-    numbers = [];
+    const packer = new EntryPacker('row', n * 13);
     const seen = new NumberSet(n);
     for (let r = 0; r < n; r++) {
       if (r % STEP === 0) await slicer.pause();
       if (errors.has(r)) continue;
       const number = numberOf(r);
-      numbers.push(number);
+      packer.add(JSON.stringify(number), r + 1, number);
       if (!hasDup && seen.addSeen(number)) hasDup = true;
     }
+    entries = await packer.finish(slicer);
   }
-  if (numbers.length === 0) return { ok: false, message: BUILD_ERRORS.noNumbers };
+  if (entries.count === 0) return { ok: false, message: BUILD_ERRORS.noNumbers };
   const message = differentCharReplaceMain(text(params.message)).replaceAll('\n', '<br>');
-  const record = buildJson('1:n', { ...common, selectedNumbers: numbers, message });
   return {
     ok: true,
-    record,
-    summary: { type: '1:n', totalCount: numbers.length, firstMessage: message, hasDup },
+    record: {
+      kind: 'basket',
+      fields: buildJson('1:n', { ...common, message }, entries.count),
+      groups: [],
+      entries,
+    },
+    summary: { type: '1:n', totalCount: entries.count, firstMessage: message, hasDup },
   };
 }

@@ -90,20 +90,37 @@ export class NumberSet {
 
 /** Keys that a bucket of `anyRepeat` holds on average, so that its table stays in the cache. */
 const BUCKET_KEYS = 4096;
+/** Keys between two looks at the clock. */
+const STEP = 1 << 15;
+
+/** What `anyRepeat` gives the event loop its turns with. */
+export interface Pauser {
+  pause(): Promise<void>;
+}
+
+const NO_PAUSE: Pauser = { pause: () => Promise.resolve() };
 
 /**
  * Whether a key occurs twice among the first `count` of `keys` (keys of `numberKey`, none 0). One
  * table of a million keys is far larger than the processor's cache, so that every look into it is a
  * trip to memory; instead the keys are dealt into buckets by their hash, and each bucket is checked
- * in a small table of its own.
+ * in a small table of its own. Every pass pauses with `pauser` between slices of keys.
  */
-export function anyRepeat(keys: Float64Array, count: number): boolean {
+export async function anyRepeat(
+  keys: Float64Array,
+  count: number,
+  pauser: Pauser = NO_PAUSE,
+): Promise<boolean> {
   let bits = 0;
   while (bits < 20 && BUCKET_KEYS << bits < count) bits++;
   // The top `bits` bits of the hash pick the bucket (none when there is one bucket).
   const bucketOf = (hash: number): number => (hash >>> 1) >>> (31 - bits);
   const starts = new Int32Array((1 << bits) + 1);
-  for (let i = 0; i < count; i++) starts[bucketOf(hashOf(keys[i])) + 1]++;
+  for (let from = 0; from < count; from += STEP) {
+    await pauser.pause();
+    const to = Math.min(count, from + STEP);
+    for (let i = from; i < to; i++) starts[bucketOf(hashOf(keys[i])) + 1]++;
+  }
   let largest = 0;
   for (let b = 1; b < starts.length; b++) {
     largest = Math.max(largest, starts[b]);
@@ -111,11 +128,21 @@ export function anyRepeat(keys: Float64Array, count: number): boolean {
   }
   const dealt = new Float64Array(count);
   const next = starts.slice(0, -1);
-  for (let i = 0; i < count; i++) dealt[next[bucketOf(hashOf(keys[i]))]++] = keys[i];
+  for (let from = 0; from < count; from += STEP) {
+    await pauser.pause();
+    const to = Math.min(count, from + STEP);
+    for (let i = from; i < to; i++) dealt[next[bucketOf(hashOf(keys[i]))]++] = keys[i];
+  }
   let capacity = 16;
   while (capacity < largest * 2) capacity *= 2;
   const table = new Float64Array(capacity);
+  let sinceLook = 0;
   for (let b = 0; b + 1 < starts.length; b++) {
+    if (sinceLook >= STEP) {
+      sinceLook = 0;
+      await pauser.pause();
+    }
+    sinceLook += starts[b + 1] - starts[b];
     let size = 16;
     while (size < (starts[b + 1] - starts[b]) * 2) size *= 2;
     const mask = size - 1;

@@ -1,6 +1,5 @@
 // Routes of the SMS settings and the composer: kept settings, the text filter, approved links, sender
 // names, templates and the send itself.
-import * as sendSMSapi from '../../api/sendSMSapi';
 import { MODE_ALL_CHARACTERS, MODE_FILTER } from '../../api/smsInformationAPI';
 import { answerEach, answerIfAlive } from '../../shell/liveWindow';
 import type { RouteDeps } from './context';
@@ -11,7 +10,8 @@ export function register({
   getMainWindow,
   user,
   api: { approvedAPI, senderNameListAPI, smsInformationAPI, templateSMSAPI },
-}: Pick<RouteDeps, 'ipcMain' | 'getMainWindow' | 'user' | 'api'>): void {
+  submission,
+}: Pick<RouteDeps, 'ipcMain' | 'getMainWindow' | 'user' | 'api' | 'submission'>): void {
   const { answer, reply } = mainAnswers(getMainWindow);
   // The kept SMS settings (never the settings of another account), read again when none are kept.
   ipcMain.on('getSmsSettings', () =>
@@ -31,6 +31,11 @@ export function register({
   ipcMain.on('getTemplates', () => answer('templates', () => templateSMSAPI.sendRequest()));
   ipcMain.on(
     'sendSMS',
-    (_e, smsJSON) => void sendSMSapi.sendRequest(getMainWindow(), user.subscriber, smsJSON),
+    (_e, smsJSON) => void submission.sendRequest(getMainWindow(), user.subscriber, smsJSON),
+  );
+  // The answer to the question about a send record that went out in part (a file's or a page's).
+  ipcMain.on(
+    'resumeSend',
+    (_e, key, choice) => void submission.resume(getMainWindow(), user.subscriber, key, choice),
   );
 }

@@ -1,5 +1,6 @@
 // What the composition root hands every group of routes, and how a route answers the main window.
 import type { ApiServices } from '../../api';
+import type { JobSubmission } from '../../api/sendSMSapi';
 import type { Updater } from '../update/updater';
 import type { AnswerChannel, Answers } from '../../common/channels';
 import { answer, isAlive } from '../../shell/liveWindow';
@@ -20,6 +21,8 @@ export interface RouteDeps {
   folders: () => DataFolders | null;
   /** The server modules. */
   api: ApiServices;
+  /** The job submission, which remembers what became of each send. */
+  submission: JobSubmission;
   /** The version check and installer. */
   updater: Updater;
   /** Closes the local store (before the exit command ends the process). */

@@ -23,6 +23,7 @@ import {
   ProgressRing,
   sameTarget,
   saveFailed,
+  savedStayNote,
   showLastResult,
   stepRefused,
   targetChoice,
@@ -297,7 +298,8 @@ async function save(): Promise<void> {
   if (!s || s.saving) return;
   const chosen = s.target.read();
   if (!chosen) return;
-  if (!(await confirmSave())) return;
+  const moved = s.resume && !sameTarget(s.resume.chosen, chosen) ? s.resume : null;
+  if (!(await confirmSave(moved ? savedStayNote(moved.chosen, moved.position) : undefined))) return;
   if (!current()) return;
   const again = s.resume && sameTarget(s.resume.chosen, chosen) ? s.resume : null;
   s.resume = null;
@@ -327,7 +329,7 @@ function saved(
   s.saving = false;
   if (!result?.ok) {
     s.ring.hide();
-    saveFailed();
+    saveFailed(Number(result?.position) || 0, n);
     if (result?.target) s.resume = { chosen, position: result.position, target: result.target };
     return;
   }

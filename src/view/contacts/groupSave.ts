@@ -2,6 +2,7 @@
 // group by name or picked groups of the signed-in subscriber), the confirmation, the progress window
 // with its ring, the failure text and the result text shown when the screen is loaded again.
 import type { SaveTarget } from '../../common/batchedSave';
+import { groupedCount } from '../../common/money';
 import { swalClose } from '../../helper/dialog';
 import { make } from '../../helper/dom';
 import { StepWizard } from '../../helper/stepWizard';
@@ -99,11 +100,27 @@ export function sameTarget(a: SaveTarget | null | undefined, b: SaveTarget | nul
   return !!a && !!b && JSON.stringify(a) === JSON.stringify(b);
 }
 
-/** Asks "Kişileri eklemek istediğinize emin misiniz ?"; true only for "Evet, eminim!". */
-export async function confirmSave(): Promise<boolean> {
+/**
+ * What becomes of the contacts a failed save had saved when the retry names another target: they stay
+ * where they went, and the new target gets the whole list from its first contact.
+ */
+export function savedStayNote(first: SaveTarget, saved: number): string {
+  const where = 'group' in first ? `"${first.group}" grubunda` : 'ilk seçtiğiniz gruplarda';
+  return (
+    `Daha önce kaydedilen ${groupedCount(saved)} kişi ${where} kalır; ` +
+    'yeni seçtiğiniz hedefe listenin tamamı baştan kaydedilir.'
+  );
+}
+
+/**
+ * Asks "Kişileri eklemek istediğinize emin misiniz ?", with a note under it when one is given; true
+ * only for "Evet, eminim!".
+ */
+export async function confirmSave(note?: string): Promise<boolean> {
   const result = await swal.fire({
     icon: 'warning',
     titleText: 'Kişileri eklemek istediğinize emin misiniz ?',
+    text: note ?? '',
     showCancelButton: true,
     confirmButtonText: 'Evet, eminim!',
     cancelButtonText: 'Hayır',
@@ -178,13 +195,22 @@ export class ProgressRing {
   }
 }
 
-/** A failed batch: the failure text in place of any open dialog. */
-export function saveFailed(): void {
+/**
+ * A failed batch: the failure text in place of any open dialog, with how many of the contacts the
+ * batches before it saved (a retry to the same target goes on after them).
+ */
+export function saveFailed(saved = 0, total = 0): void {
   state.SITUATIONOPERATION = -1;
+  const g = groupedCount;
+  const part =
+    saved > 0
+      ? ` Gruba kaydedilen: ${g(saved)} / ${g(total)} kişi. Aynı grupla tekrar denediğinizde kalan ` +
+        `${g(total - saved)} kişi kaydedilir.`
+      : '';
   void swal.fire({
     icon: 'error',
     titleText: 'İşlem Başarısız',
-    text: 'Bir sorunla karşılaşıldı lütfen tekrar deneyiniz.',
+    text: 'Bir sorunla karşılaşıldı lütfen tekrar deneyiniz.' + part,
   });
 }
 

@@ -21,6 +21,7 @@ import {
   ProgressRing,
   sameTarget,
   saveFailed,
+  savedStayNote,
   showLastResult,
   importWizard,
   stepRefused,
@@ -64,7 +65,8 @@ async function save(): Promise<void> {
   if (pending || !target) return;
   const chosen = target.read();
   if (!chosen) return;
-  if (!(await confirmSave())) return;
+  const moved = resume && resume.items === items && !sameTarget(resume.chosen, chosen) ? resume : null;
+  if (!(await confirmSave(moved ? savedStayNote(moved.chosen, moved.position) : undefined))) return;
   const saving = items;
   const n = saving.length;
   const again = resume && resume.items === saving && sameTarget(resume.chosen, chosen) ? resume : null;
@@ -86,7 +88,7 @@ async function save(): Promise<void> {
   });
   if (!result.ok) {
     ring.hide();
-    saveFailed();
+    saveFailed(result.position, n);
     resume = { items: saving, chosen, position: result.position, target: result.target };
     return;
   }

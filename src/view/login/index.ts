@@ -108,6 +108,19 @@ ipcRenderer.on('versionText', (text) => {
   byId('currentversion').textContent = 'v' + text;
 });
 
+// What a send cut short by the end of the session had sent: it stays in view above the button.
+ipcRenderer.on('signInNotice', (text) => {
+  let note = document.getElementById('signInNotice');
+  if (!note) {
+    note = document.createElement('div');
+    note.id = 'signInNotice';
+    note.className = 'status small text-center status-error';
+    note.setAttribute('role', 'alert');
+    button.before(note);
+  }
+  note.textContent = String(text ?? '');
+});
+
 ipcRenderer.on('signInStatus', (rec) => {
   const status = String(rec.status ?? '');
   const message = typeof rec.message === 'string' ? rec.message : '';
