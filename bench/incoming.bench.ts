@@ -128,9 +128,13 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 async function runOnce(dir: string, run: number, url: string, token: string): Promise<RunResult> {
   // The API settings are read when the modules load: the back end's address goes first.
   process.env.CLIENT_API_HOST = url;
-  const { apiClient, connectApiClient } = await import('../src/api/apiClient');
+  const { createApiClient } = await import('../src/api/apiClient');
   const { setLogger } = await import('../src/api/http');
   const { createIncomingSMSAPI } = await import('../src/api/incomingSMSAPI');
+  const apiClient = createApiClient({
+    session: () => ({ subscriber: ACCOUNT, accessToken: token, refreshToken: '', expiresAt: null }),
+    isDev: false,
+  });
   const { checkNewFromAPI, firstIncomingLoad, getListFromDB, markAsRead } = createIncomingSMSAPI({
     client: apiClient,
     store,
@@ -138,10 +142,6 @@ async function runOnce(dir: string, run: number, url: string, token: string): Pr
   const { INCOMING_FIRST_PAGE_DELAY } = await import('../src/main/routes/data');
   const quiet = () => {};
   setLogger({ group: quiet, groupEnd: quiet, log: quiet, error: quiet });
-  connectApiClient({
-    session: () => ({ subscriber: ACCOUNT, accessToken: token, refreshToken: '', expiresAt: null }) as never,
-    isDev: false,
-  });
 
   await store.openStore(dir, PASSPHRASE);
   // By the time the user opens the screen, the client has talked to the back end and to the store

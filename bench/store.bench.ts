@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { apiClient } from '../src/api/apiClient';
+import { createApiClient } from '../src/api/apiClient';
 import { createIncomingSMSAPI } from '../src/api/incomingSMSAPI';
 import type { IncomingItem } from '../src/common/incomingRecords';
 import * as store from '../src/dbhelper';
@@ -68,7 +68,11 @@ function saved(row: Parameters<typeof store.saveIncoming>[0]): Promise<void> {
   return new Promise((resolve) => store.saveIncoming(row, () => resolve()));
 }
 
-const { firstIncomingLoad, upsertToDB } = createIncomingSMSAPI({ client: apiClient, store });
+// The store's own steps: no request reaches the server, so the client has no session.
+const client = createApiClient({
+  session: () => ({ subscriber: '', accessToken: '', refreshToken: '', expiresAt: null }),
+});
+const { firstIncomingLoad, upsertToDB } = createIncomingSMSAPI({ client, store });
 
 /** The incoming screen's first answer from the store: the rows it carried. */
 async function firstAnswer(subscriber: string): Promise<Array<{ message?: unknown }>> {

@@ -301,20 +301,3 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     refreshState: () => ({ isRefreshing, waiting: refreshSubscribers.length }),
   };
 }
-
-const noSession = { subscriber: '', accessToken: '', refreshToken: '', expiresAt: null };
-
-const processDeps: ApiClientDeps = { session: () => noSession };
-
-/** Sets the shared client's collaborators; what is not named stays as it was. */
-export function connectApiClient(next: Partial<ApiClientDeps>): void {
-  Object.assign(processDeps, next);
-}
-
-/** The shared API client. */
-export const apiClient: ApiClient = createApiClient(processDeps);
-
-/** The shared client's refresh state. */
-export function refreshState(): { isRefreshing: boolean; waiting: number } {
-  return apiClient.refreshState();
-}

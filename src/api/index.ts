@@ -17,7 +17,7 @@ import { createOAuthLoginAPI } from './oauthLoginAPI';
 import { createOtpReportAPI } from './otpReportAPI';
 import { createOtpReportDetailAPI } from './otpReportDetailAPI';
 import { createSenderNameListAPI } from './senderNameListAPI';
-import { createSmsInformationAPI, type SmsInformationAPI } from './smsInformationAPI';
+import { createSmsInformationAPI } from './smsInformationAPI';
 import { createSmsStatisticsAPI } from './smsStatisticsAPI';
 import { createTemplateSMSAPI } from './templateSMSAPI';
 import { createWebBannerAPI } from './webBannerAPI';
@@ -25,8 +25,6 @@ import { createWebBannerAPI } from './webBannerAPI';
 export interface ApiServicesDeps extends ServiceDeps {
   /** The local store, which holds the received messages. */
   store: IncomingStore;
-  /** The kept SMS settings, when the send's length check reads the same ones. */
-  smsInformationAPI?: SmsInformationAPI;
 }
 
 export function createApiServices(deps: ApiServicesDeps) {
@@ -49,7 +47,7 @@ export function createApiServices(deps: ApiServicesDeps) {
     otpReportAPI: createOtpReportAPI({ client }),
     otpReportDetailAPI: createOtpReportDetailAPI({ client }),
     senderNameListAPI: createSenderNameListAPI({ client }),
-    smsInformationAPI: deps.smsInformationAPI ?? createSmsInformationAPI({ client }),
+    smsInformationAPI: createSmsInformationAPI({ client }),
     smsStatisticsAPI: createSmsStatisticsAPI({ client }),
     templateSMSAPI: createTemplateSMSAPI({ client }),
     webBannerAPI: createWebBannerAPI({ client }),

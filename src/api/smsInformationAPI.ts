@@ -23,7 +23,7 @@ import {
 } from '../common/messageRules';
 import type { ApiResponse } from '../common/records';
 import type { AnswerMessage } from '../common/channels';
-import { apiClient, type ServiceDeps } from './apiClient';
+import type { ServiceDeps } from './apiClient';
 import { config } from './config';
 import { failureDetail, getLogger } from './http';
 
@@ -279,11 +279,3 @@ export function createSmsInformationAPI({ client }: ServiceDeps) {
 }
 
 export type SmsInformationAPI = ReturnType<typeof createSmsInformationAPI>;
-
-/** The process's settings, read by the send's length check as well as by the routes. */
-export const processSmsInformation = createSmsInformationAPI({ client: apiClient });
-
-/** The send's length check against the process's kept settings. */
-export function lengthRefusal(...args: Parameters<SmsInformationAPI['lengthRefusal']>): string | null {
-  return processSmsInformation.lengthRefusal(...args);
-}

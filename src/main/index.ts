@@ -2,16 +2,15 @@
 // store, the HTTP client, the windows and the shell, and hands every route group and handler group its
 // dependencies.
 import { createApiServices } from '../api';
-import { apiClient, connectApiClient } from '../api/apiClient';
+import { createApiClient } from '../api/apiClient';
 import { refreshAccessToken } from '../api/oauthLoginAPI';
-import * as sendSMSapi from '../api/sendSMSapi';
+import { createJobSubmission } from '../api/sendSMSapi';
 import { newSession, type SessionRecord } from '../api/session';
-import { processSmsInformation } from '../api/smsInformationAPI';
 import { config } from '../api/config';
 import * as store from '../dbhelper';
 import { loadStoreKey, secretToolService } from '../dbhelper/storeKey';
-import * as fileHandlers from '../ipc/fileHandlers';
-import * as groupImportHandlers from '../ipc/groupImportHandlers';
+import { createFileHandlers, fileChosen } from '../ipc/fileHandlers';
+import { createGroupImportHandlers } from '../ipc/groupImportHandlers';
 import { createNotificationHandlers } from '../ipc/notificationHandlers';
 import { createPushReceiver } from '../ipc/pushReceiver';
 import { createSessionHandlers } from '../ipc/sessionHandlers';
@@ -55,7 +54,7 @@ function wire({ user, windows, folders, deviceID, newStoreKey }: Process): Login
   const getMainWindow = () => windows.winMain;
   const getUser = () => user;
   const appExit = createAppExit({ settled: store.settled, exit: (code) => void app.exit(code) });
-  connectApiClient({
+  const client = createApiClient({
     session: getUser,
     isDev,
     logBodies: config.log.bodies,
@@ -73,7 +72,7 @@ function wire({ user, windows, folders, deviceID, newStoreKey }: Process): Login
     },
     storeTokens: (subscriber, tokens) => store.updateOAuthTokens(subscriber, tokens),
   });
-  const api = createApiServices({ client: apiClient, store, smsInformationAPI: processSmsInformation });
+  const api = createApiServices({ client, store });
 
   const updater = createUpdater({
     createWindow,
@@ -84,7 +83,18 @@ function wire({ user, windows, folders, deviceID, newStoreKey }: Process): Login
     updatePath: () => folders.updatePath,
   });
   // A send that ends because the session did says what was sent on the sign-in window that follows.
-  const submission = sendSMSapi.createJobSubmission({ sessionEnded: (text) => login.noticeOnSignIn(text) });
+  const submission = createJobSubmission({
+    client,
+    lengthRefusal: api.smsInformationAPI.lengthRefusal,
+    sessionEnded: (text) => login.noticeOnSignIn(text),
+  });
+  const files = createFileHandlers({
+    getMainWindow,
+    getUser,
+    sendRequest: (tell, subscriber, record, options) =>
+      submission.sendRecord(tell, subscriber, record, options),
+    forgetRecord: (record) => submission.forget(record),
+  });
   const push = createPushReceiver({
     ipcMain,
     options: () => ({ sourceUrl: config.push.sourceUrl, deviceId: deviceID || undefined }),
@@ -103,7 +113,7 @@ function wire({ user, windows, folders, deviceID, newStoreKey }: Process): Login
     user,
     api,
     attachPushReceiver: push.attachPushReceiver,
-    fileChosen: fileHandlers.fileChosen,
+    fileChosen,
     versionControl: updater.versionControl,
     exit: appExit,
     clock: systemClock,
@@ -137,7 +147,7 @@ function wire({ user, windows, folders, deviceID, newStoreKey }: Process): Login
     createWindowOAuth: oauth.createWindowOAuth,
     createWindowLogin: login.createWindowLogin,
     markSilentClose: mainWindow.markSilentClose,
-    resetImportState: fileHandlers.resetImportState,
+    resetImportState: files.resetImportState,
   });
 
   registerRoutes({
@@ -154,20 +164,13 @@ function wire({ user, windows, folders, deviceID, newStoreKey }: Process): Login
     openExternal,
   });
   session.register(ipcMain);
-  fileHandlers.register({
-    ipcMain,
+  files.register(ipcMain);
+  createGroupImportHandlers({
     getMainWindow,
     getUser,
-    sendRequest: (win, subscriber, record, options) =>
-      submission.sendRecord(win, subscriber, record, options),
-    forgetRecord: (record) => submission.forget(record),
-  });
-  groupImportHandlers.register({
-    ipcMain,
-    getMainWindow,
-    getUser,
+    fileRows: () => files.importState.mainFileData,
     saveGroup: (request, subscriber) => api.groupProcessAPI.saveGroup(request, subscriber),
-  });
+  }).register(ipcMain);
   createNotificationHandlers({
     getMainWindow,
     getUser,

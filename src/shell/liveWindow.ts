@@ -44,6 +44,11 @@ export function answerEach(win: AnswerWindow | null | undefined, messages: reado
   }
 }
 
+/** The answers' way to the window, one at a time, for a service that gives them as it goes. */
+export function answersTo(win: AnswerWindow | null | undefined): (message: AnswerMessage) => void {
+  return (message) => answerEach(win, [message]);
+}
+
 /** Restores, raises above all windows for a moment, shows; false when the window is gone. */
 export function focusWindow(win: AppWindow | null | undefined): boolean {
   if (!isAlive(win)) return false;

@@ -53,11 +53,9 @@ export function quietLog() {
 export async function freshSession(server: DevServer, subscriber: number, sink: LogSink) {
   const { newSession } = await import('../../src/api/session');
   const { setLogger } = await import('../../src/api/http');
-  const { connectApiClient, createApiClient } = await import('../../src/api/apiClient');
+  const { createApiClient } = await import('../../src/api/apiClient');
   const user = newSession();
   const client = createApiClient({ session: () => user, isDev: false });
-  // The modules that still reach the process's shared client.
-  connectApiClient({ session: () => user, isDev: false, refreshTokens: null });
   const grant = server.state.issueTokens(subscriber);
   user.subscriber = String(subscriber);
   user.accessToken = grant.accessToken;

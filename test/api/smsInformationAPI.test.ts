@@ -23,6 +23,7 @@ let lib: typeof import('../../src/api/smsInformationAPI');
 let api: import('../../src/api/smsInformationAPI').SmsInformationAPI;
 let services: ApiServices;
 let USER: SessionRecord;
+let client: import('../../src/api/apiClient').ApiClient;
 
 const SMS_INFO = `${API}/account/sms-information`;
 
@@ -34,6 +35,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   const fresh = await freshSession(server, CORPORATE, quietLog().sink);
   USER = fresh.user;
+  client = fresh.client;
   const store = await import('../../src/dbhelper');
   services = (await import('../../src/api')).createApiServices({ client: fresh.client, store });
   api = services.smsInformationAPI;
@@ -166,7 +168,7 @@ describe('loading and re-sending', () => {
       getMainWindow: () => win as never,
       user: USER,
       api: services,
-      submission: createJobSubmission(),
+      submission: createJobSubmission({ client, lengthRefusal: api.lengthRefusal }),
     });
 
     await load(win, String(CORPORATE));
@@ -206,7 +208,7 @@ describe('loading and re-sending', () => {
       getMainWindow: () => win as never,
       user: USER,
       api: services,
-      submission: createJobSubmission(),
+      submission: createJobSubmission({ client, lengthRefusal: api.lengthRefusal }),
     });
     server.state.addRule({ method: 'GET', path: SMS_INFO, times: 1, status: 500 });
     await load(win, String(CORPORATE));

@@ -41,9 +41,8 @@ beforeAll(async () => {
   store = await import('../../src/dbhelper');
   sessionLib = await import('../../src/ipc/sessionHandlers');
   noticesLib = await import('../../src/ipc/notificationHandlers');
-  const { apiClient, connectApiClient } = await import('../../src/api/apiClient');
-  connectApiClient({ session: () => USER });
-  api = (await import('../../src/api')).createApiServices({ client: apiClient, store });
+  const client = (await import('../../src/api/apiClient')).createApiClient({ session: () => USER });
+  api = (await import('../../src/api')).createApiServices({ client, store });
   (await import('../../src/api/http')).setLogger({
     group: () => {},
     groupEnd: () => {},

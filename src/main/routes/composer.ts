@@ -12,7 +12,7 @@ export function register({
   api: { approvedAPI, senderNameListAPI, smsInformationAPI, templateSMSAPI },
   submission,
 }: Pick<RouteDeps, 'ipcMain' | 'getMainWindow' | 'user' | 'api' | 'submission'>): void {
-  const { answer, reply } = mainAnswers(getMainWindow);
+  const { answer, answersToMain, reply } = mainAnswers(getMainWindow);
   // The kept SMS settings (never the settings of another account), read again when none are kept.
   ipcMain.on('getSmsSettings', () =>
     reply(() => smsInformationAPI.resendSettings(user.subscriber), answerEach),
@@ -31,11 +31,11 @@ export function register({
   ipcMain.on('getTemplates', () => answer('templates', () => templateSMSAPI.sendRequest()));
   ipcMain.on(
     'sendSMS',
-    (_e, smsJSON) => void submission.sendRequest(getMainWindow(), user.subscriber, smsJSON),
+    (_e, smsJSON) => void submission.sendRequest(answersToMain(), user.subscriber, smsJSON),
   );
   // The answer to the question about a send record that went out in part (a file's or a page's).
   ipcMain.on(
     'resumeSend',
-    (_e, key, choice) => void submission.resume(getMainWindow(), user.subscriber, key, choice),
+    (_e, key, choice) => void submission.resume(answersToMain(), user.subscriber, key, choice),
   );
 }

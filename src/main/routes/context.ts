@@ -2,8 +2,8 @@
 import type { ApiServices } from '../../api';
 import type { JobSubmission } from '../../api/sendSMSapi';
 import type { Updater } from '../update/updater';
-import type { AnswerChannel, Answers } from '../../common/channels';
-import { answer, isAlive } from '../../shell/liveWindow';
+import type { AnswerChannel, AnswerMessage, Answers } from '../../common/channels';
+import { answer, answersTo, isAlive } from '../../shell/liveWindow';
 import type { IpcMain, AppWindow } from '../../shell/types';
 import type { DataFolders } from '../paths';
 import type { SessionRecord } from '../../api/session';
@@ -47,6 +47,11 @@ export function mainAnswers(getMainWindow: () => AppWindow | null) {
   }
   return {
     reply,
+    /** The way to the main window of now, for a service that answers as it goes; null without one. */
+    answersToMain(): ((message: AnswerMessage) => void) | null {
+      const win = getMainWindow();
+      return isAlive(win) ? answersTo(win) : null;
+    },
     /** Runs the work and answers the window with its values on the channel. */
     answer<C extends AnswerChannel>(channel: C, work: () => Promise<Answers[C]>): Promise<void> {
       return reply(work, (win, args) => answer(win, channel, args));
