@@ -54,8 +54,8 @@ const ALL_ENTRY: PilotAccount = { userid: 0, pilotstatus: 1, pilotname: 'Tümü'
  * merged into the held one, so that the e-signature right, the pilot list and the other fields of the
  * full record stay; fields that the new record carries replace the held ones.
  */
-export function accountRecordReceived(record: Rec): void {
-  const incoming: Partial<AccountInfo> = isRecord(record) ? (record as Partial<AccountInfo>) : {};
+export function accountRecordReceived(record: Partial<AccountInfo>): void {
+  const incoming: Partial<AccountInfo> = isRecord(record) ? record : {};
   const previous = state.ACCOUNTINFO;
   const merged: Partial<AccountInfo> = { ...(previous ?? {}) };
   for (const [field, value] of Object.entries(incoming)) {
@@ -305,7 +305,7 @@ export const hubRows: Rows = {
   versionText: (text) => showVersion(text),
   // The full record at page load, the short one answering the home page
   accountInfo: (info) => accountRecordReceived(info),
-  accountInfoShort: (info) => accountRecordReceived(info as unknown as Rec),
+  accountInfoShort: (info) => accountRecordReceived(info),
   subuserList: (subUsers) => {
     if (state.ACCOUNTINFO) state.ACCOUNTINFO.subUserList = subUsers ?? null;
   },
