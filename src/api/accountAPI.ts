@@ -11,26 +11,24 @@ import type { ApiReply, ServiceDeps } from './apiClient';
 import { config } from './config';
 import { ApiError, failureDetail, getLogger } from './http';
 import { errorText } from '../common/errors';
-import { text } from './replies';
+import { records, text } from './replies';
 
-/** The subscriber's identity and account options, as the server names them. */
+/**
+ * The subscriber's identity and account options, as the server names them; each is read by its kind
+ * (text, a whole number, a list of records), so none is taken for what it is not.
+ */
 export interface UserInformation {
-  subscriber?: number | string | null;
-  name?: string | null;
-  surname?: string | null;
-  subscriberType?: string | null;
-  mersisNo?: string | null;
-  pilotSubscribers?: {
-    userId?: unknown;
-    pilotName?: unknown;
-    pilotSubscriber?: unknown;
-    pilotStatus?: unknown;
-  }[];
-  defaultSenderName?: number | null;
-  eimza_giris?: number | null;
-  paymentType?: number | null;
-  iysAccount?: number | null;
-  iysMode?: number | null;
+  subscriber?: unknown;
+  name?: unknown;
+  surname?: unknown;
+  subscriberType?: unknown;
+  mersisNo?: unknown;
+  pilotSubscribers?: unknown;
+  defaultSenderName?: unknown;
+  eimza_giris?: unknown;
+  paymentType?: unknown;
+  iysAccount?: unknown;
+  iysMode?: unknown;
   [field: string]: unknown;
 }
 
@@ -58,9 +56,14 @@ function envelope(reply: ApiReply<unknown>): ApiResponse | undefined {
     : undefined;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The account's `userInformation`: its fields are read each by its kind, so any record will do. */
 function userInformation(accountData: AccountData | null | undefined): UserInformation {
   const info = accountData?.userInformation;
-  return info && typeof info === 'object' ? info : {};
+  return isRecord(info) ? info : {};
 }
 
 function defaultSenderNameOf(value: unknown): number | null {
@@ -71,7 +74,7 @@ function defaultSenderNameOf(value: unknown): number | null {
 /** The account record sent to the main window at each load. */
 export function buildAccountInfo(accountData: AccountData | null | undefined): AccountInfo {
   const u = userInformation(accountData);
-  const pilots = Array.isArray(u.pilotSubscribers) ? u.pilotSubscribers : [];
+  const pilots = Array.isArray(u.pilotSubscribers) ? records(u.pilotSubscribers) : [];
   const info: AccountInfo = {
     subscriber: text(u.subscriber),
     name: text(u.name),
@@ -79,10 +82,10 @@ export function buildAccountInfo(accountData: AccountData | null | undefined): A
     subscribertype: text(u.subscriberType),
     mersisno: text(u.mersisNo),
     pilot_subscribers: pilots.map((p): PilotAccount => ({
-      userid: text(p?.userId),
-      pilotname: text(p?.pilotName),
-      pilotsubscriber: text(p?.pilotSubscriber),
-      pilotstatus: text(p?.pilotStatus),
+      userid: text(p.userId),
+      pilotname: text(p.pilotName),
+      pilotsubscriber: text(p.pilotSubscriber),
+      pilotstatus: text(p.pilotStatus),
     })),
     defaultsendername: defaultSenderNameOf(u.defaultSenderName),
     eimzaGiris: Number(u.eimza_giris) === 1 ? 1 : 0,
@@ -135,8 +138,8 @@ export function createAccountAPI({ client }: ServiceDeps) {
       throw err;
     }
     const first = envelope(reply)?.data[0];
-    if (first == null) throw refused(reply, 'Get account info failed');
-    return first as AccountData;
+    if (!isRecord(first)) throw refused(reply, 'Get account info failed');
+    return first;
   }
 
   /** The account's sub-users as the server gives them (possibly an empty list). */

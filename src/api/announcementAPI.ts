@@ -5,7 +5,18 @@ import type { ApiReply, ServiceDeps } from './apiClient';
 import { config } from './config';
 import { failureDetail, getLogger } from './http';
 import { errorText } from '../common/errors';
-import { bodyOf, orMarked, records } from './replies';
+import { bodyOf, isNumber, isText, isWhole, orMarked, recordsOfShape, type Shape } from './replies';
+
+/** What the notices read of an announcement. */
+const ANNOUNCEMENT: Shape = {
+  id: isWhole,
+  userId: isWhole,
+  type: isNumber,
+  title: isText,
+  message: isText,
+  formationDate: isText,
+  isReading: isNumber,
+};
 
 function refusal(reply: ApiReply<unknown>, fallback: string): Error {
   const message = bodyOf(reply)?.message;
@@ -29,7 +40,9 @@ export function createAnnouncementAPI({ client }: ServiceDeps) {
       throw err;
     }
     const body = bodyOf(reply);
-    if (body?.success === true && Array.isArray(body.data)) return records(body.data) as AnnouncementRecord[];
+    if (body?.success === true && Array.isArray(body.data)) {
+      return recordsOfShape<AnnouncementRecord>(body.data, ANNOUNCEMENT, 'Announcements error:');
+    }
     throw refusal(reply, 'Get announcements failed');
   }
 

@@ -3,9 +3,12 @@ import type { Answers } from '../common/channels';
 import type { ApprovedLink } from '../common/composerRecords';
 import type { ServiceDeps } from './apiClient';
 import { config } from './config';
-import { orEmpty, successData } from './replies';
+import { isText, orEmpty, orNone, recordsOfShape, successData, type Shape } from './replies';
 
 const MAX_LIMIT = 200;
+
+/** What the composer reads of a link: the inserted text and its explanation. */
+const APPROVED_LINK: Shape = { messageurl: orNone(isText), description: orNone(isText) };
 
 function positive(value: unknown, fallback: number): number {
   const n = Number(value);
@@ -25,7 +28,8 @@ export function createApprovedAPI({ client }: ServiceDeps) {
           const reply = await client.get<unknown>(config.endpoints.utils.approved, {
             params: { page: positive(page, 1), limit: Math.min(positive(limit, 50), MAX_LIMIT) },
           });
-          return [(successData(reply) as ApprovedLink[] | undefined) ?? []];
+          const links = successData(reply) ?? [];
+          return [recordsOfShape<ApprovedLink>(links, APPROVED_LINK, 'Approved API error:')];
         },
         [[]],
       );

@@ -30,6 +30,45 @@ export function records(list: readonly unknown[]): Record<string, unknown>[] {
   return list.filter((e): e is Record<string, unknown> => !!e && typeof e === 'object' && !Array.isArray(e));
 }
 
+/** A field's value is text. */
+export const isText = (value: unknown): value is string => typeof value === 'string';
+/** A field's value is a finite number. */
+export const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+/** A field's value is the decimal text of a number. */
+export const isDecimalText = (value: unknown): boolean =>
+  typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+/** A field's value is a whole number. */
+export const isWhole = (value: unknown): value is number => Number.isSafeInteger(value);
+/** The kind, or no value (absent or null). */
+export const orNone =
+  (kind: (value: unknown) => boolean) =>
+  (value: unknown): boolean =>
+    value === undefined || value === null || kind(value);
+
+/** The kind of each field that a record's readers read. */
+export type Shape = Readonly<Record<string, (value: unknown) => boolean>>;
+
+/**
+ * The elements of a list that are records whose fields have the kinds of `shape` (or that `shape`
+ * accepts), as the server gave them; the others are left out, and how many is logged under `label`.
+ */
+export function recordsOfShape<T>(
+  list: readonly unknown[],
+  shape: Shape | ((record: Record<string, unknown>) => boolean),
+  label: string,
+): T[] {
+  const fits =
+    typeof shape === 'function'
+      ? shape
+      : (r: Record<string, unknown>) => Object.entries(shape).every(([field, kind]) => kind(r[field]));
+  const kept = records(list).filter(fits);
+  if (kept.length < list.length) {
+    getLogger().error(label, `${list.length - kept.length} of ${list.length} left out: not of their kind`);
+  }
+  return kept as T[];
+}
+
 /** Whether a server value counts as absent: absent, null, empty text, 0 or false. */
 export function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0 || value === false;

@@ -26,6 +26,7 @@ import type { AnswerMessage } from '../common/channels';
 import type { ServiceDeps } from './apiClient';
 import { config } from './config';
 import { failureDetail, getLogger } from './http';
+import { isDecimalText, isNumber, recordsOfShape } from './replies';
 
 /** The modes of `getSpecial`. */
 export const MODE_FILTER = 'allowedcharacters';
@@ -63,6 +64,20 @@ function record(value: unknown): Record<string, unknown> {
     : {};
 }
 
+/** The fields the length rules read of a row of the message-length table. */
+const LENGTH_FIELDS = ['language', 'channel', 'startCharacter', 'stopCharacter', 'messageOrder', 'codeAdd'];
+
+/**
+ * A row of the message-length table as the length rules read it: each field under its name or its
+ * all-lower-case form, a number or its decimal text, or absent.
+ */
+function isLengthRow(row: Record<string, unknown>): boolean {
+  return LENGTH_FIELDS.every((name) => {
+    const value = row[name] ?? row[name.toLowerCase()];
+    return value === undefined || value === null || isNumber(value) || isDecimalText(value);
+  });
+}
+
 /** The settings record made from the first element of the server's data. */
 export function toSmsSettings(item: unknown): SmsSettings {
   const s = record(item);
@@ -76,7 +91,9 @@ export function toSmsSettings(item: unknown): SmsSettings {
   }
   return {
     incomingsmsmode: intOf(s.incomingSmsMode),
-    messagelength: Array.isArray(s.messageLength) ? (s.messageLength as MessageLengthRow[]) : [],
+    messagelength: Array.isArray(s.messageLength)
+      ? recordsOfShape<MessageLengthRow>(s.messageLength, isLengthRow, 'SMS Information API error:')
+      : [],
     defaultsendername,
     allowedcharacters: Array.isArray(s.allowedCharacters)
       ? (s.allowedCharacters as unknown[]).map((e): AllowedCharacterSet => {

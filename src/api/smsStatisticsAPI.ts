@@ -3,7 +3,18 @@ import type { Answers } from '../common/channels';
 import type { StatisticsGroups, StatisticsQuery, StatisticsRow } from '../common/homeRecords';
 import type { QueryRecord, ServiceDeps } from './apiClient';
 import { config } from './config';
-import { bodyOf, orMarked, paginationOf, records, refused } from './replies';
+import {
+  bodyOf,
+  isNumber,
+  isText,
+  isWhole,
+  orMarked,
+  orNone,
+  paginationOf,
+  recordsOfShape,
+  refused,
+  type Shape,
+} from './replies';
 import type { PagingRecord } from '../common/contactRecords';
 
 /** Rows asked for a page, newest first. */
@@ -15,6 +26,17 @@ export const STATISTICS_LIMIT = 30;
 export const MAX_STATISTICS_PAGES = 1000;
 /** Further pages asked for at the same time. */
 export const PAGES_AT_ONCE = 4;
+
+/** What the screens read of a row: its day and user, by which it is grouped, and its figures. */
+const STATISTICS_ROW: Shape = {
+  sendDate: orNone(isText),
+  userId: orNone(isWhole),
+  successSms: orNone(isNumber),
+  successSmsState: orNone(isNumber),
+  messageLength: orNone(isNumber),
+  remuneration: orNone(isNumber),
+  price: orNone(isNumber),
+};
 
 /** The query keys of a statistics request for one page, in the server's order. */
 export function buildStatisticsQuery(query: StatisticsQuery | null | undefined, page = 1): QueryRecord {
@@ -76,7 +98,8 @@ export function createSmsStatisticsAPI({ client }: ServiceDeps) {
     const body = bodyOf(reply);
     if (body?.success !== true) throw refused(reply, 'Statistics');
     const data = Array.isArray(body.data) ? body.data : [];
-    return { rows: records(data) as StatisticsRow[], pagination: paginationOf(reply) };
+    const rows = recordsOfShape<StatisticsRow>(data, STATISTICS_ROW, 'SMS Statistics API error:');
+    return { rows, pagination: paginationOf(reply) };
   }
 
   /**

@@ -3,7 +3,15 @@ import type { Answers } from '../common/channels';
 import type { BannerRecord } from '../common/homeRecords';
 import type { ServiceDeps } from './apiClient';
 import { config } from './config';
-import { bodyOf, orMarked, records } from './replies';
+import { bodyOf, isText, orMarked, orNone, recordsOfShape, type Shape } from './replies';
+
+/** What the home page reads of a banner: its picture, and its texts and link when it has them. */
+const BANNER: Shape = {
+  image: isText,
+  title: orNone(isText),
+  description: orNone(isText),
+  url: orNone(isText),
+};
 
 export function createWebBannerAPI({ client }: ServiceDeps) {
   return {
@@ -13,7 +21,7 @@ export function createWebBannerAPI({ client }: ServiceDeps) {
         'Web Banner error:',
         async (): Promise<[BannerRecord[]]> => {
           const data = bodyOf(await client.get<unknown>(config.endpoints.utils.webBanner))?.data;
-          return [Array.isArray(data) ? (records(data) as BannerRecord[]) : []];
+          return [Array.isArray(data) ? recordsOfShape<BannerRecord>(data, BANNER, 'Web Banner error:') : []];
         },
         [[]],
       );

@@ -118,6 +118,7 @@ describe('getInfo', () => {
 
   it.each([
     { reply: { success: true, data: [] }, text: 'Get account info failed' },
+    { reply: { success: true, data: ['hesap'] }, text: 'Get account info failed' },
     { reply: { success: true, message: 'Hesap yok', data: [] }, text: 'Hesap yok' },
     { reply: { success: false, data: [{ userInformation: {} }] }, text: 'Get account info failed' },
   ])('refused $reply -> "$text"', async ({ reply, text }) => {

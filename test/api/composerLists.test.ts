@@ -191,6 +191,16 @@ describe('approved links', () => {
     ]);
   });
 
+  it('a link whose text is not text, and what is no record, are left out and logged', async () => {
+    const good = { id: 9, type: 1, description: 'Site', messageurl: 'https://a.example' };
+    force('/utils/approved', {
+      status: 200,
+      body: { success: true, data: [good, { ...good, messageurl: 5 }, null] },
+    });
+    expect(await approved.sendRequest()).toEqual([[good]]);
+    expect(log.errors).toEqual([['Approved API error:', '2 of 3 left out: not of their kind']]);
+  });
+
   it('a limit of 500 is asked as 200', async () => {
     await into(fakeWindow(), 'approvedLinks', approved.sendRequest(2, 500));
     expect(apiRequests(server)[0].query).toEqual({ page: '2', limit: '200' });

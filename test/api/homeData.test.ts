@@ -357,3 +357,48 @@ describe('announcements and banners', () => {
     expect(other.sent).toEqual([['banners', [{ id: 5, image: 'x' }]]]);
   });
 });
+
+describe('records of another kind', () => {
+  const announcement = {
+    id: 1,
+    userId: 0,
+    type: 1,
+    title: 'Duyuru',
+    message: '<p>Metin</p>',
+    formationDate: '2026-01-02 10:00:00',
+    isReading: 0,
+  };
+  const row = { sendDate: '2026-01-02', userId: 7101, successSms: 3, successSmsState: 1, price: 1.5 };
+  it.each([
+    [
+      'an announcement whose identifier is text',
+      '/utils/announcement',
+      [announcement, { ...announcement, id: '2' }, 'x'],
+      async () => (await notices.sendRequest())[0],
+      [announcement],
+      'Announcements error:',
+    ],
+    [
+      'a banner without a picture',
+      '/utils/web-banner',
+      [{ id: 1, image: 'a.svg', title: null }, { id: 2, title: 'Yok' }, null],
+      async () => (await banners.sendRequest())[0],
+      [{ id: 1, image: 'a.svg', title: null }],
+      'Web Banner error:',
+    ],
+    [
+      'a statistics row whose figures are text',
+      '/statistics/sms',
+      [row, { ...row, successSms: '3' }],
+      async () => (await stats.sendRequest({ startdate: '2026-01-01', stopdate: '2026-01-31' }))[0],
+      { '2026-01-02': [row] },
+      'SMS Statistics API error:',
+    ],
+  ])('%s is left out and logged; the others come as they are', async (_kind, path, data, ask, kept, head) => {
+    server.state.addRule({ path: API + path, status: 200, body: { success: true, data }, times: 1 });
+    expect(await ask()).toEqual(kept);
+    expect(errorLines(log, head)).toEqual([
+      [`${data.length - 1} of ${data.length} left out: not of their kind`],
+    ]);
+  });
+});

@@ -235,6 +235,26 @@ describe('loading and re-sending', () => {
     expect(apiRequests(server)).toHaveLength(2);
   });
 
+  it('length rows that are no records or hold figures of another kind are left out and logged', async () => {
+    const row = {
+      language: 0,
+      channel: 60,
+      startCharacter: 1,
+      stopCharacter: 160,
+      messageOrder: 1,
+      codeAdd: 0,
+    };
+    // Lower-case names and decimal texts are read by the length rules as well.
+    const written = { language: '11', channel: 60, startcharacter: 1, stopcharacter: '155', messageorder: 1 };
+    const errors = quietLog();
+    (await import('../../src/api/http')).setLogger(errors.sink);
+    forceSettings([], { messageLength: [row, written, { ...row, stopCharacter: 'çok' }, 7] });
+    const win = fakeWindow();
+    await load(win, String(CORPORATE));
+    expect(win.messages('messageLengths')).toEqual([[[row, written]]]);
+    expect(errors.errors).toEqual([['SMS Information API error:', '2 of 4 left out: not of their kind']]);
+  });
+
   it('an answer without allowed characters gives empty texts', async () => {
     forceSettings(undefined, { defaultSenderName: { senderName: 'X' } });
     const win = fakeWindow();
