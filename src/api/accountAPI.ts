@@ -71,7 +71,7 @@ function defaultSenderNameOf(value: unknown): number | null {
   return typeof n === 'number' && Number.isFinite(n) && n !== 0 ? n : null;
 }
 
-/** The account record sent to the main window at each load. */
+/** The account record for the main window's page at each load. */
 export function buildAccountInfo(accountData: AccountData | null | undefined): AccountInfo {
   const u = userInformation(accountData);
   const pilots = Array.isArray(u.pilotSubscribers) ? records(u.pilotSubscribers) : [];
