@@ -13,9 +13,9 @@
 // content are not rows.
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { readScanned, type ContentReader, type PartHandlers, type Tag } from './partScan';
+import { localName, readScanned, type ContentReader, type PartHandlers, type Tag } from './partScan';
 import { latin1Slice, type ChunkWriter } from './rows';
-import { localName, SharedStringsReader, stringText, type SheetStrings } from './sharedStrings';
+import { SharedStringsReader, stringText, type SheetStrings } from './sharedStrings';
 import { dateText, numberText } from './sheetRead';
 import { WorkbookZip } from './workbookZip';
 import { VALUE_ASCII, VALUE_PLAIN, type XmlScan } from './xmlScan';
