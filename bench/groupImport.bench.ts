@@ -108,15 +108,15 @@ type Ask = ((channel: string, ...args: unknown[]) => Promise<[string, unknown[]]
 /** The import and file-to-group handlers, answering into a window stand-in; the API client set up. */
 async function handlers(url: string, token: string, batches: { count: number }): Promise<Ask> {
   process.env.CLIENT_API_HOST = url;
-  const { connectApiClient } = await import('../src/api/apiClient');
-  const { saveGroup } = await import('../src/api/groupProcessAPI');
-  const fileHandlers = await import('../src/ipc/fileHandlers');
-  const groupImport = await import('../src/ipc/groupImportHandlers');
-  const { admitChosenFile } = await import('../src/ipc/recipientFile/fileKind');
-  connectApiClient({
+  const { createApiClient } = await import('../src/api/apiClient');
+  const client = createApiClient({
     session: () => ({ subscriber: '1040817', accessToken: token, refreshToken: '', expiresAt: null }),
     isDev: false,
   });
+  const { saveGroup } = (await import('../src/api/groupProcessAPI')).createGroupProcessAPI({ client });
+  const { createFileHandlers } = await import('../src/ipc/fileHandlers');
+  const { createGroupImportHandlers } = await import('../src/ipc/groupImportHandlers');
+  const { admitChosenFile } = await import('../src/ipc/recipientFile/fileKind');
   type Handler = (event: unknown, ...args: unknown[]) => void;
   // Every handler of a channel, as the shell keeps them (both import modules take the release).
   const table = new Map<string, Handler[]>();
@@ -135,22 +135,22 @@ async function handlers(url: string, token: string, batches: { count: number }):
     },
   };
   const user = () => ({ subscriber: '1040817' }) as never;
-  fileHandlers.register({
-    ipcMain: ipc as never,
+  const files = createFileHandlers({
     getMainWindow: () => win as never,
     getUser: user,
     sendRequest: async () => true,
   });
-  groupImport.register({
-    ipcMain: ipc as never,
+  files.register(ipc as never);
+  createGroupImportHandlers({
     getMainWindow: () => win as never,
     getUser: user,
+    fileRows: () => files.importState.mainFileData,
     saveGroup: (request, subscriber) => {
       batches.count++;
       return saveGroup(request, subscriber);
     },
     wait: async () => {},
-  });
+  }).register(ipc as never);
   const ask = ((channel: string, ...args: unknown[]) =>
     new Promise((resolve) => {
       if (typeof args[0] === 'string') admitChosenFile(args[0]);

@@ -295,7 +295,7 @@ async function xlsxLibrary(file: string): Promise<RunResult> {
 
 /** The request handlers of the import, answering into a window stand-in. */
 async function importHandlers() {
-  const { register } = await import('../src/ipc/fileHandlers');
+  const { createFileHandlers } = await import('../src/ipc/fileHandlers');
   const { admitChosenFile } = await import('../src/ipc/recipientFile/fileKind');
   type Handler = (event: unknown, ...args: unknown[]) => void;
   const handlers = new Map<string, Handler>();
@@ -309,12 +309,11 @@ async function importHandlers() {
       w?.([channel, args]);
     },
   };
-  register({
-    ipcMain: ipc as never,
+  createFileHandlers({
     getMainWindow: () => win as never,
     getUser: () => ({ subscriber: '5320000000' }) as never,
     sendRequest: async () => true,
-  });
+  }).register(ipc as never);
   return (channel: string, ...args: unknown[]): Promise<[string, unknown[]]> =>
     new Promise((resolve) => {
       // The file stands for one the user chose in the shell's file dialog.

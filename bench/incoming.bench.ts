@@ -128,23 +128,26 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 async function runOnce(dir: string, run: number, url: string, token: string): Promise<RunResult> {
   // The API settings are read when the modules load: the back end's address goes first.
   process.env.CLIENT_API_HOST = url;
-  const { connectApiClient } = await import('../src/api/apiClient');
+  const { createApiClient } = await import('../src/api/apiClient');
   const { setLogger } = await import('../src/api/http');
-  const { checkNewFromAPI, firstIncomingLoad, getListFromDB, markAsRead } =
-    await import('../src/api/incomingSMSAPI');
+  const { createIncomingSMSAPI } = await import('../src/api/incomingSMSAPI');
+  const apiClient = createApiClient({
+    session: () => ({ subscriber: ACCOUNT, accessToken: token, refreshToken: '', expiresAt: null }),
+    isDev: false,
+  });
+  const { checkNewFromAPI, firstIncomingLoad, getListFromDB, markAsRead } = createIncomingSMSAPI({
+    client: apiClient,
+    store,
+  });
   const { INCOMING_FIRST_PAGE_DELAY } = await import('../src/main/routes/data');
   const quiet = () => {};
   setLogger({ group: quiet, groupEnd: quiet, log: quiet, error: quiet });
-  connectApiClient({
-    session: () => ({ subscriber: ACCOUNT, accessToken: token, refreshToken: '', expiresAt: null }) as never,
-    isDev: false,
-  });
 
   await store.openStore(dir, PASSPHRASE);
   // By the time the user opens the screen, the client has talked to the back end and to the store
   // (the sign-in, the home page): both are warm, as here, but the store's page of this account is not.
-  const { getInfo } = await import('../src/api/accountAPI');
-  await getInfo();
+  const { createAccountAPI } = await import('../src/api/accountAPI');
+  await createAccountAPI({ client: apiClient }).getInfo();
   await new Promise((resolve) => store.countIncoming(resolve, OTHER));
 
   const watch = stallWatch();
@@ -165,13 +168,10 @@ async function runOnce(dir: string, run: number, url: string, token: string): Pr
 
   let answered: unknown[] = [];
   let answeredAt = 0;
-  const win = {
-    isDestroyed: () => false,
-    send: (channel: string, ...args: unknown[]) => {
-      if (channel !== 'incomingList') return;
-      answered = JSON.parse(JSON.stringify(args)) as unknown[];
-      answeredAt = performance.now();
-    },
+  /** The list answer as the window gets it over the bridge. */
+  const receive = (list: unknown[] | null) => {
+    answered = JSON.parse(JSON.stringify(list)) as unknown[];
+    answeredAt = performance.now();
   };
 
   // The incoming screen's request, as its route takes it: after the wait, the first page and the
@@ -182,10 +182,9 @@ async function runOnce(dir: string, run: number, url: string, token: string): Pr
     () =>
       new Promise<void>((resolve) =>
         setTimeout(() => {
-          void Promise.all([
-            firstIncomingLoad(win as never, ACCOUNT),
-            checkNewFromAPI(win as never, ACCOUNT),
-          ]).then(() => resolve());
+          void Promise.all([firstIncomingLoad(ACCOUNT).then(receive), checkNewFromAPI(ACCOUNT)]).then(() =>
+            resolve(),
+          );
         }, INCOMING_FIRST_PAGE_DELAY),
       ),
     () => answeredAt,
@@ -194,12 +193,12 @@ async function runOnce(dir: string, run: number, url: string, token: string): Pr
 
   // First page: the list answer, as the bridge carries it, then the screen's order and page 1.
   const first = await step('firstPage', async () => {
-    await getListFromDB(win as never, ACCOUNT, 1, 50);
+    receive(await getListFromDB(ACCOUNT, 1, 50));
     const ordered = orderMessages(answered[0] as MessageRow[]);
     return { ordered, page: pageRows(activeRows(ordered), 1) };
   });
   if (first.page.length !== 10 || first.ordered.length !== 50) throw new Error('bad first page');
-  await step('firstPageAgain', () => getListFromDB(win as never, ACCOUNT, 1, 50));
+  await step('firstPageAgain', async () => receive(await getListFromDB(ACCOUNT, 1, 50)));
 
   // Filtered page: a number and a day range over the 50 rows of the answer.
   const newest = Number(first.ordered[0].date);

@@ -14,7 +14,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { firstIncomingLoad, upsertToDB } from '../src/api/incomingSMSAPI';
+import { createApiClient } from '../src/api/apiClient';
+import { createIncomingSMSAPI } from '../src/api/incomingSMSAPI';
 import type { IncomingItem } from '../src/common/incomingRecords';
 import * as store from '../src/dbhelper';
 import { createFieldCipher } from '../src/dbhelper/cipher';
@@ -67,17 +68,16 @@ function saved(row: Parameters<typeof store.saveIncoming>[0]): Promise<void> {
   return new Promise((resolve) => store.saveIncoming(row, () => resolve()));
 }
 
-/** The incoming screen's first answer from the store: the rows it carried, once it went out. */
+// The store's own steps: no request reaches the server, so the client has no session.
+const client = createApiClient({
+  session: () => ({ subscriber: '', accessToken: '', refreshToken: '', expiresAt: null }),
+});
+const { firstIncomingLoad, upsertToDB } = createIncomingSMSAPI({ client, store });
+
+/** The incoming screen's first answer from the store: the rows it carried. */
 async function firstAnswer(subscriber: string): Promise<Array<{ message?: unknown }>> {
-  let rows: Array<{ message?: unknown }> = [];
-  const win = {
-    isDestroyed: () => false,
-    send: (channel: string, list: unknown) => {
-      if (channel === 'incomingList') rows = list as typeof rows;
-    },
-  };
-  await firstIncomingLoad(win as never, subscriber);
-  return rows;
+  const list = await firstIncomingLoad(subscriber);
+  return (list?.[0] ?? []) as Array<{ message?: unknown }>;
 }
 
 /** A first message of another account, so that the cipher's key is derived before the timing. */

@@ -7,31 +7,28 @@ import type {
   PilotAccount,
   SubUser,
 } from '../common/records';
-import { apiClient, type ApiReply } from './apiClient';
+import type { ApiReply, ServiceDeps } from './apiClient';
 import { config } from './config';
 import { ApiError, failureDetail, getLogger } from './http';
 import { errorText } from '../common/errors';
-import { text } from './replies';
-import { answerIfAlive, type AnswerWindow } from '../main/windows';
+import { records, text } from './replies';
 
-/** The subscriber's identity and account options, as the server names them. */
+/**
+ * The subscriber's identity and account options, as the server names them; each is read by its kind
+ * (text, a whole number, a list of records), so none is taken for what it is not.
+ */
 export interface UserInformation {
-  subscriber?: number | string | null;
-  name?: string | null;
-  surname?: string | null;
-  subscriberType?: string | null;
-  mersisNo?: string | null;
-  pilotSubscribers?: {
-    userId?: unknown;
-    pilotName?: unknown;
-    pilotSubscriber?: unknown;
-    pilotStatus?: unknown;
-  }[];
-  defaultSenderName?: number | null;
-  eimza_giris?: number | null;
-  paymentType?: number | null;
-  iysAccount?: number | null;
-  iysMode?: number | null;
+  subscriber?: unknown;
+  name?: unknown;
+  surname?: unknown;
+  subscriberType?: unknown;
+  mersisNo?: unknown;
+  pilotSubscribers?: unknown;
+  defaultSenderName?: unknown;
+  eimza_giris?: unknown;
+  paymentType?: unknown;
+  iysAccount?: unknown;
+  iysMode?: unknown;
   [field: string]: unknown;
 }
 
@@ -59,37 +56,14 @@ function envelope(reply: ApiReply<unknown>): ApiResponse | undefined {
     : undefined;
 }
 
-/** The account information of the session's account (through the shared client, with its token). */
-export async function getInfo(): Promise<AccountData> {
-  let reply: ApiReply<unknown>;
-  try {
-    reply = await apiClient.get<unknown>(config.endpoints.account.info);
-  } catch (err) {
-    getLogger().error('Account info error:', failureDetail(err));
-    throw err;
-  }
-  const first = envelope(reply)?.data[0];
-  if (first == null) throw refused(reply, 'Get account info failed');
-  return first as AccountData;
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The account's sub-users as the server gives them (possibly an empty list). */
-export async function getSubuserList(): Promise<unknown[]> {
-  let reply: ApiReply<unknown>;
-  try {
-    reply = await apiClient.get<unknown>(config.endpoints.account.subuserList);
-  } catch (err) {
-    getLogger().error('Subuser list error:', failureDetail(err));
-    throw err;
-  }
-  const body = envelope(reply);
-  if (!body) throw refused(reply, 'Get subuser list failed');
-  return body.data;
-}
-
+/** The account's `userInformation`: its fields are read each by its kind, so any record will do. */
 function userInformation(accountData: AccountData | null | undefined): UserInformation {
   const info = accountData?.userInformation;
-  return info && typeof info === 'object' ? info : {};
+  return isRecord(info) ? info : {};
 }
 
 function defaultSenderNameOf(value: unknown): number | null {
@@ -97,10 +71,10 @@ function defaultSenderNameOf(value: unknown): number | null {
   return typeof n === 'number' && Number.isFinite(n) && n !== 0 ? n : null;
 }
 
-/** The account record sent to the main window at each load. */
+/** The account record for the main window's page at each load. */
 export function buildAccountInfo(accountData: AccountData | null | undefined): AccountInfo {
   const u = userInformation(accountData);
-  const pilots = Array.isArray(u.pilotSubscribers) ? u.pilotSubscribers : [];
+  const pilots = Array.isArray(u.pilotSubscribers) ? records(u.pilotSubscribers) : [];
   const info: AccountInfo = {
     subscriber: text(u.subscriber),
     name: text(u.name),
@@ -108,10 +82,10 @@ export function buildAccountInfo(accountData: AccountData | null | undefined): A
     subscribertype: text(u.subscriberType),
     mersisno: text(u.mersisNo),
     pilot_subscribers: pilots.map((p): PilotAccount => ({
-      userid: text(p?.userId),
-      pilotname: text(p?.pilotName),
-      pilotsubscriber: text(p?.pilotSubscriber),
-      pilotstatus: text(p?.pilotStatus),
+      userid: text(p.userId),
+      pilotname: text(p.pilotName),
+      pilotsubscriber: text(p.pilotSubscriber),
+      pilotstatus: text(p.pilotStatus),
     })),
     defaultsendername: defaultSenderNameOf(u.defaultSenderName),
     eimzaGiris: Number(u.eimza_giris) === 1 ? 1 : 0,
@@ -153,26 +127,56 @@ export function toSubUser(item: unknown): SubUser | undefined {
   };
 }
 
-/** Answers the sub-user list; null on any failure. Never rejects. */
-export async function sendSubuserList(win: AnswerWindow | null | undefined): Promise<void> {
-  let list: SubUser[] | null;
-  try {
-    const mapped = (await getSubuserList()).map(toSubUser);
-    list = mapped.every((s): s is SubUser => s !== undefined) ? mapped : null;
-  } catch {
-    list = null;
+export function createAccountAPI({ client }: ServiceDeps) {
+  /** The account information of the session's account (through the shared client, with its token). */
+  async function getInfo(): Promise<AccountData> {
+    let reply: ApiReply<unknown>;
+    try {
+      reply = await client.get<unknown>(config.endpoints.account.info);
+    } catch (err) {
+      getLogger().error('Account info error:', failureDetail(err));
+      throw err;
+    }
+    const first = envelope(reply)?.data[0];
+    if (!isRecord(first)) throw refused(reply, 'Get account info failed');
+    return first;
   }
-  answerIfAlive(win, 'subuserList', list);
+
+  /** The account's sub-users as the server gives them (possibly an empty list). */
+  async function getSubuserList(): Promise<unknown[]> {
+    let reply: ApiReply<unknown>;
+    try {
+      reply = await client.get<unknown>(config.endpoints.account.subuserList);
+    } catch (err) {
+      getLogger().error('Subuser list error:', failureDetail(err));
+      throw err;
+    }
+    const body = envelope(reply);
+    if (!body) throw refused(reply, 'Get subuser list failed');
+    return body.data;
+  }
+
+  /** The sub-user list; null on any failure. Never rejects. */
+  async function sendSubuserList(): Promise<SubUser[] | null> {
+    try {
+      const mapped = (await getSubuserList()).map(toSubUser);
+      return mapped.every((s): s is SubUser => s !== undefined) ? mapped : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The short account record; on failure only a console line and null (nothing to answer). Never rejects. */
+  async function sendAccountInfoShort(): Promise<AccountInfoShort | null> {
+    try {
+      return buildAccountInfoShort(await getInfo());
+    } catch (err) {
+      getLogger().error('Get account info error:', errorText(err));
+      return null;
+    }
+  }
+
+  return { getInfo, getSubuserList, sendSubuserList, sendAccountInfoShort };
 }
 
-/** Answers the short account record; on failure only a console line and no answer. Never rejects. */
-export async function sendAccountInfoShort(win: AnswerWindow | null | undefined): Promise<void> {
-  let info: AccountInfoShort;
-  try {
-    info = buildAccountInfoShort(await getInfo());
-  } catch (err) {
-    getLogger().error('Get account info error:', errorText(err));
-    return;
-  }
-  answerIfAlive(win, 'accountInfoShort', info);
-}
+export type AccountAPI = ReturnType<typeof createAccountAPI>;

@@ -1,39 +1,38 @@
 // Cancelling scheduled jobs that have not started: one server request per job, all at once.
-import { apiClient } from './apiClient';
+import type { ServiceDeps } from './apiClient';
 import { config } from './config';
 import { getLogger } from './http';
 import { errorText } from '../common/errors';
-import { answerIfAlive, type AnswerWindow } from '../main/windows';
 import { successData } from './reportMapping';
 
-/**
- * Cancels the jobs and answers once: 1 when every reply reports success, else 0. A failed request
- * answers 0 at once; the replies of the requests still running then send nothing. Never rejects.
- */
-export async function sendRequest(
-  win: AnswerWindow | null | undefined,
-  subscriber: string,
-  jobIds: ReadonlyArray<string | number>,
-): Promise<void> {
-  if (!Array.isArray(jobIds)) {
-    await Promise.resolve();
-    answerIfAlive(win, 'cancelResult', 0);
-    return;
-  }
-  if (jobIds.length === 0) {
-    await Promise.resolve();
-    answerIfAlive(win, 'cancelResult', 1);
-    return;
-  }
-  try {
-    const replies = await Promise.all(
-      jobIds.map((id) =>
-        apiClient.post<unknown>(config.endpoints.sms.jobCancel, { body: { subscriber, jobId: String(id) } }),
-      ),
-    );
-    answerIfAlive(win, 'cancelResult', replies.every((r) => successData(r.data) !== null) ? 1 : 0);
-  } catch (err) {
-    getLogger().error('Cancel Pending SMS API error:', errorText(err));
-    answerIfAlive(win, 'cancelResult', 0);
-  }
+export function createCancelPendingSMSAPI({ client }: ServiceDeps) {
+  return {
+    /**
+     * Cancels the jobs and gives 1 when every reply reports success, else 0. A failed request gives 0
+     * at once; the replies of the requests still running then change nothing. Never rejects.
+     */
+    async sendRequest(subscriber: string, jobIds: ReadonlyArray<string | number>): Promise<0 | 1> {
+      if (!Array.isArray(jobIds)) {
+        await Promise.resolve();
+        return 0;
+      }
+      if (jobIds.length === 0) {
+        await Promise.resolve();
+        return 1;
+      }
+      try {
+        const replies = await Promise.all(
+          jobIds.map((id) =>
+            client.post<unknown>(config.endpoints.sms.jobCancel, { body: { subscriber, jobId: String(id) } }),
+          ),
+        );
+        return replies.every((r) => successData(r.data) !== null) ? 1 : 0;
+      } catch (err) {
+        getLogger().error('Cancel Pending SMS API error:', errorText(err));
+        return 0;
+      }
+    },
+  };
 }
+
+export type CancelPendingSMSAPI = ReturnType<typeof createCancelPendingSMSAPI>;

@@ -1,6 +1,7 @@
 // One page of contacts with the contacts screen's filter: the record count, then the page.
 import type { ContactGroupRef, ContactQuery, ContactRecord, PagingRecord } from '../common/contactRecords';
-import { apiClient, type ApiReply, type QueryRecord } from './apiClient';
+import type { Answers } from '../common/channels';
+import type { ApiReply, QueryRecord, ServiceDeps } from './apiClient';
 import { config } from './config';
 import {
   attempt,
@@ -14,7 +15,6 @@ import {
   text,
   wholeOr,
 } from './replies';
-import { answerIfAlive, type AnswerWindow } from '../main/windows';
 
 // Filter keys sent under their own name, in this order.
 const SAME_NAME = [
@@ -131,29 +131,41 @@ export function toContactRecord(item: Record<string, unknown>): ContactRecord {
   return record;
 }
 
-/**
- * Answers one page of contacts of the subscriber: first the record count (0 on failure), then the
- * contacts with the paging record (an empty list and an empty record with the failure mark when the
- * request fails or the server refuses it). Never rejects.
- */
-export async function sendRequest(
-  win: AnswerWindow | null | undefined,
-  query: ContactQuery | null | undefined,
-  subscriber: unknown,
-): Promise<void> {
-  const [[contacts, pagination], failed] = await attempt<[ContactRecord[], PagingRecord]>(
-    'Contacts list API error:',
-    async () => {
-      const reply: ApiReply<unknown> = await apiClient.get<unknown>(config.endpoints.contacts.list, {
-        params: buildContactQuery(query, subscriber),
-      });
-      const data = successData(reply);
-      if (!data) throw refused(reply, 'Contacts list');
-      return [records(data).map(toContactRecord), paginationOf(reply) ?? {}];
-    },
-    [[], {}],
-  );
-  answerIfAlive(win, 'contactCount', Number(pagination.total) || 0);
-  if (failed) answerIfAlive(win, 'contacts', contacts, pagination, true);
-  else answerIfAlive(win, 'contacts', contacts, pagination);
+/** A page of contacts as the contacts screen takes it: first the record count, then the page. */
+export interface ContactPageAnswer {
+  count: Answers['contactCount'];
+  page: Answers['contacts'];
 }
+
+export function createContacts2API({ client }: ServiceDeps) {
+  return {
+    /**
+     * One page of contacts of the subscriber: the record count (0 on failure) and the contacts with
+     * the paging record (an empty list and an empty record with the failure mark when the request
+     * fails or the server refuses it). Never rejects.
+     */
+    async sendRequest(
+      query: ContactQuery | null | undefined,
+      subscriber: unknown,
+    ): Promise<ContactPageAnswer> {
+      const [[contacts, pagination], failed] = await attempt<[ContactRecord[], PagingRecord]>(
+        'Contacts list API error:',
+        async () => {
+          const reply: ApiReply<unknown> = await client.get<unknown>(config.endpoints.contacts.list, {
+            params: buildContactQuery(query, subscriber),
+          });
+          const data = successData(reply);
+          if (!data) throw refused(reply, 'Contacts list');
+          return [records(data).map(toContactRecord), paginationOf(reply) ?? {}];
+        },
+        [[], {}],
+      );
+      return {
+        count: [Number(pagination.total) || 0],
+        page: failed ? [contacts, pagination, true] : [contacts, pagination],
+      };
+    },
+  };
+}
+
+export type Contacts2API = ReturnType<typeof createContacts2API>;

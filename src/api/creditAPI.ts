@@ -1,11 +1,11 @@
 // Balances of campaigns, packages and credit, then debts and bills, answered together.
 import { formatFixed, toAmount } from '../common/money';
+import type { Answers } from '../common/channels';
 import type { BalanceFailure } from '../common/channels/home';
 import type { CreditItem, DebtItem } from '../common/homeRecords';
-import { apiClient } from './apiClient';
+import type { ServiceDeps } from './apiClient';
 import { config } from './config';
 import { attempt, bodyOf, isBlank, records, refused } from './replies';
-import { answerIfAlive, type AnswerWindow } from '../main/windows';
 
 /**
  * The balance rows as the home page reads them: a row other than "Kredi" whose remaining amount is 0
@@ -39,28 +39,32 @@ export function mapDebtItems(rows: readonly unknown[]): DebtItem[] {
   }));
 }
 
-/**
- * Answers the balance list and the debt list together. Both requests go out at once; the answer goes
- * when both have settled, whatever their outcome. A part that failed (the request, or a reply that did
- * not say `success`) gives an empty list and is named in the answer's failure mark. Never rejects.
- */
-export async function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {
+export function createCreditAPI({ client }: ServiceDeps) {
   const list = async <T>(path: string, map: (rows: readonly unknown[]) => T[]): Promise<T[]> => {
-    const reply = await apiClient.get<unknown>(path);
+    const reply = await client.get<unknown>(path);
     const body = bodyOf(reply);
     if (body?.success !== true) throw refused(reply, 'GET ' + path);
     return Array.isArray(body.data) ? map(body.data) : [];
   };
-  const [[credits, creditsFailed], [debts, debtsFailed]] = await Promise.all([
-    attempt('Credit API error:', () => list(config.endpoints.billing.credit, mapCreditItems), []),
-    attempt('Bring debt API error:', () => list(config.endpoints.billing.bringDebt, mapDebtItems), []),
-  ]);
-  if (!creditsFailed && !debtsFailed) {
-    answerIfAlive(win, 'credits', credits, debts);
-    return;
-  }
-  const failed: BalanceFailure = {};
-  if (creditsFailed) failed.credits = true;
-  if (debtsFailed) failed.debts = true;
-  answerIfAlive(win, 'credits', credits, debts, failed);
+  return {
+    /**
+     * The balance list and the debt list together. Both requests go out at once; the answer is made
+     * when both have settled, whatever their outcome. A part that failed (the request, or a reply that
+     * did not say `success`) gives an empty list and is named in the answer's failure mark. Never
+     * rejects.
+     */
+    async sendRequest(): Promise<Answers['credits']> {
+      const [[credits, creditsFailed], [debts, debtsFailed]] = await Promise.all([
+        attempt('Credit API error:', () => list(config.endpoints.billing.credit, mapCreditItems), []),
+        attempt('Bring debt API error:', () => list(config.endpoints.billing.bringDebt, mapDebtItems), []),
+      ]);
+      if (!creditsFailed && !debtsFailed) return [credits, debts];
+      const failed: BalanceFailure = {};
+      if (creditsFailed) failed.credits = true;
+      if (debtsFailed) failed.debts = true;
+      return [credits, debts, failed];
+    },
+  };
 }
+
+export type CreditAPI = ReturnType<typeof createCreditAPI>;

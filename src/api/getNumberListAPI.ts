@@ -2,11 +2,10 @@
 // the group identifier, so that only the asker for that group takes it.
 import type { Answers } from '../common/channels';
 import type { MemberRecord, PagingRecord } from '../common/contactRecords';
-import { apiClient } from './apiClient';
+import type { ServiceDeps } from './apiClient';
 import { toContactGroupRef } from './contacts2API';
 import { config } from './config';
-import { answerRequest, paginationOf, records, successData, text, wholeOr } from './replies';
-import { type AnswerWindow } from '../main/windows';
+import { orEmpty, paginationOf, records, successData, text, wholeOr } from './replies';
 
 /** Members a page. */
 export const MEMBER_PAGE_SIZE = 100;
@@ -33,27 +32,29 @@ export function groupIdNumber(groupID: unknown): number | null {
   return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
-/**
- * Answers one page of a group's members on the group-member answer, whose first value is the group
- * identifier exactly as given. Without a paging record in the reply, and on any failure, the paging is
- * the asked page of one page. Never rejects.
- */
-export function sendRequestPaged(
-  win: AnswerWindow | null | undefined,
-  groupID: string | number,
-  page: unknown,
-): Promise<void> {
-  const asked = wholeOr(page, 1);
-  const substitute: PagingRecord = { currentPage: asked, totalPage: 1 };
-  const id = groupIdNumber(groupID);
-  const work = async (): Promise<Answers['groupMembers']> => {
-    if (id === null) throw new Error('the group identifier is not a whole number');
-    const reply = await apiClient.get<unknown>(config.endpoints.contacts.list, {
-      params: { page: asked, limit: MEMBER_PAGE_SIZE, groupIds: [id], detail: 1 },
-    });
-    const data = successData(reply);
-    if (!data) return [groupID, [], substitute];
-    return [groupID, records(data).map(toMemberRecord), paginationOf(reply) ?? substitute];
+export function createGetNumberListAPI({ client }: ServiceDeps) {
+  return {
+    /**
+     * One page of a group's members for the group-member answer, whose first value is the group
+     * identifier exactly as given. Without a paging record in the reply, and on any failure, the
+     * paging is the asked page of one page. Never rejects.
+     */
+    sendRequestPaged(groupID: string | number, page: unknown): Promise<Answers['groupMembers']> {
+      const asked = wholeOr(page, 1);
+      const substitute: PagingRecord = { currentPage: asked, totalPage: 1 };
+      const id = groupIdNumber(groupID);
+      const work = async (): Promise<Answers['groupMembers']> => {
+        if (id === null) throw new Error('the group identifier is not a whole number');
+        const reply = await client.get<unknown>(config.endpoints.contacts.list, {
+          params: { page: asked, limit: MEMBER_PAGE_SIZE, groupIds: [id], detail: 1 },
+        });
+        const data = successData(reply);
+        if (!data) return [groupID, [], substitute];
+        return [groupID, records(data).map(toMemberRecord), paginationOf(reply) ?? substitute];
+      };
+      return orEmpty('getNumberListPaged error:', work, [groupID, [], substitute]);
+    },
   };
-  return answerRequest(win, 'groupMembers', 'getNumberListPaged error:', work, [groupID, [], substitute]);
 }
+
+export type GetNumberListAPI = ReturnType<typeof createGetNumberListAPI>;

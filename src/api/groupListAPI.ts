@@ -1,13 +1,19 @@
 // The account's groups: the whole list (first 200, grouped by owner) and one page of groups.
 import type { Answers } from '../common/channels';
-import type { GroupPageQuery, GroupPageRecord, GroupRecord, MainUserGroup } from '../common/contactRecords';
-import { apiClient } from './apiClient';
+import type {
+  GroupPageQuery,
+  GroupPageRecord,
+  GroupRecord,
+  MainUserGroup,
+  PagingRecord,
+} from '../common/contactRecords';
+import type { ServiceDeps } from './apiClient';
 import { config } from './config';
 import {
-  answerMarked,
-  answerRequest,
   isBlank,
   orDefault,
+  orEmpty,
+  orMarked,
   paginationOf,
   records,
   refused,
@@ -16,23 +22,9 @@ import {
   text,
   wholeOr,
 } from './replies';
-import { type AnswerWindow } from '../main/windows';
 
 /** Groups fetched by the list call; further groups are not fetched. */
 export const GROUP_LIST_LIMIT = 200;
-
-/** Group-list requests made since the process started. */
-let groupListCalls = 0;
-
-/** The owner subscribers of the last group list that arrived: the ones whose groups the account sees. */
-let listedOwners: ReadonlySet<string> = new Set();
-
-/** Whether the last group list held groups of the subscriber. */
-export function isListedOwner(subscriber: unknown): boolean {
-  return (
-    (typeof subscriber === 'string' || typeof subscriber === 'number') && listedOwners.has(String(subscriber))
-  );
-}
 
 /** One group in the screens' names. */
 export function toGroupRecord(item: Record<string, unknown>): GroupRecord {
@@ -66,51 +58,70 @@ export function groupByOwner(items: readonly Record<string, unknown>[]): MainUse
   return map;
 }
 
-/**
- * Answers the first 200 groups of the account, grouped by owner, with the call counter and the paging
- * record; an empty map and an empty record when there is none or the request fails. Never rejects.
- */
-export function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {
-  groupListCalls += 1;
-  const count = groupListCalls;
-  const work = async (): Promise<Answers['groupList']> => {
-    const reply = await apiClient.get<unknown>(config.endpoints.groups.list, {
-      params: { detail: 1, all: 0, page: 1, limit: GROUP_LIST_LIMIT },
-    });
-    const data = successData(reply);
-    const groups: MainUserGroup = data && data.length > 0 ? groupByOwner(records(data)) : {};
-    if (data) listedOwners = new Set(Object.keys(groups).filter((owner) => owner !== '0'));
-    if (!data || data.length === 0) return [{}, count, {}];
-    return [groups, count, paginationOf(reply) ?? {}];
-  };
-  return answerRequest(win, 'groupList', 'Group list API error:', work, [{}, count, {}]);
+export function createGroupListAPI({ client }: ServiceDeps) {
+  /** Group-list requests made since the process started. */
+  let groupListCalls = 0;
+
+  /** The owner subscribers of the last group list that arrived: the ones whose groups the account sees. */
+  let listedOwners: ReadonlySet<string> = new Set();
+
+  /** Whether the last group list held groups of the subscriber. */
+  function isListedOwner(subscriber: unknown): boolean {
+    return (
+      (typeof subscriber === 'string' || typeof subscriber === 'number') &&
+      listedOwners.has(String(subscriber))
+    );
+  }
+
+  /**
+   * The first 200 groups of the account, grouped by owner, with the call counter and the paging
+   * record; an empty map and an empty record when there is none or the request fails. Never rejects.
+   */
+  function sendRequest(): Promise<Answers['groupList']> {
+    groupListCalls += 1;
+    const count = groupListCalls;
+    const work = async (): Promise<Answers['groupList']> => {
+      const reply = await client.get<unknown>(config.endpoints.groups.list, {
+        params: { detail: 1, all: 0, page: 1, limit: GROUP_LIST_LIMIT },
+      });
+      const data = successData(reply);
+      const groups: MainUserGroup = data && data.length > 0 ? groupByOwner(records(data)) : {};
+      if (data) listedOwners = new Set(Object.keys(groups).filter((owner) => owner !== '0'));
+      if (!data || data.length === 0) return [{}, count, {}];
+      return [groups, count, paginationOf(reply) ?? {}];
+    };
+    return orEmpty('Group list API error:', work, [{}, count, {}]);
+  }
+
+  /**
+   * One page of the subscriber's groups in the page form with the paging record; an empty list and
+   * an empty record with the failure mark when the request fails or the server refuses it. Never
+   * rejects.
+   */
+  function sendPaginatedRequest(
+    query: GroupPageQuery | null | undefined,
+    subscriber: unknown,
+  ): Promise<Answers['groupPage']> {
+    const q: GroupPageQuery = query && typeof query === 'object' ? query : {};
+    const work = async (): Promise<[GroupPageRecord[], PagingRecord]> => {
+      const reply = await client.get<unknown>(config.endpoints.groups.list, {
+        params: {
+          detail: 1,
+          all: 0,
+          page: wholeOr(q.page, 1),
+          limit: wholeOr(q.limit, 50),
+          subscriber: subscriberParam(subscriber),
+          ...(isBlank(q.groupName) ? {} : { groupName: String(q.groupName) }),
+        },
+      });
+      const data = successData(reply);
+      if (!data) throw refused(reply, 'Groups page');
+      return [records(data).map(toGroupPageRecord), paginationOf(reply) ?? {}];
+    };
+    return orMarked('Groups paginated error:', work, [[], {}]);
+  }
+
+  return { isListedOwner, sendRequest, sendPaginatedRequest };
 }
 
-/**
- * Answers one page of the subscriber's groups in the page form with the paging record; an empty list
- * and an empty record with the failure mark when the request fails or the server refuses it. Never
- * rejects.
- */
-export function sendPaginatedRequest(
-  win: AnswerWindow | null | undefined,
-  query: GroupPageQuery | null | undefined,
-  subscriber: unknown,
-): Promise<void> {
-  const q: GroupPageQuery = query && typeof query === 'object' ? query : {};
-  const work = async (): Promise<Answers['groupPage']> => {
-    const reply = await apiClient.get<unknown>(config.endpoints.groups.list, {
-      params: {
-        detail: 1,
-        all: 0,
-        page: wholeOr(q.page, 1),
-        limit: wholeOr(q.limit, 50),
-        subscriber: subscriberParam(subscriber),
-        ...(isBlank(q.groupName) ? {} : { groupName: String(q.groupName) }),
-      },
-    });
-    const data = successData(reply);
-    if (!data) throw refused(reply, 'Groups page');
-    return [records(data).map(toGroupPageRecord), paginationOf(reply) ?? {}];
-  };
-  return answerMarked(win, 'groupPage', 'Groups paginated error:', work, [[], {}]);
-}
+export type GroupListAPI = ReturnType<typeof createGroupListAPI>;

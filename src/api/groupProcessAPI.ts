@@ -1,9 +1,9 @@
 // Saves numbers with their details into a new group or into existing groups.
 import type { GroupSaveRequest } from '../common/contactRecords';
-import { apiClient } from './apiClient';
+import type { Answers } from '../common/channels';
+import type { ServiceDeps } from './apiClient';
 import { config } from './config';
 import { bodyOf, isBlank, orEmpty } from './replies';
-import { answerIfAlive, type AnswerWindow } from '../main/windows';
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -45,31 +45,36 @@ function savedGroupIds(body: Record<string, unknown> | null | undefined): string
     .map((id) => String(id).trim());
 }
 
-/** Posts one group save; never rejects (a failure is status 0). */
-export function saveGroup(
-  request: GroupSaveRequest | null | undefined,
-  subscriber: unknown,
-): Promise<GroupSaveOutcome> {
-  return orEmpty(
-    'Group process API error:',
-    async (): Promise<GroupSaveOutcome> => {
-      const reply = await apiClient.post<unknown>(config.endpoints.groups.requestProcess, {
-        body: buildGroupSaveBody(request, subscriber),
-      });
-      const body = bodyOf(reply);
-      if (body?.success !== true) return { status: 0, groupIds: [] };
-      return { status: 1, groupIds: savedGroupIds(body as Record<string, unknown>) };
-    },
-    { status: 0, groupIds: [] },
-  );
+export function createGroupProcessAPI({ client }: ServiceDeps) {
+  /** Posts one group save; never rejects (a failure is status 0). */
+  function saveGroup(
+    request: GroupSaveRequest | null | undefined,
+    subscriber: unknown,
+  ): Promise<GroupSaveOutcome> {
+    return orEmpty(
+      'Group process API error:',
+      async (): Promise<GroupSaveOutcome> => {
+        const reply = await client.post<unknown>(config.endpoints.groups.requestProcess, {
+          body: buildGroupSaveBody(request, subscriber),
+        });
+        const body = bodyOf(reply);
+        if (body?.success !== true) return { status: 0, groupIds: [] };
+        return { status: 1, groupIds: savedGroupIds(body as Record<string, unknown>) };
+      },
+      { status: 0, groupIds: [] },
+    );
+  }
+
+  /** The save status, 1 when the server accepted the save, else 0 (also when the request fails), and the groups saved into. Never rejects. */
+  async function sendRequest(
+    request: GroupSaveRequest | null | undefined,
+    subscriber: unknown,
+  ): Promise<Answers['groupSaveStatus']> {
+    const { status, groupIds } = await saveGroup(request, subscriber);
+    return [status, groupIds];
+  }
+
+  return { saveGroup, sendRequest };
 }
 
-/** Answers 1 when the server accepted the save, else 0 (also when the request fails). Never rejects. */
-export async function sendRequest(
-  win: AnswerWindow | null | undefined,
-  request: GroupSaveRequest | null | undefined,
-  subscriber: unknown,
-): Promise<void> {
-  const { status, groupIds } = await saveGroup(request, subscriber);
-  answerIfAlive(win, 'groupSaveStatus', status, groupIds);
-}
+export type GroupProcessAPI = ReturnType<typeof createGroupProcessAPI>;

@@ -1,13 +1,13 @@
 // The account's sent jobs and scheduled jobs, one page of the server's job list at a time.
+import type { Answers } from '../common/channels';
 import type { JobRecord, PageRecord } from '../common/reportRecords';
 import { lastDaysWindow, scheduledWindow } from '../common/reportDates';
-import { apiClient } from './apiClient';
+import type { ApiClient, ServiceDeps } from './apiClient';
 import { config } from './config';
 import { type QueryRecord } from './http';
 import { errorText } from '../common/errors';
 import { fromJobList, fromScheduledList, orDefault, pageRecord, successData } from './reportMapping';
-import { type AnswerWindow } from '../main/windows';
-import { answerMarked, refused } from './replies';
+import { orMarked, refused } from './replies';
 
 /** What the request builder hands to a list call; the optional fields only when set. */
 export interface ReportQueryOptions {
@@ -62,55 +62,50 @@ export function scheduledQuery(
 }
 
 /**
- * Answers one page of a report list on `channel`: the mapped records and the paging record, or an
- * empty list and record ending with the failure mark when the request fails or the server does not
- * report success (logged under `logLine`). Never rejects.
+ * One page of a report list: the mapped records and the paging record, or an empty list and record
+ * ending with the failure mark when the request fails or the server does not report success (logged
+ * under `logLine`). Never rejects.
  */
-export function answerReportPage(
-  win: AnswerWindow | null | undefined,
-  channel: 'outgoingsms' | 'scheduledJobs',
+export function reportPage(
+  client: ApiClient,
   endpoint: string,
   query: () => QueryRecord,
   map: (item: unknown) => JobRecord,
   logLine: string,
-): Promise<void> {
+): Promise<Answers['outgoingsms']> {
   const work = async (): Promise<[JobRecord[], PageRecord]> => {
-    const reply = await apiClient.get<unknown>(endpoint, { params: query() });
+    const reply = await client.get<unknown>(endpoint, { params: query() });
     const data = successData(reply.data);
     if (!data) throw refused(reply, 'Report list');
     return [data.map(map), pageRecord(reply.data)];
   };
-  return answerMarked(win, channel, logLine, work, [[], {}], errorText);
+  return orMarked(logLine, work, [[], {}], errorText);
 }
 
-/** One page of the job list, answered on the job-page message; never rejects. */
-export function sendRequest(
-  win: AnswerWindow | null | undefined,
-  options: ReportQueryOptions,
-): Promise<void> {
-  return answerReportPage(
-    win,
-    'outgoingsms',
-    config.endpoints.sms.jobList,
-    () => jobListQuery(options),
-    fromJobList,
-    'Job Report API error:',
-  );
+export function createJobReportAPI({ client }: ServiceDeps) {
+  return {
+    /** One page of the job list, for the job-page answer; never rejects. */
+    sendRequest(options: ReportQueryOptions): Promise<Answers['outgoingsms']> {
+      return reportPage(
+        client,
+        config.endpoints.sms.jobList,
+        () => jobListQuery(options),
+        fromJobList,
+        'Job Report API error:',
+      );
+    },
+
+    /** One page of the scheduled jobs, for the scheduled-page answer; never rejects. */
+    getNext(subscriber: string, page: number = 1, pageSize: number = 10): Promise<Answers['scheduledJobs']> {
+      return reportPage(
+        client,
+        config.endpoints.sms.jobList,
+        () => scheduledQuery(subscriber, page, pageSize),
+        fromScheduledList,
+        'Job Next Report API error:',
+      );
+    },
+  };
 }
 
-/** One page of the scheduled jobs, answered on the scheduled-page message; never rejects. */
-export function getNext(
-  win: AnswerWindow | null | undefined,
-  subscriber: string,
-  page: number = 1,
-  pageSize: number = 10,
-): Promise<void> {
-  return answerReportPage(
-    win,
-    'scheduledJobs',
-    config.endpoints.sms.jobList,
-    () => scheduledQuery(subscriber, page, pageSize),
-    fromScheduledList,
-    'Job Next Report API error:',
-  );
-}
+export type JobReportAPI = ReturnType<typeof createJobReportAPI>;

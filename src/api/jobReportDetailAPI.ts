@@ -1,13 +1,13 @@
 // The detail of one sent job: its summary by delivery status and message length, and one server page
 // of its numbers, optionally filtered.
+import type { Answers } from '../common/channels';
 import type { DetailFilter, JobNumberRow, JobSummaryRow } from '../common/reportRecords';
-import { apiClient } from './apiClient';
+import type { ApiClient, ServiceDeps } from './apiClient';
 import { config } from './config';
 import { type QueryRecord } from './http';
 import { errorText } from '../common/errors';
 import { items, jobNumberRow, jobSummaryRow, successData } from './reportMapping';
-import { type AnswerWindow } from '../main/windows';
-import { answerMarked, refused } from './replies';
+import { orMarked, refused } from './replies';
 
 /** The detail call's options; the filter fields only when the filter holds them. */
 export interface DetailOptions {
@@ -54,13 +54,13 @@ export interface DetailCall {
 }
 
 /**
- * Answers a job's detail on the job-detail message: the summary and numbers, empty lists when the
- * server has no record of it, or empty lists ending with the failure mark when the request fails or
- * the server does not report success (logged under `logLine`). Never rejects.
+ * A job's detail for the job-detail answer: the summary and numbers, empty lists when the server has
+ * no record of it, or empty lists ending with the failure mark when the request fails or the server
+ * does not report success (logged under `logLine`). Never rejects.
  */
-export function answerDetail(win: AnswerWindow | null | undefined, call: DetailCall): Promise<void> {
+export function detailOf(client: ApiClient, call: DetailCall): Promise<Answers['jobDetail']> {
   const work = async (): Promise<[JobSummaryRow[], JobNumberRow[]]> => {
-    const reply = await apiClient.get<unknown>(call.endpoint, { params: call.query() });
+    const reply = await client.get<unknown>(call.endpoint, { params: call.query() });
     const data = successData(reply.data);
     if (!data) throw refused(reply, 'Job detail');
     if (data.length === 0) return [[], []];
@@ -70,36 +70,41 @@ export function answerDetail(win: AnswerWindow | null | undefined, call: DetailC
       items(first[call.numbersKey]).map(call.numberRow),
     ];
   };
-  return answerMarked(win, 'jobDetail', call.logLine, work, [[], []], errorText);
+  return orMarked(call.logLine, work, [[], []], errorText);
 }
 
-/** One page of a job's detail, answered on the job-detail message; never rejects. */
-export function sendRequest(win: AnswerWindow | null | undefined, options: DetailOptions): Promise<void> {
-  return answerDetail(win, {
-    endpoint: config.endpoints.sms.jobDetail,
-    query: () => jobDetailQuery(options),
-    summaryKey: 'summary',
-    numbersKey: 'reportDetailsList',
-    summaryRow: jobSummaryRow,
-    numberRow: jobNumberRow,
-    logLine: 'Job Detail API error:',
-  });
-}
-
-/** The detail with the screen's filter: the given page, and the filter fields that the record holds. */
-export function getDetailWithFilters(
-  win: AnswerWindow | null | undefined,
-  subscriber: string,
-  jobId: string | number,
-  startDate: string | undefined,
-  endDate: string | undefined,
-  page: number,
-  filter: DetailFilter,
-): Promise<void> {
-  const options: DetailOptions = { subscriber, jobId, startDate, endDate, page };
-  for (const key of ['operator', 'status', 'phone', 'name', 'surname'] as const) {
-    const value = filter[key];
-    if (value !== undefined && value !== null) options[key] = String(value);
+export function createJobReportDetailAPI({ client }: ServiceDeps) {
+  /** One page of a job's detail, for the job-detail answer; never rejects. */
+  function sendRequest(options: DetailOptions): Promise<Answers['jobDetail']> {
+    return detailOf(client, {
+      endpoint: config.endpoints.sms.jobDetail,
+      query: () => jobDetailQuery(options),
+      summaryKey: 'summary',
+      numbersKey: 'reportDetailsList',
+      summaryRow: jobSummaryRow,
+      numberRow: jobNumberRow,
+      logLine: 'Job Detail API error:',
+    });
   }
-  return sendRequest(win, options);
+
+  /** The detail with the screen's filter: the given page, and the filter fields that the record holds. */
+  function getDetailWithFilters(
+    subscriber: string,
+    jobId: string | number,
+    startDate: string | undefined,
+    endDate: string | undefined,
+    page: number,
+    filter: DetailFilter,
+  ): Promise<Answers['jobDetail']> {
+    const options: DetailOptions = { subscriber, jobId, startDate, endDate, page };
+    for (const key of ['operator', 'status', 'phone', 'name', 'surname'] as const) {
+      const value = filter[key];
+      if (value !== undefined && value !== null) options[key] = String(value);
+    }
+    return sendRequest(options);
+  }
+
+  return { sendRequest, getDetailWithFilters };
 }
+
+export type JobReportDetailAPI = ReturnType<typeof createJobReportDetailAPI>;

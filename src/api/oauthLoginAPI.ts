@@ -1,9 +1,9 @@
 // Session calls of the authentication resource. The two refresh calls are plain requests to full
-// addresses (no session token, no 401 refresh); sign-out goes through the shared client. None of them
+// addresses (no session token, no 401 refresh); sign-out goes through the process's client. None of them
 // touches USER or the local store: their callers do.
 import type { ApiResponse, Tokens } from '../common/records';
 import type { AccountData } from './accountAPI';
-import { apiClient } from './apiClient';
+import type { ServiceDeps } from './apiClient';
 import { config } from './config';
 import { ApiError, failureDetail, getLogger, httpRequest, type HttpReply } from './http';
 
@@ -181,13 +181,20 @@ export async function endTokenSet(accessToken: string, refreshToken: string): Pr
   await logoutToken(fresh.access_token);
 }
 
-/** Ends the current token on the server. Never fails. */
-export async function logout(): Promise<unknown> {
-  try {
-    const reply = await apiClient.post(config.endpoints.auth.logout, { body: {} });
-    return reply.data;
-  } catch (err) {
-    getLogger().error('Logout error:', failureDetail(err));
-    return { status: 'logged_out_locally' };
+/** The session calls, with sign-out through the process's client (the session's own token). */
+export function createOAuthLoginAPI({ client }: ServiceDeps) {
+  /** Ends the current token on the server. Never fails. */
+  async function logout(): Promise<unknown> {
+    try {
+      const reply = await client.post(config.endpoints.auth.logout, { body: {} });
+      return reply.data;
+    } catch (err) {
+      getLogger().error('Logout error:', failureDetail(err));
+      return { status: 'logged_out_locally' };
+    }
   }
+
+  return { refreshAccessToken, getAccountInfoWithToken, autoLogin, logoutToken, endTokenSet, logout };
 }
+
+export type OAuthLoginAPI = ReturnType<typeof createOAuthLoginAPI>;

@@ -2,9 +2,10 @@
 import { lastDaysWindow } from '../common/reportDates';
 import { config } from './config';
 import type { QueryRecord } from './http';
-import { answerReportPage, type ReportQueryOptions } from './jobReportAPI';
+import type { Answers } from '../common/channels';
+import type { ServiceDeps } from './apiClient';
+import { reportPage, type ReportQueryOptions } from './jobReportAPI';
 import { fromOtpList, orDefault } from './reportMapping';
-import { type AnswerWindow } from '../main/windows';
 
 /**
  * The OTP list's query keys. The sender-name and delivery-status filters do not reach it; the numbers
@@ -24,17 +25,19 @@ export function otpListQuery(options: ReportQueryOptions, now: Date = new Date()
   return q;
 }
 
-/** One page of the OTP list, answered on the same message as the job list; never rejects. */
-export function sendRequest(
-  win: AnswerWindow | null | undefined,
-  options: ReportQueryOptions,
-): Promise<void> {
-  return answerReportPage(
-    win,
-    'outgoingsms',
-    config.endpoints.sms.otpList,
-    () => otpListQuery(options),
-    fromOtpList,
-    'OTP Report API error:',
-  );
+export function createOtpReportAPI({ client }: ServiceDeps) {
+  return {
+    /** One page of the OTP list, for the same answer as the job list; never rejects. */
+    sendRequest(options: ReportQueryOptions): Promise<Answers['outgoingsms']> {
+      return reportPage(
+        client,
+        config.endpoints.sms.otpList,
+        () => otpListQuery(options),
+        fromOtpList,
+        'OTP Report API error:',
+      );
+    },
+  };
 }
+
+export type OtpReportAPI = ReturnType<typeof createOtpReportAPI>;

@@ -1,8 +1,9 @@
 // The detail of one OTP job: its summary and its numbers, with the status texts of the OTP report.
 import { config } from './config';
-import { answerDetail } from './jobReportDetailAPI';
+import type { Answers } from '../common/channels';
+import type { ServiceDeps } from './apiClient';
+import { detailOf } from './jobReportDetailAPI';
 import { otpNumberRow, otpSummaryRow } from './reportMapping';
-import { type AnswerWindow } from '../main/windows';
 
 export { statusText } from './reportMapping';
 
@@ -14,15 +15,21 @@ export interface OtpDetailOptions {
   startDate?: string;
 }
 
-/** An OTP job's detail, answered on the job-detail message; never rejects. */
-export function sendRequest(win: AnswerWindow | null | undefined, options: OtpDetailOptions): Promise<void> {
-  return answerDetail(win, {
-    endpoint: config.endpoints.sms.otpDetail,
-    query: () => ({ subscriber: options.subscriber, jobId: options.jobId, startDate: options.startDate }),
-    summaryKey: 'listMain',
-    numbersKey: 'responseDetailList',
-    summaryRow: otpSummaryRow,
-    numberRow: otpNumberRow,
-    logLine: 'OTP Detail API error:',
-  });
+export function createOtpReportDetailAPI({ client }: ServiceDeps) {
+  return {
+    /** An OTP job's detail, for the job-detail answer; never rejects. */
+    sendRequest(options: OtpDetailOptions): Promise<Answers['jobDetail']> {
+      return detailOf(client, {
+        endpoint: config.endpoints.sms.otpDetail,
+        query: () => ({ subscriber: options.subscriber, jobId: options.jobId, startDate: options.startDate }),
+        summaryKey: 'listMain',
+        numbersKey: 'responseDetailList',
+        summaryRow: otpSummaryRow,
+        numberRow: otpNumberRow,
+        logLine: 'OTP Detail API error:',
+      });
+    },
+  };
 }
+
+export type OtpReportDetailAPI = ReturnType<typeof createOtpReportDetailAPI>;

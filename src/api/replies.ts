@@ -1,10 +1,7 @@
-// Small helpers shared by the answering server modules: reading a reply envelope, the mapped-field
-// defaults, and the request whose mapped result, or an empty one, answers a window.
-import type { AnswerChannel, Answers } from '../common/channels';
-import type { Failed, MarkedAnswer } from '../common/channels/home';
-import type { ReportMarkedAnswer } from '../common/channels/reports';
+// Small helpers shared by the server modules: reading a reply envelope, the mapped-field defaults, and
+// the request whose mapped result, or an empty one, is the answer.
+import type { Failed } from '../common/channels/home';
 import type { PagingRecord } from '../common/contactRecords';
-import { answerIfAlive, type AnswerWindow } from '../main/windows';
 import type { ApiReply } from './apiClient';
 import { ApiError, failureDetail, getLogger } from './http';
 
@@ -31,6 +28,45 @@ export function paginationOf(reply: ApiReply<unknown> | undefined): PagingRecord
 /** The elements of a list that are records. */
 export function records(list: readonly unknown[]): Record<string, unknown>[] {
   return list.filter((e): e is Record<string, unknown> => !!e && typeof e === 'object' && !Array.isArray(e));
+}
+
+/** A field's value is text. */
+export const isText = (value: unknown): value is string => typeof value === 'string';
+/** A field's value is a finite number. */
+export const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+/** A field's value is the decimal text of a number. */
+export const isDecimalText = (value: unknown): boolean =>
+  typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+/** A field's value is a whole number. */
+export const isWhole = (value: unknown): value is number => Number.isSafeInteger(value);
+/** The kind, or no value (absent or null). */
+export const orNone =
+  (kind: (value: unknown) => boolean) =>
+  (value: unknown): boolean =>
+    value === undefined || value === null || kind(value);
+
+/** The kind of each field that a record's readers read. */
+export type Shape = Readonly<Record<string, (value: unknown) => boolean>>;
+
+/**
+ * The elements of a list that are records whose fields have the kinds of `shape` (or that `shape`
+ * accepts), as the server gave them; the others are left out, and how many is logged under `label`.
+ */
+export function recordsOfShape<T>(
+  list: readonly unknown[],
+  shape: Shape | ((record: Record<string, unknown>) => boolean),
+  label: string,
+): T[] {
+  const fits =
+    typeof shape === 'function'
+      ? shape
+      : (r: Record<string, unknown>) => Object.entries(shape).every(([field, kind]) => kind(r[field]));
+  const kept = records(list).filter(fits);
+  if (kept.length < list.length) {
+    getLogger().error(label, `${list.length - kept.length} of ${list.length} left out: not of their kind`);
+  }
+  return kept as T[];
 }
 
 /** Whether a server value counts as absent: absent, null, empty text, 0 or false. */
@@ -91,30 +127,17 @@ export async function orEmpty<T>(
 }
 
 /**
- * Request, map, answer: the window gets on `channel` what `work` gives (the request and the mapping of
- * its reply), or `empty` when the request fails (logged as `orEmpty` does). Never rejects.
+ * What `work` gives, or `empty` followed by the failure mark when it fails (logged as `orEmpty` does),
+ * for the answers that the page tells apart from an empty success. Never rejects.
  */
-export async function answerRequest<C extends AnswerChannel>(
-  win: AnswerWindow | null | undefined,
-  channel: C,
+export async function orMarked<T extends readonly unknown[]>(
   label: string,
-  work: () => Promise<Answers[C]>,
-  empty: Answers[C],
+  work: () => Promise<T>,
+  empty: T,
   detail?: (err: unknown) => unknown,
-): Promise<void> {
-  answerIfAlive(win, channel, ...(await orEmpty(label, work, empty, detail)));
-}
-
-/**
- * As `answerRequest`, for the answers that the page tells apart from an empty success: the empty
- * answer of a failed request ends with the failure mark. Never rejects.
- */
-export async function answerMarked<C extends MarkedAnswer | ReportMarkedAnswer>(
-  ...[win, channel, label, work, empty, detail]: Parameters<typeof answerRequest<C>>
-): Promise<void> {
+): Promise<T | [...T, Failed]> {
   const [value, failed] = await attempt(label, work, empty, detail);
-  const marked: Failed = true;
-  answerIfAlive(win, channel, ...((failed ? [...value, marked] : value) as Answers[C]));
+  return failed ? [...value, true] : value;
 }
 
 /** The failure of a reply that came but did not say `success`: its `data` is not the account's. */

@@ -1,6 +1,6 @@
 // Message job submission: turns one send record into jobs on the server (to contact groups, one text
 // to many numbers, or one text per number), splits long number lists into pieces with a progress
-// message before each, and answers the window with one result message.
+// message before each, and gives the page one result message.
 //
 // A record's pieces are remembered with what became of each: accepted, refused, or sent without an
 // answer (which the service may have taken). Sending the same record again never posts an accepted
@@ -9,10 +9,10 @@
 import { createHash } from 'node:crypto';
 import type { ApiResponse } from '../common/records';
 import type { NumberMessagePair, SmsJSON } from '../common/composerRecords';
+import type { AnswerMessage } from '../common/channels';
 import type { ResumeAsk } from '../common/sendResume';
-import { type AnswerWindow, isAlive } from '../main/windows';
-import { apiClient } from './apiClient';
-import { lengthRefusal } from './smsInformationAPI';
+import type { ApiClient } from './apiClient';
+import type { SmsInformationAPI } from './smsInformationAPI';
 import { config } from './config';
 import { ApiError, failureDetail, getLogger, TRANSPORT_TEXTS } from './http';
 import { errorText } from '../common/errors';
@@ -50,8 +50,11 @@ interface Common {
   sendingType: SendingType;
 }
 
-function result(win: AnswerWindow, success: boolean, title: string, detail: string | null): void {
-  if (isAlive(win)) win.send('sendSMSresponse', success, title, detail);
+/** Where the answers of a send go, one at a time as the send goes: the asking page, through its route. */
+export type SendAnswers = (message: AnswerMessage) => void;
+
+function result(tell: SendAnswers, success: boolean, title: string, detail: string | null): void {
+  tell(['sendSMSresponse', success, title, detail]);
 }
 
 function present(value: unknown): boolean {
@@ -168,11 +171,11 @@ function envelopeOf(data: unknown): Partial<ApiResponse> {
 }
 
 /** The result of a one-request submission (or of the last piece of a chunked one). */
-function handleNewResponse(win: AnswerWindow, scheduled: boolean, answer: Partial<ApiResponse>): void {
+function handleNewResponse(tell: SendAnswers, scheduled: boolean, answer: Partial<ApiResponse>): void {
   if (answer.success === true) {
     if (scheduled)
-      result(win, true, 'İşleminiz Başarılı', 'Mesajınız belirlediğiniz tarihte gönderilecektir.');
-    else result(win, true, 'Mesaj gönderme işleminiz başlamıştır.', null);
+      result(tell, true, 'İşleminiz Başarılı', 'Mesajınız belirlediğiniz tarihte gönderilecektir.');
+    else result(tell, true, 'Mesaj gönderme işleminiz başlamıştır.', null);
     return;
   }
   const code = Number(answer.errorCode);
@@ -180,7 +183,7 @@ function handleNewResponse(win: AnswerWindow, scheduled: boolean, answer: Partia
   const own = present(answer.message) ? String(answer.message) : null;
   const title = mapped ?? own ?? 'İşlem Başarısız.';
   // Under a title of its code, the server's own message says what it refused.
-  result(win, false, title, own !== null && own !== title ? own : null);
+  result(tell, false, title, own !== null && own !== title ? own : null);
 }
 
 /**
@@ -323,8 +326,12 @@ export interface SendOptions {
 }
 
 export interface SubmissionDeps {
-  /** Posts one request body (UTF-8 JSON); the shared client by default. */
+  /** The process's API client, which posts the pieces. */
+  client: ApiClient;
+  /** Posts one request body (UTF-8 JSON) in the client's place. */
   post?: (path: string, body: Blob) => Promise<{ data: unknown }>;
+  /** The length check of the account's kept SMS settings. */
+  lengthRefusal: SmsInformationAPI['lengthRefusal'];
   /** A send ended because the session did (its refresh was refused): the text saying what was sent. */
   sessionEnded?: (text: string) => void;
 }
@@ -332,23 +339,24 @@ export interface SubmissionDeps {
 export interface JobSubmission {
   /**
    * A send record from a page (`sendRequest` of the job submission): posts its pieces, or, when the
-   * same record was sent in part before, asks the window whether to send the rest.
+   * same record was sent in part before, asks the page whether to send the rest. The answers go
+   * to `tell`; without it nothing is sent.
    */
   sendRequest(
-    win: AnswerWindow | null | undefined,
+    tell: SendAnswers | null | undefined,
     subscriber: string,
     smsJSON: SmsJSON,
   ): Promise<SendOutcome>;
   /** The same for a record built here (a recipient file). */
   sendRecord(
-    win: AnswerWindow | null | undefined,
+    tell: SendAnswers | null | undefined,
     subscriber: string,
     record: JobRecord,
     options?: SendOptions,
   ): Promise<SendOutcome>;
   /** The user's answer to the question about the record asked last. */
   resume(
-    win: AnswerWindow | null | undefined,
+    tell: SendAnswers | null | undefined,
     subscriber: string,
     key: unknown,
     choice: unknown,
@@ -358,7 +366,7 @@ export interface JobSubmission {
 }
 
 interface Send {
-  win: AnswerWindow;
+  tell: SendAnswers;
   subscriber: string;
   record: JobRecord;
   /** The body's head as bytes. */
@@ -375,8 +383,8 @@ const RESUME_GONE = 'Gönderim bilgisi bulunamadı. Lütfen mesajı yeniden gön
  * The job submission. One send runs at a time: a request that comes while one runs posts nothing
  * (the page's please-wait dialog waits for the running one's result).
  */
-export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
-  const post = deps.post ?? ((path: string, body: Blob) => apiClient.post<unknown>(path, { body }));
+export function createJobSubmission(deps: SubmissionDeps): JobSubmission {
+  const post = deps.post ?? ((path: string, body: Blob) => deps.client.post<unknown>(path, { body }));
   const ledgers = new Map<string, PieceState[]>();
   let running = false;
   let asked: { send: Send; key: string } | null = null;
@@ -390,20 +398,20 @@ export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
 
   /** The send of a record, or null after answering why it cannot go. */
   function prepare(
-    win: AnswerWindow,
+    tell: SendAnswers,
     subscriber: string,
     record: JobRecord,
     options: SendOptions,
   ): Send | null {
     const { fields, kind, entries } = record;
     const oneText = kind !== 'n2n' && typeof fields.message === 'string' ? fields.message : null;
-    const refusal = lengthRefusal(subscriber, fields.header, fields.language, oneText);
+    const refusal = deps.lengthRefusal(subscriber, fields.header, fields.language, oneText);
     if (refusal) {
-      result(win, false, 'Hata', refusal);
+      result(tell, false, 'Hata', refusal);
       return null;
     }
     if (kind !== 'group' && entries.count === 0) {
-      result(win, false, 'Hata', 'Lütfen grup veya numara seçiniz.');
+      result(tell, false, 'Hata', 'Lütfen grup veya numara seçiniz.');
       return null;
     }
     const head = bodyHead(kind, commonFields(subscriber, fields), record.groups);
@@ -414,7 +422,7 @@ export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
         ? known
         : new Array<PieceState>(entries.pieces.length).fill('open');
     return {
-      win,
+      tell,
       subscriber,
       record,
       head: Buffer.from(head),
@@ -444,8 +452,9 @@ export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
     });
     const key = `${send.key.slice(0, 16)}-${++askCount}`;
     asked = { send, key };
-    if (isAlive(send.win)) {
-      send.win.send('sendResumeAsk', {
+    send.tell([
+      'sendResumeAsk',
+      {
         key,
         total: send.record.entries.count,
         sent,
@@ -454,14 +463,14 @@ export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
         groups: send.record.kind === 'group',
         uncertain,
         more,
-      });
-    }
+      },
+    ]);
     return 'asked';
   }
 
   /** Posts the open pieces in order, up to the end or the first failure. */
   async function run(send: Send): Promise<SendOutcome> {
-    const { record, states, win } = send;
+    const { record, states, tell } = send;
     const { entries } = record;
     const pieces = entries.pieces;
     const total = entries.count;
@@ -474,7 +483,7 @@ export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
       pieces.forEach((p, k) => {
         if (states[k] === 'accepted' || states[k] === 'skipped') done += p.to - p.from;
       });
-      if (chunked && isAlive(win)) win.send('sendSMSProgress', done, total);
+      if (chunked) tell(['sendSMSProgress', done, total]);
       let answer: Partial<ApiResponse> = {};
       let failure: unknown = null;
       try {
@@ -499,7 +508,7 @@ export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
           record.kind === 'group'
             ? 'Oturumunuz kapandı: mesajınız gönderilmedi.'
             : `Oturumunuz kapandı: ${groupedCount(done)} / ${groupedCount(total)} SMS gönderildi.`;
-        result(win, false, 'Gönderim Başarısız', text);
+        result(tell, false, 'Gönderim Başarısız', text);
         deps.sessionEnded?.(text);
       } else if (chunked) {
         const why =
@@ -509,14 +518,14 @@ export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
               ? String(answer.message)
               : SEND_FAILED;
         result(
-          win,
+          tell,
           false,
           'Gönderim Başarısız',
           `${groupedCount(done)} / ${groupedCount(total)} SMS gönderildi. Hata: ${why}`,
         );
       } else {
         handleNewResponse(
-          win,
+          tell,
           send.scheduled,
           failure !== null ? { success: false, message: failureMessage(failure) } : answer,
         );
@@ -524,13 +533,13 @@ export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
       return 'failed';
     }
     ledgers.delete(send.key);
-    handleNewResponse(win, send.scheduled, last);
+    handleNewResponse(tell, send.scheduled, last);
     send.options.onAccepted?.();
     return 'accepted';
   }
 
   /** Runs `work` as the one send of the moment; a second one meanwhile posts nothing. */
-  async function exclusive(win: AnswerWindow, work: () => Promise<SendOutcome>): Promise<SendOutcome> {
+  async function exclusive(tell: SendAnswers, work: () => Promise<SendOutcome>): Promise<SendOutcome> {
     if (running) {
       getLogger().error('SMS send error:', 'a send is already running; this request posts nothing');
       return 'busy';
@@ -540,7 +549,7 @@ export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
       return await work();
     } catch (err) {
       getLogger().error('SMS send error:', errorText(err));
-      result(win, false, SEND_FAILED, null);
+      result(tell, false, SEND_FAILED, null);
       return 'failed';
     } finally {
       running = false;
@@ -555,39 +564,39 @@ export function createJobSubmission(deps: SubmissionDeps = {}): JobSubmission {
   }
 
   return {
-    sendRequest(win, subscriber, smsJSON) {
-      if (!win) {
+    sendRequest(tell, subscriber, smsJSON) {
+      if (!tell) {
         getLogger().error('SMS send error:', 'no window to answer');
         return Promise.resolve('refused');
       }
-      return exclusive(win, async () => {
+      return exclusive(tell, async () => {
         const record = await jobRecordOf(smsJSON);
         if (!record) {
-          result(win, false, 'Hata', 'Lütfen grup veya numara seçiniz.');
+          result(tell, false, 'Hata', 'Lütfen grup veya numara seçiniz.');
           return 'refused';
         }
-        return start(prepare(win, subscriber, record, {}));
+        return start(prepare(tell, subscriber, record, {}));
       });
     },
-    sendRecord(win, subscriber, record, options = {}) {
-      if (!win) {
+    sendRecord(tell, subscriber, record, options = {}) {
+      if (!tell) {
         getLogger().error('SMS send error:', 'no window to answer');
         return Promise.resolve('refused');
       }
-      return exclusive(win, async () => start(prepare(win, subscriber, record, options)));
+      return exclusive(tell, async () => start(prepare(tell, subscriber, record, options)));
     },
     forget(record) {
       if (asked?.send.record === record) asked = null;
     },
-    resume(win, subscriber, key, choice) {
-      if (!win) return Promise.resolve('refused');
-      return exclusive(win, async () => {
+    resume(tell, subscriber, key, choice) {
+      if (!tell) return Promise.resolve('refused');
+      return exclusive(tell, async () => {
         const current = asked;
         if (!current || key !== current.key || subscriber !== current.send.subscriber) {
-          result(win, false, 'Hata', RESUME_GONE);
+          result(tell, false, 'Hata', RESUME_GONE);
           return 'refused';
         }
-        const send = { ...current.send, win };
+        const send = { ...current.send, tell };
         const { states } = send;
         const unknown = states.indexOf('unknown');
         const others = states.some((s, i) => i !== unknown && s === 'open');

@@ -1,11 +1,21 @@
 // Sent-message statistics of a period, every page of it, grouped by day or by user.
 import type { Answers } from '../common/channels';
 import type { StatisticsGroups, StatisticsQuery, StatisticsRow } from '../common/homeRecords';
-import { apiClient, type QueryRecord } from './apiClient';
+import type { QueryRecord, ServiceDeps } from './apiClient';
 import { config } from './config';
-import { answerMarked, bodyOf, paginationOf, records, refused } from './replies';
+import {
+  bodyOf,
+  isNumber,
+  isText,
+  isWhole,
+  orMarked,
+  orNone,
+  paginationOf,
+  recordsOfShape,
+  refused,
+  type Shape,
+} from './replies';
 import type { PagingRecord } from '../common/contactRecords';
-import { type AnswerWindow } from '../main/windows';
 
 /** Rows asked for a page, newest first. */
 export const STATISTICS_LIMIT = 30;
@@ -16,6 +26,17 @@ export const STATISTICS_LIMIT = 30;
 export const MAX_STATISTICS_PAGES = 1000;
 /** Further pages asked for at the same time. */
 export const PAGES_AT_ONCE = 4;
+
+/** What the screens read of a row: its day and user, by which it is grouped, and its figures. */
+const STATISTICS_ROW: Shape = {
+  sendDate: orNone(isText),
+  userId: orNone(isWhole),
+  successSms: orNone(isNumber),
+  successSmsState: orNone(isNumber),
+  messageLength: orNone(isNumber),
+  remuneration: orNone(isNumber),
+  price: orNone(isNumber),
+};
 
 /** The query keys of a statistics request for one page, in the server's order. */
 export function buildStatisticsQuery(query: StatisticsQuery | null | undefined, page = 1): QueryRecord {
@@ -65,63 +86,67 @@ export function groupStatistics(rows: readonly StatisticsRow[], byDay: boolean):
   return { grouping, keys };
 }
 
-/** The rows of one page and its paging record; throws when the request fails or is refused. */
-async function statisticsPage(
-  query: StatisticsQuery | null | undefined,
-  page: number,
-): Promise<{ rows: StatisticsRow[]; pagination: PagingRecord | undefined }> {
-  const reply = await apiClient.get<unknown>(config.endpoints.statistics.sms, {
-    params: buildStatisticsQuery(query, page),
-  });
-  const body = bodyOf(reply);
-  if (body?.success !== true) throw refused(reply, 'Statistics');
-  const data = Array.isArray(body.data) ? body.data : [];
-  return { rows: records(data) as StatisticsRow[], pagination: paginationOf(reply) };
-}
-
-/**
- * Every row of the period: the first page, then the further pages that its paging record announces,
- * a few at a time, put together in page order. Throws when any page fails.
- */
-export async function statisticsRows(query: StatisticsQuery | null | undefined): Promise<StatisticsRow[]> {
-  const first = await statisticsPage(query, 1);
-  if (first.rows.length === 0) return [];
-  const pages = pagesOf(first.pagination);
-  if (pages > MAX_STATISTICS_PAGES) {
-    throw new Error(`Statistics: ${pages} pages announced, more than ${MAX_STATISTICS_PAGES}`);
+export function createSmsStatisticsAPI({ client }: ServiceDeps) {
+  /** The rows of one page and its paging record; throws when the request fails or is refused. */
+  async function statisticsPage(
+    query: StatisticsQuery | null | undefined,
+    page: number,
+  ): Promise<{ rows: StatisticsRow[]; pagination: PagingRecord | undefined }> {
+    const reply = await client.get<unknown>(config.endpoints.statistics.sms, {
+      params: buildStatisticsQuery(query, page),
+    });
+    const body = bodyOf(reply);
+    if (body?.success !== true) throw refused(reply, 'Statistics');
+    const data = Array.isArray(body.data) ? body.data : [];
+    const rows = recordsOfShape<StatisticsRow>(data, STATISTICS_ROW, 'SMS Statistics API error:');
+    return { rows, pagination: paginationOf(reply) };
   }
-  const further: StatisticsRow[][] = [];
-  let next = 2;
-  let failed = false;
-  const worker = async (): Promise<void> => {
-    while (!failed && next <= pages) {
-      const page = next++;
-      try {
-        further[page - 2] = (await statisticsPage(query, page)).rows;
-      } catch (err) {
-        failed = true;
-        throw err;
-      }
+
+  /**
+   * Every row of the period: the first page, then the further pages that its paging record announces,
+   * a few at a time, put together in page order. Throws when any page fails.
+   */
+  async function statisticsRows(query: StatisticsQuery | null | undefined): Promise<StatisticsRow[]> {
+    const first = await statisticsPage(query, 1);
+    if (first.rows.length === 0) return [];
+    const pages = pagesOf(first.pagination);
+    if (pages > MAX_STATISTICS_PAGES) {
+      throw new Error(`Statistics: ${pages} pages announced, more than ${MAX_STATISTICS_PAGES}`);
     }
-  };
-  await Promise.all(Array.from({ length: Math.min(PAGES_AT_ONCE, pages - 1) }, worker));
-  return [...first.rows, ...further.flat()];
+    const further: StatisticsRow[][] = [];
+    let next = 2;
+    let failed = false;
+    const worker = async (): Promise<void> => {
+      while (!failed && next <= pages) {
+        const page = next++;
+        try {
+          further[page - 2] = (await statisticsPage(query, page)).rows;
+        } catch (err) {
+          failed = true;
+          throw err;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(PAGES_AT_ONCE, pages - 1) }, worker));
+    return [...first.rows, ...further.flat()];
+  }
+
+  /**
+   * The statistics of the whole period (every page of it); a period without rows an empty grouping
+   * and key list, a failed or refused request for any of its pages the same with the failure mark, so
+   * that part of a period is never shown as the whole. Never rejects.
+   */
+  function sendRequest(query: StatisticsQuery | null | undefined): Promise<Answers['statistics']> {
+    const work = async (): Promise<[StatisticsGroups['grouping'], StatisticsGroups['keys']]> => {
+      const rows = await statisticsRows(query);
+      if (rows.length === 0) return [{}, []];
+      const result = groupStatistics(rows, groupsByDay(query?.type));
+      return [result.grouping, result.keys];
+    };
+    return orMarked('SMS Statistics API error:', work, [{}, []]);
+  }
+
+  return { statisticsRows, sendRequest };
 }
 
-/**
- * Answers the statistics of the whole period (every page of it); a period without rows an empty
- * grouping and key list, a failed or refused request for any of its pages the same with the failure
- * mark, so that part of a period is never shown as the whole. Never rejects.
- */
-export function sendRequest(
-  win: AnswerWindow | null | undefined,
-  query: StatisticsQuery | null | undefined,
-): Promise<void> {
-  const work = async (): Promise<Answers['statistics']> => {
-    const rows = await statisticsRows(query);
-    if (rows.length === 0) return [{}, []];
-    const result = groupStatistics(rows, groupsByDay(query?.type));
-    return [result.grouping, result.keys];
-  };
-  return answerMarked(win, 'statistics', 'SMS Statistics API error:', work, [{}, []]);
-}
+export type SmsStatisticsAPI = ReturnType<typeof createSmsStatisticsAPI>;

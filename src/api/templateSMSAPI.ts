@@ -1,10 +1,9 @@
 // Ready-made message texts and their groups for the composer's template picker.
 import type { Answers } from '../common/channels';
 import type { TemplateGroup, TemplateRecord } from '../common/composerRecords';
-import { type AnswerWindow } from '../main/windows';
-import { apiClient } from './apiClient';
+import type { ServiceDeps } from './apiClient';
 import { config } from './config';
-import { answerRequest, bodyOf, records } from './replies';
+import { bodyOf, orEmpty, records } from './replies';
 
 const FIELDS = ['id', 'messageGroupId', 'messageType', 'messageText', 'type'] as const;
 
@@ -31,15 +30,24 @@ export function templateGroups(templates: readonly TemplateRecord[]): TemplateGr
   return groups;
 }
 
-/** Answers the window with the group list and the template list of the first 50 templates. Never rejects. */
-export function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {
-  const work = async (): Promise<Answers['templates']> => {
-    const reply = await apiClient.get<unknown>(config.endpoints.utils.templateSms, {
-      params: { page: 1, limit: 50 },
-    });
-    const data = bodyOf(reply)?.data;
-    const read = records(Array.isArray(data) ? data : []).map(toTemplateRecord);
-    return [templateGroups(read), read];
+export function createTemplateSMSAPI({ client }: ServiceDeps) {
+  return {
+    /** The group list and the template list of the first 50 templates; both empty on failure. Never rejects. */
+    sendRequest(): Promise<Answers['templates']> {
+      return orEmpty(
+        'Template SMS error:',
+        async () => {
+          const reply = await client.get<unknown>(config.endpoints.utils.templateSms, {
+            params: { page: 1, limit: 50 },
+          });
+          const data = bodyOf(reply)?.data;
+          const read = records(Array.isArray(data) ? data : []).map(toTemplateRecord);
+          return [templateGroups(read), read];
+        },
+        [[], []],
+      );
+    },
   };
-  return answerRequest(win, 'templates', 'Template SMS error:', work, [[], []]);
 }
+
+export type TemplateSMSAPI = ReturnType<typeof createTemplateSMSAPI>;

@@ -1,16 +1,32 @@
 // The service's advertising banners.
 import type { Answers } from '../common/channels';
 import type { BannerRecord } from '../common/homeRecords';
-import { apiClient } from './apiClient';
+import type { ServiceDeps } from './apiClient';
 import { config } from './config';
-import { answerMarked, bodyOf, records } from './replies';
-import { type AnswerWindow } from '../main/windows';
+import { bodyOf, isText, orMarked, orNone, recordsOfShape, type Shape } from './replies';
 
-/** Answers the reply's banner list as it comes (an empty list when it has none; with the failure mark when the request fails). Never rejects. */
-export function sendRequest(win: AnswerWindow | null | undefined): Promise<void> {
-  const work = async (): Promise<Answers['banners']> => {
-    const data = bodyOf(await apiClient.get<unknown>(config.endpoints.utils.webBanner))?.data;
-    return [Array.isArray(data) ? (records(data) as BannerRecord[]) : []];
+/** What the home page reads of a banner: its picture, and its texts and link when it has them. */
+const BANNER: Shape = {
+  image: isText,
+  title: orNone(isText),
+  description: orNone(isText),
+  url: orNone(isText),
+};
+
+export function createWebBannerAPI({ client }: ServiceDeps) {
+  return {
+    /** The reply's banner list as it comes (an empty list when it has none; with the failure mark when the request fails). Never rejects. */
+    sendRequest(): Promise<Answers['banners']> {
+      return orMarked(
+        'Web Banner error:',
+        async (): Promise<[BannerRecord[]]> => {
+          const data = bodyOf(await client.get<unknown>(config.endpoints.utils.webBanner))?.data;
+          return [Array.isArray(data) ? recordsOfShape<BannerRecord>(data, BANNER, 'Web Banner error:') : []];
+        },
+        [[]],
+      );
+    },
   };
-  return answerMarked(win, 'banners', 'Web Banner error:', work, [[]]);
 }
+
+export type WebBannerAPI = ReturnType<typeof createWebBannerAPI>;

@@ -19,8 +19,8 @@ const ALL_ENTRY: PilotAccount = { userid: 0, pilotstatus: 1, pilotname: 'Tümü'
  * merged into the held one, so that the e-signature right, the pilot list and the other fields of the
  * full record stay; fields that the new record carries replace the held ones.
  */
-export function accountRecordReceived(record: Rec): void {
-  const incoming: Partial<AccountInfo> = isRecord(record) ? (record as Partial<AccountInfo>) : {};
+export function accountRecordReceived(record: Partial<AccountInfo>): void {
+  const incoming: Partial<AccountInfo> = isRecord(record) ? record : {};
   const previous = state.ACCOUNTINFO;
   const merged: Partial<AccountInfo> = { ...(previous ?? {}) };
   for (const [field, value] of Object.entries(incoming)) {

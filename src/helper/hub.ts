@@ -44,7 +44,7 @@ export const hubRows: Rows = {
   versionText: (text) => showVersion(text),
   // The full record at page load, the short one answering the home page
   accountInfo: (info) => accountRecordReceived(info),
-  accountInfoShort: (info) => accountRecordReceived(info as unknown as Rec),
+  accountInfoShort: (info) => accountRecordReceived(info),
   subuserList: (subUsers) => {
     if (state.ACCOUNTINFO) state.ACCOUNTINFO.subUserList = subUsers ?? null;
   },

@@ -1,12 +1,10 @@
 // Push notices in the application process: the push receiver's token goes into the session record,
 // and every push message becomes an OS notification, a check for new incoming messages of the signed-in
 // account and the main window's offer to open the incoming screen.
-import { checkNewFromAPI } from '../api/incomingSMSAPI';
+import type { NewIncoming } from '../api/incomingSMSAPI';
 import type { PushMessage } from '../common/pushRecords';
-import type { SessionRecord } from '../main/state';
-import { assetPath } from '../main/paths';
-import { answerIfAlive, focusWindow, isAlive } from '../main/windows';
-import { showNotification } from '../shell/desktop';
+import type { SessionRecord } from '../api/session';
+import { answerIfAlive, focusWindow, isAlive } from '../shell/liveWindow';
 import type { AppWindow, IpcMain, NotificationOptions } from '../shell/types';
 import { errorText } from '../common/errors';
 
@@ -16,17 +14,17 @@ export const DEFAULT_TITLE = 'Yeni SMS';
 
 type Win = AppWindow | null | undefined;
 
-/** What the handlers use; the notice and the check default to the real ones. */
+/** What the handlers use. */
 export interface NotificationHandlerDeps {
-  ipcMain: IpcMain;
   getMainWindow: () => Win;
   getUser: () => SessionRecord;
-  showNotification?: (opts: NotificationOptions) => void;
-  /** Fetches and stores the account's new messages; resolves with whether that succeeded. */
-  checkNewFromAPI?: (win: AppWindow, subscriber: string) => Promise<boolean>;
+  showNotification: (opts: NotificationOptions) => void;
+  /** Fetches and stores the account's new messages; resolves with those and whether that succeeded. */
+  checkNewFromAPI: (subscriber: string) => Promise<NewIncoming>;
+  /** The notice's icon and sound files. */
+  icon: string;
+  sound: string;
 }
-
-type Services = Required<Omit<NotificationHandlerDeps, 'ipcMain'>>;
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -52,64 +50,66 @@ export function readPushMessage(message: unknown): { title: string; body: string
   };
 }
 
-let services: Services | null = null;
-
-/** Handles one push message as forwarded by a window's push receiver. */
-export function handlePushMessage(message: PushMessage | unknown): void {
-  if (!services) return;
-  const { getMainWindow: getMain, getUser } = services;
-  const { title, body, destination } = readPushMessage(message);
-  try {
-    services.showNotification({
-      title,
-      body,
-      icon: assetPath('icon.png'),
-      sound: assetPath('point-blank.mp3'),
-      timeoutMs: NOTICE_MS,
-      onClick: () => focusWindow(getMain()),
-    });
-  } catch (err) {
-    console.error('Push notification error:', errorText(err));
-  }
-  const win = getMain();
-  if (!isAlive(win) || destination === '') return;
-  const subscriber = getUser().subscriber;
-  const isCurrent = destination === subscriber;
-  // Without a signed-in account (a removal whose follow-up switch failed) there is nothing to check:
-  // a request without a session would end in a sign-out.
-  let checked: Promise<boolean> = Promise.resolve(false);
-  if (subscriber) {
+export function createNotificationHandlers(services: NotificationHandlerDeps) {
+  /** Handles one push message as forwarded by a window's push receiver. */
+  function handlePushMessage(message: PushMessage | unknown): void {
+    const { getMainWindow: getMain, getUser } = services;
+    const { title, body, destination } = readPushMessage(message);
     try {
-      checked = Promise.resolve(services.checkNewFromAPI(win, subscriber)).catch((err: unknown) => {
-        console.error('Check new error:', errorText(err));
-        return false;
+      services.showNotification({
+        title,
+        body,
+        icon: services.icon,
+        sound: services.sound,
+        timeoutMs: NOTICE_MS,
+        onClick: () => focusWindow(getMain()),
       });
     } catch (err) {
-      console.error('Check new error:', errorText(err));
+      console.error('Push notification error:', errorText(err));
     }
+    const win = getMain();
+    if (!isAlive(win) || destination === '') return;
+    const subscriber = getUser().subscriber;
+    const isCurrent = destination === subscriber;
+    // Without a signed-in account (a removal whose follow-up switch failed) there is nothing to check:
+    // a request without a session would end in a sign-out.
+    let checked: Promise<boolean> = Promise.resolve(false);
+    if (subscriber) {
+      try {
+        checked = Promise.resolve(services.checkNewFromAPI(subscriber)).then(
+          ({ held, fresh }) => {
+            if (fresh.length > 0) answerIfAlive(win, 'newIncomingNotice', fresh);
+            return held;
+          },
+          (err: unknown) => {
+            console.error('Check new error:', errorText(err));
+            return false;
+          },
+        );
+      } catch (err) {
+        console.error('Check new error:', errorText(err));
+      }
+    }
+    // Another account's messages are fetched when the user switches to it. For the signed-in account the
+    // offer to open the incoming screen comes only once its new messages have been fetched and stored.
+    if (!isCurrent) {
+      win.send('pushPopup', false, destination);
+      return;
+    }
+    void checked.then((ok) => {
+      if (ok) answerIfAlive(getMain(), 'pushPopup', true, destination);
+    });
   }
-  // Another account's messages are fetched when the user switches to it. For the signed-in account the
-  // offer to open the incoming screen comes only once its new messages have been fetched and stored.
-  if (!isCurrent) {
-    win.send('pushPopup', false, destination);
-    return;
+
+  /** Installs the token and push-message handlers for the life of the process. */
+  function register(ipcMain: IpcMain): void {
+    ipcMain.on('reportPushToken', (_event, token) => {
+      services.getUser().fcmToken = typeof token === 'string' ? token : '';
+    });
+    ipcMain.on('showPushMessage', (_event, message) => handlePushMessage(message));
   }
-  void checked.then((ok) => {
-    if (ok) answerIfAlive(getMain(), 'pushPopup', true, destination);
-  });
+
+  return { register, handlePushMessage };
 }
 
-/** Installs the token and push-message handlers for the life of the process. */
-export function register(deps: NotificationHandlerDeps): void {
-  const { ipcMain, getUser } = deps;
-  services = {
-    getMainWindow: deps.getMainWindow,
-    getUser,
-    showNotification: deps.showNotification ?? showNotification,
-    checkNewFromAPI: deps.checkNewFromAPI ?? checkNewFromAPI,
-  };
-  ipcMain.on('reportPushToken', (_event, token) => {
-    getUser().fcmToken = typeof token === 'string' ? token : '';
-  });
-  ipcMain.on('showPushMessage', (_event, message) => handlePushMessage(message));
-}
+export type NotificationHandlers = ReturnType<typeof createNotificationHandlers>;

@@ -11,7 +11,7 @@ import type * as XLSXModule from '@e965/xlsx';
 import { config } from '../api/config';
 import { downloadFile as shellDownload, showSaveDialog } from '../shell';
 import type { AppWindow } from '../shell/types';
-import { answerIfAlive, isAlive } from './windows';
+import { answerIfAlive, isAlive } from '../shell/liveWindow';
 import { errorText } from '../common/errors';
 
 /** The word by which the incoming screen names itself as the source of an export. */

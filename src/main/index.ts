@@ -1,114 +1,194 @@
 // Entry and composition root of the application process: it builds the session record's services, the
 // store, the HTTP client, the windows and the shell, and hands every route group and handler group its
 // dependencies.
-import { connectApiClient } from '../api/apiClient';
-import * as oauthLoginAPI from '../api/oauthLoginAPI';
-import * as groupProcessAPI from '../api/groupProcessAPI';
-import * as sendSMSapi from '../api/sendSMSapi';
+import { createApiServices } from '../api';
+import { createApiClient } from '../api/apiClient';
+import { refreshAccessToken } from '../api/oauthLoginAPI';
+import { createJobSubmission } from '../api/sendSMSapi';
+import { newSession, type SessionRecord } from '../api/session';
 import { config } from '../api/config';
 import * as store from '../dbhelper';
 import { loadStoreKey, secretToolService } from '../dbhelper/storeKey';
-import * as fileHandlers from '../ipc/fileHandlers';
-import * as groupImportHandlers from '../ipc/groupImportHandlers';
-import * as notificationHandlers from '../ipc/notificationHandlers';
-import * as sessionHandlers from '../ipc/sessionHandlers';
+import { createFileHandlers, fileChosen } from '../ipc/fileHandlers';
+import { createGroupImportHandlers } from '../ipc/groupImportHandlers';
+import { createNotificationHandlers } from '../ipc/notificationHandlers';
+import { createPushReceiver } from '../ipc/pushReceiver';
+import { createSessionHandlers } from '../ipc/sessionHandlers';
 import {
   app,
+  createTray,
   createWindow,
   downloadFile,
   headlessForLackOfDisplay,
   ipcMain,
   machineId,
+  openExternal,
   prepareBrowser,
+  showNotification,
 } from '../shell';
+import { focusWindow } from '../shell/liveWindow';
 import { appModelId, isDev, whichApp } from './appInfo';
-import { appExit } from './lifecycle';
-import { createWindowLogin, LOGIN_WINDOW_SIZE, noticeOnSignIn } from './login';
-import { silentClose } from './mainWindow';
-import { createWindowOAuth } from './oauth';
-import { createDir, dataFolders, emptyFolder } from './paths';
+import { createAppExit } from './lifecycle';
+import { createLoginWindowManager, LOGIN_WINDOW_SIZE, type LoginWindowManager } from './login';
+import { createMainWindowManager, systemClock } from './mainWindow';
+import { createOAuthSignIn } from './oauth';
+import { assetPath, createDir, dataFolders, emptyFolder, type DataFolders } from './paths';
 import { registerRoutes } from './routes';
-import { runtime } from './runtime';
 import * as storeKeyNotice from './storeKeyNotice';
-import { USER } from './state';
-import * as update from './update/updater';
-import { focusWindow, windows } from './windows';
+import { createUpdater } from './update/updater';
+import { noWindows, type WindowRefs } from './windows';
 import { errorText } from '../common/errors';
 
-/** The main window now, or null. */
-const getMainWindow = () => windows.winMain;
+interface Process {
+  /** The session record `USER`: one for the life of the process, blanked at sign-out. */
+  user: SessionRecord;
+  windows: WindowRefs;
+  folders: DataFolders;
+  deviceID: string;
+  /** A store key that may be new, for the user's choice to go on when the key cannot be read. */
+  newStoreKey: () => Promise<Buffer>;
+}
 
-function wire(newStoreKey: () => Promise<Buffer>): void {
-  // A send that ends because the session did says what was sent on the sign-in window that follows.
-  const submission = sendSMSapi.createJobSubmission({ sessionEnded: (text) => noticeOnSignIn(text) });
-  connectApiClient({
-    session: () => USER,
+/** Makes every piece with what it needs and registers the page requests; gives the sign-in window's maker. */
+function wire({ user, windows, folders, deviceID, newStoreKey }: Process): LoginWindowManager {
+  const getMainWindow = () => windows.winMain;
+  const getUser = () => user;
+  const appExit = createAppExit({ settled: store.settled, exit: (code) => void app.exit(code) });
+  const client = createApiClient({
+    session: getUser,
     isDev,
     logBodies: config.log.bodies,
     refreshTokens: () => {
-      if (!USER.refreshToken) {
+      if (!user.refreshToken) {
         console.error('Refresh token is missing, forcing logout');
-        void sessionHandlers.handleSilentLogout();
+        void session.handleSilentLogout();
         return Promise.reject(new Error('Refresh token missing'));
       }
-      return oauthLoginAPI.refreshAccessToken(USER.refreshToken);
+      return refreshAccessToken(user.refreshToken);
     },
     onTokenExpired: () => {
       console.error('Token expired, logging out...');
-      void sessionHandlers.handleSilentLogout();
+      void session.handleSilentLogout();
     },
     storeTokens: (subscriber, tokens) => store.updateOAuthTokens(subscriber, tokens),
   });
-  update.register({
+  const api = createApiServices({ client, store });
+
+  const updater = createUpdater({
     createWindow,
-    closeStore: () => store.close(),
+    closeStore: () => void store.close(),
     exit: appExit,
     download: downloadFile,
+    windows,
+    updatePath: () => folders.updatePath,
+  });
+  // A send that ends because the session did says what was sent on the sign-in window that follows.
+  const submission = createJobSubmission({
+    client,
+    lengthRefusal: api.smsInformationAPI.lengthRefusal,
+    sessionEnded: (text) => login.noticeOnSignIn(text),
+  });
+  const files = createFileHandlers({
+    getMainWindow,
+    getUser,
+    sendRequest: (tell, subscriber, record, options) =>
+      submission.sendRecord(tell, subscriber, record, options),
+    forgetRecord: (record) => submission.forget(record),
+  });
+  const push = createPushReceiver({
+    ipcMain,
+    options: () => ({ sourceUrl: config.push.sourceUrl, deviceId: deviceID || undefined }),
+    settings: () => ({
+      appId: config.push.appId,
+      apiKey: config.push.apiKey,
+      projectId: config.push.projectId,
+      vapidKey: config.push.vapidKey,
+    }),
+  });
+  const mainWindow = createMainWindowManager({
+    createWindow,
+    createTray,
+    showNotification,
+    windows,
+    user,
+    api,
+    attachPushReceiver: push.attachPushReceiver,
+    fileChosen,
+    versionControl: updater.versionControl,
+    exit: appExit,
+    clock: systemClock,
+  });
+  const oauth = createOAuthSignIn({
+    createWindow,
+    createWindowMain: mainWindow.createWindowMain,
+    versionControl: updater.versionControl,
+    windows,
+    user,
+    deviceID,
+    accountAPI: api.accountAPI,
+    oauthLoginAPI: api.oauthLoginAPI,
+    store,
+  });
+  const login = createLoginWindowManager({
+    createWindow,
+    windows,
+    createSchema: () => void store.createSchema(),
+    tellStoreKey: (win) => storeKeyNotice.tellStoreKey(win, store.storeKeyProblem()),
+    attachPushReceiver: push.attachPushReceiver,
+    checkOAuthAutoLogin: oauth.checkOAuthAutoLogin,
+  });
+  const session = createSessionHandlers({
+    getMainWindow,
+    getLoginWindow: () => windows.winLogin,
+    setLoginWindow: (win) => (windows.winLogin = win),
+    getUser,
+    store,
+    oauthLoginAPI: api.oauthLoginAPI,
+    createWindowOAuth: oauth.createWindowOAuth,
+    createWindowLogin: login.createWindowLogin,
+    markSilentClose: mainWindow.markSilentClose,
+    resetImportState: files.resetImportState,
   });
 
   registerRoutes({
     ipcMain,
     getMainWindow,
-    user: USER,
+    user,
     windows,
-    folders: () => runtime.folders,
+    folders: () => folders,
+    api,
     submission,
+    updater,
+    closeStore: () => store.close(),
+    exit: appExit,
+    openExternal,
   });
-  sessionHandlers.register({
-    ipcMain,
+  session.register(ipcMain);
+  files.register(ipcMain);
+  createGroupImportHandlers({
     getMainWindow,
-    getLoginWindow: () => windows.winLogin,
-    setLoginWindow: (win) => (windows.winLogin = win),
-    getUser: () => USER,
-    store,
-    oauthLoginAPI,
-    createWindowOAuth,
-    createWindowLogin,
-    markSilentClose: (win) => silentClose.add(win),
-  });
-  fileHandlers.register({
-    ipcMain,
+    getUser,
+    fileRows: () => files.importState.mainFileData,
+    saveGroup: (request, subscriber) => api.groupProcessAPI.saveGroup(request, subscriber),
+  }).register(ipcMain);
+  createNotificationHandlers({
     getMainWindow,
-    getUser: () => USER,
-    sendRequest: (win, subscriber, record, options) =>
-      submission.sendRecord(win, subscriber, record, options),
-    forgetRecord: (record) => submission.forget(record),
-  });
-  groupImportHandlers.register({
-    ipcMain,
-    getMainWindow,
-    getUser: () => USER,
-    saveGroup: (request, subscriber) => groupProcessAPI.saveGroup(request, subscriber),
-  });
-  notificationHandlers.register({ ipcMain, getMainWindow, getUser: () => USER });
+    getUser,
+    showNotification,
+    checkNewFromAPI: api.incomingSMSAPI.checkNewFromAPI,
+    icon: assetPath('icon.png'),
+    sound: assetPath('point-blank.mp3'),
+  }).register(ipcMain);
   storeKeyNotice.register({ ipcMain, windows, store, newKey: newStoreKey });
+  return login;
 }
 
 async function start(): Promise<void> {
-  // Brand, folders and the machine's identifier.
+  // Brand, folders and the machine's identifier; the session record and the window references.
   const folders = dataFolders(whichApp);
-  runtime.folders = folders;
-  runtime.deviceID = machineId();
+  const deviceID = machineId();
+  const user = newSession();
+  const windows = noWindows();
 
   // A second start gives way before it touches the folders or the store of the running instance.
   if (!(await app.requestSingleInstanceLock())) {
@@ -154,15 +234,14 @@ async function start(): Promise<void> {
     const what = store.storeKeyProblem() ? 'Yerel depo anahtarı okunamadı:' : 'Yerel depo açılamadı:';
     console.error(what, storeError.message);
   }
-  runtime.createSchema = () => void store.createSchema();
 
   // The user's choice, on the sign-in window, to go on when the store key cannot be read.
-  wire(() => storeKey(true));
+  const login = wire({ user, windows, folders, deviceID, newStoreKey: () => storeKey(true) });
   app.on('window-all-closed', () => void app.exit(0));
 
   await app.whenReady();
   app.setAppUserModelId(appModelId);
-  await createWindowLogin();
+  await login.createWindowLogin();
 }
 
 start().catch((err) => {

@@ -2,12 +2,9 @@
 // query options of 10 jobs a page, and the report kind chooses the job or the OTP call.
 import type { DetailFilter, ReportFilter } from '../common/reportRecords';
 import { convertDateFormat, dayPart } from '../common/reportDates';
-import * as jobReportAPI from '../api/jobReportAPI';
-import * as jobReportDetailAPI from '../api/jobReportDetailAPI';
-import * as otpReportAPI from '../api/otpReportAPI';
-import * as otpReportDetailAPI from '../api/otpReportDetailAPI';
+import type { ApiServices } from '../api';
 import type { ReportQueryOptions } from '../api/jobReportAPI';
-import { type AnswerWindow } from './windows';
+import type { Answers } from '../common/channels';
 
 export { convertDateFormat } from '../common/reportDates';
 
@@ -48,18 +45,24 @@ export function buildReportOptions(
   return options;
 }
 
+/** The report services the requests are made with. */
+export type ReportServices = Pick<
+  ApiServices,
+  'jobReportAPI' | 'jobReportDetailAPI' | 'otpReportAPI' | 'otpReportDetailAPI'
+>;
+
 /** The job-page request: the OTP list for "outgoingOtp", the job list for any other kind. */
 export function requestReportPage(
-  win: AnswerWindow | null | undefined,
+  api: ReportServices,
   subscriber: string,
   page: unknown,
   filter: ReportFilter | null | undefined,
   reportType: unknown,
-): Promise<void> {
+): Promise<Answers['outgoingsms']> {
   const options = buildReportOptions(subscriber, page, filter);
   return reportType === 'outgoingOtp'
-    ? otpReportAPI.sendRequest(win, options)
-    : jobReportAPI.sendRequest(win, options);
+    ? api.otpReportAPI.sendRequest(options)
+    : api.jobReportAPI.sendRequest(options);
 }
 
 /**
@@ -67,25 +70,24 @@ export function requestReportPage(
  * the subscriber, the job and the day's start, whatever page and filter came.
  */
 export function requestJobDetail(
-  win: AnswerWindow | null | undefined,
+  api: ReportServices,
   subscriber: string,
   jobId: string | number,
   jobDate: unknown,
   page: unknown,
   filter: DetailFilter | null | undefined,
   reportType: unknown,
-): Promise<void> {
+): Promise<Answers['jobDetail']> {
   const day = dayPart(typeof jobDate === 'string' ? jobDate : jobDate == null ? '' : String(jobDate));
   const startDate = convertDateFormat(day, '00:00:00');
   const endDate = convertDateFormat(day, '23:59:59');
   if (reportType === 'outgoingOtp') {
-    return otpReportDetailAPI.sendRequest(win, { subscriber, jobId, startDate });
+    return api.otpReportDetailAPI.sendRequest({ subscriber, jobId, startDate });
   }
   if (!filter || typeof filter !== 'object') {
-    return jobReportDetailAPI.sendRequest(win, { subscriber, jobId, startDate, endDate });
+    return api.jobReportDetailAPI.sendRequest({ subscriber, jobId, startDate, endDate });
   }
-  return jobReportDetailAPI.getDetailWithFilters(
-    win,
+  return api.jobReportDetailAPI.getDetailWithFilters(
     subscriber,
     jobId,
     startDate,

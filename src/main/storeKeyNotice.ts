@@ -3,10 +3,10 @@
 // goes on without the stored accounts only by choosing to, and a new key is made for them then.
 import type { StoreKeyNotice } from '../common/channels/account';
 import { errorText } from '../common/errors';
-import * as store from '../dbhelper';
 import type { StoreKeyProblem } from '../dbhelper';
 import type { AppWindow, IpcMain } from '../shell/types';
-import { isAlive, type WindowRefs } from './windows';
+import { isAlive } from '../shell/liveWindow';
+import type { WindowRefs } from './windows';
 
 export interface StoreKeyNoticeDeps {
   ipcMain: IpcMain;
@@ -24,7 +24,7 @@ function noticeOf(problem: StoreKeyProblem | null): StoreKeyNotice | null {
 }
 
 /** Tells a sign-in window, once its page has loaded, why the store has no key; nothing while it has one. */
-export function tellStoreKey(win: AppWindow, problem = store.storeKeyProblem()): void {
+export function tellStoreKey(win: AppWindow, problem: StoreKeyProblem | null): void {
   const notice = noticeOf(problem);
   if (notice && isAlive(win)) win.send('storeKeyNotice', notice);
 }

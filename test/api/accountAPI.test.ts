@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { USER } from '../../src/main/state';
-import { FakeWindow } from '../fakeWindow';
 import { freshClient, json, startClientServer, type TestServer } from './server';
 
 let srv: TestServer;
 let account: typeof import('../../src/api/accountAPI');
-let log: Awaited<ReturnType<typeof freshClient>>;
+let api: import('../../src/api/accountAPI').AccountAPI;
+let log: Awaited<ReturnType<typeof freshClient>>['log'];
 
 beforeAll(async () => {
   srv = await startClientServer();
@@ -13,8 +12,10 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 beforeEach(async () => {
-  log = await freshClient(srv);
-  USER.accessToken = 'tok';
+  const fresh = await freshClient(srv);
+  log = fresh.log;
+  fresh.user.accessToken = 'tok';
+  api = account.createAccountAPI({ client: fresh.client });
 });
 
 const fullUser = {
@@ -110,23 +111,24 @@ describe('getInfo', () => {
     srv.handle((_req, res) =>
       json(res, 200, { success: true, data: [{ userInformation: fullUser }, { x: 1 }] }),
     );
-    await expect(account.getInfo()).resolves.toEqual({ userInformation: fullUser });
+    await expect(api.getInfo()).resolves.toEqual({ userInformation: fullUser });
     expect(srv.seen[0]).toMatchObject({ method: 'GET', url: '/vantorix/api/v1/account/info' });
     expect(srv.seen[0].headers).toMatchObject({ authorization: 'Bearer tok', 'accept-language': 'tr' });
   });
 
   it.each([
     { reply: { success: true, data: [] }, text: 'Get account info failed' },
+    { reply: { success: true, data: ['hesap'] }, text: 'Get account info failed' },
     { reply: { success: true, message: 'Hesap yok', data: [] }, text: 'Hesap yok' },
     { reply: { success: false, data: [{ userInformation: {} }] }, text: 'Get account info failed' },
   ])('refused $reply -> "$text"', async ({ reply, text }) => {
     srv.handle((_req, res) => json(res, 200, reply));
-    await expect(account.getInfo()).rejects.toThrow(text);
+    await expect(api.getInfo()).rejects.toThrow(text);
   });
 
   it('a failed request is logged with the reply body and passed on', async () => {
     srv.handle((_req, res) => json(res, 500, { success: false, message: 'down', data: [] }));
-    await expect(account.getInfo()).rejects.toMatchObject({ status: 500 });
+    await expect(api.getInfo()).rejects.toMatchObject({ status: 500 });
     expect(log.lines).toContainEqual([
       'error',
       'Account info error:',
@@ -135,13 +137,7 @@ describe('getInfo', () => {
   });
 });
 
-function fakeWindow(destroyed = false): FakeWindow {
-  const win = new FakeWindow();
-  win.destroyed = destroyed;
-  return win;
-}
-
-describe('sub-user answer', () => {
+describe('sub-user list', () => {
   it.each([
     {
       kind: 'a list',
@@ -169,38 +165,22 @@ describe('sub-user answer', () => {
     { kind: 'a server error', status: 500, reply: { success: false, data: [] }, answer: null },
   ])('$kind', async ({ status, reply, answer }) => {
     srv.handle((_req, res) => json(res, status, reply));
-    const win = fakeWindow();
-    await account.sendSubuserList(win);
-    expect(win.sent).toEqual([['subuserList', answer]]);
+    expect(await api.sendSubuserList()).toEqual(answer);
     expect(srv.seen[0].url).toBe('/vantorix/api/v1/account/subuser-list');
   });
 });
 
-describe('short account-information answer', () => {
-  it('answers exactly subscriber, name, surname and payment type', async () => {
+describe('short account record', () => {
+  it('holds exactly subscriber, name, surname and payment type', async () => {
     srv.handle((_req, res) => json(res, 200, { success: true, data: [{ userInformation: fullUser }] }));
-    const win = fakeWindow();
-    await account.sendAccountInfoShort(win);
-    expect(win.sent).toEqual([
-      ['accountInfoShort', { subscriber: '5321000', name: 'Ayşe', surname: 'Yılmaz', paymenttype: 1 }],
-    ]);
-    expect(Object.keys(win.sent[0][1] as object)).toEqual(['subscriber', 'name', 'surname', 'paymenttype']);
+    const info = await api.sendAccountInfoShort();
+    expect(info).toEqual({ subscriber: '5321000', name: 'Ayşe', surname: 'Yılmaz', paymenttype: 1 });
+    expect(Object.keys(info!)).toEqual(['subscriber', 'name', 'surname', 'paymenttype']);
   });
 
-  it('sends nothing on failure, only a console line', async () => {
+  it('is none on failure, with only a console line', async () => {
     srv.handle((_req, res) => json(res, 200, { success: true, data: [] }));
-    const win = fakeWindow();
-    await account.sendAccountInfoShort(win);
-    expect(win.sent).toEqual([]);
+    expect(await api.sendAccountInfoShort()).toBeNull();
     expect(log.lines).toContainEqual(['error', 'Get account info error:', 'Get account info failed']);
-  });
-
-  it('a destroyed window gets no answer', async () => {
-    srv.handle((_req, res) => json(res, 200, { success: true, data: [{ userInformation: fullUser }] }));
-    const win = fakeWindow(true);
-    await account.sendAccountInfoShort(win);
-    await account.sendSubuserList(win);
-    expect(win.sent).toEqual([]);
-    expect(win.dropped).toEqual([]);
   });
 });

@@ -2,7 +2,8 @@ import type { ServerResponse } from 'node:http';
 import { inspect } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Tokens } from '../../src/common/records';
-import { USER } from '../../src/main/state';
+import type { ApiClient } from '../../src/api/apiClient';
+import type { SessionRecord } from '../../src/api/session';
 import { captureLog, freshClient, json, startClientServer, type TestServer } from './server';
 
 // The settings read the API host at load, so the client is imported once the server runs.
@@ -10,6 +11,9 @@ let srv: TestServer;
 let api: typeof import('../../src/api/apiClient');
 let http: typeof import('../../src/api/http');
 let log: ReturnType<typeof captureLog>;
+let user: SessionRecord;
+let client: ApiClient;
+let connect: Awaited<ReturnType<typeof freshClient>>['connect'];
 
 beforeAll(async () => {
   srv = await startClientServer();
@@ -18,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 beforeEach(async () => {
-  log = await freshClient(srv);
+  ({ log, user, client, connect } = await freshClient(srv));
 });
 
 const unauthorized = (res: ServerResponse | undefined) =>
@@ -36,20 +40,20 @@ describe('replies', () => {
       if (body === undefined) res.writeHead(status).end();
       else json(res, status, body);
     });
-    await expect(api.apiClient.get('/x')).resolves.toEqual({ status, data });
+    await expect(client.get('/x')).resolves.toEqual({ status, data });
   });
 
   it('fails outside 200-299 with the status and the reply body', async () => {
     srv.handle((_req, res) => json(res, 500, { success: false, message: 'boom', data: [] }));
-    const err = await api.apiClient.post('/x', { body: { a: 1 } }).catch((e) => e);
+    const err = await client.post('/x', { body: { a: 1 } }).catch((e) => e);
     expect(err).toBeInstanceOf(api.ApiError);
     expect(err).toMatchObject({ status: 500, body: { success: false, message: 'boom', data: [] } });
   });
 
   it('sends the fixed headers and the JSON body to the base address', async () => {
-    USER.accessToken = 'acc-1';
+    user.accessToken = 'acc-1';
     srv.handle((_req, res) => json(res, 200, { success: true, data: [] }));
-    await api.apiClient.patch('/api/v1/utils/announcement/7', { body: { isRead: true } });
+    await client.patch('/api/v1/utils/announcement/7', { body: { isRead: true } });
     const [seen] = srv.seen;
     expect(seen).toMatchObject({ method: 'PATCH', path: '/vantorix/api/v1/utils/announcement/7' });
     expect(seen.headers).toMatchObject({
@@ -63,9 +67,9 @@ describe('replies', () => {
 
 describe('token refresh on 401', () => {
   it('three simultaneous 401s cause one refresh; all are resent in queue order with the new token', async () => {
-    api.connectApiClient({ isDev: true });
-    USER.accessToken = 'old-access';
-    USER.refreshToken = 'old-refresh';
+    client = connect({ isDev: true });
+    user.accessToken = 'old-access';
+    user.refreshToken = 'old-refresh';
     const held = new Map<string, ServerResponse>();
     srv.handle((req, res) => {
       if (req.headers.authorization === 'Bearer new-access')
@@ -74,16 +78,16 @@ describe('token refresh on 401', () => {
     });
     let release!: (t: Tokens) => void;
     const refresh = vi.fn(() => new Promise<Tokens>((resolve) => (release = resolve)));
-    api.connectApiClient({ refreshTokens: refresh });
+    client = connect({ refreshTokens: refresh });
 
-    const calls = ['/a', '/b', '/c'].map((p) => api.apiClient.get<{ data: string[] }>(p));
+    const calls = ['/a', '/b', '/c'].map((p) => client.get<{ data: string[] }>(p));
     await vi.waitFor(() => expect(held.size).toBe(3));
     unauthorized(held.get('/vantorix/a'));
     await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
     unauthorized(held.get('/vantorix/b'));
-    await vi.waitFor(() => expect(api.refreshState().waiting).toBe(1));
+    await vi.waitFor(() => expect(client.refreshState().waiting).toBe(1));
     unauthorized(held.get('/vantorix/c'));
-    await vi.waitFor(() => expect(api.refreshState().waiting).toBe(2));
+    await vi.waitFor(() => expect(client.refreshState().waiting).toBe(2));
     release({ access_token: 'new-access', refresh_token: 'new-refresh', expires_in: 3600 });
 
     const replies = await Promise.all(calls);
@@ -92,51 +96,51 @@ describe('token refresh on 401', () => {
     // The waiting requests go out first, then the one that started the refresh.
     expect(sendLines()).toEqual(['→ GET /a', '→ GET /b', '→ GET /c', '→ GET /b', '→ GET /c', '→ GET /a']);
     expect(srv.seen.slice(3).map((r) => r.headers.authorization)).toEqual(Array(3).fill('Bearer new-access'));
-    expect(api.refreshState()).toEqual({ isRefreshing: false, waiting: 0 });
+    expect(client.refreshState()).toEqual({ isRefreshing: false, waiting: 0 });
     for (const secret of ['old-access', 'new-access', 'old-refresh', 'new-refresh']) {
       expect(log.text()).not.toContain(secret);
     }
   });
 
   it('a refused refresh fails the starter and both waiting requests, signs out once, and a later 401 refreshes again', async () => {
-    USER.accessToken = 'old';
-    USER.refreshToken = 'r1';
+    user.accessToken = 'old';
+    user.refreshToken = 'r1';
     const held: ServerResponse[] = [];
     srv.handle((_req, res) => held.push(res));
     const failure = new api.ApiError('refresh refused', { status: 401 });
     let reject!: (e: unknown) => void;
     const refresh = vi.fn(() => new Promise<Tokens>((_r, rej) => (reject = rej)));
     const expired = vi.fn();
-    api.connectApiClient({ refreshTokens: refresh, onTokenExpired: expired });
+    client = connect({ refreshTokens: refresh, onTokenExpired: expired });
 
-    const settled = Promise.allSettled([1, 2, 3].map((n) => api.apiClient.get('/p' + n)));
+    const settled = Promise.allSettled([1, 2, 3].map((n) => client.get('/p' + n)));
     await vi.waitFor(() => expect(held.length).toBe(3));
     unauthorized(held[0]);
     await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
     unauthorized(held[1]);
     unauthorized(held[2]);
-    await vi.waitFor(() => expect(api.refreshState().waiting).toBe(2));
+    await vi.waitFor(() => expect(client.refreshState().waiting).toBe(2));
     reject(failure);
 
     const results = await settled;
     expect(results.map((r) => (r.status === 'rejected' ? r.reason : r))).toEqual([failure, failure, failure]);
     expect(results.every((r) => r.status === 'rejected' && r.reason === failure)).toBe(true);
     expect(expired).toHaveBeenCalledTimes(1);
-    expect(api.refreshState()).toEqual({ isRefreshing: false, waiting: 0 });
+    expect(client.refreshState()).toEqual({ isRefreshing: false, waiting: 0 });
     expect(log.lines).toContainEqual(['error', 'Token refresh failed:', 'refresh refused']);
     expect(srv.seen.length).toBe(3);
 
     srv.handle((_req, res) => unauthorized(res));
     // A refresh that fails otherwise keeps the session: the request fails in words, no sign-out.
     refresh.mockImplementation(() => Promise.reject(new Error('again')));
-    await expect(api.apiClient.get('/later')).rejects.toThrow(api.REFRESH_UNAVAILABLE);
+    await expect(client.get('/later')).rejects.toThrow(api.REFRESH_UNAVAILABLE);
     expect(refresh).toHaveBeenCalledTimes(2);
     expect(expired).toHaveBeenCalledTimes(1);
   });
 
   it('a resend answered 401 again fails without a second refresh', async () => {
-    USER.accessToken = 'old';
-    USER.refreshToken = 'r1';
+    user.accessToken = 'old';
+    user.refreshToken = 'r1';
     srv.handle((_req, res) => unauthorized(res));
     const refresh = vi.fn(async (): Promise<Tokens> => ({
       access_token: 'n',
@@ -144,8 +148,8 @@ describe('token refresh on 401', () => {
       expires_in: 60,
     }));
     const expired = vi.fn();
-    api.connectApiClient({ refreshTokens: refresh, onTokenExpired: expired });
-    const err = await api.apiClient.get('/x').catch((e) => e);
+    client = connect({ refreshTokens: refresh, onTokenExpired: expired });
+    const err = await client.get('/x').catch((e) => e);
     expect(err).toMatchObject({ status: 401 });
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(expired).not.toHaveBeenCalled();
@@ -153,24 +157,24 @@ describe('token refresh on 401', () => {
   });
 
   it('a 401 without a refresh token is a plain failure: no refresh, no sign-out', async () => {
-    USER.accessToken = 'old';
+    user.accessToken = 'old';
     srv.handle((_req, res) => unauthorized(res));
     const refresh = vi.fn();
     const expired = vi.fn();
-    api.connectApiClient({ refreshTokens: refresh, onTokenExpired: expired });
-    await expect(api.apiClient.get('/x')).rejects.toMatchObject({ status: 401 });
+    client = connect({ refreshTokens: refresh, onTokenExpired: expired });
+    await expect(client.get('/x')).rejects.toMatchObject({ status: 401 });
     expect(refresh).not.toHaveBeenCalled();
     expect(expired).not.toHaveBeenCalled();
-    expect(api.refreshState().isRefreshing).toBe(false);
+    expect(client.refreshState().isRefreshing).toBe(false);
   });
 
   it.each([
     { subscriber: '', stored: false },
     { subscriber: '5321000', stored: true },
   ])('after a refresh USER holds the new tokens; stored: $stored', async ({ subscriber, stored }) => {
-    USER.subscriber = subscriber;
-    USER.accessToken = 'old';
-    USER.refreshToken = 'r1';
+    user.subscriber = subscriber;
+    user.accessToken = 'old';
+    user.refreshToken = 'r1';
     srv.handle((req, res) =>
       req.headers.authorization === 'Bearer fresh'
         ? json(res, 200, { success: true, data: [] })
@@ -182,52 +186,52 @@ describe('token refresh on 401', () => {
       expires_in: 7200,
       token_type: 'Bearer',
     };
-    api.connectApiClient({ refreshTokens: async () => tokens });
+    client = connect({ refreshTokens: async () => tokens });
     const store = vi.fn(() => new Promise<void>(() => {})); // never settles: the client must not wait for it
-    api.connectApiClient({ storeTokens: store });
+    client = connect({ storeTokens: store });
     const before = Date.now();
-    await api.apiClient.get('/x');
-    expect(USER).toMatchObject({ accessToken: 'fresh', refreshToken: 'r2' });
-    expect(USER.expiresAt).toBeGreaterThanOrEqual(before + 7200_000);
-    expect(USER.expiresAt).toBeLessThanOrEqual(Date.now() + 7200_000);
+    await client.get('/x');
+    expect(user).toMatchObject({ accessToken: 'fresh', refreshToken: 'r2' });
+    expect(user.expiresAt).toBeGreaterThanOrEqual(before + 7200_000);
+    expect(user.expiresAt).toBeLessThanOrEqual(Date.now() + 7200_000);
     if (stored) expect(store).toHaveBeenCalledWith(subscriber, tokens);
     else expect(store).not.toHaveBeenCalled();
   });
 
   it('a refresh that gives no new refresh token keeps the one held, in USER and in the store', async () => {
-    USER.subscriber = '5321000';
-    USER.accessToken = 'old';
-    USER.refreshToken = 'r1';
+    user.subscriber = '5321000';
+    user.accessToken = 'old';
+    user.refreshToken = 'r1';
     srv.handle((req, res) =>
       req.headers.authorization === 'Bearer fresh'
         ? json(res, 200, { success: true, data: [] })
         : unauthorized(res),
     );
-    api.connectApiClient({
+    client = connect({
       refreshTokens: async () => ({ access_token: 'fresh', refresh_token: '', expires_in: 60 }),
     });
     const store = vi.fn();
-    api.connectApiClient({ storeTokens: store });
-    await api.apiClient.get('/x');
-    expect(USER).toMatchObject({ accessToken: 'fresh', refreshToken: 'r1' });
+    client = connect({ storeTokens: store });
+    await client.get('/x');
+    expect(user).toMatchObject({ accessToken: 'fresh', refreshToken: 'r1' });
     expect(store).toHaveBeenCalledWith('5321000', expect.objectContaining({ refresh_token: 'r1' }));
   });
 });
 
 describe('log and secrets', () => {
   it('the development log writes one line per request and reply, and never the token', async () => {
-    api.connectApiClient({ isDev: true });
+    client = connect({ isDev: true });
     const token = 'SECRET-ACCESS-4711';
-    USER.accessToken = token;
-    USER.refreshToken = 'SECRET-REFRESH-0815';
+    user.accessToken = token;
+    user.refreshToken = 'SECRET-REFRESH-0815';
     srv.handle((req, res) =>
       req.path.endsWith('/z')
         ? json(res, 500, { success: false, message: 'bad', data: [] })
         : json(res, 200, { success: true, data: [{ ok: 1 }] }),
     );
-    await api.apiClient.get('/x', { params: { page: 2, numbers: [1, 2] } });
-    await api.apiClient.post('/y', { body: { text: 'merhaba' } });
-    const err = await api.apiClient.get('/z').catch((e) => e);
+    await client.get('/x', { params: { page: 2, numbers: [1, 2] } });
+    await client.post('/y', { body: { text: 'merhaba' } });
+    const err = await client.get('/z').catch((e) => e);
 
     expect(log.lines).toEqual([
       ['log', '→ GET /x'],
@@ -246,8 +250,8 @@ describe('log and secrets', () => {
   });
 
   it('with the bodies setting, shows only the listed members of queries and bodies', async () => {
-    api.connectApiClient({ isDev: true, logBodies: true });
-    USER.accessToken = 'tok-hidden-1';
+    client = connect({ isDev: true, logBodies: true });
+    user.accessToken = 'tok-hidden-1';
     const contact = {
       id: 7,
       name: 'Ayşe',
@@ -279,12 +283,12 @@ describe('log and secrets', () => {
             pagination: { currentPage: 1, totalPage: 3, total: 25, limit: 10 },
           }),
     );
-    await api.apiClient.get('/contacts', { params: { page: 1, limit: 10, name: 'Ayşe', city: 'İzmir' } });
-    await api.apiClient.post('/groups', {
+    await client.get('/contacts', { params: { page: 1, limit: 10, name: 'Ayşe', city: 'İzmir' } });
+    await client.post('/groups', {
       body: { groupId: 4, numbers: ['5339998877'], note: 'Gizli', refreshToken: 'leak-2' },
     });
-    await api.apiClient.post('/raw', { body: JSON.stringify({ message: 'Gizli metin' }) });
-    await api.apiClient.get('/bad').catch(() => {});
+    await client.post('/raw', { body: JSON.stringify({ message: 'Gizli metin' }) });
+    await client.get('/bad').catch(() => {});
 
     const secrets = ['Ayşe', 'Yılmaz', '5321112233', '5339998877', 'Gizli', 'Tarif', 'Müdür', 'İzmir'];
     for (const secret of [
@@ -316,7 +320,7 @@ describe('log and secrets', () => {
   });
 
   it('logs a message job by its kind and size, never its body, whatever the setting', async () => {
-    api.connectApiClient({ isDev: true, logBodies: true });
+    client = connect({ isDev: true, logBodies: true });
     srv.handle((_req, res) => json(res, 200, { success: true, data: [] }));
     const pairs = Array.from({ length: 1000 }, (_, i) => ({ msgNumber: `53200${i}`, msgText: `Metin ${i}` }));
     const cases: [string, unknown, string][] = [
@@ -324,7 +328,7 @@ describe('log and secrets', () => {
       ['/api/v1/sms/job/send-basket/n2n', { messageModel: pairs }, 'n:n'],
       ['/api/v1/sms/job/send-group', { messageText: 'Gizli metin', groupIds: [3] }, 'group'],
     ];
-    for (const [path, body] of cases) await api.apiClient.post(path, { body });
+    for (const [path, body] of cases) await client.post(path, { body });
     const sent = srv.seen.map((r) => r.body.length);
     expect(log.lines.filter((l) => String(l[1]).startsWith('→')).map((l) => l[1])).toEqual(
       cases.map(([path, , kind], i) => `→ POST ${path} [job ${kind}, ${sent[i]} characters]`),
@@ -336,7 +340,7 @@ describe('log and secrets', () => {
     srv.handle((_req, res) =>
       json(res, 500, { success: false, errorCode: 99, message: 'Mehmet 5321112233', data: [{ note1: 'x' }] }),
     );
-    const err = await api.apiClient.get('/x').catch((e) => e);
+    const err = await client.get('/x').catch((e) => e);
     expect(http.failureDetail(err)).toEqual({
       success: false,
       errorCode: 99,
@@ -347,17 +351,17 @@ describe('log and secrets', () => {
   });
 
   it('a "/refresh-token" address carries no Authorization and is not logged', async () => {
-    api.connectApiClient({ isDev: true });
-    USER.accessToken = 'tok-xyz';
+    client = connect({ isDev: true });
+    user.accessToken = 'tok-xyz';
     srv.handle((_req, res) => json(res, 200, { success: true, data: [{ accessToken: 'a' }] }));
-    await api.apiClient.post('/api/v1/auth/refresh-token', { body: { refreshToken: 'r-secret' } });
+    await client.post('/api/v1/auth/refresh-token', { body: { refreshToken: 'r-secret' } });
     expect(srv.seen[0].headers.authorization).toBeUndefined();
     expect(log.lines).toEqual([]);
   });
 
   it('a packaged build logs no requests', async () => {
     srv.handle((_req, res) => json(res, 200, { success: true, data: [] }));
-    await api.apiClient.get('/x', { params: { a: 1 } });
+    await client.get('/x', { params: { a: 1 } });
     expect(log.lines).toEqual([]);
   });
 });
@@ -376,7 +380,7 @@ describe('query records', () => {
 
   it('reaches the server as repeated key[] pairs with nulls left out', async () => {
     srv.handle((_req, res) => json(res, 200, { success: true, data: [] }));
-    await api.apiClient.get('/q', { params: { numbers: [5, 6], skip: null, name: 'Ayşe Öz' } });
+    await client.get('/q', { params: { numbers: [5, 6], skip: null, name: 'Ayşe Öz' } });
     const url = new URL(srv.seen[0].url, srv.origin);
     expect(url.pathname).toBe('/vantorix/q');
     expect([...url.searchParams]).toEqual([
@@ -412,7 +416,7 @@ describe('transport failures carry no status', () => {
     },
   ])('$kind', async ({ code, handler, options }) => {
     srv.handle(handler);
-    const err = await api.apiClient.get('/x', options).catch((e) => e);
+    const err = await client.get('/x', options).catch((e) => e);
     expect(err).toBeInstanceOf(api.ApiError);
     expect(err.status).toBeUndefined();
     expect(err.body).toBeUndefined();

@@ -1,24 +1,33 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/index';
 import { ok } from '../../devserver/api';
-import { API, apiRequests, CORPORATE, fakeWindow, freshSession, quietLog, startBackEnd } from './helpers';
+import {
+  API,
+  apiRequests,
+  CORPORATE,
+  fakeWindow,
+  freshSession,
+  into,
+  quietLog,
+  startBackEnd,
+} from './helpers';
 
 let server: DevServer;
-let senderNames: typeof import('../../src/api/senderNameListAPI');
-let templates: typeof import('../../src/api/templateSMSAPI');
-let approved: typeof import('../../src/api/approvedAPI');
+let senderNames: import('../../src/api/senderNameListAPI').SenderNameListAPI;
+let templates: import('../../src/api/templateSMSAPI').TemplateSMSAPI;
+let approved: import('../../src/api/approvedAPI').ApprovedAPI;
 let log: ReturnType<typeof quietLog>;
 
 beforeAll(async () => {
   server = await startBackEnd();
-  senderNames = await import('../../src/api/senderNameListAPI');
-  templates = await import('../../src/api/templateSMSAPI');
-  approved = await import('../../src/api/approvedAPI');
 });
 afterAll(() => server.close());
 beforeEach(async () => {
   log = quietLog();
-  await freshSession(server, CORPORATE, log.sink);
+  const { client } = await freshSession(server, CORPORATE, log.sink);
+  senderNames = (await import('../../src/api/senderNameListAPI')).createSenderNameListAPI({ client });
+  templates = (await import('../../src/api/templateSMSAPI')).createTemplateSMSAPI({ client });
+  approved = (await import('../../src/api/approvedAPI')).createApprovedAPI({ client });
 });
 
 const force = (path: string, rule: Record<string, unknown>) =>
@@ -27,7 +36,7 @@ const force = (path: string, rule: Record<string, unknown>) =>
 describe('sender names', () => {
   it('the seeded account: active names mapped, the identifier echoed, the subscriber in the query', async () => {
     const win = fakeWindow();
-    await senderNames.sendRequest(win, String(CORPORATE), 301);
+    await into(win, 'senderNames', senderNames.sendRequest(String(CORPORATE), 301));
     expect(apiRequests(server).map((r) => [r.path, r.query])).toEqual([
       [`${API}/sender-name/list`, { subscriber: '1040817' }],
     ]);
@@ -68,7 +77,7 @@ describe('sender names', () => {
       ]),
     });
     const win = fakeWindow();
-    await senderNames.sendRequest(win, '');
+    await into(win, 'senderNames', senderNames.sendRequest(''));
     expect(apiRequests(server)[0].query).toEqual({});
     expect(win.sent).toEqual([
       [
@@ -88,15 +97,9 @@ describe('sender names', () => {
   ])('%s: an empty list, the same identifier and the failure mark', async (_name, rule, text) => {
     force('/sender-name/list', rule);
     const win = fakeWindow();
-    await senderNames.sendRequest(win, String(CORPORATE), 0);
+    await into(win, 'senderNames', senderNames.sendRequest(String(CORPORATE), 0));
     expect(win.sent).toEqual([['senderNames', [], 0, true]]);
     expect(log.errors.at(-1)).toEqual(['Sender name list error:', text]);
-  });
-
-  it('without a window: an error line and no request', async () => {
-    await senderNames.sendRequest(null, String(CORPORATE), 301);
-    expect(apiRequests(server)).toEqual([]);
-    expect(log.errors).toHaveLength(1);
   });
 
   it('the reading function rejects a refusal with the fixed text', async () => {
@@ -108,7 +111,7 @@ describe('sender names', () => {
 describe('templates', () => {
   it('the seeded templates: page 1 of 50, groups by runs, group 0 for none', async () => {
     const win = fakeWindow();
-    await templates.sendRequest(win);
+    await into(win, 'templates', templates.sendRequest());
     expect(apiRequests(server)[0].query).toEqual({ page: '1', limit: '50' });
     const [[channel, groups, list]] = win.sent as [string, unknown[], Record<string, unknown>[]][];
     expect(channel).toBe('templates');
@@ -145,7 +148,7 @@ describe('templates', () => {
       },
     });
     const win = fakeWindow();
-    await templates.sendRequest(win);
+    await into(win, 'templates', templates.sendRequest());
     const [[, groups, list]] = win.sent as [string, unknown[], Record<string, unknown>[]][];
     expect(groups).toEqual([
       { messageGroupId: 5, messageType: 'A' },
@@ -160,7 +163,7 @@ describe('templates', () => {
   it('a failed request gives two empty lists', async () => {
     force('/utils/template-sms', { fail: true });
     const win = fakeWindow();
-    await templates.sendRequest(win);
+    await into(win, 'templates', templates.sendRequest());
     expect(win.sent).toEqual([['templates', [], []]]);
     expect(log.errors[0][0]).toBe('Template SMS error:');
   });
@@ -169,7 +172,7 @@ describe('templates', () => {
 describe('approved links', () => {
   it('the seeded links unchanged with page 1 and limit 50', async () => {
     const win = fakeWindow();
-    await approved.sendRequest(win);
+    await into(win, 'approvedLinks', approved.sendRequest());
     expect(apiRequests(server)[0].query).toEqual({ page: '1', limit: '50' });
     expect(win.sent).toEqual([
       [
@@ -188,8 +191,18 @@ describe('approved links', () => {
     ]);
   });
 
+  it('a link whose text is not text, and what is no record, are left out and logged', async () => {
+    const good = { id: 9, type: 1, description: 'Site', messageurl: 'https://a.example' };
+    force('/utils/approved', {
+      status: 200,
+      body: { success: true, data: [good, { ...good, messageurl: 5 }, null] },
+    });
+    expect(await approved.sendRequest()).toEqual([[good]]);
+    expect(log.errors).toEqual([['Approved API error:', '2 of 3 left out: not of their kind']]);
+  });
+
   it('a limit of 500 is asked as 200', async () => {
-    await approved.sendRequest(fakeWindow(), 2, 500);
+    await into(fakeWindow(), 'approvedLinks', approved.sendRequest(2, 500));
     expect(apiRequests(server)[0].query).toEqual({ page: '2', limit: '200' });
   });
 
@@ -199,7 +212,7 @@ describe('approved links', () => {
   ])('%s: an empty list', async (_name, rule, errorLines) => {
     force('/utils/approved', rule);
     const win = fakeWindow();
-    await approved.sendRequest(win);
+    await into(win, 'approvedLinks', approved.sendRequest());
     expect(win.sent).toEqual([['approvedLinks', []]]);
     expect(log.errors).toHaveLength(errorLines);
   });

@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { DevServer } from '../../devserver/index';
 import { isAnswerForGroup } from '../../src/common/contactRecords';
-import { CORPORATE, errorLines, recordingWindow, seen, signIn, startBackEnd } from './listsHelpers';
+import type { ContactQuery, GroupPageQuery, GroupSaveRequest } from '../../src/common/contactRecords';
+import { answer } from '../../src/shell/liveWindow';
+import {
+  CORPORATE,
+  errorLines,
+  into,
+  recordingWindow,
+  seen,
+  signIn,
+  startBackEnd,
+  type RecordingWindow,
+} from './listsHelpers';
 
 const CONTACTS = '/api/v1/contacts/list';
 const GROUPS = '/api/v1/groups/list';
@@ -12,6 +23,12 @@ let contacts: typeof import('../../src/api/contacts2API');
 let members: typeof import('../../src/api/getNumberListAPI');
 let groups: typeof import('../../src/api/groupListAPI');
 let save: typeof import('../../src/api/groupProcessAPI');
+let api: {
+  contacts: import('../../src/api/contacts2API').Contacts2API;
+  members: import('../../src/api/getNumberListAPI').GetNumberListAPI;
+  groups: import('../../src/api/groupListAPI').GroupListAPI;
+  save: import('../../src/api/groupProcessAPI').GroupProcessAPI;
+};
 let log: Awaited<ReturnType<typeof signIn>>['log'];
 
 beforeAll(async () => {
@@ -23,8 +40,30 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  ({ log } = await signIn(server));
+  const signedIn = await signIn(server);
+  log = signedIn.log;
+  const deps = { client: signedIn.client };
+  api = {
+    contacts: contacts.createContacts2API(deps),
+    members: members.createGetNumberListAPI(deps),
+    groups: groups.createGroupListAPI(deps),
+    save: save.createGroupProcessAPI(deps),
+  };
 });
+
+// The answers of each request to the window, as the routes give them.
+async function contactPage(win: RecordingWindow, query: ContactQuery, subscriber: unknown): Promise<void> {
+  const { count, page } = await api.contacts.sendRequest(query, subscriber);
+  answer(win, 'contactCount', count);
+  answer(win, 'contacts', page);
+}
+const memberPage = (win: RecordingWindow, groupID: string | number, page: unknown) =>
+  into(win, 'groupMembers', api.members.sendRequestPaged(groupID, page));
+const groupList = (win: RecordingWindow) => into(win, 'groupList', api.groups.sendRequest());
+const groupPage = (win: RecordingWindow, query: GroupPageQuery, subscriber: unknown) =>
+  into(win, 'groupPage', api.groups.sendPaginatedRequest(query, subscriber));
+const saveTo = (win: RecordingWindow, request: GroupSaveRequest, subscriber: unknown) =>
+  into(win, 'groupSaveStatus', api.save.sendRequest(request, subscriber));
 
 /** The raw query of the last request on a path, as written on the wire. */
 function lastQuery(path: string): [string, string][] {
@@ -37,7 +76,7 @@ function lastQuery(path: string): [string, string][] {
 describe('contact page', () => {
   it('sends the filter in the server order and names, and answers the count, then the page', async () => {
     const win = recordingWindow();
-    await contacts.sendRequest(
+    await contactPage(
       win,
       {
         page: 1,
@@ -78,7 +117,7 @@ describe('contact page', () => {
 
   it('maps a contact with its groups, defaults and the identity only when the server gives it', async () => {
     const win = recordingWindow();
-    await contacts.sendRequest(win, { page: 1, detail: '1', name: 'Ahmet' }, String(CORPORATE));
+    await contactPage(win, { page: 1, detail: '1', name: 'Ahmet' }, String(CORPORATE));
     const [[count], [list, pagination]] = win.sent.map((s) => s.slice(1)) as [[number], [unknown[], unknown]];
     expect(count).toBe(1);
     expect(pagination).toEqual({ currentPage: 1, totalPage: 1, total: 1, limit: 50 });
@@ -126,7 +165,7 @@ describe('contact page', () => {
   ])('answers count 0 and an empty page marked failed on %s, with a log line', async (_kind, rule) => {
     server.state.addRule({ path: '/vantorix' + CONTACTS, times: 1, ...rule });
     const win = recordingWindow();
-    await contacts.sendRequest(win, { page: 2 }, String(CORPORATE));
+    await contactPage(win, { page: 2 }, String(CORPORATE));
     expect(win.sent).toEqual([
       ['contactCount', 0],
       ['contacts', [], {}, true],
@@ -136,7 +175,7 @@ describe('contact page', () => {
 
   it('answers an empty page of a query without matches unmarked', async () => {
     const win = recordingWindow();
-    await contacts.sendRequest(win, { page: 1, name: 'Hiçkimse Böyle Değil' }, String(CORPORATE));
+    await contactPage(win, { page: 1, name: 'Hiçkimse Böyle Değil' }, String(CORPORATE));
     expect(win.sent).toEqual([
       ['contactCount', 0],
       ['contacts', [], { currentPage: 1, totalPage: 1, total: 0, limit: 50 }],
@@ -147,7 +186,7 @@ describe('contact page', () => {
 describe('group members', () => {
   it('asks 100 members of one group by number and answers on the message of that group', async () => {
     const win = recordingWindow();
-    await Promise.all([members.sendRequestPaged(win, '15', 2), members.sendRequestPaged(win, 11, 0)]);
+    await Promise.all([memberPage(win, '15', 2), memberPage(win, 11, 0)]);
     const queries = seen(server, CONTACTS).map((r) => Object.entries(r.query));
     expect(queries).toContainEqual([
       ['page', '2'],
@@ -189,14 +228,14 @@ describe('group members', () => {
   ])('%s answers the asked page of one page', async (_kind, rule, n) => {
     server.state.addRule({ path: '/vantorix' + CONTACTS, times: 1, ...rule });
     const win = recordingWindow();
-    await members.sendRequestPaged(win, '17', 3);
+    await memberPage(win, '17', 3);
     const [[id, list, paging]] = win.of('groupMembers') as [string, unknown[], unknown][];
     expect([id, list.length, paging]).toEqual(['17', n, { currentPage: 3, totalPage: 1 }]);
   });
 
   it('asks nothing for an identifier that is not a whole number', async () => {
     const win = recordingWindow();
-    await members.sendRequestPaged(win, '17 OR 1=1', 1);
+    await memberPage(win, '17 OR 1=1', 1);
     expect(seen(server, CONTACTS)).toEqual([]);
     expect(win.of('groupMembers')).toEqual([['17 OR 1=1', [], { currentPage: 1, totalPage: 1 }]]);
   });
@@ -205,8 +244,8 @@ describe('group members', () => {
 describe('groups', () => {
   it('files the list by owner and counts the calls', async () => {
     const win = recordingWindow();
-    await groups.sendRequest(win);
-    await groups.sendRequest(win);
+    await groupList(win);
+    await groupList(win);
     expect(lastQuery(GROUPS)).toEqual([
       ['detail', '1'],
       ['all', '0'],
@@ -254,13 +293,13 @@ describe('groups', () => {
       times: 1,
     });
     const win = recordingWindow();
-    await groups.sendRequest(win);
+    await groupList(win);
     expect(win.of('groupList')[0].filter((_, i) => i !== 1)).toEqual([{}, {}]);
   });
 
   it('asks one page for the subscriber and answers the page form', async () => {
     const win = recordingWindow();
-    await groups.sendPaginatedRequest(win, { page: 1, limit: 10 }, '1040818');
+    await groupPage(win, { page: 1, limit: 10 }, '1040818');
     expect(lastQuery(GROUPS)).toEqual([
       ['detail', '1'],
       ['all', '0'],
@@ -289,16 +328,16 @@ describe('groups', () => {
   ])('answers an empty page marked failed on %s', async (_kind, rule) => {
     server.state.addRule({ path: '/vantorix' + GROUPS, times: 1, ...rule });
     const win = recordingWindow();
-    await groups.sendPaginatedRequest(win, { page: 1, limit: 10 }, String(CORPORATE));
+    await groupPage(win, { page: 1, limit: 10 }, String(CORPORATE));
     expect(win.of('groupPage')).toEqual([[[], {}, true]]);
   });
 
   it('sends a group name only when one is given, and the server filters by it', async () => {
     const win = recordingWindow();
-    await groups.sendPaginatedRequest(win, { page: 1, groupName: 'fuar' }, '1040819');
+    await groupPage(win, { page: 1, groupName: 'fuar' }, '1040819');
     expect(lastQuery(GROUPS)).toContainEqual(['groupName', 'fuar']);
     expect(win.of('groupPage')[0][0]).toMatchObject([{ groupname: 'Fuar Ziyaretçileri', numbercount: 320 }]);
-    await groups.sendPaginatedRequest(win, { page: 1, groupName: '' }, '1040819');
+    await groupPage(win, { page: 1, groupName: '' }, '1040819');
     expect(lastQuery(GROUPS).map(([k]) => k)).not.toContain('groupName');
   });
 });
@@ -348,16 +387,12 @@ describe('group save', () => {
       account.contacts.splice(0, account.contacts.length, ...kept.contacts);
     });
     const win = recordingWindow();
-    await save.sendRequest(
+    await saveTo(
       win,
       { process: 1, group: 'Fuar 2026', numbers: [{ number: '5309990001', name: 'Eda' }] },
       String(CORPORATE),
     );
-    await save.sendRequest(
-      win,
-      { process: 1, groupid: '999', numbers: [{ number: '5309990001' }] },
-      String(CORPORATE),
-    );
+    await saveTo(win, { process: 1, groupid: '999', numbers: [{ number: '5309990001' }] }, String(CORPORATE));
     const answers = win.of('groupSaveStatus');
     expect(answers.map((a) => a[0])).toEqual([1, 0]);
     // The server names the group it created; a refused save names none.
@@ -371,7 +406,7 @@ describe('group save', () => {
       subscriber: String(CORPORATE),
     });
     const list = recordingWindow();
-    await groups.sendRequest(list);
+    await groupList(list);
     const mine = (list.of('groupList')[0][0] as Record<string, Record<string, unknown>[]>)[String(CORPORATE)];
     expect(mine.at(-1)).toMatchObject({ groupname: 'Fuar 2026', numbercount: 1 });
     expect(errorLines(log, 'Group process API error:')).toHaveLength(1);

@@ -4,6 +4,8 @@
 import type { DevServer } from '../../devserver/index';
 import { startDevServer } from '../../devserver/index';
 import type { LogSink } from '../../src/api/http';
+import type { AnswerChannel, Answers } from '../../src/common/channels';
+import { answer, type AnswerWindow } from '../../src/shell/liveWindow';
 import { FakeWindow } from '../fakeWindow';
 
 export const CORPORATE = 1040817;
@@ -44,21 +46,30 @@ export function quietLog() {
 }
 
 /**
- * A blank session signed in as a seed account with an access token only, no refresh hook and not in
- * development mode; the client logs into `sink`, and the back end forgets its requests and forced
- * answers. Gives the issued tokens.
+ * A blank session signed in as a seed account with an access token only, and a client of it with no
+ * refresh hook and not in development mode; the client logs into `sink`, and the back end forgets its
+ * requests and forced answers. Gives the issued tokens, the session record and the client.
  */
 export async function freshSession(server: DevServer, subscriber: number, sink: LogSink) {
-  const { USER, blankSession } = await import('../../src/main/state');
+  const { newSession } = await import('../../src/api/session');
   const { setLogger } = await import('../../src/api/http');
-  const { connectApiClient } = await import('../../src/api/apiClient');
-  blankSession();
-  connectApiClient({ session: () => USER, isDev: false, refreshTokens: null });
+  const { createApiClient } = await import('../../src/api/apiClient');
+  const user = newSession();
+  const client = createApiClient({ session: () => user, isDev: false });
   const grant = server.state.issueTokens(subscriber);
-  USER.subscriber = String(subscriber);
-  USER.accessToken = grant.accessToken;
+  user.subscriber = String(subscriber);
+  user.accessToken = grant.accessToken;
   server.state.clearRequests();
   server.state.clearRules();
   setLogger(sink);
-  return grant;
+  return { ...grant, user, client };
+}
+
+/** Answers the window with what a service gave for the channel, as the route does. */
+export async function into<C extends AnswerChannel>(
+  win: AnswerWindow,
+  channel: C,
+  pending: Promise<Answers[C]>,
+): Promise<void> {
+  answer(win, channel, await pending);
 }

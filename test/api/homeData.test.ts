@@ -7,30 +7,52 @@ import {
   errorLines,
   recordingWindow,
   seen,
+  into,
   signIn,
   startBackEnd,
+  type RecordingWindow,
 } from './listsHelpers';
 
 const API = '/vantorix/api/v1';
 
 let server: DevServer;
-let credit: typeof import('../../src/api/creditAPI');
-let stats: typeof import('../../src/api/smsStatisticsAPI');
-let notices: typeof import('../../src/api/announcementAPI');
-let banners: typeof import('../../src/api/webBannerAPI');
+let creditLib: typeof import('../../src/api/creditAPI');
+let statsLib: typeof import('../../src/api/smsStatisticsAPI');
+let noticesLib: typeof import('../../src/api/announcementAPI');
+let bannersLib: typeof import('../../src/api/webBannerAPI');
+let credit: import('../../src/api/creditAPI').CreditAPI;
+let stats: import('../../src/api/smsStatisticsAPI').SmsStatisticsAPI;
+let notices: import('../../src/api/announcementAPI').AnnouncementAPI;
+let banners: import('../../src/api/webBannerAPI').WebBannerAPI;
 let log: Awaited<ReturnType<typeof signIn>>['log'];
 
 beforeAll(async () => {
   server = await startBackEnd();
-  credit = await import('../../src/api/creditAPI');
-  stats = await import('../../src/api/smsStatisticsAPI');
-  notices = await import('../../src/api/announcementAPI');
-  banners = await import('../../src/api/webBannerAPI');
+  creditLib = await import('../../src/api/creditAPI');
+  statsLib = await import('../../src/api/smsStatisticsAPI');
+  noticesLib = await import('../../src/api/announcementAPI');
+  bannersLib = await import('../../src/api/webBannerAPI');
 });
 afterAll(() => server.close());
-beforeEach(async () => {
-  ({ log } = await signIn(server));
-});
+
+/** Signs the account in and makes the services with its client. */
+async function signInAs(subscriber?: number): Promise<void> {
+  const signedIn = await signIn(server, subscriber);
+  log = signedIn.log;
+  const deps = { client: signedIn.client };
+  credit = creditLib.createCreditAPI(deps);
+  stats = statsLib.createSmsStatisticsAPI(deps);
+  notices = noticesLib.createAnnouncementAPI(deps);
+  banners = bannersLib.createWebBannerAPI(deps);
+}
+
+/** The mark of one announcement, then the list answered when the mark went through. */
+async function markRead(win: RecordingWindow, id: unknown): Promise<void> {
+  const list = await notices.sendRequestUpdate(id);
+  if (list) await into(win, 'announcements', Promise.resolve(list));
+}
+
+beforeEach(() => signInAs());
 
 describe('balances and debts', () => {
   it.each([
@@ -55,7 +77,7 @@ describe('balances and debts', () => {
     ['Kredi 1.005', { varlikTuruAdi: 'Kredi', miktar: '', kalan: 1.005 }, { miktar: '', kalan: '1.01' }],
     ['Kredi as text', { varlikTuruAdi: 'Kredi', kalan: '123,455' }, { kalan: '123.46' }],
   ])('%s', (_kind, row, expected) => {
-    const out = credit.mapCreditItems([{ ...row, adi: 'A', adet: 1, extra: 'kept' }]);
+    const out = creditLib.mapCreditItems([{ ...row, adi: 'A', adet: 1, extra: 'kept' }]);
     if (expected === null) expect(out).toEqual([]);
     else expect(out).toEqual([{ ...row, adi: 'A', adet: 1, extra: 'kept', ...expected }]);
   });
@@ -65,7 +87,7 @@ describe('balances and debts', () => {
     [{ borc: '0.125', tutar: 99.9 }, ['0.13', '0.00', '0.00', '99.90']],
     [{ borc: null, hizmetBorcu: '', kalanLimit: -1.005, tutar: 1e3 }, ['0.00', '0.00', '-1.01', '1000.00']],
   ])('debt row %j', (row, [borc, hizmetborcu, kalanLimit, tutar]) => {
-    const [out] = credit.mapDebtItems([{ userId: 5, kullanimYeri: 'Borç', ...row }]);
+    const [out] = creditLib.mapDebtItems([{ userId: 5, kullanimYeri: 'Borç', ...row }]);
     expect(out).toEqual({
       userId: 5,
       kullanimYeri: 'Borç',
@@ -79,7 +101,7 @@ describe('balances and debts', () => {
 
   it('answers both lists of the account, credit first then debt', async () => {
     const win = recordingWindow();
-    await credit.sendRequest(win);
+    await into(win, 'credits', credit.sendRequest());
     expect(server.state.requests().map((r) => r.path)).toEqual([
       `${API}/billing/credit`,
       `${API}/billing/bring-debt`,
@@ -98,10 +120,10 @@ describe('balances and debts', () => {
   });
 
   it('an account without debt; a failed credit request still asks the debts and is marked', async () => {
-    ({ log } = await signIn(server, INDIVIDUAL));
+    await signInAs(INDIVIDUAL);
     server.state.addRule({ path: `${API}/billing/credit`, status: 500, times: 1 });
     const win = recordingWindow();
-    await credit.sendRequest(win);
+    await into(win, 'credits', credit.sendRequest());
     const [[credits, debts, failed]] = win.of('credits') as [unknown[], Record<string, unknown>[], unknown][];
     expect(credits).toEqual([]);
     expect(failed).toEqual({ credits: true });
@@ -113,7 +135,7 @@ describe('balances and debts', () => {
   it('asks the credit and the debt at once, and marks a refused debt reply', async () => {
     server.state.addRule({ path: `${API}/billing/credit`, delay: 1000, times: 1 });
     const win = recordingWindow();
-    const answered = credit.sendRequest(win);
+    const answered = into(win, 'credits', credit.sendRequest());
     // The debt request goes out while the credit reply is still held back.
     await expect.poll(() => seen(server, '/api/v1/billing/bring-debt').length).toBe(1);
     expect(win.sent).toEqual([]);
@@ -127,7 +149,7 @@ describe('balances and debts', () => {
       times: 1,
     });
     const other = recordingWindow();
-    await credit.sendRequest(other);
+    await into(other, 'credits', credit.sendRequest());
     const [[credits, debts, failed]] = other.of('credits') as [unknown[], unknown[], unknown][];
     expect([credits.length > 0, debts, failed]).toEqual([true, [], { debts: true }]);
   });
@@ -136,7 +158,11 @@ describe('balances and debts', () => {
 describe('statistics', () => {
   it('asks every page of 30 rows and groups the whole period by day, newest first', async () => {
     const win = recordingWindow();
-    await stats.sendRequest(win, { startdate: '2000-01-01', stopdate: '2100-12-31', type: 1, operator: 'x' });
+    await into(
+      win,
+      'statistics',
+      stats.sendRequest({ startdate: '2000-01-01', stopdate: '2100-12-31', type: 1, operator: 'x' }),
+    );
     const asked = seen(server, '/api/v1/statistics/sms');
     const seeded = listSeed(server.state.account(CORPORATE)!, server.state.now()).statistics;
     const pages = Math.ceil(seeded.length / 30);
@@ -178,7 +204,7 @@ describe('statistics', () => {
     });
     server.state.addRule({ path: `${API}/statistics/sms`, times: 1, ...rule });
     const win = recordingWindow();
-    await stats.sendRequest(win, { startdate: '2026-01-01', stopdate: '2026-01-31' });
+    await into(win, 'statistics', stats.sendRequest({ startdate: '2026-01-01', stopdate: '2026-01-31' }));
     expect(win.of('statistics')).toEqual([[{}, [], true]]);
     expect(errorLines(log, 'SMS Statistics API error:')).toHaveLength(1);
     // The pages asked for together with the failed one have all reached the server.
@@ -192,7 +218,7 @@ describe('statistics', () => {
     [{ currentPage: 1 }, 1],
     [undefined, 1],
   ])('the paging record %j announces %i pages', (pagination, pages) => {
-    expect(stats.pagesOf(pagination)).toBe(pages);
+    expect(statsLib.pagesOf(pagination)).toBe(pages);
   });
 
   it('a server that announces more pages than it may give fails the answer without asking them', async () => {
@@ -203,7 +229,7 @@ describe('statistics', () => {
       times: 1,
     });
     const win = recordingWindow();
-    await stats.sendRequest(win, { startdate: '2026-01-01', stopdate: '2026-01-31' });
+    await into(win, 'statistics', stats.sendRequest({ startdate: '2026-01-01', stopdate: '2026-01-31' }));
     expect(win.of('statistics')).toEqual([[{}, [], true]]);
     expect(seen(server, '/api/v1/statistics/sms')).toHaveLength(1);
   });
@@ -218,7 +244,7 @@ describe('statistics', () => {
       { sendDate: '2026-03-03', userId: 8 },
       { sendDate: '2026-03-02', userId: 7 },
     ];
-    const { grouping, keys } = stats.groupStatistics(rows, stats.groupsByDay(type));
+    const { grouping, keys } = statsLib.groupStatistics(rows, statsLib.groupsByDay(type));
     expect(keys).toEqual(field === 'userId' ? [7, 8] : ['2026-03-03', '2026-03-02']);
     expect(grouping[String(keys[0])]).toEqual(
       rows.filter((r) => r[field as 'userId'] === rows[0][field as 'userId']),
@@ -227,17 +253,21 @@ describe('statistics', () => {
 
   it('sends the sub-user and answers an empty grouping when nothing comes back', async () => {
     const win = recordingWindow();
-    await stats.sendRequest(win, { startdate: '1990-01-01', stopdate: '1990-01-02', pilotusers: '7101' });
+    await into(
+      win,
+      'statistics',
+      stats.sendRequest({ startdate: '1990-01-01', stopdate: '1990-01-02', pilotusers: '7101' }),
+    );
     expect(seen(server, '/api/v1/statistics/sms')[0].query.pilotUserId).toBe('7101');
     server.state.addRule({ path: `${API}/statistics/sms`, status: 400, times: 1 });
-    await stats.sendRequest(win, { startdate: 'x', stopdate: 'y' });
+    await into(win, 'statistics', stats.sendRequest({ startdate: 'x', stopdate: 'y' }));
     server.state.addRule({
       path: `${API}/statistics/sms`,
       status: 200,
       body: { success: false, data: [{ sendDate: '2026-01-01' }] },
       times: 1,
     });
-    await stats.sendRequest(win, { startdate: '2026-01-01', stopdate: '2026-01-01' });
+    await into(win, 'statistics', stats.sendRequest({ startdate: '2026-01-01', stopdate: '2026-01-01' }));
     // Nothing in the period answers empty; a failure or a refusal answers empty with the failure mark.
     expect(win.of('statistics')).toEqual([
       [{}, []],
@@ -251,7 +281,7 @@ describe('statistics', () => {
 describe('announcements and banners', () => {
   it('lists 7, 9, 8 and the general 4; marking 8 read sends the list again with the new mark', async () => {
     const win = recordingWindow();
-    await notices.sendRequest(win);
+    await into(win, 'announcements', notices.sendRequest());
     const [[list]] = win.of('announcements') as [Record<string, unknown>[]][];
     expect(list.map((a) => [a.id, a.isReading])).toEqual([
       [7, 0],
@@ -261,7 +291,7 @@ describe('announcements and banners', () => {
     ]);
     expect(seen(server, '/api/v1/utils/announcement')[0].query).toEqual({ page: '1', limit: '50' });
 
-    await notices.sendRequestUpdate(win, '8');
+    await markRead(win, '8');
     const patch = server.state.requests().find((r) => r.method === 'PATCH')!;
     expect([patch.path, patch.body]).toEqual([`${API}/utils/announcement/8`, {}]);
     const [, [again]] = win.of('announcements') as [Record<string, unknown>[]][];
@@ -272,7 +302,7 @@ describe('announcements and banners', () => {
     'refuses the identifier %j without a request',
     async (id) => {
       const win = recordingWindow();
-      await notices.sendRequestUpdate(win, id);
+      await markRead(win, id);
       expect(server.state.requests()).toEqual([]);
       expect(win.sent).toEqual([]);
       expect(errorLines(log, 'Mark as read error:').length).toBeGreaterThan(0);
@@ -281,7 +311,7 @@ describe('announcements and banners', () => {
 
   it('a failed read mark is only logged', async () => {
     const win = recordingWindow();
-    await notices.sendRequestUpdate(win, 404);
+    await markRead(win, 404);
     expect(win.sent).toEqual([]);
     const lines = errorLines(log, 'Mark as read error:');
     expect(lines[0]).toEqual([expect.objectContaining({ success: false, message: '[hidden: 18 chars]' })]);
@@ -298,15 +328,15 @@ describe('announcements and banners', () => {
     async (channel, path, status, mark) => {
       server.state.addRule({ path: API + path, status, times: 1 });
       const win = recordingWindow();
-      if (channel === 'announcements') await notices.sendRequest(win);
-      else await banners.sendRequest(win);
+      if (channel === 'announcements') await into(win, 'announcements', notices.sendRequest());
+      else await into(win, 'banners', banners.sendRequest());
       expect(win.sent).toEqual([[channel, [], ...mark]]);
     },
   );
 
   it('banners come as the server gives them, also without success', async () => {
     const win = recordingWindow();
-    await banners.sendRequest(win);
+    await into(win, 'banners', banners.sendRequest());
     const [[list]] = win.of('banners') as [Record<string, unknown>[]][];
     expect(list.map((b) => [b.id, b.title ?? null])).toEqual([
       [1, null],
@@ -323,13 +353,52 @@ describe('announcements and banners', () => {
       times: 1,
     });
     const other = recordingWindow();
-    await banners.sendRequest(other);
+    await into(other, 'banners', banners.sendRequest());
     expect(other.sent).toEqual([['banners', [{ id: 5, image: 'x' }]]]);
   });
+});
 
-  it('no window: nothing is asked', async () => {
-    await notices.sendRequest(undefined);
-    expect(server.state.requests()).toEqual([]);
-    expect(errorLines(log, 'AnnouncementAPI: win is undefined')).toHaveLength(1);
+describe('records of another kind', () => {
+  const announcement = {
+    id: 1,
+    userId: 0,
+    type: 1,
+    title: 'Duyuru',
+    message: '<p>Metin</p>',
+    formationDate: '2026-01-02 10:00:00',
+    isReading: 0,
+  };
+  const row = { sendDate: '2026-01-02', userId: 7101, successSms: 3, successSmsState: 1, price: 1.5 };
+  it.each([
+    [
+      'an announcement whose identifier is text',
+      '/utils/announcement',
+      [announcement, { ...announcement, id: '2' }, 'x'],
+      async () => (await notices.sendRequest())[0],
+      [announcement],
+      'Announcements error:',
+    ],
+    [
+      'a banner without a picture',
+      '/utils/web-banner',
+      [{ id: 1, image: 'a.svg', title: null }, { id: 2, title: 'Yok' }, null],
+      async () => (await banners.sendRequest())[0],
+      [{ id: 1, image: 'a.svg', title: null }],
+      'Web Banner error:',
+    ],
+    [
+      'a statistics row whose figures are text',
+      '/statistics/sms',
+      [row, { ...row, successSms: '3' }],
+      async () => (await stats.sendRequest({ startdate: '2026-01-01', stopdate: '2026-01-31' }))[0],
+      { '2026-01-02': [row] },
+      'SMS Statistics API error:',
+    ],
+  ])('%s is left out and logged; the others come as they are', async (_kind, path, data, ask, kept, head) => {
+    server.state.addRule({ path: API + path, status: 200, body: { success: true, data }, times: 1 });
+    expect(await ask()).toEqual(kept);
+    expect(errorLines(log, head)).toEqual([
+      [`${data.length - 1} of ${data.length} left out: not of their kind`],
+    ]);
   });
 });

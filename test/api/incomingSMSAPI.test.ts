@@ -3,26 +3,39 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { DevServer } from '../../devserver/index';
-import { CORPORATE, errorLines, recordingWindow, seen, signIn, startBackEnd } from './listsHelpers';
+import { answer } from '../../src/shell/liveWindow';
+import {
+  CORPORATE,
+  errorLines,
+  into,
+  recordingWindow,
+  seen,
+  signIn,
+  startBackEnd,
+  type RecordingWindow,
+} from './listsHelpers';
 
 const LIST = '/api/v1/sms/incoming-list';
 const SUB = String(CORPORATE);
 
 let server: DevServer;
-let api: typeof import('../../src/api/incomingSMSAPI');
+let lib: typeof import('../../src/api/incomingSMSAPI');
+let api: import('../../src/api/incomingSMSAPI').IncomingSMSAPI;
 let store: typeof import('../../src/dbhelper');
 let dir: string;
 let log: Awaited<ReturnType<typeof signIn>>['log'];
 
 beforeAll(async () => {
   server = await startBackEnd();
-  api = await import('../../src/api/incomingSMSAPI');
+  lib = await import('../../src/api/incomingSMSAPI');
   store = await import('../../src/dbhelper');
 });
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  ({ log } = await signIn(server));
+  const signedIn = await signIn(server);
+  log = signedIn.log;
+  api = lib.createIncomingSMSAPI({ client: signedIn.client, store });
   dir = mkdtempSync(path.join(tmpdir(), 'incoming-'));
   expect(await store.openStore(dir, 'kelebekay')).toBeNull();
   expect(await store.createSchema()).toEqual([]);
@@ -31,6 +44,16 @@ afterEach(async () => {
   await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
+
+// The list answers to the window, as the routes give them.
+const initialize = (win: RecordingWindow, subscriber: string) =>
+  into(win, 'incomingList', api.initializeFromAPI(subscriber));
+const listPage = (win: RecordingWindow, subscriber: string, page: number, limit: number) =>
+  into(win, 'incomingList', api.getListFromDB(subscriber, page, limit));
+async function firstLoad(win: RecordingWindow, subscriber: string): Promise<void> {
+  const list = await api.firstIncomingLoad(subscriber);
+  if (list) answer(win, 'incomingList', list);
+}
 
 function count(subscriber = SUB): Promise<number> {
   return new Promise((resolve, reject) =>
@@ -57,18 +80,18 @@ describe('date window', () => {
     [new Date(2025, 2, 3, 9, 30), '24.02.2025', '04.03.2025'],
     [new Date(2025, 11, 31, 23, 59), '24.12.2025', '01.01.2026'],
   ])('%s', (now, startDate, endDate) => {
-    expect(api.getLast7DaysDates(now)).toEqual({ startDate, endDate });
+    expect(lib.getLast7DaysDates(now)).toEqual({ startDate, endDate });
   });
 });
 
 describe('first fill', () => {
   it('reads 450 messages in three pages of 200, stores them all and answers page 1 of 50 in clear text', async () => {
     const win = recordingWindow();
-    await api.initializeFromAPI(win, SUB);
+    await initialize(win, SUB);
 
     const requests = seen(server, LIST);
     expect(requests.map((r) => r.query.page)).toEqual(['1', '2', '3']);
-    const { startDate, endDate } = api.getLast7DaysDates();
+    const { startDate, endDate } = lib.getLast7DaysDates();
     expect(Object.entries(requests[0].query)).toEqual([
       ['startDate', startDate],
       ['endDate', endDate],
@@ -106,7 +129,7 @@ describe('first fill', () => {
     server.state.addRule({ path: '/vantorix' + LIST, status: 200, body: page1Body(1, 3), times: 1 });
     server.state.addRule({ path: '/vantorix' + LIST, status: 500 });
     const win = recordingWindow();
-    await api.initializeFromAPI(win, SUB);
+    await initialize(win, SUB);
 
     expect(seen(server, LIST)).toHaveLength(2);
     expect(await count()).toBe(0);
@@ -120,7 +143,7 @@ describe('first fill', () => {
   ])('a server that repeats page 1 (%s) does not keep the fill going', async (_kind, totalPage) => {
     server.state.addRule({ path: '/vantorix' + LIST, status: 200, body: page1Body(1, totalPage), times: 50 });
     const win = recordingWindow();
-    await api.initializeFromAPI(win, SUB);
+    await initialize(win, SUB);
 
     expect(seen(server, LIST).map((r) => r.query.page)).toEqual(['1', '2']);
     expect(await count()).toBe(200);
@@ -131,7 +154,7 @@ describe('first fill', () => {
   it('an empty window answers an empty list and leaves the count at 0', async () => {
     server.state.addRule({ path: '/vantorix' + LIST, status: 200, body: { success: true, data: [] } });
     const win = recordingWindow();
-    await api.firstIncomingLoad(win, SUB);
+    await firstLoad(win, SUB);
     expect(win.of('incomingList')).toEqual([[[], 1, false]]);
     expect(await count()).toBe(0);
   });
@@ -145,7 +168,7 @@ describe('later loads and the check for new messages', () => {
       const list = server.state.account(CORPORATE)!.incoming;
       list.splice(0, list.length, ...kept);
     });
-    await api.initializeFromAPI(recordingWindow(), SUB);
+    await initialize(recordingWindow(), SUB);
     const stored = server.state.account(CORPORATE)!.incoming;
     const readOne = stored.find((m) => m.isReading === 0)!;
     const deletedOne = stored.find((m) => m !== readOne)!;
@@ -163,11 +186,9 @@ describe('later loads and the check for new messages', () => {
       }),
     }).then((r) => r.json());
 
-    const win = recordingWindow();
-    await api.checkNewFromAPI(win, SUB);
-    const notices = win.of('newIncomingNotice');
-    expect(notices).toHaveLength(1);
-    expect(notices[0][0]).toEqual([
+    const found = await api.checkNewFromAPI(SUB);
+    expect(found.held).toBe(true);
+    expect(found.fresh).toEqual([
       {
         id: added.id,
         number: '905309998877',
@@ -182,12 +203,10 @@ describe('later loads and the check for new messages', () => {
     expect(await count()).toBe(451);
 
     // Nothing new on the second check; the deleted message stays deleted, the read mark stays.
-    const again = recordingWindow();
-    await api.checkNewFromAPI(again, SUB);
-    expect(again.sent).toEqual([]);
+    expect(await api.checkNewFromAPI(SUB)).toEqual({ held: true, fresh: [] });
 
     const list = recordingWindow();
-    await api.firstIncomingLoad(list, SUB);
+    await firstLoad(list, SUB);
     expect(seen(server, LIST).filter((r) => r.query.page !== '1')).toHaveLength(2); // only the first fill paged
     const [[rows, , more]] = list.of('incomingList') as [Record<string, unknown>[], number, boolean][];
     expect(more).toBe(true);
@@ -230,7 +249,7 @@ describe('later loads and the check for new messages', () => {
       SUB,
     );
     const win = recordingWindow();
-    await api.getListFromDB(win, SUB, 1, 50);
+    await listPage(win, SUB, 1, 50);
     const [[rows, page, flag]] = win.of('incomingList') as [unknown[], number, boolean][];
     expect([rows.length, page, flag]).toEqual([Math.min(50, active), 1, more]);
   });

@@ -4,7 +4,7 @@ import type { DevServer, RecordedRequest } from '../../devserver/index';
 import { CORPORATE, freshSession } from './helpers';
 import { captureLog } from './server';
 
-export { CORPORATE, INDIVIDUAL, startBackEnd } from './helpers';
+export { CORPORATE, INDIVIDUAL, into, startBackEnd } from './helpers';
 
 export interface RecordingWindow {
   sent: unknown[][];
@@ -28,13 +28,15 @@ export function recordingWindow(): RecordingWindow {
   return win;
 }
 
-/** Signs a seed account in: the session record gets its tokens and subscriber; the log is captured. */
+/**
+ * Signs a seed account in: a fresh session record gets its tokens and subscriber, with a client of
+ * it; the log is captured.
+ */
 export async function signIn(server: DevServer, subscriber = CORPORATE) {
-  const { USER } = await import('../../src/main/state');
   const log = captureLog();
-  const grant = await freshSession(server, subscriber, log.sink);
-  USER.refreshToken = grant.refreshToken;
-  return { USER, log };
+  const { user, client, refreshToken } = await freshSession(server, subscriber, log.sink);
+  user.refreshToken = refreshToken;
+  return { USER: user, client, log };
 }
 
 /** The API requests the back end saw on one path (under the base), in order. */

@@ -1,11 +1,13 @@
 import { inspect } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { USER } from '../../src/main/state';
+import type { SessionRecord } from '../../src/api/session';
 import { freshClient, json, startClientServer, type Handler, type TestServer } from './server';
 
 let srv: TestServer;
 let oauth: typeof import('../../src/api/oauthLoginAPI');
-let log: Awaited<ReturnType<typeof freshClient>>;
+let session: import('../../src/api/oauthLoginAPI').OAuthLoginAPI;
+let log: Awaited<ReturnType<typeof freshClient>>['log'];
+let USER: SessionRecord;
 
 beforeAll(async () => {
   srv = await startClientServer();
@@ -13,7 +15,9 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 beforeEach(async () => {
-  log = await freshClient(srv);
+  const fresh = await freshClient(srv);
+  ({ log, user: USER } = fresh);
+  session = oauth.createOAuthLoginAPI({ client: fresh.client });
 });
 
 const REFRESH = '/vantorix/api/v1/auth/refresh-token';
@@ -164,14 +168,14 @@ describe('logout', () => {
   it('posts an empty record with the session token and gives the reply body', async () => {
     USER.accessToken = 'tok';
     srv.handle((_req, res) => json(res, 200, { success: true, data: [] }));
-    await expect(oauth.logout()).resolves.toEqual({ success: true, data: [] });
+    await expect(session.logout()).resolves.toEqual({ success: true, data: [] });
     expect(srv.seen[0]).toMatchObject({ method: 'POST', path: '/vantorix/api/v1/auth/logout', body: '{}' });
     expect(srv.seen[0].headers.authorization).toBe('Bearer tok');
   });
 
   it('without network it resolves as signed out locally after a console line', async () => {
     srv.handle((_req, res) => res.socket?.destroy());
-    await expect(oauth.logout()).resolves.toEqual({ status: 'logged_out_locally' });
+    await expect(session.logout()).resolves.toEqual({ status: 'logged_out_locally' });
     expect(log.lines[0]?.slice(0, 2)).toEqual(['error', 'Logout error:']);
   });
 });

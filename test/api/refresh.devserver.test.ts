@@ -2,23 +2,22 @@
 // waiting request, and a refused refresh signs out once; no token reaches the log.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
-import { FakeWindow } from '../fakeWindow';
+import type { AccountAPI } from '../../src/api/accountAPI';
+import { newSession } from '../../src/api/session';
 import { startBackEnd } from './helpers';
 import { redacted } from '../../devserver/state';
 
 let server: DevServer;
 let api: typeof import('../../src/api/apiClient');
-let account: typeof import('../../src/api/accountAPI');
+let account: AccountAPI;
 let oauthLoginAPI: typeof import('../../src/api/oauthLoginAPI');
-let state: typeof import('../../src/main/state');
+const state = { USER: newSession() };
 const logged: string[] = [];
 
 beforeAll(async () => {
   server = await startBackEnd();
   api = await import('../../src/api/apiClient');
-  account = await import('../../src/api/accountAPI');
   oauthLoginAPI = await import('../../src/api/oauthLoginAPI');
-  state = await import('../../src/main/state');
   const keep = (...args: unknown[]) =>
     void logged.push(args.map((a) => JSON.stringify(a) ?? String(a)).join(' '));
   api.setLogger({ group: keep, groupEnd: () => {}, log: keep, error: keep });
@@ -30,7 +29,7 @@ afterAll(async () => {
 
 let signOuts = 0;
 let stored: { subscriber: string; access: string }[] = [];
-beforeEach(() => {
+beforeEach(async () => {
   const grant = server.state.issueTokens(1040817);
   Object.assign(state.USER, {
     subscriber: '1040817',
@@ -39,13 +38,14 @@ beforeEach(() => {
   });
   signOuts = 0;
   stored = [];
-  api.connectApiClient({
+  const client = api.createApiClient({
     session: () => state.USER,
     isDev: true,
     refreshTokens: () => oauthLoginAPI.refreshAccessToken(state.USER.refreshToken),
     onTokenExpired: () => void signOuts++,
     storeTokens: (subscriber, tokens) => void stored.push({ subscriber, access: tokens.access_token }),
   });
+  account = (await import('../../src/api/accountAPI')).createAccountAPI({ client });
   server.state.clearRules();
   server.state.clearRequests();
   server.state.expireTokens();
@@ -85,12 +85,7 @@ describe('token refresh against the stand-in back end', () => {
       status: 401,
       delay: 100,
     });
-    const win = new FakeWindow();
-    await Promise.all([account.sendSubuserList(win), account.sendSubuserList(win)]);
-    expect(win.sent).toEqual([
-      ['subuserList', null],
-      ['subuserList', null],
-    ]);
+    expect(await Promise.all([account.sendSubuserList(), account.sendSubuserList()])).toEqual([null, null]);
     expect(requestsTo('/api/v1/auth/refresh-token')).toHaveLength(1);
     expect(signOuts).toBe(1);
     expect(logged.join('\n')).not.toContain(state.USER.refreshToken);

@@ -5,9 +5,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { DevServer } from '../../devserver/index';
 import { displayDateTime, serverDateTime, type Job } from '../../devserver/seed';
 import { scheduledWindow } from '../../src/common/reportDates';
-import { USER } from '../../src/main/state';
+import type { ApiClient } from '../../src/api/apiClient';
+import type { SessionRecord } from '../../src/api/session';
+import type { DetailFilter, ExportRequest, ReportFilter } from '../../src/common/reportRecords';
 import type { FakeWindow } from '../fakeWindow';
-import { API, CORPORATE, fakeWindow, freshSession, quietLog, startBackEnd } from './helpers';
+import { API, CORPORATE, fakeWindow, freshSession, into, quietLog, startBackEnd } from './helpers';
 
 const JOB_LIST = `${API}/sms/job/list`;
 const OTP_LIST = `${API}/sms/otp/list`;
@@ -17,29 +19,62 @@ const CANCEL = `${API}/sms/job/cancel-pending`;
 const EXPORT = `${API}/excel/export`;
 
 let server: DevServer;
-let reports: typeof import('../../src/main/reportRequests');
-let jobReportAPI: typeof import('../../src/api/jobReportAPI');
-let cancelAPI: typeof import('../../src/api/cancelPendingSMSAPI');
-let excelAPI: typeof import('../../src/api/excelOutputAPI');
 let routes: typeof import('../../src/main/routes/reports');
 let errors: unknown[][];
+let USER: SessionRecord;
+let client: ApiClient;
+let api: import('../../src/api').ApiServices;
+
+type Win = FakeWindow;
+type Handler = (e: unknown, ...a: unknown[]) => Promise<void> | void;
+
+/** The report routes, answering whichever window the test makes the main window. */
+let handlers: Map<string, Handler>;
+let mainWindow: Win | null = null;
 
 beforeAll(async () => {
   server = await startBackEnd();
-  reports = await import('../../src/main/reportRequests');
-  jobReportAPI = await import('../../src/api/jobReportAPI');
-  cancelAPI = await import('../../src/api/cancelPendingSMSAPI');
-  excelAPI = await import('../../src/api/excelOutputAPI');
   routes = await import('../../src/main/routes/reports');
 });
 afterAll(() => server.close());
 beforeEach(async () => {
   const log = quietLog();
   errors = log.errors;
-  await freshSession(server, CORPORATE, log.sink);
+  ({ user: USER, client } = await freshSession(server, CORPORATE, log.sink));
+  const store = await import('../../src/dbhelper');
+  api = (await import('../../src/api')).createApiServices({ client, store });
+  handlers = new Map();
+  routes.register({
+    ipcMain: { on: (c: string, h: Handler) => handlers.set(c, h) },
+    getMainWindow: () => mainWindow,
+    user: USER,
+    api,
+  } as never);
 });
 
-type Win = FakeWindow;
+/** A report request from the page of the main window `w`, answered through its route. */
+async function request(w: Win, subscriber: string, channel: string, ...args: unknown[]): Promise<void> {
+  mainWindow = w;
+  USER.subscriber = subscriber;
+  await handlers.get(channel)!({}, ...args);
+}
+const reportPage = (w: Win, subscriber: string, page: unknown, filter: ReportFilter | null, kind: unknown) =>
+  request(w, subscriber, 'getOutgoingsms', page, filter, kind);
+const jobDetail = (
+  w: Win,
+  subscriber: string,
+  jobId: string | number,
+  jobDate: string,
+  page: number,
+  filter: DetailFilter | null,
+  kind: unknown,
+) => request(w, subscriber, 'getJobDetail', jobId, jobDate, page, filter, kind);
+const cancel = (w: Win, subscriber: string, ids: (string | number)[]) =>
+  request(w, subscriber, 'cancelScheduledJobs', ids);
+const exportTo = (w: Win, exportRequest: ExportRequest) =>
+  request(w, USER.subscriber, 'exportToExcel', exportRequest);
+const scheduledPage = (w: Win, subscriber: string, page?: number, pageSize?: number) =>
+  into(w, 'scheduledJobs', api.jobReportAPI.getNext(subscriber, page, pageSize));
 
 /** The API requests the server saw, each as its path and its query written out in arrival order. */
 function seen(): { method: string; path: string; query: string; body: unknown }[] {
@@ -81,48 +116,46 @@ describe('queries', () => {
   it.each<[string, (w: Win) => Promise<void>, string, string]>([
     [
       'job list, dates without time, "all" sender and delivery',
-      (w) => reports.requestReportPage(w, USER.subscriber, 0, filterA, 'outgoing'),
+      (w) => reportPage(w, USER.subscriber, 0, filterA, 'outgoing'),
       JOB_LIST,
       `${S}&page=1&limit=10&startDate=2026-02-05 00:00:00&endDate=2026-02-05 23:59:59&jobStatus=0`,
     ],
     [
       'job list, every filter',
-      (w) => reports.requestReportPage(w, USER.subscriber, 3, filterB, undefined),
+      (w) => reportPage(w, USER.subscriber, 3, filterB, undefined),
       JOB_LIST,
       `${S}&page=3&limit=10&startDate=2026-02-05 09:15:00&endDate=2026-02-06 18:00:00&jobStatus=2` +
         '&senderId=301&deliveryStatus=1&numbers[]=5321112233',
     ],
     [
       'OTP list, the same filter: no sender name, no delivery status',
-      (w) => reports.requestReportPage(w, USER.subscriber, 2, filterB, 'outgoingOtp'),
+      (w) => reportPage(w, USER.subscriber, 2, filterB, 'outgoingOtp'),
       OTP_LIST,
       `${S}&startDate=2026-02-05 09:15:00&endDate=2026-02-06 18:00:00&page=2&limit=10&jobStatus=2` +
         '&numbers[][]=5321112233',
     ],
     [
       'scheduled list',
-      (w) => jobReportAPI.getNext(w, USER.subscriber, 2, 0),
+      (w) => scheduledPage(w, USER.subscriber, 2, 0),
       JOB_LIST,
       `${S}&page=2&limit=10&jobStatus=4000&startDate=${SCHEDULED.startDate}&endDate=${SCHEDULED.endDate}`,
     ],
     [
       'job detail, opened: the job day, no page',
-      (w) =>
-        reports.requestJobDetail(w, USER.subscriber, '50001', '05.02.2026 23:58:30', 1, null, 'outgoing'),
+      (w) => jobDetail(w, USER.subscriber, '50001', '05.02.2026 23:58:30', 1, null, 'outgoing'),
       JOB_DETAIL,
       `${S}&jobId=50001&startDate=2026-02-05 00:00:00&endDate=2026-02-05 23:59:59`,
     ],
     [
       'job detail, filter at "Tümü": empty operator and status, page 1',
-      (w) =>
-        reports.requestJobDetail(w, USER.subscriber, '50001', '05.02.2026 10:15:00', 0, detailFilter, 'x'),
+      (w) => jobDetail(w, USER.subscriber, '50001', '05.02.2026 10:15:00', 0, detailFilter, 'x'),
       JOB_DETAIL,
       `${S}&jobId=50001&startDate=2026-02-05 00:00:00&endDate=2026-02-05 23:59:59&operator=&jobStatus=&page=1`,
     ],
     [
       'job detail, further page of a full filter: the request page wins',
       (w) =>
-        reports.requestJobDetail(
+        jobDetail(
           w,
           USER.subscriber,
           50001,
@@ -137,16 +170,7 @@ describe('queries', () => {
     ],
     [
       'OTP detail: subscriber, job and day start only',
-      (w) =>
-        reports.requestJobDetail(
-          w,
-          USER.subscriber,
-          '80001',
-          '05.02.2026 12:05:00',
-          4,
-          detailFilter,
-          'outgoingOtp',
-        ),
+      (w) => jobDetail(w, USER.subscriber, '80001', '05.02.2026 12:05:00', 4, detailFilter, 'outgoingOtp'),
       OTP_DETAIL,
       `${S}&jobId=80001&startDate=2026-02-05 00:00:00`,
     ],
@@ -157,7 +181,7 @@ describe('queries', () => {
 
   it('without a filter the job list covers 90 days and the OTP list 30 days up to now', async () => {
     for (const kind of ['outgoing', 'outgoingOtp']) {
-      await reports.requestReportPage(fakeWindow(), USER.subscriber, undefined, null, kind);
+      await reportPage(fakeWindow(), USER.subscriber, undefined, null, kind);
     }
     const [job, otp] = server.state.requests().map((r) => r.query);
     const ms = (t: unknown) => new Date(String(t).replace(' ', 'T')).getTime();
@@ -195,7 +219,7 @@ function numberRow(fields: Record<string, unknown>): Record<string, unknown> {
 describe('mapping', () => {
   it('the seeded job list maps to job records, newest first, with the paging record', async () => {
     const w = fakeWindow();
-    await reports.requestReportPage(w, USER.subscriber, 1, null, 'outgoing');
+    await reportPage(w, USER.subscriber, 1, null, 'outgoing');
     const [[channel, jobs, pagination]] = w.sent as [[string, Record<string, unknown>[], unknown]];
     expect(channel).toBe('outgoingsms');
     // Within the last 90 days: 50003, 50008, 50001, 50002, 50004, 50007 (the scheduled ones lie ahead).
@@ -222,7 +246,7 @@ describe('mapping', () => {
 
   it('the scheduled list answers the jobs of status 4000 without the sending channel', async () => {
     const w = fakeWindow();
-    await jobReportAPI.getNext(w, USER.subscriber);
+    await scheduledPage(w, USER.subscriber);
     const [[channel, jobs]] = w.sent as [[string, Record<string, unknown>[]]];
     expect(channel).toBe('scheduledJobs');
     expect(jobs.map((j) => [j.jobid, j.status])).toEqual([
@@ -237,7 +261,7 @@ describe('mapping', () => {
       'job list defaults',
       JOB_LIST,
       { jobId: 9, receivedSent: null, subuser: 0, sendingOptionName: false, sendingStatus: '' },
-      (w) => reports.requestReportPage(w, USER.subscriber, 1, null, 'outgoing'),
+      (w) => reportPage(w, USER.subscriber, 1, null, 'outgoing'),
       [
         'outgoingsms',
         [
@@ -264,7 +288,7 @@ describe('mapping', () => {
       'OTP list defaults: sub-user 0 kept as text, no count, empty groups, content type 0',
       OTP_LIST,
       { jobId: 9, childUserId: 0, jobGroups: [4], sendingType: 11, receivedSent: '1-1' },
-      (w) => reports.requestReportPage(w, USER.subscriber, 1, null, 'outgoingOtp'),
+      (w) => reportPage(w, USER.subscriber, 1, null, 'outgoingOtp'),
       [
         'outgoingsms',
         [
@@ -291,7 +315,7 @@ describe('mapping', () => {
         summary: [{}, { status: 1, msgLen: 0, count: 2 }],
         reportDetailsList: [{ msisdn: '5321112233' }, { msisdn: '5443334455', msgLen: 0 }],
       },
-      (w) => reports.requestJobDetail(w, USER.subscriber, '1', '05.02.2026 10:00:00', 1, null, 'outgoing'),
+      (w) => jobDetail(w, USER.subscriber, '1', '05.02.2026 10:00:00', 1, null, 'outgoing'),
       [
         'jobDetail',
         [
@@ -315,7 +339,7 @@ describe('mapping', () => {
           { name: 'Ayşe' },
         ],
       },
-      (w) => reports.requestJobDetail(w, USER.subscriber, '1', '05.02.2026 10:00:00', 1, null, 'outgoingOtp'),
+      (w) => jobDetail(w, USER.subscriber, '1', '05.02.2026 10:00:00', 1, null, 'outgoingOtp'),
       [
         'jobDetail',
         [
@@ -342,8 +366,8 @@ describe('mapping', () => {
 
   it('job and OTP pages answer on one message, told apart only by the kind asked', async () => {
     const w = fakeWindow();
-    await reports.requestReportPage(w, USER.subscriber, 1, null, 'outgoingOtp');
-    await reports.requestReportPage(w, USER.subscriber, 1, null, 'anything');
+    await reportPage(w, USER.subscriber, 1, null, 'outgoingOtp');
+    await reportPage(w, USER.subscriber, 1, null, 'anything');
     expect(w.sent.map((m) => m[0])).toEqual(['outgoingsms', 'outgoingsms']);
     const [otp, job] = w.sent.map((m) => m[1] as Record<string, unknown>[]);
     expect(otp.map((r) => r.jobid)).toEqual([80001, 80002]);
@@ -356,8 +380,8 @@ describe('mapping', () => {
     const job = corporate().jobs.find((j) => j.jobId === 50001)!;
     const jobDate = displayDateTime(new Date(job.startDate.replace(' ', 'T')).getTime());
     const w = fakeWindow();
-    await reports.requestJobDetail(w, USER.subscriber, '50001', jobDate, 1, null, 'outgoing');
-    await reports.requestJobDetail(w, USER.subscriber, '50001', '01.01.2020 10:00:00', 1, null, 'outgoing');
+    await jobDetail(w, USER.subscriber, '50001', jobDate, 1, null, 'outgoing');
+    await jobDetail(w, USER.subscriber, '50001', '01.01.2020 10:00:00', 1, null, 'outgoing');
     const [[, summary, numbers], notFound] = w.sent as [[string, unknown[], unknown[]], unknown[]];
     expect(summary).toEqual([
       { status: 1, msglength: 1, count: 3, totalCurrency: 3, statement: 'Mesaj alıcıya iletildi.' },
@@ -401,15 +425,15 @@ describe('mapping', () => {
     try {
       const jobDate = displayDateTime(start);
       const w = fakeWindow();
-      await reports.requestJobDetail(w, USER.subscriber, 59999, jobDate, 1, null, 'outgoing');
-      await reports.requestJobDetail(w, USER.subscriber, 59999, jobDate, 2, { jobid: 59999 }, 'outgoing');
-      await reports.requestJobDetail(w, USER.subscriber, 59999, jobDate, 1, { name: 'ayşe' }, 'outgoing');
+      await jobDetail(w, USER.subscriber, 59999, jobDate, 1, null, 'outgoing');
+      await jobDetail(w, USER.subscriber, 59999, jobDate, 2, { jobid: 59999 }, 'outgoing');
+      await jobDetail(w, USER.subscriber, 59999, jobDate, 1, { name: 'ayşe' }, 'outgoing');
       const counts = w.sent.map((m) => (m[2] as unknown[]).length);
       expect(counts).toEqual([50, 10, 1]);
       expect((w.sent[0][1] as unknown[]).length).toBe(2);
       // The list shows the job too, at the top.
       const list = fakeWindow();
-      await reports.requestReportPage(list, USER.subscriber, 1, null, 'outgoing');
+      await reportPage(list, USER.subscriber, 1, null, 'outgoing');
       expect((list.sent[0][1] as { jobid: unknown }[])[0].jobid).toBe(59999);
     } finally {
       corporate().jobs.splice(corporate().jobs.indexOf(big), 1);
@@ -436,7 +460,7 @@ describe('cancel', () => {
     corporate().jobs.push(...added);
     try {
       const w = fakeWindow();
-      await cancelAPI.sendRequest(w, USER.subscriber, ids.map(String));
+      await cancel(w, USER.subscriber, ids.map(String));
       expect(w.sent).toEqual([['cancelResult', expected]]);
       const bodies = seen().map((r) => JSON.stringify(r.body));
       expect(bodies.sort()).toEqual(
@@ -454,17 +478,16 @@ describe('cancel', () => {
     corporate().jobs.push(...added);
     server.state.addRule({ method: 'POST', path: CANCEL, times: 1, fail: true });
     server.state.addRule({ method: 'POST', path: CANCEL, times: 1, delay: 300 });
-    const { apiClient } = await import('../../src/api/apiClient');
-    const post = apiClient.post.bind(apiClient);
+    const post = client.post.bind(client);
     const posts: Promise<unknown>[] = [];
-    const spy = vi.spyOn(apiClient, 'post').mockImplementation((...args) => {
+    const spy = vi.spyOn(client, 'post').mockImplementation((...args) => {
       const pending = post(...args);
       posts.push(pending);
       return pending;
     });
     try {
       const w = fakeWindow();
-      await cancelAPI.sendRequest(w, USER.subscriber, [70003, 70004]);
+      await cancel(w, USER.subscriber, [70003, 70004]);
       expect(w.sent).toEqual([['cancelResult', 0]]);
       // The delayed request's reply comes in and is acted on: it sends nothing more.
       await Promise.allSettled(posts);
@@ -503,7 +526,7 @@ describe('export', () => {
       startDate: '2026-02-05 10:15',
       endDate: '2026-02-06 07:15',
     };
-    await excelAPI.sendRequest(w, request);
+    await exportTo(w, request);
     expect(seen()).toMatchObject([{ method: 'POST', path: EXPORT, body: request }]);
     const [[channel, address]] = w.sent as [[string, string]];
     expect(channel).toBe('exportAddress');
@@ -526,7 +549,7 @@ describe('export', () => {
 
   it('chosen contacts by their numbers', async () => {
     const w = fakeWindow();
-    await excelAPI.sendRequest(w, { type: 47, mobilePhones: ['5321112233', '905559990011'] });
+    await exportTo(w, { type: 47, mobilePhones: ['5321112233', '905559990011'] });
     const { rows } = await download(w.sent[0][1] as string);
     expect(rows.slice(1).map((r) => r.slice(0, 3))).toEqual([
       ['5321112233', 'Ahmet', 'Yılmaz'],
@@ -543,7 +566,7 @@ describe('export', () => {
   ])('%s answers the export result false with an empty address', async (_name, rule) => {
     if (rule) server.state.addRule({ path: EXPORT, ...rule });
     const w = fakeWindow();
-    await excelAPI.sendRequest(w, { type: rule ? 56 : 99, jobIds: ['50001'] });
+    await exportTo(w, { type: rule ? 56 : 99, jobIds: ['50001'] });
     expect(w.sent).toEqual([['exportResult', false, '']]);
     expect(errors).toEqual([]);
   });
@@ -554,37 +577,35 @@ describe('failures answer the empty shape with the failure mark on the same mess
     [
       'job list',
       JOB_LIST,
-      (w) => reports.requestReportPage(w, USER.subscriber, 1, null, 'outgoing'),
+      (w) => reportPage(w, USER.subscriber, 1, null, 'outgoing'),
       ['outgoingsms', [], {}, true],
       'Job Report API error:',
     ],
     [
       'OTP list',
       OTP_LIST,
-      (w) => reports.requestReportPage(w, USER.subscriber, 1, null, 'outgoingOtp'),
+      (w) => reportPage(w, USER.subscriber, 1, null, 'outgoingOtp'),
       ['outgoingsms', [], {}, true],
       'OTP Report API error:',
     ],
     [
       'scheduled list',
       JOB_LIST,
-      (w) => jobReportAPI.getNext(w, USER.subscriber, 1, 10),
+      (w) => scheduledPage(w, USER.subscriber, 1, 10),
       ['scheduledJobs', [], {}, true],
       'Job Next Report API error:',
     ],
     [
       'job detail',
       JOB_DETAIL,
-      (w) =>
-        reports.requestJobDetail(w, USER.subscriber, '50001', '05.02.2026 10:00:00', 1, null, 'outgoing'),
+      (w) => jobDetail(w, USER.subscriber, '50001', '05.02.2026 10:00:00', 1, null, 'outgoing'),
       ['jobDetail', [], [], true],
       'Job Detail API error:',
     ],
     [
       'OTP detail',
       OTP_DETAIL,
-      (w) =>
-        reports.requestJobDetail(w, USER.subscriber, '80001', '05.02.2026 10:00:00', 1, null, 'outgoingOtp'),
+      (w) => jobDetail(w, USER.subscriber, '80001', '05.02.2026 10:00:00', 1, null, 'outgoingOtp'),
       ['jobDetail', [], [], true],
       'OTP Detail API error:',
     ],
@@ -614,34 +635,41 @@ describe('failures answer the empty shape with the failure mark on the same mess
   it('a job detail the server has no record of is empty, without the failure mark', async () => {
     server.state.addRule({ path: JOB_DETAIL, status: 200, body: { success: true, data: [] } });
     const w = fakeWindow();
-    await reports.requestJobDetail(w, USER.subscriber, '50001', '05.02.2026 10:00:00', 1, null, 'outgoing');
+    await jobDetail(w, USER.subscriber, '50001', '05.02.2026 10:00:00', 1, null, 'outgoing');
     expect(w.sent).toEqual([['jobDetail', [], []]]);
     expect(errors).toEqual([]);
   });
 
-  it('a destroyed window is sent nothing', async () => {
+  it('a destroyed main window is asked nothing and sent nothing', async () => {
     const w = fakeWindow();
     w.destroyed = true;
-    await reports.requestReportPage(w, USER.subscriber, 1, null, 'outgoing');
-    await cancelAPI.sendRequest(w, USER.subscriber, []);
+    await reportPage(w, USER.subscriber, 1, null, 'outgoing');
+    await cancel(w, USER.subscriber, []);
     expect(w.sent).toEqual([]);
+    expect(seen()).toEqual([]);
+  });
+
+  it('a main window destroyed while the request is out is sent nothing', async () => {
+    const w = fakeWindow();
+    server.state.addRule({ path: JOB_LIST, delay: 200, times: 1 });
+    const answered = reportPage(w, USER.subscriber, 1, null, 'outgoing');
+    await expect.poll(() => seen().length).toBe(1);
+    w.destroy();
+    await answered;
+    expect(w.sent).toEqual([]);
+    expect(w.dropped).toEqual([]);
   });
 });
 
 describe('routes', () => {
   it('register the five report requests and add the session subscriber', async () => {
-    const handlers = new Map<string, (e: unknown, ...a: unknown[]) => void>();
     const w = fakeWindow();
-    routes.register({
-      ipcMain: { on: (c: string, h: (e: unknown, ...a: unknown[]) => void) => handlers.set(c, h) },
-      getMainWindow: () => w,
-      user: USER,
-    } as never);
+    mainWindow = w;
     expect([...handlers.keys()].sort()).toEqual(
       ['cancelScheduledJobs', 'exportToExcel', 'getJobDetail', 'getOutgoingsms', 'getScheduledJobs'].sort(),
     );
-    handlers.get('getScheduledJobs')!({}, 0);
-    handlers.get('cancelScheduledJobs')!({}, [], false);
+    void handlers.get('getScheduledJobs')!({}, 0);
+    void handlers.get('cancelScheduledJobs')!({}, [], false);
     await expect.poll(() => w.sent.length).toBe(2);
     expect(w.sent.map((m) => m[0]).sort()).toEqual(['cancelResult', 'scheduledJobs']);
     expect(seen()[0].query.startsWith(`${S}&page=1&limit=10&jobStatus=4000`)).toBe(true);

@@ -1,11 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/index';
 import { failure } from '../../devserver/api';
+import type { ApiClient } from '../../src/api/apiClient';
+import type { SessionRecord } from '../../src/api/session';
+import { answersTo } from '../../src/shell/liveWindow';
 import { API, apiRequests, CORPORATE, fakeWindow, freshSession, quietLog, startBackEnd } from './helpers';
 
 let server: DevServer;
 let api: typeof import('../../src/api/sendSMSapi');
 let log: ReturnType<typeof quietLog>;
+let user: SessionRecord;
+let client: ApiClient;
 
 const BASKET = `${API}/sms/job/send-basket`;
 const N2N = `${API}/sms/job/send-basket/n2n`;
@@ -18,8 +23,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   log = quietLog();
-  await freshSession(server, CORPORATE, log.sink);
+  ({ user, client } = await freshSession(server, CORPORATE, log.sink));
 });
+
+/** A job submission with the session's client and no kept settings to check lengths against. */
+function submission(more: Partial<import('../../src/api/sendSMSapi').SubmissionDeps> = {}) {
+  return api.createJobSubmission({ client, lengthRefusal: () => null, ...more });
+}
 
 const corporate = () => server.state.account(CORPORATE)!;
 const numbers = (n: number, from = 0) =>
@@ -27,7 +37,7 @@ const numbers = (n: number, from = 0) =>
 
 async function send(record: Record<string, unknown>) {
   const win = fakeWindow();
-  await api.createJobSubmission().sendRequest(win, String(CORPORATE), record);
+  await submission().sendRequest(answersTo(win), String(CORPORATE), record);
   return win.sent;
 }
 
@@ -219,15 +229,14 @@ describe('one-request submissions', () => {
   });
 
   it('the development log gives a job request body by its size, never its numbers', async () => {
-    const { connectApiClient, setLogger } = await import('../../src/api/apiClient');
+    const { createApiClient, setLogger } = await import('../../src/api/apiClient');
     const lines: unknown[][] = [];
     const keep = (...a: unknown[]) => void lines.push(a);
     setLogger({ group: keep, groupEnd: () => {}, log: keep, error: keep });
-    connectApiClient({ isDev: true, logBodies: true });
+    client = createApiClient({ session: () => user, isDev: true, logBodies: true });
     try {
       await send({ header: 'AYLINTEKS', message: 'Gizli metin', selectedNumbers: ['5321112233'] });
     } finally {
-      connectApiClient({ isDev: false, logBodies: false });
       setLogger(log.sink);
     }
     expect(lines.map((l) => String(l[0]))).toContainEqual(
@@ -239,7 +248,7 @@ describe('one-request submissions', () => {
   it('a destroyed window gets nothing', async () => {
     const win = fakeWindow();
     win.destroyed = true;
-    await api.createJobSubmission().sendRequest(win, String(CORPORATE), {
+    await submission().sendRequest(answersTo(win), String(CORPORATE), {
       header: 'AYLINTEKS',
       message: 'x',
       selectedNumbers: ['5321112233'],
@@ -256,7 +265,7 @@ describe('chunked submission', () => {
     const win = fakeWindow((channel) => {
       if (channel === 'sendSMSProgress') seenAt.push(jobs.length - before);
     });
-    await api.createJobSubmission().sendRequest(win, String(CORPORATE), {
+    await submission().sendRequest(answersTo(win), String(CORPORATE), {
       type: '1:n',
       header: 'AYLINTEKS',
       message: 'Kampanya',
@@ -282,7 +291,7 @@ describe('chunked submission', () => {
     const list = numbers(450000);
     list[250000] = 'hatalı';
     const win = fakeWindow();
-    await api.createJobSubmission().sendRequest(win, String(CORPORATE), {
+    await submission().sendRequest(answersTo(win), String(CORPORATE), {
       header: 'AYLINTEKS',
       message: 'x',
       selectedNumbers: list,
@@ -304,7 +313,7 @@ describe('chunked submission', () => {
     server.state.addRule({ method: 'POST', path: N2N, times: 1, status: 503 });
     const pairs = numbers(200001).map((number) => ({ number, message: 'm' }));
     const win = fakeWindow();
-    await api.createJobSubmission().sendRequest(win, String(CORPORATE), {
+    await submission().sendRequest(answersTo(win), String(CORPORATE), {
       type: 'n:n',
       header: 'AYLINTEKS',
       selectedNumbersAndMessages: pairs,
@@ -403,13 +412,13 @@ describe('bodies written from the packed record', () => {
     );
     // What the submission hands to the transport are these very bytes.
     const posted: Blob[] = [];
-    const sub = api.createJobSubmission({
+    const sub = submission({
       post: async (_path, body) => {
         posted.push(body);
         return { data: { success: true } };
       },
     });
-    expect(await sub.sendRecord(fakeWindow(), '1040817', record)).toBe('accepted');
+    expect(await sub.sendRecord(answersTo(fakeWindow()), '1040817', record)).toBe('accepted');
     expect(posted).toHaveLength(3);
     for (const [i, blob] of posted.entries())
       expect(Buffer.from(await blob.arrayBuffer()).equals(api.pieceBody(record, '1040817', i))).toBe(true);
@@ -442,9 +451,9 @@ describe('a record sent in part, sent again', () => {
 
   it('a refusal at the second of three requests: asked, then only the remaining two go, each number once', async () => {
     const jobs = corporate().jobs.length;
-    const sub = api.createJobSubmission();
+    const sub = submission();
     const win = refusingAt(200000, { status: 500 });
-    expect(await sub.sendRequest(win, String(CORPORATE), record())).toBe('failed');
+    expect(await sub.sendRequest(answersTo(win), String(CORPORATE), record())).toBe('failed');
     expect(win.sent.at(-1)).toEqual([
       'sendSMSresponse',
       false,
@@ -454,12 +463,12 @@ describe('a record sent in part, sent again', () => {
     server.state.clearRequests();
 
     const again = fakeWindow();
-    expect(await sub.sendRequest(again, String(CORPORATE), record())).toBe('asked');
+    expect(await sub.sendRequest(answersTo(again), String(CORPORATE), record())).toBe('asked');
     expect(baskets()).toHaveLength(0);
     const [[ask]] = again.messages('sendResumeAsk') as [[Record<string, unknown>]];
     expect(ask).toMatchObject({ total: BIG, sent: 200000, remaining: 250001, uncertain: null, more: true });
 
-    expect(await sub.resume(again, String(CORPORATE), ask.key, 'rest')).toBe('accepted');
+    expect(await sub.resume(answersTo(again), String(CORPORATE), ask.key, 'rest')).toBe('accepted');
     expect(sizes()).toEqual([200000, 50001]);
     expect(again.sent.slice(1)).toEqual([
       ['sendSMSProgress', 200000, BIG],
@@ -472,20 +481,19 @@ describe('a record sent in part, sent again', () => {
 
     // Fully accepted: the same record once more is a new send from its first request.
     server.state.clearRequests();
-    expect(await sub.sendRequest(fakeWindow(), String(CORPORATE), record())).toBe('accepted');
+    expect(await sub.sendRequest(answersTo(fakeWindow()), String(CORPORATE), record())).toBe('accepted');
     expect(sizes()).toEqual([200000, 200000, 50001]);
   }, 60000);
 
   it('a time-out after the body was received: the user is asked, and nothing goes again without the answer', async () => {
     const jobs = corporate().jobs.length;
-    const { apiClient } = await import('../../src/api/apiClient');
     // The client waits 400 ms for the second request, whose answer the stand-in gives after 1500 ms.
     let posts = 0;
-    const sub = api.createJobSubmission({
-      post: (path, body) => apiClient.post(path, { body, ...(++posts === 2 ? { timeout: 400 } : {}) }),
+    const sub = submission({
+      post: (path, body) => client.post(path, { body, ...(++posts === 2 ? { timeout: 400 } : {}) }),
     });
     const win = refusingAt(200000, { delay: 1500 });
-    await sub.sendRequest(win, String(CORPORATE), record());
+    await sub.sendRequest(answersTo(win), String(CORPORATE), record());
     expect(win.sent.at(-1)).toEqual([
       'sendSMSresponse',
       false,
@@ -495,7 +503,7 @@ describe('a record sent in part, sent again', () => {
     server.state.clearRequests();
 
     const again = fakeWindow();
-    expect(await sub.sendRequest(again, String(CORPORATE), record())).toBe('asked');
+    expect(await sub.sendRequest(answersTo(again), String(CORPORATE), record())).toBe('asked');
     const [[ask]] = again.messages('sendResumeAsk') as [[Record<string, unknown>]];
     expect(ask).toMatchObject({
       sent: 200000,
@@ -510,13 +518,13 @@ describe('a record sent in part, sent again', () => {
     });
     // An answer to another question, or one that does not say what to do with the request, posts
     // nothing: the question is put again.
-    expect(await sub.resume(again, String(CORPORATE), 'eski', 'post')).toBe('refused');
-    expect(await sub.resume(again, String(CORPORATE), ask.key, 'rest')).toBe('asked');
+    expect(await sub.resume(answersTo(again), String(CORPORATE), 'eski', 'post')).toBe('refused');
+    expect(await sub.resume(answersTo(again), String(CORPORATE), ask.key, 'rest')).toBe('asked');
     await new Promise((resolve) => setTimeout(resolve, 1600));
     expect(baskets()).toHaveLength(0);
 
     const key = (again.messages('sendResumeAsk').at(-1)![0] as { key: string }).key;
-    expect(await sub.resume(again, String(CORPORATE), key, 'post')).toBe('accepted');
+    expect(await sub.resume(answersTo(again), String(CORPORATE), key, 'post')).toBe('accepted');
     expect(sizes()).toEqual([200000, 50001]);
     const counts = accepted(jobs);
     expect(counts.size).toBe(BIG);
@@ -524,24 +532,24 @@ describe('a record sent in part, sent again', () => {
   }, 60000);
 
   it('an unanswered request passed over by the user is not posted; the rest goes', async () => {
-    const sub = api.createJobSubmission();
-    await sub.sendRequest(refusingAt(200000, { fail: true }), String(CORPORATE), record());
+    const sub = submission();
+    await sub.sendRequest(answersTo(refusingAt(200000, { fail: true })), String(CORPORATE), record());
     server.state.clearRequests();
     const win = fakeWindow();
-    await sub.sendRequest(win, String(CORPORATE), record());
+    await sub.sendRequest(answersTo(win), String(CORPORATE), record());
     const [[ask]] = win.messages('sendResumeAsk') as [[{ key: string }]];
-    expect(await sub.resume(win, String(CORPORATE), ask.key, 'skip')).toBe('accepted');
+    expect(await sub.resume(answersTo(win), String(CORPORATE), ask.key, 'skip')).toBe('accepted');
     expect(sizes()).toEqual([50001]);
     expect(win.messages('sendSMSProgress')).toEqual([[400000, BIG]]);
   }, 60000);
 
   it('an unanswered single request is posted again only when the user says so; a refused one goes again at once', async () => {
-    const sub = api.createJobSubmission();
+    const sub = submission();
     const small = { header: 'AYLINTEKS', message: 'x', selectedNumbers: ['5321112233', '5332223344'] };
     server.state.addRule({ method: 'POST', path: BASKET, times: 1, fail: true });
-    await sub.sendRequest(fakeWindow(), String(CORPORATE), small);
+    await sub.sendRequest(answersTo(fakeWindow()), String(CORPORATE), small);
     const win = fakeWindow();
-    expect(await sub.sendRequest(win, String(CORPORATE), small)).toBe('asked');
+    expect(await sub.sendRequest(answersTo(win), String(CORPORATE), small)).toBe('asked');
     const [[ask]] = win.messages('sendResumeAsk') as [[Record<string, unknown>]];
     expect(ask).toMatchObject({
       sent: 0,
@@ -554,33 +562,33 @@ describe('a record sent in part, sent again', () => {
       },
     });
     // Nothing else remains, so it cannot be passed over.
-    expect(await sub.resume(win, String(CORPORATE), ask.key, 'skip')).toBe('asked');
+    expect(await sub.resume(answersTo(win), String(CORPORATE), ask.key, 'skip')).toBe('asked');
     const key = (win.messages('sendResumeAsk').at(-1)![0] as { key: string }).key;
-    expect(await sub.resume(win, String(CORPORATE), key, 'post')).toBe('accepted');
+    expect(await sub.resume(answersTo(win), String(CORPORATE), key, 'post')).toBe('accepted');
     expect(baskets()).toHaveLength(2);
 
     server.state.clearRequests();
     server.state.addRule({ method: 'POST', path: BASKET, times: 1, status: 500 });
     const changed = { ...small, message: 'y' };
-    expect(await sub.sendRequest(fakeWindow(), String(CORPORATE), changed)).toBe('failed');
-    expect(await sub.sendRequest(fakeWindow(), String(CORPORATE), changed)).toBe('accepted');
+    expect(await sub.sendRequest(answersTo(fakeWindow()), String(CORPORATE), changed)).toBe('failed');
+    expect(await sub.sendRequest(answersTo(fakeWindow()), String(CORPORATE), changed)).toBe('accepted');
     expect(baskets()).toHaveLength(2);
   });
 
   it('a question about a record that was let go is not answered: nothing is posted', async () => {
-    const sub = api.createJobSubmission();
+    const sub = submission();
     server.state.addRule({ method: 'POST', path: BASKET, times: 1, fail: true });
     const built = (await api.jobRecordOf({
       header: 'AYLINTEKS',
       message: 'x',
       selectedNumbers: ['5321112233'],
     }))!;
-    await sub.sendRecord(fakeWindow(), String(CORPORATE), built);
+    await sub.sendRecord(answersTo(fakeWindow()), String(CORPORATE), built);
     const win = fakeWindow();
-    expect(await sub.sendRecord(win, String(CORPORATE), built)).toBe('asked');
+    expect(await sub.sendRecord(answersTo(win), String(CORPORATE), built)).toBe('asked');
     const [[ask]] = win.messages('sendResumeAsk') as [[{ key: string }]];
     sub.forget(built);
-    expect(await sub.resume(win, String(CORPORATE), ask.key, 'post')).toBe('refused');
+    expect(await sub.resume(answersTo(win), String(CORPORATE), ask.key, 'post')).toBe('refused');
     expect(win.sent.at(-1)).toEqual([
       'sendSMSresponse',
       false,
@@ -591,8 +599,8 @@ describe('a record sent in part, sent again', () => {
   });
 
   it('a changed message, sender or schedule is a new record from its first request; a press while one runs posts nothing', async () => {
-    const sub = api.createJobSubmission();
-    await sub.sendRequest(refusingAt(200000, { status: 500 }), String(CORPORATE), record());
+    const sub = submission();
+    await sub.sendRequest(answersTo(refusingAt(200000, { status: 500 })), String(CORPORATE), record());
     for (const other of [
       record('Başka metin'),
       { ...record(), header: 'AYLININDRM' },
@@ -600,13 +608,13 @@ describe('a record sent in part, sent again', () => {
     ]) {
       server.state.clearRequests();
       server.state.addRule({ method: 'POST', path: BASKET, times: 1, status: 500 });
-      expect(await sub.sendRequest(fakeWindow(), String(CORPORATE), other)).toBe('failed');
+      expect(await sub.sendRequest(answersTo(fakeWindow()), String(CORPORATE), other)).toBe('failed');
       expect(sizes()).toEqual([200000]);
     }
     server.state.clearRequests();
     server.state.addRule({ method: 'POST', path: BASKET, times: 1, delay: 300 });
-    const running = sub.sendRequest(fakeWindow(), String(CORPORATE), record('Üçüncü'));
-    expect(await sub.sendRequest(fakeWindow(), String(CORPORATE), record('Üçüncü'))).toBe('busy');
+    const running = sub.sendRequest(answersTo(fakeWindow()), String(CORPORATE), record('Üçüncü'));
+    expect(await sub.sendRequest(answersTo(fakeWindow()), String(CORPORATE), record('Üçüncü'))).toBe('busy');
     expect(await running).toBe('accepted');
     expect(sizes()).toEqual([200000, 200000, 50001]);
   }, 60000);
@@ -614,20 +622,19 @@ describe('a record sent in part, sent again', () => {
 
 describe('a session that ends during a send', () => {
   it('a refused refresh: the user is told what was sent; a failed refresh for now lets the retry go on', async () => {
-    const { connectApiClient, REFRESH_UNAVAILABLE } = await import('../../src/api/apiClient');
+    const { createApiClient, REFRESH_UNAVAILABLE } = await import('../../src/api/apiClient');
     const oauth = await import('../../src/api/oauthLoginAPI');
-    const { USER } = await import('../../src/main/state');
     const grant = server.state.issueTokens(CORPORATE);
-    USER.accessToken = grant.accessToken;
-    USER.refreshToken = grant.refreshToken;
+    user.accessToken = grant.accessToken;
+    user.refreshToken = grant.refreshToken;
     let signOuts = 0;
-    connectApiClient({
-      session: () => USER,
-      refreshTokens: () => oauth.refreshAccessToken(USER.refreshToken),
+    client = createApiClient({
+      session: () => user,
+      refreshTokens: () => oauth.refreshAccessToken(user.refreshToken),
       onTokenExpired: () => void signOuts++,
     });
     const told: string[] = [];
-    const sub = api.createJobSubmission({ sessionEnded: (text) => told.push(text) });
+    const sub = submission({ sessionEnded: (text) => told.push(text) });
     /** Expires the session before the second piece and answers its refresh with `status`. */
     const expiringAt = (status: number) =>
       fakeWindow((channel, args) => {
@@ -639,14 +646,16 @@ describe('a session that ends during a send', () => {
     const baskets = () => apiRequests(server).filter((r) => r.path === BASKET);
 
     const ended = expiringAt(401);
-    expect(await sub.sendRequest(ended, String(CORPORATE), list)).toBe('failed');
+    expect(await sub.sendRequest(answersTo(ended), String(CORPORATE), list)).toBe('failed');
     const text = 'Oturumunuz kapandı: 200.000 / 450.001 SMS gönderildi.';
     expect(told).toEqual([text]);
     expect(signOuts).toBe(1);
     expect(ended.sent.at(-1)).toEqual(['sendSMSresponse', false, 'Gönderim Başarısız', text]);
 
     const busy = expiringAt(503);
-    expect(await sub.sendRequest(busy, String(CORPORATE), { ...list, message: 'İkinci' })).toBe('failed');
+    expect(await sub.sendRequest(answersTo(busy), String(CORPORATE), { ...list, message: 'İkinci' })).toBe(
+      'failed',
+    );
     expect(busy.sent.at(-1)).toEqual([
       'sendSMSresponse',
       false,
@@ -656,10 +665,12 @@ describe('a session that ends during a send', () => {
     expect(signOuts).toBe(1);
     server.state.clearRequests();
     const again = fakeWindow();
-    expect(await sub.sendRequest(again, String(CORPORATE), { ...list, message: 'İkinci' })).toBe('asked');
+    expect(await sub.sendRequest(answersTo(again), String(CORPORATE), { ...list, message: 'İkinci' })).toBe(
+      'asked',
+    );
     const [[ask]] = again.messages('sendResumeAsk') as [[{ key: string; sent: number }]];
     expect(ask.sent).toBe(200000);
-    expect(await sub.resume(again, String(CORPORATE), ask.key, 'rest')).toBe('accepted');
+    expect(await sub.resume(answersTo(again), String(CORPORATE), ask.key, 'rest')).toBe('accepted');
     // The first try of the second piece met the expired token; after the refresh it went through.
     const sizes = baskets().map((r) => (r.body as { numbers: string[] }).numbers.length);
     expect(sizes).toEqual([200000, 200000, 50001]);

@@ -82,23 +82,24 @@ export async function startClientServer(): Promise<TestServer> {
 }
 
 /**
- * A blank session, not in development mode and with no refresh, sign-out or token-store hook, the
- * server's request list emptied and the client's log captured; gives the captured log.
+ * A blank session, the server's request list emptied and the client's log captured. Gives the log,
+ * the session record and `connect`, which makes a client of that session, not in development mode
+ * and with no refresh, sign-out or token-store hook unless given (what one call gives stays for the
+ * next).
  */
 export async function freshClient(srv: TestServer) {
-  const { USER, blankSession } = await import('../../src/main/state');
-  const { connectApiClient } = await import('../../src/api/apiClient');
+  const { newSession } = await import('../../src/api/session');
+  const { createApiClient } = await import('../../src/api/apiClient');
   const { setLogger } = await import('../../src/api/http');
-  blankSession();
+  type Deps = import('../../src/api/apiClient').ApiClientDeps;
+  const user = newSession();
   srv.seen.length = 0;
   const log = captureLog();
   setLogger(log.sink);
-  connectApiClient({
-    session: () => USER,
-    isDev: false,
-    refreshTokens: null,
-    onTokenExpired: null,
-    storeTokens: null,
-  });
-  return log;
+  let deps: Deps = { session: () => user, isDev: false };
+  const connect = (more: Partial<Deps> = {}) => {
+    deps = { ...deps, ...more };
+    return createApiClient(deps);
+  };
+  return { log, user, connect, client: connect() };
 }

@@ -1,6 +1,6 @@
 // The message length and character rules in the application process: the shared module itself, and
 // the application process's text check (the filter of the kept SMS settings) on the same cases.
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   boundaryList,
   buildLengthTable,
@@ -12,11 +12,35 @@ import {
   partIndex,
   textFilter,
 } from '../../src/common/messageRules';
-import { apiClient } from '../../src/api/apiClient';
+import type { ApiClient } from '../../src/api/apiClient';
 import * as smsInformationAPI from '../../src/api/smsInformationAPI';
 import * as sendSMSapi from '../../src/api/sendSMSapi';
 import { BASE, FILTER_CASES, LENGTH_CASES, ROWS, TR, TR_REPLACE } from './messageRulesCases';
 
+/** A client whose settings read answers the account's settings of these cases; it posts nothing. */
+const client = {
+  get: vi.fn(async () => ({
+    status: 200,
+    data: {
+      success: true,
+      data: [
+        {
+          incomingSmsMode: 1,
+          messageLength: ROWS,
+          allowedCharacters: [
+            { character: BASE, characterReplace: '' },
+            { character: TR, characterReplace: TR_REPLACE },
+          ],
+        },
+      ],
+    },
+  })),
+  post: vi.fn(),
+  patch: vi.fn(),
+  refreshState: () => ({ isRefreshing: false, waiting: 0 }),
+} as unknown as ApiClient;
+/** The settings the send's length check reads. */
+const kept = smsInformationAPI.createSmsInformationAPI({ client });
 const table = buildLengthTable(ROWS);
 
 describe('length, cut and count', () => {
@@ -70,31 +94,11 @@ describe('character filter', () => {
 
   describe('text check of the application process', () => {
     beforeAll(async () => {
-      const spy = vi.spyOn(apiClient, 'get').mockResolvedValue({
-        status: 200,
-        data: {
-          success: true,
-          data: [
-            {
-              incomingSmsMode: 1,
-              messageLength: ROWS,
-              allowedCharacters: [
-                { character: BASE, characterReplace: '' },
-                { character: TR, characterReplace: TR_REPLACE },
-              ],
-            },
-          ],
-        },
-      } as never);
-      await smsInformationAPI.sendRequest(null, '1');
-      spy.mockRestore();
+      await kept.sendRequest('1');
     });
-    afterEach(() => vi.restoreAllMocks());
 
     it.each(FILTER_CASES)('$name', (c) => {
-      expect(smsInformationAPI.getSpecial(null, smsInformationAPI.MODE_FILTER, c.language, c.text)).toBe(
-        c.main,
-      );
+      expect(kept.getSpecial(smsInformationAPI.MODE_FILTER, c.language, c.text)).toBe(c.main);
     });
 
     it.each([
@@ -106,33 +110,32 @@ describe('character filter', () => {
       ['no header is the own number', '', 'Standart', 'a'.repeat(151), 'TOO_LONG'],
       ['per-number texts are not measured', 'FIRMA', 'Standart', null, null],
     ])('the send is checked by the same rules: %s', (_name, header, language, message, expected) => {
-      const refusal = smsInformationAPI.lengthRefusal('1', header, language, message);
+      const refusal = kept.lengthRefusal('1', header, language, message);
       const texts: Record<string, string> = {
         TOO_LONG: smsInformationAPI.TOO_LONG_TEXT,
       };
       expect(refusal).toBe(expected === null ? null : texts[expected]);
-      expect(smsInformationAPI.lengthRefusal('2', header, language, message)).toBeNull();
+      expect(kept.lengthRefusal('2', header, language, message)).toBeNull();
     });
 
     it('a send beyond the last row is refused before anything is posted', async () => {
-      const post = vi.spyOn(apiClient, 'post');
       const sent: unknown[][] = [];
-      const win = { send: (...args: unknown[]) => void sent.push(args), isDestroyed: () => false };
-      await sendSMSapi.createJobSubmission().sendRequest(win as never, '1', {
+      const submission = sendSMSapi.createJobSubmission({ client, lengthRefusal: kept.lengthRefusal });
+      await submission.sendRequest((message) => void sent.push(message), '1', {
         type: '1:n',
         header: '1',
         language: 'Standart',
         message: 'a'.repeat(151),
         selectedNumbers: ['5321112233'],
       });
-      expect(post).not.toHaveBeenCalled();
+      expect(client.post).not.toHaveBeenCalled();
       expect(sent).toEqual([['sendSMSresponse', false, 'Hata', smsInformationAPI.TOO_LONG_TEXT]]);
     });
 
     it('the page filter and the text check agree once the page has applied the accent map', () => {
       for (const c of FILTER_CASES) {
         const page = textFilter(c.text, c.language, TEXTS);
-        const main = smsInformationAPI.getSpecial(null, smsInformationAPI.MODE_FILTER, c.language, page);
+        const main = kept.getSpecial(smsInformationAPI.MODE_FILTER, c.language, page);
         expect(main).toBe(lineBreaksToBr(page));
       }
     });

@@ -12,7 +12,8 @@ import {
   type SendOptions,
 } from '../../src/api/sendSMSapi';
 import { entryValues } from '../../src/api/sendPieces';
-import { fileChosen, idle, importState, register, resetImportState } from '../../src/ipc/fileHandlers';
+import { createFileHandlers, fileChosen } from '../../src/ipc/fileHandlers';
+import type { SendAnswers } from '../../src/api/sendSMSapi';
 import { admitChosenFile, forgetChosenFiles } from '../../src/ipc/recipientFile/fileKind';
 import { fillerPart, textPart, writeZip, xlsxParts } from './zipFixture';
 import { FakeWindow } from '../fakeWindow';
@@ -37,23 +38,27 @@ win.onSend = (channel, args) => {
     w.resolve(msg);
   }
 };
-const submissions: Array<{ subscriber: string; record: JobRecord; options: SendOptions }> = [];
+const submissions: Array<{
+  tell: SendAnswers;
+  subscriber: string;
+  record: JobRecord;
+  options: SendOptions;
+}> = [];
 /** Records whose open question the job submission was told to drop. */
 const forgotten: JobRecord[] = [];
 /** Whether the job submission has every piece accepted (else it answers as after a refusal). */
 let submissionSucceeds = true;
-register({
-  ipcMain: bus.ipc,
+const { idle, importState, register, resetImportState } = createFileHandlers({
   getMainWindow: () => win as never,
   getUser: () => ({ subscriber: '8505551234' }) as never,
-  sendRequest: async (w, subscriber, record, options) => {
-    expect(w).toBe(win);
-    submissions.push({ subscriber, record, options });
+  sendRequest: async (tell, subscriber, record, options) => {
+    submissions.push({ tell, subscriber, record, options });
     if (submissionSucceeds) options.onAccepted?.();
     return submissionSucceeds ? 'accepted' : 'failed';
   },
   forgetRecord: (record) => forgotten.push(record),
 });
+register(bus.ipc);
 
 /** Sends a request; a path it names counts as chosen by the user. */
 function request(channel: string, ...args: unknown[]): void {
@@ -543,6 +548,9 @@ describe('send', () => {
     const second = await ask('sendBuiltRecord', [], 'sendSMSresponse');
     expect(submissions.map((s) => [s.subscriber, s.record])).toEqual([['8505551234', record]]);
     expect(second.args).toEqual([false, 'Hata', 'Önce mesaj verilerini hazırlayınız.']);
+    // The submission's answers go to the main window.
+    submissions[0].tell(['sendSMSProgress', 0, 1]);
+    expect(sent.at(-1)).toEqual({ channel: 'sendSMSProgress', args: [0, 1] });
     expect(importState.mainSmsJson).toBeNull();
     expect(importState.mainFileData.length).toBe(0);
   });

@@ -4,24 +4,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
-import { afterAll, expect, it, vi } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
+import { createFileHandlers } from '../../src/ipc/fileHandlers';
+import { admitChosenFile } from '../../src/ipc/recipientFile/fileKind';
+import { startWorker } from '../../src/ipc/workerThread';
 import { FakeWindow } from '../fakeWindow';
 import { FakeIpc } from './fakes';
 
-const started = vi.hoisted(() => [] as Worker[]);
-vi.mock('../../src/ipc/workerThread', async (load) => {
-  const real = await load<typeof import('../../src/ipc/workerThread')>();
-  return {
-    startWorker: (...args: Parameters<typeof real.startWorker>) => {
-      const worker = real.startWorker(...args);
-      started.push(worker);
-      return worker;
-    },
-  };
-});
-
-const { register, resetImportState } = await import('../../src/ipc/fileHandlers');
-const { admitChosenFile } = await import('../../src/ipc/recipientFile/fileKind');
+/** Every parser thread the import starts. */
+const started: Worker[] = [];
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'file-race-'));
 afterAll(() => {
@@ -35,12 +26,17 @@ const win = new FakeWindow();
 win.onSend = (channel, args) => {
   if (channel === 'filePreview' || channel === 'importError') previews.push([channel, ...args]);
 };
-register({
-  ipcMain: bus.ipc,
+const { register, resetImportState } = createFileHandlers({
   getMainWindow: () => win as never,
   getUser: () => ({ subscriber: '8505551234' }) as never,
   sendRequest: async () => true,
+  startWorker: (...args) => {
+    const worker = startWorker(...args);
+    started.push(worker);
+    return worker;
+  },
 });
+register(bus.ipc);
 
 const exited = (w: Worker) =>
   w.threadId === -1 ? Promise.resolve() : new Promise<void>((resolve) => w.once('exit', () => resolve()));

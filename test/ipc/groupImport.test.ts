@@ -2,8 +2,7 @@
 // save of the cleaned rows with their details.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { GroupSaveRequest } from '../../src/common/contactRecords';
-import { importState } from '../../src/ipc/fileHandlers';
-import { register, resetGroupImport } from '../../src/ipc/groupImportHandlers';
+import { createGroupImportHandlers } from '../../src/ipc/groupImportHandlers';
 import { cleanForGroup, rowContact } from '../../src/ipc/recipientFile/groupRows';
 import { ChunkWriter, RowStore } from '../../src/ipc/recipientFile/rows';
 import { FakeWindow } from '../fakeWindow';
@@ -54,26 +53,25 @@ describe('file-to-group save', () => {
   let win: FakeWindow;
   let posted: GroupSaveRequest[];
   let answers: Array<{ status: number; groupIds: string[] }>;
+  /** The rows of the kept file. */
+  let fileRows: RowStore;
 
   beforeEach(() => {
-    resetGroupImport();
     ipc = new FakeIpc();
     win = new FakeWindow('main');
     posted = [];
     answers = [];
-    register({
-      ipcMain: ipc.ipc,
+    createGroupImportHandlers({
       getMainWindow: () => win.win,
       getUser: () => ({ subscriber: '1040817' }) as never,
+      fileRows: () => fileRows,
       saveGroup: async (request) => {
         posted.push(request);
         return answers.shift() ?? { status: 1, groupIds: [] };
       },
       wait: async () => {},
-    });
-    importState.mainFileData = store(
-      Array.from({ length: 12000 }, (_, i) => [String(5400000000 + i), `Ad${i}`, 'ANKARA']),
-    );
+    }).register(ipc.ipc);
+    fileRows = store(Array.from({ length: 12000 }, (_, i) => [String(5400000000 + i), `Ad${i}`, 'ANKARA']));
   });
 
   async function until(channel: string, n = 1): Promise<unknown[][]> {

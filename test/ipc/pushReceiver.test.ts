@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import type { PushMessage, PushSettings } from '../../src/common/pushRecords';
 import { createEventParser, createPushClient, type PushClient } from '../../src/ipc/pushClient';
-import { attachPushReceiver, pushReceiverSetup, resetPushReceiver } from '../../src/ipc/pushReceiver';
+import { createPushReceiver, type PushReceiver } from '../../src/ipc/pushReceiver';
 import { FakeWindow } from '../fakeWindow';
 import { FakeIpc } from './fakes';
 
@@ -18,6 +18,7 @@ const FAST = { minBackoffMs: 20, maxBackoffMs: 200 };
 
 let server: DevServer;
 let client: PushClient | null = null;
+let receiver: PushReceiver | null = null;
 
 beforeEach(async () => {
   server = await startDevServer({ port: 0 });
@@ -28,7 +29,8 @@ beforeEach(async () => {
 afterEach(async () => {
   client?.stop();
   client = null;
-  resetPushReceiver();
+  receiver?.resetPushReceiver();
+  receiver = null;
   vi.restoreAllMocks();
   await server.close();
 });
@@ -197,13 +199,17 @@ describe('the event-stream parser', () => {
 
 describe('the windows that the receiver is attached to', () => {
   it('hands out the settings, tells each started window the token, and sends each message to one window', async () => {
-    pushReceiverSetup.options = () => ({ sourceUrl: server.url, deviceId: 'machine-3', ...FAST });
     const bus = new FakeIpc();
+    receiver = createPushReceiver({
+      ipcMain: bus.ipc,
+      options: () => ({ sourceUrl: server.url, deviceId: 'machine-3', ...FAST }),
+      settings: () => SETTINGS,
+    });
     const login = new FakeWindow('login');
     const main = new FakeWindow('main');
     const stranger = new FakeWindow('portal');
-    attachPushReceiver(login.win, bus.ipc);
-    attachPushReceiver(main.win, bus.ipc);
+    receiver.attachPushReceiver(login.win);
+    receiver.attachPushReceiver(main.win);
 
     bus.dispatch(login, 'getPushSettings');
     bus.dispatch(stranger, 'getPushSettings');

@@ -9,7 +9,9 @@ import type { DevServer } from '../../devserver/server';
 import { startBackEnd } from '../api/helpers';
 import { tokenFingerprint } from '../../devserver/tokens';
 import type * as StoreModule from '../../src/dbhelper';
-import type { SessionRecord } from '../../src/main/state';
+import { newSession, type SessionRecord } from '../../src/api/session';
+import type { SessionHandlers } from '../../src/ipc/sessionHandlers';
+import type { NewIncoming } from '../../src/api/incomingSMSAPI';
 import type { NotificationOptions } from '../../src/shell/types';
 import { FakeWindow } from '../fakeWindow';
 import { FakeIpc } from './fakes';
@@ -18,11 +20,11 @@ type Store = typeof StoreModule;
 
 let server: DevServer;
 let store: Store;
-let session: typeof import('../../src/ipc/sessionHandlers');
-let notices: typeof import('../../src/ipc/notificationHandlers');
-let state: typeof import('../../src/main/state');
-let oauthLoginAPI: typeof import('../../src/api/oauthLoginAPI');
-let USER: SessionRecord;
+let sessionLib: typeof import('../../src/ipc/sessionHandlers');
+let session: SessionHandlers;
+let noticesLib: typeof import('../../src/ipc/notificationHandlers');
+let api: import('../../src/api').ApiServices;
+const USER: SessionRecord = newSession();
 let dir: string;
 
 let bus: FakeIpc;
@@ -37,12 +39,10 @@ const B = '2093554';
 beforeAll(async () => {
   server = await startBackEnd();
   store = await import('../../src/dbhelper');
-  session = await import('../../src/ipc/sessionHandlers');
-  notices = await import('../../src/ipc/notificationHandlers');
-  state = await import('../../src/main/state');
-  oauthLoginAPI = await import('../../src/api/oauthLoginAPI');
-  USER = state.USER;
-  (await import('../../src/api/apiClient')).connectApiClient({ session: () => USER });
+  sessionLib = await import('../../src/ipc/sessionHandlers');
+  noticesLib = await import('../../src/ipc/notificationHandlers');
+  const client = (await import('../../src/api/apiClient')).createApiClient({ session: () => USER });
+  api = (await import('../../src/api')).createApiServices({ client, store });
   (await import('../../src/api/http')).setLogger({
     group: () => {},
     groupEnd: () => {},
@@ -60,14 +60,13 @@ function setUp(storeImpl: Store = store, createLoginFails = false): void {
   login = new FakeWindow('login');
   logins = [login];
   silent = new Set();
-  session.register({
-    ipcMain: bus.ipc,
+  session = sessionLib.createSessionHandlers({
     getMainWindow: () => main?.win ?? null,
     getLoginWindow: () => login?.win ?? null,
     setLoginWindow: (w) => (login = w as unknown as FakeWindow | null),
     getUser: () => USER,
     store: storeImpl,
-    oauthLoginAPI,
+    oauthLoginAPI: api.oauthLoginAPI,
     createWindowOAuth: () => {},
     createWindowLogin: async () => {
       if (createLoginFails) throw new Error('could not create a window: the browser has gone');
@@ -75,7 +74,9 @@ function setUp(storeImpl: Store = store, createLoginFails = false): void {
       logins.push(login);
     },
     markSilentClose: (w) => silent.add(w),
+    resetImportState: () => {},
   });
+  session.register(bus.ipc);
 }
 
 beforeEach(async () => {
@@ -296,7 +297,7 @@ describe('two stored accounts', () => {
     await vi.waitFor(() => expect(logins).toHaveLength(2));
     await vi.waitFor(() => expect(login!.messages('signInStatus')).toHaveLength(1));
     expect(login!.messages('signInStatus')[0]).toEqual([
-      { status: 'error', message: session.LOGOUT_DELETE_FAILED },
+      { status: 'error', message: sessionLib.LOGOUT_DELETE_FAILED },
     ]);
     // The row stays, but inactive and without tokens: neither the automatic sign-in nor a switch can use it.
     expect(await rows()).toEqual([
@@ -391,12 +392,18 @@ describe('a sign-in window that cannot be opened', () => {
 
 describe('a push message for the other stored account', () => {
   it('notifies, checks the signed-in account, offers the pop-up, and on acceptance lists the other account', async () => {
-    const { windows } = await import('../../src/main/windows');
+    const windows = (await import('../../src/main/windows')).noWindows();
     const dataRoutes = await import('../../src/main/routes/data');
     const m = main!;
     windows.winMain = m.win;
     windows.winCurrent = m.win;
-    dataRoutes.register({ ipcMain: bus.ipc, getMainWindow: () => main?.win ?? null, user: USER, windows });
+    dataRoutes.register({
+      ipcMain: bus.ipc,
+      getMainWindow: () => main?.win ?? null,
+      user: USER,
+      windows,
+      api,
+    });
     // Runs before the session's own handler of each finished load; from the second load on, the timers
     // that handler arms are the test's, so that their absence can be checked without waiting.
     let loads = 0;
@@ -405,29 +412,34 @@ describe('a push message for the other stored account', () => {
       if (++loads < 2) return;
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       laterLoadChecked = Promise.resolve().then(() => {
-        vi.advanceTimersByTime(session.GO_INCOMING_DELAY);
+        vi.advanceTimersByTime(sessionLib.GO_INCOMING_DELAY);
         vi.useRealTimers();
       });
     });
 
     const shown: NotificationOptions[] = [];
-    const checked: Array<[unknown, string]> = [];
-    notices.register({
-      getMainWindow: () => main?.win ?? null,
-      getUser: () => USER,
-      ipcMain: bus.ipc,
-      showNotification: (o) => shown.push(o),
-      checkNewFromAPI: async (w, s) => checked.push([w, s]) > 0,
-    });
+    const checked: string[] = [];
+    noticesLib
+      .createNotificationHandlers({
+        getMainWindow: () => main?.win ?? null,
+        getUser: () => USER,
+        showNotification: (o) => shown.push(o),
+        checkNewFromAPI: async (s) => {
+          checked.push(s);
+          return { held: true, fresh: [] };
+        },
+        icon: '/assets/icon.png',
+        sound: '/assets/point-blank.mp3',
+      })
+      .register(bus.ipc);
     bus.dispatch(m, 'showPushMessage', {
       notification: { title: 'Bildirim', body: 'Gövde' },
       data: { title: '', body: '1 yeni mesaj', destination: B },
     });
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatchObject({ title: 'Bildirim', body: '1 yeni mesaj', timeoutMs: 8000 });
-    expect(path.basename(shown[0].icon!)).toBe('icon.png');
-    expect(path.basename(shown[0].sound!)).toBe('point-blank.mp3');
-    expect(checked).toEqual([[m.win, A]]);
+    expect(shown[0]).toMatchObject({ icon: '/assets/icon.png', sound: '/assets/point-blank.mp3' });
+    expect(checked).toEqual([A]);
     expect(m.messages('pushPopup')).toEqual([[false, B]]);
 
     // The user accepts: the page asks for the switch followed by the incoming screen.
@@ -461,18 +473,23 @@ describe('a push message for the other stored account', () => {
   ])('with %s', async (_name, message, title, body, checkSucceeds, offered) => {
     const shown: NotificationOptions[] = [];
     const checked: string[] = [];
-    let check: Promise<boolean> = Promise.resolve(false);
-    notices.register({
-      getMainWindow: () => main?.win ?? null,
-      getUser: () => USER,
-      ipcMain: bus.ipc,
-      showNotification: (o) => shown.push(o),
-      checkNewFromAPI: (_w, s) => {
-        checked.push(s);
-        check = Promise.resolve(checkSucceeds);
-        return check;
-      },
-    });
+    // A check that stored the account's newest page gives the new message it found.
+    const found = { id: 90001, number: '905309998877', message: 'Yeni', date: 1, formattedDate: '' };
+    let check: Promise<NewIncoming> = Promise.resolve({ held: false, fresh: [] });
+    noticesLib
+      .createNotificationHandlers({
+        getMainWindow: () => main?.win ?? null,
+        getUser: () => USER,
+        showNotification: (o) => shown.push(o),
+        checkNewFromAPI: (s) => {
+          checked.push(s);
+          check = Promise.resolve({ held: checkSucceeds, fresh: checkSucceeds ? [found] : [] });
+          return check;
+        },
+        icon: 'icon.png',
+        sound: 'sound.mp3',
+      })
+      .register(bus.ipc);
     bus.dispatch(main!, 'showPushMessage', message);
     expect(shown.map((o) => [o.title, o.body])).toEqual([[title, body]]);
     const dest = (message as { data?: { destination?: string } }).data?.destination;
@@ -481,15 +498,23 @@ describe('a push message for the other stored account', () => {
     await new Promise((r) => setImmediate(r));
     expect(main!.messages('pushPopup')).toEqual(offered ? [[true, A]] : []);
     expect(checked).toEqual(dest ? [A] : []);
+    // The new messages reach the page before the offer to open them.
+    const told = main!.channels().filter((c) => c === 'newIncomingNotice' || c === 'pushPopup');
+    expect(told).toEqual(offered ? ['newIncomingNotice', 'pushPopup'] : []);
+    if (offered) expect(main!.messages('newIncomingNotice')).toEqual([[[found]]]);
   });
 
   it('keeps the last reported token in the session record', () => {
-    notices.register({
-      getMainWindow: () => null,
-      getUser: () => USER,
-      ipcMain: bus.ipc,
-      showNotification: () => {},
-    });
+    noticesLib
+      .createNotificationHandlers({
+        getMainWindow: () => null,
+        getUser: () => USER,
+        showNotification: () => {},
+        checkNewFromAPI: async () => ({ held: false, fresh: [] }),
+        icon: 'icon.png',
+        sound: 'sound.mp3',
+      })
+      .register(bus.ipc);
     bus.dispatch(main!, 'reportPushToken', 'first');
     bus.dispatch(main!, 'reportPushToken', 'second');
     expect(USER.fcmToken).toBe('second');

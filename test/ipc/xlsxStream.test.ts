@@ -8,14 +8,11 @@ import zlib from 'node:zlib';
 import * as XLSX from '@e965/xlsx';
 import { SaxesParser } from 'saxes';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { surelyNoDate } from '../../src/ipc/recipientFile/dateFormats';
 import { ChunkWriter, RowStore } from '../../src/ipc/recipientFile/rows';
 import { readSheetNames, readSheetRows } from '../../src/ipc/recipientFile/sheetRead';
-import {
-  readXlsxSheetNames,
-  streamXlsxRows,
-  surelyNoDate,
-  type PartReading,
-} from '../../src/ipc/recipientFile/xlsxStream';
+import type { PartReading } from '../../src/ipc/recipientFile/xlsxTypes';
+import { readXlsxSheetNames, streamXlsxRows } from '../../src/ipc/recipientFile/xlsxStream';
 import { generatedWorkbook, SHEET_NS, workbookParts } from './workbookGen';
 import { textPart, writeZip, xlsxParts, type ZipPart } from './zipFixture';
 

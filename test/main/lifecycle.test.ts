@@ -7,11 +7,6 @@ import { afterEach, expect, it, vi } from 'vitest';
 
 const exits: Array<{ code: number; logLeft: boolean }> = [];
 let logFile = '';
-vi.mock('../../src/shell', () => ({
-  app: {
-    exit: async (code: number) => void exits.push({ code, logLeft: existsSync(logFile) }),
-  },
-}));
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -20,7 +15,10 @@ afterEach(() => {
 
 it('ends the client only once the store has closed', async () => {
   const store = await import('../../src/dbhelper');
-  const { appExit } = await import('../../src/main/lifecycle');
+  const appExit = (await import('../../src/main/lifecycle')).createAppExit({
+    settled: store.settled,
+    exit: (code) => void exits.push({ code, logLeft: existsSync(logFile) }),
+  });
   const dir = mkdtempSync(path.join(tmpdir(), 'lifecycle-'));
   dirs.push(dir);
   logFile = path.join(dir, 'smsdata.sqlite3-wal');

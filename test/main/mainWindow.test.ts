@@ -1,175 +1,229 @@
-// The main window's page-load feed, close-to-tray, tray menu and the two timers, with a fake shell
-// and a clock of the test's own.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+// The main window against the stand-in back end, with windows, a tray and a clock of the test's own:
+// what each load of its page is sent, the two periodic checks, the close to the tray and the tray menu.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DevServer } from '../../devserver/index';
+import type { SessionRecord } from '../../src/api/session';
+import type { MainWindowManager } from '../../src/main/mainWindow';
+import { noWindows, type WindowRefs } from '../../src/main/windows';
+import type { NotificationOptions, TrayMenuItem } from '../../src/shell/types';
 import { FakeWindow } from '../fakeWindow';
+import { API, apiRequests, CORPORATE, freshSession, quietLog, startBackEnd } from '../api/helpers';
 
-const shell = vi.hoisted(() => ({
-  windows: [] as unknown[],
-  notices: [] as { title: string; body: string }[],
-  trays: [] as { menu: { label: string; click: () => void }[]; tooltip: string }[],
-}));
-const account = vi.hoisted(() => ({
-  info: null as unknown,
-  fail: false,
-  announcements: 0,
-  /** The services the page load started, with what each got. */
-  started: [] as unknown[][],
-}));
-
-vi.mock('../../src/shell', () => ({
-  createWindow: async () => {
-    const win = new FakeWindow();
-    // The test raises each finished load itself.
-    win.finishLoads = false;
-    shell.windows.push(win);
-    return win;
-  },
-  showNotification: (opts: { title: string; body: string }) => shell.notices.push(opts),
-  createTray: (_icon: string, tooltip: string) => {
-    const tray = {
-      tooltip,
-      menu: [] as { label: string; click: () => void }[],
-      setContextMenu(items: { label: string; click: () => void }[]) {
-        this.menu = items;
-      },
-      on() {},
-      isDestroyed: () => false,
-      destroy() {},
-    };
-    shell.trays.push(tray);
-    return tray;
-  },
-  app: { exit: vi.fn() },
-}));
-
-vi.mock('../../src/api/accountAPI', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../src/api/accountAPI')>();
+/** A clock whose timers run only when the test moves it on. */
+function manualClock() {
+  let now = 0;
+  const timers: { at: number; fn: () => void; every: number | null }[] = [];
   return {
-    ...real,
-    getInfo: async () => {
-      if (account.fail) throw new Error('down');
-      return account.info;
+    setTimeout: (fn: () => void, ms: number) => timers.push({ at: now + ms, fn, every: null }),
+    setInterval: (fn: () => void, ms: number) => timers.push({ at: now + ms, fn, every: ms }),
+    /** Moves the clock on, running every timer that falls due on the way, in order. */
+    advance(ms: number) {
+      const end = now + ms;
+      for (;;) {
+        const next = timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+        if (!next) break;
+        now = next.at;
+        if (next.every === null) timers.splice(timers.indexOf(next), 1);
+        else next.at += next.every;
+        next.fn();
+      }
+      now = end;
     },
   };
+}
+
+let server: DevServer;
+let dir: string;
+let store: typeof import('../../src/dbhelper');
+let user: SessionRecord;
+let windows: WindowRefs;
+let manager: MainWindowManager;
+let clock: ReturnType<typeof manualClock>;
+let created: FakeWindow[];
+let trays: { menu: TrayMenuItem[]; tooltip: string }[];
+let notices: NotificationOptions[];
+let versionChecks: number;
+let exits: number[];
+let announcementsAsked: ReturnType<typeof vi.fn>;
+
+beforeAll(async () => {
+  server = await startBackEnd();
+  dir = mkdtempSync(path.join(os.tmpdir(), 'main-window-'));
+  store = await import('../../src/dbhelper');
+  await store.openStore(dir, 'testpassphrase');
+  await store.createSchema();
+});
+afterAll(async () => {
+  await store.close();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
-const { clock, createWindowMain, silentClose } = await import('../../src/main/mainWindow');
-vi.mock('../../src/api/announcementAPI', () => ({
-  sendRequest: async () => void account.announcements++,
-}));
-vi.mock('../../src/api/senderNameListAPI', () => ({
-  sendRequest: async (...a: unknown[]) => void account.started.push(['senderNames', ...a]),
-}));
-vi.mock('../../src/api/smsInformationAPI', () => ({
-  sendRequest: async (...a: unknown[]) => void account.started.push(['smsSettings', ...a]),
-}));
-vi.mock('../../src/api/incomingSMSAPI', () => ({
-  firstIncomingLoad: async (...a: unknown[]) => void account.started.push(['firstIncomingLoad', ...a]),
-}));
-vi.mock('../../src/main/update/updater', () => ({ versionControl: () => {} }));
+beforeEach(async () => {
+  const { client, user: session } = await freshSession(server, CORPORATE, quietLog().sink);
+  user = session;
+  const api = (await import('../../src/api')).createApiServices({ client, store });
+  announcementsAsked = vi.spyOn(api.announcementAPI, 'sendRequest') as never;
+  windows = noWindows();
+  clock = manualClock();
+  created = [];
+  trays = [];
+  notices = [];
+  versionChecks = 0;
+  exits = [];
+  manager = (await import('../../src/main/mainWindow')).createMainWindowManager({
+    createWindow: async (options) => {
+      const win = new FakeWindow(options);
+      created.push(win);
+      return win;
+    },
+    createTray: (_icon, tooltip) => {
+      const tray = {
+        tooltip,
+        menu: [] as TrayMenuItem[],
+        clicks: [] as (() => void)[],
+        setContextMenu: (items: TrayMenuItem[]) => void (tray.menu = items),
+        on: (_event: 'click', fn: () => void) => void tray.clicks.push(fn),
+        isDestroyed: () => false,
+        destroy() {},
+      };
+      trays.push(tray);
+      return tray as never;
+    },
+    showNotification: (options) => void notices.push(options),
+    windows,
+    user,
+    api,
+    attachPushReceiver: () => {},
+    fileChosen: () => {},
+    versionControl: () => void versionChecks++,
+    exit: (code) => void exits.push(code),
+    clock,
+  });
+});
 
-const { windows } = await import('../../src/main/windows');
-const { USER } = await import('../../src/main/state');
-
-// A manual clock: timers fire only when the test says so.
-const timers: { fn: () => void; ms: number; repeat: boolean }[] = [];
-clock.setTimeout = (fn, ms) => timers.push({ fn, ms, repeat: false });
-clock.setInterval = (fn, ms) => timers.push({ fn, ms, repeat: true });
-const intervals = (ms: number) => timers.filter((t) => t.repeat && t.ms === ms);
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
+/** What a load of the page is sent once the answers of its requests have come. */
+const FEED = ['versionText', 'incomingList', 'announcements', 'accountInfo', 'iysSettings', 'senderNames'];
 
 async function openMain(): Promise<FakeWindow> {
-  await createWindowMain();
-  const win = shell.windows.at(-1) as FakeWindow;
+  await manager.createWindowMain();
+  const win = created.at(-1)!;
+  await vi.waitFor(() => expect(win.channels()).toEqual(expect.arrayContaining([...FEED, 'messageLengths'])));
   return win;
 }
 
-describe('main window', () => {
-  beforeEach(() => {
-    USER.accessToken = 'at';
-    USER.subscriber = '';
-    account.fail = false;
-    account.info = {
-      userInformation: {
-        subscriber: 1040817,
-        name: 'Aylin',
-        surname: 'Demirtaş',
-        defaultSenderName: 0,
-        eimza_giris: 1,
-      },
-      iysAccount: 11,
-      iysMode: 1,
-    };
-  });
+const announcementRequests = () => apiRequests(server).filter((r) => r.path === `${API}/utils/announcement`);
 
-  it('feeds each load in order and arms each timer once over five reloads', async () => {
+describe('main window', () => {
+  it('each load of its page is fed the account, and five loads leave one of each periodic check', async () => {
     const win = await openMain();
-    account.started = [];
-    for (let i = 0; i < 5; i++) {
-      win.emit('did-finish-load');
-      await flush();
-      if (i === 0)
-        expect(account.started).toEqual([
-          ['firstIncomingLoad', win, ''],
-          ['senderNames', win, '1040817', 0],
-          ['smsSettings', win, '1040817'],
-        ]);
-    }
-    expect(win.channels().slice(0, 3)).toEqual(['versionText', 'accountInfo', 'iysSettings']);
+    expect(win.options).toMatchObject({ width: 1200, height: 852, resizable: false, title: 'Quendo' });
     expect(win.sent[0]).toEqual(['versionText', '11.0.5 (64 Bit)']);
-    expect(USER.subscriber).toBe('1040817');
-    expect(intervals(600000)).toHaveLength(1);
-    expect(intervals(3600000)).toHaveLength(1);
-    expect(shell.trays).toHaveLength(1);
-    expect(shell.trays[0].menu.map((m) => m.label)).toEqual(['Uygulamaya Git', 'Çıkış Yap']);
+    const channels = win.channels();
+    expect(channels[channels.indexOf('accountInfo') + 1]).toBe('iysSettings');
+    expect(win.messages('accountInfo')[0][0]).toMatchObject({
+      subscriber: '1040817',
+      name: 'Aylin',
+      surname: 'Demirtaş',
+      defaultsendername: 301,
+      eimzaGiris: 1,
+    });
+    expect(win.messages('iysSettings')).toEqual([[{ iysaccount: 0, iysmode: 1 }]]);
+    // The names and settings are asked for the account's subscriber.
+    expect(win.messages('senderNames')[0][1]).toBe(301);
+    expect(apiRequests(server).find((r) => r.path === `${API}/account/sms-information`)?.query).toEqual({
+      subscriber: '1040817',
+    });
     expect(windows.winCurrent).toBe(win);
 
-    // The announcement timer asks only while the main window is current and focused.
-    const before = account.announcements;
+    for (let i = 0; i < 4; i++) {
+      win.sent = [];
+      await win.reload();
+      await vi.waitFor(() => expect(win.channels()).toEqual(expect.arrayContaining(FEED)));
+    }
+    expect(trays).toHaveLength(1);
+
+    // Every 600000 ms the announcements are asked once while the main window is current and focused.
     win.emit('focus');
-    intervals(600000)[0].fn();
-    expect(account.announcements).toBe(before + 1);
+    const before = announcementRequests().length;
+    announcementsAsked.mockClear();
+    clock.advance(600000);
+    expect(announcementsAsked).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(announcementRequests()).toHaveLength(before + 1));
     win.emit('blur');
-    intervals(600000)[0].fn();
-    expect(account.announcements).toBe(before + 1);
+    clock.advance(600000);
+    windows.winCurrent = null;
+    win.emit('focus');
+    clock.advance(600000);
+    expect(announcementsAsked).toHaveBeenCalledTimes(1);
+    // The version check, once an hour from the first load: the clock now stands at 1800000 ms.
+    expect(versionChecks).toBe(0);
+    clock.advance(1800000);
+    expect(versionChecks).toBe(1);
   });
 
-  it('sends empty account fields when the record has no userInformation', async () => {
-    account.info = {};
-    USER.subscriber = '1040817';
-    const win = await openMain();
-    win.emit('did-finish-load');
-    await flush();
-    const info = win.messages('accountInfo')[0][0] as Record<string, unknown>;
-    expect(info).toMatchObject({
+  it.each([
+    ['an account record without userInformation', { status: 200, body: { success: true, data: [{}] } }],
+    ['a failed account read', { status: 500 }],
+  ])('%s: the page gets no account of another and the announcements all the same', async (kind, rule) => {
+    server.state.addRule({ method: 'GET', path: `${API}/account/info`, times: 1, ...rule });
+    await manager.createWindowMain();
+    const win = created[0];
+    await vi.waitFor(() => expect(win.channels()).toContain('announcements'));
+    if (kind === 'a failed account read') {
+      // Nothing of the account is sent, and the names and settings are not asked for this load.
+      expect(win.channels()).not.toContain('accountInfo');
+      expect(apiRequests(server).map((r) => r.path)).not.toContain(`${API}/sender-name/list`);
+      expect(user.subscriber).toBe('1040817');
+      return;
+    }
+    await vi.waitFor(() => expect(win.channels()).toContain('senderNames'));
+    expect(win.messages('accountInfo')[0][0]).toEqual({
       subscriber: '',
       name: '',
       surname: '',
+      subscribertype: '',
+      mersisno: '',
       pilot_subscribers: [],
       defaultsendername: null,
       eimzaGiris: 0,
     });
-    expect(USER.subscriber).toBe('');
+    expect(user.subscriber).toBe('');
   });
 
-  it('hides to the tray with the notice on close, and closes silently on a sign-out', async () => {
+  it('hides to the tray with a notice on close, closes silently on a sign-out; the tray shows it or ends', async () => {
     const win = await openMain();
     win.close();
     expect(win.hidden).toBe(true);
     expect(win.closed).toBe(false);
-    const notice = timers.filter((t) => !t.repeat && t.ms === 100).at(-1)!;
-    notice.fn();
-    expect(shell.notices.at(-1)).toMatchObject({
-      title: 'Quendo',
-      body: 'Uygulama arka planda çalışmaktadır.',
-    });
+    expect(notices).toEqual([]);
+    clock.advance(100);
+    expect(notices).toEqual([
+      expect.objectContaining({
+        title: 'Quendo',
+        body: 'Uygulama arka planda çalışmaktadır.',
+        timeoutMs: 5000,
+      }),
+    ]);
+    notices[0].onClick!();
+    expect(win.hidden).toBe(false);
 
-    const count = shell.notices.length;
-    silentClose.add(win);
+    const [tray] = trays;
+    expect(tray.tooltip).toBe('Quendo');
+    expect(tray.menu.map((m) => m.label)).toEqual(['Uygulamaya Git', 'Çıkış Yap']);
+    win.hide();
+    tray.menu[0].click();
+    expect(win.hidden).toBe(false);
+    tray.menu[1].click();
+    expect(exits).toEqual([0]);
+
+    manager.markSilentClose(win);
     win.close();
     expect(win.closed).toBe(true);
-    expect(timers.filter((t) => !t.repeat && t.ms === 100)).toHaveLength(1);
-    expect(shell.notices).toHaveLength(count);
+    clock.advance(100);
+    expect(notices).toHaveLength(1);
   });
 });

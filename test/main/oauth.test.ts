@@ -1,10 +1,13 @@
-// Portal sign-in in both modes with a fake shell: the real callback server, store and API client
-// against the stand-in back end.
+// Portal sign-in in both modes with windows of the test's own: the real callback server, store and API
+// client against the stand-in back end.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
+import { blankSession, newSession } from '../../src/api/session';
+import type { OAuthSignIn } from '../../src/main/oauth';
+import { noWindows } from '../../src/main/windows';
 import { startBackEnd } from '../api/helpers';
 import { FakeWindow } from '../fakeWindow';
 
@@ -14,35 +17,19 @@ class PortalWindow extends FakeWindow {
   }
 }
 
-const created = vi.hoisted(() => ({
-  windows: [] as unknown[],
+const created = {
+  windows: [] as PortalWindow[],
   mains: 0,
   versionChecks: 0,
   mainFails: false,
-}));
-vi.mock('../../src/shell', () => ({
-  createWindow: async () => {
-    const win = new PortalWindow();
-    created.windows.push(win);
-    return win;
-  },
-}));
-vi.mock('../../src/main/mainWindow', () => ({
-  createWindowMain: async () => {
-    created.mains++;
-    if (created.mainFails) throw new Error('could not create a window: the browser has gone');
-    (await import('../../src/main/windows')).windows.winMain = new PortalWindow() as never;
-  },
-}));
-vi.mock('../../src/main/update/updater', () => ({ versionControl: () => void created.versionChecks++ }));
+};
 
 let server: DevServer;
 let dir: string;
-let oauth: typeof import('../../src/main/oauth');
+let oauth: OAuthSignIn;
 let store: typeof import('../../src/dbhelper');
-let windows: typeof import('../../src/main/windows').windows;
-let USER: typeof import('../../src/main/state').USER;
-let blankSession: typeof import('../../src/main/state').blankSession;
+const windows = noWindows();
+const USER = newSession();
 
 beforeAll(async () => {
   server = await startBackEnd();
@@ -50,10 +37,27 @@ beforeAll(async () => {
   store = await import('../../src/dbhelper');
   await store.openStore(dir, 'testpassphrase');
   await store.createSchema();
-  oauth = await import('../../src/main/oauth');
-  windows = (await import('../../src/main/windows')).windows;
-  ({ USER, blankSession } = await import('../../src/main/state'));
-  (await import('../../src/api/apiClient')).connectApiClient({ session: () => USER });
+  const client = (await import('../../src/api/apiClient')).createApiClient({ session: () => USER });
+  const api = (await import('../../src/api')).createApiServices({ client, store });
+  oauth = (await import('../../src/main/oauth')).createOAuthSignIn({
+    createWindow: async () => {
+      const win = new PortalWindow();
+      created.windows.push(win);
+      return win;
+    },
+    createWindowMain: async () => {
+      created.mains++;
+      if (created.mainFails) throw new Error('could not create a window: the browser has gone');
+      windows.winMain = new PortalWindow();
+    },
+    versionControl: () => void created.versionChecks++,
+    windows,
+    user: USER,
+    deviceID: '',
+    accountAPI: api.accountAPI,
+    oauthLoginAPI: api.oauthLoginAPI,
+    store,
+  });
 });
 afterAll(async () => {
   await store.close();
@@ -69,8 +73,8 @@ beforeEach(async () => {
   created.mains = 0;
   created.mainFails = false;
   for (const u of await storedUsers()) await new Promise((r) => store.removeOAuthUser(u.subscriber, r));
-  blankSession();
-  windows.winLogin = login as never;
+  blankSession(USER);
+  windows.winLogin = login;
   // Signed out: no main window until a sign-in opens one (the add-account tests open it themselves).
   windows.winMain = null;
   login.sent = [];
@@ -78,12 +82,11 @@ beforeEach(async () => {
   server.state.clearRules();
 });
 
-const portalWindow = () => created.windows.at(-1) as PortalWindow;
-const settle = () => new Promise((r) => setTimeout(r, 50));
+const portalWindow = () => created.windows.at(-1)!;
 
+/** Waits until the check holds. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await settle();
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 10000 });
 }
 
 /** What the portal does: send the browser back to the callback with a fresh token pair. */
@@ -144,16 +147,16 @@ describe('portal sign-in', () => {
   });
 
   it('sends exactly one "cancelled" when the user closes the portal', async () => {
-    void oauth.createWindowOAuth(false);
+    const attempt = oauth.createWindowOAuth(false);
     await until(() => created.windows.length === 1 && portalWindow().loadedURL !== '');
     portalWindow().close();
-    await settle();
-    await settle();
+    // The attempt is over once its callback wait has ended: nothing is told after that.
+    await attempt;
     expect(login.statuses().filter((s) => (s as { status: string }).status === 'cancelled')).toHaveLength(1);
   });
 
   it('adds another account inactive, and answers "duplicate" for a stored one', async () => {
-    windows.winMain = main as never;
+    windows.winMain = main;
     await storeAccount(1040817, true);
     void oauth.createWindowOAuth(true);
     await until(() => created.windows.length === 1 && portalWindow().loadedURL !== '');
@@ -195,7 +198,7 @@ describe('portal sign-in', () => {
   });
 
   it('treats an account answer without userInformation as a failed sign-in and stores nothing new', async () => {
-    windows.winMain = main as never;
+    windows.winMain = main;
     await storeAccount(1040817, true);
     server.state.addRule({
       method: 'GET',
@@ -217,7 +220,7 @@ describe('a sign-in whose tokens cannot be stored', () => {
     ['a portal sign-in', false],
     ['an added account', true],
   ])('%s ends its token set at the server and keeps none of it', async (_kind, addMode) => {
-    windows.winMain = addMode ? (main as never) : null;
+    windows.winMain = addMode ? main : null;
     const told = addMode ? main : login;
     store.close();
     try {

@@ -1,14 +1,11 @@
 // The version check against the stand-in back end: request, offer, prompt, postpone, install once.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/index';
 import { startDevServer } from '../../devserver/index';
 import { buildCheckBody, readUpdateNotes } from '../../src/main/update/check';
 import { packageName, promptHeight, versionCodeOf } from '../../src/main/update/versions';
 import { until } from './fakes';
 import { loadUpdate, mainWindow, setOffer, type Harness } from './setup';
-
-const opened = vi.hoisted(() => [] as string[]);
-vi.mock('../../src/shell', () => ({ openExternal: (address: string) => void opened.push(address) }));
 
 let server: DevServer;
 let h: Harness;
@@ -180,7 +177,7 @@ describe('wiring', () => {
       on: (ch: string, fn: (...a: unknown[]) => void) => handlers.set(ch, fn),
       removeAllListeners() {},
     };
-    routes.register({ ipcMain, windows: h.windows } as never);
+    routes.register({ ipcMain, windows: h.windows, updater: h.update } as never);
     expect([...handlers.keys()]).toEqual([
       'checkVersion',
       'showUpdateNotes',
@@ -194,7 +191,13 @@ describe('wiring', () => {
     handlers.get('checkVersion')!({});
     expect(h.windows.winCurrent).toBe(main);
     await until(() => main.channels().includes('updateOffered'));
-    appRoutes.register({ ipcMain, windows: h.windows } as never);
+    const opened: string[] = [];
+    appRoutes.register({
+      ipcMain,
+      windows: h.windows,
+      updater: h.update,
+      openExternal: (address: string) => void opened.push(address),
+    } as never);
     handlers.get('openExternal')!({}, 'update');
     expect(opened).toEqual([`${server.url}/app/download/Quendo_Pavolet_v11.0.6.zip`]);
   });

@@ -1,21 +1,20 @@
-// A fresh update module per test, wired to fake windows, a stub spawn and the stand-in back end.
+// A fresh update per test, made with fake windows, a stub spawn and the stand-in back end.
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { vi } from 'vitest';
 import { downloadFile } from '../../src/shell/download';
 import type { WindowOptions } from '../../src/shell/types';
+import { createUpdater, type UpdateDeps, type Updater } from '../../src/main/update/updater';
+import { noWindows, type WindowRefs } from '../../src/main/windows';
 import { FakeWindow } from '../fakeWindow';
 import { stubSpawn, type SpawnCall } from './fakes';
 
-type UpdateDeps = import('../../src/main/update/updater').UpdateDeps;
-
 export interface Harness {
-  update: typeof import('../../src/main/update/updater');
-  /** What the update was registered with; `use` registers it again with some parts replaced. */
+  update: Updater;
+  /** What the update was made with; `use` makes it again with some parts replaced. */
   deps: UpdateDeps;
   use(parts: Partial<UpdateDeps>): void;
-  windows: typeof import('../../src/main/windows').windows;
+  windows: WindowRefs;
   created: FakeWindow[];
   spawns: SpawnCall[];
   exits: number[];
@@ -24,13 +23,9 @@ export interface Harness {
 }
 
 export async function loadUpdate(origin: string): Promise<Harness> {
-  vi.resetModules();
-  const update = await import('../../src/main/update/updater');
-  const { windows } = await import('../../src/main/windows');
-  const { runtime } = await import('../../src/main/runtime');
   const dir = await mkdtemp(path.join(os.tmpdir(), 'update-'));
   const updatePath = path.join(dir, 'Temp', 'Update') + path.sep;
-  runtime.folders = { updatePath } as NonNullable<typeof runtime.folders>;
+  const windows = noWindows();
 
   const created: FakeWindow[] = [];
   const spawns: SpawnCall[] = [];
@@ -46,6 +41,8 @@ export async function loadUpdate(origin: string): Promise<Harness> {
     exit: (code: number) => void exits.push(code),
     spawn: stubSpawn(spawns) as UpdateDeps['spawn'],
     download: downloadFile,
+    windows,
+    updatePath: () => updatePath,
     arch: 'x64',
     platform: 'linux' as NodeJS.Platform,
     brand: 'Quendo',
@@ -61,9 +58,18 @@ export async function loadUpdate(origin: string): Promise<Harness> {
     delays: { startDownload: 0, notReady: 0, exitX86: 0, exit: 0 },
     fetch: (...args) => fetch(...args),
   };
-  update.register(deps);
-  const use = (parts: Partial<UpdateDeps>) => update.register({ ...deps, ...parts });
-  return { update, deps, use, windows, created, spawns, exits, storeClosed: () => closes, updatePath };
+  const harness: Harness = {
+    update: createUpdater(deps),
+    deps,
+    use: (parts) => void (harness.update = createUpdater({ ...deps, ...parts })),
+    windows,
+    created,
+    spawns,
+    exits,
+    storeClosed: () => closes,
+    updatePath,
+  };
+  return harness;
 }
 
 /** A main window that is the current window, as after its page has loaded. */

@@ -19,7 +19,13 @@ useMainPage({
   },
 });
 
-const ACCOUNT = { subscriber: '8503001122', name: 'Ali', surname: 'Veli', eimzaGiris: 1, paymenttype: 0 };
+const ACCOUNT: AnswerArgs<'accountInfo'>[0] = {
+  subscriber: '8503001122',
+  name: 'Ali',
+  surname: 'Veli',
+  eimzaGiris: 1,
+  paymenttype: 0,
+};
 
 const CREDITS = [
   {
@@ -73,7 +79,7 @@ const DEBTS = [
 ];
 
 interface Setup {
-  account?: Record<string, unknown> | null;
+  account?: AnswerArgs<'accountInfo'>[0] | null;
   credits?: AnswerArgs<'credits'>[0];
   debts?: AnswerArgs<'credits'>[1];
   announcements?: AnswerArgs<'announcements'>[0];

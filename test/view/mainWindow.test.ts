@@ -1,7 +1,7 @@
 // The main window's page in headless Chromium with a stand-in shell: frame, reply hub, navigation and
 // dialogs. Where a test looks at the hub's hand-over it stands in for the drawing of a registered screen.
 import { describe, expect, it } from 'vitest';
-import { useMainPage, type OpenPage } from './harness';
+import { useMainPage, type AnswerArgs, type OpenPage } from './harness';
 
 let p: OpenPage;
 
@@ -16,7 +16,7 @@ const dialog = () => p.dialog();
 const waitClosed = () => expect.poll(async () => (await dialog()).open).toBe(false);
 const waitTitle = (title: string) => expect.poll(async () => (await dialog()).title).toBe(title);
 
-const FULL_ACCOUNT = {
+const FULL_ACCOUNT: AnswerArgs<'accountInfo'>[0] = {
   subscriber: '8503001122',
   name: 'Ayşegül Nur',
   surname: 'Karaosmanoğlu',

@@ -12,7 +12,12 @@ useMainPage({
   },
 });
 
-const ACCOUNT = { subscriber: '1040817', name: 'Aylin', surname: 'Demir', eimzaGiris: 1 };
+const ACCOUNT: AnswerArgs<'accountInfo'>[0] = {
+  subscriber: '1040817',
+  name: 'Aylin',
+  surname: 'Demir',
+  eimzaGiris: 1,
+};
 
 function job(id: number, status: number, more: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -1,6 +1,6 @@
 // Messages of the sign-in, the stored accounts, the account record and the SMS settings.
 import type { MessageLengthRow, PageSmsSettings } from '../composerRecords';
-import type { AccountInfoShort, SubUser } from '../records';
+import type { AccountInfo, AccountInfoShort, IysSettings, SubUser } from '../records';
 import type { Rec } from './rec';
 
 /** What the sign-in window tells of a store key that cannot be read. */
@@ -39,8 +39,8 @@ export interface AccountAnswers {
   /** To the sign-in window: why the store key cannot be read, or null once the store has a key. */
   storeKeyNotice: [notice: StoreKeyNotice | null];
   // Account
-  accountInfo: [info: Rec];
-  iysSettings: [settings: Rec];
+  accountInfo: [info: AccountInfo];
+  iysSettings: [settings: IysSettings];
   subuserList: [list: SubUser[] | null];
   accountInfoShort: [info: AccountInfoShort];
   /** The page part of the SMS settings, or an empty record when none are kept. */

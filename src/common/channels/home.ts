@@ -32,10 +32,6 @@ export interface BalanceFailure {
   debts?: Failed;
 }
 
-/** The answers whose empty answer ends with the failure mark when their request failed. */
-export type MarkedAnswer =
-  'banners' | 'statistics' | 'announcements' | 'senderNames' | 'contacts' | 'groupPage';
-
 export interface HomeAnswers {
   credits: [credits: CreditItem[], debts: DebtItem[], failed?: BalanceFailure];
   banners: [banners: BannerRecord[], failed?: Failed];

@@ -45,6 +45,9 @@ export interface Answers
 export type RequestChannel = keyof Requests;
 export type AnswerChannel = keyof Answers;
 
+/** One answer with its channel first, as a service gives the answers of a request that has several. */
+export type AnswerMessage = { [C in AnswerChannel]: [C, ...Answers[C]] }[AnswerChannel];
+
 function table(...parts: Record<string, true>[]): ReadonlySet<string> {
   return new Set(parts.flatMap((part) => Object.keys(part)));
 }

@@ -23,9 +23,6 @@ export interface ReportRequests {
   cancelScheduledJobs: [jobIds: Array<string | number>, extra?: unknown];
 }
 
-/** The report answers whose empty answer ends with the failure mark when their request failed. */
-export type ReportMarkedAnswer = 'outgoingsms' | 'scheduledJobs' | 'jobDetail';
-
 /** The list answers end with the failure mark when their request failed (see `Failed`). */
 export interface ReportAnswers {
   outgoingsms: [jobs: JobRecord[], pagination: PageRecord, failed?: Failed];

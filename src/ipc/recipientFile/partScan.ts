@@ -23,6 +23,12 @@ export type PartHandlers = {
   text?: (text: string) => void;
 };
 
+/** A name's local part (after a prefix). */
+export const localName = (name: string): string => {
+  const colon = name.indexOf(':');
+  return colon < 0 ? name : name.slice(colon + 1);
+};
+
 /** An XML stream reader; a failure is thrown by the call that met it. */
 export type StreamReader = { write: (text: string) => void; close: () => void };
 

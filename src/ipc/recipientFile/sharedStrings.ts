@@ -4,21 +4,9 @@
 // elsewhere (see partScan.ts); both drive the one reader below. The part is kept whole: a string
 // written as one run of plain text is those bytes of the part where they lie; any other (references,
 // several runs, read by the stream reader) is written out after the part.
-import type { ContentReader } from './partScan';
+import { localName, type ContentReader } from './partScan';
+import type { SheetStrings } from './xlsxTypes';
 import type { XmlScan } from './xmlScan';
-
-/** The shared strings of a workbook as the rows need them. */
-export type SheetStrings = {
-  /** The UTF-8 bytes of the strings. */
-  bytes: Buffer;
-  /** Where the bytes of string i start and end. */
-  starts: Uint32Array;
-  ends: Uint32Array;
-  /** Whether string i is more than blanks. */
-  filled: Uint8Array;
-  /** The length of string i in UTF-16 units. */
-  lengths: Uint32Array;
-};
 
 /** The text of shared string i. */
 export function stringText(strings: SheetStrings, i: number): string {
@@ -29,12 +17,6 @@ const OTHER = 0;
 const SI = 1;
 const T = 2;
 const RPH = 3;
-
-/** A name's local part (after a prefix). */
-export const localName = (name: string): string => {
-  const colon = name.indexOf(':');
-  return colon < 0 ? name : name.slice(colon + 1);
-};
 
 function kindOf(local: string): number {
   return local === 'si' ? SI : local === 't' ? T : local === 'rPh' ? RPH : OTHER;

@@ -1,8 +1,20 @@
 // Account routes: the sub-users and the short account record.
-import * as accountAPI from '../../api/accountAPI';
+import { answerIfAlive } from '../../shell/liveWindow';
 import type { RouteDeps } from './context';
+import { mainAnswers } from './context';
 
-export function register({ ipcMain, getMainWindow }: Pick<RouteDeps, 'ipcMain' | 'getMainWindow'>): void {
-  ipcMain.on('getSubuserList', () => void accountAPI.sendSubuserList(getMainWindow()));
-  ipcMain.on('getAccountInfoShort', () => void accountAPI.sendAccountInfoShort(getMainWindow()));
+export function register({
+  ipcMain,
+  getMainWindow,
+  api: { accountAPI },
+}: Pick<RouteDeps, 'ipcMain' | 'getMainWindow' | 'api'>): void {
+  const { answer, reply } = mainAnswers(getMainWindow);
+  ipcMain.on('getSubuserList', () => answer('subuserList', async () => [await accountAPI.sendSubuserList()]));
+  // A failed read is not answered.
+  ipcMain.on('getAccountInfoShort', () =>
+    reply(
+      accountAPI.sendAccountInfoShort,
+      (win, info) => info && answerIfAlive(win, 'accountInfoShort', info),
+    ),
+  );
 }

@@ -1,41 +1,41 @@
 // Routes of the SMS settings and the composer: kept settings, the text filter, approved links, sender
 // names, templates and the send itself.
-import * as approvedAPI from '../../api/approvedAPI';
-import * as senderNameListAPI from '../../api/senderNameListAPI';
-import * as smsInformationAPI from '../../api/smsInformationAPI';
-import * as templateSMSAPI from '../../api/templateSMSAPI';
-import { answerIfAlive } from '../windows';
+import { MODE_ALL_CHARACTERS, MODE_FILTER } from '../../api/smsInformationAPI';
+import { answerEach, answerIfAlive } from '../../shell/liveWindow';
 import type { RouteDeps } from './context';
+import { mainAnswers } from './context';
 
 export function register({
   ipcMain,
   getMainWindow,
   user,
+  api: { approvedAPI, senderNameListAPI, smsInformationAPI, templateSMSAPI },
   submission,
-}: Pick<RouteDeps, 'ipcMain' | 'getMainWindow' | 'user' | 'submission'>): void {
+}: Pick<RouteDeps, 'ipcMain' | 'getMainWindow' | 'user' | 'api' | 'submission'>): void {
+  const { answer, answersToMain, reply } = mainAnswers(getMainWindow);
   // The kept SMS settings (never the settings of another account), read again when none are kept.
-  ipcMain.on('getSmsSettings', () => void smsInformationAPI.resendSettings(getMainWindow(), user.subscriber));
+  ipcMain.on('getSmsSettings', () =>
+    reply(() => smsInformationAPI.resendSettings(user.subscriber), answerEach),
+  );
   // Filter a message text; answered with the filtered text and the full allowed set
   ipcMain.on('filterMessageText', (_e, language, text) => {
-    const filtered = smsInformationAPI.getSpecial(null, smsInformationAPI.MODE_FILTER, language, text) ?? '';
-    const all = smsInformationAPI.getSpecial(null, smsInformationAPI.MODE_ALL_CHARACTERS) ?? '';
+    const filtered = smsInformationAPI.getSpecial(MODE_FILTER, language, text) ?? '';
+    const all = smsInformationAPI.getSpecial(MODE_ALL_CHARACTERS) ?? '';
     answerIfAlive(getMainWindow(), 'filteredMessageText', filtered, all);
   });
-  ipcMain.on('getApprovedLinks', () => void approvedAPI.sendRequest(getMainWindow()));
+  ipcMain.on('getApprovedLinks', () => answer('approvedLinks', () => approvedAPI.sendRequest()));
   // Sender names, with the default identifier the page gives
-  ipcMain.on(
-    'getSenderNames',
-    (_e, defaultSenderNameId) =>
-      void senderNameListAPI.sendRequest(getMainWindow(), user.subscriber, defaultSenderNameId),
+  ipcMain.on('getSenderNames', (_e, defaultSenderNameId) =>
+    answer('senderNames', () => senderNameListAPI.sendRequest(user.subscriber, defaultSenderNameId)),
   );
-  ipcMain.on('getTemplates', () => void templateSMSAPI.sendRequest(getMainWindow()));
+  ipcMain.on('getTemplates', () => answer('templates', () => templateSMSAPI.sendRequest()));
   ipcMain.on(
     'sendSMS',
-    (_e, smsJSON) => void submission.sendRequest(getMainWindow(), user.subscriber, smsJSON),
+    (_e, smsJSON) => void submission.sendRequest(answersToMain(), user.subscriber, smsJSON),
   );
   // The answer to the question about a send record that went out in part (a file's or a page's).
   ipcMain.on(
     'resumeSend',
-    (_e, key, choice) => void submission.resume(getMainWindow(), user.subscriber, key, choice),
+    (_e, key, choice) => void submission.resume(answersToMain(), user.subscriber, key, choice),
   );
 }

@@ -1,18 +1,10 @@
 // Routes of the incoming messages, the contacts and groups, and the home page's balances, banners,
-// statistics and announcements. Each adds the session's subscriber where its service needs it and
-// hands the request on; the services answer the main window themselves.
-import * as announcementAPI from '../../api/announcementAPI';
-import * as contacts2API from '../../api/contacts2API';
-import * as creditAPI from '../../api/creditAPI';
-import * as getNumberListAPI from '../../api/getNumberListAPI';
-import * as groupListAPI from '../../api/groupListAPI';
-import * as groupProcessAPI from '../../api/groupProcessAPI';
-import * as incomingSMSAPI from '../../api/incomingSMSAPI';
-import * as smsStatisticsAPI from '../../api/smsStatisticsAPI';
-import * as webBannerAPI from '../../api/webBannerAPI';
+// statistics and announcements. Each adds the session's subscriber where its service needs it, hands
+// the request on and answers the main window with what the service gives.
 import type { ContactQuery } from '../../common/contactRecords';
-import { answerIfAlive, isAlive } from '../windows';
+import { answer as answerWith, answerIfAlive, isAlive } from '../../shell/liveWindow';
 import type { RouteDeps } from './context';
+import { mainAnswers } from './context';
 
 /** Delay of the incoming screen's first page after its request. */
 export const INCOMING_FIRST_PAGE_DELAY = 60;
@@ -43,7 +35,11 @@ export function register({
   getMainWindow,
   user,
   windows,
-}: Pick<RouteDeps, 'ipcMain' | 'getMainWindow' | 'user' | 'windows'>): void {
+  api,
+}: Pick<RouteDeps, 'ipcMain' | 'getMainWindow' | 'user' | 'windows' | 'api'>): void {
+  const { answer, reply } = mainAnswers(getMainWindow);
+  const { announcementAPI, contacts2API, creditAPI, getNumberListAPI, groupListAPI, groupProcessAPI } = api;
+  const { incomingSMSAPI } = api;
   // First page of incoming messages, only while the main window is the current window
   ipcMain.on('getIncomingFirstPage', () => {
     const subscriber = user.subscriber;
@@ -59,9 +55,13 @@ export function register({
       // that reached the server before this opening are on its first page. A check slower than
       // NEW_CHECK_WAIT goes on alone: what it finds is counted and listed at the next opening.
       if (!subscriber) return;
-      void incomingSMSAPI.firstIncomingLoad(win, subscriber, () =>
-        withinMs(incomingSMSAPI.checkNewFromAPI(win, subscriber), NEW_CHECK_WAIT),
-      );
+      const check = async (): Promise<void> => {
+        const { fresh } = await incomingSMSAPI.checkNewFromAPI(subscriber);
+        if (fresh.length > 0) answerWith(win, 'newIncomingNotice', [fresh]);
+      };
+      void incomingSMSAPI
+        .firstIncomingLoad(subscriber, () => withinMs(check(), NEW_CHECK_WAIT))
+        .then((list) => list && answerWith(win, 'incomingList', list));
     }, INCOMING_FIRST_PAGE_DELAY);
   });
   // Read marks, in the store only
@@ -74,45 +74,59 @@ export function register({
     const subscriber = user.subscriber;
     void incomingSMSAPI.remove(ids, subscriber);
     setTimeout(
-      () => void incomingSMSAPI.getListFromDB(getMainWindow(), subscriber, 1, 50),
+      () => answer('incomingList', () => incomingSMSAPI.getListFromDB(subscriber, 1, 50)),
       RELIST_AFTER_DELETE_DELAY,
     );
   });
 
-  ipcMain.on('getGroupList', () => void groupListAPI.sendRequest(getMainWindow()));
+  ipcMain.on('getGroupList', () => answer('groupList', () => groupListAPI.sendRequest()));
   // One page of groups, of the page's subscriber or else the session's
   ipcMain.on('getGroupPage', (_e, query, subscriber) => {
     const owner =
       subscriber === undefined || subscriber === null || subscriber === '' ? user.subscriber : subscriber;
-    void groupListAPI.sendPaginatedRequest(getMainWindow(), query, owner);
+    answer('groupPage', () => groupListAPI.sendPaginatedRequest(query, owner));
   });
   // One page of a group's members, answered on the message of that group
   ipcMain.on('getGroupMembers', (_e, query) => {
     const q =
       query && typeof query === 'object' ? query : ({} as { groupID?: string | number; page?: number });
-    void getNumberListAPI.sendRequestPaged(getMainWindow(), q.groupID as string | number, q.page);
+    answer('groupMembers', () => getNumberListAPI.sendRequestPaged(q.groupID as string | number, q.page));
   });
-  // One page of contacts of the subscriber the page names, always with details
+  // One page of contacts of the subscriber the page names, always with details: the record count,
+  // then the page
   ipcMain.on('getContacts', (_e, query, subscriber) => {
     const q: ContactQuery = { ...(query && typeof query === 'object' ? query : {}), detail: '1' };
-    void contacts2API.sendRequest(getMainWindow(), q, subscriber);
+    reply(
+      () => contacts2API.sendRequest(q, subscriber),
+      (win, { count, page }) => {
+        answerWith(win, 'contactCount', count);
+        answerWith(win, 'contacts', page);
+      },
+    );
   });
   // Save numbers or contacts into a group of the signed-in subscriber or, for the contact window,
   // of another subscriber whose groups the last group list held; any other owner is refused.
   ipcMain.on('saveToGroup', (_e, request, owner) => {
-    const win = getMainWindow();
     if (owner === undefined || owner === null || owner === '' || String(owner) === String(user.subscriber)) {
-      void groupProcessAPI.sendRequest(win, request, user.subscriber);
+      const subscriber = user.subscriber;
+      answer('groupSaveStatus', () => groupProcessAPI.sendRequest(request, subscriber));
     } else if (groupListAPI.isListedOwner(owner)) {
-      void groupProcessAPI.sendRequest(win, request, String(owner));
+      answer('groupSaveStatus', () => groupProcessAPI.sendRequest(request, String(owner)));
     } else {
-      answerIfAlive(win, 'groupSaveStatus', 0, []);
+      answerIfAlive(getMainWindow(), 'groupSaveStatus', 0, []);
     }
   });
 
-  ipcMain.on('getCredits', () => void creditAPI.sendRequest(getMainWindow()));
-  ipcMain.on('getBanners', () => void webBannerAPI.sendRequest(getMainWindow()));
-  ipcMain.on('getStatistics', (_e, query) => void smsStatisticsAPI.sendRequest(getMainWindow(), query));
-  // Mark an announcement read, then the list again
-  ipcMain.on('markAnnouncementRead', (_e, id) => void announcementAPI.sendRequestUpdate(getMainWindow(), id));
+  ipcMain.on('getCredits', () => answer('credits', () => creditAPI.sendRequest()));
+  ipcMain.on('getBanners', () => answer('banners', () => api.webBannerAPI.sendRequest()));
+  ipcMain.on('getStatistics', (_e, query) =>
+    answer('statistics', () => api.smsStatisticsAPI.sendRequest(query)),
+  );
+  // Mark an announcement read, then the list again; a failed mark is not answered
+  ipcMain.on('markAnnouncementRead', (_e, id) =>
+    reply(
+      () => announcementAPI.sendRequestUpdate(id),
+      (win, list) => list && answerWith(win, 'announcements', list),
+    ),
+  );
 }

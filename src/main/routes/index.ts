@@ -1,6 +1,6 @@
 // The request routes of the pages. Each group of routes lives in a file of its own and is registered
 // here once, while the application process starts; each route hands its request to the service
-// behind it, which answers the main window on a message of its own.
+// behind it and answers the main window, on a message of its own, with what the service gives.
 import type { RouteDeps } from './context';
 import * as appRoutes from './app';
 import * as accountRoutes from './account';
