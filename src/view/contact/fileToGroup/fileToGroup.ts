@@ -11,6 +11,7 @@ import { createFileDrop } from '../../../helper/fileDrop';
 import { setTooltip } from '../../../helper/frame';
 import { ipcRenderer } from '../../../helper/ipc';
 import { setNavigation } from '../../../helper/layout';
+import { RECIPIENT_FILE_MAX_BYTES, RECIPIENT_FILE_TYPES } from '../../../helper/recipientFileStep';
 import { loadScreen, registerScreen } from '../../../helper/screens';
 import type { VisitScope } from '../../../helper/scope';
 import { createSheetPicker } from '../../../helper/sheetPicker';
@@ -30,7 +31,7 @@ import {
 } from '../groupSave';
 import { checkInput, openOnceGroupsHeld } from '../screenParts';
 import { cleaned, columnsChosen, columnStep, fillColumn, hideDateBox, phoneChanged } from './columns';
-import { ACCEPT, fileAdded, fileChecked, fileRemoved, MAX_BYTES } from './file';
+import { fileAdded, fileChecked, fileRemoved } from './file';
 import { rowCount, type Screen } from './visit';
 
 const FIRST_BATCH_DELAY_MS = 1000;
@@ -121,8 +122,8 @@ function load(content: HTMLElement, scope: VisitScope): Screen {
   showLastResult();
   // The handlers given below run only once the screen is drawn, when `s` is made.
   const drop = createFileDrop({
-    accept: ACCEPT,
-    maxBytes: MAX_BYTES,
+    accept: RECIPIENT_FILE_TYPES,
+    maxBytes: RECIPIENT_FILE_MAX_BYTES,
     onAdded: (file) => fileAdded(s, file),
     onRefused: (text) => void swal.fire({ icon: 'error', titleText: 'İşlem Yapılamadı', text }),
     onRemoved: () => fileRemoved(s),

@@ -5,6 +5,7 @@ import { islemloading } from '../../../helper/dialog';
 import { make } from '../../../helper/dom';
 import { createFileDrop } from '../../../helper/fileDrop';
 import { ipcRenderer } from '../../../helper/ipc';
+import { RECIPIENT_FILE_MAX_BYTES, RECIPIENT_FILE_TYPES } from '../../../helper/recipientFileStep';
 import { clearMarkOnInput } from '../../../helper/requiredFields';
 import type { VisitScope } from '../../../helper/scope';
 import { createSheetPicker } from '../../../helper/sheetPicker';
@@ -12,9 +13,6 @@ import { labelled, messageForm, mountComposer } from '../../../helper/sms/compos
 import { StepWizard } from '../../../helper/stepWizard';
 import { swal } from '../../../helper/swal';
 import type { Screen } from './visit';
-
-const ACCEPT = ['.xls', '.xlsx', '.txt', '.csv', '.ods'] as const;
-const MAX_BYTES = 200 * 1024 * 1024;
 
 function select(id: string, ...classes: string[]): HTMLSelectElement {
   const el = make('select', ['form-select', ...classes].join(' '));
@@ -69,8 +67,8 @@ export function draw(
 
   const preview = make('div', 'preview-step');
   const drop = createFileDrop({
-    accept: ACCEPT,
-    maxBytes: MAX_BYTES,
+    accept: RECIPIENT_FILE_TYPES,
+    maxBytes: RECIPIENT_FILE_MAX_BYTES,
     onAdded: (f) => file.added(s, f),
     onRefused: (text) => {
       void swal.fire({ icon: 'error', titleText: 'İşlem Yapılamadı', text });

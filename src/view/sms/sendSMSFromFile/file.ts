@@ -2,47 +2,23 @@
 // by the shell, examined (a text file's separator or a workbook's sheets) and parsed by the application
 // process, and the preview of its first 10 rows with the row count; removed, it leaves no rows.
 import type { FileCheckResult } from '../../../common/records';
-import { closePleaseWait, islemloading, swalClose } from '../../../helper/dialog';
 import { make } from '../../../helper/dom';
-import { ipcRenderer } from '../../../helper/ipc';
+import { examineAddedFile, fileExamined } from '../../../helper/recipientFileStep';
 import { option } from '../../../helper/sms/composerFields';
 import { state } from '../../../helper/state';
-import { swal } from '../../../helper/swal';
 import { valueText } from '../../../helper/text';
 import { chooseMessageColumn, showRowCount } from './columns';
 import { columnCount, type Screen } from './visit';
 
-/** How long the screen lets the type and size tests finish before it names the file. */
-const ADD_DELAY_MS = 1000;
-/** How long the screen waits for the shell to tell the chosen file's path. */
-const PATH_WAIT_MS = 10000;
-const SEPARATORS = [',', ';', '|', '\t'];
-const IMPORT_FAILED = 'İşlem başarısız. Lütfen dosyayı kontrol ediniz.';
-
 /** A file that passed the area's tests: once the shell told its path, it is examined. */
 export function fileAdded(s: Screen, file: File): void {
-  islemloading();
-  s.scope.setTimeout(() => {
-    if (s.drop.file() !== file || !s.drop.accepted()) return;
-    let timer = 0;
-    const timeout = new Promise<null>(
-      (resolve) => (timer = s.scope.setTimeout(() => resolve(null), PATH_WAIT_MS)),
-    );
-    void Promise.race([s.drop.whenPath(), timeout]).then((path) => {
-      s.scope.clearTimeout(timer);
-      if (!s.scope.alive() || s.drop.file() !== file) return;
-      if (!path) {
-        // The shell never told the file's path: nothing can be read.
-        s.drop.clear();
-        fileRemoved(s);
-        void swal.fire({ icon: 'error', titleText: 'İşlem Yapılamadı', text: IMPORT_FAILED });
-        return;
-      }
+  examineAddedFile(s.scope, s.drop, file, {
+    named: (path) => {
       s.selectedFile = path;
-      ipcRenderer.send('checkRecipientFile', path);
       chooseMessageColumn(s, '0');
-    });
-  }, ADD_DELAY_MS);
+    },
+    lost: () => fileRemoved(s),
+  });
 }
 
 /** Unticks a box with the effects of its own change. */
@@ -68,22 +44,7 @@ export function fileRemoved(s: Screen): void {
 /** The examined file: a text file is parsed with its separator, a workbook's sheet is chosen first. */
 export function fileCheckReceived(s: Screen, result: FileCheckResult): void {
   if (!s.selectedFile || !s.drop.file()) return;
-  const path = s.selectedFile;
-  const separator = (result as { separator?: unknown })?.separator;
-  const sheets = (result as { sheets?: unknown })?.sheets;
-  if (typeof separator === 'string' && SEPARATORS.includes(separator)) {
-    swalClose();
-    islemloading();
-    ipcRenderer.send('parseTextFile', path, separator);
-    return;
-  }
-  if (Array.isArray(sheets) && sheets.length > 0) {
-    closePleaseWait();
-    s.sheets.show(sheets);
-    return;
-  }
-  // No separator and no sheet: the wait ends with the reason.
-  void swal.fire({ icon: 'error', titleText: 'İşlem Yapılamadı', text: IMPORT_FAILED });
+  fileExamined(result, s.selectedFile, s.sheets);
 }
 
 function previewTable(rows: string[][]): HTMLElement {
