@@ -1,16 +1,17 @@
 // The composer pieces that the send screens mount into their steps. Each mount takes a container (or
-// the controls it works on) and returns a handle with the current values and `dispose`; every piece
-// also ends by itself when the screen is left, so no timer, listener or late answer outlives a visit.
+// the controls it works on) and the screen's visit, and returns a handle with the current values, the
+// answers it takes and `dispose`; every piece ends with the visit, so no timer or listener outlives it.
+// The answers reach a piece only through its screen's registration (`composerAnswers`).
 //
-// A send screen typically:
-//   const el = buildMessageEditor(step1, {});              // message box, Turkish box, part slider
-//   const editor = mountLengthRules({ ...el, sender });     // sender: the screen's sender-name select
-//   buildConsentField(step1);                               // content-type select with its hint
-//   const panels = mountOptionPanels(side, { editor });     // templates, approved links, MERSIS line
-//   const scheduling = mountScheduling(step1);
-//   const tree = mountRecipientTree(groupsArea);            // fill() at start and on group-list answers
-//   const consent = mountConsent(screenRoot);               // after the field and the preview exist
-//   const preview = mountPreview(lastStep, { editor, consent, scheduling });
+// A send screen typically, in its `load(content, visit)`:
+//   const el = buildMessageEditor(step1, {});                     // message box, Turkish box, part slider
+//   const editor = mountLengthRules({ ...el, sender }, visit);     // sender: the screen's sender-name select
+//   buildConsentField(step1);                                      // content-type select with its hint
+//   const panels = mountOptionPanels(side, visit, { editor });     // templates, approved links, MERSIS line
+//   const scheduling = mountScheduling(step1, visit);
+//   const tree = mountRecipientTree(groupsArea, visit);            // fill() at start and on group lists
+//   const consent = mountConsent(screenRoot, visit);               // after the field and the preview exist
+//   const preview = mountPreview(lastStep, visit, { editor, consent, scheduling });
 import './composer.css';
 
 export { buildMessageEditor, mountLengthRules } from './editor';

@@ -1,6 +1,6 @@
 // The request lines of the reports screen: the sent-job pages, the scheduled pages and the job
-// details. The shell's entry to the screen, its reply hub and the screen itself ask through them, so
-// that an answer overtaken by a newer request, or one for a tab the user left, is not drawn.
+// details. The screen's opening, its answers and its lists ask and settle through them, so that an
+// answer overtaken by a newer request, or one for a tab the user left, is not drawn.
 import type { DetailFilter, ReportFilter } from '../../../common/reportRecords';
 import { ipcRenderer } from '../../../helper/ipc';
 import { RequestLine } from '../../../helper/requestLine';
