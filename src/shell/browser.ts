@@ -143,10 +143,10 @@ async function setUpBrowser(browser: Browser): Promise<void> {
 }
 
 /** The browser process, started ahead of the automation. */
-let mainProcess: ChromiumProcess | null = null;
+let mainProcess: Promise<ChromiumProcess> | null = null;
 
 /** Starts Chromium for the client's profile; its first window shows the layer's blank start page. */
-function startMainChromium(width: number, height: number): ChromiumProcess {
+async function startMainChromium(width: number, height: number): Promise<ChromiumProcess> {
   const dir = profileDir();
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const args = chromiumArgs({
@@ -160,17 +160,56 @@ function startMainChromium(width: number, height: number): ChromiumProcess {
     // for web addresses. Until the page route is in place the address does not resolve, and the host
     // rule keeps it from ever reaching a name server.
     appUrl: `${PAGE_ORIGIN}${BLANK_PATH}?w=start`,
-    unresolvedHosts: [new URL(PAGE_ORIGIN).hostname],
+    hostMap: { [new URL(PAGE_ORIGIN).hostname]: '~NOTFOUND' },
     cdpPort: cdpPort(),
   });
   return startChromium(chromiumProgram(), args, { env: chromiumEnv() });
 }
 
+/**
+ * Waits until the start window has shown its first page (the address that does not resolve ends in
+ * an error page): the automation must not attach to a window while that first page commits, or its
+ * attach may wait for good for a navigation it did not see.
+ */
+async function startWindowSettled(proc: ChromiumProcess): Promise<void> {
+  const deadline = Date.now() + OPEN_TIMEOUT;
+  while (Date.now() < deadline) {
+    const { targetInfos } = (await proc.command('Target.getTargets')) as {
+      targetInfos: { targetId: string; type: string }[];
+    };
+    const page = targetInfos.find((t) => t.type === 'page');
+    if (page) {
+      const { sessionId } = (await proc.command('Target.attachToTarget', {
+        targetId: page.targetId,
+        flatten: true,
+      })) as { sessionId: string };
+      try {
+        for (;;) {
+          // While the page changes documents it has none to evaluate in: asked again.
+          const shown = (await proc
+            .command('Runtime.evaluate', { expression: 'location.href', returnByValue: true }, sessionId)
+            .catch(() => null)) as { result?: { value?: unknown } } | null;
+          const href = shown?.result?.value;
+          if (typeof href === 'string' && href !== '' && href !== 'about:blank') return;
+          if (Date.now() > deadline) return;
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      } finally {
+        await proc.command('Target.detachFromTarget', { sessionId }).catch(() => {});
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 async function launch(width: number, height: number): Promise<BrowserContext> {
-  const proc = mainProcess ?? startMainChromium(width, height);
+  const starting = mainProcess ?? startMainChromium(width, height);
   mainProcess = null;
+  const proc = await starting;
   // Let the caller's own work begin before the automation library loads (it holds the thread).
   await new Promise((resolve) => setImmediate(resolve));
+  playwright();
+  await startWindowSettled(proc).catch(() => {});
   const browser = await connect(proc, path.join(path.dirname(profileDir()), 'automation'));
   const context = browser.contexts()[0];
   let started = false;
@@ -247,12 +286,7 @@ let preparedFailure: { error: unknown } | null = null;
  */
 export function prepareBrowser(width: number, height: number): void {
   if (ctx || launching || mainProcess) return;
-  try {
-    mainProcess = startMainChromium(width, height);
-  } catch (error) {
-    preparedFailure = { error };
-    return;
-  }
+  mainProcess = startMainChromium(width, height);
   ensureContext(width, height).catch((error: unknown) => (preparedFailure = { error }));
 }
 

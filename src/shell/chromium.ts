@@ -25,6 +25,11 @@ export interface ChromiumProcess {
   close(ms?: number): Promise<void>;
   /** The last lines Chromium wrote on its error output, for a failure's message. */
   recentOutput(): string;
+  /**
+   * Sends one protocol command of the shell's own over the pipe and gives its result. Its answer and
+   * the events of sessions it attached are not passed on to the automation.
+   */
+  command(method: string, params?: object, sessionId?: string): Promise<unknown>;
 }
 
 const CLOSE_TIMEOUT = 5000;
@@ -114,6 +119,29 @@ export function startChromium(executable: string, args: string[], options: Start
     pipeClosed = true;
     transport.onclose?.();
   };
+  // The shell's own commands go under negative ids, which the automation never uses.
+  let ownId = -100;
+  const ownAnswers = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const ownSessions = new Set<string>();
+  const deliver = (text: string) => {
+    const message = JSON.parse(text) as {
+      id?: number;
+      result?: unknown;
+      error?: { message?: string };
+      sessionId?: string;
+      params?: { sessionId?: string };
+    };
+    const own = message.id !== undefined ? ownAnswers.get(message.id) : undefined;
+    if (own) {
+      ownAnswers.delete(message.id!);
+      if (message.error) own.reject(new Error(message.error.message ?? 'protocol error'));
+      else own.resolve(message.result);
+      return;
+    }
+    if (message.sessionId && ownSessions.has(message.sessionId)) return;
+    if (message.params?.sessionId && ownSessions.has(message.params.sessionId)) return;
+    transport.onmessage?.(message);
+  };
   fromBrowser.on('data', (chunk: Buffer) => {
     let start = 0;
     let end = chunk.indexOf(0);
@@ -122,7 +150,7 @@ export function startChromium(executable: string, args: string[], options: Start
       const text = Buffer.concat(pending).toString('utf8');
       pending = [];
       // Each message in a turn of its own, as the automation library expects of its connections.
-      setImmediate(() => transport.onmessage?.(JSON.parse(text) as object));
+      setImmediate(() => deliver(text));
       start = end + 1;
       end = chunk.indexOf(0, start);
     }
@@ -151,7 +179,27 @@ export function startChromium(executable: string, args: string[], options: Start
     return closing;
   }
 
+  const command = (method: string, params?: object, sessionId?: string): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      if (pipeClosed) return reject(new Error('the browser pipe is closed'));
+      const id = ownId--;
+      ownAnswers.set(id, {
+        resolve: (result) => {
+          const attached = (result as { sessionId?: unknown } | undefined)?.sessionId;
+          if (method === 'Target.attachToTarget' && typeof attached === 'string') ownSessions.add(attached);
+          resolve(result);
+        },
+        reject,
+      });
+      toBrowser.write(JSON.stringify({ id, method, params: params ?? {}, sessionId }) + '\0');
+    });
+  void ended.then(() => {
+    for (const { reject } of ownAnswers.values()) reject(new Error('the browser has ended'));
+    ownAnswers.clear();
+  });
+
   return {
+    command,
     get pid() {
       return child.pid;
     },

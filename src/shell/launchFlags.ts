@@ -95,8 +95,11 @@ export interface ChromiumCommand {
   userDataDir: string;
   /** The address of the first window, an app window without browser bar; none opens no window. */
   appUrl?: string;
-  /** Host names that never reach a name server (the virtual origin of the client's pages). */
-  unresolvedHosts?: string[];
+  /**
+   * Host names that never reach a name server (the virtual origin of the client's pages), each with
+   * the address it stands for: a loopback host and port, or ~NOTFOUND.
+   */
+  hostMap?: Record<string, string>;
   /** A remote-debugging port on 127.0.0.1 (development builds), else the automation's pipe only. */
   cdpPort?: number | null;
   /** The automation talks over file descriptors 3 and 4; false leaves it to the debugging port. */
@@ -126,8 +129,9 @@ export function chromiumArgs(c: ChromiumCommand): string[] {
     `--lang=${BROWSER_LOCALE}`,
     `--accept-lang=${BROWSER_LOCALE},${BROWSER_LANGUAGE}`,
   );
-  if (c.unresolvedHosts?.length) {
-    args.push(`--host-resolver-rules=${c.unresolvedHosts.map((h) => `MAP ${h} ~NOTFOUND`).join(', ')}`);
+  const mapped = Object.entries(c.hostMap ?? {});
+  if (mapped.length) {
+    args.push(`--host-resolver-rules=${mapped.map(([host, to]) => `MAP ${host} ${to}`).join(', ')}`);
   }
   if (c.cdpPort) args.push(`--remote-debugging-port=${c.cdpPort}`, '--remote-debugging-address=127.0.0.1');
   args.push(`--user-data-dir=${c.userDataDir}`);
