@@ -18,6 +18,8 @@ export interface DevServerOptions {
   now?: () => number;
   /** A file that keeps the issued sessions across restarts; none by default. */
   sessionFile?: string;
+  /** A listening loopback socket handed over by the starter (a file descriptor), in place of `port`. */
+  listenFd?: number;
 }
 
 export interface DevServer {
@@ -199,10 +201,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_PORT, host, () => {
+    const done = () => {
       server.off('error', reject);
       resolve();
-    });
+    };
+    if (options.listenFd !== undefined) server.listen({ fd: options.listenFd }, done);
+    else server.listen(options.port ?? DEFAULT_PORT, host, done);
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;

@@ -87,8 +87,10 @@ async function buildWith(esbuild) {
   // Application process and its worker threads (files named *.worker.ts).
   const workers = srcFiles.filter((f) => f.endsWith('.worker.ts'));
   const codeCacheMaker = path.join(root, 'src/shell/makeCodeCache.ts');
+  // Run by `npm start` first, to find a client that runs already.
+  const secondStart = path.join(root, 'src/shell/secondStart.ts');
   await esbuild.build({
-    entryPoints: [path.join(root, 'src/main/index.ts'), codeCacheMaker, ...workers],
+    entryPoints: [path.join(root, 'src/main/index.ts'), codeCacheMaker, secondStart, ...workers],
     outdir: path.join(dist, 'app'),
     outbase: path.join(root, 'src'),
     bundle: true,

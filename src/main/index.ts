@@ -13,6 +13,7 @@ import * as groupImportHandlers from '../ipc/groupImportHandlers';
 import * as notificationHandlers from '../ipc/notificationHandlers';
 import * as sessionHandlers from '../ipc/sessionHandlers';
 import {
+  ALREADY_RUNNING,
   app,
   createWindow,
   downloadFile,
@@ -98,15 +99,17 @@ async function start(): Promise<void> {
 
   // A second start gives way before it touches the folders or the store of the running instance.
   if (!(await app.requestSingleInstanceLock())) {
-    console.log('The client is already running: its window was brought to the front. This start ends.');
+    console.log(ALREADY_RUNNING);
     await app.exit(0);
     return;
   }
   if (headlessForLackOfDisplay()) {
     console.log(
       'No display was found, so the client runs headless: its windows are not shown on a screen. ' +
-        'Start it from a desktop session or under `xvfb-run -a npm start` to see them; with ' +
-        'CLIENT_CDP_PORT=9222 set, a debugging client reaches its windows on port 9222 of 127.0.0.1.',
+        'Start it from a desktop session or under `xvfb-run -a npm start` to see them (the set-up ' +
+        'script installs xvfb). Without a display, CLIENT_CDP_PORT=9222 opens the windows of the ' +
+        'client to a debugging client on port 9222 of 127.0.0.1, and CLIENT_PRIVATE_CDP_PORT=9223 ' +
+        'the sign-in portal, which opens in a browser of its own, on port 9223.',
     );
   }
   // The browser starts while the folders and the store are made ready; the sign-in window is its first.
