@@ -120,26 +120,11 @@ async function connect(proc: ChromiumProcess, artifactsDir: string): Promise<Bro
 
 const errorMessage = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-/**
- * What the automation's own start of a browser would have set: no downloads (the client downloads
- * in the application process). Where developer tools are closed, any developer-tools window that
- * opens all the same is closed at once.
- */
+/** What the automation's own start of a browser would have set: no downloads (the client downloads in the application process). */
 async function setUpBrowser(browser: Browser): Promise<void> {
   const session = await browser.newBrowserCDPSession();
   await session.send('Browser.setDownloadBehavior', { behavior: 'deny' });
-  if (devToolsAllowed()) {
-    await session.detach().catch(() => {});
-    return;
-  }
-  const closeIfTools = (info: { targetId: string; url: string }) => {
-    if (!info.url.startsWith('devtools://')) return;
-    console.error('Closed a developer-tools window: this build has none.');
-    session.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
-  };
-  session.on('Target.targetCreated', (e) => closeIfTools(e.targetInfo));
-  session.on('Target.targetInfoChanged', (e) => closeIfTools(e.targetInfo));
-  await session.send('Target.setDiscoverTargets', { discover: true });
+  await session.detach().catch(() => {});
 }
 
 /** The browser process, started ahead of the automation. */
