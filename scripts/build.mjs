@@ -89,10 +89,19 @@ async function buildWith(esbuild) {
   const codeCacheMaker = path.join(root, 'src/shell/makeCodeCache.ts');
   // Run by `npm start` first, to find a client that runs already.
   const secondStart = path.join(root, 'src/shell/secondStart.ts');
+  // The process's entry, main/index.js, is src/main/start.ts: it takes the lock and starts the
+  // browser before the composition root (src/main/index.ts, a chunk of its own) loads.
+  const entry = (file) => [path.relative(path.join(root, 'src'), file).replace(/\.ts$/, ''), file];
   await esbuild.build({
-    entryPoints: [path.join(root, 'src/main/index.ts'), codeCacheMaker, secondStart, ...workers],
+    entryPoints: Object.fromEntries([
+      ['main/index', path.join(root, 'src/main/start.ts')],
+      entry(codeCacheMaker),
+      entry(secondStart),
+      ...workers.map(entry),
+    ]),
     outdir: path.join(dist, 'app'),
-    outbase: path.join(root, 'src'),
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     bundle: true,
     platform: 'node',
     format: 'esm',

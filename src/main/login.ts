@@ -1,14 +1,13 @@
 // The sign-in window.
 import { createWindow } from '../shell';
 import { attachPushReceiver } from '../ipc/pushReceiver';
-import { isDev, versionText } from './appInfo';
+import { isDev, LOGIN_WINDOW_SIZE, versionText } from './appInfo';
 import { assetPath } from './paths';
 import { windows } from './windows';
 import { checkOAuthAutoLogin } from './oauth';
 import { runtime } from './runtime';
 
-/** The sign-in window's size, also the size the browser starts with. */
-export const LOGIN_WINDOW_SIZE = { width: 479, height: 420 };
+export { LOGIN_WINDOW_SIZE };
 
 /** Creates the sign-in window and makes it the current window. */
 export async function createWindowLogin(): Promise<void> {
