@@ -38,6 +38,7 @@ import {
   withTimeout,
 } from './browser';
 import { openExternal } from './desktop';
+import { collectWhenQuiet } from './memory';
 import { dispatch } from './ipcMain';
 import { fileOf, isOwnUrl, pageUrl } from './serve';
 import { devToolsAllowed, headless, PAGE_ORIGIN } from './settings';
@@ -327,6 +328,7 @@ export class ShellWindow implements AppWindow {
       })
       .catch(() => {});
     this.emitLater('did-finish-load');
+    collectWhenQuiet();
   }
 
   /**
