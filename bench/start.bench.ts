@@ -241,11 +241,20 @@ async function loadTiming(page: Page): Promise<{ loadEnd: number; longestTask: n
   );
 }
 
-/** Ends a started program: SIGTERM to each process of it but Chromium (the client ends its own). */
+const alive = (pid: number): boolean => {
+  try {
+    return !readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ');
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Ends a started program: SIGTERM to each process of it but Chromium (the client ends its own), then
+ * waits until every process of it has gone, Chromium's too, so that its folders can be removed.
+ */
 async function stop(proc: ChildProcess, browser: Browser | null): Promise<void> {
   await browser?.close().catch(() => {});
-  if (proc.exitCode !== null || proc.signalCode !== null) return;
-  const exited = new Promise((r) => proc.once('exit', r));
   const pids = tree(proc.pid!);
   for (const pid of pids) {
     if (!roleOf(pid).startsWith('chromium')) {
@@ -254,15 +263,14 @@ async function stop(proc: ChildProcess, browser: Browser | null): Promise<void> 
       } catch {}
     }
   }
-  const timer = setTimeout(() => {
-    for (const pid of pids) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {}
-    }
-  }, 5000);
-  await exited;
-  clearTimeout(timer);
+  const end = Date.now() + 10000;
+  while (pids.some(alive) && Date.now() < end) await sleep(20);
+  for (const pid of pids.filter(alive)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {}
+  }
+  if (proc.exitCode === null && proc.signalCode === null) await new Promise((r) => proc.once('exit', r));
 }
 
 /**

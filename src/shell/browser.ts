@@ -27,6 +27,7 @@ import {
   profileDir,
 } from './settings';
 import { which } from '../which/whichApp';
+import { errorText } from '../common/errors';
 
 let automation: typeof Playwright | null = null;
 
@@ -112,15 +113,16 @@ async function connect(proc: ChromiumProcess, artifactsDir: string): Promise<Bro
   } catch (err) {
     await proc.close().catch(() => {});
     const said = proc.recentOutput();
-    throw new Error(`the browser did not start: ${errorMessage(err)}${said ? `\n${said}` : ''}`, {
+    throw new Error(`the browser did not start: ${errorText(err)}${said ? `\n${said}` : ''}`, {
       cause: err,
     });
   }
 }
 
-const errorMessage = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
-/** What the automation's own start of a browser would have set: no downloads (the client downloads in the application process). */
+/**
+ * What the automation's own start of a browser would have set: no downloads (the client downloads
+ * in the application process).
+ */
 async function setUpBrowser(browser: Browser): Promise<void> {
   const session = await browser.newBrowserCDPSession();
   await session.send('Browser.setDownloadBehavior', { behavior: 'deny' });
@@ -193,7 +195,12 @@ async function launch(width: number, height: number): Promise<BrowserContext> {
   const proc = await starting;
   // Let the caller's own work begin before the automation library loads (it holds the thread).
   await new Promise((resolve) => setImmediate(resolve));
-  playwright();
+  try {
+    playwright();
+  } catch (err) {
+    await proc.close();
+    throw err;
+  }
   await startWindowSettled(proc).catch(() => {});
   const browser = await connect(proc, path.join(path.dirname(profileDir()), 'automation'));
   const context = browser.contexts()[0];
