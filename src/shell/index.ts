@@ -14,4 +14,5 @@ export { configureShell, getPath, headlessForLackOfDisplay, PAGE_ORIGIN } from '
 export type { ShellOptions, PathName } from './settings';
 export { PAGE_CSP } from './serve';
 export { browserContext, prepareBrowser } from './browser';
+export { ALREADY_RUNNING } from './instance';
 export type * from './types';

@@ -1,0 +1,39 @@
+// Memory given back once the client falls quiet. A start (and a window's load) grows the JavaScript
+// engine's heap in the application process, the automation library's load above all; the engine
+// gives such memory back only in a collection it makes some seconds after a full one, once the
+// process is idle, and without one it may keep the grown heap for good. So once the windows have
+// been quiet for a few seconds after a load, the shell asks for one incremental full collection.
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
+const QUIET_MS = 5000;
+
+type Collect = (options: { type: 'major'; execution: 'async' }) => void;
+
+let collect: Collect | null | undefined;
+let timer: NodeJS.Timeout | null = null;
+
+/** The engine's collection function, taken from a context made while the engine offers it. */
+function collector(): Collect | null {
+  if (collect !== undefined) return collect;
+  try {
+    v8.setFlagsFromString('--expose-gc');
+    collect = vm.runInNewContext('gc') as Collect;
+  } catch {
+    collect = null;
+  } finally {
+    // Later contexts and threads get no such function.
+    v8.setFlagsFromString('--no-expose-gc');
+  }
+  return collect;
+}
+
+/** A window has loaded: once all is quiet for a few seconds, one collection is asked for. */
+export function collectWhenQuiet(): void {
+  if (timer) clearTimeout(timer);
+  timer = setTimeout(() => {
+    timer = null;
+    collector()?.({ type: 'major', execution: 'async' });
+  }, QUIET_MS);
+  timer.unref();
+}
