@@ -4,7 +4,6 @@ import { isDev, LOGIN_WINDOW_SIZE, versionText } from './appInfo';
 import { assetPath } from './paths';
 import type { WindowRefs } from './windows';
 
-
 export interface LoginWindowDeps {
   createWindow: (options: WindowOptions) => Promise<AppWindow>;
   windows: WindowRefs;
