@@ -16,6 +16,7 @@ import { createPushReceiver } from '../ipc/pushReceiver';
 import { createSessionHandlers } from '../ipc/sessionHandlers';
 import {
   app,
+  collectWhenQuiet,
   createTray,
   createWindow,
   downloadFile,
@@ -93,6 +94,7 @@ function wire({ user, windows, folders, deviceID, newStoreKey }: Process): Login
     sendRequest: (tell, subscriber, record, options) =>
       submission.sendRecord(tell, subscriber, record, options),
     forgetRecord: (record) => submission.forget(record),
+    collectWhenQuiet,
   });
   const push = createPushReceiver({
     ipcMain,

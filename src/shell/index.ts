@@ -10,6 +10,7 @@ export { showNotification, openExternal } from './desktop';
 export { showSaveDialog } from './dialog';
 export { downloadFile } from './download';
 export { machineId } from './machine';
+export { collectWhenQuiet } from './memory';
 export { configureShell, getPath, headlessForLackOfDisplay, PAGE_ORIGIN } from './settings';
 export type { ShellOptions, PathName } from './settings';
 export { PAGE_CSP } from './serve';

@@ -2,7 +2,9 @@
 // engine's heap in the application process, the automation library's load above all; the engine
 // gives such memory back only in a collection it makes some seconds after a full one, once the
 // process is idle, and without one it may keep the grown heap for good. So once the windows have
-// been quiet for a few seconds after a load, the shell asks for one incremental full collection.
+// been quiet for a few seconds after a load, the shell asks for one incremental full collection. The
+// same holds for the buffers of a recipient file that was let go: they are outside the script heap and
+// go back to the system only after a collection.
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
@@ -28,12 +30,15 @@ function collector(): Collect | null {
   return collect;
 }
 
-/** A window has loaded: once all is quiet for a few seconds, one collection is asked for. */
-export function collectWhenQuiet(): void {
+/**
+ * Once all is quiet for a few seconds (a window has loaded, or a recipient file's rows were let go),
+ * one collection is asked for; a later call waits anew.
+ */
+export function collectWhenQuiet(quietMs = QUIET_MS): void {
   if (timer) clearTimeout(timer);
   timer = setTimeout(() => {
     timer = null;
     collector()?.({ type: 'major', execution: 'async' });
-  }, QUIET_MS);
+  }, quietMs);
   timer.unref();
 }
