@@ -18,7 +18,8 @@ import { documentFor } from './answerContext';
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import type { CDPSession, Dialog, Page } from 'playwright-core';
-import { windowKindOfPath, type AnswerChannel, type Answers, type WindowKind } from '../common/channels';
+import type { AnswerChannel, Answers } from '../common/channels';
+import { windowKindOfPath, type WindowKind } from '../common/channels/senders';
 import {
   answerPayload,
   BRIDGE_BINDING,
