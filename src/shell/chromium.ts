@@ -1,8 +1,8 @@
 // Chromium as a child process of the application, with the automation's pipe on its third and fourth
-// file descriptors. Started here rather than by the automation library, so that Chromium starts before that library
-// has loaded; the library then connects over the pipe. A browser with a temporary profile has it
-// removed once it has ended. Every Chromium still running when the process ends is killed, and the
-// ends by signal (SIGINT, SIGTERM, SIGHUP) close them first.
+// file descriptors. Started here rather than by the automation library, so that Chromium starts
+// before that library has loaded; the library then connects over the pipe. A browser with a temporary
+// profile has it removed once it has ended. Every Chromium still running when the process ends is
+// killed, and the ends by signal (SIGINT, SIGTERM, SIGHUP) close them first.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
