@@ -34,7 +34,6 @@ import {
   searchMessages,
   type MessageRow,
 } from '../src/common/incomingRules';
-import { cpuClock, printCpu, withCpu } from './cpuTime';
 import {
   benchMain,
   childRun,
@@ -43,6 +42,7 @@ import {
   printTable,
   record,
   stallWatch,
+  startClock,
   summarise,
   type RunResult,
 } from './lib';
@@ -156,11 +156,11 @@ async function runOnce(dir: string, run: number, url: string, token: string): Pr
   async function step<T>(name: Step, fn: () => T | Promise<T>, until?: () => number): Promise<T> {
     await tick();
     watch.take();
-    const cpu = cpuClock();
+    const clock = startClock();
     const start = performance.now();
     const value = await fn();
     const end = until ? until() : performance.now();
-    const cpuMs = cpu();
+    const { cpuMs } = clock();
     await tick();
     measures[name] = { ms: end - start, cpuMs, stallMs: watch.take() };
     return value;
@@ -323,16 +323,14 @@ async function main(): Promise<void> {
       );
     }
     const summaries = CASES.map((c) =>
-      withCpu(
-        summarise(
-          c.name,
-          runs.map((r) => ({
-            ms: r.info![`${c.step}.ms`],
-            peakMB: r.peakMB,
-            stallMs: r.info![`${c.step}.stallMs`],
-          })),
-        ),
-        runs.map((r) => r.info![`${c.step}.cpuMs`]),
+      summarise(
+        c.name,
+        runs.map((r) => ({
+          ms: r.info![`${c.step}.ms`],
+          cpuMs: r.info![`${c.step}.cpuMs`],
+          peakMB: r.peakMB,
+          stallMs: r.info![`${c.step}.stallMs`],
+        })),
       ),
     );
     const labelled = summaries.map((s, i) => ({ ...s, name: `${s.name}: ${CASES[i].label}` }));
@@ -341,7 +339,6 @@ async function main(): Promise<void> {
         `${OTHER_MESSAGES.toLocaleString('en-US')} of another (seeded in ${(seeded.ms / 1000).toFixed(1)} s)`,
       labelled,
     );
-    printCpu(summaries);
     const [firstAnswer, firstPage, again, , filtered, , readNewest, , readScattered] = summaries;
     console.log(
       goalLine(

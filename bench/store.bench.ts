@@ -20,7 +20,6 @@ import type { IncomingItem } from '../src/common/incomingRecords';
 import * as store from '../src/dbhelper';
 import { createFieldCipher } from '../src/dbhelper/cipher';
 import { dbFilePath, ensureSchema } from '../src/dbhelper/schema';
-import { cpuClock, printCpu, withCpu } from './cpuTime';
 import {
   appBundle,
   benchMain,
@@ -32,6 +31,7 @@ import {
   ratioLine,
   record,
   stallWatch,
+  startClock,
   type Case,
   type RunResult,
 } from './lib';
@@ -101,17 +101,15 @@ async function storeSync(): Promise<RunResult> {
     await warmKey();
     const items = Array.from({ length: SYNC_COUNT }, (_, i) => item(100 + i));
     const stall = stallWatch();
-    const cpu = cpuClock();
-    const t = performance.now();
+    const clock = startClock();
     await upsertToDB(items, SUBSCRIBER);
-    const ms = performance.now() - t;
-    const cpuMs = cpu();
+    const { ms, cpuMs } = clock();
     const stallMs = stall.stop();
     const count = await new Promise<number>((resolve) =>
       store.countIncoming((_e, row) => resolve(row?.count ?? 0), SUBSCRIBER),
     );
     if (count !== SYNC_COUNT) throw new Error(`stored ${count} of ${SYNC_COUNT}`);
-    return { ms, peakMB: peakMB(), stallMs, info: { cpuMs } };
+    return { ms, cpuMs, peakMB: peakMB(), stallMs };
   } finally {
     await store.close();
     rmSync(dir, { recursive: true, force: true });
@@ -153,12 +151,10 @@ async function storeSyncFloor(): Promise<RunResult> {
     cipher.encrypt('ısınma');
     const ids = Array.from({ length: SYNC_COUNT }, (_, i) => 100 + i);
     const stall = stallWatch();
-    const cpu = cpuClock();
-    const t = performance.now();
+    const clock = startClock();
     insertAll(db, ids, (clear) => cipher.encrypt(clear));
-    const ms = performance.now() - t;
-    const cpuMs = cpu();
-    return { ms, peakMB: peakMB(), stallMs: stall.stop(), info: { cpuMs } };
+    const { ms, cpuMs } = clock();
+    return { ms, cpuMs, peakMB: peakMB(), stallMs: stall.stop() };
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });
@@ -181,11 +177,11 @@ async function storePage(): Promise<RunResult> {
     const times: number[] = [];
     let coldCpuMs = 0;
     for (let i = 0; i < 5; i++) {
-      const cpu = cpuClock();
-      const t = performance.now();
+      const clock = startClock();
       const rows = await firstAnswer(SUBSCRIBER);
-      times.push(performance.now() - t);
-      if (i === 0) coldCpuMs = cpu();
+      const { ms, cpuMs } = clock();
+      times.push(ms);
+      if (i === 0) coldCpuMs = cpuMs;
       if (rows.length !== 50 || !String(rows[0].message).startsWith('Sayın')) throw new Error('bad page');
     }
     const [cold, ...warm] = times;
@@ -193,7 +189,8 @@ async function storePage(): Promise<RunResult> {
       ms: cold,
       peakMB: peakMB(),
       stallMs: stall.stop(),
-      info: { cpuMs: coldCpuMs, warmMs: median(warm) },
+      cpuMs: coldCpuMs,
+      info: { warmMs: median(warm) },
     };
   } finally {
     await store.close();
@@ -208,27 +205,22 @@ const { build, caseOf } = appBundle('store', fileURLToPath(import.meta.url), {
 
 async function main(): Promise<void> {
   await build();
-  const cpu = new Map<string, number[]>();
   const warm: number[] = [];
   const tracked = (c: Case): Case => ({
     ...c,
     run: async () => {
       const result = await c.run();
-      cpu.set(c.name, [...(cpu.get(c.name) ?? []), result.info?.cpuMs ?? NaN]);
       if (result.info?.warmMs !== undefined) warm.push(result.info.warmMs);
       return result;
     },
   });
-  const cases = (
-    await interleaved([
-      tracked(caseOf('store-sync-10k', 'sync of 10,000 received messages', '')),
-      tracked(caseOf('store-sync-floor', 'the same rows in one transaction', '')),
-      tracked(caseOf('store-page-50k', 'first answer of 50 of 50,000, cold, with its counts', '')),
-    ])
-  ).map((c) => withCpu(c, cpu.get(c.name) ?? []));
+  const cases = await interleaved([
+    tracked(caseOf('store-sync-10k', 'sync of 10,000 received messages', '')),
+    tracked(caseOf('store-sync-floor', 'the same rows in one transaction', '')),
+    tracked(caseOf('store-page-50k', 'first answer of 50 of 50,000, cold, with its counts', '')),
+  ]);
   const [sync, floor, pageCase] = cases;
   printTable('local store', cases);
-  printCpu(cases);
   console.log(`  store-page-50k warm listings: median ${median(warm).toFixed(1)} ms`);
   console.log(ratioLine('store-sync-10k / store-sync-floor', sync, floor, 1.3));
   console.log(

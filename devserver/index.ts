@@ -1,5 +1,6 @@
 // The stand-in back end of the client: JSON API, sign-in portal and an admin interface, on loopback.
 //   node dist/devserver/index.js [--port N]    (default: $DEVSERVER_PORT or 4780; 0 = any free port)
+//   node dist/devserver/index.js --listen-fd N  (a loopback socket its starter bound and handed over)
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,9 +50,13 @@ async function main(): Promise<void> {
   const sessionFile =
     process.env.DEVSERVER_SESSION_FILE ||
     path.join(os.homedir(), '.cache', 'pavolet-devserver', 'sessions.json');
+  // `npm start` binds the port itself and hands the socket over, so that the client can start at once:
+  // its first requests wait in the socket's queue until the back end is ready.
+  const fdAt = process.argv.indexOf('--listen-fd');
+  const listenFd = fdAt >= 0 ? Number(process.argv[fdAt + 1]) : undefined;
   let server;
   try {
-    server = await startDevServer({ port, sessionFile });
+    server = await startDevServer({ port, sessionFile, listenFd });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       console.error(

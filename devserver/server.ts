@@ -20,6 +20,8 @@ export interface DevServerOptions {
   sessionFile?: string;
   /** What the request log keeps in all, in characters of JSON; the oldest entries go first. */
   requestLogChars?: number;
+  /** A listening loopback socket handed over by the starter (a file descriptor), in place of `port`. */
+  listenFd?: number;
 }
 
 export interface DevServer {
@@ -202,10 +204,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_PORT, host, () => {
+    const done = () => {
       server.off('error', reject);
       resolve();
-    });
+    };
+    if (options.listenFd !== undefined) server.listen({ fd: options.listenFd }, done);
+    else server.listen(options.port ?? DEFAULT_PORT, host, done);
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;

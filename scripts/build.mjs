@@ -1,6 +1,7 @@
 // Builds the application process, the worker threads, the stand-in back end and every page into dist/.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { readdirSync, statSync } from 'node:fs';
 import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,17 +30,26 @@ const define = {
 const INPUTS = ['src', 'devserver', 'assets', 'scripts/build.mjs', 'package.json', 'package-lock.json'];
 const STAMP = path.join(dist, '.build-inputs');
 
-/** A digest of every input file's path, size and modification time, and of the build settings. */
-async function inputsDigest() {
+/**
+ * A digest of every input file's path, size and modification time, and of the build settings. Read
+ * synchronously: `npm start` waits for it before anything else, and a few hundred stat calls in a
+ * row are several times quicker than the same calls one promise after the other.
+ */
+function inputsDigest() {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(define));
   for (const input of INPUTS) {
     const full = path.join(root, input);
-    const info = await stat(full).catch(() => null);
+    const info = statSync(full, { throwIfNoEntry: false });
     if (!info) continue;
-    const files = info.isDirectory() ? (await walk(full)).sort() : [full];
+    const files = info.isDirectory()
+      ? readdirSync(full, { recursive: true, withFileTypes: true })
+          .filter((entry) => entry.isFile())
+          .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name))
+          .sort()
+      : [full];
     for (const f of files) {
-      const s = f === full ? info : await stat(f);
+      const s = f === full ? info : statSync(f);
       hash.update(`${path.relative(root, f)}\0${s.size}\0${s.mtimeMs}\n`);
     }
   }
@@ -48,7 +58,7 @@ async function inputsDigest() {
 
 /** Builds unless dist/ already holds the build of the sources as they are now. Gives whether it built. */
 export async function buildIfChanged() {
-  const digest = await inputsDigest();
+  const digest = inputsDigest();
   const held = await readFile(STAMP, 'utf8').catch(() => '');
   if (held === digest && (await isBuilt())) return false;
   await build(digest);
@@ -66,7 +76,7 @@ export async function build(digest) {
   } finally {
     await esbuild.stop();
   }
-  await writeFile(STAMP, digest ?? (await inputsDigest()));
+  await writeFile(STAMP, digest ?? inputsDigest());
 }
 
 async function buildWith(esbuild) {
@@ -77,10 +87,21 @@ async function buildWith(esbuild) {
   // Application process and its worker threads (files named *.worker.ts).
   const workers = srcFiles.filter((f) => f.endsWith('.worker.ts'));
   const codeCacheMaker = path.join(root, 'src/shell/makeCodeCache.ts');
+  // Run by `npm start` first, to find a client that runs already.
+  const secondStart = path.join(root, 'src/shell/secondStart.ts');
+  // The process's entry, main/index.js, is src/main/start.ts: it takes the lock and starts the
+  // browser before the composition root (src/main/index.ts, a chunk of its own) loads.
+  const entry = (file) => [path.relative(path.join(root, 'src'), file).replace(/\.ts$/, ''), file];
   await esbuild.build({
-    entryPoints: [path.join(root, 'src/main/index.ts'), codeCacheMaker, ...workers],
+    entryPoints: Object.fromEntries([
+      ['main/index', path.join(root, 'src/main/start.ts')],
+      entry(codeCacheMaker),
+      entry(secondStart),
+      ...workers.map(entry),
+    ]),
     outdir: path.join(dist, 'app'),
-    outbase: path.join(root, 'src'),
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     bundle: true,
     platform: 'node',
     format: 'esm',

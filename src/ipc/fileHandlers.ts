@@ -4,8 +4,6 @@
 // column, the row count) and afterwards names columns by index: the phone-column check, the blank
 // count of a message column, the build of the send record and its send all run here.
 import { readFile, stat } from 'node:fs/promises';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import type { Worker } from 'node:worker_threads';
 import type { SmsDataParams } from '../common/records';
 import type { JobRecord, SendAnswers, SendOptions } from '../api/sendSMSapi';
@@ -65,28 +63,6 @@ function checkTextSample(sample: Uint8Array): void {
 
 /** The wait before the collection: what the end of a send still holds (its last request) is gone by then. */
 const COLLECT_AFTER_MS = 3000;
-/** The engine's collector once asked for; null when the engine does not give it. */
-let collector: (() => void) | null | undefined;
-
-/**
- * Has the engine collect what a file let go of, once the event loop is free: its rows and record are
- * buffers outside the script heap, given back to the system only by a collection, which a process
- * that has gone quiet after a send would not run for a long time.
- */
-function collectSoon(): void {
-  const timer = setTimeout(() => {
-    if (collector === undefined) {
-      try {
-        setFlagsFromString('--expose-gc');
-        collector = runInNewContext('gc') as () => void;
-      } catch {
-        collector = null;
-      }
-    }
-    collector?.();
-  }, COLLECT_AFTER_MS);
-  timer.unref();
-}
 
 function isIndex(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
@@ -100,6 +76,12 @@ export interface FileHandlerDeps {
   forgetRecord?: (record: JobRecord) => void;
   /** Starts a thread of the build output; the worker-thread start unless given (tests watch it). */
   startWorker?: typeof startWorker;
+  /**
+   * Asks the engine for a collection once the process has been quiet for the given time: a file's rows
+   * and record are buffers outside the script heap, given back to the system only by a collection,
+   * which a process gone quiet after a send would not run for a long time.
+   */
+  collectWhenQuiet?: (quietMs: number) => void;
 }
 
 type WorkerMessage =
@@ -182,7 +164,7 @@ export function createFileHandlers(deps: FileHandlerDeps) {
   /** Lets go of the kept rows, the sets and the record. */
   function dropKept(): void {
     const held = importState.mainFileData.length > 0 || importState.mainSmsJson !== null;
-    if (held) collectSoon();
+    if (held) deps.collectWhenQuiet?.(COLLECT_AFTER_MS);
     importState.mainFileData = new RowStore();
     importState.mainMaxData = [];
     importState.mainErrorIndexSet = new RowSet();

@@ -10,3 +10,5 @@ export const whichBit = '64';
 export const versionText = `${appVersion} (${whichBit} Bit)`;
 /** A development build: developer tools and the request log. */
 export const isDev = process.env.CLIENT_PACKAGED !== '1';
+/** The sign-in window's size, also the size the browser starts with. */
+export const LOGIN_WINDOW_SIZE = { width: 479, height: 420 };

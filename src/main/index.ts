@@ -16,6 +16,7 @@ import { createPushReceiver } from '../ipc/pushReceiver';
 import { createSessionHandlers } from '../ipc/sessionHandlers';
 import {
   app,
+  collectWhenQuiet,
   createTray,
   createWindow,
   downloadFile,
@@ -23,13 +24,12 @@ import {
   ipcMain,
   machineId,
   openExternal,
-  prepareBrowser,
   showNotification,
 } from '../shell';
 import { focusWindow } from '../shell/liveWindow';
 import { appModelId, isDev, whichApp } from './appInfo';
 import { createAppExit } from './lifecycle';
-import { createLoginWindowManager, LOGIN_WINDOW_SIZE, type LoginWindowManager } from './login';
+import { createLoginWindowManager, type LoginWindowManager } from './login';
 import { createMainWindowManager, systemClock } from './mainWindow';
 import { createOAuthSignIn } from './oauth';
 import { assetPath, createDir, dataFolders, emptyFolder, type DataFolders } from './paths';
@@ -94,6 +94,7 @@ function wire({ user, windows, folders, deviceID, newStoreKey }: Process): Login
     sendRequest: (tell, subscriber, record, options) =>
       submission.sendRecord(tell, subscriber, record, options),
     forgetRecord: (record) => submission.forget(record),
+    collectWhenQuiet,
   });
   const push = createPushReceiver({
     ipcMain,
@@ -190,21 +191,17 @@ async function start(): Promise<void> {
   const user = newSession();
   const windows = noWindows();
 
-  // A second start gives way before it touches the folders or the store of the running instance.
-  if (!(await app.requestSingleInstanceLock())) {
-    console.log('The client is already running: its window was brought to the front. This start ends.');
-    await app.exit(0);
-    return;
-  }
+  // The entry (start.ts) has taken the single-instance lock and started the browser before this module
+  // loaded; the sign-in window is the browser's first.
   if (headlessForLackOfDisplay()) {
     console.log(
       'No display was found, so the client runs headless: its windows are not shown on a screen. ' +
-        'Start it from a desktop session or under `xvfb-run -a npm start` to see them; with ' +
-        'CLIENT_CDP_PORT=9222 set, a debugging client reaches its windows on port 9222 of 127.0.0.1.',
+        'Start it from a desktop session or under `xvfb-run -a npm start` to see them (the set-up ' +
+        'script installs xvfb). Without a display, CLIENT_CDP_PORT=9222 opens the windows of the ' +
+        'client to a debugging client on port 9222 of 127.0.0.1, and CLIENT_PRIVATE_CDP_PORT=9223 ' +
+        'the sign-in portal, which opens in a browser of its own, on port 9223.',
     );
   }
-  // The browser starts while the folders and the store are made ready; the sign-in window is its first.
-  prepareBrowser(LOGIN_WINDOW_SIZE.width, LOGIN_WINDOW_SIZE.height);
   app.on('second-instance', () => {
     if (!focusWindow(windows.winMain)) focusWindow(windows.winLogin);
   });

@@ -1,11 +1,8 @@
 // The sign-in window.
 import type { AppWindow, WindowOptions } from '../shell/types';
-import { isDev, versionText } from './appInfo';
+import { isDev, LOGIN_WINDOW_SIZE, versionText } from './appInfo';
 import { assetPath } from './paths';
 import type { WindowRefs } from './windows';
-
-/** The sign-in window's size, also the size the browser starts with. */
-export const LOGIN_WINDOW_SIZE = { width: 479, height: 420 };
 
 export interface LoginWindowDeps {
   createWindow: (options: WindowOptions) => Promise<AppWindow>;

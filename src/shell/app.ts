@@ -1,9 +1,10 @@
 // The application object: readiness, single instance, the all-windows-closed event and the exits.
 import { EventEmitter } from 'node:events';
 import { closeBrowser } from './browser';
+import { onEndSignal } from './chromium';
 import { releaseLock, requestLock, type SecondInstance } from './instance';
 import { closeAllTrays } from './tray';
-import { getPath, type PathName } from './settings';
+import { getPath, isPackagedBuild, type PathName } from './settings';
 import { windowEvents } from './window';
 
 type AppEvent = 'second-instance' | 'window-all-closed';
@@ -104,10 +105,15 @@ export const app: ShellApp = {
   },
 
   get isPackaged(): boolean {
-    return process.env.CLIENT_PACKAGED === '1';
+    return isPackagedBuild();
   },
 
   getPath(name: PathName): string {
     return getPath(name);
   },
 };
+
+// Ended by a signal (Ctrl+C in its terminal, a service manager's stop): the browsers close in order,
+// so that no window, process or temporary profile is left behind, then the process ends with the
+// signal's exit code.
+onEndSignal((code) => void app.exit(code));

@@ -9,16 +9,8 @@
 //   of window and refuses messages over the size limit before they reach the browser's pipe.
 // - EVENT_BINDING in an isolated world that page scripts cannot reach; it reports focus, visibility,
 //   close requests and, in windows with the bridge, navigations that the page tried and was refused.
-import {
-  answerChannels,
-  bridgePages,
-  MAX_ARGS,
-  MAX_MESSAGE_CHARS,
-  mayComeFrom,
-  requestChannels,
-  requestsOf,
-  type WindowKind,
-} from '../common/channels';
+import { answerChannels, MAX_ARGS, MAX_MESSAGE_CHARS, requestChannels } from '../common/channels';
+import { bridgePages, mayComeFrom, requestsOf, type WindowKind } from '../common/channels/senders';
 import { PAGE_ORIGIN } from './settings';
 
 export const BRIDGE_BINDING = '__shellIn';

@@ -1,42 +1,54 @@
 // The one Chromium of the client, driven through playwright-core. It starts with the first window
 // (an app window without browser bar); every further window is a popup opened from a live window, so
 // it is an app-style window too. The browser ends by itself when its last window closes.
+//
+// Chromium is started here, with the automation's pipe, before the automation library has loaded:
+// the library is large, and it loads while Chromium starts; it then connects over the pipe.
 import { EventEmitter } from 'node:events';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type * as Playwright from 'playwright-core';
+import { allChromiumEnded, startChromium, type ChromiumProcess } from './chromium';
 import { requireWithCodeCache, saveCodeCache } from './codeCache';
+import { chromiumArgs, chromiumEnv } from './launchFlags';
 import { servePage } from './serve';
 import {
   browserPath,
   cdpPort,
   codeCacheDir,
+  devToolsAllowed,
   headless,
   isRoot,
   PAGE_ORIGIN,
   privateCdpPort,
   profileDir,
 } from './settings';
+import { which } from '../which/whichApp';
+import { errorText } from '../common/errors';
 
-// The automation library is a large CommonJS bundle. Loaded with require it is only compiled (an
-// import would first scan all of its source for the names it exports), and its compiled code comes
-// from the build (the folder beside the application bundle) or from an earlier start.
-const { chromium } = requireWithCodeCache<typeof Playwright>(
-  import.meta.url,
-  'playwright-core',
-  codeCacheDir(),
-  fileURLToPath(new URL('../code-cache', import.meta.url)),
-);
+let automation: typeof Playwright | null = null;
+
+/**
+ * The automation library, loaded at its first use. It is a large CommonJS bundle: loaded with require
+ * it is only compiled (an import would first scan all of its source for the names it exports), and
+ * its compiled code comes from the build (the folder beside the application bundle) or from an
+ * earlier start.
+ */
+function playwright(): typeof Playwright {
+  automation ??= requireWithCodeCache<typeof Playwright>(
+    import.meta.url,
+    'playwright-core',
+    codeCacheDir(),
+    fileURLToPath(new URL('../code-cache', import.meta.url)),
+  );
+  return automation;
+}
 
 /** The code compiled while the browser starts and its first page loads goes into the cache after it. */
 const CODE_CACHE_DELAY = 3000;
-
-/**
- * Defaults of the automation that a desktop client must not have: popups stay blocked (the shell
- * opens its own windows with a user gesture), and passwords never go to a plain-text store.
- */
-export const UNWANTED_DEFAULT_ARGS = ['--disable-popup-blocking', '--password-store=basic'];
 
 /** Emits 'closed' when the browser has gone (last window closed, crash or shutdown). */
 export const browserEvents = new EventEmitter();
@@ -73,24 +85,6 @@ export function isBlank(address: string): boolean {
   }
 }
 
-/** Flags every Chromium of the client starts with. */
-function commonFlags(width: number, height: number): string[] {
-  const args = [
-    `--window-size=${Math.round(width)},${Math.round(height)}`,
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-    '--disable-gpu',
-    '--hide-crash-restore-bubble',
-  ];
-  // As root Chromium runs only without its sandbox (Playwright passes --no-sandbox when the sandbox
-  // is off); --test-type hides the warning bar about it.
-  if (isRoot()) args.push('--test-type');
-  return args;
-}
-
 let rootWarned = false;
 
 function warnIfRoot(): void {
@@ -101,38 +95,118 @@ function warnIfRoot(): void {
   );
 }
 
-export function browserFlags(width: number, height: number): string[] {
-  const args = [
-    // The start window must be an app window (no tabs, no address bar): Chromium takes --app only
-    // for web addresses. Until the page route is in place the address does not resolve, and the host
-    // rule keeps it from ever reaching a name server.
-    `--app=${PAGE_ORIGIN}${BLANK_PATH}?w=start`,
-    `--host-resolver-rules=MAP ${new URL(PAGE_ORIGIN).hostname} ~NOTFOUND`,
-    ...commonFlags(width, height),
-  ];
-  const port = cdpPort();
-  if (port) args.push(`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1');
-  return args;
-}
-
-async function launch(width: number, height: number): Promise<BrowserContext> {
+function chromiumProgram(): string {
   const executablePath = browserPath();
   if (!executablePath) throw new Error('Chromium was not found: install chromium or set CLIENT_BROWSER');
   warnIfRoot();
+  return executablePath;
+}
+
+/** Connects the automation to a started Chromium; a failure names what Chromium said. */
+async function connect(proc: ChromiumProcess, artifactsDir: string): Promise<Browser> {
+  try {
+    return await playwright().chromium.connectOverCDP(proc.transport, {
+      timeout: LAUNCH_TIMEOUT,
+      isLocal: true,
+      artifactsDir,
+    });
+  } catch (err) {
+    await proc.close().catch(() => {});
+    const said = proc.recentOutput();
+    throw new Error(`the browser did not start: ${errorText(err)}${said ? `\n${said}` : ''}`, {
+      cause: err,
+    });
+  }
+}
+
+/**
+ * What the automation's own start of a browser would have set: no downloads (the client downloads
+ * in the application process).
+ */
+async function setUpBrowser(browser: Browser): Promise<void> {
+  const session = await browser.newBrowserCDPSession();
+  await session.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+  await session.detach().catch(() => {});
+}
+
+/** The browser process, started ahead of the automation. */
+let mainProcess: Promise<ChromiumProcess> | null = null;
+
+/** Starts Chromium for the client's profile; its first window shows the layer's blank start page. */
+async function startMainChromium(width: number, height: number): Promise<ChromiumProcess> {
   const dir = profileDir();
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath,
+  const args = chromiumArgs({
+    width,
+    height,
     headless: headless(),
-    viewport: null,
-    chromiumSandbox: !isRoot(),
-    acceptDownloads: false,
-    timeout: LAUNCH_TIMEOUT,
-    args: browserFlags(width, height),
-    ignoreDefaultArgs: UNWANTED_DEFAULT_ARGS,
+    root: isRoot(),
+    devTools: devToolsAllowed(),
+    userDataDir: dir,
+    // The start window must be an app window (no tabs, no address bar): Chromium takes --app only
+    // for web addresses. Until the page route is in place the address does not resolve, and the host
+    // rule keeps it from ever reaching a name server.
+    appUrl: `${PAGE_ORIGIN}${BLANK_PATH}?w=start`,
+    hostMap: { [new URL(PAGE_ORIGIN).hostname]: '~NOTFOUND' },
+    cdpPort: cdpPort(),
   });
+  return startChromium(chromiumProgram(), args, { env: chromiumEnv() });
+}
+
+/**
+ * Waits until the start window has shown its first page (the address that does not resolve ends in
+ * an error page): the automation must not attach to a window while that first page commits, or its
+ * attach may wait for good for a navigation it did not see.
+ */
+async function startWindowSettled(proc: ChromiumProcess): Promise<void> {
+  const deadline = Date.now() + OPEN_TIMEOUT;
+  while (Date.now() < deadline) {
+    const { targetInfos } = (await proc.command('Target.getTargets')) as {
+      targetInfos: { targetId: string; type: string }[];
+    };
+    const page = targetInfos.find((t) => t.type === 'page');
+    if (page) {
+      const { sessionId } = (await proc.command('Target.attachToTarget', {
+        targetId: page.targetId,
+        flatten: true,
+      })) as { sessionId: string };
+      try {
+        for (;;) {
+          // While the page changes documents it has none to evaluate in: asked again.
+          const shown = (await proc
+            .command('Runtime.evaluate', { expression: 'location.href', returnByValue: true }, sessionId)
+            .catch(() => null)) as { result?: { value?: unknown } } | null;
+          const href = shown?.result?.value;
+          if (typeof href === 'string' && href !== '' && href !== 'about:blank') return;
+          if (Date.now() > deadline) return;
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      } finally {
+        await proc.command('Target.detachFromTarget', { sessionId }).catch(() => {});
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function launch(width: number, height: number): Promise<BrowserContext> {
+  const starting = mainProcess ?? startMainChromium(width, height);
+  mainProcess = null;
+  const proc = await starting;
+  // Let the caller's own work begin before the automation library loads (it holds the thread).
+  await new Promise((resolve) => setImmediate(resolve));
+  try {
+    playwright();
+  } catch (err) {
+    await proc.close();
+    throw err;
+  }
+  await startWindowSettled(proc).catch(() => {});
+  const browser = await connect(proc, path.join(path.dirname(profileDir()), 'automation'));
+  const context = browser.contexts()[0];
   let started = false;
   try {
+    if (!context) throw new Error('the browser has no default context');
     context.on('close', () => {
       if (ctx === context) {
         ctx = null;
@@ -152,20 +226,23 @@ async function launch(width: number, height: number): Promise<BrowserContext> {
         void page.close().catch(() => {});
       }
     });
-    await context.route(`${PAGE_ORIGIN}/**`, servePage);
-    await context
-      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: PAGE_ORIGIN })
-      .catch((err: unknown) => console.error('Clipboard permission not granted:', String(err)));
-    // Pictures of the service may be served from this computer or the local network (a back end on
-    // loopback); without the grant Chromium refuses every such load from our pages.
-    await context
-      .grantPermissions(['local-network-access'], { origin: PAGE_ORIGIN })
-      .catch((err: unknown) => console.error('Local network permission not granted:', String(err)));
+    // The steps are independent: they go out together rather than one round trip after the other.
+    const grants = async () => {
+      await context
+        .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: PAGE_ORIGIN })
+        .catch((err: unknown) => console.error('Clipboard permission not granted:', String(err)));
+      // Pictures of the service may be served from this computer or the local network (a back end on
+      // loopback); without the grant Chromium refuses every such load from our pages.
+      await context
+        .grantPermissions(['local-network-access'], { origin: PAGE_ORIGIN })
+        .catch((err: unknown) => console.error('Local network permission not granted:', String(err)));
+    };
+    await Promise.all([setUpBrowser(browser), context.route(`${PAGE_ORIGIN}/**`, servePage), grants()]);
     initialPage = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: OPEN_TIMEOUT }));
     started = true;
     setTimeout(() => saveCodeCache(codeCacheDir()), CODE_CACHE_DELAY).unref();
   } catch (err) {
-    await context.close().catch(() => {});
+    await browser.close().catch(() => {});
     throw err;
   }
   return context;
@@ -196,9 +273,12 @@ let preparedFailure: { error: unknown } | null = null;
 
 /**
  * Starts the browser ahead of the first window, so that its start runs beside the caller's own work
- * (the first window then takes the browser's start window). A failure is reported by that window.
+ * (the first window then takes the browser's start window). Chromium itself starts at once; the
+ * automation library loads after the caller's current turn. A failure is reported by that window.
  */
 export function prepareBrowser(width: number, height: number): void {
+  if (ctx || launching || mainProcess) return;
+  mainProcess = startMainChromium(width, height);
   ensureContext(width, height).catch((error: unknown) => (preparedFailure = { error }));
 }
 
@@ -266,13 +346,16 @@ export async function openPage(id: number, width: number, height: number): Promi
   }
 }
 
-/** Closes the browser and every window in it. */
+/** Closes the browser and every window in it, and waits until every Chromium of the client has ended. */
 export async function closeBrowser(): Promise<void> {
   if (closing) return closing;
   closing = (async () => {
     const context = ctx ?? (launching ? await launching.catch(() => null) : null);
-    if (context) await withTimeout(context.close(), CLOSE_TIMEOUT, 'browser close').catch(() => {});
+    const browser = context?.browser();
+    if (browser) await withTimeout(browser.close(), CLOSE_TIMEOUT, 'browser close').catch(() => {});
     await closePrivateBrowsers();
+    // Their processes have ended and their temporary folders are gone.
+    await allChromiumEnded();
     ctx = null;
     initialPage = null;
   })().finally(() => (closing = null));
@@ -286,26 +369,30 @@ export function browserContext(): BrowserContext | null {
 
 /**
  * Opens a window in a browser of its own that keeps nothing on disk: Chromium gets a fresh temporary
- * profile (removed when it ends) and the window an off-the-record context, so neither the history nor
- * the cookies of what it shows (outside sign-in pages whose addresses carry tokens) are written down.
- * The browser ends with its window; a window that the page opens by itself is closed at once.
+ * profile (removed once it has ended) and the window an off-the-record context, so neither the
+ * history nor the cookies of what it shows (outside sign-in pages whose addresses carry tokens) are
+ * written down. The browser ends with its window; a window that the page opens by itself is closed
+ * at once.
  */
 export async function openPrivatePage(width: number, height: number): Promise<Page> {
-  const executablePath = browserPath();
-  if (!executablePath) throw new Error('Chromium was not found: install chromium or set CLIENT_BROWSER');
-  warnIfRoot();
-  const args = commonFlags(width, height);
-  const port = privateCdpPort();
-  if (port) args.push(`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1');
-  const browser: Browser = await chromium.launch({
+  const executablePath = chromiumProgram();
+  const temporary = mkdtempSync(path.join(os.tmpdir(), `${which()}-Pavolet-private-`));
+  const proc = startChromium(
     executablePath,
-    headless: headless(),
-    chromiumSandbox: !isRoot(),
-    timeout: LAUNCH_TIMEOUT,
-    args,
-    ignoreDefaultArgs: UNWANTED_DEFAULT_ARGS,
-  });
+    chromiumArgs({
+      width,
+      height,
+      headless: headless(),
+      root: isRoot(),
+      devTools: devToolsAllowed(),
+      userDataDir: path.join(temporary, 'profile'),
+      cdpPort: privateCdpPort(),
+    }),
+    { env: chromiumEnv(), temporaryDir: temporary },
+  );
+  const browser = await connect(proc, path.join(temporary, 'automation'));
   try {
+    await setUpBrowser(browser);
     const context = await browser.newContext({ viewport: null, acceptDownloads: false });
     const page = await withTimeout(context.newPage(), OPEN_TIMEOUT, 'opening a private window');
     context.on('page', (other) => {

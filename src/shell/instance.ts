@@ -113,6 +113,24 @@ function signalRunning(address: string): Promise<boolean | 'stale'> {
   });
 }
 
+/** What a second start says before it ends. */
+export const ALREADY_RUNNING =
+  'The client is already running: its window was brought to the front. This start ends.';
+
+/**
+ * Tells a running instance of this user, brand and instance setting to come to the front, without
+ * taking the lock; true when one answered (or holds the lock without answering).
+ */
+export async function signalRunningInstance(): Promise<boolean> {
+  let address: string;
+  try {
+    address = lockPath();
+  } catch {
+    return false;
+  }
+  return (await signalRunning(address)) === true;
+}
+
 /**
  * Takes the lock: true for the first instance, false when another instance of the same user holds it
  * (that instance has then been told and emits its second-instance event).

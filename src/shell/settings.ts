@@ -19,6 +19,8 @@ export interface ShellOptions {
   instanceId?: string;
   /** Opens Chromium's remote-debugging port on 127.0.0.1 (default: CLIENT_CDP_PORT). */
   cdpPort?: number;
+  /** Whether developer tools may open (default: in development builds only, not with CLIENT_PACKAGED=1). */
+  devTools?: boolean;
 }
 
 const overrides: ShellOptions = {};
@@ -77,11 +79,19 @@ export function headlessForLackOfDisplay(): boolean {
   return overrides.headless === undefined && env('CLIENT_HEADLESS') === undefined && noDisplay();
 }
 
+/** A packaged build: no developer tools, no debugging ports. */
+export const isPackagedBuild = (): boolean => env('CLIENT_PACKAGED') === '1';
+
+/** Whether the browsers let developer tools open (from the keyboard, the page's menu or elsewhere). */
+export function devToolsAllowed(): boolean {
+  return overrides.devTools ?? !isPackagedBuild();
+}
+
 const cdpRefusedLogged = new Set<string>();
 
 function portSetting(name: string, override: number | undefined): number | null {
   // A debugging port hands out full control of the windows and the bridge: never in a packaged build.
-  if (override === undefined && env('CLIENT_PACKAGED') === '1') {
+  if (override === undefined && isPackagedBuild()) {
     if (env(name) && !cdpRefusedLogged.has(name)) {
       cdpRefusedLogged.add(name);
       console.warn(`${name} is ignored in a packaged build.`);

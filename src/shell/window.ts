@@ -18,7 +18,8 @@ import { documentFor } from './answerContext';
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import type { CDPSession, Dialog, Page } from 'playwright-core';
-import { windowKindOfPath, type AnswerChannel, type Answers, type WindowKind } from '../common/channels';
+import type { AnswerChannel, Answers } from '../common/channels';
+import { windowKindOfPath, type WindowKind } from '../common/channels/senders';
 import {
   answerPayload,
   BRIDGE_BINDING,
@@ -40,13 +41,33 @@ import {
   withTimeout,
 } from './browser';
 import { openExternal } from './desktop';
+import { collectWhenQuiet } from './memory';
 import { dispatch } from './ipcMain';
 import { fileOf, pageUrl } from './serve';
-import { headless, PAGE_ORIGIN } from './settings';
+import { devToolsAllowed, headless, PAGE_ORIGIN } from './settings';
 import type { AppWindow, CloseEvent, WindowOptions } from './types';
 import { errorText } from '../common/errors';
 
 const CDP_TIMEOUT = 10000;
+
+/**
+ * Where developer tools are closed, the page's keys that open them (F12; Ctrl+Shift+I, J and C and
+ * Cmd+Option+I, J and C; view source with Ctrl+U) and the page's menu (with its "Inspect") are held
+ * back before the browser acts on them. It runs in the layer's isolated world, out of the page's reach,
+ * and matches both the key's place and its letter, so that every keyboard layout is held.
+ */
+const DEVTOOLS_GUARD = `(() => {
+  const letter = (e, keys) => keys.some((k) => e.code === 'Key' + k || e.keyCode === k.charCodeAt(0));
+  const held = (e) =>
+    e.key === 'F12' || e.keyCode === 123 ||
+    (e.ctrlKey && e.shiftKey && letter(e, ['I', 'J', 'C'])) ||
+    (e.metaKey && e.altKey && letter(e, ['I', 'J', 'C', 'U'])) ||
+    (e.ctrlKey && !e.shiftKey && !e.altKey && letter(e, ['U']));
+  const stop = (e) => { e.preventDefault(); e.stopImmediatePropagation(); };
+  addEventListener('keydown', (e) => { if (held(e)) stop(e); }, true);
+  addEventListener('keyup', (e) => { if (held(e)) stop(e); }, true);
+  addEventListener('contextmenu', stop, true);
+})();`;
 const LOAD_TIMEOUT = 60000;
 
 type WindowEvent = 'did-finish-load' | 'close' | 'closed' | 'focus' | 'blur' | 'minimize';
@@ -128,18 +149,28 @@ export class ShellWindow implements AppWindow {
     this.session = session;
     session.on('Runtime.bindingCalled', (e) => this.onBinding(e.name, e.payload, e.executionContextId));
     const send = this.cdp;
-    await send('Runtime.enable');
-    await send('Page.enable');
-    await send('Runtime.addBinding', { name: EVENT_BINDING, executionContextName: EVENT_WORLD });
-    await send('Page.addScriptToEvaluateOnNewDocument', {
-      source: eventScript(this.bridge),
-      worldName: EVENT_WORLD,
-    });
-    if (this.bridge) {
-      await this.keepOnOwnPages(page);
-      await send('Runtime.addBinding', { name: BRIDGE_BINDING });
-      await send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript() });
+    // The set-up commands go out together rather than one round trip after the other: the session
+    // carries them out in the order they were sent.
+    const setUp: Promise<unknown>[] = [
+      send('Runtime.enable'),
+      send('Page.enable'),
+      send('Runtime.addBinding', { name: EVENT_BINDING, executionContextName: EVENT_WORLD }),
+      send('Page.addScriptToEvaluateOnNewDocument', {
+        source: eventScript(this.bridge),
+        worldName: EVENT_WORLD,
+      }),
+    ];
+    if (this.options.devTools === false || !devToolsAllowed()) {
+      setUp.push(
+        send('Page.addScriptToEvaluateOnNewDocument', { source: DEVTOOLS_GUARD, worldName: EVENT_WORLD }),
+      );
     }
+    if (this.bridge) {
+      setUp.push(this.keepOnOwnPages(page));
+      setUp.push(send('Runtime.addBinding', { name: BRIDGE_BINDING }));
+      setUp.push(send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript() }));
+    }
+    await Promise.all(setUp);
     if (this.options.preload) {
       const file = fileOf('/' + this.options.preload.replace(/\\/g, '/').replace(/^\/+/, ''));
       const code = file ? await readFile(file, 'utf8').catch(() => null) : null;
@@ -305,6 +336,7 @@ export class ShellWindow implements AppWindow {
       })
       .catch(() => {});
     this.emitLater('did-finish-load');
+    collectWhenQuiet();
   }
 
   /**

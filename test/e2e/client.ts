@@ -16,6 +16,8 @@ const buildDir = process.env.E2E_BUILD_DIR
   ? path.resolve(process.env.E2E_BUILD_DIR)
   : path.join(root, 'dist');
 export const clientEntry = path.join(buildDir, 'app/main/index.js');
+/** The folder of the build under test. */
+export const builtClient = buildDir;
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -80,16 +82,24 @@ export function clientEnv(
   };
 }
 
-/** Starts the client on the computer; `extraEnv` adds settings of its environment. */
+export interface StartOptions {
+  /** The script to run in place of the client's entry (such as scripts/start.mjs). */
+  script?: string;
+  /** Settings added to the client's, or removed where undefined. */
+  env?: Record<string, string | undefined>;
+}
+
 export async function startClient(
   machine: Machine,
   server: DevServer,
-  extraEnv: NodeJS.ProcessEnv = {},
+  options: StartOptions = {},
 ): Promise<RunningClient> {
   const cdpPort = await freePort();
   const privateCdpPort = await freePort();
-  const proc = spawn(process.execPath, [clientEntry], {
-    env: { ...clientEnv(machine, server, cdpPort, privateCdpPort), ...extraEnv },
+  const env = { ...clientEnv(machine, server, cdpPort, privateCdpPort), ...options.env };
+  for (const [name, value] of Object.entries(options.env ?? {})) if (value === undefined) delete env[name];
+  const proc = spawn(process.execPath, [options.script ?? clientEntry], {
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -2,7 +2,15 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { clientEntry, clientEnv, freePort, newMachine, startClient, useBackEndAndMachine } from './harness';
+import {
+  builtClient,
+  clientEntry,
+  clientEnv,
+  freePort,
+  newMachine,
+  startClient,
+  useBackEndAndMachine,
+} from './harness';
 
 const env = useBackEndAndMachine();
 /** The stand-in back end of the same build as the client. */
@@ -39,6 +47,39 @@ describe('start-up messages', () => {
     }
   });
 
+  it('a second `npm start` finds the running client before it starts a stand-in back end', async () => {
+    const machine = newMachine();
+    // What `npm start` runs, with its own stand-in (no back end address) on a port of this test.
+    const script = path.resolve(path.dirname(clientEntry), '../../../scripts/start.mjs');
+    const settings = {
+      CLIENT_API_HOST: undefined,
+      DEVSERVER_PORT: String(await freePort()),
+      DEVSERVER_SESSION_FILE: path.join(machine.dir, 'sessions.json'),
+      BUILD_OUT_DIR: builtClient,
+    };
+    const first = await startClient(machine, env.server, { script, env: settings });
+    try {
+      await first.page('/view/login/index.html');
+      const environment: NodeJS.ProcessEnv = {
+        ...clientEnv(machine, env.server, await freePort(), await freePort()),
+        ...settings,
+      };
+      delete environment.CLIENT_API_HOST;
+      const second = await run([script], environment);
+      expect(second.stderr).not.toMatch(/taken/);
+      expect(second.stdout.trim()).toBe(
+        'The client is already running: its window was brought to the front. This start ends.',
+      );
+      expect(second.code).toBe(0);
+      // The first one's stand-in still answers on its port.
+      const rules = await fetch(`http://127.0.0.1:${settings.DEVSERVER_PORT}/__admin/rules`);
+      expect(rules.ok).toBe(true);
+    } finally {
+      await first.stop();
+      machine.cleanup();
+    }
+  });
+
   it('a start without a display says that it runs headless and how to reach it', async () => {
     const machine = newMachine();
     const environment = clientEnv(machine, env.server, await freePort(), await freePort());
@@ -58,7 +99,8 @@ describe('start-up messages', () => {
         });
         proc.on('exit', () => reject(new Error('ended without a word:\n' + out)));
       });
-      expect(said).toMatch(/No display was found.*CLIENT_CDP_PORT/s);
+      // Both browsers can be reached: the client's windows, and the portal in a browser of its own.
+      expect(said).toMatch(/No display was found.*CLIENT_CDP_PORT=\d+.*CLIENT_PRIVATE_CDP_PORT=\d+/s);
     } finally {
       const ended = new Promise((r) => proc.once('exit', r));
       proc.kill('SIGTERM');

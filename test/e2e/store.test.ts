@@ -189,7 +189,9 @@ describe('the store file', () => {
   it('a store written under a passphrase and opened without it shows no cipher text as a message', async () => {
     const machine = newMachine();
     try {
-      const first = await startClient(machine, env.server, { CLIENT_STORE_PASSPHRASE: 'kendi-parolam' });
+      const first = await startClient(machine, env.server, {
+        env: { CLIENT_STORE_PASSPHRASE: 'kendi-parolam' },
+      });
       try {
         await portalSignIn(first, env.server, A);
         await expect.poll(() => messages(machine).length, { timeout: 10000 }).toBeGreaterThan(0);

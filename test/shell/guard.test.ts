@@ -1,13 +1,13 @@
 // What a page may not do with the client's browser: open windows of its own, take a window with the
 // bridge to an outside address, or leave what an outside sign-in page showed on disk.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserContext, createWindow, ipcMain, type ShellWindow } from '../../src/shell';
-import { filesHolding, setupShell, teardownShell, until } from './helpers';
+import { browserCommandLine, filesHolding, setupShell, teardownShell, until } from './helpers';
 
 let outside: http.Server;
 let outsideUrl = '';
@@ -59,16 +59,7 @@ describe('windows the client owns', () => {
 
   it('starts Chromium with its popup blocker and without a plain-text password store', async () => {
     // The browser process is the one started on this test's profile folder.
-    const args = readdirSync('/proc')
-      .filter((d) => /^\d+$/.test(d))
-      .map((d) => {
-        try {
-          return readFileSync(`/proc/${d}/cmdline`, 'utf8').split('\0');
-        } catch {
-          return [];
-        }
-      })
-      .find((a) => a.some((x) => x.includes(profile)) && !a.some((x) => x.startsWith('--type=')));
+    const args = browserCommandLine(profile);
     expect(args).toBeDefined();
     expect(args!.length).toBeGreaterThan(3);
     expect(args).not.toContain('--disable-popup-blocking');

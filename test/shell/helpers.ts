@@ -92,3 +92,20 @@ export function filesHolding(dir: string, needles: string[]): string[] {
   walk(dir);
   return hits;
 }
+
+/**
+ * The command line of the Chromium browser process that runs with the profile folder: the one process
+ * with the automation's pipe (its helper processes rewrite their command line, and may come first).
+ */
+export function browserCommandLine(profile: string): string[] | undefined {
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    let argv: string[];
+    try {
+      argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (argv.includes(`--user-data-dir=${profile}`) && argv.includes('--remote-debugging-pipe')) return argv;
+  }
+  return undefined;
+}

@@ -84,5 +84,4 @@ export const MAX_ARGS = 5;
  */
 export const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;
 
-export { bridgePages, mayComeFrom, requestSenders, requestsOf, windowKindOfPath } from './senders';
-export type { WindowKind } from './senders';
+// Which windows each request may come from stands in ./senders, which reads the tables above.
