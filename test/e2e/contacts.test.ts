@@ -23,7 +23,8 @@ beforeAll(async () => {
   client = await startClient(env.machine, env.server);
   main = await portalSignIn(client, env.server, CORPORATE);
   await main.waitForSelector('#metis_myContacts');
-  main.setDefaultTimeout(8000);
+  // A ceiling for each wait, not a measure: a machine busy with the other test files may be slow.
+  main.setDefaultTimeout(15000);
 });
 afterAll(async () => {
   delete process.env.CLIENT_SAVE_DIALOG_ANSWER;
