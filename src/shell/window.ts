@@ -17,7 +17,7 @@
 import { documentFor } from './answerContext';
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
-import type { CDPSession, Dialog, Page } from 'playwright-core';
+import type { Dialog, Page } from 'playwright-core';
 import type { AnswerChannel, Answers } from '../common/channels';
 import { windowKindOfPath, type WindowKind } from '../common/channels/senders';
 import {
@@ -46,9 +46,9 @@ import { dispatch } from './ipcMain';
 import { fileOf, pageUrl } from './serve';
 import { devToolsAllowed, headless, PAGE_ORIGIN } from './settings';
 import type { AppWindow, CloseEvent, WindowOptions } from './types';
+import { createWindowRegistry } from './windowRegistry';
+import { CDP_TIMEOUT, createWindowSession, isGoneError, type WindowSession } from './windowSession';
 import { errorText } from '../common/errors';
-
-const CDP_TIMEOUT = 10000;
 
 /**
  * Where developer tools are closed, the page's keys that open them (F12; Ctrl+Shift+I, J and C and
@@ -75,26 +75,14 @@ type WindowEvent = 'did-finish-load' | 'close' | 'closed' | 'focus' | 'blur' | '
 /** Emits 'created' for each new window and 'all-closed' when the last window has closed. */
 export const windowEvents = new EventEmitter();
 
-const live = new Set<ShellWindow>();
-let focused: ShellWindow | null = null;
-let nextId = 1;
-
-function setFocused(win: ShellWindow | null): void {
-  if (focused === win) return;
-  const previous = focused;
-  focused = win;
-  if (previous && !previous.isDestroyed()) previous.emitLater('blur');
-  if (win) win.emitLater('focus');
-}
+const registry = createWindowRegistry<ShellWindow>({ events: windowEvents, browserEvents, closeBrowser });
 
 /** Error texts of the browser name the address they failed on; its query may carry secrets. */
 const withoutQueries = (text: string): string =>
   text.replace(/(\b[a-z]+:\/\/[^\s?#"']*)[?#][^\s"']*/gi, '$1');
-const isGoneError = (err: unknown): boolean =>
-  /closed|detached|destroyed|Target|No target|Session/i.test(errorText(err));
 
 export class ShellWindow implements AppWindow {
-  readonly id = nextId++;
+  readonly id = registry.nextId();
   readonly parent: ShellWindow | null;
   readonly modal: boolean;
   readonly bridge: boolean;
@@ -102,7 +90,6 @@ export class ShellWindow implements AppWindow {
   readonly resizable: boolean;
   private readonly options: WindowOptions;
   private page: Page | null = null;
-  private session: CDPSession | null = null;
   private windowId: number | null = null;
   private destroyed = false;
   private closedEmitted = false;
@@ -118,7 +105,7 @@ export class ShellWindow implements AppWindow {
   private lastUrl = 'about:blank';
   /** The address path of the client's page that this window was given to show; null before. */
   private home: string | null = null;
-  private ops: Promise<void> = Promise.resolve();
+  private readonly session: WindowSession;
   private readonly events = new EventEmitter();
   private readonly children = new Set<ShellWindow>();
 
@@ -133,6 +120,11 @@ export class ShellWindow implements AppWindow {
     this.title = options.title ?? '';
     this.width = options.width;
     this.height = options.height;
+    this.session = createWindowSession({
+      id: this.id,
+      isDestroyed: () => this.destroyed,
+      hasPage: () => !!this.page,
+    });
   }
 
   // ----- creation -----
@@ -145,10 +137,9 @@ export class ShellWindow implements AppWindow {
     page.on('load', () => this.onLoad());
     page.on('dialog', (dialog) => void this.onDialog(dialog));
     page.on('crash', () => console.error(`Window ${this.id}: the page crashed`));
-    const session = await withTimeout(page.context().newCDPSession(page), CDP_TIMEOUT, 'window session');
-    this.session = session;
+    const session = await this.session.open(page);
     session.on('Runtime.bindingCalled', (e) => this.onBinding(e.name, e.payload, e.executionContextId));
-    const send = this.cdp;
+    const send = this.session.cdp;
     // The set-up commands go out together rather than one round trip after the other: the session
     // carries them out in the order they were sent.
     const setUp: Promise<unknown>[] = [
@@ -183,12 +174,12 @@ export class ShellWindow implements AppWindow {
     await send('Browser.setWindowBounds', { windowId, bounds: await this.startBounds() })
       .then(() => this.fitFrame())
       .catch((err) => console.error(`Window ${this.id}: could not set its size:`, errorText(err)));
-    live.add(this);
+    registry.add(this);
     this.parent?.children.add(this);
     if (this.title) this.applyTitle();
     if (this.visible) {
       await withTimeout(page.bringToFront(), CDP_TIMEOUT, 'bring to front').catch(() => {});
-      setFocused(this);
+      registry.setFocused(this);
     } else {
       await this.setState('minimized').catch(() => {});
     }
@@ -200,7 +191,8 @@ export class ShellWindow implements AppWindow {
     let area: { left: number; top: number; width: number; height: number } | null = null;
     const parentId = this.parent?.windowId;
     if (parentId != null && !this.parent!.isDestroyed()) {
-      area = await this.cdp('Browser.getWindowBounds', { windowId: parentId })
+      area = await this.session
+        .cdp('Browser.getWindowBounds', { windowId: parentId })
         .then((r) => ({
           left: r.bounds.left ?? 0,
           top: r.bounds.top ?? 0,
@@ -210,11 +202,13 @@ export class ShellWindow implements AppWindow {
         .catch(() => null);
     }
     if (!area) {
-      const r = await this.cdp('Runtime.evaluate', {
-        expression:
-          'JSON.stringify([screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight])',
-        returnByValue: true,
-      }).catch(() => null);
+      const r = await this.session
+        .cdp('Runtime.evaluate', {
+          expression:
+            'JSON.stringify([screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight])',
+          returnByValue: true,
+        })
+        .catch(() => null);
       const v = r?.result?.value;
       if (typeof v === 'string') {
         const [left, top, w, h] = JSON.parse(v) as number[];
@@ -232,38 +226,25 @@ export class ShellWindow implements AppWindow {
 
   // ----- browser plumbing -----
 
-  /** A CDP command of this window's session, with a time limit. */
-  private readonly cdp: CDPSession['send'] = (method, params) => {
-    if (!this.session) return Promise.reject(new Error('window not attached'));
-    return withTimeout(this.session.send(method, params), CDP_TIMEOUT, method);
-  };
-
-  /** Runs window operations one after another; failures are logged, never thrown. */
-  private queue(what: string, op: () => Promise<unknown>): void {
-    this.ops = this.ops
-      .then(async () => {
-        if (!this.destroyed && this.page) await op();
-      })
-      .catch((err) => {
-        if (!this.destroyed && !isGoneError(err))
-          console.error(`Window ${this.id}: ${what} failed:`, errorText(err));
-      });
-  }
-
   /** Resolves when the window operations asked for so far have been carried out. */
   settled(): Promise<void> {
-    return this.ops;
+    return this.session.settled();
   }
 
   private async setState(state: 'normal' | 'minimized'): Promise<void> {
     if (this.windowId == null) return;
-    await this.cdp('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
+    await this.session.cdp('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { windowState: state },
+    });
   }
 
   /** The window's state as the browser reports it (tests and diagnostics). */
   async windowState(): Promise<string | null> {
     if (this.windowId == null || this.destroyed) return null;
-    const r = await this.cdp('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => null);
+    const r = await this.session
+      .cdp('Browser.getWindowBounds', { windowId: this.windowId })
+      .catch(() => null);
     return r?.bounds.windowState ?? null;
   }
 
@@ -284,7 +265,7 @@ export class ShellWindow implements AppWindow {
 
   private async applySize(): Promise<void> {
     if (this.windowId == null) return;
-    await this.cdp('Browser.setWindowBounds', {
+    await this.session.cdp('Browser.setWindowBounds', {
       windowId: this.windowId,
       bounds: { width: Math.round(this.width), height: Math.round(this.height) },
     });
@@ -297,13 +278,13 @@ export class ShellWindow implements AppWindow {
    */
   private async fitFrame(): Promise<void> {
     if (!this.frameless || this.windowId == null) return;
-    const r = await this.cdp('Runtime.evaluate', {
+    const r = await this.session.cdp('Runtime.evaluate', {
       expression: 'JSON.stringify([outerWidth - innerWidth, outerHeight - innerHeight])',
       returnByValue: true,
     });
     const [dx, dy] = typeof r.result.value === 'string' ? (JSON.parse(r.result.value) as number[]) : [0, 0];
     if (dx > 0 || dy > 0) {
-      await this.cdp('Browser.setWindowBounds', {
+      await this.session.cdp('Browser.setWindowBounds', {
         windowId: this.windowId,
         bounds: {
           width: Math.round(this.width + Math.max(0, dx)),
@@ -315,8 +296,8 @@ export class ShellWindow implements AppWindow {
 
   private applyTitle(): void {
     const title = this.title;
-    this.queue('set title', () =>
-      this.cdp('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` }),
+    this.session.queue('set title', () =>
+      this.session.cdp('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` }),
     );
   }
 
@@ -384,7 +365,7 @@ export class ShellWindow implements AppWindow {
   private onBinding(name: string, payload: string, contextId: number): void {
     if (this.destroyed) return;
     if (name === EVENT_BINDING) {
-      if (payload === 'file') this.queue('chosen file', () => this.chosenFile(contextId));
+      if (payload === 'file') this.session.queue('chosen file', () => this.chosenFile(contextId));
       else if (payload.startsWith('leave ')) this.onLeave(payload.slice(6));
       else this.onPageEvent(payload);
       return;
@@ -428,14 +409,14 @@ export class ShellWindow implements AppWindow {
    */
   private async chosenFile(contextId: number): Promise<void> {
     if (this.windowKind() === null) return;
-    const found = await this.cdp('Runtime.evaluate', {
+    const found = await this.session.cdp('Runtime.evaluate', {
       expression: 'globalThis.__shellChosenFile',
       contextId,
     });
     const objectId = found.result.objectId;
     if (!objectId || found.result.className !== 'File') return;
     try {
-      const info = await this.cdp('DOM.getFileInfo', { objectId });
+      const info = await this.session.cdp('DOM.getFileInfo', { objectId });
       if (typeof info.path !== 'string' || info.path === '') return;
       const path = info.path;
       setImmediate(() => {
@@ -449,26 +430,26 @@ export class ShellWindow implements AppWindow {
         }
       });
     } finally {
-      await this.cdp('Runtime.releaseObject', { objectId }).catch(() => {});
+      await this.session.cdp('Runtime.releaseObject', { objectId }).catch(() => {});
     }
   }
 
   private onPageEvent(kind: string): void {
     switch (kind) {
       case 'focus':
-        setFocused(this);
+        registry.setFocused(this);
         for (const child of this.children) {
           if (child.modal && child.visible && !child.destroyed)
-            this.queue('raise modal child', () => child.raiseAlone());
+            this.session.queue('raise modal child', () => child.raiseAlone());
         }
         break;
       case 'blur':
-        if (focused === this) setFocused(null);
+        registry.blur(this);
         break;
       case 'hidden':
         if (this.visible && !this.minimized) {
           this.minimized = true;
-          if (focused === this) setFocused(null);
+          registry.blur(this);
           this.emitLater('minimize');
         }
         break;
@@ -520,12 +501,11 @@ export class ShellWindow implements AppWindow {
     this.destroyed = true;
     if (this.closedEmitted) return;
     this.closedEmitted = true;
-    live.delete(this);
+    registry.remove(this);
     this.parent?.children.delete(this);
-    if (focused === this) focused = null;
     for (const child of [...this.children]) child.destroy();
     this.emitLater('closed');
-    if (live.size === 0) setImmediate(lastWindowClosed);
+    registry.checkLastClosed();
   }
 
   /** Marks a window that never got its browser window as gone. */
@@ -557,17 +537,17 @@ export class ShellWindow implements AppWindow {
     if (event === 'close' && !this.guarded) {
       this.guarded = true;
       // The leave guard lives in the isolated world: for later documents and for the current one.
-      this.queue('close guard', async () => {
-        await this.cdp('Page.addScriptToEvaluateOnNewDocument', {
+      this.session.queue('close guard', async () => {
+        await this.session.cdp('Page.addScriptToEvaluateOnNewDocument', {
           source: 'globalThis.__shellGuard = true;',
           worldName: EVENT_WORLD,
         });
-        const tree = await this.cdp('Page.getFrameTree');
-        const world = await this.cdp('Page.createIsolatedWorld', {
+        const tree = await this.session.cdp('Page.getFrameTree');
+        const world = await this.session.cdp('Page.createIsolatedWorld', {
           frameId: tree.frameTree.frame.id,
           worldName: EVENT_WORLD,
         });
-        await this.cdp('Runtime.evaluate', {
+        await this.session.cdp('Runtime.evaluate', {
           expression: 'globalThis.__shellGuard = true;',
           contextId: world.executionContextId,
         });
@@ -577,13 +557,13 @@ export class ShellWindow implements AppWindow {
 
   private async navigate(address: string, go: (page: Page) => Promise<unknown>): Promise<void> {
     if (this.destroyed || !this.page) throw new Error(`window ${this.id} is destroyed`);
-    await this.ops;
+    await this.session.settled();
     this.navigating++;
     try {
       await go(this.page);
       this.lastUrl = this.page.url();
       // A page cannot go back to a document it did not load itself: the history holds only this one.
-      await this.cdp('Page.resetNavigationHistory').catch(() => {});
+      await this.session.cdp('Page.resetNavigationHistory').catch(() => {});
     } catch (err) {
       throw new Error(`loading ${safeAddress(address)} failed: ${withoutQueries(errorText(err))}`, {
         cause: err,
@@ -637,11 +617,12 @@ export class ShellWindow implements AppWindow {
   }
 
   send<C extends AnswerChannel>(channel: C, ...args: Answers[C]): void {
-    if (this.destroyed || !this.bridge || !this.session) return;
+    const session = this.session.current();
+    if (this.destroyed || !this.bridge || !session) return;
     const text = answerPayload(channel, args, documentFor(this));
     if (text === null) return;
     if (this.windowKind() === null) return;
-    this.session
+    session
       .send('Runtime.evaluate', {
         expression: `globalThis.__shellDeliver && globalThis.__shellDeliver(${JSON.stringify(text)})`,
       })
@@ -655,23 +636,23 @@ export class ShellWindow implements AppWindow {
     if (this.destroyed) return;
     this.visible = true;
     this.minimized = false;
-    this.queue('show', () => this.raise());
-    setFocused(this);
+    this.session.queue('show', () => this.raise());
+    registry.setFocused(this);
   }
 
   hide(): void {
     if (this.destroyed) return;
     this.visible = false;
-    this.queue('hide', () => this.setState('minimized'));
-    if (focused === this) setFocused(null);
+    this.session.queue('hide', () => this.setState('minimized'));
+    registry.blur(this);
   }
 
   minimize(): void {
     if (this.destroyed) return;
     const was = this.minimized;
     this.minimized = true;
-    this.queue('minimize', () => this.setState('minimized'));
-    if (focused === this) setFocused(null);
+    this.session.queue('minimize', () => this.setState('minimized'));
+    registry.blur(this);
     if (!was) this.emitLater('minimize');
   }
 
@@ -679,8 +660,8 @@ export class ShellWindow implements AppWindow {
     if (this.destroyed) return;
     this.minimized = false;
     this.visible = true;
-    this.queue('restore', () => this.raise());
-    setFocused(this);
+    this.session.queue('restore', () => this.raise());
+    registry.setFocused(this);
   }
 
   isMinimized(): boolean {
@@ -692,7 +673,7 @@ export class ShellWindow implements AppWindow {
   }
 
   isFocused(): boolean {
-    return !this.destroyed && focused === this;
+    return !this.destroyed && registry.focused() === this;
   }
 
   focus(): void {
@@ -700,14 +681,14 @@ export class ShellWindow implements AppWindow {
     // Bringing a minimised (or hidden) window to the front shows it.
     this.minimized = false;
     this.visible = true;
-    this.queue('focus', () => this.raise());
-    setFocused(this);
+    this.session.queue('focus', () => this.raise());
+    registry.setFocused(this);
   }
 
   setAlwaysOnTop(flag: boolean): void {
     if (this.destroyed) return;
     this.alwaysOnTop = flag;
-    if (flag && this.visible) this.queue('raise', () => this.raiseAlone());
+    if (flag && this.visible) this.session.queue('raise', () => this.raiseAlone());
   }
 
   isAlwaysOnTop(): boolean {
@@ -728,7 +709,7 @@ export class ShellWindow implements AppWindow {
     if (this.destroyed || !(width > 0) || !(height > 0)) return;
     this.width = width;
     this.height = height;
-    if (this.visible && !this.minimized) this.queue('resize', () => this.applySize());
+    if (this.visible && !this.minimized) this.session.queue('resize', () => this.applySize());
   }
 
   getSize(): [number, number] {
@@ -745,7 +726,7 @@ export class ShellWindow implements AppWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     this.closing = true;
-    if (focused === this) focused = null;
+    registry.forgetFocus(this);
     const page = this.page;
     if (!page || page.isClosed()) {
       this.finish();
@@ -770,47 +751,32 @@ export class ShellWindow implements AppWindow {
   }
 }
 
-/** Windows being created: they hold the browser open although they are not counted yet. */
-let creating = 0;
-
-function lastWindowClosed(): void {
-  if (live.size > 0 || creating > 0) return;
-  // Chromium may stay without windows (headless does); the next window starts it again.
-  void closeBrowser();
-  windowEvents.emit('all-closed');
-}
-
-// When the browser ends (its last window closed, a crash, shutdown) every window is gone.
-browserEvents.on('closed', () => {
-  for (const win of [...live]) win.finish();
-});
-
 /** Creates a window; it shows the layer's blank page until loadPage or loadURL. */
 export async function createWindow(options: WindowOptions): Promise<ShellWindow> {
   const win = new ShellWindow(options);
-  creating++;
+  const created = registry.beginCreating();
   try {
     const page = options.privateSession
       ? await openPrivatePage(options.width, options.height)
       : await openPage(win.id, options.width, options.height);
     await win.attach(page);
   } catch (err) {
-    creating--;
+    created();
     win.abandon();
     const page = win.browserPage();
     if (page && !page.isClosed()) await page.close().catch(() => {});
     throw new Error(`could not create a window: ${errorText(err)}`, { cause: err });
   }
-  creating--;
+  created();
   windowEvents.emit('created', win);
   return win;
 }
 
 /** The windows that exist now. */
 export function allWindows(): ShellWindow[] {
-  return [...live];
+  return registry.all();
 }
 
 export function focusedWindow(): ShellWindow | null {
-  return focused;
+  return registry.focused();
 }
