@@ -17,7 +17,7 @@
 import { documentFor } from './answerContext';
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
-import type { Dialog, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { AnswerChannel, Answers } from '../common/channels';
 import { windowKindOfPath, type WindowKind } from '../common/channels/senders';
 import {
@@ -44,8 +44,12 @@ import { openExternal } from './desktop';
 import { collectWhenQuiet } from './memory';
 import { dispatch } from './ipcMain';
 import { fileOf, pageUrl } from './serve';
-import { devToolsAllowed, headless, PAGE_ORIGIN } from './settings';
+import { devToolsAllowed, PAGE_ORIGIN } from './settings';
 import type { AppWindow, CloseEvent, WindowOptions } from './types';
+import { bringToFront, createWindowBounds, type WindowBounds } from './windowBounds';
+import { createWindowHandlers, type WindowEvent, type WindowHandlers } from './windowHandlers';
+import { createCloseGuard, type CloseGuard } from './closeGuard';
+import { createModalChildren, type ModalChildren } from './modalChildren';
 import { createWindowRegistry } from './windowRegistry';
 import { CDP_TIMEOUT, createWindowSession, isGoneError, type WindowSession } from './windowSession';
 import { errorText } from '../common/errors';
@@ -70,8 +74,6 @@ const DEVTOOLS_GUARD = `(() => {
 })();`;
 const LOAD_TIMEOUT = 60000;
 
-type WindowEvent = 'did-finish-load' | 'close' | 'closed' | 'focus' | 'blur' | 'minimize';
-
 /** Emits 'created' for each new window and 'all-closed' when the last window has closed. */
 export const windowEvents = new EventEmitter();
 
@@ -90,10 +92,8 @@ export class ShellWindow implements AppWindow {
   readonly resizable: boolean;
   private readonly options: WindowOptions;
   private page: Page | null = null;
-  private windowId: number | null = null;
   private destroyed = false;
   private closedEmitted = false;
-  private closing = false;
   private visible: boolean;
   private minimized = false;
   private alwaysOnTop = false;
@@ -101,13 +101,14 @@ export class ShellWindow implements AppWindow {
   private width: number;
   private height: number;
   private navigating = 0;
-  private guarded = false;
   private lastUrl = 'about:blank';
   /** The address path of the client's page that this window was given to show; null before. */
   private home: string | null = null;
   private readonly session: WindowSession;
-  private readonly events = new EventEmitter();
-  private readonly children = new Set<ShellWindow>();
+  private readonly bounds: WindowBounds;
+  private readonly handlers: WindowHandlers;
+  private readonly closeGuard: CloseGuard;
+  private readonly children: ModalChildren<ShellWindow>;
 
   constructor(options: WindowOptions) {
     this.options = options;
@@ -120,11 +121,28 @@ export class ShellWindow implements AppWindow {
     this.title = options.title ?? '';
     this.width = options.width;
     this.height = options.height;
-    this.session = createWindowSession({
-      id: this.id,
-      isDestroyed: () => this.destroyed,
-      hasPage: () => !!this.page,
+
+    const id = this.id;
+    const isDestroyed = (): boolean => this.destroyed;
+    this.session = createWindowSession({ id, isDestroyed, hasPage: () => !!this.page });
+    const { cdp, queue } = this.session;
+    this.bounds = createWindowBounds({
+      id,
+      cdp,
+      frameless: this.frameless,
+      size: () => ({ width: this.width, height: this.height }),
+      parentWindowId: () => (this.parent && !this.parent.destroyed ? this.parent.bounds.windowId() : null),
     });
+    this.handlers = createWindowHandlers(id, isDestroyed);
+    this.closeGuard = createCloseGuard({
+      id,
+      cdp,
+      queue,
+      askClose: () => this.handlers.askClose(),
+      isNavigating: () => this.navigating > 0,
+      isDestroyed,
+    });
+    this.children = createModalChildren<ShellWindow>({ raiseAlone: (child) => child.raiseAlone(), queue });
   }
 
   // ----- creation -----
@@ -135,7 +153,7 @@ export class ShellWindow implements AppWindow {
     this.lastUrl = page.url();
     page.on('close', () => this.finish());
     page.on('load', () => this.onLoad());
-    page.on('dialog', (dialog) => void this.onDialog(dialog));
+    page.on('dialog', (dialog) => void this.closeGuard.answer(dialog));
     page.on('crash', () => console.error(`Window ${this.id}: the page crashed`));
     const session = await this.session.open(page);
     session.on('Runtime.bindingCalled', (e) => this.onBinding(e.name, e.payload, e.executionContextId));
@@ -169,129 +187,42 @@ export class ShellWindow implements AppWindow {
         console.error(`Window ${this.id}: preload script not found: ${this.options.preload}`);
       else await send('Page.addScriptToEvaluateOnNewDocument', { source: preloadScript(code) });
     }
-    const { windowId } = await send('Browser.getWindowForTarget');
-    this.windowId = windowId;
-    await send('Browser.setWindowBounds', { windowId, bounds: await this.startBounds() })
-      .then(() => this.fitFrame())
-      .catch((err) => console.error(`Window ${this.id}: could not set its size:`, errorText(err)));
+    await this.bounds.place();
     registry.add(this);
     this.parent?.children.add(this);
     if (this.title) this.applyTitle();
     if (this.visible) {
-      await withTimeout(page.bringToFront(), CDP_TIMEOUT, 'bring to front').catch(() => {});
+      await bringToFront(page).catch(() => {});
       registry.setFocused(this);
     } else {
-      await this.setState('minimized').catch(() => {});
+      await this.bounds.setState('minimized').catch(() => {});
     }
   }
 
-  private async startBounds(): Promise<{ left?: number; top?: number; width: number; height: number }> {
-    const width = Math.round(this.width);
-    const height = Math.round(this.height);
-    let area: { left: number; top: number; width: number; height: number } | null = null;
-    const parentId = this.parent?.windowId;
-    if (parentId != null && !this.parent!.isDestroyed()) {
-      area = await this.session
-        .cdp('Browser.getWindowBounds', { windowId: parentId })
-        .then((r) => ({
-          left: r.bounds.left ?? 0,
-          top: r.bounds.top ?? 0,
-          width: r.bounds.width ?? width,
-          height: r.bounds.height ?? height,
-        }))
-        .catch(() => null);
-    }
-    if (!area) {
-      const r = await this.session
-        .cdp('Runtime.evaluate', {
-          expression:
-            'JSON.stringify([screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight])',
-          returnByValue: true,
-        })
-        .catch(() => null);
-      const v = r?.result?.value;
-      if (typeof v === 'string') {
-        const [left, top, w, h] = JSON.parse(v) as number[];
-        area = { left, top, width: w, height: h };
-      }
-    }
-    if (!area) return { width, height };
-    return {
-      left: Math.max(0, Math.round(area.left + (area.width - width) / 2)),
-      top: Math.max(0, Math.round(area.top + (area.height - height) / 2)),
-      width,
-      height,
-    };
-  }
-
-  // ----- browser plumbing -----
+  // ----- on screen -----
 
   /** Resolves when the window operations asked for so far have been carried out. */
   settled(): Promise<void> {
     return this.session.settled();
   }
 
-  private async setState(state: 'normal' | 'minimized'): Promise<void> {
-    if (this.windowId == null) return;
-    await this.session.cdp('Browser.setWindowBounds', {
-      windowId: this.windowId,
-      bounds: { windowState: state },
-    });
-  }
-
   /** The window's state as the browser reports it (tests and diagnostics). */
   async windowState(): Promise<string | null> {
-    if (this.windowId == null || this.destroyed) return null;
-    const r = await this.session
-      .cdp('Browser.getWindowBounds', { windowId: this.windowId })
-      .catch(() => null);
-    return r?.bounds.windowState ?? null;
+    if (this.destroyed) return null;
+    return this.bounds.state();
   }
 
   private async raise(): Promise<void> {
-    await this.setState('normal');
-    await this.applySize();
-    await withTimeout(this.page!.bringToFront(), CDP_TIMEOUT, 'bring to front');
-    for (const child of this.children) {
-      if (child.modal && child.visible && !child.destroyed) await child.raiseAlone();
-    }
+    await this.bounds.setState('normal');
+    await this.bounds.applySize();
+    await bringToFront(this.page!);
+    await this.children.raise();
   }
 
   private async raiseAlone(): Promise<void> {
     if (this.destroyed || !this.page) return;
-    await this.setState('normal').catch(() => {});
-    await withTimeout(this.page.bringToFront(), CDP_TIMEOUT, 'bring to front').catch(() => {});
-  }
-
-  private async applySize(): Promise<void> {
-    if (this.windowId == null) return;
-    await this.session.cdp('Browser.setWindowBounds', {
-      windowId: this.windowId,
-      bounds: { width: Math.round(this.width), height: Math.round(this.height) },
-    });
-    await this.fitFrame();
-  }
-
-  /**
-   * A window asked to be frameless still gets the browser's frame: its page was laid out for the full
-   * size, so the window grows by the frame to give the page that size.
-   */
-  private async fitFrame(): Promise<void> {
-    if (!this.frameless || this.windowId == null) return;
-    const r = await this.session.cdp('Runtime.evaluate', {
-      expression: 'JSON.stringify([outerWidth - innerWidth, outerHeight - innerHeight])',
-      returnByValue: true,
-    });
-    const [dx, dy] = typeof r.result.value === 'string' ? (JSON.parse(r.result.value) as number[]) : [0, 0];
-    if (dx > 0 || dy > 0) {
-      await this.session.cdp('Browser.setWindowBounds', {
-        windowId: this.windowId,
-        bounds: {
-          width: Math.round(this.width + Math.max(0, dx)),
-          height: Math.round(this.height + Math.max(0, dy)),
-        },
-      });
-    }
+    await this.bounds.setState('normal').catch(() => {});
+    await bringToFront(this.page).catch(() => {});
   }
 
   private applyTitle(): void {
@@ -418,17 +349,7 @@ export class ShellWindow implements AppWindow {
     try {
       const info = await this.session.cdp('DOM.getFileInfo', { objectId });
       if (typeof info.path !== 'string' || info.path === '') return;
-      const path = info.path;
-      setImmediate(() => {
-        if (this.destroyed) return;
-        for (const handler of this.events.listeners('file-chosen') as ((p: string) => void)[]) {
-          try {
-            handler(path);
-          } catch (err) {
-            console.error(`Window ${this.id}: 'file-chosen' handler failed:`, err);
-          }
-        }
-      });
+      this.handlers.fileChosen(info.path);
     } finally {
       await this.session.cdp('Runtime.releaseObject', { objectId }).catch(() => {});
     }
@@ -438,10 +359,7 @@ export class ShellWindow implements AppWindow {
     switch (kind) {
       case 'focus':
         registry.setFocused(this);
-        for (const child of this.children) {
-          if (child.modal && child.visible && !child.destroyed)
-            this.session.queue('raise modal child', () => child.raiseAlone());
-        }
+        this.children.raiseLater();
         break;
       case 'blur':
         registry.blur(this);
@@ -460,42 +378,6 @@ export class ShellWindow implements AppWindow {
     }
   }
 
-  private async onDialog(dialog: Dialog): Promise<void> {
-    try {
-      if (dialog.type() !== 'beforeunload') {
-        // Headless there is nobody to answer; on screen the user answers the browser's own dialog.
-        if (headless()) await dialog.dismiss();
-        return;
-      }
-      if (this.navigating > 0 || this.closing || this.destroyed) {
-        await dialog.accept();
-        return;
-      }
-      if (this.runCloseHandlers()) {
-        await dialog.dismiss();
-      } else {
-        this.closing = true;
-        await dialog.accept();
-      }
-    } catch (err) {
-      if (!isGoneError(err)) console.error(`Window ${this.id}: dialog handling failed:`, errorText(err));
-    }
-  }
-
-  /** Runs the 'close' handlers; true when one of them cancelled the close. */
-  private runCloseHandlers(): boolean {
-    let prevented = false;
-    const event: CloseEvent = { preventDefault: () => (prevented = true) };
-    for (const handler of this.events.listeners('close') as ((e: CloseEvent) => void)[]) {
-      try {
-        handler(event);
-      } catch (err) {
-        console.error(`Window ${this.id}: close handler failed:`, err);
-      }
-    }
-    return prevented;
-  }
-
   /** The browser window is gone: emit 'closed' once and forget the window (called by the layer). */
   finish(): void {
     this.destroyed = true;
@@ -503,7 +385,7 @@ export class ShellWindow implements AppWindow {
     this.closedEmitted = true;
     registry.remove(this);
     this.parent?.children.delete(this);
-    for (const child of [...this.children]) child.destroy();
+    this.children.destroyAll();
     this.emitLater('closed');
     registry.checkLastClosed();
   }
@@ -515,16 +397,7 @@ export class ShellWindow implements AppWindow {
   }
 
   emitLater(event: WindowEvent): void {
-    setImmediate(() => {
-      if (this.destroyed && event !== 'closed') return;
-      for (const handler of this.events.listeners(event) as (() => void)[]) {
-        try {
-          handler();
-        } catch (err) {
-          console.error(`Window ${this.id}: '${event}' handler failed:`, err);
-        }
-      }
-    });
+    this.handlers.emitLater(event);
   }
 
   // ----- AppWindow -----
@@ -533,26 +406,8 @@ export class ShellWindow implements AppWindow {
   on(event: 'close', handler: (event: CloseEvent) => void): void;
   on(event: 'file-chosen', handler: (path: string) => void): void;
   on(event: WindowEvent | 'file-chosen', handler: (arg: never) => void): void {
-    this.events.on(event, handler as (...args: unknown[]) => void);
-    if (event === 'close' && !this.guarded) {
-      this.guarded = true;
-      // The leave guard lives in the isolated world: for later documents and for the current one.
-      this.session.queue('close guard', async () => {
-        await this.session.cdp('Page.addScriptToEvaluateOnNewDocument', {
-          source: 'globalThis.__shellGuard = true;',
-          worldName: EVENT_WORLD,
-        });
-        const tree = await this.session.cdp('Page.getFrameTree');
-        const world = await this.session.cdp('Page.createIsolatedWorld', {
-          frameId: tree.frameTree.frame.id,
-          worldName: EVENT_WORLD,
-        });
-        await this.session.cdp('Runtime.evaluate', {
-          expression: 'globalThis.__shellGuard = true;',
-          contextId: world.executionContextId,
-        });
-      });
-    }
+    this.handlers.add(event, handler);
+    if (event === 'close') this.closeGuard.hold();
   }
 
   private async navigate(address: string, go: (page: Page) => Promise<unknown>): Promise<void> {
@@ -643,7 +498,7 @@ export class ShellWindow implements AppWindow {
   hide(): void {
     if (this.destroyed) return;
     this.visible = false;
-    this.session.queue('hide', () => this.setState('minimized'));
+    this.session.queue('hide', () => this.bounds.setState('minimized'));
     registry.blur(this);
   }
 
@@ -651,7 +506,7 @@ export class ShellWindow implements AppWindow {
     if (this.destroyed) return;
     const was = this.minimized;
     this.minimized = true;
-    this.session.queue('minimize', () => this.setState('minimized'));
+    this.session.queue('minimize', () => this.bounds.setState('minimized'));
     registry.blur(this);
     if (!was) this.emitLater('minimize');
   }
@@ -709,7 +564,7 @@ export class ShellWindow implements AppWindow {
     if (this.destroyed || !(width > 0) || !(height > 0)) return;
     this.width = width;
     this.height = height;
-    if (this.visible && !this.minimized) this.session.queue('resize', () => this.applySize());
+    if (this.visible && !this.minimized) this.session.queue('resize', () => this.bounds.applySize());
   }
 
   getSize(): [number, number] {
@@ -717,15 +572,15 @@ export class ShellWindow implements AppWindow {
   }
 
   close(): void {
-    if (this.destroyed || this.closing) return;
-    if (this.runCloseHandlers()) return;
+    if (this.destroyed || this.closeGuard.isClosing()) return;
+    if (this.handlers.askClose()) return;
     this.destroy();
   }
 
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.closing = true;
+    this.closeGuard.markClosing();
     registry.forgetFocus(this);
     const page = this.page;
     if (!page || page.isClosed()) {
