@@ -14,22 +14,17 @@
 // - focus: tracked by the layer (show, focus, restore, minimise, hide) and by the page's own focus
 //   events where the browser delivers them. The automation keeps every page focused for its scripts
 //   (clipboard and focus-dependent widgets keep working in windows behind others).
+// The window here puts together parts that each live in a file of their own: the registry of live
+// windows and the focus, the DevTools session and the queue of window operations, the bounds and state
+// on screen, the page's set-up, its loading and navigation guard, the file the user chose, the close
+// guard with the page's dialogs, the modal children and the callers' handlers. The window keeps its
+// flags (shown, minimised, title, size) and takes the page's messages to the layer.
 import { documentFor } from './answerContext';
 import { EventEmitter } from 'node:events';
-import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import type { AnswerChannel, Answers } from '../common/channels';
-import { windowKindOfPath, type WindowKind } from '../common/channels/senders';
-import {
-  answerPayload,
-  BRIDGE_BINDING,
-  bridgeScript,
-  checkPageMessage,
-  EVENT_BINDING,
-  EVENT_WORLD,
-  eventScript,
-  preloadScript,
-} from './bridge';
+import type { WindowKind } from '../common/channels/senders';
+import { answerPayload, BRIDGE_BINDING, checkPageMessage, EVENT_BINDING } from './bridge';
 import {
   browserEvents,
   closeBrowser,
@@ -40,48 +35,24 @@ import {
   safeAddress,
   withTimeout,
 } from './browser';
-import { openExternal } from './desktop';
+import { findChosenFile } from './chosenFile';
+import { createCloseGuard, type CloseGuard } from './closeGuard';
 import { collectWhenQuiet } from './memory';
 import { dispatch } from './ipcMain';
-import { fileOf, pageUrl } from './serve';
-import { devToolsAllowed, PAGE_ORIGIN } from './settings';
+import { createModalChildren, type ModalChildren } from './modalChildren';
+import { createNavigation, refuseLeave, type Navigation } from './navigation';
+import { preparePage } from './pageSetup';
 import type { AppWindow, CloseEvent, WindowOptions } from './types';
 import { bringToFront, createWindowBounds, type WindowBounds } from './windowBounds';
 import { createWindowHandlers, type WindowEvent, type WindowHandlers } from './windowHandlers';
-import { createCloseGuard, type CloseGuard } from './closeGuard';
-import { createModalChildren, type ModalChildren } from './modalChildren';
 import { createWindowRegistry } from './windowRegistry';
 import { CDP_TIMEOUT, createWindowSession, isGoneError, type WindowSession } from './windowSession';
 import { errorText } from '../common/errors';
-
-/**
- * Where developer tools are closed, the page's keys that open them (F12; Ctrl+Shift+I, J and C and
- * Cmd+Option+I, J and C; view source with Ctrl+U) and the page's menu (with its "Inspect") are held
- * back before the browser acts on them. It runs in the layer's isolated world, out of the page's reach,
- * and matches both the key's place and its letter, so that every keyboard layout is held.
- */
-const DEVTOOLS_GUARD = `(() => {
-  const letter = (e, keys) => keys.some((k) => e.code === 'Key' + k || e.keyCode === k.charCodeAt(0));
-  const held = (e) =>
-    e.key === 'F12' || e.keyCode === 123 ||
-    (e.ctrlKey && e.shiftKey && letter(e, ['I', 'J', 'C'])) ||
-    (e.metaKey && e.altKey && letter(e, ['I', 'J', 'C', 'U'])) ||
-    (e.ctrlKey && !e.shiftKey && !e.altKey && letter(e, ['U']));
-  const stop = (e) => { e.preventDefault(); e.stopImmediatePropagation(); };
-  addEventListener('keydown', (e) => { if (held(e)) stop(e); }, true);
-  addEventListener('keyup', (e) => { if (held(e)) stop(e); }, true);
-  addEventListener('contextmenu', stop, true);
-})();`;
-const LOAD_TIMEOUT = 60000;
 
 /** Emits 'created' for each new window and 'all-closed' when the last window has closed. */
 export const windowEvents = new EventEmitter();
 
 const registry = createWindowRegistry<ShellWindow>({ events: windowEvents, browserEvents, closeBrowser });
-
-/** Error texts of the browser name the address they failed on; its query may carry secrets. */
-const withoutQueries = (text: string): string =>
-  text.replace(/(\b[a-z]+:\/\/[^\s?#"']*)[?#][^\s"']*/gi, '$1');
 
 export class ShellWindow implements AppWindow {
   readonly id = registry.nextId();
@@ -100,13 +71,11 @@ export class ShellWindow implements AppWindow {
   private title: string;
   private width: number;
   private height: number;
-  private navigating = 0;
   private lastUrl = 'about:blank';
-  /** The address path of the client's page that this window was given to show; null before. */
-  private home: string | null = null;
   private readonly session: WindowSession;
   private readonly bounds: WindowBounds;
   private readonly handlers: WindowHandlers;
+  private readonly navigation: Navigation;
   private readonly closeGuard: CloseGuard;
   private readonly children: ModalChildren<ShellWindow>;
 
@@ -125,7 +94,7 @@ export class ShellWindow implements AppWindow {
     const id = this.id;
     const isDestroyed = (): boolean => this.destroyed;
     this.session = createWindowSession({ id, isDestroyed, hasPage: () => !!this.page });
-    const { cdp, queue } = this.session;
+    const { cdp, queue, settled } = this.session;
     this.bounds = createWindowBounds({
       id,
       cdp,
@@ -134,12 +103,21 @@ export class ShellWindow implements AppWindow {
       parentWindowId: () => (this.parent && !this.parent.destroyed ? this.parent.bounds.windowId() : null),
     });
     this.handlers = createWindowHandlers(id, isDestroyed);
+    this.navigation = createNavigation({
+      id,
+      cdp,
+      bridge: this.bridge,
+      page: () => this.page,
+      isDestroyed,
+      settled,
+      loaded: (url) => (this.lastUrl = url),
+    });
     this.closeGuard = createCloseGuard({
       id,
       cdp,
       queue,
       askClose: () => this.handlers.askClose(),
-      isNavigating: () => this.navigating > 0,
+      isNavigating: () => this.navigation.isNavigating(),
       isDestroyed,
     });
     this.children = createModalChildren<ShellWindow>({ raiseAlone: (child) => child.raiseAlone(), queue });
@@ -157,36 +135,14 @@ export class ShellWindow implements AppWindow {
     page.on('crash', () => console.error(`Window ${this.id}: the page crashed`));
     const session = await this.session.open(page);
     session.on('Runtime.bindingCalled', (e) => this.onBinding(e.name, e.payload, e.executionContextId));
-    const send = this.session.cdp;
-    // The set-up commands go out together rather than one round trip after the other: the session
-    // carries them out in the order they were sent.
-    const setUp: Promise<unknown>[] = [
-      send('Runtime.enable'),
-      send('Page.enable'),
-      send('Runtime.addBinding', { name: EVENT_BINDING, executionContextName: EVENT_WORLD }),
-      send('Page.addScriptToEvaluateOnNewDocument', {
-        source: eventScript(this.bridge),
-        worldName: EVENT_WORLD,
-      }),
-    ];
-    if (this.options.devTools === false || !devToolsAllowed()) {
-      setUp.push(
-        send('Page.addScriptToEvaluateOnNewDocument', { source: DEVTOOLS_GUARD, worldName: EVENT_WORLD }),
-      );
-    }
-    if (this.bridge) {
-      setUp.push(this.keepOnOwnPages(page));
-      setUp.push(send('Runtime.addBinding', { name: BRIDGE_BINDING }));
-      setUp.push(send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript() }));
-    }
-    await Promise.all(setUp);
-    if (this.options.preload) {
-      const file = fileOf('/' + this.options.preload.replace(/\\/g, '/').replace(/^\/+/, ''));
-      const code = file ? await readFile(file, 'utf8').catch(() => null) : null;
-      if (code === null)
-        console.error(`Window ${this.id}: preload script not found: ${this.options.preload}`);
-      else await send('Page.addScriptToEvaluateOnNewDocument', { source: preloadScript(code) });
-    }
+    await preparePage({
+      id: this.id,
+      page,
+      cdp: this.session.cdp,
+      bridge: this.bridge,
+      devTools: this.options.devTools,
+      preload: this.options.preload,
+    });
     await this.bounds.place();
     registry.add(this);
     this.parent?.children.add(this);
@@ -252,52 +208,19 @@ export class ShellWindow implements AppWindow {
   }
 
   /**
-   * A window with the bridge shows only the client's pages: a navigation to any other address is
-   * stopped, and an outside web address of the window itself opens in the system browser instead.
-   */
-  private async keepOnOwnPages(page: Page): Promise<void> {
-    await page.route(
-      (url) => url.protocol !== 'about:' && url.origin !== PAGE_ORIGIN,
-      async (route, request) => {
-        if (!request.isNavigationRequest()) {
-          await route.fallback();
-          return;
-        }
-        const address = request.url();
-        // An aborted navigation leaves the page as it was (a blocked one would show an error page).
-        await route.abort('aborted').catch(() => {});
-        if (request.frame() !== page.mainFrame()) return;
-        console.error(
-          `Window ${this.id}: an outside address opens in the system browser:`,
-          safeAddress(address),
-        );
-        void openExternal(address);
-      },
-    );
-  }
-
-  /**
    * The kind of window by the page it shows now: its own page, at the exact address of one of the
    * client's bridge pages; null for any other document (the blank start page, a blob: or data:
    * document, another page) and for windows without the bridge.
    */
   windowKind(): WindowKind | null {
-    if (!this.bridge || this.destroyed || !this.page || this.home === null) return null;
-    let url: URL;
-    try {
-      url = new URL(this.page.url());
-    } catch {
-      return null;
-    }
-    if (url.protocol !== 'https:' || url.origin !== PAGE_ORIGIN || url.pathname !== this.home) return null;
-    return windowKindOfPath(url.pathname);
+    return this.navigation.windowKind();
   }
 
   private onBinding(name: string, payload: string, contextId: number): void {
     if (this.destroyed) return;
     if (name === EVENT_BINDING) {
       if (payload === 'file') this.session.queue('chosen file', () => this.chosenFile(contextId));
-      else if (payload.startsWith('leave ')) this.onLeave(payload.slice(6));
+      else if (payload.startsWith('leave ')) refuseLeave(this.id, payload.slice(6));
       else this.onPageEvent(payload);
       return;
     }
@@ -313,46 +236,10 @@ export class ShellWindow implements AppWindow {
     if (msg) dispatch(this, msg);
   }
 
-  /**
-   * The page tried to leave its document and was stopped before it unloaded: an outside web address
-   * opens in the system browser instead, anything else is only logged.
-   */
-  private onLeave(address: string): void {
-    let url: URL | null = null;
-    try {
-      url = new URL(address);
-    } catch {}
-    if (url && (url.protocol === 'https:' || url.protocol === 'http:') && url.origin !== PAGE_ORIGIN) {
-      console.error(
-        `Window ${this.id}: an outside address opens in the system browser:`,
-        safeAddress(address),
-      );
-      void openExternal(address);
-      return;
-    }
-    console.error(`Window ${this.id}: refused a navigation away from its page:`, safeAddress(address));
-  }
-
-  /**
-   * The page's File object that the user chose or dropped, kept by the isolated-world observer: the
-   * browser gives its path on disk, which is handed to the 'file-chosen' handlers. A File made by a
-   * page script has no path and is passed over.
-   */
+  /** The file the user chose or dropped in this window's own page goes to the 'file-chosen' handlers. */
   private async chosenFile(contextId: number): Promise<void> {
     if (this.windowKind() === null) return;
-    const found = await this.session.cdp('Runtime.evaluate', {
-      expression: 'globalThis.__shellChosenFile',
-      contextId,
-    });
-    const objectId = found.result.objectId;
-    if (!objectId || found.result.className !== 'File') return;
-    try {
-      const info = await this.session.cdp('DOM.getFileInfo', { objectId });
-      if (typeof info.path !== 'string' || info.path === '') return;
-      this.handlers.fileChosen(info.path);
-    } finally {
-      await this.session.cdp('Runtime.releaseObject', { objectId }).catch(() => {});
-    }
+    await findChosenFile(this.session.cdp, contextId, (path) => this.handlers.fileChosen(path));
   }
 
   private onPageEvent(kind: string): void {
@@ -410,65 +297,21 @@ export class ShellWindow implements AppWindow {
     if (event === 'close') this.closeGuard.hold();
   }
 
-  private async navigate(address: string, go: (page: Page) => Promise<unknown>): Promise<void> {
-    if (this.destroyed || !this.page) throw new Error(`window ${this.id} is destroyed`);
-    await this.session.settled();
-    this.navigating++;
-    try {
-      await go(this.page);
-      this.lastUrl = this.page.url();
-      // A page cannot go back to a document it did not load itself: the history holds only this one.
-      await this.session.cdp('Page.resetNavigationHistory').catch(() => {});
-    } catch (err) {
-      throw new Error(`loading ${safeAddress(address)} failed: ${withoutQueries(errorText(err))}`, {
-        cause: err,
-      });
-    } finally {
-      this.navigating--;
-    }
-  }
-
   loadPage(page: string, query?: Record<string, string>): Promise<void> {
-    let address: string;
-    try {
-      address = pageUrl(page, query);
-    } catch (err) {
-      return Promise.reject(err);
-    }
-    this.home = new URL(address).pathname;
-    return this.navigate(address, (p) => p.goto(address, { waitUntil: 'load', timeout: LOAD_TIMEOUT }));
+    return this.navigation.loadPage(page, query);
   }
 
   /** Loads a page of the layer itself (served under /__shell/). */
   loadShellPage(name: string, query: Record<string, string> = {}): Promise<void> {
-    const address = new URL(`/__shell/${encodeURIComponent(name)}`, PAGE_ORIGIN);
-    for (const [k, v] of Object.entries(query)) address.searchParams.set(k, v);
-    const text = address.toString();
-    return this.navigate(text, (p) => p.goto(text, { waitUntil: 'load', timeout: LOAD_TIMEOUT }));
+    return this.navigation.loadShellPage(name, query);
   }
 
   loadURL(url: string): Promise<void> {
-    let address: URL;
-    try {
-      address = new URL(url);
-    } catch {
-      return Promise.reject(new Error('invalid address'));
-    }
-    if (address.protocol !== 'https:' && address.protocol !== 'http:') {
-      console.error('Refused to load an address that is not http or https:', safeAddress(url));
-      return Promise.reject(new Error(`refused address: ${safeAddress(url)}`));
-    }
-    if (this.bridge) {
-      console.error(`Window ${this.id}: a window with the bridge shows only the client's pages`);
-      return Promise.reject(new Error(`refused address for a window with the bridge: ${safeAddress(url)}`));
-    }
-    return this.navigate(url, (p) =>
-      p.goto(address.toString(), { waitUntil: 'load', timeout: LOAD_TIMEOUT }),
-    );
+    return this.navigation.loadURL(url);
   }
 
   reload(): Promise<void> {
-    return this.navigate(this.url(), (p) => p.reload({ waitUntil: 'load', timeout: LOAD_TIMEOUT }));
+    return this.navigation.reload(this.url());
   }
 
   send<C extends AnswerChannel>(channel: C, ...args: Answers[C]): void {
