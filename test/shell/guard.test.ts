@@ -51,7 +51,9 @@ describe('windows the client owns', () => {
     await pageOf(win).evaluate((to) => {
       location.href = to;
     }, `${outsideUrl}/away?x=1`);
-    await waitFor(() => errors.mock.calls.some((c) => String(c[0]).includes('system browser')), { what: 'the navigation handed to the system browser' });
+    await waitFor(() => errors.mock.calls.some((c) => String(c[0]).includes('system browser')), {
+      what: 'the navigation handed to the system browser',
+    });
     errors.mockRestore();
     expect(outsideHits.filter((u) => u.startsWith('/away'))).toEqual([]);
     expect(win.url()).toBe('https://app.invalid/view/index.html');
@@ -187,7 +189,9 @@ describe('a private window for outside sign-in pages', () => {
     await portal.loadURL(`${outsideUrl}/callback?token=${secret}`);
     expect(outsideHits).toContain(`/callback?token=${secret}`);
     // A window opened by the outside page is closed there too.
-    await waitFor(() => page.context().pages().length === 1, { what: 'the window of the outside page to close' });
+    await waitFor(() => page.context().pages().length === 1, {
+      what: 'the window of the outside page to close',
+    });
     const closed = new Promise<void>((r) => portal.on('closed', () => r()));
     const browser = page.context().browser()!;
     portal.destroy();

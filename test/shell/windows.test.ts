@@ -149,7 +149,9 @@ describe('windows and messages', () => {
     expect(a.isVisible()).toBe(false);
     expect(a.isFocused()).toBe(false);
     // On a real display the window manager carries the state change out a moment later.
-    await waitFor(async () => (await a.windowState()) === 'minimized', { what: 'the window to be minimised' });
+    await waitFor(async () => (await a.windowState()) === 'minimized', {
+      what: 'the window to be minimised',
+    });
     a.show();
     expect(a.isVisible()).toBe(true);
     await waitFor(async () => (await a.windowState()) === 'normal', { what: 'the window to be shown again' });
@@ -377,7 +379,9 @@ describe('what each window may send', () => {
     // Messages arrive in the order sent: once the last has arrived, the refused ones never will.
     await waitFor(() => got.includes(allowed), { what: 'the allowed message' });
     expect(got).toEqual([allowed]);
-    await waitFor(() => logs.filter((l) => l.includes('may not send')).length === refused.length, { what: 'a log line for every refused sender' });
+    await waitFor(() => logs.filter((l) => l.includes('may not send')).length === refused.length, {
+      what: 'a log line for every refused sender',
+    });
     win.destroy();
   });
 

@@ -68,7 +68,10 @@ describe('the offer', () => {
     ]);
     const main = mainWindow(h);
     await Promise.all([h.update.runCheck(), h.update.runCheck()]);
-    await waitFor(() => h.created.length === 1 && h.created[0].sent.length > 0, { what: 'the offer window with its message', timeout: 10000 });
+    await waitFor(() => h.created.length === 1 && h.created[0].sent.length > 0, {
+      what: 'the offer window with its message',
+      timeout: 10000,
+    });
     const prompt = h.created[0];
     expect(prompt.options).toMatchObject({
       width: 600,
@@ -107,7 +110,10 @@ describe('the offer', () => {
     await setOffer(server.url, { mode: 'minor' });
     const main = mainWindow(h);
     await h.update.runCheck();
-    await waitFor(() => h.created.length === 1 && h.created[0].sent.length > 0, { what: 'the offer window with its message', timeout: 10000 });
+    await waitFor(() => h.created.length === 1 && h.created[0].sent.length > 0, {
+      what: 'the offer window with its message',
+      timeout: 10000,
+    });
     h.update.installLater();
     expect(h.created[0].isDestroyed()).toBe(true);
     main.sent.length = 0;
@@ -130,7 +136,10 @@ describe('the offer', () => {
     expect(progress.pages).toEqual(['view/update/showupdate/index.html']);
     expect(main.isDestroyed()).toBe(true);
     expect(h.created[0].isDestroyed()).toBe(true);
-    await waitFor(() => h.windows.winCurrent === progress, { what: 'the progress window to be the current one', timeout: 10000 });
+    await waitFor(() => h.windows.winCurrent === progress, {
+      what: 'the progress window to be the current one',
+      timeout: 10000,
+    });
     server.state.clearRequests();
     h.update.versionControl();
     await h.update.runCheck();
@@ -190,7 +199,10 @@ describe('wiring', () => {
     h.windows.winCurrent = null;
     handlers.get('checkVersion')!({});
     expect(h.windows.winCurrent).toBe(main);
-    await waitFor(() => main.channels().includes('updateOffered'), { what: 'the offer in the main window', timeout: 10000 });
+    await waitFor(() => main.channels().includes('updateOffered'), {
+      what: 'the offer in the main window',
+      timeout: 10000,
+    });
     const opened: string[] = [];
     appRoutes.register({
       ipcMain,

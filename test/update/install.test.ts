@@ -148,7 +148,10 @@ describe('the stand-in installer', () => {
     expect(installerCommand(file, 'win32')).toEqual({ command: file, args: [] });
     expect(await startInstaller(file, spawn as SpawnFn, 'linux')).toBe(true);
     const marker = path.join(dir, MARKER_FILE);
-    await waitFor(() => existsSync(marker) && readFileSync(marker, 'utf8') !== '', { what: 'the installer to write its marker', timeout: 10000 });
+    await waitFor(() => existsSync(marker) && readFileSync(marker, 'utf8') !== '', {
+      what: 'the installer to write its marker',
+      timeout: 10000,
+    });
     expect(readFileSync(marker, 'utf8')).toBe('installed 11.0.6\n');
   });
 });
