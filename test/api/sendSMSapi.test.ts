@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import diagnostics_channel from 'node:diagnostics_channel';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { DevServer } from '../../devserver/index';
 import { failure } from '../../devserver/api';
 import type { ApiClient } from '../../src/api/apiClient';
@@ -442,6 +444,23 @@ describe('a record sent in part, sent again', () => {
       for (const n of job.numbers) counts.set(n.msisdn, (counts.get(n.msisdn) ?? 0) + 1);
     return counts;
   };
+  /**
+   * Notes every basket request as the stand-in's server takes it in: each gives a promise that settles
+   * when the stand-in is done with the request, answered or given up because the client went.
+   */
+  function watchBasketEnds(): { ended: () => Promise<void>; stop: () => void } {
+    const ends: Promise<void>[] = [];
+    const taken = (message: unknown) => {
+      const { request, response } = message as { request: IncomingMessage; response: ServerResponse };
+      if (new URL(request.url ?? '/', server.url).pathname !== BASKET) return;
+      ends.push(new Promise((resolve) => response.once('close', () => resolve())));
+    };
+    diagnostics_channel.subscribe('http.server.request.start', taken);
+    return {
+      ended: async () => void (await Promise.all(ends)),
+      stop: () => diagnostics_channel.unsubscribe('http.server.request.start', taken),
+    };
+  }
   /** A window that refuses the piece that follows `at` accepted numbers, once, with a rule of the stand-in. */
   const refusingAt = (at: number, rule: Record<string, unknown>) =>
     fakeWindow((channel, args) => {
@@ -493,6 +512,8 @@ describe('a record sent in part, sent again', () => {
       post: (path, body) => client.post(path, { body, ...(++posts === 2 ? { timeout: 400 } : {}) }),
     });
     const win = refusingAt(200000, { delay: 1500 });
+    const basketEnds = watchBasketEnds();
+    onTestFinished(basketEnds.stop);
     await sub.sendRequest(answersTo(win), String(CORPORATE), record());
     expect(win.sent.at(-1)).toEqual([
       'sendSMSresponse',
@@ -520,7 +541,9 @@ describe('a record sent in part, sent again', () => {
     // nothing: the question is put again.
     expect(await sub.resume(answersTo(again), String(CORPORATE), 'eski', 'post')).toBe('refused');
     expect(await sub.resume(answersTo(again), String(CORPORATE), ask.key, 'rest')).toBe('asked');
-    await new Promise((resolve) => setTimeout(resolve, 1600));
+    // The stand-in is done with every basket request it has taken in, the timed-out one too: had the
+    // client not let go of it, its numbers would have been accepted by now.
+    await basketEnds.ended();
     expect(baskets()).toHaveLength(0);
 
     const key = (again.messages('sendResumeAsk').at(-1)![0] as { key: string }).key;

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../../devserver/server';
+import { waitFor } from '../waitFor';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 /** The build under test: dist/, or E2E_BUILD_DIR. */
@@ -107,19 +108,20 @@ export async function startClient(
   proc.stderr!.on('data', (d) => (out += d));
   const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
 
-  let browser: Browser | null = null;
-  const deadline = Date.now() + 20000;
-  while (!browser) {
-    if (proc.exitCode !== null) throw new Error('client ended at start:\n' + out);
-    try {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`, { timeout: 2000 });
-    } catch (err) {
-      if (Date.now() > deadline)
-        throw new Error(`no browser: ${(err as Error).message}\n${out}`, { cause: err });
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  const b = browser;
+  // The client's browser takes its port a moment after the start: tried again until it answers.
+  let lastError = '';
+  const b = await waitFor(
+    async () => {
+      if (proc.exitCode !== null) throw new Error('client ended at start:\n' + out);
+      try {
+        return await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`, { timeout: 2000 });
+      } catch (err) {
+        lastError = (err as Error).message;
+        return null;
+      }
+    },
+    { what: () => `the client's browser (last try: ${lastError})\n${out}`, timeout: 20000, interval: 200 },
+  );
   // The sign-in portal runs in a private browser of its own, reached on its own port while it is open.
   let privateBrowser: Browser | null = null;
   const browsers = async (): Promise<Browser[]> => {
@@ -131,22 +133,16 @@ export async function startClient(
     return privateBrowser ? [b, privateBrowser] : [b];
   };
 
-  async function page(urlPart: string, timeoutMs = 20000): Promise<Page> {
-    const end = Date.now() + timeoutMs;
-    for (;;) {
-      for (const br of await browsers()) {
-        for (const ctx of br.contexts()) {
-          for (const p of ctx.pages()) if (p.url().includes(urlPart)) return p;
-        }
-      }
-      if (Date.now() > end) {
-        const urls = (await browsers()).flatMap((br) =>
-          br.contexts().flatMap((c) => c.pages().map((p) => p.url())),
-        );
-        throw new Error(`no window with "${urlPart}" (have: ${urls.join(', ')})\n${out}`);
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
+  const pages = async (): Promise<Page[]> =>
+    (await browsers()).flatMap((br) => br.contexts().flatMap((c) => c.pages()));
+
+  function page(urlPart: string, timeoutMs = 20000): Promise<Page> {
+    return waitFor(async () => (await pages()).find((p) => p.url().includes(urlPart)), {
+      what: async () =>
+        `a window with "${urlPart}" (have: ${(await pages()).map((p) => p.url()).join(', ')})\n${out}`,
+      timeout: timeoutMs,
+      interval: 100,
+    });
   }
 
   return {

@@ -17,6 +17,7 @@ import type { SendAnswers } from '../../src/api/sendSMSapi';
 import { admitChosenFile, forgetChosenFiles } from '../../src/ipc/recipientFile/fileKind';
 import { fillerPart, textPart, writeZip, xlsxParts } from './zipFixture';
 import { FakeWindow } from '../fakeWindow';
+import { waitFor } from '../waitFor';
 import { FakeIpc } from './fakes';
 
 const fixtures = path.join(__dirname, '..', 'fixtures', 'recipients');
@@ -270,8 +271,7 @@ describe('parsing', () => {
     );
     const small = file('kucuk.csv', '5551112233,Son\n');
     request('parseTextFile', big, ',');
-    while (!importState.activeFileWorker) await new Promise((r) => setImmediate(r));
-    const first = importState.activeFileWorker;
+    const first = await waitFor(() => importState.activeFileWorker, { what: 'the parser of the big file' });
     const exited = new Promise<number>((resolve) => first.once('exit', resolve));
     const answer = await ask('parseTextFile', [small, ','], 'filePreview', 'importError');
     await exited;

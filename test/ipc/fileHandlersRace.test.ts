@@ -9,6 +9,7 @@ import { createFileHandlers } from '../../src/ipc/fileHandlers';
 import { admitChosenFile } from '../../src/ipc/recipientFile/fileKind';
 import { startWorker } from '../../src/ipc/workerThread';
 import { FakeWindow } from '../fakeWindow';
+import { waitFor } from '../waitFor';
 import { FakeIpc } from './fakes';
 
 /** Every parser thread the import starts. */
@@ -50,7 +51,7 @@ it('ends the thread of an overtaken parse, and previews only the last file', asy
   admitChosenFile(last);
   bus.deliver(win, 'parseTextFile', first, ',');
   bus.deliver(win, 'parseTextFile', last, ',');
-  while (previews.length === 0) await new Promise((r) => setTimeout(r, 10));
+  await waitFor(() => previews.length > 0, { what: 'the preview or the import error', timeout: 9000 });
   expect(previews).toEqual([['filePreview', [['5551112233', 'Son']], ['5551112233', 'Son'], 1]]);
   // Every thread started for the two requests comes to its end.
   await Promise.all(started.map(exited));

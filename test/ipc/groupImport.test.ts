@@ -1,11 +1,12 @@
 // File to group in the application process: the phone-column clean of every kept row and the batched
 // save of the cleaned rows with their details.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GroupSaveRequest } from '../../src/common/contactRecords';
 import { createGroupImportHandlers } from '../../src/ipc/groupImportHandlers';
 import { cleanForGroup, rowContact } from '../../src/ipc/recipientFile/groupRows';
 import { ChunkWriter, RowStore } from '../../src/ipc/recipientFile/rows';
 import { FakeWindow } from '../fakeWindow';
+import { waitFor } from '../waitFor';
 import { FakeIpc } from './fakes';
 
 function store(rows: string[][]): RowStore {
@@ -74,13 +75,19 @@ describe('file-to-group save', () => {
     fileRows = store(Array.from({ length: 12000 }, (_, i) => [String(5400000000 + i), `Ad${i}`, 'ANKARA']));
   });
 
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Waits for the `n`-th answer on the channel; gives every answer on it so far. */
   async function until(channel: string, n = 1): Promise<unknown[][]> {
-    for (let i = 0; i < 200 && win.messages(channel).length < n; i++)
-      await new Promise((r) => setTimeout(r, 5));
+    await waitFor(() => win.messages(channel).length >= n, { what: `answer ${n} on ${channel}` });
     return win.messages(channel);
   }
 
   it('saves the cleaned rows in batches of 5000 into one new group, and a retry goes on from the failed batch', async () => {
+    // The progress goes out a moment after its batch, on a clock of the test's.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     ipc.dispatch(win, 'cleanGroupPhoneColumn', 0);
     expect(await until('groupPhoneColumnCleaned')).toEqual([[{ keptCount: 12000, dropped: false }]]);
     answers.push({ status: 1, groupIds: ['77'] }, { status: 0, groupIds: [] });
@@ -101,7 +108,8 @@ describe('file-to-group save', () => {
       ['77', '5400005000', 5000],
       ['77', '5400010000', 2000],
     ]);
-    await new Promise((r) => setTimeout(r, 20));
+    // Every progress that the two saves set out to tell has gone out.
+    vi.runAllTimers();
     expect(win.messages('fileGroupSaveProgress')).toEqual([[41], [83]]);
   });
 

@@ -1,7 +1,7 @@
 // The session handlers with a real store in a temporary folder, the stand-in back end in this process
 // and stand-in windows: switching, removal, sign-out and their store rows; a push for another stored
 // account up to that account's incoming list.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,10 +10,12 @@ import { startBackEnd } from '../api/helpers';
 import { tokenFingerprint } from '../../devserver/tokens';
 import type * as StoreModule from '../../src/dbhelper';
 import { newSession, type SessionRecord } from '../../src/api/session';
+import type { FileHandlers } from '../../src/ipc/fileHandlers';
 import type { SessionHandlers } from '../../src/ipc/sessionHandlers';
 import type { NewIncoming } from '../../src/api/incomingSMSAPI';
 import type { NotificationOptions } from '../../src/shell/types';
 import { FakeWindow } from '../fakeWindow';
+import { waitFor } from '../waitFor';
 import { FakeIpc } from './fakes';
 
 type Store = typeof StoreModule;
@@ -22,6 +24,10 @@ let server: DevServer;
 let store: Store;
 let sessionLib: typeof import('../../src/ipc/sessionHandlers');
 let session: SessionHandlers;
+let filesLib: typeof import('../../src/ipc/fileHandlers');
+let chosenFiles: typeof import('../../src/ipc/recipientFile/fileKind');
+/** The import of the recipient file, whose rows a sign-out and a switch let go. */
+let files: FileHandlers;
 let noticesLib: typeof import('../../src/ipc/notificationHandlers');
 let api: import('../../src/api').ApiServices;
 const USER: SessionRecord = newSession();
@@ -40,6 +46,8 @@ beforeAll(async () => {
   server = await startBackEnd();
   store = await import('../../src/dbhelper');
   sessionLib = await import('../../src/ipc/sessionHandlers');
+  filesLib = await import('../../src/ipc/fileHandlers');
+  chosenFiles = await import('../../src/ipc/recipientFile/fileKind');
   noticesLib = await import('../../src/ipc/notificationHandlers');
   const client = (await import('../../src/api/apiClient')).createApiClient({ session: () => USER });
   api = (await import('../../src/api')).createApiServices({ client, store });
@@ -60,6 +68,12 @@ function setUp(storeImpl: Store = store, createLoginFails = false): void {
   login = new FakeWindow('login');
   logins = [login];
   silent = new Set();
+  files = filesLib.createFileHandlers({
+    getMainWindow: () => main?.win ?? null,
+    getUser: () => USER,
+    sendRequest: async () => 'accepted',
+  });
+  files.register(bus.ipc);
   session = sessionLib.createSessionHandlers({
     getMainWindow: () => main?.win ?? null,
     getLoginWindow: () => login?.win ?? null,
@@ -74,7 +88,7 @@ function setUp(storeImpl: Store = store, createLoginFails = false): void {
       logins.push(login);
     },
     markSilentClose: (w) => silent.add(w),
-    resetImportState: () => {},
+    resetImportState: files.resetImportState,
   });
   session.register(bus.ipc);
 }
@@ -96,6 +110,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  files.resetImportState();
   await store.close();
   vi.restoreAllMocks();
   rmSync(dir, { recursive: true, force: true });
@@ -307,6 +322,36 @@ describe('two stored accounts', () => {
     const active = await read((cb) => store.getActiveOAuthUser(cb));
     expect(active).toEqual({ err: null, r: undefined });
     expect((await read((cb) => store.getOAuthUser(cb, A))).err?.message).toMatch(/tokens missing/);
+  });
+});
+
+describe('a recipient file read before', () => {
+  /** Reads a small recipient file into the import, as the send-from-file screen does; gives its path. */
+  async function readFile(): Promise<string> {
+    const file = path.join(dir, 'alicilar.csv');
+    writeFileSync(file, '5321112233,Ayşe\n5332223344,Ali\n');
+    chosenFiles.admitChosenFile(file);
+    bus.dispatch(main!, 'parseTextFile', file, ',');
+    await waitFor(() => main!.messages('filePreview').length === 1, { what: 'the preview of the file' });
+    expect(files.importState.mainFileData.length).toBe(2);
+    return file;
+  }
+
+  it.each([
+    ['a sign-out', 'logout', () => logins.length === 2],
+    ['a switch to another account', 'switchAccount', () => main!.reloads === 1],
+  ] as const)('is let go at %s: its rows, and the file itself', async (what, request, done) => {
+    const file = await readFile();
+    if (request === 'logout') bus.dispatch(main!, 'logout');
+    else bus.dispatch(main!, 'switchAccount', B);
+    await waitFor(done, { what: `the end of ${what}` });
+    expect(files.importState.mainFileData.length).toBe(0);
+    // The page of the session that follows cannot read the file again by its path.
+    main = new FakeWindow('main');
+    bus.dispatch(main, 'parseTextFile', file, ',');
+    await waitFor(() => main!.messages('importError').length === 1, { what: 'the refusal of the file' });
+    expect(main.messages('filePreview')).toEqual([]);
+    expect(files.importState.mainFileData.length).toBe(0);
   });
 });
 

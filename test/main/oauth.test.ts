@@ -3,13 +3,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { blankSession, newSession } from '../../src/api/session';
 import type { OAuthSignIn } from '../../src/main/oauth';
 import { noWindows } from '../../src/main/windows';
 import { startBackEnd } from '../api/helpers';
 import { FakeWindow } from '../fakeWindow';
+import { waitFor } from '../waitFor';
 
 class PortalWindow extends FakeWindow {
   statuses() {
@@ -84,10 +85,22 @@ beforeEach(async () => {
 
 const portalWindow = () => created.windows.at(-1)!;
 
-/** Waits until the check holds. */
-async function until(check: () => boolean): Promise<void> {
-  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 10000 });
-}
+/** Waits until the `count`-th portal window of the test has been sent to the portal. */
+const portalOpened = (count = 1) =>
+  waitFor(() => created.windows.length === count && portalWindow().loadedURL !== '', {
+    what: `portal window ${count} to load the portal`,
+    timeout: 10000,
+  });
+
+/** Waits until the window has been told the sign-in status. */
+const statusTold = (win: PortalWindow, status: string) =>
+  waitFor(() => win.statuses().some((s) => (s as { status: string }).status === status), {
+    what: `the status "${status}"`,
+    timeout: 10000,
+  });
+
+/** Waits until the sign-in has opened the main window. */
+const mainOpened = () => waitFor(() => created.mains === 1, { what: 'the main window', timeout: 10000 });
 
 /** What the portal does: send the browser back to the callback with a fresh token pair. */
 /** The access token of the last portal redirect. */
@@ -125,7 +138,7 @@ function storedUsers(): Promise<{ subscriber: string; is_active: unknown }[]> {
 describe('portal sign-in', () => {
   it('opens one portal, ignores a second press, refuses a wrong session and signs in', async () => {
     void oauth.createWindowOAuth(false);
-    await until(() => created.windows.length === 1 && portalWindow().loadedURL !== '');
+    await portalOpened();
     expect(login.statuses()[0]).toEqual({ status: 'loading', message: 'Güvenli giriş başlatılıyor...' });
     const url = new URL(portalWindow().loadedURL);
     expect(url.searchParams.get('notificationid')).toBe('');
@@ -138,7 +151,7 @@ describe('portal sign-in', () => {
 
     expect((await portalRedirect(1040817, '0'.repeat(32))).status).toBe(400);
     expect((await portalRedirect(1040817)).status).toBe(200);
-    await until(() => created.mains === 1);
+    await mainOpened();
     expect(portalWindow().destroyed).toBe(true);
     expect(login.hidden).toBe(true);
     expect(login.statuses().at(-1)).toMatchObject({ status: 'success', message: 'Giriş başarılı!' });
@@ -148,7 +161,7 @@ describe('portal sign-in', () => {
 
   it('sends exactly one "cancelled" when the user closes the portal', async () => {
     const attempt = oauth.createWindowOAuth(false);
-    await until(() => created.windows.length === 1 && portalWindow().loadedURL !== '');
+    await portalOpened();
     portalWindow().close();
     // The attempt is over once its callback wait has ended: nothing is told after that.
     await attempt;
@@ -159,9 +172,9 @@ describe('portal sign-in', () => {
     windows.winMain = main;
     await storeAccount(1040817, true);
     void oauth.createWindowOAuth(true);
-    await until(() => created.windows.length === 1 && portalWindow().loadedURL !== '');
+    await portalOpened();
     await portalRedirect(2093554);
-    await until(() => main.statuses().some((s) => (s as { status: string }).status === 'success'));
+    await statusTold(main, 'success');
     expect(main.statuses().at(-1)).toEqual({ status: 'success', subscriber: '2093554' });
     expect(USER.subscriber).toBe('1040817');
     expect(await storedUsers()).toEqual([
@@ -170,9 +183,9 @@ describe('portal sign-in', () => {
     ]);
 
     void oauth.createWindowOAuth(true);
-    await until(() => created.windows.length === 2 && portalWindow().loadedURL !== '');
+    await portalOpened(2);
     await portalRedirect(1040817);
-    await until(() => main.statuses().some((s) => (s as { status: string }).status === 'duplicate'));
+    await statusTold(main, 'duplicate');
     expect(main.statuses().at(-1)).toEqual({ status: 'duplicate', subscriber: '1040817' });
     expect(await storedUsers()).toHaveLength(2);
     // The token set that was not kept no longer works at the server.
@@ -184,9 +197,9 @@ describe('portal sign-in', () => {
     const mains = created.mains;
     try {
       void oauth.createWindowOAuth(false);
-      await until(() => created.windows.length === 1 && portalWindow().loadedURL !== '');
+      await portalOpened();
       expect((await portalRedirect(1040817)).status).toBe(200);
-      await until(() => login.statuses().some((s) => (s as { status: string }).status === 'error'));
+      await statusTold(login, 'error');
     } finally {
       created.mainFails = false;
     }
@@ -207,9 +220,9 @@ describe('portal sign-in', () => {
       body: { success: true, errorCode: 0, message: '', data: [{}] },
     });
     void oauth.createWindowOAuth(true);
-    await until(() => created.windows.length === 1 && portalWindow().loadedURL !== '');
+    await portalOpened();
     await portalRedirect(2093554);
-    await until(() => main.statuses().some((s) => (s as { status: string }).status === 'error'));
+    await statusTold(main, 'error');
     expect(main.statuses().at(-1)).toEqual({ status: 'error', message: 'Hesap bilgileri alınamadı' });
     expect((await storedUsers()).map((u) => u.subscriber)).toEqual(['1040817']);
   });
@@ -225,9 +238,9 @@ describe('a sign-in whose tokens cannot be stored', () => {
     store.close();
     try {
       void oauth.createWindowOAuth(addMode);
-      await until(() => created.windows.length === 1 && portalWindow().loadedURL !== '');
+      await portalOpened();
       await portalRedirect(2093554);
-      await until(() => told.statuses().some((s) => (s as { status: string }).status === 'error'));
+      await statusTold(told, 'error');
     } finally {
       await store.openStore(dir, 'testpassphrase');
     }
@@ -250,9 +263,9 @@ describe('automatic sign-in at start-up', () => {
     server.state.addRule({ method: 'POST', path: REFRESH, delay: 400, times: 1 });
     const automatic = oauth.checkOAuthAutoLogin();
     void oauth.createWindowOAuth(false);
-    await until(() => created.windows.length === 1 && portalWindow().loadedURL !== '');
+    await portalOpened();
     await portalRedirect(2093554);
-    await until(() => created.mains === 1);
+    await mainOpened();
     await automatic;
     expect(created.mains).toBe(1);
     expect(USER.subscriber).toBe('2093554');

@@ -3,7 +3,8 @@ import net from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { chromium } from 'playwright-core';
 import { configureShell, createWindow, ipcMain } from '../../src/shell';
-import { setupShell, teardownShell, until } from './helpers';
+import { setupShell, teardownShell } from './helpers';
+import { waitFor } from '../waitFor';
 
 let port = 0;
 
@@ -39,7 +40,7 @@ it('lets an outside test find a window by its address and drive its page', async
         '5321',
       ),
     );
-    await until(() => got.length === 1);
+    await waitFor(() => got.length === 1, { what: 'the message of the page' });
     expect(got).toEqual(['5321']);
   } finally {
     await outside.close();
@@ -58,6 +59,6 @@ it('closes a modal child together with its parent', async () => {
   child.on('closed', () => closed.push('child'));
   parent.on('closed', () => closed.push('parent'));
   parent.destroy();
-  await until(() => closed.length === 2);
+  await waitFor(() => closed.length === 2, { what: 'both windows to close' });
   expect(child.isDestroyed()).toBe(true);
 });

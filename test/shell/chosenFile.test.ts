@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createWindow, type ShellWindow } from '../../src/shell';
-import { setupShell, teardownShell, until } from './helpers';
+import { setupShell, teardownShell } from './helpers';
+import { waitFor } from '../waitFor';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'chosen-'));
 const csv = path.join(dir, 'alıcılar.csv');
@@ -34,7 +35,7 @@ it('hands over the path of a file chosen in the file chooser', async () => {
   const page = win.browserPage()!;
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#file')]);
   await chooser.setFiles(csv);
-  await until(() => chosen.length === 1);
+  await waitFor(() => chosen.length === 1, { what: 'the chosen file' });
   expect(chosen).toEqual([csv]);
 });
 
@@ -53,6 +54,6 @@ it('hands over nothing for a file that a page script made or dropped without a p
   // A real choice afterwards is the first one that arrives.
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#file')]);
   await chooser.setFiles(csv);
-  await until(() => chosen.length >= 1);
+  await waitFor(() => chosen.length >= 1, { what: 'the chosen file' });
   expect(chosen).toEqual([csv]);
 });

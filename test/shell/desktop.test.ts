@@ -27,7 +27,7 @@ import {
 } from '../../src/shell';
 import { checkPageMessage } from '../../src/shell/bridge';
 import { MAX_MESSAGE_CHARS } from '../../src/common/channels';
-import { until } from './helpers';
+import { waitFor } from '../waitFor';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'shell-desktop-'));
 const bin = path.join(tmp, 'bin');
@@ -71,7 +71,7 @@ describe('notices', () => {
         timeoutMs: 5000,
         onClick: () => clicked++,
       });
-      await until(() => clicked === 1);
+      await waitFor(() => clicked === 1, { what: 'the click on the notification' });
       expect(recorded()).toEqual([
         '--app-name',
         'Quendo',
@@ -99,7 +99,7 @@ describe('notices', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     try {
       showNotification({ title: 'Quendo', body: 'Uygulama arka planda çalışmaktadır.' });
-      await until(() => info.mock.calls.length > 0);
+      await waitFor(() => info.mock.calls.length > 0, { what: 'the notice on the console' });
     } finally {
       process.env.PATH = `${bin}${path.delimiter}${originalPath}`;
     }
@@ -124,7 +124,7 @@ describe('openExternal', () => {
       fakeProgram('xdg-open');
       writeFileSync(record, '');
       expect(await openExternal('https://example.com/a b?x=1;rm -rf /')).toBe(true);
-      await until(() => readFileSync(record, 'utf8') !== '');
+      await waitFor(() => readFileSync(record, 'utf8') !== '', { what: 'the opener to be started' });
       expect(recorded()).toEqual(['https://example.com/a%20b?x=1;rm%20-rf%20/']);
     },
   );

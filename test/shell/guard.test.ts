@@ -7,7 +7,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserContext, createWindow, ipcMain, type ShellWindow } from '../../src/shell';
-import { browserCommandLine, filesHolding, setupShell, teardownShell, until } from './helpers';
+import { browserCommandLine, filesHolding, setupShell, teardownShell } from './helpers';
+import { waitFor } from '../waitFor';
 
 let outside: http.Server;
 let outsideUrl = '';
@@ -50,7 +51,9 @@ describe('windows the client owns', () => {
     await pageOf(win).evaluate((to) => {
       location.href = to;
     }, `${outsideUrl}/away?x=1`);
-    await until(() => errors.mock.calls.some((c) => String(c[0]).includes('system browser')));
+    await waitFor(() => errors.mock.calls.some((c) => String(c[0]).includes('system browser')), {
+      what: 'the navigation handed to the system browser',
+    });
     errors.mockRestore();
     expect(outsideHits.filter((u) => u.startsWith('/away'))).toEqual([]);
     expect(win.url()).toBe('https://app.invalid/view/index.html');
@@ -119,10 +122,11 @@ describe('a window with the bridge stays on its own page', () => {
     page.on('console', (m) => pageLog.push(m.text()));
     await page.evaluate(`location.href = ${target}`);
     // Refused by the layer, or (a data: document) by the browser itself before the page is asked.
-    await until(
+    await waitFor(
       () =>
         errors.mock.calls.some((c) => String(c[0]).includes('refused a navigation')) ||
         pageLog.some((l) => l.includes('Not allowed to navigate top frame to data URL')),
+      { what: 'the navigation to be refused' },
     );
     errors.mockRestore();
     expect(win.url()).toBe('https://app.invalid/view/index.html');
@@ -137,7 +141,7 @@ describe('a window with the bridge stays on its own page', () => {
         'own page',
       ),
     );
-    await until(() => leaked.length === before + 1);
+    await waitFor(() => leaked.length === before + 1, { what: 'the leaked request to be seen' });
     expect(leaked).not.toContain('from blob:');
     expect(leaked.at(-1)).toBe('own page');
     win.destroy();
@@ -185,13 +189,15 @@ describe('a private window for outside sign-in pages', () => {
     await portal.loadURL(`${outsideUrl}/callback?token=${secret}`);
     expect(outsideHits).toContain(`/callback?token=${secret}`);
     // A window opened by the outside page is closed there too.
-    await until(() => page.context().pages().length === 1);
+    await waitFor(() => page.context().pages().length === 1, {
+      what: 'the window of the outside page to close',
+    });
     const closed = new Promise<void>((r) => portal.on('closed', () => r()));
     const browser = page.context().browser()!;
     portal.destroy();
     await closed;
     // The private browser ends with its window, and its temporary profile with it.
-    await until(() => !browser.isConnected());
+    await waitFor(() => !browser.isConnected(), { what: 'the private browser to end' });
     expect(filesHolding(profile, [secret])).toEqual([]);
   });
 });

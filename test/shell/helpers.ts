@@ -53,17 +53,6 @@ export async function setupShell(name: string): Promise<string> {
   return pages;
 }
 
-export const tick = (ms = 50) => new Promise((r) => setTimeout(r, ms));
-
-/** Waits until `check` holds (or fails after `ms`). */
-export async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not reached in time');
-    await tick(25);
-  }
-}
-
 /** Closes the browser and removes the temporary pages and profile. */
 export async function teardownShell(): Promise<void> {
   await shutdown();

@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { app, createWindow, type ShellWindow } from '../../src/shell';
 import { lockPath } from '../../src/shell/instance';
-import { setupShell, teardownShell, until } from './helpers';
+import { setupShell, teardownShell } from './helpers';
+import { waitFor } from '../waitFor';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 // The lock name that setupShell gives this test file's shell.
@@ -55,9 +56,9 @@ it('lets a second start bring the running instance to the front and exit with 0'
 
   const second = await secondStart(id);
   expect(second).toEqual({ code: 0, out: 'gave-way\n' });
-  await until(() => seen.length === 1);
+  await waitFor(() => seen.length === 1, { what: 'the second start to reach the first' });
   expect(seen[0].some((a) => a.endsWith('second.ts'))).toBe(true);
-  await until(async () => (await win.windowState()) === 'normal');
+  await waitFor(async () => (await win.windowState()) === 'normal', { what: 'the window to be shown again' });
   expect(win.isVisible()).toBe(true);
   expect(win.isFocused()).toBe(true);
 });

@@ -15,7 +15,8 @@ import {
   type ShellWindow,
 } from '../../src/shell';
 import { MAX_MESSAGE_CHARS } from '../../src/common/channels';
-import { setupShell, teardownShell, until } from './helpers';
+import { setupShell, teardownShell } from './helpers';
+import { waitFor } from '../waitFor';
 
 let portal: http.Server;
 let portalUrl = '';
@@ -57,7 +58,7 @@ describe('windows and messages', () => {
     const loads: string[] = [];
     a.on('did-finish-load', () => loads.push('a'));
     await Promise.all([a.loadPage('view/index.html', { n: '1' }), b.loadPage('view/index.html')]);
-    await until(() => loads.length === 1);
+    await waitFor(() => loads.length === 1, { what: 'the load of the first window' });
   });
 
   it('opens two windows of the requested size on the pages origin', async () => {
@@ -72,7 +73,7 @@ describe('windows and messages', () => {
 
   it('carries a message each way and knows the sending window', async () => {
     b.send('versionText', '11.0.5 (64 Bit)');
-    await until(() => got.length === 1);
+    await waitFor(() => got.length === 1, { what: 'the request of the page' });
     expect(got[0].sender).toBe(b);
     expect(got[0].args).toEqual(['echo:11.0.5 (64 Bit)']);
     // Only the addressed window received the answer.
@@ -81,10 +82,11 @@ describe('windows and messages', () => {
     );
 
     b.send('sendSMSresponse', true, 'Başarılı', 'İletildi <b>x</b>');
-    await until(
+    await waitFor(
       async () =>
         (await pageOf(b).evaluate(() => (window as unknown as { received: unknown[] }).received.length)) ===
         2,
+      { what: 'both messages in the page' },
     );
     expect(
       await pageOf(b).evaluate(() => (window as unknown as { received: unknown[] }).received[1]),
@@ -102,7 +104,7 @@ describe('windows and messages', () => {
         'otp',
       ),
     );
-    await until(() => got.length === 1);
+    await waitFor(() => got.length === 1, { what: 'the request of the page' });
     expect(got[0]).toEqual({ sender: a, args: [7, '01.02.2025', 2, { status: [1, 2] }, 'otp'] });
   });
 
@@ -128,7 +130,7 @@ describe('windows and messages', () => {
         JSON.stringify({ channel: 'bogusAnswer', args: [] }),
       ),
     );
-    await until(() => logs.length >= cases.length + 1);
+    await waitFor(() => logs.length >= cases.length + 1, { what: 'a log line for every refused message' });
     expect(logs.filter((l) => /refused/.test(l))).toHaveLength(cases.length + 1);
     expect(got).toEqual([]);
 
@@ -147,10 +149,12 @@ describe('windows and messages', () => {
     expect(a.isVisible()).toBe(false);
     expect(a.isFocused()).toBe(false);
     // On a real display the window manager carries the state change out a moment later.
-    await until(async () => (await a.windowState()) === 'minimized');
+    await waitFor(async () => (await a.windowState()) === 'minimized', {
+      what: 'the window to be minimised',
+    });
     a.show();
     expect(a.isVisible()).toBe(true);
-    await until(async () => (await a.windowState()) === 'normal');
+    await waitFor(async () => (await a.windowState()) === 'normal', { what: 'the window to be shown again' });
     expect(a.isFocused()).toBe(true);
   });
 
@@ -173,7 +177,7 @@ describe('windows and messages', () => {
     await c.settled();
     await pageOf(c).click('body');
     await pageOf(c).close({ runBeforeUnload: true });
-    await until(() => closes === 2);
+    await waitFor(() => closes === 2, { what: 'both closes of the window' });
     await c.settled();
     expect(c.isDestroyed()).toBe(false);
     expect(c.isVisible()).toBe(false);
@@ -191,7 +195,7 @@ describe('windows and messages', () => {
     expect(d.isDestroyed()).toBe(true);
     expect(() => d.send('versionText', 'x')).not.toThrow();
     d.show();
-    await until(() => events.includes('closed'));
+    await waitFor(() => events.includes('closed'), { what: 'the closed event' });
     expect(events).toEqual(['closed']);
   });
 
@@ -262,7 +266,7 @@ describe('windows and messages', () => {
       0,
     );
     await win.reload();
-    await until(() => loads === 2);
+    await waitFor(() => loads === 2, { what: 'the load after the reload' });
     win.destroy();
   });
 
@@ -283,7 +287,7 @@ describe('windows and messages', () => {
     await pageOf(win).evaluate(() =>
       (window as unknown as { testIpc: { send: (c: string) => void } }).testIpc.send('getScheduledJobs'),
     );
-    await until(async () => (await titles()).length === 1);
+    await waitFor(async () => (await titles()).length === 1, { what: 'the dialog of the answer' });
     expect(await titles()).toEqual(['at once']);
 
     // The document that asked is replaced before the answer comes: the new one does not take it.
@@ -293,7 +297,7 @@ describe('windows and messages', () => {
     // A message that no page request started reaches the new document.
     // The late answer went out before it, so once it is shown the late one has been dropped.
     win.send('sendSMSresponse', true, 'unasked', '');
-    await until(async () => (await titles()).length > 0);
+    await waitFor(async () => (await titles()).length > 0, { what: 'the dialog of the unasked message' });
     expect(await titles()).toEqual(['unasked']);
     ipcMain.removeAllListeners('getScheduledJobs');
     win.destroy();
@@ -307,16 +311,16 @@ describe('windows and messages', () => {
     });
     const seen = new Set<Page>();
     const dialogPage = async () => {
-      let found: Page | undefined;
-      await until(() => {
-        found = browserContext()!
-          .pages()
-          .find((p) => !seen.has(p) && !p.isClosed() && p.url().includes('/__shell/save-dialog.html'));
-        return !!found;
-      });
-      await found!.waitForLoadState('load');
-      seen.add(found!);
-      return found!;
+      const found = await waitFor(
+        () =>
+          browserContext()!
+            .pages()
+            .find((p) => !seen.has(p) && !p.isClosed() && p.url().includes('/__shell/save-dialog.html')),
+        { what: 'a new save dialog' },
+      );
+      await found.waitForLoadState('load');
+      seen.add(found);
+      return found;
     };
     let p = await dialogPage();
     expect(await p.inputValue('#path')).toBe(target);
@@ -335,13 +339,13 @@ describe('windows and messages', () => {
     app.on('window-all-closed', () => fired++);
     a.destroy();
     b.destroy();
-    await until(() => fired === 1);
+    await waitFor(() => fired === 1, { what: 'the all-windows-closed event' });
     // A window after that starts a new browser.
     const again = await createWindow({ width: 300, height: 200 });
     await again.loadPage('view/index.html');
     expect(again.isDestroyed()).toBe(false);
     again.destroy();
-    await until(() => fired === 2);
+    await waitFor(() => fired === 2, { what: 'the second all-windows-closed event' });
   });
 });
 
@@ -373,9 +377,11 @@ describe('what each window may send', () => {
         channel,
       );
     // Messages arrive in the order sent: once the last has arrived, the refused ones never will.
-    await until(() => got.includes(allowed));
+    await waitFor(() => got.includes(allowed), { what: 'the allowed message' });
     expect(got).toEqual([allowed]);
-    await until(() => logs.filter((l) => l.includes('may not send')).length === refused.length);
+    await waitFor(() => logs.filter((l) => l.includes('may not send')).length === refused.length, {
+      what: 'a log line for every refused sender',
+    });
     win.destroy();
   });
 
@@ -401,7 +407,7 @@ describe('what each window may send', () => {
       [MAX_MESSAGE_CHARS + 8, 1000] as const,
     );
     expect(sent).toEqual(['tooLarge', 'tooLarge', 'tooLarge', true]);
-    await until(() => seen.length === 1);
+    await waitFor(() => seen.length === 1, { what: 'the message within the size limit' });
     expect(seen).toEqual([1000]);
     win.destroy();
   });

@@ -4,7 +4,7 @@ import type { DevServer } from '../../devserver/index';
 import { startDevServer } from '../../devserver/index';
 import { buildCheckBody, readUpdateNotes } from '../../src/main/update/check';
 import { packageName, promptHeight, versionCodeOf } from '../../src/main/update/versions';
-import { until } from './fakes';
+import { waitFor } from '../waitFor';
 import { loadUpdate, mainWindow, setOffer, type Harness } from './setup';
 
 let server: DevServer;
@@ -68,7 +68,10 @@ describe('the offer', () => {
     ]);
     const main = mainWindow(h);
     await Promise.all([h.update.runCheck(), h.update.runCheck()]);
-    await until(() => h.created.length === 1 && h.created[0].sent.length > 0);
+    await waitFor(() => h.created.length === 1 && h.created[0].sent.length > 0, {
+      what: 'the offer window with its message',
+      timeout: 10000,
+    });
     const prompt = h.created[0];
     expect(prompt.options).toMatchObject({
       width: 600,
@@ -107,7 +110,10 @@ describe('the offer', () => {
     await setOffer(server.url, { mode: 'minor' });
     const main = mainWindow(h);
     await h.update.runCheck();
-    await until(() => h.created.length === 1 && h.created[0].sent.length > 0);
+    await waitFor(() => h.created.length === 1 && h.created[0].sent.length > 0, {
+      what: 'the offer window with its message',
+      timeout: 10000,
+    });
     h.update.installLater();
     expect(h.created[0].isDestroyed()).toBe(true);
     main.sent.length = 0;
@@ -120,7 +126,7 @@ describe('the offer', () => {
     await setOffer(server.url, { mode: 'major', notes: ['bir'] });
     const main = mainWindow(h);
     await h.update.runCheck();
-    await until(() => h.created.length === 1);
+    await waitFor(() => h.created.length === 1, { what: 'the offer window', timeout: 10000 });
     await Promise.all([h.update.installNow(), h.update.installNow()]);
     await h.update.installNow();
     expect(h.storeClosed()).toBe(1);
@@ -130,13 +136,16 @@ describe('the offer', () => {
     expect(progress.pages).toEqual(['view/update/showupdate/index.html']);
     expect(main.isDestroyed()).toBe(true);
     expect(h.created[0].isDestroyed()).toBe(true);
-    await until(() => h.windows.winCurrent === progress);
+    await waitFor(() => h.windows.winCurrent === progress, {
+      what: 'the progress window to be the current one',
+      timeout: 10000,
+    });
     server.state.clearRequests();
     h.update.versionControl();
     await h.update.runCheck();
     expect(checkRequests()).toHaveLength(0);
     // Let the download it started run out.
-    await until(() => h.exits.length > 0);
+    await waitFor(() => h.exits.length > 0, { what: 'the client to end', timeout: 10000 });
   });
 });
 
@@ -190,7 +199,10 @@ describe('wiring', () => {
     h.windows.winCurrent = null;
     handlers.get('checkVersion')!({});
     expect(h.windows.winCurrent).toBe(main);
-    await until(() => main.channels().includes('updateOffered'));
+    await waitFor(() => main.channels().includes('updateOffered'), {
+      what: 'the offer in the main window',
+      timeout: 10000,
+    });
     const opened: string[] = [];
     appRoutes.register({
       ipcMain,

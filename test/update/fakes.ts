@@ -1,4 +1,4 @@
-// A stand-in for the child-process start, recording what the update starts, and a wait on a condition.
+// A stand-in for the child-process start, recording what the update starts.
 import { EventEmitter } from 'node:events';
 import type { ChildProcess } from 'node:child_process';
 
@@ -17,13 +17,4 @@ export function stubSpawn(calls: SpawnCall[]) {
     setImmediate(() => child.emit('spawn'));
     return child as unknown as ChildProcess;
   };
-}
-
-/** Waits until `test` holds (polling), failing after `ms`. */
-export async function until(test: () => boolean, ms = 10000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }

@@ -13,7 +13,7 @@ import { installerScript, MARKER_FILE } from '../../devserver/routes/update';
 import { installerCommand, startInstaller, type SpawnFn } from '../../src/main/update/installer';
 import { downloadFile } from '../../src/shell/download';
 import type { FakeWindow } from '../fakeWindow';
-import { until } from './fakes';
+import { waitFor } from '../waitFor';
 import { loadUpdate, mainWindow, setOffer, type Harness } from './setup';
 
 let server: DevServer;
@@ -40,7 +40,7 @@ async function install(done: (w: FakeWindow) => boolean): Promise<FakeWindow> {
   await h.update.runCheck();
   await h.update.installNow();
   const progress = h.created.at(-1)!;
-  await until(() => done(progress));
+  await waitFor(() => done(progress), { what: 'the progress window to settle', timeout: 10000 });
   return progress;
 }
 
@@ -82,7 +82,7 @@ describe('install now', () => {
     expect(existsSync(versionDir())).toBe(false);
     // Closing the progress window ends the client.
     progress.close();
-    await until(() => h.exits.length > 0);
+    await waitFor(() => h.exits.length > 0, { what: 'the client to end', timeout: 10000 });
     expect(h.exits).toEqual([0]);
   });
 
@@ -148,7 +148,10 @@ describe('the stand-in installer', () => {
     expect(installerCommand(file, 'win32')).toEqual({ command: file, args: [] });
     expect(await startInstaller(file, spawn as SpawnFn, 'linux')).toBe(true);
     const marker = path.join(dir, MARKER_FILE);
-    await until(() => existsSync(marker) && readFileSync(marker, 'utf8') !== '');
+    await waitFor(() => existsSync(marker) && readFileSync(marker, 'utf8') !== '', {
+      what: 'the installer to write its marker',
+      timeout: 10000,
+    });
     expect(readFileSync(marker, 'utf8')).toBe('installed 11.0.6\n');
   });
 });

@@ -559,7 +559,9 @@ describe('send and import dialogs', () => {
       JSON.stringify({ channel: 'sendResumeAsk', args: [ask] }),
     );
     await waitTitle('Gönderim Tamamlanmadı');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The spinner of the please-wait dialog starts on a page timer set as that dialog opened, before
+    // the question opened: once a timer of the page set now has run, the spinner has had its turn.
+    await p.page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
     expect(await dialog()).toMatchObject({
       text: 'Bu mesaj daha önce 200.000 / 450.001 numaraya gönderildi.Kalan 250.001 numaraya gönderilsin mi?',
       confirm: 'Kalanı Gönder',
