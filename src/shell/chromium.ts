@@ -2,10 +2,12 @@
 // file descriptors. Started here rather than by the automation library, so that Chromium starts
 // before that library has loaded; the library then connects over the pipe. A browser with a temporary
 // profile has it removed once it has ended. Every Chromium still running when the process ends is
-// killed, and the ends by signal (SIGINT, SIGTERM, SIGHUP) close them first.
+// killed, and the ends by signal (SIGINT, SIGTERM, SIGHUP) close them first. A message from the
+// browser over a cap is dropped rather than read, and a command that waited for it fails.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
+import { answerInPlaceOf, createMessageSplitter } from './pipeMessages';
 
 /** The automation's side of the pipe (the shape the automation library takes for a connection). */
 export interface PipeTransport {
@@ -36,6 +38,12 @@ const CLOSE_TIMEOUT = 5000;
 const KEPT_LINES = 20;
 /** The message id the close request goes under; no answer to it is awaited. */
 const CLOSE_ID = -9999;
+/**
+ * The longest message read from the browser. Far above any the application has use for: a page's
+ * message is at most 32 M characters, which the protocol's escaping may make up to six times as many
+ * bytes. Far below the engine's limit on a text's length, about 512 M characters.
+ */
+export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
 
 interface Running {
   kill: () => void;
@@ -106,7 +114,6 @@ export function startChromium(executable: string, args: string[], options: Start
   });
 
   let pipeClosed = false;
-  let pending: Buffer[] = [];
   const transport: PipeTransport = {
     send(message) {
       if (pipeClosed) throw new Error('the browser pipe is closed');
@@ -123,14 +130,13 @@ export function startChromium(executable: string, args: string[], options: Start
   let ownId = -100;
   const ownAnswers = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const ownSessions = new Set<string>();
-  const deliver = (text: string) => {
-    const message = JSON.parse(text) as {
-      id?: number;
-      result?: unknown;
-      error?: { message?: string };
-      sessionId?: string;
-      params?: { sessionId?: string };
-    };
+  const deliver = (message: {
+    id?: number;
+    result?: unknown;
+    error?: { message?: string };
+    sessionId?: string;
+    params?: { sessionId?: string };
+  }) => {
     const own = message.id !== undefined ? ownAnswers.get(message.id) : undefined;
     if (own) {
       ownAnswers.delete(message.id!);
@@ -142,20 +148,22 @@ export function startChromium(executable: string, args: string[], options: Start
     if (message.params?.sessionId && ownSessions.has(message.params.sessionId)) return;
     transport.onmessage?.(message);
   };
-  fromBrowser.on('data', (chunk: Buffer) => {
-    let start = 0;
-    let end = chunk.indexOf(0);
-    while (end !== -1) {
-      pending.push(chunk.subarray(start, end));
-      const text = Buffer.concat(pending).toString('utf8');
-      pending = [];
+  fromBrowser.on(
+    'data',
+    createMessageSplitter({
+      maxBytes: MAX_MESSAGE_BYTES,
       // Each message in a turn of its own, as the automation library expects of its connections.
-      setImmediate(() => deliver(text));
-      start = end + 1;
-      end = chunk.indexOf(0, start);
-    }
-    if (start < chunk.length) pending.push(chunk.subarray(start));
-  });
+      onMessage: (text) => setImmediate(() => deliver(JSON.parse(text) as object)),
+      onOversize: (dropped) => {
+        const answer = answerInPlaceOf(dropped);
+        console.error(
+          `A message of ${dropped.bytes} bytes from the browser was longer than ${MAX_MESSAGE_BYTES} and was dropped` +
+            (answer ? `; the command ${answer.id} fails.` : '.'),
+        );
+        if (answer) setImmediate(() => deliver(answer));
+      },
+    }),
+  );
   fromBrowser.on('close', closed);
   fromBrowser.on('error', () => {});
   toBrowser.on('error', () => {});
