@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { createWindow, ipcMain } from '../../src/shell';
 import { MAX_MESSAGE_BYTES } from '../../src/shell/chromium';
-import { setupShell, teardownShell, until } from './helpers';
+import { waitFor } from '../waitFor';
+import { setupShell, teardownShell } from './helpers';
 
 beforeAll(() => setupShell('oversize'));
 afterAll(() => teardownShell());
@@ -35,7 +36,7 @@ it(
         ).__shellBridge.send('downloadFile', ['after']),
       );
       expect(sent).toBe(true);
-      await until(() => seen.length === 1);
+      await waitFor(() => seen.length === 1, { what: 'the bridge request after the dropped answer' });
       expect(seen).toEqual(['after']);
       win.destroy();
     } finally {
