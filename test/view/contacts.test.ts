@@ -156,6 +156,28 @@ describe('contact filter panel', () => {
     await p.page.waitForSelector('#contactFilterPanel', { state: 'visible' });
     expect(await crowded()).toEqual({ wrapped: true, lines: [] });
   });
+
+  it('a long group name in its group list wraps under the name, the tick box beside it and inside the list', async () => {
+    await openContacts([contact(1)], FULL_PAGE);
+    await p.page.click('#contactsFilter');
+    const item = p.page.locator('#contactFilterPanel .mp-item', { hasText: `${LONG_GROUP} 0` });
+    await item.waitFor();
+    const layout = await item.evaluate((row) => {
+      const box = row.querySelector('input')!.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(row.lastChild!);
+      const lines = [...range.getClientRects()];
+      const list = row.closest('.multi-pick')!.getBoundingClientRect();
+      return {
+        lines: lines.length > 1,
+        // Every line starts where the first starts, right of the tick box.
+        aligned: lines.every((r) => Math.abs(r.left - lines[0].left) < 1),
+        besideBox: lines[0].left >= box.right,
+        boxInside: box.left >= list.left && box.right <= list.right,
+      };
+    });
+    expect(layout).toEqual({ lines: true, aligned: true, besideBox: true, boxInside: true });
+  });
 });
 
 describe('failed lists', () => {
