@@ -124,6 +124,60 @@ describe('contact filter panel', () => {
     expect(await p.page.isVisible('#contactFilterPanel')).toBe(false);
     expect(await onTop('#contactsTable tbody tr:first-child .contact-detail')).toBe(true);
   });
+
+  it('long group names that wrap, beside it or not, keep their lines and their labels apart', async () => {
+    await openContacts([contact(0), contact(1)], FULL_PAGE);
+    /** Lines of the first row's group labels that touch the line above them, and labels that touch the one above. */
+    const crowded = () =>
+      p.page.evaluate(() => {
+        const labels = [...document.querySelectorAll('#contactsTable tbody tr:first-child .group-label')];
+        const lines: string[] = [];
+        let wrapped = 0;
+        labels.forEach((label, i) => {
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          // One rectangle a line: the glyph boxes of a text that wraps.
+          const rows = [...range.getClientRects()].filter(
+            (r, k, all) => k === 0 || Math.abs(r.top - all[k - 1].top) > 1,
+          );
+          if (rows.length > 1) wrapped++;
+          for (let k = 1; k < rows.length; k++) {
+            if (rows[k].top < rows[k - 1].bottom - 0.5) lines.push(`label ${i} line ${k}`);
+          }
+          const prev = labels[i - 1]?.getBoundingClientRect();
+          const box = label.getBoundingClientRect();
+          if (prev && box.top < prev.bottom && box.left < prev.right && box.right > prev.left)
+            lines.push(`label ${i} over label ${i - 1}`);
+        });
+        return { wrapped: wrapped > 0, lines };
+      });
+    expect(await crowded()).toEqual({ wrapped: true, lines: [] });
+    await p.page.click('#contactsFilter');
+    await p.page.waitForSelector('#contactFilterPanel', { state: 'visible' });
+    expect(await crowded()).toEqual({ wrapped: true, lines: [] });
+  });
+
+  it('a long group name in its group list wraps under the name, the tick box beside it and inside the list', async () => {
+    await openContacts([contact(1)], FULL_PAGE);
+    await p.page.click('#contactsFilter');
+    const item = p.page.locator('#contactFilterPanel .mp-item', { hasText: `${LONG_GROUP} 0` });
+    await item.waitFor();
+    const layout = await item.evaluate((row) => {
+      const box = row.querySelector('input')!.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(row.lastChild!);
+      const lines = [...range.getClientRects()];
+      const list = row.closest('.multi-pick')!.getBoundingClientRect();
+      return {
+        lines: lines.length > 1,
+        // Every line starts where the first starts, right of the tick box.
+        aligned: lines.every((r) => Math.abs(r.left - lines[0].left) < 1),
+        besideBox: lines[0].left >= box.right,
+        boxInside: box.left >= list.left && box.right <= list.right,
+      };
+    });
+    expect(layout).toEqual({ lines: true, aligned: true, besideBox: true, boxInside: true });
+  });
 });
 
 describe('failed lists', () => {

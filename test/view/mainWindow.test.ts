@@ -138,6 +138,39 @@ describe('the frame', () => {
     await click('hesapYonetimiOpen');
     await expect.poll(() => shown('accountDropdown')).toBe(false);
   });
+
+  it('keeps the top bar whole at the main window size under a screen taller than the window', async () => {
+    await settle();
+    await p.page.waitForSelector('.swal2-container', { state: 'detached' });
+    await p.page.setViewportSize({ width: 1200, height: 852 });
+    // The unread count as the badge shows it.
+    await p.page.$eval('#showNotReadedmessagecount', (el) => {
+      el.textContent = '36';
+      (el as HTMLElement).style.display = '';
+    });
+    const bar = () =>
+      p.page.evaluate(() => {
+        const top = document.querySelector('.top-bar')!.getBoundingClientRect();
+        const badge = document.getElementById('showNotReadedmessagecount')!.getBoundingClientRect();
+        const hit = document.elementFromPoint(badge.left + badge.width / 2, badge.top + 2);
+        return {
+          height: Math.round(top.height),
+          badgeInside: badge.top >= 0,
+          badgeReached: hit?.closest('#topIncoming') != null,
+        };
+      });
+    const whole = { height: 52, badgeInside: true, badgeReached: true };
+    expect(await bar()).toEqual(whole);
+    // A screen a little and a great deal taller than the content area: the content scrolls, the bar stays.
+    for (const height of [950, 4000]) {
+      await p.page.evaluate((h) => {
+        const tall = document.createElement('div');
+        tall.style.height = `${h}px`;
+        document.getElementById('mainContent')!.replaceChildren(tall);
+      }, height);
+      expect([height, await bar()]).toEqual([height, whole]);
+    }
+  });
 });
 
 describe('outside texts stay text', () => {

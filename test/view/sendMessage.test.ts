@@ -430,4 +430,35 @@ describe('the screen at the main window size, driven as a user does', () => {
     expect(badge.x + badge.width).toBeLessThanOrEqual(tree.x + tree.width);
     expect(await first.locator('.wb-title').getAttribute('title')).toBe(`${LONG} 1`);
   });
+
+  it('the preview keeps each label on one line and its column as wide, whatever the length of the text', async () => {
+    await p.page.setViewportSize({ width: 1200, height: 852 });
+    /** The labels drawn on more than one line, and the width of the label column. */
+    const labels = () =>
+      p.page.$$eval('.composer-preview th', (ths) => ({
+        wrapped: ths
+          .filter((th) => {
+            const range = document.createRange();
+            range.selectNodeContents(th);
+            const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+            return tops.size > 1;
+          })
+          .map((th) => th.textContent),
+        width: Math.round(ths[0].getBoundingClientRect().width),
+      }));
+    const widths: number[] = [];
+    for (const text of ['Kısa bir mesaj', `${LONG}. `.repeat(11).slice(0, 918)]) {
+      await openScreen();
+      await p.page.check('#gonderimTipi0');
+      await p.page.fill('[id="kriter[numaralistesi]"]', '5321112233');
+      await checkNumbers();
+      await p.page.fill('#mesaj', text);
+      await toPreview(text);
+      const seen = await labels();
+      expect([text.length, seen.wrapped]).toEqual([text.length, []]);
+      widths.push(seen.width);
+      await p.page.click('.step-wizard-head:first-child a');
+    }
+    expect(widths[1]).toBe(widths[0]);
+  });
 });
