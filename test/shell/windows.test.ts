@@ -411,4 +411,31 @@ describe('what each window may send', () => {
     expect(seen).toEqual([1000]);
     win.destroy();
   });
+
+  it('stops reading a value once it is over the size limit, and never turns it into text', async () => {
+    const win = await createWindow({ width: 300, height: 200 });
+    await win.loadPage('view/index.html');
+    const got = await pageOf(win).evaluate((limit) => {
+      const bridge = (window as unknown as { __shellBridge: { send: (c: string, a: unknown[]) => unknown } })
+        .__shellBridge;
+      // 64 texts of a sixteenth of the limit each, four times the limit in all, in a list that
+      // notes how far it was read: turned into text, it would be read to its end.
+      const part = 'x'.repeat(limit / 16);
+      let furthest = -1;
+      const list = new Proxy(
+        Array.from({ length: 64 }, () => part),
+        {
+          get(target, key, receiver) {
+            if (typeof key === 'string' && /^\d+$/.test(key)) furthest = Math.max(furthest, Number(key));
+            return Reflect.get(target, key, receiver) as unknown;
+          },
+        },
+      );
+      return { sent: bridge.send('downloadFile', [list]), furthest };
+    }, MAX_MESSAGE_CHARS);
+    expect(got.sent).toBe('tooLarge');
+    // The sixteenth text passes the limit, and reading stops there.
+    expect(got.furthest).toBeLessThanOrEqual(16);
+    win.destroy();
+  });
 });

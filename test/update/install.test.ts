@@ -170,7 +170,7 @@ describe('the package download', () => {
         res.writeHead(200);
         for (let i = 0; i < 5; i++) res.write(Buffer.alloc(1000));
         res.end();
-      } else if (req.url === '/away') {
+      } else if (req.url === '/away' || req.url?.startsWith('/app/download/')) {
         res.writeHead(302, { Location: `http://localhost:${(srv.address() as AddressInfo).port}/small` });
         res.end();
       } else {
@@ -197,5 +197,19 @@ describe('the package download', () => {
     expect(readdirSync(dir)).toEqual([]);
     // A redirect's target is checked before it is asked: the other server never sees the request.
     expect(asked).toEqual([base.replace('http://', '') + where]);
+  });
+
+  it('an update whose package address sends it to another server asks only the first', async () => {
+    // The package server sends every package to a server of another name.
+    h.use({ settings: { ...h.deps.settings, downloadUrl: base } });
+    await setOffer(server.url, { digest: 'reply' });
+    asked.length = 0;
+    const progress = await install((w) =>
+      w.channels().some((c) => c === 'updateNotReady' || c === 'updateFailed'),
+    );
+    expect(asked).toEqual([`${base.replace('http://', '')}/app/download/Quendo_Pavolet_v11.0.6.zip`]);
+    expect(progress.channels()).toContain('updateNotReady');
+    expect(progress.channels()).not.toContain('updateExtracting');
+    expect(h.spawns).toEqual([]);
   });
 });
