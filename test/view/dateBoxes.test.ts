@@ -102,7 +102,10 @@ async function openSendMessage(): Promise<void> {
 async function openReportFilter(): Promise<void> {
   await p.deliver('accountInfo', { subscriber: '1040817', name: 'Aylin', surname: 'Demir', eimzaGiris: 1 });
   await homeShown();
-  await p.page.click('#metis_outgoingSMS');
+  // Opened from the page rather than by a click on its menu entry: the please-wait dialog of the
+  // opening would give the focus back to that entry a moment after it closes, away from a calendar
+  // driven with the keys.
+  await goPage('outgoingSMS');
   await p.waitSent('getOutgoingsms');
   await p.deliver('outgoingsms', [], {});
   await p.waitSent('getScheduledJobs');
