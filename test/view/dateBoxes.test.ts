@@ -247,7 +247,8 @@ describe('incoming search', () => {
       is_active: 1,
     });
     await homeShown();
-    await p.page.click('#incomingSMS');
+    // Opened from the page, for the reason the reports screen is.
+    await goPage('incomingSMS');
     await p.waitSent('getIncomingFirstPage');
     await p.deliver(
       'incomingList',
