@@ -74,9 +74,7 @@ describe('scheduled send', () => {
       await main.check('.iys-accept');
       await main.click('.wizard-finish');
       await main.click('.swal2-confirm');
-      await expect
-        .poll(() => dialogTitle(main), { timeout: 20000 })
-        .toBe('İşleminiz Başarılı');
+      await expect.poll(() => dialogTitle(main), { timeout: 20000 }).toBe('İşleminiz Başarılı');
       await expect.poll(loggedSends, { timeout: 20000 }).toHaveLength(1);
       // Without an end of its own, the send ends 21 hours after its start.
       const end = new Date(start.getTime());
