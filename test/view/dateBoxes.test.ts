@@ -86,16 +86,60 @@ async function homeShown(): Promise<void> {
   await expect.poll(async () => (await p.dialog()).open).toBe(false);
 }
 
+/** The send-message screen with one typed number and a text, its schedule box ticked. */
+async function openSendMessage(): Promise<void> {
+  await composerSettings();
+  await goPage('sms');
+  await p.page.waitForSelector('.send-sms #mesaj');
+  await p.page.waitForSelector('.recipient-tree-waiting', { state: 'hidden' });
+  await p.page.fill('.extra-number', '5321112233');
+  await p.page.click('.extra-add');
+  await p.page.fill('#mesaj', 'Yarın');
+  await p.page.locator('.schedule-later').check();
+}
+
+/** The reports screen with its filter open on the month before this one, whose days its calendars show. */
+async function openReportFilter(): Promise<void> {
+  await p.deliver('accountInfo', { subscriber: '1040817', name: 'Aylin', surname: 'Demir', eimzaGiris: 1 });
+  await homeShown();
+  // Opened from the page rather than by a click on its menu entry: the please-wait dialog of the
+  // opening would give the focus back to that entry a moment after it closes, away from a calendar
+  // driven with the keys.
+  await goPage('outgoingSMS');
+  await p.waitSent('getOutgoingsms');
+  await p.deliver('outgoingsms', [], {});
+  await p.waitSent('getScheduledJobs');
+  await p.deliver('scheduledJobs', [], {});
+  await p.waitSent('getStatistics');
+  await p.deliver('statistics', {}, []);
+  await p.page.waitForSelector('#mainContent .raporlar');
+  await p.page.click('#reportFilterToggle');
+  await p.page.selectOption('#filterMonth', { index: 2 });
+}
+
+const SUBSCRIBER = '1040817';
+const contact = {
+  id: 77,
+  number: '5321112233',
+  name: 'Deniz',
+  surname: 'Şahin',
+  groups: [{ groupid: '12', groupname: 'Tedarikçiler' }],
+};
+
+/** The contacts screen listing one contact. */
+async function openContacts(): Promise<void> {
+  await p.setState('SUBSCRIBER', SUBSCRIBER);
+  await p.setState('MYGROUPLIST', { [SUBSCRIBER]: [{ groupid: '12', groupname: 'Tedarikçiler' }] });
+  await goPage('myContacts');
+  await p.waitSent('getContacts');
+  await p.deliver('contactCount', 1);
+  await p.deliver('contacts', [contact], { currentPage: 1, totalPage: 1, total: 1, limit: 50 });
+  await p.page.waitForSelector('#contactsTable .contact-detail');
+}
+
 describe('scheduling of the send screens', () => {
   it('send-message wizard: picked start and end days stay and reach the send record', async () => {
-    await composerSettings();
-    await goPage('sms');
-    await p.page.waitForSelector('.send-sms #mesaj');
-    await p.page.waitForSelector('.recipient-tree-waiting', { state: 'hidden' });
-    await p.page.fill('.extra-number', '5321112233');
-    await p.page.click('.extra-add');
-    await p.page.fill('#mesaj', 'Yarın');
-    await p.page.locator('.schedule-later').check();
+    await openSendMessage();
 
     // Another day than today, first over today's date that the tick put in, then once more.
     const first = dayOf(1, 3);
@@ -170,19 +214,7 @@ describe('scheduling of the send screens', () => {
 
 describe('report filter', () => {
   it('picked days and typed times of an earlier month go into the filter', async () => {
-    await p.deliver('accountInfo', { subscriber: '1040817', name: 'Aylin', surname: 'Demir', eimzaGiris: 1 });
-    await homeShown();
-    await p.page.click('#metis_outgoingSMS');
-    await p.waitSent('getOutgoingsms');
-    await p.deliver('outgoingsms', [], {});
-    await p.waitSent('getScheduledJobs');
-    await p.deliver('scheduledJobs', [], {});
-    await p.waitSent('getStatistics');
-    await p.deliver('statistics', {}, []);
-    await p.page.waitForSelector('#mainContent .raporlar');
-    await p.page.click('#reportFilterToggle');
-    // The month before this one: its calendars show that month.
-    await p.page.selectOption('#filterMonth', { index: 2 });
+    await openReportFilter();
     await pickDay('#filterStartCalendar', dayOf(-1, 5));
     await pickDay('#filterEndCalendar', dayOf(-1, 20));
     expect(await p.page.inputValue('#filterStartDate')).toBe(slashed(dayOf(-1, 5)));
@@ -215,7 +247,8 @@ describe('incoming search', () => {
       is_active: 1,
     });
     await homeShown();
-    await p.page.click('#incomingSMS');
+    // Opened from the page, for the reason the reports screen is.
+    await goPage('incomingSMS');
     await p.waitSent('getIncomingFirstPage');
     await p.deliver(
       'incomingList',
@@ -239,25 +272,6 @@ describe('incoming search', () => {
 });
 
 describe('contacts screen', () => {
-  const SUBSCRIBER = '1040817';
-  const contact = {
-    id: 77,
-    number: '5321112233',
-    name: 'Deniz',
-    surname: 'Şahin',
-    groups: [{ groupid: '12', groupname: 'Tedarikçiler' }],
-  };
-
-  async function openContacts(): Promise<void> {
-    await p.setState('SUBSCRIBER', SUBSCRIBER);
-    await p.setState('MYGROUPLIST', { [SUBSCRIBER]: [{ groupid: '12', groupname: 'Tedarikçiler' }] });
-    await goPage('myContacts');
-    await p.waitSent('getContacts');
-    await p.deliver('contactCount', 1);
-    await p.deliver('contacts', [contact], { currentPage: 1, totalPage: 1, total: 1, limit: 50 });
-    await p.page.waitForSelector('#contactsTable .contact-detail');
-  }
-
   it('the contact window saves the picked birthday as year-month-day', async () => {
     await openContacts();
     await p.page.click('#contactsTable .contact-detail');
@@ -281,4 +295,154 @@ describe('contacts screen', () => {
     const [query] = (await p.waitSent('getContacts', 2)) as [Record<string, unknown>];
     expect(query).toMatchObject({ marriageday: dashed(dayOf(-2, 25)), page: 1 });
   });
+});
+
+/**
+ * Picks a day with the keyboard alone: Enter on the box opens its calendar, the first arrow puts the
+ * focus on the day it shows, Ctrl with an arrow turns a month (the focus on its first day), the arrows
+ * walk to the day and Enter takes it.
+ */
+async function keyPick(box: string, day: Date): Promise<void> {
+  await p.page.focus(box);
+  await p.page.keyboard.press('Enter');
+  const calendar = p.page.locator('.flatpickr-calendar.open');
+  await calendar.waitFor();
+  await p.page.keyboard.press('ArrowDown');
+  const focused = async () => {
+    const [y, m, d] = await p.page.evaluate(() => {
+      const at = (document.activeElement as HTMLElement & { dateObj?: Date }).dateObj!;
+      return [at.getFullYear(), at.getMonth(), at.getDate()];
+    });
+    return new Date(y, m, d);
+  };
+  const months = (on: Date) =>
+    day.getFullYear() * 12 + day.getMonth() - (on.getFullYear() * 12 + on.getMonth());
+  const turns = months(await focused());
+  for (let i = 0; i < Math.abs(turns); i++) {
+    await p.page.keyboard.press(turns > 0 ? 'Control+ArrowRight' : 'Control+ArrowLeft');
+  }
+  // The first day a turned month offers may be one of the days of the month before that it shows.
+  const steps = Math.round((day.getTime() - (await focused()).getTime()) / 86400000);
+  for (let i = 0; i < Math.abs(steps); i++)
+    await p.page.keyboard.press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
+  await p.page.keyboard.press('Enter');
+  await calendar.waitFor({ state: 'detached' });
+  await p.page.keyboard.press('Tab');
+}
+
+/**
+ * Types a day into the box as a user would, digit by digit, then pastes it whole; the calendar the
+ * click opened is closed with Escape and the focus goes on. The box must still hold `keeps`.
+ */
+async function typeInto(box: string, day: Date, keeps: string): Promise<void> {
+  await p.page.click(box);
+  await p.page.keyboard.type(digits(day));
+  await p.page.keyboard.insertText(slashed(day));
+  expect(await p.page.inputValue(box)).toBe(keeps);
+  await p.page.keyboard.press('Escape');
+  await p.page.locator('.flatpickr-calendar.open').waitFor({ state: 'detached' });
+  await p.page.keyboard.press('Tab');
+}
+
+describe('date boxes driven with the keyboard', () => {
+  /** A date box of a screen, two days its calendar offers, and how the user goes on with the day. */
+  interface KeyedBox {
+    name: string;
+    open(): Promise<void>;
+    /** The box the user sees, and the button of its calendar. */
+    box: string;
+    button: string;
+    shows(day: Date): string;
+    days: [Date, Date];
+    /** Goes on as the user does and checks that the day reached the request. */
+    goOn(day: Date): Promise<void>;
+  }
+
+  const boxes: KeyedBox[] = [
+    {
+      name: 'send-message wizard start',
+      open: openSendMessage,
+      box: '#ileritar1',
+      button: 'button[title="Başlangıç Tarihi Seç"]',
+      shows: slashed,
+      days: [dayOf(1, 5), dayOf(2, 14)],
+      goOn: async (day) => {
+        await setClock('#ileritar1Clock', '10:30');
+        await p.page.click('.wizard-next');
+        await p.waitSent('filterMessageText');
+        await p.deliver('filteredMessageText', 'Yarin', '');
+        await p.page.waitForSelector('.preview-step:not([hidden])');
+        expect(await p.page.textContent('.preview-start-row td')).toBe(`${slashed(day)} 10:30`);
+        await p.page.click('.wizard-finish');
+        await p.waitSent('filterMessageText', 2);
+        await p.deliver('filteredMessageText', 'Yarin', '');
+        await p.page.click('.swal2-confirm');
+        const [record] = (await p.waitSent('sendSMS')) as [Record<string, unknown>];
+        expect(record).toMatchObject({ startdate: `${digits(day)}1030` });
+      },
+    },
+    {
+      name: 'report filter start',
+      open: openReportFilter,
+      box: '#filterStartDate',
+      button: '#filterStartCalendar',
+      shows: slashed,
+      days: [dayOf(-1, 6), dayOf(-1, 23)],
+      goOn: async (day) => {
+        await p.page.click('#filterSearch');
+        const [, filter] = (await p.waitSent('getOutgoingsms', 2)) as [unknown, Record<string, unknown>];
+        expect(filter.startdate).toBe(`${dotted(day)} `);
+      },
+    },
+    {
+      name: 'contacts filter wedding day',
+      open: async () => {
+        await openContacts();
+        await p.page.click('#contactsFilter');
+        await p.page.click('.contact-filter .panel-heading:has-text("Diğer")');
+      },
+      box: '#f_marriageShown',
+      button: '#contactFilterPanel button[aria-label="Evlilik yıldönümü takvimini aç"]',
+      shows: dotted,
+      days: [dayOf(-2, 25), dayOf(3, 2)],
+      goOn: async (day) => {
+        await p.page.click('#filterContacts');
+        const [query] = (await p.waitSent('getContacts', 2)) as [Record<string, unknown>];
+        expect(query).toMatchObject({ marriageday: dashed(day) });
+      },
+    },
+  ];
+  const ways = {
+    keyboard: (c: KeyedBox, day: Date) => keyPick(c.box, day),
+    calendar: (c: KeyedBox, day: Date) => pickDay(c.button, day),
+  };
+  const both = boxes.flatMap((c) => [
+    { ...c, first: 'keyboard' as const, then: 'calendar' as const },
+    { ...c, first: 'calendar' as const, then: 'keyboard' as const },
+  ]);
+
+  it.each(boxes)('$name: typed and pasted days leave the box as its calendar set it', async (c) => {
+    await c.open();
+    const before = await p.page.inputValue(c.box);
+    await typeInto(c.box, c.days[1], before);
+    expect(await p.page.inputValue(c.box)).toBe(before);
+    await pickDay(c.button, c.days[0]);
+    await typeInto(c.box, c.days[1], c.shows(c.days[0]));
+    expect(await p.page.inputValue(c.box)).toBe(c.shows(c.days[0]));
+    await c.goOn(c.days[0]);
+    expect(await p.page.inputValue(c.box)).toBe(c.shows(c.days[0]));
+  });
+
+  it.each(both)(
+    '$name: a day taken with the $first, then one with the $then, reaches the request',
+    async (c) => {
+      await c.open();
+      await ways[c.first](c, c.days[0]);
+      expect(await p.page.inputValue(c.box)).toBe(c.shows(c.days[0]));
+      await ways[c.then](c, c.days[1]);
+      expect(await p.page.inputValue(c.box)).toBe(c.shows(c.days[1]));
+      await c.goOn(c.days[1]);
+      expect(await p.page.inputValue(c.box)).toBe(c.shows(c.days[1]));
+    },
+  );
 });

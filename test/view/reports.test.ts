@@ -68,10 +68,25 @@ const rowTexts = () =>
 
 describe('reports list', () => {
   it('shows the badge and action of every job status code, by report kind', async () => {
-    const codes = [4000, 3500, 4001, 4002, 3800, 5000, 0, 100, 105, 60, 70, 9999];
+    // A sent job (100 or 105) shows its counts, or "Başarılı" when it has none.
+    const codes: Array<[number, Record<string, unknown>?]> = [
+      [4000],
+      [3500],
+      [4001],
+      [4002],
+      [3800],
+      [5000],
+      [0],
+      [100],
+      [100, { getsmscount: '' }],
+      [105, { getsmscount: '' }],
+      [60],
+      [70],
+      [9999],
+    ];
     await openReports(
-      codes.map((c, i) => job(i + 1, c, c === 105 ? { getsmscount: '' } : {})),
-      { currentPage: 1, totalPage: 2, total: 12, limit: 10 },
+      codes.map(([c, more], i) => job(i + 1, c, more)),
+      { currentPage: 1, totalPage: 2, total: 13, limit: 10 },
     );
     expect(await rowTexts()).toEqual([
       { badge: 'İleri Tarihli', action: 'İptal et', disabled: false },
@@ -83,11 +98,12 @@ describe('reports list', () => {
       { badge: 'Gönderiliyor', action: 'Detay', disabled: false },
       { badge: '3-4', action: 'Detay', disabled: false },
       { badge: 'Başarılı', action: 'Detay', disabled: false },
+      { badge: 'Başarılı', action: 'Detay', disabled: false },
       { badge: 'Başarısız', action: 'İptal et', disabled: true },
       { badge: 'Başarısız', action: 'İptal et', disabled: true },
       { badge: 'Başarısız', action: 'Detay', disabled: false },
     ]);
-    expect(await p.page.textContent('#reportCount')).toBe('12');
+    expect(await p.page.textContent('#reportCount')).toBe('13');
 
     // The OTP tab asks for its own kind; its status 0 shows "1 / 1".
     await p.page.click('.nav-tabs [data-tab="5"]');

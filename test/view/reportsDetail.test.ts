@@ -83,7 +83,11 @@ describe('job detail', () => {
     await p.deliver('statistics', {}, []);
     await p.page.click('#reportBody .row-detail');
     expect(await p.waitSent('getJobDetail')).toEqual(['42', '04.03.2030 09:05:07', 1, null, 'outgoing']);
-    await p.deliver('jobDetail', SUMMARY, numbers(1, 23));
+    // The last number row of the first page has a length of 0: it shows "-", where the rows of length 0
+    // that a further page adds show nothing.
+    const firstPage = numbers(1, 23);
+    firstPage[22].messagelength = '0';
+    await p.deliver('jobDetail', SUMMARY, firstPage);
     await p.page.waitForSelector('#detailWindow.show');
 
     expect(
@@ -125,7 +129,7 @@ describe('job detail', () => {
     await expect.poll(numberColumn).toEqual(['21', '22', '23', '24', '25', '26', '27', '28']);
     expect(
       await p.page.$$eval('#detailNumbersBody tr', (r) => r.map((x) => x.children[4].textContent)),
-    ).toEqual(['1', '1', '1', '', '', '', '', '']);
+    ).toEqual(['1', '1', '-', '', '', '', '', '']);
     expect(await p.page.textContent('#detailCount')).toBe('23');
     await p.page.click('#detailPager a[data-page="3"]');
     await p.waitSent('getJobDetail', 3);
