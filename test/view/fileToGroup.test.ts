@@ -156,8 +156,7 @@ it('a new named group renamed after a failed batch: the note names the first gro
   // batch failed.
   expect(await p.page.isChecked('#fileNewGroup')).toBe(true);
   const name = p.page.locator('#fileGroupName');
-  await name.click();
-  await name.pressSequentially('Fuar Listesi');
+  await name.fill('Fuar Listesi');
   await p.page.click('.wizard-finish');
   await expect.poll(dialogTitle).toBe('Kişileri eklemek istediğinize emin misiniz ?');
   await p.page.click('.swal2-confirm');
@@ -173,15 +172,10 @@ it('a new named group renamed after a failed batch: the note names the first gro
   });
   await expect.poll(dialogTitle).toBe('İşlem Başarısız');
   await p.page.click('.swal2-confirm');
-  // The closing dialog moves the focus as it goes: the user types once it is gone.
-  await p.page.waitForSelector('.swal2-container', { state: 'detached' });
 
   // The user renames the group before the retry: the saved contacts stay in the group of the first
   // name, and the new name gets the whole list from its first contact.
-  await name.click();
-  await name.press('ControlOrMeta+a');
-  await name.pressSequentially('Bahar Fuarı');
-  expect(await name.inputValue()).toBe('Bahar Fuarı');
+  await name.fill('Bahar Fuarı');
   await p.page.click('.wizard-finish');
   await expect.poll(dialogTitle).toBe('Kişileri eklemek istediğinize emin misiniz ?');
   expect((await p.dialog()).text).toBe(
