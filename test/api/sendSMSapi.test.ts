@@ -643,6 +643,80 @@ describe('a record sent in part, sent again', () => {
   }, 60000);
 });
 
+describe('a group send whose answer never came', () => {
+  const groupRecord = (extra: string[]) => ({
+    type: '1:n',
+    header: 'AYLINTEKS',
+    message: 'Duyuru',
+    selectedGroups: ['11', '12'],
+    selectedNumbers: extra,
+  });
+  const groupPosts = () => apiRequests(server).filter((r) => r.path === GROUP);
+  const held = 'gönderim isteğinin yanıtı gelmedi; servis bu isteği almış olabilir.';
+
+  it.each([
+    ['"Yeniden Gönder" posts it once more', [], 'post', `Seçilen gruplara ${held}`],
+    ['"Vazgeç" posts nothing', ['5551234567'], null, `Seçilen gruplara ve 1 ek numaraya ${held}`],
+  ] as const)('%s', async (_name, extra, choice, heldText) => {
+    const { resumeQuestion } = await import('../../src/common/sendResume');
+    const jobs = corporate().jobs.length;
+    // The client waits 300 ms for the first request, whose answer the stand-in gives after 1500 ms.
+    let posts = 0;
+    const sub = submission({
+      post: (path, body) => client.post(path, { body, ...(++posts === 1 ? { timeout: 300 } : {}) }),
+    });
+    server.state.addRule({ method: 'POST', path: GROUP, times: 1, delay: 1500 });
+    const first = fakeWindow();
+    expect(await sub.sendRequest(answersTo(first), String(CORPORATE), groupRecord([...extra]))).toBe(
+      'failed',
+    );
+    expect(first.sent).toEqual([
+      ['sendSMSresponse', false, 'Sunucu zamanında yanıt vermedi. Lütfen tekrar deneyiniz.', null],
+    ]);
+    const firstBody = groupPosts()[0].body;
+    server.state.clearRequests();
+
+    const again = fakeWindow();
+    expect(await sub.sendRequest(answersTo(again), String(CORPORATE), groupRecord([...extra]))).toBe('asked');
+    expect(groupPosts()).toEqual([]);
+    expect(again.sent).toHaveLength(1);
+    const [[ask]] = again.messages('sendResumeAsk') as [[import('../../src/common/sendResume').ResumeAsk]];
+    expect(ask).toMatchObject({ groups: true, sent: 0, more: false, uncertain: { count: extra.length } });
+    const question = resumeQuestion(ask);
+    expect(question).toMatchObject({ confirm: 'Yeniden Gönder', deny: null, cancel: 'Vazgeç' });
+    expect(question.paragraphs).toEqual([
+      `${heldText} Yeniden gönderirseniz bu numaralara mesaj iki kez gidebilir.`,
+      'Bu istek yeniden gönderilsin mi?',
+    ]);
+
+    if (choice === 'post') {
+      expect(await sub.resume(answersTo(again), String(CORPORATE), ask.key, choice)).toBe('accepted');
+      expect(groupPosts().map((r) => r.body)).toEqual([firstBody]);
+      expect(again.sent.at(-1)).toEqual([
+        'sendSMSresponse',
+        true,
+        'Mesaj gönderme işleminiz başlamıştır.',
+        null,
+      ]);
+      // The first request timed out before the stand-in took it: the one posted again is the only job.
+      expect(
+        corporate()
+          .jobs.slice(jobs)
+          .map((j) => j.jobGroups),
+      ).toEqual([[11, 12]]);
+    } else {
+      // "Vazgeç" answers nothing: the next press of send asks again and still posts nothing.
+      const later = fakeWindow();
+      expect(await sub.sendRequest(answersTo(later), String(CORPORATE), groupRecord([...extra]))).toBe(
+        'asked',
+      );
+      expect(later.messages('sendResumeAsk')).toHaveLength(1);
+      expect(groupPosts()).toEqual([]);
+      expect(corporate().jobs.length).toBe(jobs);
+    }
+  });
+});
+
 describe('a session that ends during a send', () => {
   it('a refused refresh: the user is told what was sent; a failed refresh for now lets the retry go on', async () => {
     const { createApiClient, REFRESH_UNAVAILABLE } = await import('../../src/api/apiClient');

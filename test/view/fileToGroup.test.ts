@@ -1,6 +1,6 @@
 // The file-to-group screen in headless Chromium with a stand-in shell: the file chosen, its preview,
 // the column choices, the clean and the save that the application process runs on every row, and
-// the retry that goes on from the batch that failed.
+// the retry that goes on from the batch that failed, or starts over when the user changed the target.
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -128,6 +128,65 @@ it('saves the cleaned rows with the chosen columns and goes on from the failed b
   });
   await p.waitSent('getGroupList', asked + 1);
   expect(await p.state('SITUATIONOPERATION')).toBe(1);
+});
+
+it('a new named group renamed after a failed batch: the note names the first group, and the new name starts over', async () => {
+  await p.setState('SUBSCRIBER', '1040817');
+  await p.setState('MYGROUPLIST', { '1040817': [{ groupid: '11', groupname: 'Müşteriler' }] });
+  await p.page.evaluate(() =>
+    (window as unknown as { __page: { goPage(k: string): void } }).__page.goPage('fileToGroup'),
+  );
+  await p.page.waitForSelector('.file-to-group-screen .file-drop');
+  const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), p.page.click('.file-drop')]);
+  await chooser.setFiles(CSV);
+  await p.deliver('recipientFileChosen', CSV, statSync(CSV).size);
+  await p.waitSent('checkRecipientFile');
+  await p.deliver('fileCheckResult', { separator: ';' });
+  await p.waitSent('parseTextFile');
+  await p.deliver('filePreview', ROWS.slice(0, 10), ROWS[0], 25);
+  await p.page.waitForSelector('#groupFilePreview');
+  await p.page.click('.wizard-next');
+  await p.page.selectOption('#groupColumn_number', '1');
+  await p.waitSent('cleanGroupPhoneColumn');
+  await p.deliver('groupPhoneColumnCleaned', { keptCount: 12000, dropped: false });
+  await p.page.click('.wizard-next');
+  expect(await p.page.textContent('#groupFileTotal')).toBe('TOPLAM 12000 KAYIT');
+
+  // The first save goes to a new group by name; the application process made the group and then a
+  // batch failed.
+  expect(await p.page.isChecked('#fileNewGroup')).toBe(true);
+  const name = p.page.locator('#fileGroupName');
+  await name.fill('Fuar Listesi');
+  await p.page.click('.wizard-finish');
+  await expect.poll(dialogTitle).toBe('Kişileri eklemek istediğinize emin misiniz ?');
+  await p.page.click('.swal2-confirm');
+  expect(((await p.waitSent('saveFileToGroup')) as [{ target: unknown; from: number }])[0]).toMatchObject({
+    target: { group: 'Fuar Listesi' },
+    from: 0,
+  });
+  await p.deliver('fileGroupSaveResult', {
+    ok: false,
+    position: 5000,
+    target: { groupid: '27' },
+    total: 12000,
+  });
+  await expect.poll(dialogTitle).toBe('İşlem Başarısız');
+  await p.page.click('.swal2-confirm');
+
+  // The user renames the group before the retry: the saved contacts stay in the group of the first
+  // name, and the new name gets the whole list from its first contact.
+  await name.fill('Bahar Fuarı');
+  await p.page.click('.wizard-finish');
+  await expect.poll(dialogTitle).toBe('Kişileri eklemek istediğinize emin misiniz ?');
+  expect((await p.dialog()).text).toBe(
+    'Daha önce kaydedilen 5.000 kişi "Fuar Listesi" grubunda kalır; ' +
+      'yeni seçtiğiniz hedefe listenin tamamı baştan kaydedilir.',
+  );
+  await p.page.click('.swal2-confirm');
+  expect(((await p.waitSent('saveFileToGroup', 2)) as [{ target: unknown; from: number }])[0]).toMatchObject({
+    target: { group: 'Bahar Fuarı' },
+    from: 0,
+  });
 });
 
 it('the sheet dialog: two quick presses of "Dosyayı Yükle" parse once and leave nothing over the screen', async () => {
