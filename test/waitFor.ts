@@ -1,7 +1,20 @@
 // The one wait of the tests on a condition that comes true by itself: it asks the condition again
 // every few milliseconds until it holds, and fails, naming what it waited for, when it does not in
-// time. It runs on vitest's own wait, so that under fake timers each check moves the fake clock on.
-import { vi } from 'vitest';
+// time. Under the test runner it runs on vitest's own wait, so that under fake timers each check moves
+// the fake clock on; the benchmarks, which drive the client with the end-to-end helpers outside the
+// runner, get the same wait on plain timers.
+const runner = process.env.VITEST ? (await import('vitest')).vi : undefined;
+
+async function waitUntil<T>(condition: () => T | Promise<T>, timeout: number, interval: number): Promise<T> {
+  if (runner) return runner.waitUntil(condition, { timeout, interval });
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await condition();
+    if (value) return value;
+    if (Date.now() >= deadline) throw new Error('Timed out in waitUntil!');
+    await new Promise((resolve) => setTimeout(resolve, interval));
+  }
+}
 
 type Falsy = false | 0 | '' | null | undefined;
 
@@ -23,7 +36,7 @@ export async function waitFor<T>(
   { what, timeout = 5000, interval = 10 }: WaitOptions,
 ): Promise<Exclude<T, Falsy>> {
   try {
-    return (await vi.waitUntil(condition, { timeout, interval })) as Exclude<T, Falsy>;
+    return (await waitUntil(condition, timeout, interval)) as Exclude<T, Falsy>;
   } catch (err) {
     if (!(err instanceof Error) || !/^Timed out in waitUntil/.test(err.message)) throw err;
     const named = typeof what === 'string' ? what : await what();

@@ -81,7 +81,7 @@ export interface FileHandlerDeps {
    * and record are buffers outside the script heap, given back to the system only by a collection,
    * which a process gone quiet after a send would not run for a long time.
    */
-  collectWhenQuiet?: (quietMs: number) => void;
+  collectWhenQuiet?: (quietMs: number, kind: 'whole') => void;
 }
 
 type WorkerMessage =
@@ -164,7 +164,7 @@ export function createFileHandlers(deps: FileHandlerDeps) {
   /** Lets go of the kept rows, the sets and the record. */
   function dropKept(): void {
     const held = importState.mainFileData.length > 0 || importState.mainSmsJson !== null;
-    if (held) deps.collectWhenQuiet?.(COLLECT_AFTER_MS);
+    if (held) deps.collectWhenQuiet?.(COLLECT_AFTER_MS, 'whole');
     importState.mainFileData = new RowStore();
     importState.mainMaxData = [];
     importState.mainErrorIndexSet = new RowSet();
