@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { portalSignIn, startClient, useBackEndAndMachine } from './harness';
+import { fillTypedListMessage, portalSignIn, startClient, useBackEndAndMachine, waitIdle } from './harness';
 
 const env = useBackEndAndMachine();
 const dir = mkdtempSync(path.join(os.tmpdir(), 'partial-sends-e2e-'));
@@ -51,12 +51,6 @@ const shown = (main: Page) =>
     return { title: text('.swal2-title'), text: text('.swal2-html-container'), deny: text('.swal2-deny') };
   });
 const title = async (main: Page) => (await shown(main)).title;
-const waitIdle = (main: Page) =>
-  expect
-    .poll(() => main.evaluate(() => !document.querySelector('.swal2-container:not(.swal2-backdrop-hide)')), {
-      timeout: 20000,
-    })
-    .toBe(true);
 
 async function addIncoming(body: Record<string, unknown>): Promise<number> {
   const res = await fetch(env.server.url + '/__admin/incoming', {
@@ -155,15 +149,11 @@ describe('sends that went out in part', () => {
       await waitIdle(main);
 
       // ---- A typed list whose only request gets no answer ----
-      await main.evaluate(() => document.getElementById('metis_sms')?.click());
-      await main.waitForSelector('.send-sms #mesaj', { timeout: 15000 });
-      await waitIdle(main);
-      await main.check('#gonderimTipi0');
-      await main.fill('[id="kriter[numaralistesi]"]', '5321000001\n5321000002\n5321000003');
-      await main.click('.numaraekleacik');
-      await main.waitForSelector('.numaratoplamsay', { state: 'visible' });
-      await main.fill('#mesaj', 'Toplantı yarın');
-      await main.selectOption('#iysTipi', '11');
+      await fillTypedListMessage(main, {
+        numbers: '5321000001\n5321000002\n5321000003',
+        text: 'Toplantı yarın',
+        iys: '11',
+      });
       await main.click('.wizard-next');
       await main.waitForSelector('.preview-step:not([hidden])');
       env.server.state.clearRequests();

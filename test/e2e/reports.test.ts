@@ -9,7 +9,14 @@ import { describe, expect, it } from 'vitest';
 import type { Job } from '../../devserver/seed';
 import { serverDateTime } from '../../devserver/seed';
 import { listSeed } from '../../devserver/seed-lists';
-import { newMachine, portalSignIn, startClient, useBackEndAndMachine, type RunningClient } from './harness';
+import {
+  newMachine,
+  portalSignIn,
+  startClient,
+  useBackEndAndMachine,
+  waitIdle,
+  type RunningClient,
+} from './harness';
 
 const env = useBackEndAndMachine();
 
@@ -76,17 +83,9 @@ async function openReports(client: RunningClient): Promise<Page> {
   await expect.poll(() => main.textContent('#totalCredit').catch(() => ''), { timeout: 15000 }).not.toBe('');
   await main.evaluate(() => document.getElementById('metis_outgoingSMS')?.click());
   await main.waitForSelector('#reportBody tr .job-badge', { timeout: 15000 });
-  await waitIdle(main);
+  await waitIdle(main, 15000);
   return main;
 }
-
-/** Waits until no dialog is on show. */
-const waitIdle = (main: Page) =>
-  expect
-    .poll(() => main.evaluate(() => !document.querySelector('.swal2-container:not(.swal2-backdrop-hide)')), {
-      timeout: 15000,
-    })
-    .toBe(true);
 
 const rowCount = (main: Page, body: string) =>
   main.$$eval(`#${body} tr:not(.empty-row)`, (rows) => rows.length);
@@ -103,7 +102,7 @@ describe('reports screen', () => {
 
       await main.click('#reportPager a[data-page="2"]');
       await expect.poll(() => main.textContent('#reportBody')).not.toBe(firstPage);
-      await waitIdle(main);
+      await waitIdle(main, 15000);
       expect(await rowCount(main, 'reportBody')).toBe(10);
       expect(jobRequests('list').at(-1)?.query.page).toBe('2');
 
@@ -112,7 +111,7 @@ describe('reports screen', () => {
       await main.selectOption('#filterJobStatus', '1');
       await main.click('#filterSearch');
       await expect.poll(() => rowCount(main, 'reportBody')).toBe(2);
-      await waitIdle(main);
+      await waitIdle(main, 15000);
       expect(await main.$$eval('#reportBody .job-badge', (b) => b.map((x) => x.textContent))).toEqual([
         'Gönderiliyor',
         'Onay Bekleniyor',
@@ -122,7 +121,7 @@ describe('reports screen', () => {
       // The scheduled tab: two jobs; cancelling the first leaves the other.
       await main.click('.nav-tabs [data-tab="2"]');
       await expect.poll(() => rowCount(main, 'nextBody')).toBe(2);
-      await waitIdle(main);
+      await waitIdle(main, 15000);
       await main.locator('#nextBody tr', { hasText: 'Yarın mağazamız' }).locator('.row-cancel').click();
       await main.waitForSelector('.swal2-confirm:has-text("Evet, eminim!")');
       await main.click('.swal2-confirm');
@@ -140,7 +139,7 @@ describe('reports screen', () => {
       const row = main.locator('#reportBody tr', { hasText: 'Çok numaralı duyuru' });
       await row.locator('.row-detail').click();
       await main.waitForSelector('#detailWindow.show');
-      await waitIdle(main);
+      await waitIdle(main, 15000);
 
       // The summary of the first server page (50 numbers): delivered and undeliverable, drawn as a doughnut.
       expect(
@@ -161,10 +160,10 @@ describe('reports screen', () => {
       await main.click('#detailPager a[data-page="5"]');
       await expect.poll(() => jobRequests('detail').length).toBe(before + 1);
       expect(jobRequests('detail').at(-1)?.query.page).toBe('2');
-      await waitIdle(main);
+      await waitIdle(main, 15000);
       await main.click('#detailPager a[data-page="7"]');
       await expect.poll(() => main.textContent('#detailNumbersBody tr:last-child td:first-child')).toBe('65');
-      await waitIdle(main);
+      await waitIdle(main, 15000);
       // A further page that brought nothing ends the fetching.
       expect(jobRequests('detail').at(-1)?.query.page).toBe('3');
       const settled = jobRequests('detail').length;
@@ -215,39 +214,39 @@ describe('reports screen', () => {
         .not.toBe('');
       await main.evaluate(() => document.getElementById('metis_outgoingSMS')?.click());
       await expect.poll(() => main.textContent('#reportBody'), { timeout: 15000 }).toBe(FAILED);
-      await waitIdle(main);
+      await waitIdle(main, 15000);
       expect(await main.textContent('#reportCount')).toBe('-');
       await main.click('#reportRefresh');
       await main.waitForSelector('#reportBody tr .job-badge', { timeout: 15000 });
-      await waitIdle(main);
+      await waitIdle(main, 15000);
 
       rule('otp/list', { fail: true });
       await main.click('.nav-tabs [data-tab="5"]');
       await expect.poll(() => main.textContent('#reportBody'), { timeout: 15000 }).toBe(FAILED);
-      await waitIdle(main);
+      await waitIdle(main, 15000);
 
       rule('job/list', { fail: true });
       await main.click('.nav-tabs [data-tab="2"]');
       await expect.poll(() => main.textContent('#nextBody'), { timeout: 15000 }).toBe(FAILED);
-      await waitIdle(main);
+      await waitIdle(main, 15000);
       expect(await main.textContent('#nextCount')).toBe('-');
       await main.click('#nextRefresh');
       await main.waitForSelector('#nextBody tr .row-cancel', { timeout: 15000 });
-      await waitIdle(main);
+      await waitIdle(main, 15000);
 
       // The job detail: a failed opening, then "Yenile"; a further page dropped, asked for again.
       await main.click('.nav-tabs [data-tab="1"]');
       await main.waitForSelector('#reportBody tr .job-badge', { timeout: 15000 });
-      await waitIdle(main);
+      await waitIdle(main, 15000);
       rule('job/detail', { status: 500 });
       await main.locator('#reportBody tr', { hasText: 'Kesintili duyuru' }).locator('.row-detail').click();
       await main.waitForSelector('#detailWindow.show');
-      await waitIdle(main);
+      await waitIdle(main, 15000);
       expect(await main.textContent('#detailNumbersBody')).toBe(FAILED);
       expect(await main.textContent('#detailCount')).toBe('-');
       await main.click('#detailRefresh');
       await expect.poll(() => main.textContent('#detailCount'), { timeout: 15000 }).toBe('50');
-      await waitIdle(main);
+      await waitIdle(main, 15000);
       rule('job/detail', { fail: true });
       await main.click('#detailPager a[data-page="5"]');
       await main.waitForSelector('.swal2-title:has-text("İşlem Başarısız")', { timeout: 15000 });
@@ -288,7 +287,7 @@ describe('reports screen', () => {
       await expect
         .poll(() => main.$$eval('#statBody tr.group-row', (r) => r.length), { timeout: 15000 })
         .toBe(days);
-      await waitIdle(main);
+      await waitIdle(main, 15000);
       expect(await main.$eval('#statTotalRow', (r) => r.children[1].textContent)).toBe(String(sent));
       const asked = statRequests().slice(before);
       expect(asked.every((r) => r.query.pilotUserId === '7101' && r.query.startDate === first)).toBe(true);

@@ -3,20 +3,13 @@
 // arrow, and the dates checked in the submission as the back end logged it.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { portalSignIn, startClient, useBackEndAndMachine } from './harness';
+import { fillTypedListMessage, portalSignIn, startClient, useBackEndAndMachine, waitIdle } from './harness';
 
 const env = useBackEndAndMachine();
 
 const two = (n: number) => String(n).padStart(2, '0');
 const serverForm = (d: Date) =>
   `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-
-const waitIdle = (main: Page) =>
-  expect
-    .poll(() => main.evaluate(() => !document.querySelector('.swal2-container:not(.swal2-backdrop-hide)')), {
-      timeout: 20000,
-    })
-    .toBe(true);
 
 const dialogTitle = (main: Page) =>
   main.evaluate(
@@ -42,15 +35,7 @@ describe('scheduled send', () => {
         .poll(() => main.textContent('#accountSubscriber').catch(() => ''), { timeout: 15000 })
         .not.toBe('');
       await waitIdle(main);
-      await main.evaluate(() => document.getElementById('metis_sms')?.click());
-      await main.waitForSelector('.send-sms #mesaj', { timeout: 15000 });
-      await waitIdle(main);
-      await main.check('#gonderimTipi0');
-      await main.fill('[id="kriter[numaralistesi]"]', '5321000001');
-      await main.click('.numaraekleacik');
-      await main.waitForSelector('.numaratoplamsay', { state: 'visible' });
-      await main.fill('#mesaj', 'Kampanya haftaya');
-      await main.selectOption('#iysTipi', '0');
+      await fillTypedListMessage(main, { numbers: '5321000001', text: 'Kampanya haftaya', iys: '0' });
 
       await main.check('.send-sms .schedule-later');
       await main.click('.send-sms button[title="Başlangıç Tarihi Seç"]');

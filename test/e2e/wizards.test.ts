@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { portalSignIn, startClient, useBackEndAndMachine } from './harness';
+import { fillTypedListMessage, portalSignIn, startClient, useBackEndAndMachine, waitIdle } from './harness';
 
 const env = useBackEndAndMachine();
 const dir = mkdtempSync(path.join(os.tmpdir(), 'wizards-e2e-'));
@@ -28,13 +28,6 @@ const submissions = (kind: string) =>
     .requests()
     .filter((r) => r.method === 'POST' && r.path === `/vantorix/api/v1/sms/job/${kind}`)
     .map((r) => r.body as Record<string, unknown>);
-
-const waitIdle = (main: Page) =>
-  expect
-    .poll(() => main.evaluate(() => !document.querySelector('.swal2-container:not(.swal2-backdrop-hide)')), {
-      timeout: 20000,
-    })
-    .toBe(true);
 
 const dialogTitle = (main: Page) =>
   main.evaluate(
@@ -107,15 +100,11 @@ describe('send wizards', () => {
       await main.click('.swal2-confirm');
       await main.waitForSelector('.sms-from-file .file-drop', { timeout: 15000 });
       await waitIdle(main);
-      await main.evaluate(() => document.getElementById('metis_sms')?.click());
-      await main.waitForSelector('.send-sms #mesaj', { timeout: 15000 });
-      await waitIdle(main);
-      await main.check('#gonderimTipi0');
-      await main.fill('[id="kriter[numaralistesi]"]', '0532 100 00 01\n905321000002\n5321000001');
-      await main.click('.numaraekleacik');
-      await main.waitForSelector('.numaratoplamsay', { state: 'visible' });
-      await main.fill('#mesaj', 'Toplantı yarın\nsaat 10:00');
-      await main.selectOption('#iysTipi', '0');
+      await fillTypedListMessage(main, {
+        numbers: '0532 100 00 01\n905321000002\n5321000001',
+        text: 'Toplantı yarın\nsaat 10:00',
+        iys: '0',
+      });
       await main.click('.wizard-next');
       await main.waitForSelector('.preview-step:not([hidden])');
       await main.click('.wizard-finish');

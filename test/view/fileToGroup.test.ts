@@ -23,13 +23,26 @@ writeFileSync(CSV, ROWS.map((r) => r.join(';')).join('\n'));
 
 const dialogTitle = () => p.page.textContent('.swal2-title').catch(() => '');
 
-it('saves the cleaned rows with the chosen columns and goes on from the failed batch on a retry', async () => {
+/** Opens the screen for a subscriber with one group, as the menu entry does. */
+async function openScreen(): Promise<void> {
   await p.setState('SUBSCRIBER', '1040817');
   await p.setState('MYGROUPLIST', { '1040817': [{ groupid: '11', groupname: 'Müşteriler' }] });
   await p.page.evaluate(() =>
     (window as unknown as { __page: { goPage(k: string): void } }).__page.goPage('fileToGroup'),
   );
   await p.page.waitForSelector('.file-to-group-screen .file-drop');
+}
+
+/** Chooses the file through the drop area's file dialog; gives what the screen asked to examine. */
+async function chooseFile(file: string) {
+  const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), p.page.click('.file-drop')]);
+  await chooser.setFiles(file);
+  await p.deliver('recipientFileChosen', file, statSync(file).size);
+  return p.waitSent('checkRecipientFile');
+}
+
+it('saves the cleaned rows with the chosen columns and goes on from the failed batch on a retry', async () => {
+  await openScreen();
   // The drop area has its frame here too, with its texts in the middle.
   expect(
     await p.page.$eval('.file-to-group-screen .file-drop', (el) => {
@@ -37,10 +50,7 @@ it('saves the cleaned rows with the chosen columns and goes on from the failed b
       return [style.borderTopStyle, style.textAlign];
     }),
   ).toEqual(['dashed', 'center']);
-  const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), p.page.click('.file-drop')]);
-  await chooser.setFiles(CSV);
-  await p.deliver('recipientFileChosen', CSV, statSync(CSV).size);
-  expect(await p.waitSent('checkRecipientFile')).toEqual([CSV]);
+  expect(await chooseFile(CSV)).toEqual([CSV]);
   await p.deliver('fileCheckResult', { separator: ';' });
   expect(await p.waitSent('parseTextFile')).toEqual([CSV, ';']);
   await p.deliver('filePreview', ROWS.slice(0, 10), ROWS[0], 25);
@@ -131,16 +141,8 @@ it('saves the cleaned rows with the chosen columns and goes on from the failed b
 });
 
 it('a new named group renamed after a failed batch: the note names the first group, and the new name starts over', async () => {
-  await p.setState('SUBSCRIBER', '1040817');
-  await p.setState('MYGROUPLIST', { '1040817': [{ groupid: '11', groupname: 'Müşteriler' }] });
-  await p.page.evaluate(() =>
-    (window as unknown as { __page: { goPage(k: string): void } }).__page.goPage('fileToGroup'),
-  );
-  await p.page.waitForSelector('.file-to-group-screen .file-drop');
-  const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), p.page.click('.file-drop')]);
-  await chooser.setFiles(CSV);
-  await p.deliver('recipientFileChosen', CSV, statSync(CSV).size);
-  await p.waitSent('checkRecipientFile');
+  await openScreen();
+  await chooseFile(CSV);
   await p.deliver('fileCheckResult', { separator: ';' });
   await p.waitSent('parseTextFile');
   await p.deliver('filePreview', ROWS.slice(0, 10), ROWS[0], 25);
@@ -190,18 +192,10 @@ it('a new named group renamed after a failed batch: the note names the first gro
 });
 
 it('the sheet dialog: two quick presses of "Dosyayı Yükle" parse once and leave nothing over the screen', async () => {
-  await p.setState('SUBSCRIBER', '1040817');
-  await p.setState('MYGROUPLIST', { '1040817': [{ groupid: '11', groupname: 'Müşteriler' }] });
-  await p.page.evaluate(() =>
-    (window as unknown as { __page: { goPage(k: string): void } }).__page.goPage('fileToGroup'),
-  );
-  await p.page.waitForSelector('.file-to-group-screen .file-drop');
+  await openScreen();
   const book = path.join(dir, 'kisiler.xlsx');
   writeFileSync(book, 'PK');
-  const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), p.page.click('.file-drop')]);
-  await chooser.setFiles(book);
-  await p.deliver('recipientFileChosen', book, statSync(book).size);
-  await p.waitSent('checkRecipientFile');
+  await chooseFile(book);
   await p.deliver('fileCheckResult', { sheets: ['Kişiler', 'Eski'] });
   await p.page.waitForSelector('#groupSheetDialog.show');
   await p.page.selectOption('#groupSheetSelect', 'Eski');
@@ -220,16 +214,8 @@ it('the sheet dialog: two quick presses of "Dosyayı Yükle" parse once and leav
 });
 
 it('answers that come after the user left the screen act on nothing', async () => {
-  await p.setState('SUBSCRIBER', '1040817');
-  await p.setState('MYGROUPLIST', { '1040817': [{ groupid: '11', groupname: 'Müşteriler' }] });
-  await p.page.evaluate(() =>
-    (window as unknown as { __page: { goPage(k: string): void } }).__page.goPage('fileToGroup'),
-  );
-  await p.page.waitForSelector('.file-to-group-screen .file-drop');
-  const [chooser] = await Promise.all([p.page.waitForEvent('filechooser'), p.page.click('.file-drop')]);
-  await chooser.setFiles(CSV);
-  await p.deliver('recipientFileChosen', CSV, statSync(CSV).size);
-  await p.waitSent('checkRecipientFile');
+  await openScreen();
+  await chooseFile(CSV);
 
   // A new message is offered meanwhile and the user goes to see it; the incoming screen waits for its
   // list under the please-wait dialog, while the file screen is still in view.
